@@ -1,0 +1,92 @@
+/** The signed-in user: login records, permission menu, per-user settings, parks. */
+import { FIXTURE_USER } from '../core/sessions'
+import { fail, ok, type Area } from '../core/types'
+
+export interface FixtureUser {
+  username: string
+  /** the password as typed; the login issue checks its digest and ciphertext */
+  password: string
+  record: Record<string, unknown>
+}
+
+export const DEMO_PASSWORD = 'Demo@1234'
+
+function userRecord(username: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    username,
+    phone: '13800138000',
+    account_identity: [1, 2],
+    MANUAL_REGISTRATION: '0',
+    intercom: { number: '8001', host: '127.0.0.1', port: '5060', is_open: 1, passwd: '' },
+    consent_agree: 1,
+    ...extra,
+  }
+}
+
+export const users: FixtureUser[] = [{ username: FIXTURE_USER, password: DEMO_PASSWORD, record: userRecord(FIXTURE_USER) }]
+
+export function findUser(username: string | null): FixtureUser | undefined {
+  return users.find((u) => u.username === username)
+}
+
+const permissionMenu = () => [
+  {
+    id: 1,
+    power_name: '记录查询',
+    url: '',
+    son: [
+      { id: 11, power_name: '停车记录', url: '/pages/parkRecord/parkRecordIndex', type: 1, sub_name: '' },
+      { id: 12, power_name: '停车支付记录', url: '/pages/payRecord/payRecordIndex', type: 1, sub_name: '' },
+      { id: 13, power_name: '欠费追缴记录', url: '/pages/recoverPaymentRecord/recoverPaymentRecordIndex', type: 1, sub_name: '' },
+    ],
+  },
+  {
+    id: 2,
+    power_name: '统计报表',
+    url: '',
+    son: [
+      { id: 21, power_name: '收入统计', url: '/pages/statistics/statisticsIndex', type: 1, sub_name: '' },
+      { id: 22, power_name: '停放统计', url: '/pages/parkStatistics/parkStatisticsIndex', type: 1, sub_name: '' },
+      { id: 23, power_name: '巡检报告', url: '/pages/inspection/inspectionIndex', type: 1, sub_name: '新功能' },
+    ],
+  },
+  { id: 3, power_name: '车场管理', url: '' },
+]
+
+export const parks = () => [
+  { park_code: 1024, park_name: '星河湾停车场', main_version: '4.0.6.1', nest: 0, type: 1 },
+  { park_code: '2048', park_name: '滨江花园停车场', main_version: '4.0.10.0', nest: 1, type: 1 },
+  { park_code: 4096, park_name: '科技园地下车库', main_version: '3.9.0.0', nest: 0, type: 2 },
+]
+
+let configs = new Map<string, string>()
+
+export const userArea: Area = {
+  name: 'user',
+  reset() {
+    configs = new Map()
+  },
+  routes: [
+    { method: 'GET', path: '/user/permissions', handler: () => ok(permissionMenu()) },
+    { method: 'GET', path: '/user/parks', handler: () => ok({ park_info: parks() }) },
+    {
+      method: 'GET',
+      path: '/user/config',
+      handler: ({ params, username }) => {
+        const key = Number(params.config_key)
+        if (!Number.isInteger(key)) return fail(1001, '参数错误')
+        return ok({ config_key: key, config_value: configs.get(`${username}:${key}`) ?? '' })
+      },
+    },
+    {
+      method: 'POST',
+      path: '/user/config',
+      handler: ({ params, username }) => {
+        const key = Number(params.config_key)
+        if (!Number.isInteger(key) || typeof params.config_value !== 'string') return fail(1001, '参数错误')
+        configs.set(`${username}:${key}`, params.config_value)
+        return ok(null, '设置成功')
+      },
+    },
+  ],
+}

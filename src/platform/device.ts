@@ -1,0 +1,49 @@
+import { APP_NAME, APP_VERSION_CODE, APP_VERSION_NAME, settings } from '@/config/settings'
+
+export interface AppBaseInfo {
+  appName: string
+  appVersion: string
+  appVersionCode: number
+}
+
+export interface SystemInfo {
+  /** platform name as the build reports it ("app" on the phone) */
+  uniPlatform: string
+  osName: string
+  osVersion: string
+  deviceModel: string
+  deviceId: string
+}
+
+export function getAppBaseInfo(): AppBaseInfo {
+  return { appName: APP_NAME, appVersion: APP_VERSION_NAME, appVersionCode: APP_VERSION_CODE }
+}
+
+let deviceId = ''
+function randomId(): string {
+  const bytes = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+export function getSystemInfo(): SystemInfo {
+  const ua = globalThis.navigator?.userAgent ?? ''
+  const android = /Android\s([\d.]+)/.exec(ua)
+  const ios = /OS (\d+[_\d]*) like Mac OS X/.exec(ua)
+  if (!deviceId) deviceId = randomId()
+  return {
+    uniPlatform: settings.platform,
+    osName: android ? 'android' : ios ? 'ios' : 'web',
+    osVersion: android ? android[1] : ios ? ios[1].replace(/_/g, '.') : '',
+    deviceModel: '',
+    deviceId,
+  }
+}
+
+/** Leaves the app. A web page cannot close itself, so nothing further happens there. */
+export function exitApp(): void {}
+
+/** Restarts the app from its entry page. */
+export function restartApp(): void {
+  globalThis.location?.assign(globalThis.location.pathname)
+}

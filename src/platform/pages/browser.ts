@@ -1,0 +1,47 @@
+/**
+ * Binds the page framework to a browser window: the address bar follows the page
+ * on top (hash addresses), the browser's back acts as the phone's back key, and the
+ * window's visibility shows and hides the page on top.
+ */
+import { watch } from 'vue'
+import type { PageFramework } from './framework'
+import { APP_TITLE, routePath } from './routes'
+
+const MARK = 'brelvo'
+
+export function currentHashUrl(): string {
+  const hash = globalThis.location?.hash ?? ''
+  return hash.startsWith('#/') ? hash.slice(1) : ''
+}
+
+/**
+ * Installs the bindings. Returns the address the window was opened at when it is
+ * another page than the entry page (a reload), which the caller reopens.
+ */
+export function bindBrowser(fw: PageFramework, entryPath: string): string | null {
+  const initial = currentHashUrl()
+  const reopen = initial && routePath(initial) !== entryPath ? initial : null
+  const hashOf = (url: string) => `#${url}`
+
+  // one entry behind the page on top catches the browser's back
+  history.replaceState({ [MARK]: 'base' }, '', hashOf(reopen ?? '/' + entryPath))
+  history.pushState({ [MARK]: 'top' }, '', hashOf(reopen ?? '/' + entryPath))
+
+  watch(
+    () => fw.top.value,
+    (page) => {
+      if (!page) return
+      history.replaceState({ [MARK]: 'top' }, '', hashOf(page.fullPath))
+      document.title = page.route.title || APP_TITLE
+    },
+  )
+
+  globalThis.addEventListener('popstate', () => {
+    fw.pressBack()
+    const page = fw.top.value
+    history.pushState({ [MARK]: 'top' }, '', hashOf(page ? page.fullPath : '/' + entryPath))
+  })
+
+  document.addEventListener('visibilitychange', () => fw.setAppVisible(document.visibilityState === 'visible'))
+  return reopen
+}

@@ -1,0 +1,394 @@
+/**
+ * The page framework: a stack of live pages with their life cycle, the five kinds
+ * of navigation with their hooks, and the tab pages that stay alive while another
+ * tab shows. It knows nothing of the DOM: a host renders `framework.pages` and
+ * reports each page as ready once it has mounted (see PageHost.vue).
+ */
+import { computed, markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { createChannel, type OpenerChannel } from './channel'
+import { resolveTarget, type PageQuery } from './query'
+import { findRoute, type RouteEntry } from './routes'
+
+export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+export interface NavRequest {
+  kind: NavKind
+  /** the target as the caller gave it */
+  url: string
+}
+
+export interface NavFailure {
+  kind: NavKind
+  url: string
+  errMsg: string
+}
+
+export interface NavInterceptor {
+  /** Runs before the navigation; returning false refuses it. */
+  invoke?(request: NavRequest): boolean | void
+  /** Runs when the navigation fails. */
+  fail?(failure: NavFailure): void
+}
+
+export interface NavOptions {
+  /** Called when a hook refused the navigation (which then settles neither way). */
+  onRefused?: () => void
+}
+
+export interface NavSuccess {
+  eventChannel: OpenerChannel
+}
+
+export type PageModule = { default: Component } | Component
+export type PageLoader = () => Promise<PageModule>
+
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'backPress' | 'pullDownRefresh' | 'reachBottom'
+
+type HookFn = (arg?: unknown) => unknown
+
+export interface PageInstance {
+  readonly id: number
+  readonly route: RouteEntry
+  /** "/" + route path */
+  readonly path: string
+  readonly query: PageQuery
+  /** the address as shown in the address bar: path and query text */
+  readonly fullPath: string
+  readonly component: Component
+  readonly channel: OpenerChannel
+  /** true while the pull-down refresh spinner shows */
+  refreshing: boolean
+  /** life-cycle state kept for the framework */
+  shown: boolean
+  loaded: boolean
+  unloaded: boolean
+}
+
+interface Internal {
+  hooks: Map<HookName, HookFn[]>
+  ready: Promise<void>
+  markReady: () => void
+}
+
+export interface FrameworkOptions {
+  /** route path → loader of the page's component; a missing path is an unknown page */
+  loaders: Record<string, PageLoader>
+  /** Called when a page's code cannot be loaded at all. */
+  onPageLoadError?: (error: unknown, url: string) => void
+  /** Called when a back press on a quit page leaves the app. */
+  onExit?: () => void
+  /** Marks pages ready at once (for hosts that render synchronously, and tests). */
+  autoReady?: boolean
+}
+
+export class NavigationError extends Error {
+  constructor(readonly failure: NavFailure) {
+    super(failure.errMsg)
+  }
+}
+
+const NEVER = <T>() => new Promise<T>(() => {})
+
+export function createPageFramework(options: FrameworkOptions) {
+  let nextId = 1
+  const stack = shallowReactive<PageInstance[]>([])
+  /** tab pages alive, by route path */
+  const tabs = shallowReactive(new Map<string, PageInstance>())
+  const internals = new WeakMap<PageInstance, Internal>()
+  const interceptors: NavInterceptor[] = []
+  let appVisible = true
+
+  const top = computed<PageInstance | undefined>(() => stack[stack.length - 1])
+  /** every live page, in a stable order: alive tabs, then the non-tab pages of the stack */
+  const pages = computed<PageInstance[]>(() => {
+    const list: PageInstance[] = [...tabs.values()]
+    for (const p of stack) if (p.route.tab === undefined) list.push(p)
+    return list
+  })
+  /** the pages that can be seen: the top, and the page below an overlay */
+  const visible = computed<PageInstance[]>(() => {
+    const t = top.value
+    if (!t) return []
+    if (t.route.overlay && stack.length > 1) return [stack[stack.length - 2], t]
+    return [t]
+  })
+
+  function hooksOf(page: PageInstance, name: HookName): HookFn[] {
+    return internals.get(page)?.hooks.get(name) ?? []
+  }
+
+  function run(page: PageInstance, name: HookName, arg?: unknown): unknown[] {
+    const results: unknown[] = []
+    for (const fn of [...hooksOf(page, name)]) {
+      try {
+        results.push(fn(arg))
+      } catch (error) {
+        console.error(`[page] ${name} hook of ${page.path} failed`, error)
+      }
+    }
+    return results
+  }
+
+  function show(page: PageInstance | undefined) {
+    if (!page || page.shown || !page.loaded || page.unloaded || !appVisible) return
+    page.shown = true
+    run(page, 'show')
+  }
+
+  function hide(page: PageInstance | undefined) {
+    if (!page || !page.shown) return
+    page.shown = false
+    run(page, 'hide')
+  }
+
+  function unload(page: PageInstance) {
+    if (page.unloaded) return
+    hide(page)
+    page.unloaded = true
+    if (page.loaded) run(page, 'unload')
+    internals.get(page)?.hooks.clear()
+    if (page.route.tab !== undefined && tabs.get(page.route.path) === page) tabs.delete(page.route.path)
+  }
+
+  function create(route: RouteEntry, query: PageQuery, search: string, component: Component): PageInstance {
+    let markReady!: () => void
+    const ready = new Promise<void>((resolve) => (markReady = resolve))
+    const page = reactive({
+      id: nextId++,
+      route: markRaw({ ...route }),
+      path: '/' + route.path,
+      query: markRaw({ ...query }),
+      fullPath: '/' + route.path + (search ? '?' + search : ''),
+      component: markRaw(component),
+      channel: markRaw(createChannel()),
+      refreshing: false,
+      shown: false,
+      loaded: false,
+      unloaded: false,
+    }) as PageInstance
+    internals.set(page, { hooks: new Map(), ready, markReady })
+    if (options.autoReady) markReady()
+    return page
+  }
+
+  /** Waits for the page to mount, then runs its load hooks once and shows it if on top. */
+  async function start(page: PageInstance) {
+    await internals.get(page)!.ready
+    if (page.unloaded || page.loaded) return
+    page.loaded = true
+    run(page, 'load', { ...page.query })
+    if (visible.value.includes(page) && page === top.value) show(page)
+  }
+
+  async function loadComponent(path: string, url: string, kind: NavKind): Promise<Component> {
+    const loader = options.loaders[path]
+    if (!loader) throw fail(kind, url, `${kind}:fail page "${url}" is not found`)
+    try {
+      const mod = await loader()
+      return (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
+    } catch (error) {
+      options.onPageLoadError?.(error, url)
+      throw new NavigationError({ kind, url, errMsg: `${kind}:fail page "${url}" could not be loaded` })
+    }
+  }
+
+  function fail(kind: NavKind, url: string, errMsg: string): NavigationError {
+    const failure: NavFailure = { kind, url, errMsg }
+    for (const i of [...interceptors]) {
+      try {
+        i.fail?.(failure)
+      } catch (error) {
+        console.error('[page] navigation fail hook failed', error)
+      }
+    }
+    return new NavigationError(failure)
+  }
+
+  /** Runs the before-hooks; false when one of them refused the navigation. */
+  function admit(kind: NavKind, url: string): boolean {
+    for (const i of [...interceptors]) {
+      if (i.invoke && i.invoke({ kind, url }) === false) return false
+    }
+    return true
+  }
+
+  function resolve(url: string) {
+    const target = resolveTarget(url, top.value?.route.path)
+    return { ...target, route: findRoute(target.path) }
+  }
+
+  async function navigateTo(url: string, opts: NavOptions = {}): Promise<NavSuccess> {
+    if (!admit('navigateTo', url)) {
+      opts.onRefused?.()
+      return NEVER()
+    }
+    const { path, query, search, route } = resolve(url)
+    if (!route) throw fail('navigateTo', url, `navigateTo:fail page "${url}" is not found`)
+    if (route.tab !== undefined) throw fail('navigateTo', url, `navigateTo:fail can not navigateTo a tabbar page`)
+    const component = await loadComponent(path, url, 'navigateTo')
+    const page = create(route, query, search, component)
+    for (const p of visible.value) hide(p)
+    stack.push(page)
+    await start(page)
+    return { eventChannel: page.channel }
+  }
+
+  async function redirectTo(url: string, opts: NavOptions = {}): Promise<NavSuccess> {
+    if (!admit('redirectTo', url)) {
+      opts.onRefused?.()
+      return NEVER()
+    }
+    const { path, query, search, route } = resolve(url)
+    if (!route) throw fail('redirectTo', url, `redirectTo:fail page "${url}" is not found`)
+    if (route.tab !== undefined) throw fail('redirectTo', url, `redirectTo:fail can not redirectTo a tabbar page`)
+    const component = await loadComponent(path, url, 'redirectTo')
+    const page = create(route, query, search, component)
+    const old = stack.pop()
+    if (old) unload(old)
+    stack.push(page)
+    await start(page)
+    return { eventChannel: page.channel }
+  }
+
+  async function reLaunch(url: string, opts: NavOptions = {}): Promise<NavSuccess> {
+    if (!admit('reLaunch', url)) {
+      opts.onRefused?.()
+      return NEVER()
+    }
+    return open(url, 'reLaunch')
+  }
+
+  /** Closes every page and opens one (the first opening of the entry page goes here too). */
+  async function open(url: string, kind: NavKind): Promise<NavSuccess> {
+    const { path, query, search, route } = resolve(url)
+    if (!route) throw fail(kind, url, `${kind}:fail page "${url}" is not found`)
+    const component = await loadComponent(path, url, kind)
+    const page = create(route, query, search, component)
+    closeAll()
+    stack.push(page)
+    if (route.tab !== undefined) tabs.set(route.path, page)
+    await start(page)
+    return { eventChannel: page.channel }
+  }
+
+  function closeAll() {
+    while (stack.length) unload(stack.pop()!)
+    for (const t of [...tabs.values()]) unload(t)
+    tabs.clear()
+  }
+
+  async function switchTab(url: string, opts: NavOptions = {}): Promise<NavSuccess> {
+    if (!admit('switchTab', url)) {
+      opts.onRefused?.()
+      return NEVER()
+    }
+    const { path, route } = resolve(url)
+    if (!route || route.tab === undefined) throw fail('switchTab', url, `switchTab:fail page "${url}" is not found`)
+    let page = tabs.get(route.path)
+    if (!page) {
+      const component = await loadComponent(path, url, 'switchTab')
+      page = create(route, {}, '', component)
+    }
+    // close the pages above the tabs, then swap the tab at the bottom
+    while (stack.length && stack[stack.length - 1].route.tab === undefined) unload(stack.pop()!)
+    const current = stack.pop()
+    if (current && current !== page) hide(current)
+    stack.push(page)
+    if (!tabs.has(route.path)) tabs.set(route.path, page)
+    if (page.loaded) show(page)
+    else await start(page)
+    return { eventChannel: page.channel }
+  }
+
+  async function navigateBack(delta = 1): Promise<void> {
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+    if (count <= 0) return
+    for (let i = 0; i < count; i++) unload(stack.pop()!)
+    for (const p of visible.value) if (p === top.value) show(p)
+  }
+
+  /** The phone's back key (or the browser's back, or a title bar's arrow). */
+  function pressBack(): 'kept' | 'back' | 'exit' | 'none' {
+    const page = top.value
+    if (!page) return 'none'
+    if (run(page, 'backPress', { from: 'backbutton' }).some((r) => r === true)) return 'kept'
+    if (page.route.quit) {
+      options.onExit?.()
+      return 'exit'
+    }
+    if (stack.length > 1) {
+      void navigateBack(1)
+      return 'back'
+    }
+    return 'none'
+  }
+
+  function setAppVisible(flag: boolean) {
+    if (flag === appVisible) return
+    if (!flag) {
+      for (const p of visible.value) hide(p)
+      appVisible = false
+    } else {
+      appVisible = true
+      show(top.value)
+    }
+  }
+
+  function addHook(page: PageInstance, name: HookName, fn: HookFn): () => void {
+    const internal = internals.get(page)
+    if (!internal || page.unloaded) return () => {}
+    const list = internal.hooks.get(name) ?? []
+    list.push(fn)
+    internal.hooks.set(name, list)
+    return () => {
+      const i = list.indexOf(fn)
+      if (i >= 0) list.splice(i, 1)
+    }
+  }
+
+  function markReady(page: PageInstance) {
+    internals.get(page)?.markReady()
+  }
+
+  return {
+    stack: stack as readonly PageInstance[],
+    pages,
+    visible,
+    top,
+    navigateTo,
+    redirectTo,
+    reLaunch,
+    switchTab,
+    navigateBack,
+    /** Opens the entry page on start; the hooks do not see this first opening. */
+    launch: (url: string) => open(url, 'reLaunch'),
+    pressBack,
+    setAppVisible,
+    addInterceptor(interceptor: NavInterceptor): () => void {
+      interceptors.push(interceptor)
+      return () => {
+        const i = interceptors.indexOf(interceptor)
+        if (i >= 0) interceptors.splice(i, 1)
+      }
+    },
+    addHook,
+    markReady,
+    /** Fires a page's hook from its host (pull-down refresh, reach bottom). */
+    fire(page: PageInstance, name: 'pullDownRefresh' | 'reachBottom') {
+      run(page, name)
+    },
+    startPullDownRefresh() {
+      const page = top.value
+      if (page?.route.refresh) {
+        page.refreshing = true
+        run(page, 'pullDownRefresh')
+      }
+    },
+    stopPullDownRefresh() {
+      const page = top.value
+      if (page) page.refreshing = false
+    },
+  }
+}
+
+export type PageFramework = ReturnType<typeof createPageFramework>

@@ -1,0 +1,37 @@
+/**
+ * The app's one page framework and its navigation calls. Pages navigate through
+ * these functions (or `navigateOnce`), never through the browser's history.
+ */
+import { reactive } from 'vue'
+import { exitApp } from '../device'
+import { createPageFramework, type NavOptions } from './framework'
+import { buildLoaders } from './registry'
+import { routes } from './routes'
+
+const modules = import.meta.glob(['../../pages/**/*.vue', '../../components/sipPhone.vue'])
+
+/** Shown by the app when a page's code cannot be loaded at all. */
+export const nativeErrorState = reactive({ visible: false })
+
+export const framework = createPageFramework({
+  loaders: buildLoaders(routes, modules, '../../'),
+  onExit: exitApp,
+  onPageLoadError(error, url) {
+    console.error('[page] could not load', url, error)
+    nativeErrorState.visible = true
+  },
+})
+
+export const navigateTo = (url: string, opts?: NavOptions) => framework.navigateTo(url, opts)
+export const redirectTo = (url: string, opts?: NavOptions) => framework.redirectTo(url, opts)
+export const reLaunch = (url: string, opts?: NavOptions) => framework.reLaunch(url, opts)
+export const switchTab = (url: string, opts?: NavOptions) => framework.switchTab(url, opts)
+export const navigateBack = (delta = 1) => framework.navigateBack(delta)
+export const stopPullDownRefresh = () => framework.stopPullDownRefresh()
+export const startPullDownRefresh = () => framework.startPullDownRefresh()
+
+export * from './lifecycle'
+export { measureBox, type ElementBox } from './measure'
+export { routes, findRoute, routePath, entryRoute, tabBar, type RouteEntry } from './routes'
+export { withQuery, buildQuery, parseQuery } from './query'
+export type { PageInstance, NavFailure, NavRequest, NavSuccess, PageFramework } from './framework'

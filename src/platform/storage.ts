@@ -1,0 +1,68 @@
+/**
+ * Synchronous key-value storage of the phone. Keys are used exactly as given;
+ * values are stored as JSON. The web build keeps them in localStorage.
+ */
+export interface KeyValueStorage {
+  getStorageSync<T = unknown>(key: string): T | ''
+  setStorageSync(key: string, value: unknown): void
+  removeStorageSync(key: string): void
+  storageKeys(): string[]
+}
+
+function backend(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null
+  } catch {
+    return null
+  }
+}
+
+/** Reads a stored value; a missing key (or unreadable text) gives '' as on the phone. */
+export function getStorageSync<T = unknown>(key: string): T | '' {
+  const raw = backend()?.getItem(key)
+  if (raw == null) return ''
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return ''
+  }
+}
+
+export function setStorageSync(key: string, value: unknown): void {
+  backend()?.setItem(key, JSON.stringify(value === undefined ? null : value))
+}
+
+export function removeStorageSync(key: string): void {
+  backend()?.removeItem(key)
+}
+
+export function storageKeys(): string[] {
+  const store = backend()
+  if (!store) return []
+  const keys: string[] = []
+  for (let i = 0; i < store.length; i++) {
+    const k = store.key(i)
+    if (k != null) keys.push(k)
+  }
+  return keys
+}
+
+export const storage: KeyValueStorage = { getStorageSync, setStorageSync, removeStorageSync, storageKeys }
+
+/**
+ * Adapter for persisted stores: they hand over JSON text, which is kept as the
+ * parsed value so that every key holds the same kind of content.
+ */
+export const storeStorage = {
+  getItem(key: string): string | null {
+    const value = getStorageSync(key)
+    return value === '' ? null : JSON.stringify(value)
+  },
+  setItem(key: string, text: string): void {
+    try {
+      setStorageSync(key, JSON.parse(text))
+    } catch {
+      /* a store state that does not serialise is not written */
+    }
+  },
+}
