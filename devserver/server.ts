@@ -77,7 +77,6 @@ function mountRoute(app: FastifyInstance, route: RouteDef) {
     method: route.method,
     url: API_BASE + route.path,
     handler: async (req, reply) => {
-      const path = route.path
       const query = (req.query ?? {}) as Record<string, unknown>
       const body = (req.body ?? {}) as Record<string, unknown>
       record({
