@@ -143,7 +143,8 @@ export function createPageFramework(options: FrameworkOptions) {
 
   function unload(page: PageInstance) {
     if (page.unloaded) return
-    hide(page)
+    // a closing page gets its unload only, not a hide first
+    page.shown = false
     page.unloaded = true
     if (page.loaded) run(page, 'unload')
     internals.get(page)?.hooks.clear()
@@ -304,7 +305,7 @@ export function createPageFramework(options: FrameworkOptions) {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
     if (count <= 0) return
     for (let i = 0; i < count; i++) unload(stack.pop()!)
-    for (const p of visible.value) if (p === top.value) show(p)
+    show(top.value)
   }
 
   /** The phone's back key (or the browser's back, or a title bar's arrow). */

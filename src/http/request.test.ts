@@ -1,0 +1,178 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { HttpRequest, HttpResponse } from '@/platform/http'
+
+const http = vi.hoisted(() => ({ reply: null as null | ((req: HttpRequest) => Promise<HttpResponse>), sent: [] as HttpRequest[] }))
+vi.mock('@/platform/http', async (orig) => ({
+  ...(await orig<typeof import('@/platform/http')>()),
+  httpRequest: (req: HttpRequest) => {
+    http.sent.push(structuredClone(req))
+    return http.reply!(req)
+  },
+}))
+const ui = vi.hoisted(() => ({ events: [] as string[] }))
+vi.mock('@/platform/ui', () => ({
+  hideLoading: () => ui.events.push('hideLoading'),
+  showToast: (o: { title: string; icon: string; duration: number }) => ui.events.push(`toast:${o.title}:${o.icon}:${o.duration}`),
+}))
+const nav = vi.hoisted(() => ({ relaunched: [] as string[] }))
+vi.mock('@/platform/pages', () => ({
+  reLaunch: (url: string) => {
+    nav.relaunched.push(url)
+    return Promise.resolve({})
+  },
+}))
+
+import { apiClient, sendRequest, upgradeClient } from './request'
+import { useUserStore } from '@/stores/user'
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+const signIn = () => useUserStore().saveProfile({ token: 'tok-1', username: 'demo' })
+const replyWith = (statusCode: number, data: unknown) => {
+  http.reply = async () => ({ statusCode, data })
+}
+
+/** Settles the call within a few turns, or says it is still pending (abandoned). */
+async function outcome<T>(p: Promise<T>): Promise<{ kind: 'ok'; value: T } | { kind: 'fail'; error: unknown } | { kind: 'pending' }> {
+  let result: { kind: 'ok'; value: T } | { kind: 'fail'; error: unknown } | { kind: 'pending' } = { kind: 'pending' }
+  p.then(
+    (value) => (result = { kind: 'ok', value }),
+    (error) => (result = { kind: 'fail', error }),
+  )
+  await flush()
+  await flush()
+  return result
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  localStorage.clear()
+  http.sent = []
+  http.reply = null
+  ui.events = []
+  nav.relaunched = []
+})
+
+describe('token and headers', () => {
+  it('before any login sends neither token field nor Authorization, but the app version', async () => {
+    replyWith(200, { code: 0 })
+    await apiClient.get('/x', { a: 1 })
+    const req = http.sent[0]
+    expect(req.data).toEqual({ a: 1 })
+    expect(req.headers.Authorization).toBeUndefined()
+    expect(req.headers['Zeq-App-Version']).toBe('1.2.38')
+    expect(req.headers).toMatchObject({
+      'X-Requested-With': 'XMLHttpRequest',
+      Accept: 'application/json',
+      'Content-Type': 'application/json;charset=utf-8',
+    })
+  })
+
+  it.each(['get', 'post', 'put', 'delete'] as const)('a signed-in %s carries the token field and the bearer header under the main base', async (method) => {
+    signIn()
+    replyWith(200, { code: 0 })
+    const record = { park_code: 5 }
+    await apiClient[method]('/park', record)
+    const req = http.sent[0]
+    expect(req.url).toBe('/base/park')
+    expect(req.method).toBe(method.toUpperCase())
+    expect(req.data).toEqual({ park_code: 5, token: 'tok-1' })
+    expect(req.headers.Authorization).toBe('Bearer tok-1')
+    expect(record).toEqual({ park_code: 5 })
+  })
+
+  it('an upgrade query carries the bearer header but no token field', async () => {
+    signIn()
+    replyWith(200, { status: 1 })
+    await upgradeClient.get('/app_manager/app/lastInfo', { production_id: 'p' })
+    const req = http.sent[0]
+    expect(req.data).toEqual({ production_id: 'p' })
+    expect(req.headers.Authorization).toBe('Bearer tok-1')
+  })
+
+  it('reads the token of the login record at the moment of the call, not the stored "TOKEN"', async () => {
+    localStorage.setItem('TOKEN', JSON.stringify('stale'))
+    replyWith(200, { code: 0 })
+    await apiClient.get('/x')
+    expect(http.sent[0].headers.Authorization).toBeUndefined()
+    signIn()
+    await apiClient.get('/x')
+    expect(http.sent[1].headers.Authorization).toBe('Bearer tok-1')
+  })
+
+  it('passes its own time-out and 10000 ms by default', async () => {
+    replyWith(200, { code: 0 })
+    await apiClient.post('/a', {})
+    await apiClient.post('/b', {}, true, 30000)
+    expect(http.sent.map((r) => r.timeout)).toEqual([10000, 30000])
+  })
+})
+
+describe('reply handling', () => {
+  type Row = {
+    name: string
+    status: number
+    body: unknown
+    hide: boolean
+    caller: 'ok' | 'fail' | 'pending'
+    hidden: boolean
+    sessionEnd: boolean
+    toast: boolean
+  }
+  const rows: Row[] = [
+    { name: 'HTTP 200 code 0', status: 200, body: { code: 0, data: 1 }, hide: true, caller: 'ok', hidden: true, sessionEnd: false, toast: false },
+    { name: 'HTTP 200 code 0, loading kept by the caller', status: 200, body: { code: 0 }, hide: false, caller: 'ok', hidden: false, sessionEnd: false, toast: false },
+    { name: 'HTTP 200 failure code', status: 200, body: { code: 1001, message: '失败' }, hide: true, caller: 'ok', hidden: true, sessionEnd: false, toast: false },
+    { name: 'HTTP 200 code 401', status: 200, body: { code: 401, message: 'x' }, hide: false, caller: 'ok', hidden: true, sessionEnd: true, toast: true },
+    { name: 'HTTP 200 code 403', status: 200, body: { code: 403 }, hide: true, caller: 'ok', hidden: true, sessionEnd: true, toast: false },
+    { name: 'HTTP 401 with body code 401', status: 401, body: { code: 401 }, hide: true, caller: 'pending', hidden: true, sessionEnd: true, toast: true },
+    { name: 'HTTP 401 with another body code', status: 401, body: { code: 5 }, hide: true, caller: 'pending', hidden: true, sessionEnd: true, toast: false },
+    { name: 'HTTP 403', status: 403, body: '', hide: false, caller: 'pending', hidden: true, sessionEnd: true, toast: false },
+    { name: 'HTTP 500 with body code 403', status: 500, body: { code: 403 }, hide: true, caller: 'pending', hidden: true, sessionEnd: true, toast: false },
+    { name: 'HTTP 502, loading kept by the caller', status: 502, body: '<html>', hide: false, caller: 'fail', hidden: true, sessionEnd: false, toast: false },
+    { name: 'HTTP 500', status: 500, body: { code: 500 }, hide: true, caller: 'fail', hidden: true, sessionEnd: false, toast: false },
+  ]
+
+  it.each(rows)('$name', async (row) => {
+    signIn()
+    replyWith(row.status, row.body)
+    const res = await outcome(sendRequest('/base/x', 'GET', {}, row.hide))
+    expect(res.kind).toBe(row.caller)
+    if (res.kind === 'ok') expect(res.value).toEqual(row.body)
+    if (res.kind === 'fail') expect(res.error).toEqual({ statusCode: row.status, data: row.body })
+    expect(ui.events.includes('hideLoading')).toBe(row.hidden)
+    expect(nav.relaunched).toEqual(row.sessionEnd ? ['/pages/userlogin/login'] : [])
+    expect(useUserStore().userInfo === null).toBe(row.sessionEnd)
+    const toasts = ui.events.filter((e) => e.startsWith('toast:'))
+    expect(toasts).toEqual(row.toast ? ['toast:已在其他设备登录，请重新登录:none:2000'] : [])
+  })
+
+  it('a failed connection hides the loading indicator whatever the caller asked, and rejects', async () => {
+    http.reply = () => Promise.reject({ errMsg: 'request:fail timeout' })
+    const res = await outcome(sendRequest('/base/x', 'GET', {}, false))
+    expect(res).toEqual({ kind: 'fail', error: { errMsg: 'request:fail timeout' } })
+    expect(ui.events).toEqual(['hideLoading'])
+  })
+
+  it('the caller of a 200 code-401 reply finds the user store already empty', async () => {
+    signIn()
+    replyWith(200, { code: 401 })
+    const seen = await apiClient.get('/x').then(() => useUserStore().token)
+    expect(seen).toBeNull()
+  })
+
+  it('the session end keeps only "usedUser" in storage', async () => {
+    signIn()
+    localStorage.setItem('usedUser', JSON.stringify(['demo']))
+    localStorage.setItem('userParkList', JSON.stringify([{ park_code: 1 }]))
+    localStorage.setItem('ActivePark', JSON.stringify({ park_code: 1 }))
+    replyWith(403, {})
+    await outcome(apiClient.get('/x'))
+    await flush()
+    const keys = Object.keys(localStorage).filter((k) => k !== 'user')
+    expect(keys).toEqual(['usedUser'])
+    // the user store's key holds at most its empty state
+    const user = localStorage.getItem('user')
+    if (user) expect(JSON.parse(user)).toEqual({ userInfo: null, userMenuList: null })
+  })
+})

@@ -1,0 +1,264 @@
+import { describe, expect, it, beforeEach } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPageFramework, type PageFramework } from './framework'
+import PageHost from './PageHost.vue'
+import { onBackPress, onHide, onLoad, onShow, onUnload, useOpenerChannel, usePageTimers } from './lifecycle'
+
+let log: string[] = []
+
+/** A page that logs its life cycle as "<name>:<event>" and keeps a counter as its state. */
+function loggingPage(name: string, opts: { keepOnBack?: boolean } = {}) {
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      if (opts.keepOnBack) onBackPress(() => true)
+      return () => h('button', { class: `page-${name.replace(/\W/g, '')}`, onClick: () => count.value++ }, `${name}:${count.value}`)
+    },
+  })
+}
+
+const pagesOf = {
+  'pages/userlogin/login': loggingPage('login'),
+  'pages/workbenches/workbenches': loggingPage('work'),
+  'pages/dcenter/dcenter': loggingPage('dcenter'),
+  'pages/ucenter/ucenter': loggingPage('ucenter'),
+  'pages/parkRecord/parkRecordIndex': loggingPage('records'),
+  'pages/parkRecord/parkRecordDetails': loggingPage('details'),
+  'pages/errorPage/errorPage': loggingPage('error'),
+  'pages/ucenter/myWork/handleVpl': loggingPage('handleVpl', { keepOnBack: true }),
+}
+
+function setup() {
+  let exits = 0
+  const fw = createPageFramework({
+    loaders: Object.fromEntries(Object.entries(pagesOf).map(([p, c]) => [p, () => Promise.resolve({ default: c })])),
+    onExit: () => exits++,
+  })
+  const Host = defineComponent({
+    setup: () => () =>
+      fw.pages.value.map((page) => h(PageHost, { key: page.id, page, framework: fw, visible: fw.visible.value.includes(page) })),
+  })
+  const wrapper = mount(Host, { global: { stubs: { 'van-icon': true, 'van-pull-refresh': true } } })
+  return { fw, wrapper, exits: () => exits }
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await nextTick()
+    await Promise.resolve()
+  }
+}
+
+function visibleTexts(wrapper: ReturnType<typeof mount>) {
+  return wrapper.findAll('.page-host').filter((w) => (w.element as HTMLElement).style.display !== 'none').map((w) => w.text())
+}
+
+let fw: PageFramework
+let wrapper: ReturnType<typeof mount>
+let exits: () => number
+beforeEach(async () => {
+  log = []
+  ;({ fw, wrapper, exits } = setup())
+  await fw.launch('/pages/userlogin/login')
+  await settle()
+})
+
+describe('life cycle across navigations', () => {
+  it('open hides the covered page, then loads and shows the new one with its query', async () => {
+    await fw.navigateTo('/pages/parkRecord/parkRecordIndex?park_code=5&name=%E6%98%9F')
+    expect(log).toEqual(['login:load', 'login:show', 'login:hide', 'records:load{"park_code":"5","name":"星"}', 'records:show'])
+  })
+
+  it('back unloads the top page and shows the one below, which kept its state', async () => {
+    await wrapper.find('.page-login').trigger('click')
+    await wrapper.find('.page-login').trigger('click')
+    await fw.navigateTo('/pages/parkRecord/parkRecordIndex')
+    log = []
+    await fw.navigateBack()
+    await settle()
+    expect(log).toEqual(['records:unload', 'login:show'])
+    expect(visibleTexts(wrapper)).toEqual(['login:2'])
+  })
+
+  it('one route may stand in the stack twice, each with its own state', async () => {
+    await fw.navigateTo('/pages/parkRecord/parkRecordDetails?id=1')
+    await fw.navigateTo('/pages/parkRecord/parkRecordDetails?id=2')
+    expect(fw.stack.map((p) => p.fullPath)).toEqual([
+      '/pages/userlogin/login',
+      '/pages/parkRecord/parkRecordDetails?id=1',
+      '/pages/parkRecord/parkRecordDetails?id=2',
+    ])
+    await fw.navigateBack()
+    expect(fw.top.value?.query).toEqual({ id: '1' })
+  })
+
+  it('redirect unloads the top page and opens the new one in its place', async () => {
+    await fw.navigateTo('/pages/parkRecord/parkRecordIndex')
+    log = []
+    await fw.redirectTo('/pages/parkRecord/parkRecordDetails')
+    expect(log).toEqual(['records:unload', 'details:load', 'details:show'])
+    expect(fw.stack.map((p) => p.route.path)).toEqual(['pages/userlogin/login', 'pages/parkRecord/parkRecordDetails'])
+  })
+
+  it('relaunch closes every page, tab pages included, and opens one', async () => {
+    await fw.switchTab('/pages/workbenches/workbenches')
+    await fw.navigateTo('/pages/parkRecord/parkRecordIndex')
+    log = []
+    await fw.reLaunch('/pages/userlogin/login')
+    expect(log).toEqual(['records:unload', 'work:unload', 'login:load', 'login:show'])
+    expect(fw.pages.value.map((p) => p.route.path)).toEqual(['pages/userlogin/login'])
+  })
+
+  it('switch tab closes the pages above the tabs; tab pages stay alive with their state', async () => {
+    await fw.switchTab('/pages/workbenches/workbenches')
+    await settle()
+    await wrapper.find('.page-work').trigger('click')
+    await fw.navigateTo('/pages/parkRecord/parkRecordIndex')
+    await fw.switchTab('/pages/ucenter/ucenter')
+    log = []
+    await fw.switchTab('/pages/workbenches/workbenches')
+    await settle()
+    expect(log).toEqual(['ucenter:hide', 'work:show'])
+    expect(visibleTexts(wrapper)).toEqual(['work:1'])
+    expect(fw.pages.value.map((p) => p.route.path).sort()).toEqual(['pages/ucenter/ucenter', 'pages/workbenches/workbenches'])
+  })
+
+  it('the first switch to a tab closes the non-tab pages and loads it', async () => {
+    await fw.navigateTo('/pages/parkRecord/parkRecordIndex')
+    log = []
+    await fw.switchTab('/pages/dcenter/dcenter')
+    expect(log).toEqual(['records:unload', 'login:unload', 'dcenter:load', 'dcenter:show'])
+  })
+
+  it('the app going to the back hides the top page and coming back shows it', async () => {
+    log = []
+    fw.setAppVisible(false)
+    fw.setAppVisible(true)
+    expect(log).toEqual(['login:hide', 'login:show'])
+  })
+})
+
+describe('navigation failures', () => {
+  it.each([
+    ['open of a tab page', () => fw.navigateTo('/pages/workbenches/workbenches')],
+    ['open of an unknown route', () => fw.navigateTo('/pages/nowhere/page')],
+    ['open of a route whose page is not written', () => fw.navigateTo('/pages/parkRecord/manualOutcar')],
+    ['redirect to a tab page', () => fw.redirectTo('/pages/ucenter/ucenter')],
+    ['switch to a page that is not a tab', () => fw.switchTab('/pages/parkRecord/parkRecordIndex')],
+    ['relaunch of an unknown route', () => fw.reLaunch('/pages/nowhere/page')],
+  ])('%s fails, runs the failure hooks and changes nothing', async (_name, go) => {
+    const failures: string[] = []
+    fw.addInterceptor({ fail: (f) => failures.push(f.kind) })
+    const before = fw.stack.map((p) => p.id)
+    await expect(go()).rejects.toMatchObject({ failure: { errMsg: expect.stringContaining('fail') } })
+    expect(failures).toHaveLength(1)
+    expect(fw.stack.map((p) => p.id)).toEqual(before)
+  })
+
+  it('a refused navigation settles neither way and tells whoever asked to hear it', async () => {
+    fw.addInterceptor({ invoke: ({ url }) => !url.includes('parkRecord') })
+    let refused = 0
+    let settled = false
+    fw.navigateTo('/pages/parkRecord/parkRecordIndex', { onRefused: () => refused++ }).then(
+      () => (settled = true),
+      () => (settled = true),
+    )
+    await settle()
+    expect(refused).toBe(1)
+    expect(settled).toBe(false)
+    expect(fw.stack).toHaveLength(1)
+  })
+
+  it('a relative target resolves against the current page’s folder', async () => {
+    await fw.navigateTo('/pages/parkRecord/parkRecordIndex')
+    await fw.navigateTo('parkRecordDetails?id=3')
+    expect(fw.top.value?.fullPath).toBe('/pages/parkRecord/parkRecordDetails?id=3')
+  })
+})
+
+describe('back press', () => {
+  it('leaves the app on a quit page and the page stays', async () => {
+    expect(fw.pressBack()).toBe('exit')
+    expect(exits()).toBe(1)
+    expect(fw.stack).toHaveLength(1)
+  })
+
+  it('goes back on other pages, unless the page keeps itself', async () => {
+    await fw.navigateTo('/pages/parkRecord/parkRecordIndex')
+    expect(fw.pressBack()).toBe('back')
+    await settle()
+    expect(fw.top.value?.route.path).toBe('pages/userlogin/login')
+    await fw.navigateTo('/pages/ucenter/myWork/handleVpl')
+    expect(fw.pressBack()).toBe('kept')
+    expect(fw.top.value?.route.path).toBe('pages/ucenter/myWork/handleVpl')
+  })
+})
+
+describe('opener channel', () => {
+  it('delivers a record sent before the opened page listens, once it listens', async () => {
+    const { eventChannel } = await fw.navigateTo('/pages/parkRecord/parkRecordIndex')
+    eventChannel.emit('parkParams', { park_code: 7 })
+    eventChannel.emit('parkParams', { park_code: 8 })
+    const got: unknown[] = []
+    eventChannel.on('parkParams', (r) => got.push(r))
+    eventChannel.emit('parkParams', { park_code: 9 })
+    expect(got).toEqual([{ park_code: 7 }, { park_code: 8 }, { park_code: 9 }])
+  })
+
+  it('reaches the opened page through useOpenerChannel', async () => {
+    const received: unknown[] = []
+    const Receiver = defineComponent({
+      setup() {
+        useOpenerChannel()?.on('rec', (r) => received.push(r))
+        return () => h('div', 'receiver')
+      },
+    })
+    const fw2 = createPageFramework({ loaders: { 'pages/userlogin/login': async () => ({ default: Receiver }) } })
+    const Host = defineComponent({
+      setup: () => () => fw2.pages.value.map((page) => h(PageHost, { key: page.id, page, framework: fw2, visible: true })),
+    })
+    mount(Host, { global: { stubs: { 'van-icon': true } } })
+    const { eventChannel } = await fw2.launch('/pages/userlogin/login')
+    eventChannel.emit('rec', { a: 1 })
+    expect(received).toEqual([{ a: 1 }])
+  })
+})
+
+describe('page timers', () => {
+  it('stop when the page hides, and keepOnHide timers only when it unloads', async () => {
+    let ticks = 0
+    let kept = 0
+    const TimerPage = defineComponent({
+      setup() {
+        usePageTimers().setInterval(() => ticks++, 10)
+        usePageTimers({ keepOnHide: true }).setInterval(() => kept++, 10)
+        return () => h('div', 'timers')
+      },
+    })
+    const fw3 = createPageFramework({
+      loaders: {
+        'pages/parkRecord/parkRecordIndex': async () => ({ default: TimerPage }),
+        'pages/parkRecord/parkRecordDetails': async () => ({ default: loggingPage('d') }),
+      },
+    })
+    const Host = defineComponent({
+      setup: () => () => fw3.pages.value.map((page) => h(PageHost, { key: page.id, page, framework: fw3, visible: fw3.visible.value.includes(page) })),
+    })
+    mount(Host, { global: { stubs: { 'van-icon': true } } })
+    await fw3.launch('/pages/parkRecord/parkRecordIndex')
+    await fw3.navigateTo('/pages/parkRecord/parkRecordDetails')
+    const [t0, k0] = [ticks, kept]
+    await new Promise((r) => setTimeout(r, 60))
+    expect(ticks).toBe(t0)
+    expect(kept).toBeGreaterThan(k0)
+    await fw3.reLaunch('/pages/parkRecord/parkRecordDetails')
+    const k1 = kept
+    await new Promise((r) => setTimeout(r, 40))
+    expect(kept).toBe(k1)
+  })
+})

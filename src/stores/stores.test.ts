@@ -1,0 +1,201 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
+import { createApp, nextTick } from 'vue'
+
+const api = vi.hoisted(() => ({ login: vi.fn(), permissions: vi.fn() }))
+vi.mock('@/api/user', () => ({ loginRequest: api.login, getUserPermissions: api.permissions }))
+vi.mock('@/platform/pages', () => ({ reLaunch: vi.fn(() => Promise.resolve({})) }))
+
+import { useUserStore } from './user'
+import { useParkInfoStore } from './parkInfo'
+import { useQskStore } from './qskStore'
+import { clearSessionStorage, resetSession } from './session'
+import { manualRegistrationFlag, pickFrequentFunctions, sameParkCode } from '@/utils/session'
+
+const stored = (key: string) => {
+  const raw = localStorage.getItem(key)
+  return raw == null ? undefined : JSON.parse(raw)
+}
+const freshPinia = () => {
+  const pinia = createPinia()
+  pinia.use(piniaPluginPersistedstate)
+  // plugins apply once the store instance is installed in an app
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  freshPinia()
+  api.login.mockReset()
+  api.permissions.mockReset()
+})
+
+describe('login and the remembered user names', () => {
+  const okLogin = (username: string) => api.login.mockResolvedValueOnce({ code: 0, message: '', data: { token: `t-${username}`, username } })
+
+  it('remembers each name once, in the order of first login', async () => {
+    const user = useUserStore()
+    okLogin('a')
+    await user.loginAction({ username: 'a' })
+    expect(stored('usedUser')).toEqual(['a'])
+    okLogin('b')
+    await user.loginAction({ username: 'b' })
+    okLogin('a')
+    await user.loginAction({ username: 'a' })
+    expect(stored('usedUser')).toEqual(['a', 'b'])
+  })
+
+  it('stores the record and "TOKEN" before the login page sees the completion', async () => {
+    const user = useUserStore()
+    okLogin('a')
+    const record = await user.loginAction({ username: 'a' })
+    expect(record.token).toBe('t-a')
+    expect(user.token).toBe('t-a')
+    expect(stored('TOKEN')).toBe('t-a')
+  })
+
+  it('a refused login after a successful one leaves no record and no token, and fails with the reply', async () => {
+    const user = useUserStore()
+    okLogin('a')
+    await user.loginAction({ username: 'a' })
+    const reply = { code: 20013, message: '账号已锁定', data: null }
+    api.login.mockResolvedValueOnce(reply)
+    await expect(user.loginAction({ username: 'a' })).rejects.toBe(reply)
+    expect(user.userInfo).toBeNull()
+    expect(stored('TOKEN')).toBe('')
+    expect(stored('usedUser')).toEqual(['a'])
+  })
+
+  it('a failed connection fails with the client’s failure and changes nothing', async () => {
+    const user = useUserStore()
+    okLogin('a')
+    await user.loginAction({ username: 'a' })
+    api.login.mockRejectedValueOnce({ errMsg: 'request:fail' })
+    await expect(user.loginAction({ username: 'a' })).rejects.toEqual({ errMsg: 'request:fail' })
+    expect(user.token).toBe('t-a')
+  })
+
+  it('the persisted user store comes back in the next run', async () => {
+    okLogin('a')
+    await useUserStore().loginAction({ username: 'a' })
+    await nextTick()
+    freshPinia()
+    expect(useUserStore().token).toBe('t-a')
+  })
+})
+
+describe('permission menu', () => {
+  it('gives every function its icon by name, "defineIcon.png" for unknown names; groups without son stay so', async () => {
+    api.permissions.mockResolvedValueOnce({
+      code: 0,
+      data: [
+        { id: 1, power_name: 'g', son: [{ id: 2, power_name: '充电桩管理', url: '/a' }, { id: 3, power_name: '新名字', url: '/b' }] },
+        { id: 4, power_name: 'empty' },
+      ],
+    })
+    const user = useUserStore()
+    await user.getUserMenuList()
+    expect(user.userMenuList![0].son!.map((i) => i.icon)).toEqual(['chongdianzhuangguanli.png', 'defineIcon.png'])
+    expect('son' in user.userMenuList![1]).toBe(false)
+  })
+
+  it.each([
+    ['a failure code', () => api.permissions.mockResolvedValueOnce({ code: 1001, data: [] })],
+    ['a failed connection', () => api.permissions.mockRejectedValueOnce({ errMsg: 'request:fail' })],
+  ])('%s leaves the previous menu in place', async (_n, arrange) => {
+    const user = useUserStore()
+    user.userMenuList = [{ id: 9, power_name: 'kept' }]
+    arrange()
+    await user.getUserMenuList()
+    expect(user.userMenuList).toEqual([{ id: 9, power_name: 'kept' }])
+  })
+})
+
+describe('parks', () => {
+  it('setParksInfo keeps the list and writes a deep copy to "userParkList"', () => {
+    const parks = { park_info: [{ park_code: '1024', park_name: 'A', extra: { x: 1 } }] }
+    const store = useParkInfoStore()
+    store.setParksInfo(parks)
+    expect(store.parkList).toEqual(parks.park_info)
+    parks.park_info[0].extra.x = 2
+    expect(stored('userParkList')).toEqual([{ park_code: '1024', park_name: 'A', extra: { x: 1 } }])
+  })
+
+  it.each([
+    ['1024', 1024, true],
+    [1024, '1024', true],
+    ['01024', 1024, true],
+    [1024, 2048, false],
+    ['', 0, false],
+    [null, null, false],
+  ])('park codes %j and %j name one park: %s', (a, b, same) => {
+    expect(sameParkCode(a, b)).toBe(same)
+  })
+})
+
+describe('session end', () => {
+  it('clearSessionStorage removes every key but "usedUser"', () => {
+    for (const k of ['TOKEN', 'userParkList', 'ActivePark', 'updateVersion', 'qskStore', 'sipStore', 'toplateAmend', 'SEARCH_INFO', 'usedUser'])
+      localStorage.setItem(k, '1')
+    clearSessionStorage()
+    expect(Object.keys(localStorage)).toEqual(['usedUser'])
+  })
+
+  it('leaves nothing of the previous user in the stores, but keeps the phone’s network flag', async () => {
+    const user = useUserStore()
+    user.saveProfile({ token: 't', username: 'a' })
+    user.userMenuList = [{ id: 1, power_name: 'x' }]
+    useParkInfoStore().setParksInfo({ park_info: [{ park_code: 1, park_name: 'A' }] })
+    const qsk = useQskStore()
+    qsk.CHANNEL_LIST = [{ gate_id: 1, arm_code: 1, type: 1 }]
+    qsk.SET_BLACK_LIST([{ is_black: true, arm_code: 1, plate: '粤A12345', type: 1 }])
+    qsk.SET_NETWORK_STATUS(true)
+    localStorage.setItem('usedUser', JSON.stringify(['a']))
+    resetSession()
+    await nextTick()
+    expect(user.userInfo).toBeNull()
+    expect(user.userMenuList).toBeNull()
+    expect(useParkInfoStore().parkList).toEqual([])
+    expect(qsk.CHANNEL_LIST).toEqual([])
+    expect(qsk.BLACK_LIST).toEqual([])
+    expect(qsk.NETWORK_STATUS).toBe(true)
+    expect(stored('TOKEN')).toBeUndefined()
+    expect(stored('userParkList')).toBeUndefined()
+    expect(stored('usedUser')).toEqual(['a'])
+  })
+})
+
+describe('per-user settings', () => {
+  const menu = [
+    { id: 1, power_name: 'g1', son: [
+      { id: 11, power_name: 'a', url: '/a' },
+      { id: 12, power_name: 'b', url: '/b' },
+    ] },
+    { id: 2, power_name: 'g2', son: [
+      { id: 21, power_name: 'c', url: '/c' },
+      { id: 22, power_name: 'd', url: '/d' },
+      { id: 23, power_name: 'e', url: '/e' },
+    ] },
+    { id: 3, power_name: 'no son' },
+  ]
+  it.each([
+    ['five urls give the functions of the first four, in the stored order', '/e,/a,/d,/c,/b', ['e', 'a', 'd', 'c']],
+    ['a url no longer in the menu is passed over', '/x,/b', ['b']],
+    ['an empty value gives none', '', []],
+    ['a missing value gives none', null, []],
+  ])('%s', (_n, value, names) => {
+    expect(pickFrequentFunctions(value, menu).map((i) => i.power_name)).toEqual(names)
+  })
+
+  it.each([
+    ['1', '1'],
+    ['0', '0'],
+    ['', '0'],
+    [null, '0'],
+    [undefined, '0'],
+  ])('key 9 value %j is MANUAL_REGISTRATION %j', (value, flag) => {
+    expect(manualRegistrationFlag(value)).toBe(flag)
+  })
+})
