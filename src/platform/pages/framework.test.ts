@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPageFramework, type PageFramework } from './framework'
 import PageHost from './PageHost.vue'
-import { onBackPress, onHide, onLoad, onShow, onUnload, useOpenerChannel, usePageTimers } from './lifecycle'
+import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, useOpenerChannel, usePageTimers } from './lifecycle'
 
 let log: string[] = []
 
@@ -260,5 +260,61 @@ describe('page timers', () => {
     const k1 = kept
     await new Promise((r) => setTimeout(r, 40))
     expect(kept).toBe(k1)
+  })
+})
+
+describe('pull-down refresh and reach bottom', () => {
+  function hostWith(path: string, events: string[]) {
+    const P = defineComponent({
+      setup() {
+        onPullDownRefresh(() => events.push('refresh'))
+        onReachBottom(() => events.push('bottom'))
+        return () => h('div', { style: 'height: 2000px' }, 'long')
+      },
+    })
+    const fw4 = createPageFramework({ loaders: { [path]: async () => ({ default: P }) } })
+    const Host = defineComponent({
+      setup: () => () => fw4.pages.value.map((page) => h(PageHost, { key: page.id, page, framework: fw4, visible: true })),
+    })
+    const w = mount(Host, { global: { stubs: { 'van-icon': true } } })
+    return { fw4, w }
+  }
+
+  it('refreshes only on routes that turn it on, and the spinner stops when asked', async () => {
+    const events: string[] = []
+    const { fw4 } = hostWith('pages/inspection/inspectionIndex', events)
+    await fw4.launch('/pages/inspection/inspectionIndex')
+    fw4.startPullDownRefresh()
+    expect(events).toEqual(['refresh'])
+    expect(fw4.top.value?.refreshing).toBe(true)
+    fw4.stopPullDownRefresh()
+    expect(fw4.top.value?.refreshing).toBe(false)
+
+    const other: string[] = []
+    const { fw4: fw5 } = hostWith('pages/parkRecord/parkRecordIndex', other)
+    await fw5.launch('/pages/parkRecord/parkRecordIndex')
+    fw5.startPullDownRefresh()
+    expect(other).toEqual([])
+  })
+
+  it('reach bottom fires once each time the end of the content comes into reach', async () => {
+    const events: string[] = []
+    const { fw4, w } = hostWith('pages/parkRecord/parkRecordIndex', events)
+    await fw4.launch('/pages/parkRecord/parkRecordIndex')
+    await settle()
+    const body = w.find('.page-host__body').element as HTMLElement
+    Object.defineProperty(body, 'clientHeight', { value: 800, configurable: true })
+    Object.defineProperty(body, 'scrollHeight', { value: 2000, configurable: true })
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top
+      await w.find('.page-host__body').trigger('scroll')
+    }
+    await scrollTo(600)
+    await scrollTo(1180)
+    await scrollTo(1200)
+    expect(events).toEqual(['bottom'])
+    await scrollTo(100)
+    await scrollTo(1200)
+    expect(events).toEqual(['bottom', 'bottom'])
   })
 })
