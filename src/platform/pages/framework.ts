@@ -218,88 +218,78 @@ export function createPageFramework(options: FrameworkOptions) {
     return { ...target, route: findRoute(target.path) }
   }
 
-  async function navigateTo(url: string, opts: NavOptions = {}): Promise<NavSuccess> {
-    if (!admit('navigateTo', url)) {
+  /** Runs a navigation behind the before-hooks; a refused one settles neither way. */
+  function guarded(kind: NavKind, url: string, opts: NavOptions, go: () => Promise<NavSuccess>): Promise<NavSuccess> {
+    if (!admit(kind, url)) {
       opts.onRefused?.()
       return NEVER()
     }
-    const { path, query, search, route } = resolve(url)
-    if (!route) throw fail('navigateTo', url, `navigateTo:fail page "${url}" is not found`)
-    if (route.tab !== undefined) throw fail('navigateTo', url, `navigateTo:fail can not navigateTo a tabbar page`)
-    const component = await loadComponent(path, url, 'navigateTo')
-    const page = create(route, query, search, component)
-    for (const p of visible.value) hide(p)
-    stack.push(page)
-    await start(page)
-    return { eventChannel: page.channel }
+    return go()
   }
 
-  async function redirectTo(url: string, opts: NavOptions = {}): Promise<NavSuccess> {
-    if (!admit('redirectTo', url)) {
-      opts.onRefused?.()
-      return NEVER()
-    }
-    const { path, query, search, route } = resolve(url)
-    if (!route) throw fail('redirectTo', url, `redirectTo:fail page "${url}" is not found`)
-    if (route.tab !== undefined) throw fail('redirectTo', url, `redirectTo:fail can not redirectTo a tabbar page`)
-    const component = await loadComponent(path, url, 'redirectTo')
-    const page = create(route, query, search, component)
-    const old = stack.pop()
-    if (old) unload(old)
-    stack.push(page)
-    await start(page)
-    return { eventChannel: page.channel }
-  }
-
-  async function reLaunch(url: string, opts: NavOptions = {}): Promise<NavSuccess> {
-    if (!admit('reLaunch', url)) {
-      opts.onRefused?.()
-      return NEVER()
-    }
-    return open(url, 'reLaunch')
-  }
-
-  /** Closes every page and opens one (the first opening of the entry page goes here too). */
-  async function open(url: string, kind: NavKind): Promise<NavSuccess> {
+  /** The target's route and page code; fails for unknown routes and the wrong kind of page. */
+  async function prepare(kind: NavKind, url: string, tabRule: 'forbid' | 'require' | 'any') {
     const { path, query, search, route } = resolve(url)
     if (!route) throw fail(kind, url, `${kind}:fail page "${url}" is not found`)
+    const isTab = route.tab !== undefined
+    if (tabRule === 'forbid' && isTab) throw fail(kind, url, `${kind}:fail can not ${kind} a tabbar page`)
+    if (tabRule === 'require' && !isTab) throw fail(kind, url, `${kind}:fail page "${url}" is not a tabbar page`)
+    return { path, query, search, route }
+  }
+
+  async function openPage(kind: NavKind, url: string, place: (page: PageInstance) => void): Promise<NavSuccess> {
+    const { path, query, search, route } = await prepare(kind, url, kind === 'reLaunch' ? 'any' : 'forbid')
     const component = await loadComponent(path, url, kind)
     const page = create(route, query, search, component)
-    closeAll()
-    stack.push(page)
-    if (route.tab !== undefined) tabs.set(route.path, page)
+    place(page)
     await start(page)
     return { eventChannel: page.channel }
   }
 
-  function closeAll() {
-    while (stack.length) unload(stack.pop()!)
-    for (const t of [...tabs.values()]) unload(t)
-    tabs.clear()
-  }
+  const navigateTo = (url: string, opts: NavOptions = {}) =>
+    guarded('navigateTo', url, opts, () =>
+      openPage('navigateTo', url, (page) => {
+        for (const p of visible.value) hide(p)
+        stack.push(page)
+      }),
+    )
 
-  async function switchTab(url: string, opts: NavOptions = {}): Promise<NavSuccess> {
-    if (!admit('switchTab', url)) {
-      opts.onRefused?.()
-      return NEVER()
-    }
-    const { path, route } = resolve(url)
-    if (!route || route.tab === undefined) throw fail('switchTab', url, `switchTab:fail page "${url}" is not found`)
-    let page = tabs.get(route.path)
-    if (!page) {
-      const component = await loadComponent(path, url, 'switchTab')
-      page = create(route, {}, '', component)
-    }
-    // close the pages above the tabs, then swap the tab at the bottom
-    while (stack.length && stack[stack.length - 1].route.tab === undefined) unload(stack.pop()!)
-    const current = stack.pop()
-    if (current && current !== page) hide(current)
-    stack.push(page)
-    if (!tabs.has(route.path)) tabs.set(route.path, page)
-    if (page.loaded) show(page)
-    else await start(page)
-    return { eventChannel: page.channel }
-  }
+  const redirectTo = (url: string, opts: NavOptions = {}) =>
+    guarded('redirectTo', url, opts, () =>
+      openPage('redirectTo', url, (page) => {
+        const old = stack.pop()
+        if (old) unload(old)
+        stack.push(page)
+      }),
+    )
+
+  /** Closes every page and opens one (the first opening of the entry page goes here too). */
+  const open = (url: string) =>
+    openPage('reLaunch', url, (page) => {
+      while (stack.length) unload(stack.pop()!)
+      for (const t of [...tabs.values()]) unload(t)
+      tabs.clear()
+      stack.push(page)
+      if (page.route.tab !== undefined) tabs.set(page.route.path, page)
+    })
+
+  const reLaunch = (url: string, opts: NavOptions = {}) => guarded('reLaunch', url, opts, () => open(url))
+
+  const switchTab = (url: string, opts: NavOptions = {}) =>
+    guarded('switchTab', url, opts, async () => {
+      const { path, route } = await prepare('switchTab', url, 'require')
+      let page = tabs.get(route.path)
+      if (!page) page = create(route, {}, '', await loadComponent(path, url, 'switchTab'))
+      // close the pages above the tabs, then swap the tab at the bottom
+      while (stack.length && stack[stack.length - 1].route.tab === undefined) unload(stack.pop()!)
+      const current = stack.pop()
+      if (current && current !== page) hide(current)
+      stack.push(page)
+      if (!tabs.has(route.path)) tabs.set(route.path, page)
+      if (page.loaded) show(page)
+      else await start(page)
+      return { eventChannel: page.channel }
+    })
 
   async function navigateBack(delta = 1): Promise<void> {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
@@ -362,7 +352,7 @@ export function createPageFramework(options: FrameworkOptions) {
     switchTab,
     navigateBack,
     /** Opens the entry page on start; the hooks do not see this first opening. */
-    launch: (url: string) => open(url, 'reLaunch'),
+    launch: (url: string) => open(url),
     pressBack,
     setAppVisible,
     addInterceptor(interceptor: NavInterceptor): () => void {
