@@ -12,6 +12,8 @@ import { assetManifest } from './assets/manifest'
 import { addRule, FAIL_MODES, recorded, record, resetControl, takeRule, type FailMode } from './core/control'
 import { colourOf, makePng, makeWav } from './core/media'
 import { resetSessions, sessionUser } from './core/sessions'
+import { setCurrentLaneBroker, startLaneBroker, type LaneBroker } from './mqtt/broker'
+import { mountLaneControl } from './mqtt/control'
 import type { ApiContext, Area, RouteDef } from './core/types'
 
 export const API_BASE = '/base'
@@ -30,6 +32,9 @@ export interface StandInOptions {
 export interface StandIn {
   app: FastifyInstance
   url: string
+  /** the lane broker (MQTT over WebSocket) and its address */
+  broker: LaneBroker
+  mqttUrl: string
   reset(): void
   close(): Promise<void>
 }
@@ -147,17 +152,22 @@ function mountControl(app: FastifyInstance, reset: () => void) {
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const app = Fastify({ logger: options.logger ?? false })
+  const broker = await startLaneBroker({ host: options.host ?? '127.0.0.1' })
+  setCurrentLaneBroker(broker)
   const allAreas = [...areas, ...(options.extraAreas ?? [])]
   const reset = () => {
     resetSessions()
     resetControl()
+    broker.reset()
     for (const a of allAreas) a.reset?.()
   }
   reset()
 
   for (const area of allAreas) for (const route of area.routes) mountRoute(app, route)
+  for (const area of allAreas) area.mount?.(app)
   mountAssets(app)
   mountControl(app, reset)
+  mountLaneControl(app, broker)
   // an unknown endpoint answers like the platform's gateway
   app.all(`${API_BASE}/*`, async (_req, reply) => reply.code(404).send({ code: 404, message: '接口不存在' }))
 
@@ -170,5 +180,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port
   const shownHost = (options.host ?? '127.0.0.1') === '0.0.0.0' ? '127.0.0.1' : (options.host ?? '127.0.0.1')
-  return { app, url: `http://${shownHost}:${port}`, reset, close: () => app.close() }
+  const close = async () => {
+    await app.close()
+    await broker.close()
+  }
+  return { app, url: `http://${shownHost}:${port}`, broker, mqttUrl: broker.url(), reset, close }
 }

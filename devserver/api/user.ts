@@ -7,6 +7,12 @@ export interface FixtureUser {
   /** the password as typed; the login issue checks its digest and ciphertext */
   password: string
   record: Record<string, unknown>
+  /** the login asks for an SMS code (reply code 10400) */
+  secondFactor?: boolean
+  /** the login is refused with code 20013 and this message */
+  locked?: string
+  /** the bound phone is out of use: codes sent to it never arrive */
+  phoneDead?: boolean
 }
 
 export const DEMO_PASSWORD = 'Demo@1234'
@@ -23,7 +29,14 @@ function userRecord(username: string, extra: Record<string, unknown> = {}): Reco
   }
 }
 
-export const users: FixtureUser[] = [{ username: FIXTURE_USER, password: DEMO_PASSWORD, record: userRecord(FIXTURE_USER) }]
+export const users: FixtureUser[] = [
+  { username: FIXTURE_USER, password: DEMO_PASSWORD, record: userRecord(FIXTURE_USER) },
+  // the login fixtures: second factor, locked, not yet agreed, dead bound phone
+  { username: 'smsuser', password: DEMO_PASSWORD, record: userRecord('smsuser', { phone: '13911112222' }), secondFactor: true },
+  { username: 'locked', password: DEMO_PASSWORD, record: userRecord('locked'), locked: '账号已被锁定，请联系车场管理员解锁' },
+  { username: 'newuser', password: DEMO_PASSWORD, record: userRecord('newuser', { phone: '13622223333', consent_agree: 0 }) },
+  { username: 'deadphone', password: DEMO_PASSWORD, record: userRecord('deadphone', { phone: '13700001111' }), secondFactor: true, phoneDead: true },
+]
 
 export function findUser(username: string | null): FixtureUser | undefined {
   return users.find((u) => u.username === username)

@@ -30,6 +30,56 @@ const frame: Record<string, AssetEntry> = {
   ...Object.fromEntries(menuIcons.map((name) => [`menv_item/${name}`, { width: 96, height: 96 }])),
 }
 
+// the lane sounds: arrival, departure, alarm
+const laneSounds: Record<string, AssetEntry> = {
+  'audio/sound_in.wav': { tone: 880, seconds: 0.4 },
+  'audio/sound_out.wav': { tone: 660, seconds: 0.4 },
+  'audio/sound_alarm.wav': { tone: 1320, seconds: 0.6 },
+}
+
+// lane pictures, the lane video's play icon and the intercom ring tone
+const laneVideo: Record<string, AssetEntry> = {
+  'qsk/in_no_car_image.png': { width: 375, height: 200 },
+  'qsk/out_no_car_image.png': { width: 375, height: 200 },
+  'qsk/in_bg.png': { width: 60, height: 24 },
+  'qsk/out_bg.png': { width: 60, height: 24 },
+  'video_play.png': { width: 48, height: 48 },
+  'audio/laidian.mp3': { tone: 520, seconds: 1.5 },
+}
+
+// the code tables' icons and the shared widgets (tab bar, plate badges)
+const codeTableIcons = [
+  'tingche.png', 'neibuzhuijiao.png', 'cheweika.png', 'zidingyishouquan.png', 'chongdianfei.png', 'youhuiquan.png',
+  't_xianjin.png', 't_qianbao.png', 't_weixin.png', 't_zhifubao.png', 't_yinlian.png', 't_shuzi.png', 't_yinhang.png',
+  't_etc.png', 't_jifen.png', 't_youhuiquan.png', 't_qita.png',
+  'c_linshi.png', 'c_heimingdan.png', 'c_shouquan.png', 'c_yuezu.png', 'c_youhui.png', 'c_yuangong.png',
+  'c_mianfei.png', 'c_neibu.png', 'c_chuzhi.png', 'c_zhouqi.png', 'c_chushi.png',
+  'parkStatistics/xiaoche.png', 'parkStatistics/dache.png', 'parkStatistics/junjingche.png',
+]
+const payIcons = ['xianjin', 'velcoin', 'weixin', 'zhifubao', 'yinlian', 'shuzi', 'yinhang', 'etc', 'jifen', 'youhuiquan', 'qita']
+const plateBadges = ['lp_xiaoche.png', 'lp_dache.png', 'lp_xinnengyuan.png', 'lp_junjing.png', 'lp_wupai.png', 'lp_teshu.png']
+const tabIcons = ['shouye', 'brelvo', 'wode']
+
+const sharedWidgets: Record<string, AssetEntry> = {
+  ...Object.fromEntries(codeTableIcons.map((name) => [name, { width: 64, height: 64 }])),
+  ...Object.fromEntries(payIcons.map((name) => [`payment/${name}.png`, { width: 32, height: 32 }])),
+  ...Object.fromEntries(plateBadges.map((name) => [name, { width: 160, height: 48 }])),
+  ...Object.fromEntries(tabIcons.flatMap((name) => [`center/${name}.png`, `center/active/${name}.png`]).map((name) => [name, { width: 48, height: 48 }])),
+}
+
+// the login page's icons, the licence picture and the platform logo of the contact record
+const login: Record<string, AssetEntry> = {
+  ...Object.fromEntries(
+    ['phone_show_icon.png', 'change_icon.png', 'phone_code.png', 'user_icon.png', 'pwd_icon.png', 'phone_icon.png'].map((name) => [`login/${name}`, { width: 40, height: 40 }]),
+  ),
+  'business_licence.png': { width: 750, height: 1060 },
+  'about/platform_logo.png': { width: 160, height: 160 },
+}
+
 export const assetManifest: Record<string, AssetEntry> = {
   ...frame,
+  ...login,
+  ...sharedWidgets,
+  ...laneSounds,
+  ...laneVideo,
 }

@@ -1,4 +1,6 @@
 /** The contract between the stand-in's core and its areas (one module per area, like the app's api/). */
+import type { FastifyInstance } from 'fastify'
+
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 export interface ApiContext {
@@ -27,6 +29,8 @@ export interface Area {
   routes: RouteDef[]
   /** back to the fixtures (called at start and by the control interface) */
   reset?(): void
+  /** routes outside the API base (pages of the web host, test controls of the area) */
+  mount?(app: FastifyInstance): void
 }
 
 export const ok = (data: unknown = null, message = '操作成功') => ({ code: 0, message, data })

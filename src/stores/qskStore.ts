@@ -1,6 +1,18 @@
 /** The lanes of the current park, the lane shown in detail, the network state and the blacklist tips. */
 import { defineStore } from 'pinia'
-import { storeStorage } from '@/platform/storage'
+import { forgetMqttAccount } from '@/config/mqtt'
+import { mqttModule } from '@/platform/mqtt'
+import {
+  applyLaneEvent,
+  isRecord,
+  looseEqual,
+  type FleetMode,
+  type LaneEvent,
+  type LaneEventData,
+  type LaneEventSource,
+  type LaneLastRecord,
+} from '@/utils/laneEvents'
+import { coalescedPersist } from './coalescedPersist'
 import { joinSessionEnd } from './session'
 
 export interface LaneRecord {
@@ -12,8 +24,8 @@ export interface LaneRecord {
   intercom_in?: string
   intercom_out?: string
   is_video_open?: number | string
-  channelData?: Record<string, unknown>
-  fleet_mode?: Record<string, unknown>
+  channelData?: LaneEventData
+  fleet_mode?: FleetMode
   [field: string]: unknown
 }
 
@@ -24,6 +36,9 @@ export interface BlacklistTip {
   type: number | string
 }
 
+/** Written back at most once per turn of the event loop: the lane timers change it every second. */
+export const qskPersistence = coalescedPersist('qskStore')
+
 export const useQskStore = defineStore('qskStore', {
   state: () => ({
     CHANNEL_LIST: [] as LaneRecord[],
@@ -32,22 +47,36 @@ export const useQskStore = defineStore('qskStore', {
     BLACK_LIST: [] as BlacklistTip[],
   }),
   actions: {
+    /**
+     * Stores an event on every lane with its controller code and side: a stream
+     * message (source 2) or an entry of the last-record query with `data_type`
+     * added (source 1). The lane detail then follows its gate in the list again.
+     */
+    SET_QSKDATA(event: LaneEvent | LaneLastRecord, source: LaneEventSource) {
+      applyLaneEvent(this.CHANNEL_LIST, event, source)
+      const detail = this.CHANNEL_DETAIL as Partial<LaneRecord>
+      if (isRecord(detail) && detail.gate_id !== undefined && detail.gate_id !== null) this.SET_CHANNEL_DETAIL(detail.gate_id)
+    },
     /** true while the phone has no network */
     SET_NETWORK_STATUS(flag: boolean) {
       this.NETWORK_STATUS = flag
     },
+    /** The lane of the list with that gate (loose comparison), or empty. */
     SET_CHANNEL_DETAIL(gateId: number | string) {
-      this.CHANNEL_DETAIL = this.CHANNEL_LIST.find((lane) => String(lane.gate_id) === String(gateId)) ?? {}
+      this.CHANNEL_DETAIL = this.CHANNEL_LIST.find((lane) => looseEqual(lane.gate_id, gateId)) ?? {}
     },
     SET_BLACK_LIST(list: BlacklistTip[]) {
       this.BLACK_LIST = list
     },
   },
-  persist: { key: 'qskStore', storage: storeStorage },
+  persist: qskPersistence,
 })
 
-// the lanes belong to the user's park; the network flag is the phone's and stays
+// The lanes belong to the user's park and the stream to the user's account: both go.
+// The network flag is the phone's and stays.
 joinSessionEnd(() => {
+  mqttModule.disconnect()
+  forgetMqttAccount()
   const store = useQskStore()
   store.CHANNEL_LIST = []
   store.CHANNEL_DETAIL = {}

@@ -1,0 +1,96 @@
+/**
+ * The live lane stream: one MQTT connection for the run to the broker that the
+ * lane query of a park hands out, the park's lane topics subscribed, and every lane
+ * message sounded and stored on its lanes in `qskStore`. App-wide: once connected
+ * it keeps working whatever page is open; the session end closes it
+ * (see `stores/qskStore`).
+ */
+import { mqttOptions } from '@/config/mqtt'
+import { getImgAdress } from '@/pageProps'
+import { playBackgroundSound } from '@/platform/audio'
+import { mqttModule, type MqttMessage, type MqttStatus } from '@/platform/mqtt'
+import { useQskStore } from '@/stores/qskStore'
+import { laneSounds, laneTopicFilter, readLaneMessage, type LaneSound } from '@/utils/laneEvents'
+import { decipherMqttSettings, type MqttRecord } from '@/utils/mqttSettings'
+
+export type ParkCode = number | string
+
+const answersConnected = (answer: unknown): boolean =>
+  answer === true || (typeof answer === 'object' && answer !== null && (answer as { success?: unknown }).success === true)
+
+/**
+ * The entry point, after every lane query that returned lanes: subscribes the
+ * park's lanes when the module is connected, otherwise connects for that park.
+ */
+export function isConnected(park_code: ParkCode, mqtt: MqttRecord | null | undefined): void {
+  if (answersConnected(mqttModule.isConnected())) subscribeParkLanes(park_code)
+  else connectLaneMqtt(park_code, mqtt)
+}
+
+/**
+ * Deciphers the broker settings into `mqttOptions` and connects, with the status
+ * and message handling bound to this park and this record. Settings that do not
+ * decipher, or without a broker address, connect nothing.
+ */
+export function connectLaneMqtt(park_code: ParkCode, mqtt: MqttRecord | null | undefined): void {
+  const settings = decipherMqttSettings(mqtt)
+  if (!settings) {
+    console.warn('[mqtt] the lane query gave no usable broker settings')
+    return
+  }
+  if (!settings.mqtt_url) return
+  mqttOptions.serverURI = settings.mqtt_url
+  mqttOptions.connectOptions.userName = settings.mqtt_user
+  mqttOptions.connectOptions.passWord = settings.mqtt_pwd
+  mqttModule.connect(
+    mqttOptions,
+    (status) => onMqttStatus(status, park_code, mqtt),
+    (message) => onLaneMessage(message),
+  )
+}
+
+/** Subscribes "rozeradov/<park code>/#" with QoS 1. */
+export function subscribeParkLanes(park_code: ParkCode): void {
+  const topic = laneTopicFilter(park_code)
+  if (!topic) {
+    console.warn('[mqtt] no lane topic for this park code')
+    return
+  }
+  mqttModule.subscribe({ topic, qos: 1 }, (result) => {
+    console.log(`[mqtt] subscribe ${topic}: ${result?.success ? 'ok' : 'failed'}`)
+  })
+}
+
+/** The module's status, for the park and record of the connect call that registered it. */
+export function onMqttStatus(status: MqttStatus, park_code: ParkCode, mqtt: MqttRecord | null | undefined): void {
+  switch (status?.msg) {
+    case 'onSuccess':
+      subscribeParkLanes(park_code)
+      break
+    case 'connectionLost':
+      // reconnected already: subscribe again; otherwise connect again (the module keeps its one client)
+      if (answersConnected(mqttModule.isConnected())) subscribeParkLanes(park_code)
+      else connectLaneMqtt(park_code, mqtt)
+      break
+    default:
+      console.log('[mqtt] status', String(status?.msg))
+  }
+}
+
+/** One module message: a lane message sounds and lands on its lanes; anything else is ignored. */
+export function onLaneMessage(message: MqttMessage): void {
+  if (message?.msg !== 'messageArrived' || !message.data) return
+  const lane = readLaneMessage(String(message.data.topic ?? ''), String(message.data.payload ?? ''))
+  if (!lane) return
+  playLaneSound(lane.sound)
+  useQskStore().SET_QSKDATA(lane.event, 2)
+}
+
+/** Plays a lane sound from the asset folder on the app's one background player. */
+export function playLaneSound(sound: LaneSound): void {
+  playBackgroundSound(getImgAdress(laneSounds[sound] ?? laneSounds.alarm))
+}
+
+export function useMqtt() {
+  return { isConnected, connectLaneMqtt, subscribeParkLanes, onMqttStatus, onLaneMessage, playLaneSound }
+}

@@ -1,0 +1,298 @@
+import { EventEmitter } from 'node:events'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { MqttOptions } from '@/config/mqtt'
+import { createWebMqttModule, type MqttMessage, type MqttStatus } from './mqtt'
+
+/** A client of the fake mqtt.js: records what the module asks of it; the test plays the broker. */
+class FakeClient extends EventEmitter {
+  connected = false
+  log: string[] = []
+  pendingSubs: Array<{ topics: Record<string, { qos: number }>; cb: (e: Error | null, g?: Array<{ topic: string; qos: number }>) => void }> = []
+  constructor(public url: string, public options: Record<string, any>) {
+    super()
+  }
+  subscribe(topics: Record<string, { qos: number }>, cb: FakeClient['pendingSubs'][number]['cb']) {
+    this.log.push(`subscribe ${Object.keys(topics).join(',')}`)
+    this.pendingSubs.push({ topics, cb })
+  }
+  unsubscribe(topics: string[], cb: () => void) {
+    this.log.push(`unsubscribe ${topics.join(',')}`)
+    cb()
+  }
+  end(force: boolean) {
+    this.log.push(`end ${force ? 'forced' : 'graceful'}`)
+    this.connected = false
+  }
+  reconnect() {
+    this.log.push('reconnect')
+  }
+  // the broker's side
+  up() {
+    this.connected = true
+    this.emit('connect', {})
+  }
+  down() {
+    this.connected = false
+    this.emit('close')
+  }
+  grantAll(qos = 1) {
+    for (const { topics, cb } of this.pendingSubs.splice(0)) cb(null, Object.keys(topics).map((topic) => ({ topic, qos })))
+  }
+}
+
+const clients: FakeClient[] = []
+let loads = 0
+const library = () => {
+  loads++
+  return Promise.resolve({
+    connect: (url: string, options: Record<string, any>) => {
+      const c = new FakeClient(url, options)
+      clients.push(c)
+      return c as never
+    },
+  })
+}
+
+const options = (over: Partial<{ url: string; user: string; pass: string }> = {}): MqttOptions => ({
+  serverURI: over.url ?? 'ws://broker.test/mqtt',
+  clientId: 'qsk0123abcd',
+  hexStr: false,
+  connectOptions: {
+    userName: over.user ?? 'u',
+    passWord: over.pass ?? 'p',
+    cleanSession: false,
+    automaticReconnect: true,
+    connectionTimeout: 10,
+    keepAliveInterval: 10,
+    maxReconnectDelay: 10,
+    mqttVersion: 3,
+  },
+  will: { topic: 'topic', payload: 'payload', qos: 0, retained: true },
+})
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+let statuses: string[]
+let messages: MqttMessage[]
+const onStatus = (s: MqttStatus) => statuses.push(s.msg)
+const onMessage = (m: MqttMessage) => messages.push(m)
+
+beforeEach(() => {
+  clients.length = 0
+  loads = 0
+  statuses = []
+  messages = []
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('connecting', () => {
+  it('passes the options on as MQTT 3.1 with a kept session, the will, and its own reconnects', async () => {
+    const m = createWebMqttModule(library)
+    m.connect(options(), onStatus, onMessage)
+    await flush()
+    expect(clients).toHaveLength(1)
+    expect(clients[0].url).toBe('ws://broker.test/mqtt')
+    expect(clients[0].options).toMatchObject({
+      clientId: 'qsk0123abcd', username: 'u', password: 'p', clean: false, protocolId: 'MQIsdp', protocolVersion: 3,
+      connectTimeout: 10000, keepalive: 10, reconnectPeriod: 0, resubscribe: false,
+      will: { topic: 'topic', payload: 'payload', qos: 0, retain: true },
+    })
+  })
+
+  it('connect calls before the library has loaded, and while connecting, give one client', async () => {
+    const m = createWebMqttModule(library)
+    m.connect(options(), onStatus, onMessage)
+    m.connect(options(), onStatus, onMessage)
+    await flush()
+    m.connect(options(), onStatus, onMessage)
+    expect(clients).toHaveLength(1)
+    expect(clients[0].log).toEqual([])
+    expect(loads).toBe(1)
+  })
+
+  it('another account replaces the client: the old one is closed and says nothing more', async () => {
+    const m = createWebMqttModule(library)
+    m.connect(options(), onStatus, onMessage)
+    await flush()
+    clients[0].down() // refused
+    m.connect(options({ user: 'other' }), onStatus, onMessage)
+    await flush()
+    expect(clients).toHaveLength(2)
+    expect(clients[0].log).toContain('end forced')
+    clients[0].emit('message', 'rozeradov/1/x', new TextEncoder().encode('{}'))
+    expect(messages).toEqual([])
+  })
+
+  it('a failed first attempt is reported and not retried on its own; the next connect tries the same client again', async () => {
+    vi.useFakeTimers()
+    const m = createWebMqttModule(library)
+    m.connect(options(), onStatus, onMessage)
+    await vi.advanceTimersByTimeAsync(0)
+    clients[0].down()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(statuses).toEqual(['onFailure'])
+    expect(clients[0].log).toEqual([])
+    m.connect(options(), onStatus, onMessage)
+    expect(clients[0].log).toEqual(['reconnect'])
+    expect(clients).toHaveLength(1)
+  })
+})
+
+describe('after a connection that was up drops', () => {
+  it('reports "connectionLost" once, then retries after 1 s, 2 s, 4 s, 8 s and 10 s at most', async () => {
+    vi.useFakeTimers()
+    const m = createWebMqttModule(library)
+    m.connect(options(), onStatus, onMessage)
+    await vi.advanceTimersByTimeAsync(0)
+    const c = clients[0]
+    c.up()
+    c.down()
+    const retriesAt: number[] = []
+    const start = Date.now()
+    c.reconnect = () => {
+      retriesAt.push(Date.now() - start)
+      c.emit('close') // this attempt fails too
+    }
+    await vi.advanceTimersByTimeAsync(40000)
+    expect(retriesAt.slice(0, 6)).toEqual([1000, 3000, 7000, 15000, 25000, 35000])
+    expect(statuses.filter((s) => s === 'connectionLost')).toHaveLength(1)
+    expect(m.isConnected()).toBe(false)
+  })
+
+  it('a connect from the status handler adds no client and no extra attempt', async () => {
+    vi.useFakeTimers()
+    const m = createWebMqttModule(library)
+    const again = (s: MqttStatus) => {
+      statuses.push(s.msg)
+      if (s.msg === 'connectionLost') m.connect(options(), again, onMessage)
+    }
+    m.connect(options(), again, onMessage)
+    await vi.advanceTimersByTimeAsync(0)
+    clients[0].up()
+    clients[0].down()
+    expect(clients[0].log.filter((l) => l === 'reconnect')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(clients[0].log.filter((l) => l === 'reconnect')).toEqual(['reconnect'])
+    expect(clients).toHaveLength(1)
+  })
+})
+
+describe('subscribing', () => {
+  it('a filter asked for before the connection is up is subscribed when it comes up; its callback waits for the grant', async () => {
+    const m = createWebMqttModule(library)
+    const results: boolean[] = []
+    m.connect(options(), onStatus, onMessage)
+    m.subscribe({ topic: 'rozeradov/1024/#', qos: 1 }, (r) => results.push(r.success))
+    await flush()
+    clients[0].up()
+    expect(clients[0].log).toEqual(['subscribe rozeradov/1024/#'])
+    expect(results).toEqual([])
+    clients[0].grantAll()
+    expect(results).toEqual([true])
+  })
+
+  it('a filter already subscribed on this connection is not sent again; after a reconnection all filters are sent once', async () => {
+    const m = createWebMqttModule(library)
+    m.connect(options(), onStatus, onMessage)
+    await flush()
+    const c = clients[0]
+    c.up()
+    const results: boolean[] = []
+    m.subscribe({ topic: 'rozeradov/1024/#', qos: 1 }, (r) => results.push(r.success))
+    m.subscribe({ topic: 'rozeradov/1024/#', qos: 1 }, (r) => results.push(r.success))
+    c.grantAll()
+    m.subscribe({ topic: 'rozeradov/1024/#', qos: 1 }, (r) => results.push(r.success))
+    m.subscribe({ topic: 'rozeradov/2048/#', qos: 1 }, (r) => results.push(r.success))
+    c.grantAll()
+    await flush()
+    expect(results).toEqual([true, true, true, true])
+    expect(c.log).toEqual(['subscribe rozeradov/1024/#', 'subscribe rozeradov/2048/#'])
+    c.down()
+    c.up()
+    expect(c.log.at(-1)).toBe('subscribe rozeradov/1024/#,rozeradov/2048/#')
+  })
+
+  it('a refused grant reports failure and the filter is asked for again next time', async () => {
+    const m = createWebMqttModule(library)
+    m.connect(options(), onStatus, onMessage)
+    await flush()
+    const c = clients[0]
+    c.up()
+    const results: boolean[] = []
+    m.subscribe({ topic: 'rozeradov/9/#', qos: 1 }, (r) => results.push(r.success))
+    c.grantAll(128)
+    m.subscribe({ topic: 'rozeradov/9/#', qos: 1 }, (r) => results.push(r.success))
+    expect(results).toEqual([false])
+    expect(c.log.filter((l) => l.startsWith('subscribe'))).toHaveLength(2)
+  })
+
+  it('a late grant from a connection that has dropped meanwhile is ignored', async () => {
+    const m = createWebMqttModule(library)
+    m.connect(options(), onStatus, onMessage)
+    await flush()
+    const c = clients[0]
+    c.up()
+    const results: boolean[] = []
+    m.subscribe({ topic: 'rozeradov/1/#', qos: 1 }, (r) => results.push(r.success))
+    const stale = c.pendingSubs.splice(0)
+    c.down()
+    c.up()
+    for (const { cb } of stale) cb(new Error('Connection closed'))
+    expect(results).toEqual([])
+    c.grantAll()
+    expect(results).toEqual([true])
+  })
+})
+
+describe('messages', () => {
+  it('arrive as text with their topic; a failing handler does not stop the next message', async () => {
+    const m = createWebMqttModule(library)
+    let calls = 0
+    m.connect(options(), onStatus, (msg) => {
+      calls++
+      if (calls === 1) throw new Error('handler failed')
+      messages.push(msg)
+    })
+    await flush()
+    const c = clients[0]
+    c.up()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const enc = new TextEncoder()
+    expect(() => c.emit('message', 'rozeradov/1/a/traffic/in', enc.encode('{"x":"粤"}'))).not.toThrow()
+    c.emit('message', 'rozeradov/1/a/traffic/out', enc.encode('{"x":"粤"}'))
+    expect(messages).toEqual([{ msg: 'messageArrived', data: { topic: 'rozeradov/1/a/traffic/out', payload: '{"x":"粤"}' } }])
+  })
+})
+
+describe('disconnect at the session end', () => {
+  it('leaves every filter, closes gracefully, forgets the filters and the callbacks', async () => {
+    const m = createWebMqttModule(library)
+    m.connect(options(), onStatus, onMessage)
+    await flush()
+    const c = clients[0]
+    c.up()
+    m.subscribe({ topic: 'rozeradov/1024/#', qos: 1 }, () => {})
+    c.grantAll()
+    m.disconnect()
+    expect(c.log.slice(-2)).toEqual(['unsubscribe rozeradov/1024/#', 'end graceful'])
+    c.emit('close')
+    c.emit('message', 'rozeradov/1024/x', new Uint8Array())
+    expect(statuses).toEqual(['onSuccess'])
+    expect(messages).toEqual([])
+    expect(m.isConnected()).toBe(false)
+
+    m.connect(options({ user: 'next' }), onStatus, onMessage)
+    await flush()
+    clients[1].up()
+    expect(clients[1].log).toEqual([])
+  })
+
+  it('during the library load, no client is made at all', async () => {
+    const m = createWebMqttModule(library)
+    m.connect(options(), onStatus, onMessage)
+    m.disconnect()
+    await flush()
+    expect(clients).toHaveLength(0)
+  })
+})

@@ -1,0 +1,215 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
+import { createApp, nextTick } from 'vue'
+
+const mqtt = vi.hoisted(() => ({ disconnect: vi.fn() }))
+vi.mock('@/platform/mqtt', () => ({ mqttModule: { disconnect: mqtt.disconnect, isConnected: () => false, connect: vi.fn(), subscribe: vi.fn() } }))
+vi.mock('@/platform/pages', () => ({ reLaunch: vi.fn(() => Promise.resolve({})) }))
+
+import { mqttOptions } from '@/config/mqtt'
+import type { LaneEvent, LaneLastRecord } from '@/utils/laneEvents'
+import { qskPersistence, useQskStore, type LaneRecord } from './qskStore'
+import { resetSession } from './session'
+
+const freshRun = () => {
+  const pinia = createPinia()
+  pinia.use(piniaPluginPersistedstate)
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  return useQskStore()
+}
+const nextTurn = () => new Promise((r) => setTimeout(r, 0))
+/** the store reports a change after the current task's microtasks; its write follows in a later turn */
+const afterWrite = async () => {
+  await nextTick()
+  await nextTurn()
+}
+const stored = () => JSON.parse(localStorage.getItem('qskStore') ?? 'null')
+
+// entrance 101; exit 101; two entrances on 102 (the code once as text); exit 103
+const lanes = (): LaneRecord[] => [
+  { gate_id: 1, arm_code: 101, type: 1, entrance_name: 'A' },
+  { gate_id: 2, arm_code: '101', type: 0, exit_name: 'B' },
+  { gate_id: 3, arm_code: 102, type: 1, entrance_name: 'C' },
+  { gate_id: 4, arm_code: '102', type: '1', entrance_name: 'D' },
+  { gate_id: 5, arm_code: 103, type: 0, exit_name: 'E' },
+]
+const changedGates = (store: ReturnType<typeof useQskStore>) => store.CHANNEL_LIST.filter((l) => l.channelData).map((l) => l.gate_id)
+
+beforeEach(() => {
+  localStorage.clear()
+  mqtt.disconnect.mockReset()
+})
+
+describe('SET_QSKDATA from the stream (source 2)', () => {
+  it.each<[string, LaneEvent, number[]]>([
+    ['the controller code compares loosely with the lanes', { arm_code: '101', data_type: 1, data: { status: 1 } }, [1]],
+    ['the side compares loosely too', { arm_code: 101, data_type: '0', data: { status: 1 } }, [2]],
+    ['two lanes on one controller and side both take it', { arm_code: 102, data_type: 1, data: { status: 1 } }, [3, 4]],
+    ['a controller of the park on the other side changes nothing', { arm_code: 103, data_type: 1, data: { status: 1 } }, []],
+    ['an unknown controller changes nothing', { arm_code: 999, data_type: 1, data: { status: 1 } }, []],
+    ['an event without data changes nothing', { arm_code: 101, data_type: 1 }, []],
+  ])('%s', (_name, event, gates) => {
+    const store = freshRun()
+    store.CHANNEL_LIST = lanes()
+    store.SET_QSKDATA(event, 2)
+    expect(changedGates(store)).toEqual(gates)
+    for (const g of gates) expect(store.CHANNEL_LIST.find((l) => l.gate_id === g)!.channelData).toEqual(event.data)
+  })
+
+  it('takes the event data unchanged and the fleet mode of the event; an event without one ends fleet mode', () => {
+    const store = freshRun()
+    store.CHANNEL_LIST = lanes()
+    store.SET_QSKDATA({ arm_code: 101, data_type: 1, fleet_mode: { type: 1, is_open: 1 }, data: { status: 1, original_status: 1003 } }, 2)
+    expect(store.CHANNEL_LIST[0].fleet_mode).toEqual({ type: 1, is_open: 1 })
+    store.SET_QSKDATA({ arm_code: 101, data_type: 1, data: { status: 7 } }, 2)
+    expect(store.CHANNEL_LIST[0].fleet_mode).toBeUndefined()
+    expect(store.CHANNEL_LIST[0].channelData).toEqual({ status: 7 })
+  })
+})
+
+describe('SET_QSKDATA from the last-record query (source 1)', () => {
+  const entry = (data_type: number, arm_code: number, side: Partial<LaneLastRecord>): LaneLastRecord => ({
+    arm_code, data_type, fleet_mode: { type: data_type, is_open: 0 }, ...side,
+  })
+
+  it.each<[string, LaneLastRecord, number, Record<string, unknown>]>([
+    ['entrance type 1 is a wait at the barrier', entry(1, 101, { in: { type: 1, data: { status: 0, vehicle: { plate: '' } } } }), 1, { status: 0, original_status: 1000, vehicle: { plate: '无牌车' } }],
+    ['entrance type 2 is an entry', entry(1, 101, { in: { type: 2, data: { status: 1 } } }), 1, { status: 1, original_status: 100 }],
+    ['entrance type 3 is an unread plate', entry(1, 101, { in: { type: 3, data: { status: 5 } } }), 1, { status: 5, original_status: 1002 }],
+    ['exit type 1 is a car at the exit', entry(0, 101, { out: { type: 1, data: { status: 100 } } }), 2, { status: 100, original_status: 1007 }],
+    ['exit type 2 is a departure', entry(0, 101, { out: { type: 2, data: { status: 2 } } }), 2, { status: 2, original_status: 1005 }],
+    ['exit type 3 is a car at the exit too', entry(0, 101, { out: { type: 3, data: { status: 1, is_large_amount: 1 } } }), 2, { status: 1, is_large_amount: 1, original_status: 1006 }],
+    ['another type gives no kind: the data stays as it was', entry(0, 101, { out: { type: 9, data: { status: 100 } } }), 2, { status: 100 }],
+  ])('%s', (_name, record, gate, expected) => {
+    const store = freshRun()
+    store.CHANNEL_LIST = lanes()
+    store.SET_QSKDATA(record, 1)
+    expect(changedGates(store)).toEqual([gate])
+    expect(store.CHANNEL_LIST.find((l) => l.gate_id === gate)!.channelData).toEqual(expected)
+  })
+
+  it('an entrance lane reads the entry side and an exit lane the exit side of the same record', () => {
+    const store = freshRun()
+    store.CHANNEL_LIST = lanes()
+    const both = { in: { type: 2, data: { status: 1, side: 'in' } }, out: { type: 2, data: { status: 2, side: 'out' } } }
+    store.SET_QSKDATA(entry(1, 101, both), 1)
+    store.SET_QSKDATA(entry(0, 101, structuredClone(both)), 1)
+    expect(store.CHANNEL_LIST[0].channelData).toMatchObject({ side: 'in', original_status: 100 })
+    expect(store.CHANNEL_LIST[1].channelData).toMatchObject({ side: 'out', original_status: 1005 })
+  })
+
+  it('a lane whose side record is missing keeps its data and its fleet mode', () => {
+    const store = freshRun()
+    store.CHANNEL_LIST = lanes()
+    store.CHANNEL_LIST[0].channelData = { original_status: 100 }
+    store.CHANNEL_LIST[0].fleet_mode = { type: 1, is_open: 1 }
+    store.SET_QSKDATA(entry(1, 101, { out: { type: 1, data: { status: 1 } } }), 1)
+    expect(store.CHANNEL_LIST[0]).toMatchObject({ channelData: { original_status: 100 }, fleet_mode: { type: 1, is_open: 1 } })
+  })
+
+  it('both lanes of one controller and side take the record', () => {
+    const store = freshRun()
+    store.CHANNEL_LIST = lanes()
+    store.SET_QSKDATA(entry(1, 102, { in: { type: 3, data: { status: 5 } } }), 1)
+    expect(changedGates(store)).toEqual([3, 4])
+  })
+})
+
+describe('the lane shown in detail', () => {
+  it('follows its gate into the reloaded list at the next event', () => {
+    const store = freshRun()
+    store.CHANNEL_LIST = lanes()
+    store.SET_CHANNEL_DETAIL('3')
+    expect(store.CHANNEL_DETAIL).toMatchObject({ gate_id: 3, entrance_name: 'C' })
+    store.CHANNEL_LIST = lanes().map((l) => ({ ...l, entrance_name: `${l.entrance_name ?? ''}-new` }))
+    store.SET_QSKDATA({ arm_code: 999, data_type: 1, data: {} }, 2)
+    expect(store.CHANNEL_DETAIL).toMatchObject({ gate_id: 3, entrance_name: 'C-new' })
+  })
+
+  it('becomes empty when its gate is no longer in the list', () => {
+    const store = freshRun()
+    store.CHANNEL_LIST = lanes()
+    store.SET_CHANNEL_DETAIL(5)
+    store.CHANNEL_LIST = lanes().slice(0, 2)
+    store.SET_QSKDATA({ arm_code: 101, data_type: 1, data: {} }, 2)
+    expect(store.CHANNEL_DETAIL).toEqual({})
+  })
+
+  it('stays empty when no lane was opened', () => {
+    const store = freshRun()
+    store.CHANNEL_LIST = lanes()
+    store.SET_QSKDATA({ arm_code: 101, data_type: 1, data: {} }, 2)
+    expect(store.CHANNEL_DETAIL).toEqual({})
+  })
+})
+
+describe('persistence', () => {
+  const writes = () => vi.spyOn(Storage.prototype, 'setItem')
+  const qskWrites = (spy: ReturnType<typeof writes>) => spy.mock.calls.filter(([key]) => key === 'qskStore').length
+
+  it('writes at most once per turn of the event loop, the state as it is at the end of the turn', async () => {
+    const store = freshRun()
+    const spy = writes()
+    store.CHANNEL_LIST = lanes()
+    for (let i = 0; i < 50; i++) {
+      store.SET_QSKDATA({ arm_code: 101, data_type: 1, data: { status: i } }, 2)
+      store.CHANNEL_LIST[0].channelData!.className = i % 2 ? 'warning' : 'success'
+      await Promise.resolve()
+    }
+    await nextTick()
+    expect(qskWrites(spy)).toBe(0)
+    await nextTurn()
+    expect(qskWrites(spy)).toBe(1)
+    expect(stored().CHANNEL_LIST[0].channelData).toEqual({ status: 49, className: 'warning' })
+    store.SET_NETWORK_STATUS(true)
+    await afterWrite()
+    expect(qskWrites(spy)).toBe(2)
+    expect(stored().NETWORK_STATUS).toBe(true)
+  })
+
+  it('the next run reads the lanes, their last events and the network flag back', async () => {
+    const store = freshRun()
+    store.CHANNEL_LIST = lanes()
+    store.SET_QSKDATA({ arm_code: 101, data_type: 0, data: { original_status: 1003 } }, 2)
+    store.SET_NETWORK_STATUS(true)
+    await afterWrite()
+    const next = freshRun()
+    expect(next.CHANNEL_LIST[1].channelData).toEqual({ original_status: 1003 })
+    expect(next.NETWORK_STATUS).toBe(true)
+  })
+
+  it('a pending write is not lost when the page goes away', async () => {
+    const store = freshRun()
+    store.SET_BLACK_LIST([{ is_black: true, arm_code: 101, plate: '粤B1', type: 1 }])
+    await nextTick()
+    window.dispatchEvent(new Event('pagehide'))
+    expect(stored().BLACK_LIST).toHaveLength(1)
+    qskPersistence.flush()
+  })
+})
+
+describe('the session end', () => {
+  it('closes the stream, drops the broker account and leaves no lanes in memory or storage; the network flag stays', async () => {
+    const store = freshRun()
+    store.CHANNEL_LIST = lanes()
+    store.SET_CHANNEL_DETAIL(1)
+    store.SET_BLACK_LIST([{ is_black: true, arm_code: 101, plate: '粤B1', type: 1 }])
+    store.SET_NETWORK_STATUS(true)
+    mqttOptions.serverURI = 'ws://x/mqtt'
+    mqttOptions.connectOptions.userName = 'u'
+    mqttOptions.connectOptions.passWord = 'secret'
+    const clientId = mqttOptions.clientId
+    await nextTick() // a write is pending from the changes above
+    resetSession()
+    await afterWrite()
+    expect(mqtt.disconnect).toHaveBeenCalledTimes(1)
+    expect([mqttOptions.serverURI, mqttOptions.connectOptions.userName, mqttOptions.connectOptions.passWord]).toEqual(['', '', ''])
+    expect(mqttOptions.clientId).toMatch(/^qsk[0-9a-f]{8}$/)
+    expect(mqttOptions.clientId).not.toBe(clientId)
+    expect([store.CHANNEL_LIST, store.CHANNEL_DETAIL, store.BLACK_LIST, store.NETWORK_STATUS]).toEqual([[], {}, [], true])
+    expect(JSON.stringify(localStorage.getItem('qskStore') ?? '')).not.toContain('粤B1')
+    expect(stored()?.CHANNEL_LIST ?? []).toEqual([])
+  })
+})

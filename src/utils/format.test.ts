@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest'
+import {
+  formatCouponTime,
+  formatDuration,
+  formatElapsedTime,
+  formatEnergyPrice,
+  formatFenAsYuan,
+  formatParkingDuration,
+  formatTimeQuota,
+  yuanToFen,
+} from './format'
+
+describe('formatFenAsYuan', () => {
+  it.each([
+    [1234, '12.34'],
+    [5, '0.05'],
+    [0, '0.00'],
+    [-1, '-0.01'],
+    [-50, '-0.50'],
+    [-12345, '-123.45'],
+    [100000, '1000.00'],
+    [29, '0.29'],
+    ['1234', '12.34'],
+    [9007199254740993n, '90071992547409.93'],
+    [12.6, '0.13'],
+    [-0, '0.00'],
+    [-0.4, '0.00'],
+  ])('%s fen reads %s', (fen, text) => {
+    expect(formatFenAsYuan(fen)).toBe(text)
+  })
+
+  it.each([[null], [undefined], [''], [Number.NaN], ['abc']])('gives the empty text for %s', (missing) => {
+    expect(formatFenAsYuan(missing as never)).toBe('')
+  })
+})
+
+describe('yuanToFen', () => {
+  it.each([
+    [0.29, 100, 29],
+    ['0.29', 100, 29],
+    [1.15, 100, 115],
+    [1.1, 100, 110],
+    [12.5, 100, 1250],
+    [0.57, 100, 57],
+    [4.35, 100, 435],
+    ['999999.99', 100, 99999999],
+    [-0.29, 100, -29],
+    ['-1.15', 100, -115],
+    [' 8.2 ', 100, 820],
+    ['.5', 100, 50],
+    ['3.', 100, 300],
+    [0, 100, 0],
+    [1.5, 3600, 5400],
+    [4.1, 3600, 14760],
+    [4.1, 60, 246],
+    ['0.01', 3600, 36],
+    [1e-7, 100, 0],
+  ])('%s × %i gives %i', (value, factor, fen) => {
+    expect(yuanToFen(value, factor)).toBe(fen)
+  })
+
+  it('takes 100 as the default factor', () => {
+    expect(yuanToFen('0.07')).toBe(7)
+  })
+
+  it('rounds a fraction left over, halves away from zero', () => {
+    expect(yuanToFen('0.295')).toBe(30)
+    expect(yuanToFen('0.294')).toBe(29)
+    expect(yuanToFen('-0.295')).toBe(-30)
+  })
+
+  it.each([[''], ['  '], [null], [undefined]])('gives 0 for the empty value %j', (empty) => {
+    expect(yuanToFen(empty)).toBe(0)
+  })
+
+  it.each([['abc'], ['1.2.3'], ['12元'], [Number.NaN], [Number.POSITIVE_INFINITY]])('gives NaN for %s, never a made-up amount', (bad) => {
+    expect(yuanToFen(bad)).toBeNaN()
+  })
+
+  it('turns every two-decimal amount from 0.00 to 20.00 back into its fen', () => {
+    for (let fen = 0; fen <= 2000; fen++) {
+      const text = formatFenAsYuan(fen)
+      expect(yuanToFen(text)).toBe(fen)
+      expect(yuanToFen(Number(text))).toBe(fen)
+    }
+  })
+})
+
+describe('formatEnergyPrice', () => {
+  it.each([
+    [85, '0.85'],
+    [85.23, '0.8523'],
+    [120, '1.20'],
+    [0, '0.00'],
+    [-5, '-0.05'],
+    ['150.5', '1.505'],
+    [85.23456, '0.8523'],
+    [85.23556, '0.8524'],
+  ])('%s fen reads %s yuan', (fen, text) => {
+    expect(formatEnergyPrice(fen)).toBe(text)
+  })
+
+  it('adds two raw values exactly when the caller sums them first', () => {
+    expect(formatEnergyPrice(60.1 + 25.2)).toBe('0.853')
+  })
+
+  it.each([[null], [undefined], ['']])('gives the empty text for %j', (missing) => {
+    expect(formatEnergyPrice(missing)).toBe('')
+  })
+})
+
+describe('duration texts', () => {
+  const day = 86400
+  it.each([
+    ['formatDuration', formatDuration, day + 2 * 3600 + 3 * 60 + 4, '1天2小时3分4秒'],
+    ['formatDuration', formatDuration, 3600, '1小时'],
+    ['formatDuration', formatDuration, 59, '59秒'],
+    ['formatDuration', formatDuration, 0, '0秒'],
+    ['formatDuration', formatDuration, 2 * day + 5, '2天5秒'],
+    ['formatDuration', formatDuration, '90', '1分30秒'],
+    ['formatDuration', formatDuration, 61.9, '1分1秒'],
+    ['formatDuration', formatDuration, -65, '-1分5秒'],
+    ['formatParkingDuration', formatParkingDuration, 2 * 3600 + 15 * 60, '2小时15分钟'],
+    ['formatParkingDuration', formatParkingDuration, 3 * day, '3天'],
+    ['formatTimeQuota', formatTimeQuota, 90 * 60, '1小时30分钟'],
+    ['formatTimeQuota', formatTimeQuota, day + 30 * 60, '1天30分钟'],
+    ['formatTimeQuota', formatTimeQuota, 1800, '30分钟'],
+    ['formatCouponTime', formatCouponTime, 48 * 3600 + 30 * 60, '48小时30分钟'],
+    ['formatCouponTime', formatCouponTime, 0, '0秒'],
+    ['formatElapsedTime', formatElapsedTime, 3600 + 5 * 60 + 20, '1小时5分20秒'],
+    ['formatElapsedTime', formatElapsedTime, 1800, '30分'],
+    ['formatElapsedTime', formatElapsedTime, 30 * 3600, '30小时'],
+  ])('%s of %s reads %s', (_name, fn, seconds, text) => {
+    expect(fn(seconds)).toBe(text)
+  })
+
+  it.each([[null], [undefined], [''], ['abc'], [Number.NaN]])('every formatter gives the empty text for %j', (missing) => {
+    for (const fn of [formatDuration, formatParkingDuration, formatTimeQuota, formatCouponTime, formatElapsedTime]) {
+      expect(fn(missing)).toBe('')
+    }
+  })
+})

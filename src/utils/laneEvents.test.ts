@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest'
+import {
+  EXCEPTION_IN,
+  laneTopicFilter,
+  laneTopicMeaning,
+  looseEqual,
+  normalizeLaneEvent,
+  readLaneMessage,
+  sideRecordKind,
+  TRAFFIC_BEFOR_IN,
+  TRAFFIC_IN,
+  TRAFFIC_OUT,
+  TRAFFIC_OUTED,
+  type LaneEventData,
+} from './laneEvents'
+
+describe('the topic table', () => {
+  it.each([
+    ['rozeradov/1024/101/traffic/in', 'in', TRAFFIC_IN, 1],
+    ['rozeradov/1024/101/traffic/before_in', 'alarm', TRAFFIC_BEFOR_IN, 1],
+    ['rozeradov/1024/101/exception/in', 'alarm', EXCEPTION_IN, 1],
+    ['rozeradov/1024/101/traffic/out', 'out', TRAFFIC_OUT, 0],
+    // contains "traffic/out" too, the later row wins
+    ['rozeradov/1024/101/traffic/outed', 'alarm', TRAFFIC_OUTED, 0],
+    // "traffic/before_in" does not contain "traffic/in"
+    ['rozeradov/1024/traffic/before_in/x', 'alarm', TRAFFIC_BEFOR_IN, 1],
+    ['rozeradov/1024/101/device/heartbeat', 'alarm', null, 1],
+    ['', 'alarm', null, 1],
+  ])('%j gives sound %s, kind %s, side %i', (topic, sound, kind, side) => {
+    expect(laneTopicMeaning(topic)).toEqual({ sound, kind, side })
+  })
+})
+
+describe('the park topic filter', () => {
+  it.each([
+    [1024, 'rozeradov/1024/#'],
+    ['1024', 'rozeradov/1024/#'],
+    // inserted as the record holds it
+    ['01024', 'rozeradov/01024/#'],
+  ])('park %j subscribes %s', (code, filter) => {
+    expect(laneTopicFilter(code)).toBe(filter)
+  })
+
+  it.each([[''], ['10/24'], ['#'], ['1024+'], [null], [undefined], [{}]])('park code %j would widen or break the filter: none', (code) => {
+    expect(laneTopicFilter(code)).toBeNull()
+  })
+})
+
+describe('loose comparison of codes', () => {
+  it.each([
+    [101, '101', true],
+    ['101', 101, true],
+    [0, '0', true],
+    [1, 1, true],
+    ['A01', 'A01', true],
+    [101, 102, false],
+    [0, '', false],
+    [undefined, undefined, false],
+    [null, 0, false],
+    [1, true, false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(looseEqual(a, b)).toBe(same)
+  })
+})
+
+describe('normalizeLaneEvent', () => {
+  const blacklisted = { auth: { card_type: '黑名单' } }
+  const run = (kind: string | null | undefined, data: LaneEventData) => normalizeLaneEvent({ data: structuredClone(data) }, kind).data!
+
+  it.each<[string, string | null | undefined, LaneEventData, Partial<LaneEventData>]>([
+    ['an entry', TRAFFIC_IN, { status: 1 }, { original_status: 100 }],
+    ['a blacklisted entry', TRAFFIC_IN, { ...blacklisted }, { original_status: 100, is_black: true }],
+    ['a wait without entry record', TRAFFIC_BEFOR_IN, { status: 0, vehicle: { plate: '粤B12345' } }, { original_status: 1000, vehicle: { plate: '粤B12345' } }],
+    ['status "0" counts as 0', TRAFFIC_BEFOR_IN, { status: '0', vehicle: { plate: '粤B12345' } }, { original_status: 1000 }],
+    ['an empty plate', TRAFFIC_BEFOR_IN, { status: 0, vehicle: { plate: '' } }, { vehicle: { plate: '无牌车' } }],
+    ['a missing vehicle is created', TRAFFIC_BEFOR_IN, { status: 0 }, { vehicle: { plate: '无牌车' } }],
+    ['a plate of 9 characters', TRAFFIC_BEFOR_IN, { status: 0, vehicle: { plate: '粤B1234567' } }, { vehicle: { plate: '无牌车' } }],
+    ['a plate of 8 characters stays', TRAFFIC_BEFOR_IN, { status: 0, vehicle: { plate: '粤B123456' } }, { vehicle: { plate: '粤B123456' } }],
+    ['a blacklisted wait', TRAFFIC_BEFOR_IN, { status: 0, vehicle: { plate: '粤B12345' }, ...blacklisted }, { is_black: true }],
+    ['an unread plate, blacklisted or not', EXCEPTION_IN, { ...blacklisted }, { original_status: 1002, is_black: undefined }],
+    ['an exit with status 100 and a large amount', TRAFFIC_OUT, { status: 100, is_large_amount: 1 }, { original_status: 1007 }],
+    ['an exit with status 203', TRAFFIC_OUT, { status: 203, is_large_amount: 1 }, { original_status: 1004 }],
+    ['an exit with a large amount', TRAFFIC_OUT, { status: 1, is_large_amount: 1 }, { original_status: 1006 }],
+    ['an exit charging', TRAFFIC_OUT, { status: 1, is_large_amount: 0 }, { original_status: 1003 }],
+    ['a blacklisted car at the exit', TRAFFIC_OUT, { status: '100', ...blacklisted }, { original_status: 1007, is_black: true }],
+    ['a departure, blacklisted or not', TRAFFIC_OUTED, { ...blacklisted }, { original_status: 1005, is_black: undefined }],
+    ['another card type is no blacklist', TRAFFIC_IN, { auth: { card_type: '月租车' } }, { is_black: undefined }],
+  ])('%s', (_name, kind, data, expected) => {
+    const result = run(kind, data)
+    const { is_black, ...rest } = expected
+    expect(result).toMatchObject(rest)
+    // undefined here: the flag must not be written at all
+    if ('is_black' in expected) expect(result.is_black).toBe(is_black)
+  })
+
+  it.each<[string, string | null | undefined, LaneEventData]>([
+    ['a wait whose status is not 0 is left exactly as it was', TRAFFIC_BEFOR_IN, { status: 3, original_status: 1003, vehicle: { plate: '' }, ...blacklisted }],
+    ['no kind', undefined, { status: 0, vehicle: { plate: '' } }],
+    ['an unknown kind', 'TRAFFIC_SOMETHING', { status: 0 }],
+  ])('%s', (_name, kind, data) => {
+    expect(run(kind, data)).toEqual(data)
+  })
+
+  it('writes into the record it was given and returns it', () => {
+    const event = { arm_code: 1, data: { status: 1 } as LaneEventData }
+    expect(normalizeLaneEvent(event, TRAFFIC_IN)).toBe(event)
+    expect(event.data.original_status).toBe(100)
+  })
+
+  it('a record without data is returned untouched', () => {
+    expect(normalizeLaneEvent({ arm_code: 1 } as { data?: LaneEventData }, TRAFFIC_IN)).toEqual({ arm_code: 1 })
+  })
+})
+
+describe('reading a lane message', () => {
+  it('an exception is reshaped: the entrance controller, the plate, both close-ups as entry pictures, no fleet mode', () => {
+    const payload = {
+      in_arm_code: 102, vpl_number: '粤B1', status: 5, in_picture1: 'p1.jpg', in_picture2: 'p2.jpg', in_time: '2024-05-01 08:00:00',
+      info: { reason: 'x' }, park_code: 1024, fleet_mode: { type: 1, is_open: 1 },
+    }
+    const read = readLaneMessage('rozeradov/1024/102/exception/in', JSON.stringify(payload))!
+    expect(read.sound).toBe('alarm')
+    expect(read.event.arm_code).toBe(102)
+    expect(read.event.data_type).toBe(1)
+    expect(read.event.fleet_mode).toBeUndefined()
+    expect(read.event.data).toMatchObject({
+      original_status: 1002,
+      status: 5,
+      vehicle: { plate: '粤B1' },
+      ins: { picture_plate: 'p1.jpg', picture_plate_slave: 'p2.jpg', time: '2024-05-01 08:00:00' },
+      info: { reason: 'x' },
+      park_code: 1024,
+    })
+  })
+
+  it('backslashes are removed before parsing, so escaped quotes around the fields parse', () => {
+    const read = readLaneMessage('a/traffic/out', '{\\"arm_code\\":7,\\"data\\":{\\"status\\":203}}')!
+    expect(read.event).toMatchObject({ arm_code: 7, data_type: 0, data: { status: 203, original_status: 1004 } })
+  })
+
+  it.each([
+    ['an escaped quote inside a text value', '{"arm_code":7,"data":{"state":"a\\"b"}}'],
+    ['cut-off JSON', '{"arm_code":7,'],
+    ['empty text', ''],
+    ['a number', '42'],
+    ['a list', '[{"arm_code":7}]'],
+    ['null', 'null'],
+  ])('%s gives nothing', (_name, payload) => {
+    expect(readLaneMessage('a/traffic/in', payload)).toBeNull()
+  })
+
+  it('a topic without a known text keeps the data unchanged, on the entrance side', () => {
+    const read = readLaneMessage('rozeradov/1/x', '{"arm_code":1,"data":{"status":0,"original_status":1003}}')!
+    expect(read).toEqual({ sound: 'alarm', kind: null, event: { arm_code: 1, data_type: 1, data: { status: 0, original_status: 1003 } } })
+  })
+})
+
+describe('the kind of a last-known side record', () => {
+  it.each([
+    [1, 1, TRAFFIC_BEFOR_IN],
+    [1, 2, TRAFFIC_IN],
+    [1, '3', EXCEPTION_IN],
+    [0, 1, TRAFFIC_OUT],
+    ['0', 2, TRAFFIC_OUTED],
+    [0, 3, TRAFFIC_OUT],
+    [1, 4, null],
+    [0, undefined, null],
+  ])('lane side %j, record type %j: %s', (side, type, kind) => {
+    expect(sideRecordKind(side, type)).toBe(kind)
+  })
+})
