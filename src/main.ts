@@ -1,12 +1,9 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import { Locale } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import App from './App.vue'
-import carKeyboard from '@/components/carKeyboard.vue'
-import customHeader from '@/components/customHeader.vue'
-import dropdownMenu from '@/components/dropdownMenu.vue'
 import emptyData from '@/components/emptyData.vue'
 import { installPageProperties } from '@/pageProps'
 import { entryRoute, framework, reLaunch } from '@/platform/pages'
@@ -21,9 +18,10 @@ pinia.use(piniaPluginPersistedstate)
 app.use(pinia)
 installPageProperties(app)
 app.component('emptyData', emptyData)
-app.component('customHeader', customHeader)
-app.component('dropdownMenu', dropdownMenu)
-app.component('carKeyboard', carKeyboard)
+// the headers and the keyboard come with the first page that uses them, not with the entry page
+app.component('customHeader', defineAsyncComponent(() => import('@/components/customHeader.vue')))
+app.component('dropdownMenu', defineAsyncComponent(() => import('@/components/dropdownMenu.vue')))
+app.component('carKeyboard', defineAsyncComponent(() => import('@/components/carKeyboard.vue')))
 app.mount('#app')
 
 // the entry page opens directly; a reload of another page reopens it through the guard

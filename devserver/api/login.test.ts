@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startStandIn, type StandIn } from '../server'
-import { encodePassword, md5Hex, rsaEncrypt, decodeSecretKey } from '../../src/utils/password'
+import { encodePassword, md5Hex, decodeSecretKey } from '../../src/utils/password'
+import { rsaEncrypt } from '../../src/utils/rsa'
 import { DEMO_PASSWORD } from './user'
 
 let standIn: StandIn
@@ -33,7 +34,7 @@ async function secretKey(): Promise<string> {
 }
 
 async function loginBody(username: string, password = DEMO_PASSWORD, extra: Record<string, unknown> = {}) {
-  const fields = encodePassword(await secretKey(), password)!
+  const fields = (await encodePassword(await secretKey(), password))!
   return { username, ...fields, version: 1215, client_id: 'device-1', ...extra }
 }
 

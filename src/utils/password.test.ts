@@ -2,7 +2,8 @@
 import { generateKeyPairSync } from 'node:crypto'
 import forge from 'node-forge'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { decodeSecretKey, encodePassword, md5Hex, passwordRuleOk, readPublicKey, rsaEncrypt } from './password'
+import { decodeSecretKey, encodePassword, md5Hex, passwordRuleOk } from './password'
+import { readPublicKey, rsaEncrypt } from './rsa'
 
 describe('MD5 digest of a password', () => {
   it.each([
@@ -91,12 +92,12 @@ describe('RSA PKCS #1 v1.5 cipher text of a password', () => {
     expect(rsaEncrypt(spkiPem, '密'.repeat(40))).toBeNull()
   })
 
-  it('builds the login fields from the server key text', () => {
+  it('builds the login fields from the server key text', async () => {
     const secret = Buffer.from(spkiPem).toString('base64').replace(/\+/g, '-').replace(/\//g, '_')
-    const fields = encodePassword(secret, '中文密码')!
+    const fields = (await encodePassword(secret, '中文密码'))!
     expect(fields.password).toBe('3d4acf94adca8562b4990599b15488de')
     expect(decrypt(fields.rsa_password)).toBe('中文密码')
-    expect(encodePassword('@@@', 'x')).toBeNull()
+    expect(await encodePassword('@@@', 'x')).toBeNull()
   })
 })
 

@@ -45,8 +45,8 @@ export interface LoginBody {
  * The login body, fields in their order; null when the key text cannot be used.
  * The user name goes as typed.
  */
-export function buildLoginBody(username: string, password: string, secretKey: unknown, clientId: string, captcha?: string): LoginBody | null {
-  const encoded = encodePassword(secretKey, password)
+export async function buildLoginBody(username: string, password: string, secretKey: unknown, clientId: string, captcha?: string): Promise<LoginBody | null> {
+  const encoded = await encodePassword(secretKey, password)
   if (!encoded) return null
   const body: LoginBody = {
     username,

@@ -197,7 +197,7 @@ export function createLoginFlow(deps: LoginDeps) {
       form.loginLoad = false
       return
     }
-    const body = buildLoginBody(form.username, form.password, keyReply.data?.secret_key, deps.deviceId(), clientCaptcha)
+    const body = await buildLoginBody(form.username, form.password, keyReply.data?.secret_key, deps.deviceId(), clientCaptcha)
     if (!body) {
       form.loginLoad = false
       deps.hideLoading()
