@@ -26,3 +26,48 @@ test.describe('a page whose code cannot be loaded', () => {
     await expect(page.locator('iframe[title="404"]')).toHaveCount(0)
   })
 })
+
+test.describe('the back key and the address bar', () => {
+  test('the address follows the page on top; the browser’s back goes back, and on a quit page stays', async ({ page, control }) => {
+    void control
+    await page.goto('./')
+    await expect(page).toHaveURL(/#\/pages\/userlogin\/login$/)
+    await page.getByPlaceholder('用户名').fill('demo')
+    await page.getByText('忘记密码？').click()
+    await expect(page).toHaveURL(/#\/pages\/userlogin\/components\/forgetPwd1$/)
+    await expect(page.locator('.page-host__title').filter({ hasText: '验证手机号(1/2)' })).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/userlogin\/login$/)
+    await expect(page.getByText('忘记密码？')).toBeVisible()
+    // the login page is a quit page: back leaves the app, which on the web means it stays
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/userlogin\/login$/)
+    await expect(page.getByText('忘记密码？')).toBeVisible()
+  })
+
+  test('a reload reopens the page on top through the guard', async ({ page, control }) => {
+    void control
+    await page.goto('./#/pages/userlogin/components/forgetPwd1')
+    await page.reload()
+    await expect(page.locator('.page-host__title').filter({ hasText: '验证手机号(1/2)' })).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/userlogin\/components\/forgetPwd1$/)
+    // without a token a guarded page is not reopened: the login page is
+    await page.goto('about:blank')
+    await page.goto('./#/pages/parkRecord/parkRecordIndex')
+    await expect(page).toHaveURL(/#\/pages\/userlogin\/login$/)
+    await expect(page.getByText('忘记密码？')).toBeVisible()
+  })
+
+  test('an address typed into the bar is not taken for the back key', async ({ page, control }) => {
+    void control
+    await page.goto('./')
+    await page.getByPlaceholder('用户名').fill('demo')
+    await page.getByText('忘记密码？').click()
+    await expect(page).toHaveURL(/forgetPwd1$/)
+    await page.evaluate(() => {
+      location.hash = '#/pages/parkRecord/parkRecordIndex'
+    })
+    await expect(page).toHaveURL(/forgetPwd1$/)
+    await expect(page.locator('.page-host__title').filter({ hasText: '验证手机号(1/2)' })).toBeVisible()
+  })
+})

@@ -36,10 +36,16 @@ export function bindBrowser(fw: PageFramework, entryPath: string): string | null
     },
   )
 
-  globalThis.addEventListener('popstate', () => {
+  globalThis.addEventListener('popstate', (event) => {
+    const page = () => fw.top.value
+    const here = () => hashOf(page()?.fullPath ?? '/' + entryPath)
+    if ((event.state as Record<string, unknown> | null)?.[MARK] !== 'base') {
+      // an address typed into the bar: pages open only through the framework
+      history.replaceState({ [MARK]: 'top' }, '', here())
+      return
+    }
     fw.pressBack()
-    const page = fw.top.value
-    history.pushState({ [MARK]: 'top' }, '', hashOf(page ? page.fullPath : '/' + entryPath))
+    history.pushState({ [MARK]: 'top' }, '', here())
   })
 
   document.addEventListener('visibilitychange', () => fw.setAppVisible(document.visibilityState === 'visible'))
