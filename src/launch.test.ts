@@ -1,17 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
-import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
+import { freshPinia } from './testing/stores'
 import { configureAnalytics, startNetworkWatch } from './launch'
 import { TalkingDataSDK } from './platform/analytics'
 import { useQskStore } from './stores/qskStore'
 
 beforeEach(() => {
   localStorage.clear()
-  const pinia = createPinia()
-  pinia.use(piniaPluginPersistedstate)
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
+  freshPinia()
 })
 
 describe('launch', () => {

@@ -27,34 +27,40 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A colour picked from the name, so each picture is told apart at a glance. */
-export function colourOf(name: string): [number, number, number] {
+export function colourOf(name: string): Rgb {
   let h = 0
   for (const ch of name) h = (h * 31 + ch.codePointAt(0)!) >>> 0
   return [64 + (h & 0x7f), 64 + ((h >> 7) & 0x7f), 64 + ((h >> 14) & 0x7f)]
 }
 
-/** An RGBA PNG: a filled rectangle with a lighter frame. */
-export function makePng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const rows: Buffer[] = []
+export type Rgb = [number, number, number]
+
+/** An RGB PNG whose pixels the function gives. */
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  const raw = Buffer.alloc(height * (1 + width * 3))
+  let o = 0
   for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 4)
+    raw[o++] = 0
     for (let x = 0; x < width; x++) {
-      const frame = x < 3 || y < 3 || x >= width - 3 || y >= height - 3
-      const o = 1 + x * 4
-      row[o] = frame ? 255 : r
-      row[o + 1] = frame ? 255 : g
-      row[o + 2] = frame ? 255 : b
-      row[o + 3] = 255
+      const [r, g, b] = pixel(x, y)
+      raw[o++] = r
+      raw[o++] = g
+      raw[o++] = b
     }
-    rows.push(row)
   }
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
   ihdr[8] = 8
-  ihdr[9] = 6
+  ihdr[9] = 2
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** A filled rectangle with a white frame. */
+export function makePng(width: number, height: number, colour: Rgb): Buffer {
+  const white: Rgb = [255, 255, 255]
+  return encodePng(width, height, (x, y) => (x < 3 || y < 3 || x >= width - 3 || y >= height - 3 ? white : colour))
 }
 
 /** A short mono 16-bit WAV tone. */

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
-import { createApp, nextTick } from 'vue'
+import { nextTick } from 'vue'
+import { freshPinia } from '@/testing/stores'
 
 const mqtt = vi.hoisted(() => ({ disconnect: vi.fn() }))
 vi.mock('@/platform/mqtt', () => ({ mqttModule: { disconnect: mqtt.disconnect, isConnected: () => false, connect: vi.fn(), subscribe: vi.fn() } }))
@@ -13,10 +12,7 @@ import { qskPersistence, useQskStore, type LaneRecord } from './qskStore'
 import { resetSession } from './session'
 
 const freshRun = () => {
-  const pinia = createPinia()
-  pinia.use(piniaPluginPersistedstate)
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
+  freshPinia()
   return useQskStore()
 }
 const nextTurn = () => new Promise((r) => setTimeout(r, 0))

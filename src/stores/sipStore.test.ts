@@ -1,23 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
-import { createApp, isReadonly, nextTick } from 'vue'
+import { isReadonly, nextTick } from 'vue'
+import { freshPinia, stored } from '@/testing/stores'
 
 vi.mock('@/platform/pages', () => ({ reLaunch: vi.fn(() => Promise.resolve({})) }))
 
 import { defaultSipConfig, useSipStore } from './sipStore'
 import { resetSession } from './session'
 
-const stored = (key: string) => {
-  const raw = localStorage.getItem(key)
-  return raw == null ? undefined : JSON.parse(raw)
-}
-const freshPinia = () => {
-  const pinia = createPinia()
-  pinia.use(piniaPluginPersistedstate)
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
-}
 
 beforeEach(() => {
   localStorage.clear()

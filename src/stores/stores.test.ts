@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
-import { createApp, nextTick } from 'vue'
+import { nextTick } from 'vue'
+import { freshPinia, stored } from '@/testing/stores'
 
 const api = vi.hoisted(() => ({ login: vi.fn(), permissions: vi.fn() }))
 vi.mock('@/api/user', () => ({ loginRequest: api.login, getUserPermissions: api.permissions }))
@@ -13,17 +12,6 @@ import { useQskStore } from './qskStore'
 import { clearSessionStorage, resetSession } from './session'
 import { manualRegistrationFlag, pickFrequentFunctions, sameParkCode } from '@/utils/session'
 
-const stored = (key: string) => {
-  const raw = localStorage.getItem(key)
-  return raw == null ? undefined : JSON.parse(raw)
-}
-const freshPinia = () => {
-  const pinia = createPinia()
-  pinia.use(piniaPluginPersistedstate)
-  // plugins apply once the store instance is installed in an app
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
-}
 
 beforeEach(() => {
   localStorage.clear()
