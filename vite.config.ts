@@ -10,6 +10,16 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // `npm run dev` serves the sources with hot reload; the platform calls go to the
+  // stand-in started by `npm start` (STAND_IN to point elsewhere)
+  server: {
+    proxy: Object.fromEntries(
+      ['/base', '/ZEQAPP3.0', '/static/protocol', '/app_manager', '/__control'].map((path) => [
+        path,
+        { target: process.env.STAND_IN ?? 'http://127.0.0.1:5180', changeOrigin: false },
+      ]),
+    ),
+  },
   build: {
     target: 'es2020',
     rollupOptions: {
