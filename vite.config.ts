@@ -26,6 +26,8 @@ export default defineConfig({
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         error: fileURLToPath(new URL('./hybrid/html/error.html', import.meta.url)),
+        // browser tests of shared widgets that no written page uses yet (test builds only)
+        ...(process.env.E2E_HARNESS ? { harness: fileURLToPath(new URL('./tests/harness/index.html', import.meta.url)) } : {}),
       },
     },
   },

@@ -18,5 +18,6 @@ const run = (cmd, args) => {
 // E2E_DIST lets several runs build side by side (the fixtures serve that folder)
 const outDir = process.env.E2E_DIST || 'dist'
 process.env.E2E_DIST = outDir
+process.env.E2E_HARNESS = '1'
 run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'])
 run('npx', ['playwright', 'test', ...process.argv.slice(2)])

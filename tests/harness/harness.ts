@@ -1,0 +1,36 @@
+/**
+ * Shared widgets mounted on their own, for browser tests of widgets that no
+ * written page uses yet. Only the test build holds this entry. The shown view is
+ * picked by the address: `#parkHeader` mounts the park header over a line that
+ * follows the park it hands out, as a page would.
+ */
+import { createApp, defineComponent, h, ref } from 'vue'
+import { createPinia } from 'pinia'
+import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
+import type { ParkProfile } from '@/api/park'
+import customHeader from '@/components/customHeader.vue'
+import emptyData from '@/components/emptyData.vue'
+import { installPageProperties } from '@/pageProps'
+import '@/static/app.css'
+
+const ParkHeaderView = defineComponent({
+  setup() {
+    const followed = ref<ParkProfile[]>([])
+    return () =>
+      h('div', [
+        h(customHeader, { onChangePark: (p: ParkProfile) => followed.value.push(p) }),
+        h('p', { 'data-test': 'page-park' }, followed.value.at(-1)?.park_name ?? ''),
+        h('p', { 'data-test': 'page-park-code' }, String(followed.value.at(-1)?.park_code ?? '')),
+        h('p', { 'data-test': 'page-park-count' }, String(followed.value.length)),
+      ])
+  },
+})
+
+const views: Record<string, ReturnType<typeof defineComponent>> = { '#parkHeader': ParkHeaderView }
+const app = createApp(views[location.hash] ?? { render: () => h('p', 'unknown view') })
+const pinia = createPinia()
+pinia.use(piniaPluginPersistedstate)
+app.use(pinia)
+installPageProperties(app)
+app.component('emptyData', emptyData)
+app.mount('#app')
