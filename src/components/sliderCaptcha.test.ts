@@ -33,24 +33,24 @@ function pointer(type: string, clientX: number) {
 describe('slider widget', () => {
   it('moves the thumb with the handle and reports the point on release', async () => {
     const wrapper = mount(sliderCaptcha, { props: { options: picture }, global: { stubs: { 'van-icon': true } } })
-    const handle = wrapper.get('[data-testid="captcha-handle"]')
+    const handle = wrapper.get('[data-test="captcha-handle"]')
     handle.element.dispatchEvent(pointer('pointerdown', 50))
     handle.element.dispatchEvent(pointer('pointermove', 170))
     await wrapper.vm.$nextTick()
-    expect(wrapper.get('[data-testid="captcha-thumb"]').attributes('style')).toContain('left: 130px')
+    expect(wrapper.get('[data-test="captcha-thumb"]').attributes('style')).toContain('left: 130px')
     handle.element.dispatchEvent(pointer('pointerup', 170))
     expect(wrapper.emitted('confirm')).toEqual([[{ x: 130, y: 45 }]])
   })
 
   it('puts the thumb back to the start on reset and shows the failure, on clear without it', async () => {
     const wrapper = mount(sliderCaptcha, { props: { options: picture }, global: { stubs: { 'van-icon': true } } })
-    const handle = wrapper.get('[data-testid="captcha-handle"]')
+    const handle = wrapper.get('[data-test="captcha-handle"]')
     handle.element.dispatchEvent(pointer('pointerdown', 0))
     handle.element.dispatchEvent(pointer('pointermove', 80))
     handle.element.dispatchEvent(pointer('pointerup', 80))
     ;(wrapper.vm as unknown as { reset(): void }).reset()
     await wrapper.vm.$nextTick()
-    expect(wrapper.get('[data-testid="captcha-thumb"]').attributes('style')).toContain('left: 10px')
+    expect(wrapper.get('[data-test="captcha-thumb"]').attributes('style')).toContain('left: 10px')
     expect(wrapper.text()).toContain('验证失败，请重试')
     ;(wrapper.vm as unknown as { clear(): void }).clear()
     await wrapper.vm.$nextTick()
