@@ -7,7 +7,7 @@
 export const LANE_MESSAGE_KINDS = ['in', 'before_in', 'exception_in', 'out', 'outed', 'unknown', 'escaped', 'broken'] as const
 export type LaneMessageKind = (typeof LANE_MESSAGE_KINDS)[number]
 
-export interface LaneMessageSpec {
+export interface LaneMessageOrder {
   kind: LaneMessageKind
   park_code: number | string
   arm_code: number | string
@@ -52,12 +52,12 @@ export function laneTopic(park_code: number | string, arm_code: number | string,
 }
 
 /** The payload record of a kind (before any escaping). */
-export function lanePayload(spec: LaneMessageSpec): Record<string, unknown> {
-  const { kind, arm_code } = spec
+export function lanePayload(order: LaneMessageOrder): Record<string, unknown> {
+  const { kind, arm_code } = order
   const now = laneTime()
   if (kind === 'exception_in') {
     return {
-      park_code: spec.park_code,
+      park_code: order.park_code,
       in_arm_code: arm_code,
       vpl_number: '',
       status: 5,
@@ -65,8 +65,8 @@ export function lanePayload(spec: LaneMessageSpec): Record<string, unknown> {
       in_picture2: `camera/${arm_code}/in-plate-slave.jpg`,
       in_time: now,
       info: { reason: '车牌识别失败', confidence: 0 },
-      ...spec.data,
-      ...spec.fields,
+      ...order.data,
+      ...order.fields,
     }
   }
   const entrance = kind !== 'out' && kind !== 'outed'
@@ -88,14 +88,14 @@ export function lanePayload(spec: LaneMessageSpec): Record<string, unknown> {
     escaped: { status: 1, state: '', vehicle: { plate: '粤B54321' }, auth: { card_type: '月租车' }, ins: { id: 9003, time: now, ...pictures(arm_code, 'in') } },
     broken: { status: 1, state: '车牌"粤B"识别', vehicle: { plate: '粤B00000' }, ins: { id: 9004, time: now } },
   }
-  const fleet = spec.fleet_mode === null ? {} : { fleet_mode: spec.fleet_mode ?? { type: entrance ? 1 : 0, is_open: 0 } }
-  return { arm_code, ...fleet, data: { ...base[kind], ...spec.data }, ...spec.fields }
+  const fleet = order.fleet_mode === null ? {} : { fleet_mode: order.fleet_mode ?? { type: entrance ? 1 : 0, is_open: 0 } }
+  return { arm_code, ...fleet, data: { ...base[kind], ...order.data }, ...order.fields }
 }
 
 /** Topic and payload text of a lane message of the given kind. */
-export function buildLaneMessage(spec: LaneMessageSpec): BuiltLaneMessage {
-  const json = JSON.stringify(lanePayload(spec))
+export function buildLaneMessage(order: LaneMessageOrder): BuiltLaneMessage {
+  const json = JSON.stringify(lanePayload(order))
   // the platform escapes the quotes of some messages; a quote inside a value is escaped once more
-  const payload = spec.kind === 'escaped' || spec.kind === 'broken' ? json.replace(/"/g, '\\"') : json
-  return { topic: laneTopic(spec.park_code, spec.arm_code, spec.kind), payload }
+  const payload = order.kind === 'escaped' || order.kind === 'broken' ? json.replace(/"/g, '\\"') : json
+  return { topic: laneTopic(order.park_code, order.arm_code, order.kind), payload }
 }

@@ -15,7 +15,7 @@ vi.mock('@/platform/audio', () => ({
 
 import { startStandIn, type StandIn } from '../../devserver/server'
 import { FIXTURE_TOKEN } from '../../devserver/core/sessions'
-import type { LaneMessageSpec } from '../../devserver/mqtt/laneMessages'
+import type { LaneMessageOrder } from '../../devserver/mqtt/laneMessages'
 import { mqttOptions } from '@/config/mqtt'
 import { useQskStore, type LaneRecord } from '@/stores/qskStore'
 import { resetSession } from '@/stores/session'
@@ -68,7 +68,7 @@ async function loadPark(park_code: number) {
   return reply.data
 }
 
-async function publish(body: Partial<LaneMessageSpec> & { topic?: string; payload?: unknown }) {
+async function publish(body: Partial<LaneMessageOrder> & { topic?: string; payload?: unknown }) {
   const res = await fetch(`${standIn.url}/__control/mqtt/publish`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -122,7 +122,7 @@ describe('connecting and subscribing', () => {
 
 describe('lane messages', () => {
   // gates of park 1024: 11 entrance/101, 12 exit/101, 13 and 14 entrance/102, 15 exit/103
-  it.each<[string, Partial<LaneMessageSpec>, number[], 'in' | 'out' | 'alarm', (l: LaneRecord) => void]>([
+  it.each<[string, Partial<LaneMessageOrder>, number[], 'in' | 'out' | 'alarm', (l: LaneRecord) => void]>([
     ['an entry', { kind: 'in', arm_code: 101 }, [11], 'in', (l) => expect(l.channelData?.original_status).toBe(100)],
     ['a car without entry record, empty plate', { kind: 'before_in', arm_code: 101 }, [11], 'alarm', (l) => {
       expect(l.channelData?.original_status).toBe(1000)
@@ -144,11 +144,11 @@ describe('lane messages', () => {
       expect(l.channelData?.original_status).toBe(100)
       expect(l.channelData?.vehicle?.plate).toBe('粤B54321')
     }],
-  ])('%s lands on its lanes with its sound', async (_name, spec, gates, expectedSound, check) => {
+  ])('%s lands on its lanes with its sound', async (_name, order, gates, expectedSound, check) => {
     await loadPark(1024)
     await waitFor(subscribed('rozeradov/1024/#'), 'the park subscription')
     const untouched = useQskStore().CHANNEL_LIST.filter((l) => !gates.includes(l.gate_id as number)).map((l) => l.gate_id)
-    await publish({ park_code: 1024, ...spec })
+    await publish({ park_code: 1024, ...order })
     await waitFor(() => gates.every((g) => lane(g).channelData), 'the lanes to change')
     expect(sounds).toEqual([sound(expectedSound)])
     for (const g of gates) check(lane(g))
