@@ -155,6 +155,15 @@ describe('navigateOnce', () => {
     expect(fw.top.value?.path).toBe('/pages/parkRecord/parkRecordDetails')
   })
 
+  it('clears its mark after a successful opening', async () => {
+    storeToken('tok')
+    const fw = app()
+    await fw.launch('/pages/userlogin/login')
+    await navigateOnce('/pages/parkRecord/parkRecordIndex', undefined, undefined, fw)
+    await navigateOnce('/pages/parkRecord/parkRecordDetails', undefined, undefined, fw)
+    expect(paths(fw)).toEqual(['/pages/userlogin/login', '/pages/parkRecord/parkRecordIndex', '/pages/parkRecord/parkRecordDetails'])
+  })
+
   it('sends nothing without an event name', async () => {
     storeToken('tok')
     const fw = app()
