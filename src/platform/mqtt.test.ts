@@ -124,6 +124,28 @@ describe('connecting', () => {
     expect(messages).toEqual([])
   })
 
+  it('a broker address the library refuses at once is a failed attempt: reported, nothing left pending, the next connect tries anew', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    let attempts = 0
+    const refusing = () =>
+      Promise.resolve({
+        connect: () => {
+          attempts++
+          throw new TypeError('Missing protocol')
+        },
+      })
+    const m = createWebMqttModule(refusing)
+    m.connect(options({ url: 'broker.test:8083' }), onStatus, onMessage)
+    await flush()
+    expect(statuses).toEqual(['onFailure'])
+    expect(m.isConnected()).toBe(false)
+    m.connect(options({ url: 'broker.test:8083' }), onStatus, onMessage)
+    await flush()
+    expect(attempts).toBe(2)
+    expect(statuses).toEqual(['onFailure', 'onFailure'])
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('broker.test')
+  })
+
   it('a failed first attempt is reported and not retried on its own; the next connect tries the same client again', async () => {
     vi.useFakeTimers()
     const m = createWebMqttModule(library)

@@ -211,8 +211,17 @@ export function createWebMqttModule(load: () => Promise<MqttLibrary> = () => imp
     load().then(
       (mqtt) => {
         if (conn !== c) return
+        let client: MqttClient
+        try {
+          client = mqtt.connect(target.url, c.options)
+        } catch {
+          // an address the library cannot use (no protocol, say): this attempt failed, the next connect tries anew
+          console.warn('[mqtt] the broker address is not usable')
+          conn = null
+          status('onFailure')
+          return
+        }
         c.connecting = true
-        const client = mqtt.connect(target.url, c.options)
         c.client = client
         wire(c, client)
       },

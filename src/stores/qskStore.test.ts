@@ -133,6 +133,18 @@ describe('the lane shown in detail', () => {
     expect(store.CHANNEL_DETAIL).toEqual({})
   })
 
+  it.each<[string, unknown]>([
+    ['a list with an entry that is no lane record', [null, 'x', { gate_id: 2, arm_code: 101, type: 1 }]],
+    ['no list at all (a lane query without channels)', undefined],
+  ])('%s: the stream keeps storing and the detail is looked up without failing', (_name, list) => {
+    const store = freshRun()
+    store.CHANNEL_LIST = lanes()
+    store.SET_CHANNEL_DETAIL(2)
+    store.CHANNEL_LIST = list as LaneRecord[]
+    expect(() => store.SET_QSKDATA({ arm_code: 101, data_type: 1, data: { status: 1 } }, 2)).not.toThrow()
+    expect(store.CHANNEL_DETAIL).toEqual(Array.isArray(list) ? { gate_id: 2, arm_code: 101, type: 1, channelData: { status: 1 }, fleet_mode: undefined } : {})
+  })
+
   it('stays empty when no lane was opened', () => {
     const store = freshRun()
     store.CHANNEL_LIST = lanes()

@@ -63,7 +63,9 @@ export const useQskStore = defineStore('qskStore', {
     },
     /** The lane of the list with that gate (loose comparison), or empty. */
     SET_CHANNEL_DETAIL(gateId: number | string) {
-      this.CHANNEL_DETAIL = this.CHANNEL_LIST.find((lane) => looseEqual(lane.gate_id, gateId)) ?? {}
+      // the list comes straight from the lane query (or storage): odd entries are passed over
+      const lanes: unknown[] = Array.isArray(this.CHANNEL_LIST) ? this.CHANNEL_LIST : []
+      this.CHANNEL_DETAIL = (lanes.find((lane) => isRecord(lane) && looseEqual(lane.gate_id, gateId)) as LaneRecord | undefined) ?? {}
     },
     SET_BLACK_LIST(list: BlacklistTip[]) {
       this.BLACK_LIST = list
