@@ -114,6 +114,25 @@ describe('pictures', () => {
   })
 })
 
+describe('a new list with the same pictures', () => {
+  it.each([
+    ['the same pictures', [{ type: 1, url: 'http://p/in.png' }, { type: 0, url: 'http://p/out.png' }], false],
+    ['the same addresses with the sides swapped', [{ type: 0, url: 'http://p/in.png' }, { type: 1, url: 'http://p/out.png' }], true],
+    ['one address more', [{ type: 1, url: 'http://p/in.png' }, { type: 0, url: 'http://p/out.png' }, { type: 0, url: 'http://p/x.png' }], true],
+  ])('%s: rebuilt only when the content differs', async (_n, next, rebuilt) => {
+    answer({})
+    const w = mount(headerSwiper, { props: { in_out_imgs: [{ type: 1, url: 'http://p/in.png' }, { type: 0, url: 'http://p/out.png' }] } })
+    await flushPromises()
+    m.http.mockClear()
+    m.stop.mockClear()
+    await w.setProps({ in_out_imgs: next.map((p) => ({ ...p })) })
+    await flushPromises()
+    expect(m.http.mock.calls.length > 0).toBe(rebuilt)
+    expect(m.stop.mock.calls.length > 0).toBe(rebuilt)
+    if (!rebuilt) expect(shown(w)).toEqual(['http://p/in.png', 'http://p/out.png'])
+  })
+})
+
 describe('lane video', () => {
   const park = { park_code: 1024 }
   const mountWithVideo = () => {

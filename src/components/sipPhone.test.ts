@@ -76,6 +76,34 @@ describe('opening the call screen', () => {
     expect(t.deps.sip.callIntercom).toHaveBeenCalledWith('8101')
   })
 
+  it('an outgoing call after an incoming one shows as outgoing before any event of the module (none comes when unregistered)', async () => {
+    const t = setUp({ isInOut: true, sipNum: '8202' })
+    const seen: boolean[] = []
+    t.deps.sip.callIntercom.mockImplementation(() => seen.push(t.c.isInOut))
+    await t.screen.handle({ type: 'OutgoingProgress', sipNum: '8101', videoHeartParams: null })
+    expect(seen).toEqual([false])
+    expect(t.c.isInOut).toBe(false)
+  })
+
+  it.each([
+    ['stays open', true, 1, 1],
+    ['is closed before the current call was read', false, 0, 0],
+  ])('a screen that %s places the outgoing call of its record accordingly', async (_n, staysOpen, calls, heartbeats) => {
+    const t = setUp()
+    let read!: () => void
+    t.deps.sip.readCurrentIntercomCall.mockImplementation(() => new Promise<void>((r) => (read = r)))
+    let open = true
+    const started = t.screen.start((handler) => handler({ type: 'OutgoingProgress', sipNum: '8101', videoHeartParams: { park_code: 1024, gate_id: 11 } }), () => open)
+    if (!staysOpen) {
+      t.screen.closeAndHangUp()
+      open = false
+    }
+    read()
+    await started
+    expect(t.deps.sip.callIntercom).toHaveBeenCalledTimes(calls)
+    expect(t.deps.startHeartbeat).toHaveBeenCalledTimes(heartbeats)
+  })
+
   it('"isConnected" only shows the running call', async () => {
     const t = setUp()
     await t.screen.handle({ type: 'isConnected', sipNum: '8101' })
@@ -118,6 +146,26 @@ describe('lane match of an incoming call', () => {
     await t.screen.handle({ type: 'IncomingReceived' })
     expect(t.c).toMatchObject({ call_name: 'A B', is_can_video: 1 })
     expect(t.deps.showPlayFailure).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['while this lane’s address is asked for', () => new Promise<never>(() => {})],
+    ['when this lane’s request fails', () => Promise.resolve({ code: 30001, message: '该通道视频设备离线', data: null })],
+    ['when the connection fails', () => Promise.reject({ errMsg: 'request:fail' })],
+  ])('the video of an earlier call never plays under this lane’s name %s', async (_n, reply) => {
+    const t = setUp({ sipNum: '8202', videoUrl: 'http://v/lane-8101.mp4', videoType: 0, can_play_time: 20, is_can_video: 0 })
+    t.deps.matchIntercom.mockResolvedValue(match({ park_name: 'P', channel_name: 'L', is_can_video: 1, park_code: 2048, gate_id: 22 }))
+    t.deps.getChannelVideo.mockImplementation(reply)
+    void t.screen.handle({ type: 'IncomingReceived' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.c).toMatchObject({ call_name: 'P L', is_can_video: 1, videoUrl: '' })
+  })
+
+  it('a lane without video leaves the video fields alone', async () => {
+    const t = setUp({ sipNum: '8105', videoUrl: 'http://v/a.mp4' })
+    t.deps.matchIntercom.mockResolvedValue(match({ park_name: 'P', channel_name: 'L', is_can_video: 0, park_code: 1024, gate_id: 15 }))
+    await t.screen.handle({ type: 'IncomingReceived' })
+    expect(t.c.videoUrl).toBe('http://v/a.mp4')
   })
 
   it('a failed video request opens the play-address dialog with the reply’s message', async () => {

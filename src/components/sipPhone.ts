@@ -62,6 +62,19 @@ export function createCallScreen(deps: CallScreenDeps) {
     await deps.sip.readCurrentIntercomCall()
   }
 
+  /**
+   * Opens the screen, then takes its opener's record; a screen closed before the current
+   * call was read (the SIP module loads on first use) takes none: no call is placed and no
+   * heartbeat starts without a screen.
+   */
+  async function start(listen: (handler: (record: CallScreenRecord) => void) => void, isOpen: () => boolean): Promise<void> {
+    await opened()
+    if (!isOpen()) return
+    listen((record) => {
+      if (isOpen()) void handle(record)
+    })
+  }
+
   async function loadCallVideo(parkCode: number | string, gateId: number | string) {
     let reply: ApiReply<ChannelVideo | null>
     try {
@@ -103,7 +116,10 @@ export function createCallScreen(deps: CallScreenDeps) {
     if (reply?.code !== 0 || !reply.data) return
     const lane = reply.data
     const isCanVideo = Number(lane.is_can_video)
-    deps.setFields({ call_name: callNameOf(lane.park_name, lane.channel_name), is_can_video: isCanVideo })
+    // until this lane's address arrives the player must not show the address of an earlier
+    // call or lane (nor keep it when this lane's request fails)
+    const video: Partial<SipConfig> = isCanVideo === 1 ? { videoUrl: '' } : {}
+    deps.setFields({ call_name: callNameOf(lane.park_name, lane.channel_name), is_can_video: isCanVideo, ...video })
     if (isCanVideo === 1) await loadCallVideo(lane.park_code, lane.gate_id)
   }
 
@@ -111,6 +127,9 @@ export function createCallScreen(deps: CallScreenDeps) {
   async function handle(record: CallScreenRecord | null | undefined) {
     switch (record?.type) {
       case 'OutgoingProgress':
+        // an outgoing call from the start: the buttons of an earlier incoming call must not show
+        // until the module's first event (which never comes when the call cannot be placed)
+        deps.setFields({ isInOut: false })
         if (record.videoHeartParams) deps.startHeartbeat(record.videoHeartParams)
         deps.sip.callIntercom(String(record.sipNum ?? ''))
         break
@@ -162,6 +181,7 @@ export function createCallScreen(deps: CallScreenDeps) {
 
   return {
     opened,
+    start,
     handle,
     closeAndHangUp,
     minimise,

@@ -165,6 +165,27 @@ describe('call events', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it.each([
+    ['an earlier call that ended muted and on the loudspeaker', () => {
+      callEvent('Connected')
+      sip.toggleIntercomMute()
+      sip.turnIntercomSpeakerOn()
+      callEvent('End')
+    }],
+    ['a run that ended during a call (the record restored from storage)', () => {
+      store().SET_SIP_CONFIG({ isMute: true, isSpeaker: true, callTime: '00:07:41' })
+    }],
+  ])('a new call starts unmuted, on the earpiece and at 00:00:00 after %s', (_n, before) => {
+    sip.listenIntercomEvents()
+    before()
+    callEvent('IncomingReceived')
+    callEvent('Connected')
+    expect(store().SIP_CONFIG).toMatchObject({ isMute: false, isSpeaker: false, callTime: '00:00:00' })
+    // the first press mutes, in step with the module's fresh call
+    sip.toggleIntercomMute()
+    expect(store().SIP_CONFIG.isMute).toBe(true)
+  })
+
   it('a second "Connected" replaces the call timer instead of adding one', () => {
     sip.listenIntercomEvents()
     callEvent('Connected')
@@ -238,6 +259,19 @@ describe('call operations', () => {
     h.linphone.getCurrentCall.mockImplementation((reply) => reply(call))
     await sip.readCurrentIntercomCall()
     expect(store().SIP_CONFIG).toMatchObject(expected)
+  })
+
+  it.each([
+    ['a lane’s call after a scanned-code call the caller gave up', { username: '8101' }, { sipNum: '8101' }, false],
+    ['an outgoing call', null, {}, true],
+    ['another scanned-code call', { username: 'wxscan01' }, {}, true],
+  ])('the scanned-code mark of an earlier call and %s', async (_n, from, expected, stillScanned) => {
+    store().SET_SIP_CONFIG({ info: '扫码呼叫', sipNum: '8000' })
+    const call = from ? { toStr: 'Incoming call from x', fromAddress: from } : { toStr: 'Outgoing call to x', fromAddress: { username: '8001' } }
+    h.linphone.getCurrentCall.mockImplementation((reply) => reply(call))
+    await sip.readCurrentIntercomCall()
+    expect(store().SIP_CONFIG).toMatchObject(expected)
+    expect(store().SIP_CONFIG.info === '扫码呼叫').toBe(stillScanned)
   })
 })
 

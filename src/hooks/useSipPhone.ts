@@ -15,7 +15,7 @@ import { navigateOnce } from '@/router/navigateOnce'
 import { joinSessionEnd } from '@/stores/session'
 import { useSipStore, type SipConfig } from '@/stores/sipStore'
 import type { IntercomAccount } from '@/stores/user'
-import { callerOf, callTimeText, canRegisterIntercom, intercomAddress } from '@/utils/intercom'
+import { callerOf, callTimeText, canRegisterIntercom, intercomAddress, SCANNED_CALL_INFO } from '@/utils/intercom'
 
 export const CALL_SCREEN_ROUTE = 'components/sipPhone'
 export const CALL_SCREEN_EVENT = 'globalSipPhone'
@@ -71,7 +71,9 @@ function onCallState(event: SipStateEvent) {
     case 'Connected': {
       stopRing()
       const startDate = nowSeconds()
-      set({ isConnected: true, startDate })
+      // a call starts with the microphone on and the earpiece: mute and loudspeaker of an
+      // earlier call (or of a run that ended during one) must not show as this call's
+      set({ isConnected: true, startDate, callTime: '00:00:00', isMute: false, isSpeaker: false })
       stopCallTimer()
       callTimer = setInterval(() => set({ callTime: callTimeText(nowSeconds() - startDate) }), 1000)
       break
@@ -168,6 +170,9 @@ export function readCurrentIntercomCall(): Promise<void> {
     linphone().getCurrentCall((call) => {
       const update = callerOf(call)
       if (update) set(update)
+      // a lane's call after a scanned-code call that ended without a reply (or with the run):
+      // the mark of that call must not make this one a scanned-code call too
+      if (update && 'sipNum' in update && config().info === SCANNED_CALL_INFO) set({ info: JSON.stringify(call) })
       resolve()
     })
   })

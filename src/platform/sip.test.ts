@@ -42,7 +42,14 @@ function fakeJsSip() {
   class UA {
     ev = emitter()
     on = this.ev.on
-    fire = this.ev.fire
+    registered = false
+    register = vi.fn()
+    fire = (name: string, e: unknown = {}) => {
+      if (name === 'registered') this.registered = true
+      if (name === 'unregistered' || name === 'registrationFailed') this.registered = false
+      this.ev.fire(name, e)
+    }
+    isRegistered = () => this.registered
     started = false
     stopped = false
     calls: string[] = []
@@ -162,6 +169,48 @@ describe('the web SIP module', () => {
     first.fire('unregistered')
     second.fire('registered')
     expect(t.regs).toEqual([{ state: 'Ok' }])
+  })
+
+  it.each([
+    ['registered', true, [{ state: 'Ok' }, { state: 'Ok' }], 0],
+    ['still waiting for the registrar', false, [], 1],
+  ])('the same account again while %s keeps its agent and the running call', async (_n, answered, regs, registers) => {
+    const t = await setUp()
+    t.linphone.register(account, t.reply)
+    await t.flush()
+    const ua = t.fake.uas[0]
+    if (answered) ua.fire('registered')
+    const session = ua.incoming('1001')
+    t.linphone.register({ ...account }, t.reply)
+    await t.flush()
+    expect(t.fake.uas).toHaveLength(1)
+    expect(ua.stopped).toBe(false)
+    expect(session.terminate).not.toHaveBeenCalled()
+    expect(ua.register).toHaveBeenCalledTimes(registers)
+    expect(t.regs).toEqual(regs)
+    expect(t.replies).toEqual([
+      { code: 0, message: expect.any(String) },
+      { code: 0, message: expect.any(String) },
+    ])
+    // the call is still the module's
+    t.linphone.handUp(t.reply)
+    await t.flush()
+    expect(session.terminate).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['another password', { ...account, passwd: 'Other#4567' }],
+    ['another server', { ...account, domain: 'sip2.test:50802' }],
+    ['another expiry', { ...account, options: { ...account.options, accountParamsExpires: 60 } }],
+  ])('%s makes a new agent', async (_n, changed) => {
+    const t = await setUp()
+    t.linphone.register(account)
+    await t.flush()
+    t.fake.uas[0].fire('registered')
+    t.linphone.register(changed)
+    await t.flush()
+    expect(t.fake.uas).toHaveLength(2)
+    expect(t.fake.uas[0].stopped).toBe(true)
   })
 
   it.each([

@@ -83,6 +83,8 @@ export interface UaLike {
   on(event: string, listener: (e: any) => void): unknown
   start(): void
   stop(): void
+  register(): void
+  isRegistered(): boolean
   call(target: string, options?: object): SessionLike
 }
 
@@ -170,6 +172,8 @@ export function createWebSipModules(options: WebSipOptions = {}) {
   let queue: Promise<unknown> = Promise.resolve()
 
   let ua: UaLike | null = null
+  /** what the running agent was made of: the same account again keeps it (and its call) */
+  let uaAccount = ''
   let echoCancellation = true
   let current: SessionLike | null = null
   let speaker = false
@@ -253,6 +257,7 @@ export function createWebSipModules(options: WebSipOptions = {}) {
   function stopAgent() {
     const old = ua
     ua = null
+    uaAccount = ''
     if (current) {
       try {
         current.terminate()
@@ -271,28 +276,43 @@ export function createWebSipModules(options: WebSipOptions = {}) {
           reply?.(FAILED('账号不完整'))
           return
         }
-        stopAgent()
         const opts = account.options ?? {}
         echoCancellation = opts.echoCancellationEnabled !== false
+        const socketUrl = sipSocketUrl(`${host}${port ? ':' + port : ''}`, options.socketScheme)
+        const settings = {
+          uri: `sip:${sipUserPart(account.username)}@${host}`,
+          authorization_user: account.username,
+          password: account.passwd,
+          register: true,
+          register_expires: Number(opts.accountParamsExpires ?? 30),
+          session_timers: false,
+          user_agent: opts.coreUserAgent || undefined,
+          connection_recovery_min_interval: 2,
+          connection_recovery_max_interval: 30,
+        }
+        const accountKey = JSON.stringify([socketUrl, settings])
+        if (ua && accountKey === uaAccount) {
+          // the lane pages register again whenever they mount, also during a call: the same
+          // account keeps its agent, so a running call goes on
+          if (ua.isRegistered()) {
+            reply?.(OK('已注册'))
+            registrationState('Ok')
+          } else {
+            ua.register()
+            reply?.(OK('注册中'))
+          }
+          return
+        }
+        stopAgent()
         let agent: UaLike
         try {
-          agent = new lib.UA({
-            sockets: [new lib.WebSocketInterface(sipSocketUrl(`${host}${port ? ':' + port : ''}`, options.socketScheme))],
-            uri: `sip:${sipUserPart(account.username)}@${host}`,
-            authorization_user: account.username,
-            password: account.passwd,
-            register: true,
-            register_expires: Number(opts.accountParamsExpires ?? 30),
-            session_timers: false,
-            user_agent: opts.coreUserAgent || undefined,
-            connection_recovery_min_interval: 2,
-            connection_recovery_max_interval: 30,
-          })
+          agent = new lib.UA({ sockets: [new lib.WebSocketInterface(socketUrl)], ...settings })
         } catch {
           reply?.(FAILED('账号无效'))
           return
         }
         ua = agent
+        uaAccount = accountKey
         agent.on('registered', () => {
           if (ua === agent) registrationState('Ok')
         })

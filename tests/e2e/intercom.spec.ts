@@ -245,6 +245,26 @@ test.describe('intercom over a real SIP registrar', () => {
     await op.context.close()
   })
 
+  test('a lane page that mounts during a call registers the account again and the call goes on', async () => {
+    const op = await openOperator()
+    await registered(op)
+    const lane = await openLane('8105')
+    await lane.page.evaluate((to) => (window as any).lane.call(to), operatorAddress)
+    const screen = op.page.locator('[data-test="call-screen"]')
+    await screen.getByText('接听').click()
+    await expect.poll(async () => (await laneState(lane.page)).events).toContain('confirmed')
+    await expect(op.page.locator('[data-test="call-time"]')).toHaveText(/^00:00:0[1-9]$/, { timeout: 5000 })
+    await op.page.evaluate(() => (window as any).__intercom.bringUp())
+    // the time runs on: the call was not ended by the second registration
+    await expect(op.page.locator('[data-test="call-time"]')).toHaveText(/^00:00:0[3-9]$/, { timeout: 5000 })
+    expect((await laneState(lane.page)).events.join(' ')).not.toMatch(/ended|failed/)
+    expect(await config(op.page)).toMatchObject({ isRegister: true, isConnected: true, info: '{"state":"Ok"}' })
+    await screen.getByText('挂断').click()
+    await expect.poll(async () => (await laneState(lane.page)).events).toContain('ended:remote')
+    await lane.context.close()
+    await op.context.close()
+  })
+
   test('the app calls a lane at sip:<number>@<host>:<port>, the lane answers, and its HLS video plays', async () => {
     const lane = await openLane('8102')
     const op = await openOperator()
