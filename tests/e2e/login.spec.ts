@@ -58,6 +58,7 @@ test.describe('starting the app', () => {
     await expect(page).toHaveURL(LOGIN_URL)
     await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible()
     await expect(page.getByText('Brelvo', { exact: true })).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('login-form.png') })
   })
 
   test('without a token, a guarded route opened by address shows the login page', async ({ page, control }) => {
@@ -114,7 +115,7 @@ test.describe('password login', () => {
     await page.goto('./')
     await page.getByPlaceholder('用户名').focus()
     await expect(page.locator('.login__names-item')).toHaveText(['demo', 'smsuser'])
-    await page.locator('.login__names-item', { hasText: 'smsuser' }).click()
+    await page.locator('.login__names-item', { hasText: 'smsuser' }).tap()
     await expect(page.getByPlaceholder('用户名')).toHaveValue('smsuser')
     await expect(page.locator('.login__names-item')).toHaveCount(0)
   })
@@ -127,6 +128,31 @@ test.describe('password login', () => {
     await page.getByRole('button', { name: '重新输入' }).click()
     await expect(page.getByPlaceholder('密码')).toHaveValue('')
     expect(await stored(page, 'TOKEN')).toBe('')
+  })
+
+  test("the browser's back neither closes the login dialogs nor runs their buttons", async ({ page, control }) => {
+    await page.goto('./')
+    await submitLogin(page, 'demo', 'Wrong@999')
+    const wrong = page.getByRole('dialog').filter({ hasText: '用户名或密码错误' })
+    await expect(wrong).toBeVisible()
+    await page.goBack()
+    await expect(wrong).toBeVisible()
+    await expect(page).toHaveURL(LOGIN_URL)
+
+    await wrong.getByRole('button', { name: '重新输入' }).click()
+    await fillLogin(page, 'deadphone')
+    await page.getByRole('button', { name: '立即登录' }).click()
+    await page.getByText('更换绑定手机号码').click()
+    const change = page.getByRole('dialog').filter({ hasText: '更换绑定手机号' })
+    await change.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await page.goBack()
+    await expect(change.getByPlaceholder('请输入密码')).toHaveValue(DEMO_PASSWORD)
+    await expect(page.getByText('历史手机号：')).toBeHidden()
+
+    const paths = (await control.requests()).map((r) => r.path)
+    // back asked for no lookup of its own and checked no password
+    expect(paths.filter((p) => p === '/forgotPwd/check')).toHaveLength(1)
+    expect(paths).not.toContain('/check_password')
   })
 
   test('a locked account is stopped with its dialog, which stays', async ({ page, control }) => {
@@ -150,6 +176,8 @@ test.describe('second factor', () => {
     await expect(page.getByTestId('show-phone')).toHaveText('139****2222')
 
     await page.getByText('发送验证码').click()
+    await expect(page.getByTestId('captcha-thumb')).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('login-captcha.png') })
     // a piece released beside its gap: a new puzzle, no code
     await solvePuzzle(page, request, control, 30)
     await expect(page.getByText('验证失败，请重试')).toBeVisible()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiReply } from '@/http/request'
+import { createAliveGuard } from '@/utils/latest'
 import { md5Hex } from '@/utils/password'
 import {
   checkNewPassword,
@@ -31,6 +32,7 @@ describe('first recovery page', () => {
       hideLoading: vi.fn(),
       toast: (t) => toasts.push(t),
       timers,
+      alive: (p) => p,
       ...overrides,
     }
     const flow = createForgetPwdFlow(deps)
@@ -74,6 +76,23 @@ describe('first recovery page', () => {
     await flow.send()
     expect(toasts).toEqual([])
     expect(flow.countdown.text()).toBe('发送验证码')
+  })
+
+  it('starts no countdown and shows nothing for a reply that arrives after the page is gone', async () => {
+    let answer!: (r: ApiReply) => void
+    const guard = createAliveGuard()
+    const { flow, toasts } = setup({
+      sendForgotPwdCode: vi.fn(() => new Promise<ApiReply>((resolve) => (answer = resolve))),
+      alive: guard.guard,
+    })
+    const sending = flow.send()
+    guard.close()
+    answer(reply(0))
+    await Promise.race([sending, Promise.resolve()])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(toasts).toEqual([])
+    expect(flow.countdown.text()).toBe('发送验证码')
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('goes on only with a code, of any length, handing sign, code and name to the second page', async () => {

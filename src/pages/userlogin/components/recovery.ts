@@ -51,6 +51,8 @@ export interface ForgetPwdDeps {
   hideLoading(): void
   toast(text: string): void
   timers: Interval
+  /** drops replies that arrive after the page is gone */
+  alive<T>(request: Promise<T>): Promise<T>
 }
 
 export interface ResetPwdRecord {
@@ -87,7 +89,7 @@ export function createForgetPwdFlow(deps: ForgetPwdDeps) {
       state.sending = true
       let reply: ApiReply
       try {
-        reply = await deps.sendForgotPwdCode({ sign: state.data.sign ?? '' })
+        reply = await deps.alive(deps.sendForgotPwdCode({ sign: state.data.sign ?? '' }))
       } catch {
         return
       } finally {
