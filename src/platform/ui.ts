@@ -63,6 +63,8 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
     confirmButtonText: options.confirmText ?? '确定',
     confirmButtonColor: options.confirmColor,
     messageAlign: 'center' as const,
+    // the back key belongs to the page framework: a modal answers only to its buttons
+    closeOnPopstate: false,
   }
   try {
     if (options.showCancel === false) await showDialog(base)
