@@ -25,6 +25,6 @@ app.component('carKeyboard', defineAsyncComponent(() => import('@/components/car
 app.mount('#app')
 
 // the entry page opens directly; a reload of another page reopens it through the guard
-const reopen = bindBrowser(framework, entryRoute.path)
+const { reopen } = bindBrowser(framework, entryRoute.path)
 if (reopen) reLaunch(reopen).catch(() => {})
 else framework.launch('/' + entryRoute.path).catch(() => {})

@@ -63,14 +63,23 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
     confirmButtonText: options.confirmText ?? '确定',
     confirmButtonColor: options.confirmColor,
     messageAlign: 'center' as const,
-    // the back key belongs to the page framework: a modal answers only to its buttons
-    closeOnPopstate: false,
   }
+  // while it shows, the back key closes the modal (as its cancel) and nothing else
+  openModals++
   try {
     if (options.showCancel === false) await showDialog(base)
     else await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
+  } finally {
+    openModals--
   }
+}
+
+let openModals = 0
+
+/** True while a modal dialog shows. */
+export function modalOpen(): boolean {
+  return openModals > 0
 }

@@ -4,6 +4,7 @@
  * window's visibility shows and hides the page on top.
  */
 import { watch } from 'vue'
+import { modalOpen } from '../ui'
 import type { PageFramework } from './framework'
 import { APP_TITLE, routePath } from './routes'
 
@@ -15,10 +16,10 @@ export function currentHashUrl(): string {
 }
 
 /**
- * Installs the bindings. Returns the address the window was opened at when it is
- * another page than the entry page (a reload), which the caller reopens.
+ * Installs the bindings. `reopen` is the address the window was opened at when it
+ * is another page than the entry page (a reload), which the caller reopens.
  */
-export function bindBrowser(fw: PageFramework, entryPath: string): string | null {
+export function bindBrowser(fw: PageFramework, entryPath: string): { reopen: string | null; unbind(): void } {
   const initial = currentHashUrl()
   const reopen = initial && routePath(initial) !== entryPath ? initial : null
   const hashOf = (url: string) => `#${url}`
@@ -27,7 +28,7 @@ export function bindBrowser(fw: PageFramework, entryPath: string): string | null
   history.replaceState({ [MARK]: 'base' }, '', hashOf(reopen ?? '/' + entryPath))
   history.pushState({ [MARK]: 'top' }, '', hashOf(reopen ?? '/' + entryPath))
 
-  watch(
+  const stopWatch = watch(
     () => fw.top.value,
     (page) => {
       if (!page) return
@@ -36,7 +37,7 @@ export function bindBrowser(fw: PageFramework, entryPath: string): string | null
     },
   )
 
-  globalThis.addEventListener('popstate', (event) => {
+  const onPopState = (event: PopStateEvent) => {
     const page = () => fw.top.value
     const here = () => hashOf(page()?.fullPath ?? '/' + entryPath)
     if ((event.state as Record<string, unknown> | null)?.[MARK] !== 'base') {
@@ -44,10 +45,19 @@ export function bindBrowser(fw: PageFramework, entryPath: string): string | null
       history.replaceState({ [MARK]: 'top' }, '', here())
       return
     }
-    fw.pressBack()
+    // a modal dialog takes the back key for itself (it closes as its cancel)
+    if (!modalOpen()) fw.pressBack()
     history.pushState({ [MARK]: 'top' }, '', here())
-  })
-
-  document.addEventListener('visibilitychange', () => fw.setAppVisible(document.visibilityState === 'visible'))
-  return reopen
+  }
+  const onVisibility = () => fw.setAppVisible(document.visibilityState === 'visible')
+  globalThis.addEventListener('popstate', onPopState)
+  document.addEventListener('visibilitychange', onVisibility)
+  return {
+    reopen,
+    unbind() {
+      stopWatch()
+      globalThis.removeEventListener('popstate', onPopState)
+      document.removeEventListener('visibilitychange', onVisibility)
+    },
+  }
 }
