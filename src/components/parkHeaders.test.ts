@@ -340,11 +340,11 @@ describe('workCustomHeader', () => {
   it.each([
     [0, 0, '待处理(0) '],
     [1, 12, '待处理(12) '],
-  ])('with info_type %i and info_num %i draws the counter "%s"', async (infoType, infoNum, text) => {
+    [1, null, '待处理(0) '],
+  ])('with info_type %i and info_num %s draws the counter "%s"', async (infoType, infoNum, text) => {
     const w = await mountHeader(workCustomHeader, { info_type: infoType, info_num: infoNum })
     const counter = w.get('[data-test="info-counter"]')
-    expect(counter.element.textContent?.trim()).toBe(text.trim())
-    expect(counter.element.textContent).toContain(text)
+    expect(counter.element.textContent).toBe(text)
     await counter.trigger('click')
     expect(w.emitted('goInfo')).toEqual([[]])
   })

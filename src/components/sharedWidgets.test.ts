@@ -113,7 +113,7 @@ describe('customTabbar', () => {
       const isCurrent = name === current
       expect(item.get('img').attributes('src')).toBe(getImgAdress(isCurrent ? `center/active/${icon}.png` : `center/${icon}.png`))
       const colour = (item.get('span').element as HTMLElement).style.color
-      expect(colour !== '').toBe(isCurrent)
+      expect(colour.toLowerCase().replace(/\s/g, '')).toBe(isCurrent ? '#0063ff' : '')
       if (isCurrent) expect(item.text()).toBe(currentText)
     }
   })

@@ -86,6 +86,26 @@ describe('yuanToFen', () => {
   })
 })
 
+describe('amounts written with an exponent far beyond any real amount', () => {
+  // a pasted or corrupted value must give the missing-value answer at once, not
+  // spell out millions of digits (which throws or freezes the page)
+  it.each([
+    ['a huge exponent', '1e999999999', '', Number.NaN, ''],
+    ['a huge negative amount', '-5e400', '', Number.NaN, ''],
+    ['a tiny exponent', '1e-999999999', '0.00', 0, '0.00'],
+    ['an ordinary exponent still reads exactly', '1.5e2', '1.50', 15000, '1.50'],
+  ])('%s (%s)', (_name, text, yuan, fen, energy) => {
+    expect(formatFenAsYuan(text)).toBe(yuan)
+    expect(yuanToFen(text)).toEqual(fen)
+    expect(formatEnergyPrice(text)).toBe(energy)
+  })
+
+  it('gives NaN when the product outgrows a number', () => {
+    expect(yuanToFen('1e307')).toBeNaN()
+    expect(yuanToFen('1e300')).toBe(1e302)
+  })
+})
+
 describe('formatEnergyPrice', () => {
   it.each([
     [85, '0.85'],

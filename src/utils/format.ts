@@ -30,6 +30,11 @@ function readDecimal(value: Amount): Decimal | null {
   if (!m) return null
   const [, sign, whole = '', fraction = '', exponent] = m
   if (whole === '' && fraction === '') return null
+  // beyond what a number can hold ("1e999999"): no amount, and no digits to spell out
+  const magnitude = Number(text)
+  if (!Number.isFinite(magnitude)) return null
+  // so small that it is zero ("1e-999999"): never a power of ten with that many digits
+  if (magnitude === 0) return { units: 0n, scale: 0 }
   let scale = fraction.length - (exponent ? Number(exponent) : 0)
   let digits = whole + fraction
   if (scale < 0) {
@@ -82,15 +87,16 @@ export function formatFenAsYuan(fen: Amount): string {
  * (0.29 → 29, 1.1 → 110). The factor 3600 turns typed hours into seconds, 60 into
  * minutes. A product with a fraction left (more decimals than the factor takes
  * away) is rounded, halves away from zero. An empty value gives 0; a value that is
- * not a number gives NaN, so that a caller that forgot to check it never sends a
- * made-up amount.
+ * not a number, or too large for one, gives NaN, so that a caller that forgot to
+ * check it never sends a made-up amount.
  */
 export function yuanToFen(value: number | string | null | undefined, factor: number = 100): number {
   if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return 0
   const v = readDecimal(value)
   const f = readDecimal(factor)
   if (!v || !f) return Number.NaN
-  return Number(roundToWhole({ units: v.units * f.units, scale: v.scale + f.scale }))
+  const product = Number(roundToWhole({ units: v.units * f.units, scale: v.scale + f.scale }))
+  return Number.isFinite(product) ? product : Number.NaN
 }
 
 /** Decimals of a fen value kept by `formatEnergyPrice` (four decimals of yuan). */
