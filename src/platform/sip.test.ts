@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWebSipModules, sipSocketUrl, splitDomain, type SipAccount, type SipStateEvent } from './sip'
+import { createWebSipModules, sipSocketScheme, sipSocketUrl, splitDomain, type SipAccount, type SipStateEvent } from './sip'
 
 /** A stand-in for JsSIP: UAs and sessions whose events the test fires. */
 function fakeJsSip() {
@@ -370,5 +370,18 @@ describe('the web SIP module', () => {
     expect(ua.stopped).toBe(true)
     ua.fire('unregistered')
     expect(t.regs).toEqual([])
+  })
+})
+
+describe('the SIP server’s WebSocket scheme', () => {
+  it.each([
+    ['app', 'ws', 'wss'],
+    ['app', undefined, 'wss'],
+    ['h5', 'ws', 'ws'],
+    ['h5', 'wss', 'wss'],
+    ['h5', undefined, 'wss'],
+    ['h5', 'http', 'wss'],
+  ])('platform %s with setting %s speaks %s', (platform, setting, scheme) => {
+    expect(sipSocketScheme(platform, setting)).toBe(scheme)
   })
 })

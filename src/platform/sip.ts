@@ -10,6 +10,7 @@
  * "Connected" | "End" | "Error"} and "onRegistrationStateChanged" {state: "Ok" |
  * "Failed" | "Cleared"}.
  */
+import { isPhonePlatform } from '@/config/settings'
 import { sipUserPart, type CurrentCall } from '@/utils/intercom'
 
 export interface SipAccountOptions {
@@ -433,10 +434,20 @@ export function createWebSipModules(options: WebSipOptions = {}) {
 
 let modules: ReturnType<typeof createWebSipModules> | null = null
 
+/**
+ * The WebSocket scheme of the SIP server: the phone build always speaks wss (the
+ * intercom password goes over it); other builds take the setting, wss by default,
+ * so the tests can reach a registrar on loopback over ws.
+ */
+export function sipSocketScheme(platform: string | undefined, setting: string | undefined): 'ws' | 'wss' {
+  if (isPhonePlatform(platform)) return 'wss'
+  return setting === 'ws' ? 'ws' : 'wss'
+}
+
 function modulesOfRun() {
   if (!modules) {
     const env = import.meta.env as unknown as Record<string, string | undefined>
-    modules = createWebSipModules({ socketScheme: env.VITE_SIP_SOCKET_SCHEME || 'wss' })
+    modules = createWebSipModules({ socketScheme: sipSocketScheme(env.VITE_PLATFORM, env.VITE_SIP_SOCKET_SCHEME) })
   }
   return modules
 }
