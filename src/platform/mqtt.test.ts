@@ -76,6 +76,16 @@ let messages: MqttMessage[]
 const onStatus = (s: MqttStatus) => statuses.push(s.msg)
 const onMessage = (m: MqttMessage) => messages.push(m)
 
+/** A module whose connection is up, and its client. */
+async function connectedModule() {
+  const m = createWebMqttModule(library)
+  m.connect(options(), onStatus, onMessage)
+  await flush()
+  const c = clients[0]
+  c.up()
+  return { m, c }
+}
+
 beforeEach(() => {
   clients.length = 0
   loads = 0
@@ -215,11 +225,7 @@ describe('subscribing', () => {
   })
 
   it('a filter already subscribed on this connection is not sent again; after a reconnection all filters are sent once', async () => {
-    const m = createWebMqttModule(library)
-    m.connect(options(), onStatus, onMessage)
-    await flush()
-    const c = clients[0]
-    c.up()
+    const { m, c } = await connectedModule()
     const results: boolean[] = []
     m.subscribe({ topic: 'rozeradov/1024/#', qos: 1 }, (r) => results.push(r.success))
     m.subscribe({ topic: 'rozeradov/1024/#', qos: 1 }, (r) => results.push(r.success))
@@ -236,11 +242,7 @@ describe('subscribing', () => {
   })
 
   it('a refused grant reports failure and the filter is asked for again next time', async () => {
-    const m = createWebMqttModule(library)
-    m.connect(options(), onStatus, onMessage)
-    await flush()
-    const c = clients[0]
-    c.up()
+    const { m, c } = await connectedModule()
     const results: boolean[] = []
     m.subscribe({ topic: 'rozeradov/9/#', qos: 1 }, (r) => results.push(r.success))
     c.grantAll(128)
@@ -250,11 +252,7 @@ describe('subscribing', () => {
   })
 
   it('a late grant from a connection that has dropped meanwhile is ignored', async () => {
-    const m = createWebMqttModule(library)
-    m.connect(options(), onStatus, onMessage)
-    await flush()
-    const c = clients[0]
-    c.up()
+    const { m, c } = await connectedModule()
     const results: boolean[] = []
     m.subscribe({ topic: 'rozeradov/1/#', qos: 1 }, (r) => results.push(r.success))
     const stale = c.pendingSubs.splice(0)
@@ -289,11 +287,7 @@ describe('messages', () => {
 
 describe('disconnect at the session end', () => {
   it('leaves every filter, closes gracefully, forgets the filters and the callbacks', async () => {
-    const m = createWebMqttModule(library)
-    m.connect(options(), onStatus, onMessage)
-    await flush()
-    const c = clients[0]
-    c.up()
+    const { m, c } = await connectedModule()
     m.subscribe({ topic: 'rozeradov/1024/#', qos: 1 }, () => {})
     c.grantAll()
     m.disconnect()
