@@ -4,7 +4,8 @@
  */
 export interface KeyValueStorage {
   getStorageSync<T = unknown>(key: string): T | ''
-  setStorageSync(key: string, value: unknown): void
+  /** true when the value was written; a refused write (storage full) is reported in the console */
+  setStorageSync(key: string, value: unknown): boolean
   removeStorageSync(key: string): void
   storageKeys(): string[]
 }
@@ -28,8 +29,30 @@ export function getStorageSync<T = unknown>(key: string): T | '' {
   }
 }
 
-export function setStorageSync(key: string, value: unknown): void {
-  backend()?.setItem(key, JSON.stringify(value === undefined ? null : value))
+/** Keys whose last write failed: reported once, until a write of the key succeeds again. */
+const failingKeys = new Set<string>()
+
+/**
+ * Writes a value. A write the storage refuses (full, or switched off) leaves the key
+ * as it was and is reported once in the console, by the key's name and the reason,
+ * never its value; the next write of the key tries again.
+ */
+export function setStorageSync(key: string, value: unknown): boolean {
+  const store = backend()
+  if (!store) return false
+  try {
+    store.setItem(key, JSON.stringify(value === undefined ? null : value))
+  } catch (error) {
+    if (!failingKeys.has(key)) {
+      failingKeys.add(key)
+      const name = (error as { name?: unknown } | null)?.name
+      const reason = typeof name === 'string' ? name : 'unknown reason'
+      console.warn(`[storage] writing "${key}" failed (${reason}); the next write tries again`)
+    }
+    return false
+  }
+  failingKeys.delete(key)
+  return true
 }
 
 export function removeStorageSync(key: string): void {
