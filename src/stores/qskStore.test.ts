@@ -45,13 +45,29 @@ describe('SET_QSKDATA from the stream (source 2)', () => {
     ['two lanes on one controller and side both take it', { arm_code: 102, data_type: 1, data: { status: 1 } }, [3, 4]],
     ['a controller of the park on the other side changes nothing', { arm_code: 103, data_type: 1, data: { status: 1 } }, []],
     ['an unknown controller changes nothing', { arm_code: 999, data_type: 1, data: { status: 1 } }, []],
-    ['an event without data changes nothing', { arm_code: 101, data_type: 1 }, []],
   ])('%s', (_name, event, gates) => {
     const store = freshRun()
     store.CHANNEL_LIST = lanes()
     store.SET_QSKDATA(event, 2)
     expect(changedGates(store)).toEqual(gates)
     for (const g of gates) expect(store.CHANNEL_LIST.find((l) => l.gate_id === g)!.channelData).toEqual(event.data)
+  })
+
+  it.each<[string, LaneEvent]>([
+    ['no data at all', { arm_code: 102, data_type: 1, fleet_mode: { type: 1, is_open: 1 } }],
+    ['data that is no record', { arm_code: 102, data_type: 1, fleet_mode: { type: 1, is_open: 1 }, data: 'x' as never }],
+  ])('an event with %s sets the fleet mode of its lanes and keeps their last data', (_name, event) => {
+    const store = freshRun()
+    store.CHANNEL_LIST = lanes()
+    store.CHANNEL_LIST[2].channelData = { original_status: 100 }
+    store.SET_QSKDATA(event, 2)
+    expect(store.CHANNEL_LIST.map((l) => l.fleet_mode?.is_open)).toEqual([undefined, undefined, 1, 1, undefined])
+    expect(store.CHANNEL_LIST[2].channelData).toEqual({ original_status: 100 })
+    expect(store.CHANNEL_LIST[3].channelData).toBeUndefined()
+    // and an event without fleet mode ends it the same way
+    store.SET_QSKDATA({ arm_code: 102, data_type: 1 }, 2)
+    expect(store.CHANNEL_LIST[2].fleet_mode).toBeUndefined()
+    expect(store.CHANNEL_LIST[2].channelData).toEqual({ original_status: 100 })
   })
 
   it('takes the event data unchanged and the fleet mode of the event; an event without one ends fleet mode', () => {

@@ -267,7 +267,8 @@ export type LaneEventSource = 1 | 2 | number
 /**
  * Stores an event on every lane with the same controller code and side, in list
  * order; returns how many lanes took it. A stream event without a data record
- * changes no lane.
+ * sets the lanes' fleet mode and keeps their last data; a last-record entry without
+ * the lane's side record leaves the lane as it was.
  */
 export function applyLaneEvent(lanes: LaneLike[], event: LaneEvent | LaneLastRecord, source: LaneEventSource): number {
   if (!isRecord(event) || !Array.isArray(lanes)) return 0
@@ -281,9 +282,9 @@ export function applyLaneEvent(lanes: LaneLike[], event: LaneEvent | LaneLastRec
       normalizeLaneEvent(side, sideRecordKind(lane.type, side.type))
       lane.channelData = side.data
     } else {
+      // an event about the fleet mode alone: the lane's last car stays shown
       const data = (event as LaneEvent).data
-      if (!isRecord(data)) continue
-      lane.channelData = data
+      if (isRecord(data)) lane.channelData = data
     }
     lane.fleet_mode = event.fleet_mode
     changed++
