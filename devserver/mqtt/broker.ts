@@ -26,7 +26,8 @@ export interface BrokerClientInfo {
 
 export interface BrokerEvent {
   at: number
-  type: 'connect' | 'refused' | 'disconnect' | 'subscribe' | 'unsubscribe' | 'publish'
+  /** 'start': the broker listens (again); 'stop': it no longer does */
+  type: 'start' | 'stop' | 'connect' | 'refused' | 'disconnect' | 'subscribe' | 'unsubscribe' | 'publish'
   clientId: string | null
   topic?: string
   qos?: number
@@ -140,6 +141,7 @@ export async function startLaneBroker(options: LaneBrokerOptions = {}): Promise<
       http.listen(port, host, () => resolve())
     })
     port = (http.address() as AddressInfo).port
+    note({ type: 'start', clientId: null })
     return { broker, http, wss, sockets }
   }
 
@@ -150,6 +152,7 @@ export async function startLaneBroker(options: LaneBrokerOptions = {}): Promise<
     await new Promise<void>((resolve) => r.http.close(() => resolve()))
     await new Promise<void>((resolve) => r.broker.close(() => resolve()))
     for (const entry of info.values()) entry.connected = false
+    note({ type: 'stop', clientId: null })
   }
 
   running = await start()

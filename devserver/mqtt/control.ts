@@ -2,6 +2,7 @@
  * Test control of the lane stream, beside the stand-in's other controls:
  *   POST /__control/mqtt/publish  {kind, park_code, arm_code, data?, fields?, fleet_mode?, qos?}
  *                                 or {topic, payload (text or record), qos?}
+ *                                 or {topic, payload_base64 (any bytes, e.g. text that is not UTF-8), qos?}
  *   POST /__control/mqtt/drop     {clientId?}   closes the connections (all by default)
  *   POST /__control/mqtt/restart  {downMs?}     restarts the broker; kept sessions are lost
  *   GET  /__control/mqtt/clients                 clients seen since the broker started
@@ -22,6 +23,7 @@ interface PublishBody {
   fleet_mode?: Record<string, unknown> | null
   topic?: string
   payload?: unknown
+  payload_base64?: string
   qos?: 0 | 1 | 2
 }
 
@@ -29,8 +31,10 @@ export function mountLaneControl(app: FastifyInstance, broker: LaneBroker): void
   app.post('/__control/mqtt/publish', async (req, reply) => {
     const body = (req.body ?? {}) as PublishBody
     const qos = body.qos === 0 || body.qos === 2 ? body.qos : 1
-    let message: { topic: string; payload: string }
-    if (typeof body.topic === 'string' && body.topic) {
+    let message: { topic: string; payload: string | Buffer }
+    if (typeof body.topic === 'string' && body.topic && typeof body.payload_base64 === 'string') {
+      message = { topic: body.topic, payload: Buffer.from(body.payload_base64, 'base64') }
+    } else if (typeof body.topic === 'string' && body.topic) {
       const payload = typeof body.payload === 'string' ? body.payload : JSON.stringify(body.payload ?? {})
       message = { topic: body.topic, payload }
     } else if (body.kind && LANE_MESSAGE_KINDS.includes(body.kind) && body.park_code != null && body.arm_code != null) {
@@ -46,7 +50,7 @@ export function mountLaneControl(app: FastifyInstance, broker: LaneBroker): void
       return reply.code(400).send({ error: `give {topic, payload} or {kind (${LANE_MESSAGE_KINDS.join(', ')}), park_code, arm_code}` })
     }
     await broker.publish(message.topic, message.payload, qos)
-    return { ok: true, ...message }
+    return Buffer.isBuffer(message.payload) ? { ok: true, topic: message.topic, bytes: message.payload.length } : { ok: true, ...message }
   })
   app.post('/__control/mqtt/drop', async (req) => {
     const { clientId } = (req.body ?? {}) as { clientId?: string }

@@ -15,13 +15,17 @@ vi.mock('@/platform/audio', () => ({
 
 import { startStandIn, type StandIn } from '../../devserver/server'
 import { FIXTURE_TOKEN } from '../../devserver/core/sessions'
+import type { BrokerEvent } from '../../devserver/mqtt/broker'
 import type { LaneMessageOrder } from '../../devserver/mqtt/laneMessages'
 import { mqttOptions } from '@/config/mqtt'
 import { useQskStore, type LaneRecord } from '@/stores/qskStore'
 import { resetSession } from '@/stores/session'
+import { freshPinia } from '@/testing/stores'
+import { quotaStorage, type QuotaStorage } from '@/testing/storage'
+import { MAX_LANE_MESSAGE_BYTES, type LaneEvent } from '@/utils/laneEvents'
 import { isConnected } from './useMqtt'
 
-// reconnections wait for the module's first retry (1 s); leave room on a busy machine
+// broker restarts keep the broker down for seconds; leave room on a busy machine
 vi.setConfig({ testTimeout: 20000, hookTimeout: 20000 })
 
 let standIn: StandIn
@@ -68,7 +72,7 @@ async function loadPark(park_code: number) {
   return reply.data
 }
 
-async function publish(body: Partial<LaneMessageOrder> & { topic?: string; payload?: unknown }) {
+async function publish(body: Partial<LaneMessageOrder> & { topic?: string; payload?: unknown; payload_base64?: string }) {
   const res = await fetch(`${standIn.url}/__control/mqtt/publish`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -85,6 +89,10 @@ const subscribed = (...topics: string[]) => () => {
 }
 const lane = (gate: number) => useQskStore().CHANNEL_LIST.find((l) => l.gate_id === gate) as LaneRecord
 const sound = (name: 'in' | 'out' | 'alarm') => `/ZEQAPP3.0/audio/sound_${name}.wav`
+const brokerEvents = (type: BrokerEvent['type'], clientId?: string) =>
+  standIn.broker.events().filter((e) => e.type === type && (clientId === undefined || e.clientId === clientId))
+/** the first subscription of that client granted at or after the instant */
+const grantedAfter = (clientId: string, at: number) => brokerEvents('subscribe', clientId).find((e) => e.at >= at)
 
 describe('connecting and subscribing', () => {
   it('connects once over MQTT 3.1, clean session off, with a "qsk" client id and the deciphered account, and subscribes the park with QoS 1', async () => {
@@ -237,6 +245,116 @@ describe('reconnecting', () => {
     await publish({ park_code: 1024, kind: 'in', arm_code: 101 })
     await waitFor(() => lane(21).channelData, 'the entrance with the same controller')
     expect(sounds).toEqual([sound('out'), sound('out'), sound('in')])
+  })
+})
+
+describe('the broker going away and coming back', () => {
+  it('a restart in the middle of a burst: subscribed again within 500 ms of the return, and nothing published after the grant is lost', async () => {
+    const seen = new Set<number>()
+    useQskStore().$onAction(({ name, args }) => {
+      const seq = name === 'SET_QSKDATA' ? (args[0] as LaneEvent).data?.seq : undefined
+      if (typeof seq === 'number') seen.add(seq)
+    })
+    await loadPark(1024)
+    const { clientId } = await waitFor(subscribed('rozeradov/1024/#'), 'the park subscription')
+
+    // a message every 10 ms, before, during and after the restart
+    const sent: Array<{ seq: number; at: number }> = []
+    let bursting = true
+    const burst = (async () => {
+      for (let seq = 1; bursting; seq++) {
+        const at = Date.now()
+        const payload = JSON.stringify({ arm_code: 101, data: { status: 1, seq } })
+        if (await standIn.broker.publish('rozeradov/1024/101/traffic/in', payload).then(() => true, () => false)) sent.push({ seq, at })
+        await pause(10)
+      }
+    })()
+    await pause(300)
+    await standIn.broker.restart(2500)
+    const back = brokerEvents('start').at(-1)!
+    const granted = await waitFor(() => grantedAfter(clientId, back.at), 'the subscription after the return', 5000)
+    await pause(500)
+    bursting = false
+    await burst
+
+    expect(granted.at - back.at).toBeLessThan(500)
+    const due = sent.filter((m) => m.at > granted.at).map((m) => m.seq)
+    expect(due.length).toBeGreaterThan(20)
+    await waitFor(() => due.every((seq) => seen.has(seq)), 'every message published after the grant', 5000).catch(() => {})
+    expect(due.filter((seq) => !seen.has(seq))).toEqual([])
+    expect(standIn.broker.clients().filter((c) => c.connected)).toHaveLength(1)
+  })
+
+  it('a first connection made while the broker is down is retried on its own: subscribed within 500 ms of the return', async () => {
+    const restart = standIn.broker.restart(2000)
+    await waitFor(() => brokerEvents('stop').length > 0, 'the broker to stop')
+    await loadPark(1024)
+    await pause(300)
+    expect(standIn.broker.clients()).toEqual([])
+    await restart
+    const back = brokerEvents('start').at(-1)!
+    await waitFor(subscribed('rozeradov/1024/#'), 'the park subscription', 5000)
+    const granted = grantedAfter(mqttOptions.clientId, back.at)!
+    expect(granted.at - back.at).toBeLessThan(500)
+  })
+})
+
+describe('payloads that could break the lane store', () => {
+  let quota: QuotaStorage
+  beforeEach(() => {
+    // the lane store as the app has it: persisted into the phone's storage
+    quota = quotaStorage()
+    freshPinia()
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  const saved = (gate: number): LaneRecord | undefined =>
+    JSON.parse(localStorage.getItem('qskStore') ?? 'null')?.CHANNEL_LIST?.find((l: LaneRecord) => l.gate_id === gate)
+  const TOPIC = 'rozeradov/1024/101/traffic/in'
+  const notUtf8 = Buffer.concat([Buffer.from('{"arm_code":101,"data":{"state":"'), Buffer.from([0xc3, 0x28, 0xff]), Buffer.from('"}}')])
+  const deep = '{"arm_code":101,"data":{"x":' + '['.repeat(10_000) + ']'.repeat(10_000) + '}}'
+  const large = `{"arm_code":101,"data":{"status":1,"state":"${'车'.repeat(Math.ceil(MAX_LANE_MESSAGE_BYTES / 3))}"}}`
+
+  it.each<[string, { payload?: string; payload_base64?: string }]>([
+    ['text that is not UTF-8', { payload_base64: notUtf8.toString('base64') }],
+    ['JSON nested 10,000 levels deep', { payload: deep }],
+    ['a message over 32 KiB', { payload: large }],
+  ])('%s is refused without sound; the next message lands and the lanes are still saved', async (_name, body) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await loadPark(1024)
+    await waitFor(subscribed('rozeradov/1024/#'), 'the park subscription')
+    await publish({ topic: TOPIC, ...body })
+    await publish({ park_code: 1024, kind: 'out', arm_code: 101 })
+    await waitFor(() => lane(12).channelData, 'the message after the refused one')
+    await waitFor(() => saved(12)?.channelData?.original_status === 1003, 'the lanes to be saved')
+    expect(sounds).toEqual([sound('out')])
+    expect(lane(11).channelData).toBeUndefined()
+    expect(saved(11)?.channelData).toBeUndefined()
+  })
+
+  it('a full storage is reported once, without lane data; the lanes go on in memory, and the next write after room is made saves them', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await loadPark(1024)
+    await waitFor(subscribed('rozeradov/1024/#'), 'the park subscription')
+    await waitFor(() => saved(11), 'the lanes to be saved')
+    quota.full = true
+    const refusedBefore = quota.writes
+    await publish({ park_code: 1024, kind: 'in', arm_code: 101 })
+    await waitFor(() => lane(11).channelData, 'the entry')
+    await publish({ park_code: 1024, kind: 'out', arm_code: 101 })
+    await waitFor(() => lane(12).channelData, 'the car at the exit')
+    await waitFor(() => quota.writes >= refusedBefore + 2, 'two refused writes')
+    const storageLines = warn.mock.calls.filter((call) => String(call[0]).startsWith('[storage]'))
+    expect(storageLines).toHaveLength(1)
+    expect(JSON.stringify(storageLines)).not.toMatch(/粤B|camera\//)
+    expect(saved(11)?.channelData).toBeUndefined()
+
+    quota.full = false
+    await publish({ park_code: 1024, kind: 'outed', arm_code: 101 })
+    await waitFor(() => saved(12)?.channelData?.original_status === 1005, 'the next write to land')
+    expect(saved(11)?.channelData?.original_status).toBe(100)
   })
 })
 

@@ -156,23 +156,69 @@ describe('connecting', () => {
     expect(JSON.stringify(warn.mock.calls)).not.toContain('broker.test')
   })
 
-  it('a failed first attempt is reported and not retried on its own; the next connect tries the same client again', async () => {
+  it('a first attempt that cannot reach the broker is reported and retried on its own, at once and then every 250 ms', async () => {
     vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     const m = createWebMqttModule(library)
     m.connect(options(), onStatus, onMessage)
     await vi.advanceTimersByTimeAsync(0)
-    clients[0].down()
-    await vi.advanceTimersByTimeAsync(30000)
+    const c = clients[0]
+    c.emit('error', Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }))
+    c.down()
     expect(statuses).toEqual(['onFailure'])
-    expect(clients[0].log).toEqual([])
-    m.connect(options(), onStatus, onMessage)
-    expect(clients[0].log).toEqual(['reconnect'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(c.log).toEqual(['reconnect'])
+    c.down()
+    await vi.advanceTimersByTimeAsync(249)
+    expect(c.log).toEqual(['reconnect'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(c.log).toEqual(['reconnect', 'reconnect'])
+    c.up()
+    expect(statuses).toEqual(['onFailure', 'onFailure', 'onSuccess'])
     expect(clients).toHaveLength(1)
+  })
+
+  it.each([
+    ['the account (return code 4)', 4, 'close first'],
+    ['the authorisation (5)', 5, 'error first'],
+    ['the client id (2)', 2, 'error first'],
+  ])('a broker that refuses %s is not asked again on its own; the next connect asks once more', async (_n, code, order) => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const m = createWebMqttModule(library)
+    m.connect(options(), onStatus, onMessage)
+    await vi.advanceTimersByTimeAsync(0)
+    const c = clients[0]
+    const refusal = Object.assign(new Error('Connection refused'), { code })
+    if (order === 'close first') {
+      c.down()
+      c.emit('error', refusal)
+    } else {
+      c.emit('error', refusal)
+      c.down()
+    }
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(c.log).toEqual([])
+    m.connect(options(), onStatus, onMessage)
+    expect(c.log).toEqual(['reconnect'])
+  })
+
+  it('"server unavailable" (return code 3) is retried like an unreachable broker', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const m = createWebMqttModule(library)
+    m.connect(options(), onStatus, onMessage)
+    await vi.advanceTimersByTimeAsync(0)
+    clients[0].emit('error', Object.assign(new Error('Connection refused: Server unavailable'), { code: 3 }))
+    clients[0].down()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(clients[0].log).toEqual(['reconnect'])
   })
 })
 
 describe('after a connection that was up drops', () => {
-  it('reports "connectionLost" once, then retries after 1 s, 2 s, 4 s, 8 s and 10 s at most', async () => {
+  /** the connection comes up, drops, and every attempt after it fails at once; the times of the attempts */
+  async function failingAttempts(runMs: number) {
     vi.useFakeTimers()
     const m = createWebMqttModule(library)
     m.connect(options(), onStatus, onMessage)
@@ -186,10 +232,51 @@ describe('after a connection that was up drops', () => {
       retriesAt.push(Date.now() - start)
       c.emit('close') // this attempt fails too
     }
-    await vi.advanceTimersByTimeAsync(40000)
-    expect(retriesAt.slice(0, 6)).toEqual([1000, 3000, 7000, 15000, 25000, 35000])
+    await vi.advanceTimersByTimeAsync(runMs)
+    return { m, c, retriesAt }
+  }
+
+  it('reports "connectionLost" once, retries at once, every 250 ms for the first 10 s, then after 1 s, 2 s, 4 s, 8 s and 10 s at most', async () => {
+    const { m, retriesAt } = await failingAttempts(60000)
+    const fast = Array.from({ length: 41 }, (_, i) => i * 250)
+    expect(retriesAt.slice(0, 41)).toEqual(fast)
+    expect(retriesAt.slice(41, 47)).toEqual([11000, 13000, 17000, 25000, 35000, 45000])
     expect(statuses.filter((s) => s === 'connectionLost')).toHaveLength(1)
     expect(m.isConnected()).toBe(false)
+  })
+
+  it('a connection that stays up 10 s ends the outage: its drop is retried at once again', async () => {
+    const { c, retriesAt } = await failingAttempts(11000)
+    expect(retriesAt.length).toBeGreaterThan(40)
+    c.reconnect = () => c.log.push('reconnect')
+    c.up()
+    await vi.advanceTimersByTimeAsync(10000)
+    c.down()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(c.log.filter((l) => l === 'reconnect')).toEqual(['reconnect'])
+  })
+
+  it('a broker that takes the client and drops it again at once is not asked at once each time: the outage goes on', async () => {
+    vi.useFakeTimers()
+    const m = createWebMqttModule(library)
+    m.connect(options(), onStatus, onMessage)
+    await vi.advanceTimersByTimeAsync(0)
+    const c = clients[0]
+    c.up()
+    const attemptsAt: number[] = []
+    const start = Date.now()
+    c.reconnect = () => {
+      attemptsAt.push(Date.now() - start)
+      // accepted, then thrown out straight away
+      c.up()
+      c.down()
+    }
+    c.down()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(attemptsAt.slice(0, 3)).toEqual([0, 250, 500])
+    expect(attemptsAt.filter((t) => t >= 10000).slice(0, 3)).toEqual([10000, 11000, 13000])
+    expect(attemptsAt.length).toBeLessThan(50)
+    m.disconnect()
   })
 
   it('a connect from the status handler adds no client and no extra attempt', async () => {
@@ -204,9 +291,29 @@ describe('after a connection that was up drops', () => {
     clients[0].up()
     clients[0].down()
     expect(clients[0].log.filter((l) => l === 'reconnect')).toEqual([])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(clients[0].log.filter((l) => l === 'reconnect')).toEqual(['reconnect'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(clients[0].log.filter((l) => l === 'reconnect')).toEqual(['reconnect'])
     expect(clients).toHaveLength(1)
+  })
+
+  it('the reason of a failure is logged once per outage, not at every attempt', async () => {
+    vi.useFakeTimers()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const m = createWebMqttModule(library)
+    m.connect(options(), onStatus, onMessage)
+    await vi.advanceTimersByTimeAsync(0)
+    const c = clients[0]
+    c.up()
+    c.reconnect = () => {
+      c.emit('error', Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }))
+      c.emit('close')
+    }
+    c.down()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(warn).toHaveBeenCalledTimes(1)
+    m.disconnect()
   })
 })
 
@@ -282,6 +389,20 @@ describe('messages', () => {
     expect(() => c.emit('message', 'rozeradov/1/a/traffic/in', enc.encode('{"x":"粤"}'))).not.toThrow()
     c.emit('message', 'rozeradov/1/a/traffic/out', enc.encode('{"x":"粤"}'))
     expect(messages).toEqual([{ msg: 'messageArrived', data: { topic: 'rozeradov/1/a/traffic/out', payload: '{"x":"粤"}' } }])
+  })
+
+  it('a payload that is not valid UTF-8 is dropped with a line that holds none of it; the next message arrives', async () => {
+    const { c } = await connectedModule()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const enc = new TextEncoder()
+    // a cut-off "粤" (three bytes, two sent), then a lone continuation byte
+    for (const bytes of [Uint8Array.from([...enc.encode('{"p":"'), 0xe7, 0xb2, ...enc.encode('"}')]), Uint8Array.from([0x80])]) {
+      c.emit('message', 'rozeradov/1/a/traffic/in', bytes)
+    }
+    c.emit('message', 'rozeradov/1/a/traffic/out', enc.encode('{"p":"粤"}'))
+    expect(messages.map((msg) => msg.data?.payload)).toEqual(['{"p":"粤"}'])
+    expect(warn).toHaveBeenCalledTimes(2)
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('{"p"')
   })
 })
 

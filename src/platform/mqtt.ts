@@ -6,10 +6,17 @@
  *
  * One client for the run: a later `connect` with the same broker and account keeps
  * the client it has (connected, connecting or waiting to reconnect) and only takes
- * the new callbacks; another broker or account replaces it. After a connection that
- * was up drops, the module reconnects by itself (1 s, doubling up to
- * `maxReconnectDelay`) and subscribes every filter again, since MQTT 3.1 tells no
- * client whether the broker kept its session.
+ * the new callbacks; another broker or account replaces it. When a connection drops,
+ * or an attempt fails because the broker cannot be reached, the module tries again
+ * by itself: at once, then every 250 ms for the first 10 s of the outage (a broker
+ * that restarts is back within seconds, and every message published between its
+ * return and the next attempt is lost to a session the broker no longer has), then
+ * after 1 s, doubling up to `maxReconnectDelay`. A broker that refuses the account
+ * (or the client id) is not asked again until the next `connect`. On every
+ * connection every filter is subscribed again, since MQTT 3.1 tells no client
+ * whether the broker kept its session.
+ *
+ * Payloads are handed on as text only when they are valid UTF-8; others are dropped.
  */
 import type { IClientOptions, MqttClient } from 'mqtt'
 import type { MqttOptions } from '@/config/mqtt'
@@ -55,18 +62,38 @@ interface Connection {
   automaticReconnect: boolean
   maxReconnectMs: number
   client: MqttClient | null
-  /** connected at least once: from then on the module reconnects by itself */
-  wasUp: boolean
   up: boolean
   /** between asking mqtt.js to connect and the attempt's outcome */
   connecting: boolean
   /** counts the connections that came up, so late replies of an earlier one are ignored */
   epoch: number
   retryTimer: ReturnType<typeof setTimeout> | null
-  retryMs: number
+  /** when the current outage began (the first close or failure since a stable connection), or null */
+  outageSince: number | null
+  /** the next wait once the fast retries are over */
+  slowRetryMs: number
+  /** when the connection that is up came up */
+  upSince: number
+  /** the broker refused this client (its account or id): no retry until the next connect */
+  refused: boolean
+  /** the reason of this outage's first failure was logged */
+  errorLogged: boolean
 }
 
-const FIRST_RETRY_MS = 1000
+/** retries of the first seconds of an outage */
+export const FAST_RETRY_MS = 250
+export const FAST_RETRY_WINDOW_MS = 10_000
+/** the first wait after the fast retries; it doubles up to `maxReconnectDelay` */
+export const SLOW_RETRY_MS = 1000
+/** a connection that stayed up this long ends an outage; a shorter one continues it */
+export const STABLE_CONNECTION_MS = 10_000
+
+/**
+ * CONNACK return codes the broker gives for this client itself (protocol, client id,
+ * account, authorisation): trying again changes nothing. 3, "server unavailable",
+ * is worth another try.
+ */
+const refusesClient = (code: unknown) => typeof code === 'number' && code > 0 && code !== 3
 
 const sameTarget = (a: Target, b: Target) =>
   a.url === b.url && a.userName === b.userName && a.passWord === b.passWord && a.clientId === b.clientId
@@ -93,10 +120,16 @@ function clientOptions(options: MqttOptions): IClientOptions {
   }
 }
 
-const utf8 = new TextDecoder()
-function payloadText(payload: Uint8Array, hex: boolean): string {
+// strict: a payload that is not valid UTF-8 is not text, and is not handed on
+const utf8 = new TextDecoder('utf-8', { fatal: true })
+/** The payload as text, or null when it is not valid UTF-8. */
+function payloadText(payload: Uint8Array, hex: boolean): string | null {
   if (hex) return Array.from(payload, (b) => b.toString(16).padStart(2, '0')).join('')
-  return utf8.decode(payload)
+  try {
+    return utf8.decode(payload)
+  } catch {
+    return null
+  }
 }
 
 function safely(what: string, run: () => void): void {
@@ -147,17 +180,34 @@ export function createWebMqttModule(load: () => Promise<MqttLibrary> = () => imp
     })
   }
 
+  /** The wait before the next attempt of the outage that is on. */
+  function nextRetryDelay(c: Connection): number {
+    const now = Date.now()
+    if (c.outageSince === null) {
+      c.outageSince = now
+      c.slowRetryMs = SLOW_RETRY_MS
+      return 0
+    }
+    if (now - c.outageSince < FAST_RETRY_WINDOW_MS) return FAST_RETRY_MS
+    const delay = Math.min(c.slowRetryMs, c.maxReconnectMs)
+    c.slowRetryMs = Math.min(c.slowRetryMs * 2, c.maxReconnectMs)
+    return delay
+  }
+
+  function cancelRetry(c: Connection): void {
+    if (c.retryTimer) clearTimeout(c.retryTimer)
+    c.retryTimer = null
+  }
+
   function scheduleRetry(c: Connection): void {
-    if (!c.automaticReconnect || !c.wasUp || c.retryTimer || conn !== c) return
-    const delay = Math.min(c.retryMs, c.maxReconnectMs)
-    c.retryMs = Math.min(c.retryMs * 2, c.maxReconnectMs)
+    if (!c.automaticReconnect || c.refused || c.retryTimer || conn !== c) return
     c.retryTimer = setTimeout(() => {
       c.retryTimer = null
       if (conn === c && c.client && !c.client.connected && !c.connecting) {
         c.connecting = true
         c.client.reconnect()
       }
-    }, delay)
+    }, nextRetryDelay(c))
   }
 
   function wire(c: Connection, client: MqttClient): void {
@@ -166,8 +216,8 @@ export function createWebMqttModule(load: () => Promise<MqttLibrary> = () => imp
       c.up = true
       c.connecting = false
       c.epoch++
-      c.wasUp = true
-      c.retryMs = FIRST_RETRY_MS
+      c.upSince = Date.now()
+      c.errorLogged = false
       live.clear()
       sendSubscribe(c, [...filters])
       status('onSuccess')
@@ -175,7 +225,13 @@ export function createWebMqttModule(load: () => Promise<MqttLibrary> = () => imp
     client.on('message', (topic, payload) => {
       if (conn !== c) return
       const cb = onMessage
-      if (cb) safely('message', () => cb({ msg: 'messageArrived', data: { topic, payload: payloadText(payload, c.hexStr) } }))
+      if (!cb) return
+      const text = payloadText(payload, c.hexStr)
+      if (text === null) {
+        console.warn('[mqtt] a message that is not UTF-8 text was dropped')
+        return
+      }
+      safely('message', () => cb({ msg: 'messageArrived', data: { topic, payload: text } }))
     })
     client.on('close', () => {
       if (conn !== c) return
@@ -183,13 +239,25 @@ export function createWebMqttModule(load: () => Promise<MqttLibrary> = () => imp
       c.connecting = false
       const wasUp = c.up
       c.up = false
+      // a connection that came up and soon dropped again (a broker that takes a client and
+      // throws it out) continues its outage, so such a broker is not asked at once again and again
+      if (wasUp && Date.now() - c.upSince >= STABLE_CONNECTION_MS) c.outageSince = null
       // the retry is planned first, so a connect from the status handler finds it and adds nothing
       scheduleRetry(c)
       status(wasUp ? 'connectionLost' : 'onFailure')
     })
-    // an 'error' without a listener would throw; the reason is all that is logged
+    // an 'error' without a listener would throw; the reason is all that is logged, once per outage
     client.on('error', (error) => {
-      if (conn === c) console.warn('[mqtt] connection error:', (error as { code?: unknown }).code ?? error.message)
+      if (conn !== c) return
+      const code = (error as { code?: unknown }).code
+      if (refusesClient(code)) {
+        // the broker answered and said no: asking again at once would get the same answer
+        c.refused = true
+        cancelRetry(c)
+      }
+      if (c.errorLogged) return
+      c.errorLogged = true
+      console.warn('[mqtt] connection error:', code ?? error.message)
     })
   }
 
@@ -201,12 +269,15 @@ export function createWebMqttModule(load: () => Promise<MqttLibrary> = () => imp
       automaticReconnect: options.connectOptions.automaticReconnect !== false,
       maxReconnectMs: Math.max(1, Number(options.connectOptions.maxReconnectDelay) || 10) * 1000,
       client: null,
-      wasUp: false,
       up: false,
       connecting: false,
       epoch: 0,
       retryTimer: null,
-      retryMs: FIRST_RETRY_MS,
+      outageSince: null,
+      slowRetryMs: SLOW_RETRY_MS,
+      upSince: 0,
+      refused: false,
+      errorLogged: false,
     }
     load().then(
       (mqtt) => {
@@ -236,8 +307,7 @@ export function createWebMqttModule(load: () => Promise<MqttLibrary> = () => imp
   }
 
   function close(c: Connection): void {
-    if (c.retryTimer) clearTimeout(c.retryTimer)
-    c.retryTimer = null
+    cancelRetry(c)
     const client = c.client
     if (!client) return
     client.removeAllListeners()
@@ -277,6 +347,8 @@ export function createWebMqttModule(load: () => Promise<MqttLibrary> = () => imp
         // connected, connecting or about to retry: the client it has will do
         const client = conn.client
         if (!client || client.connected || conn.connecting || conn.retryTimer) return
+        // not connected and no retry planned: the broker refused, or retries are off
+        conn.refused = false
         conn.connecting = true
         client.reconnect()
         return

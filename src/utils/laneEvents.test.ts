@@ -4,8 +4,12 @@ import {
   laneTopicFilter,
   laneTopicMeaning,
   looseEqual,
+  MAX_LANE_MESSAGE_BYTES,
+  MAX_LANE_MESSAGE_DEPTH,
+  nestsDeeperThan,
   normalizeLaneEvent,
   readLaneMessage,
+  utf8ByteLength,
   sideRecordKind,
   TRAFFIC_BEFOR_IN,
   TRAFFIC_IN,
@@ -152,6 +156,52 @@ describe('reading a lane message', () => {
   it('a topic without a known text keeps the data unchanged, on the entrance side', () => {
     const read = readLaneMessage('rozeradov/1/x', '{"arm_code":1,"data":{"status":0,"original_status":1003}}')!
     expect(read).toEqual({ sound: 'alarm', kind: null, event: { arm_code: 1, data_type: 1, data: { status: 0, original_status: 1003 } } })
+  })
+})
+
+describe('payloads that could harm the lane store', () => {
+  /** a lane message padded with a text value to exactly `bytes` UTF-8 bytes */
+  const sized = (bytes: number, char = 'a') => {
+    const head = '{"arm_code":101,"data":{"status":1,"pad":"'
+    const tail = '"}}'
+    const room = bytes - utf8ByteLength(head + tail)
+    const unit = utf8ByteLength(char)
+    return head + char.repeat(Math.floor(room / unit)) + 'a'.repeat(room % unit) + tail
+  }
+  /** a lane message whose data holds lists nested so that the whole message has `levels` levels */
+  const nested = (levels: number) => '{"arm_code":101,"data":{"x":' + '['.repeat(levels - 2) + ']'.repeat(levels - 2) + '}}'
+
+  it.each([
+    ['exactly the size limit', sized(MAX_LANE_MESSAGE_BYTES), true],
+    ['one byte over it', sized(MAX_LANE_MESSAGE_BYTES + 1), false],
+    // fewer characters than the limit, but three bytes each
+    ['over it in UTF-8 bytes, not in characters', sized(MAX_LANE_MESSAGE_BYTES + 3, '粤'), false],
+    ['a plate outside the BMP near the limit, counted as four bytes', sized(MAX_LANE_MESSAGE_BYTES, '𠀀'), true],
+    ['exactly the depth limit', nested(MAX_LANE_MESSAGE_DEPTH), true],
+    ['one level deeper', nested(MAX_LANE_MESSAGE_DEPTH + 1), false],
+    ['10,000 levels', nested(10_000), false],
+    ['brackets inside a text value do not nest', `{"arm_code":101,"data":{"state":"${'[{'.repeat(100)}"}}`, true],
+    ['escaped quotes around the fields still count their nesting', nested(MAX_LANE_MESSAGE_DEPTH + 1).replace(/"/g, '\\"'), false],
+  ])('%s: taken %s', (_name, payload, taken) => {
+    const read = readLaneMessage('rozeradov/1/101/traffic/in', payload)
+    expect(read !== null).toBe(taken)
+    if (taken) expect(read!.event.arm_code).toBe(101)
+  })
+
+  it.each([
+    ['ASCII', 'abc', 3],
+    ['two-byte letters', 'é', 2],
+    ['Chinese characters', '粤B', 4],
+    ['a character outside the BMP', '𠀀', 4],
+    ['a lone surrogate, as the encoder writes it', '\ud800', 3],
+  ])('the UTF-8 length of %s', (_name, text, bytes) => {
+    expect(utf8ByteLength(text)).toBe(bytes)
+    expect(utf8ByteLength(text)).toBe(new TextEncoder().encode(text).length)
+  })
+
+  it('the depth scan does not recurse: a million levels are measured without failing', () => {
+    expect(nestsDeeperThan('['.repeat(1_000_000), 1_000_000)).toBe(false)
+    expect(nestsDeeperThan('['.repeat(1_000_000), 999_999)).toBe(true)
   })
 })
 

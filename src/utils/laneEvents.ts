@@ -232,14 +232,70 @@ export interface LaneMessage {
 }
 
 /**
+ * The largest lane message taken, in UTF-8 bytes. A heavy real event (an exit with
+ * eight picture addresses, fifty earlier payments and its quotes escaped) is about
+ * 4.5 KB; the lane store keeps one event per lane and writes them all to the phone's
+ * storage, where 64 lanes of this size still take only 2 MiB.
+ */
+export const MAX_LANE_MESSAGE_BYTES = 32 * 1024
+
+/**
+ * The deepest nesting of records and lists taken. A lane event needs five levels
+ * (message, data, charges, the payment list, one payment); the store's deep watch and
+ * its writer recurse once per level, and some thousand levels overflow them.
+ */
+export const MAX_LANE_MESSAGE_DEPTH = 16
+
+/** The UTF-8 length of a text, counted without encoding it. */
+export function utf8ByteLength(text: string): number {
+  let bytes = 0
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c < 0x80) bytes += 1
+    else if (c < 0x800) bytes += 2
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4
+      i++
+    } else bytes += 3
+  }
+  return bytes
+}
+
+/**
+ * Whether JSON text nests records and lists deeper than the limit, found by one scan
+ * without recursion. For text without backslashes: every quote opens or closes a text.
+ */
+export function nestsDeeperThan(json: string, limit: number): boolean {
+  let depth = 0
+  let inText = false
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i)
+    if (c === 0x22) inText = !inText
+    else if (inText) continue
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true
+    } else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return false
+}
+
+/**
  * Reads one lane message: backslashes removed, JSON parsed, kind and side from the
  * topic, exceptions reshaped, `data_type` added and the event normalised. A payload
- * that is not a JSON record gives nothing.
+ * that is not a JSON record gives nothing, and so does one that could harm the lane
+ * store: larger than `MAX_LANE_MESSAGE_BYTES`, or nested deeper than
+ * `MAX_LANE_MESSAGE_DEPTH`.
  */
 export function readLaneMessage(topic: string, payload: string): LaneMessage | null {
+  const raw = String(payload)
+  // a text has at least as many UTF-8 bytes as code units: the count is needed only near the limit
+  if (raw.length > MAX_LANE_MESSAGE_BYTES) return null
+  if (raw.length * 3 > MAX_LANE_MESSAGE_BYTES && utf8ByteLength(raw) > MAX_LANE_MESSAGE_BYTES) return null
+  const text = raw.replace(/\\/g, '')
+  if (nestsDeeperThan(text, MAX_LANE_MESSAGE_DEPTH)) return null
   let parsed: unknown
   try {
-    parsed = JSON.parse(String(payload).replace(/\\/g, ''))
+    parsed = JSON.parse(text)
   } catch {
     return null
   }
