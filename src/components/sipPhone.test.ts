@@ -129,6 +129,29 @@ describe('lane match of an incoming call', () => {
     expect(t.deps.stopHeartbeat).toHaveBeenCalledTimes(1)
   })
 
+  // the smallest limit that counts is 1 s; 0 and below set none
+  it.each([
+    [1, 1000],
+    [0, null],
+    [-1, null],
+  ])('a play limit of %s s hides the video after %s ms', async (can_play_time, hidesAt) => {
+    const t = setUp({ sipNum: '8101' })
+    t.deps.matchIntercom.mockResolvedValue(match({ park_name: 'P', channel_name: 'L', is_can_video: 1, park_code: 1024, gate_id: 11 }))
+    t.deps.getChannelVideo.mockResolvedValue(match({ play_url: 'http://v/a.mp4', video_type: 0, can_play_time }))
+    await t.screen.handle({ type: 'IncomingReceived' })
+    if (hidesAt === null) {
+      await vi.advanceTimersByTimeAsync(3_600_000)
+      expect(t.c.is_can_video).toBe(1)
+      expect(t.deps.stopHeartbeat).not.toHaveBeenCalled()
+      return
+    }
+    await vi.advanceTimersByTimeAsync(hidesAt - 1)
+    expect(t.c.is_can_video).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.c.is_can_video).toBe(0)
+    expect(t.deps.stopHeartbeat).toHaveBeenCalledTimes(1)
+  })
+
   it('a lane without video fetches none', async () => {
     const t = setUp({ sipNum: '8105' })
     t.deps.matchIntercom.mockResolvedValue(match({ park_name: 'P', channel_name: 'L', is_can_video: 0, park_code: 1024, gate_id: 15 }))

@@ -33,6 +33,9 @@ function controller(initial = { videoSrc: '', videoType: 0 }) {
     watchResize: vi.fn(() => vi.fn()),
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     clearTimeout: (id: unknown) => clearTimeout(id as number),
+    // the web view's rule in short: https only
+    frameAddress: (url: string) => (url.startsWith('https://') ? url : null),
+    showPlayFailure: vi.fn(),
   } satisfies VideoPlayerDeps
   const geometry = { statusBarHeight: 20, safeAreaTop: 4, videoHeight: 208, screenWidth: 390, screenHeight: 844 }
   return { deps, player: createVideoPlayer(initial, () => geometry, deps) }
@@ -163,12 +166,42 @@ describe('web-page video', () => {
   })
 })
 
+describe('a web-page video whose address the web view refuses', () => {
+  it('frames nothing, stops the heartbeat its request started, shows the failure dialog and gives the video up', () => {
+    const { deps, player } = controller({ videoSrc: 'http://elsewhere.test/page', videoType: 2 })
+    player.created(20)
+    player.follow({ videoUrl: 'http://elsewhere.test/page', videoType: 2, can_play_time: 20 })
+    expect(player.state).toMatchObject({ src: '', barShown: false, closeShown: false })
+    expect(deps.showPlayFailure).toHaveBeenCalledTimes(1)
+    expect(deps.stopHeartbeat).toHaveBeenCalledTimes(1)
+    expect(deps.emitPause).toHaveBeenCalledTimes(1)
+    expect(player.hasLimitTimer()).toBe(false)
+    vi.advanceTimersByTime(20000)
+    expect(deps.setFields).not.toHaveBeenCalled()
+  })
+
+  it('is told once, not at every change of the store; another refused address is told again; an allowed one plays', () => {
+    const { deps, player } = controller()
+    for (let i = 0; i < 3; i++) player.follow({ videoUrl: 'http://elsewhere.test/page', videoType: 2, can_play_time: 20 })
+    expect(deps.showPlayFailure).toHaveBeenCalledTimes(1)
+    player.follow({ videoUrl: 'javascript:alert(1)', videoType: 2, can_play_time: 20 })
+    expect(deps.showPlayFailure).toHaveBeenCalledTimes(2)
+    player.follow({ videoUrl: 'https://v/page', videoType: 2, can_play_time: 20 })
+    expect(player.state).toMatchObject({ type: 2, src: 'https://v/page', barShown: true })
+    expect(player.hasLimitTimer()).toBe(true)
+    expect(deps.showPlayFailure).toHaveBeenCalledTimes(2)
+  })
+})
+
 describe('control bar and full screen', () => {
+  // the pause zone ends below 50 px; the full-screen zone begins above 300 px
   it.each([
     [20, { pause: 1, full: false }],
     [49, { pause: 1, full: false }],
+    [50, { pause: 0, full: false }],
     [150, { pause: 0, full: false }],
     [300, { pause: 0, full: false }],
+    [301, { pause: 0, full: true }],
     [320, { pause: 0, full: true }],
   ])('a tap at %s px', (x, expected) => {
     const { deps, player } = controller({ videoSrc: 'https://v/page', videoType: 2 })
@@ -286,10 +319,20 @@ describe('videoPlayer component', () => {
     ['plain http on another host', 'http://video.example.test/lane/1'],
     ['a script address', 'javascript:alert(1)'],
     ['https with credentials', 'https://u:p@video.example.test/'],
-  ])('does not frame %s', async (_n, url) => {
-    const { wrapper } = mountWith({ videoUrl: url, videoType: 2, can_play_time: 20 })
+  ])('does not frame %s: the dialog "获取播放地址失败" shows once, the heartbeat stops and the host gets videoPause', async (_n, url) => {
+    m.modal.mockClear()
+    const { sip, wrapper } = mountWith({ videoUrl: url, videoType: 2, can_play_time: 20 })
     await nextTick()
     expect(wrapper.find('iframe').exists()).toBe(false)
+    expect(wrapper.find('[data-test="video-bar"]').exists()).toBe(false)
+    expect(m.modal).toHaveBeenCalledTimes(1)
+    expect(m.modal).toHaveBeenLastCalledWith({ title: '提示', content: '获取播放地址失败', showCancel: false, confirmText: '知道了' })
+    expect(m.stopHeartbeat).toHaveBeenCalledTimes(1)
+    expect(wrapper.emitted('videoPause')).toHaveLength(1)
+    // the call timer keeps changing the store: no second dialog
+    for (let s = 1; s <= 3; s++) sip.SET_SIP_CONFIG({ callTime: `00:00:0${s}`, can_play_time: 20 - s })
+    await flushPromises()
+    expect(m.modal).toHaveBeenCalledTimes(1)
   })
 
   it('when the web page’s time is up the frame gives way to an empty native element and the store says type 3', async () => {

@@ -27,6 +27,10 @@ export interface VideoPlayerDeps {
   watchResize(): () => void
   setTimeout(fn: () => void, ms: number): unknown
   clearTimeout(id: unknown): void
+  /** the address a web-page video may be shown at, or null when it must not be */
+  frameAddress(url: string): string | null
+  /** the dialog of a play address that cannot be used */
+  showPlayFailure(): void
 }
 
 export interface FrameBox {
@@ -68,6 +72,8 @@ export function createVideoPlayer(initial: { videoSrc: string; videoType: number
   let resizeTimer: unknown = null
   let removeResize: (() => void) | null = null
   let currentVideo = `${Number(initial.videoType ?? 1)}|${initial.videoSrc ?? ''}`
+  // the web-page video whose address was refused: told once, not at every change of the store
+  let refusedVideo: string | null = null
 
   const clearLimit = () => {
     if (limitTimer !== null) deps.clearTimeout(limitTimer)
@@ -130,7 +136,12 @@ export function createVideoPlayer(initial: { videoSrc: string; videoType: number
       return
     }
     if (type === WEB_VIDEO && limitTimer === null) {
-      state.src = fields.videoUrl
+      const address = deps.frameAddress(fields.videoUrl)
+      if (address === null) {
+        refuseWebVideo(video)
+        return
+      }
+      state.src = address
       state.type = WEB_VIDEO
       // a web page that arrives after creation gets its control bar too
       state.barShown = true
@@ -140,6 +151,22 @@ export function createVideoPlayer(initial: { videoSrc: string; videoType: number
       }
       limitTimer = deps.setTimeout(endWebVideo, limit * 1000)
     }
+  }
+
+  /**
+   * A web page the web view must not show: nothing is framed, the heartbeat that its
+   * request started stops, the failure dialog says so, and the host gives up the video
+   * (videoPause) as after a pause, instead of keeping an empty box.
+   */
+  function refuseWebVideo(video: string) {
+    state.src = ''
+    state.type = WEB_VIDEO
+    closeOverlays()
+    if (refusedVideo === video) return
+    refusedVideo = video
+    deps.stopHeartbeat()
+    deps.showPlayFailure()
+    deps.emitPause()
   }
 
   /** At creation: a web-page video draws its control bar, closed again when its time is up. */
