@@ -126,6 +126,14 @@ describe('status handling, bound to the park of the connect call', () => {
     expect(subscribedTopics()).toEqual(['rozeradov/1024/# qos 1'])
   })
 
+  it('a status repeated by the retries of an outage is logged once, and again after a connection', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    useMqtt().isConnected(1024, GOOD)
+    const [, onStatus] = lastConnect()
+    for (const msg of ['onFailure', 'onFailure', 'onFailure', 'onSuccess', 'onFailure', 'onFailure']) onStatus({ msg })
+    expect(log.mock.calls.filter((c) => c.join(' ') === '[mqtt] status onFailure')).toHaveLength(2)
+  })
+
   it.each([['onFailure'], ['connecting'], [undefined]])('status %j is only logged', (msg) => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     useMqtt().isConnected(1024, GOOD)

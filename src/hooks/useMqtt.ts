@@ -61,8 +61,13 @@ export function subscribeParkLanes(park_code: ParkCode): void {
   })
 }
 
+// the module retries an outage several times a second at first: a status is logged once, not at each try
+let lastLoggedStatus: string | null = null
+
 /** The module's status, for the park and record of the connect call that registered it. */
 export function onMqttStatus(status: MqttStatus, park_code: ParkCode, mqtt: MqttRecord | null | undefined): void {
+  const msg = String(status?.msg)
+  if (msg === 'onSuccess' || msg === 'connectionLost') lastLoggedStatus = null
   switch (status?.msg) {
     case 'onSuccess':
       subscribeParkLanes(park_code)
@@ -73,7 +78,9 @@ export function onMqttStatus(status: MqttStatus, park_code: ParkCode, mqtt: Mqtt
       else connectLaneMqtt(park_code, mqtt)
       break
     default:
-      console.log('[mqtt] status', String(status?.msg))
+      if (msg === lastLoggedStatus) break
+      lastLoggedStatus = msg
+      console.log('[mqtt] status', msg)
   }
 }
 
