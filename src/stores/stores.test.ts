@@ -124,11 +124,11 @@ describe('parks', () => {
 })
 
 describe('session end', () => {
-  it('clearSessionStorage removes every key but "usedUser"', () => {
-    for (const k of ['TOKEN', 'userParkList', 'ActivePark', 'updateVersion', 'qskStore', 'sipStore', 'toplateAmend', 'SEARCH_INFO', 'usedUser'])
+  it('clearSessionStorage removes every key but "usedUser" and the device id', () => {
+    for (const k of ['TOKEN', 'userParkList', 'ActivePark', 'updateVersion', 'qskStore', 'sipStore', 'toplateAmend', 'SEARCH_INFO', 'usedUser', 'deviceId'])
       localStorage.setItem(k, '1')
     clearSessionStorage()
-    expect(Object.keys(localStorage)).toEqual(['usedUser'])
+    expect(Object.keys(localStorage).sort()).toEqual(['deviceId', 'usedUser'])
   })
 
   it('leaves nothing of the previous user in the stores, but keeps the phone’s network flag', async () => {
