@@ -5,9 +5,11 @@ import { Locale } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import App from './App.vue'
 import emptyData from '@/components/emptyData.vue'
+import { setRequestSession } from '@/http/request'
 import { installPageProperties } from '@/pageProps'
 import { entryRoute, framework, reLaunch } from '@/platform/pages'
 import { bindBrowser } from '@/platform/pages/browser'
+import { userRequestSession } from '@/stores/user'
 import '@/static/app.css'
 
 Locale.use('zh-CN', zhCN)
@@ -16,6 +18,8 @@ const app = createApp(App)
 const pinia = createPinia()
 pinia.use(piniaPluginPersistedstate)
 app.use(pinia)
+// every request carries the signed-in user's token; a refused token ends the session
+setRequestSession(userRequestSession)
 installPageProperties(app)
 app.component('emptyData', emptyData)
 // the headers and the keyboard come with the first page that uses them, not with the entry page

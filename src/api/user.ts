@@ -1,15 +1,44 @@
 /** Endpoints of the signed-in user: login, permissions, per-user settings. */
 import { apiClient, type ApiReply } from '@/http/request'
+import type { ParkListEntry } from '@/stores/parkInfo'
 import type { PermissionMenu } from '@/utils/session'
 
 export type LoginBody = Record<string, unknown> & { username: string }
 
-/** POST "/login" */
-export const loginRequest = (body: LoginBody) => apiClient.post<ApiReply>('/login', body)
+/** The lane-intercom account of the login record. */
+export interface IntercomAccount {
+  number?: string
+  host?: string
+  port?: string | number
+  is_open?: number | string
+  passwd?: string
+  [field: string]: unknown
+}
+
+/** The login record as the server sends it; the fields the client reads are named. */
+export interface UserInfo {
+  token: string
+  username?: string
+  phone?: string
+  account_identity?: number[]
+  MANUAL_REGISTRATION?: '1' | '0' | string
+  intercom?: IntercomAccount
+  consent_agree?: number | string
+  [field: string]: unknown
+}
+
+/** The data of GET "/user/parks". */
+export interface UserParks {
+  park_info?: ParkListEntry[]
+  [field: string]: unknown
+}
+
+/** POST "/login": the login record on success (checked by the user store before it is kept). */
+export const loginRequest = (body: LoginBody) => apiClient.post<ApiReply<UserInfo | null>>('/login', body)
 
 /** GET "/user/permissions" */
 export const getUserPermissions = (params: Record<string, unknown> = {}) =>
-  apiClient.get<ApiReply<PermissionMenu[]>>('/user/permissions', params)
+  apiClient.get<ApiReply<PermissionMenu[] | null>>('/user/permissions', params)
 
 /** GET "/user/config" {config_key} */
 export const getUserConfig = (params: { config_key: number }) =>
@@ -17,7 +46,7 @@ export const getUserConfig = (params: { config_key: number }) =>
 
 /** POST "/user/config" {config_key, config_value} */
 export const setUserConfig = (params: { config_key: number; config_value: string }) =>
-  apiClient.post<ApiReply>('/user/config', params)
+  apiClient.post<ApiReply<unknown>>('/user/config', params)
 
 /** GET "/user/parks" */
-export const getUserParks = (params: Record<string, unknown> = {}) => apiClient.get<ApiReply>('/user/parks', params)
+export const getUserParks = (params: Record<string, unknown> = {}) => apiClient.get<ApiReply<UserParks | null>>('/user/parks', params)

@@ -19,6 +19,8 @@ const PROFILES: Record<number, Record<string, unknown>> = {
   2048: { park_code: 2048, name: 'City Plaza停车场', main_version: '4.0.10.0', nest: 1, is_connected: 1, cloudarm: 1 },
   4096: { park_code: 4096, name: '科技园ABC地下车库', main_version: '3.9.0.0', nest: 0, is_connected: 0, cloudarm: 0 },
 }
+/** The query record of a GET (a request's data may also be a list body). */
+const queryOf = vi.hoisted(() => (req: { data: unknown }) => req.data as Record<string, unknown>)
 vi.mock('@/platform/http', async (orig) => ({
   ...(await orig<typeof import('@/platform/http')>()),
   httpRequest: (req: HttpRequest): Promise<HttpResponse> => {
@@ -28,10 +30,10 @@ vi.mock('@/platform/http', async (orig) => ({
         if (server.mode === 'drop') return reject({ errMsg: 'request:fail' })
         if (server.mode === 'code') return resolve({ statusCode: 200, data: { code: 500, message: '服务繁忙', data: null } })
         if (server.mode === 'empty') return resolve({ statusCode: 200, data: { code: 0, message: 'ok', data: null } })
-        const profile = PROFILES[Number(req.data.park_code)]
+        const profile = PROFILES[Number(queryOf(req).park_code)]
         resolve({ statusCode: 200, data: profile ? { code: 0, message: '操作成功', data: { ...profile } } : { code: 1004, message: '车场不存在', data: null } })
       }
-      if (server.hold) server.held.push({ code: req.data.park_code, release: answer })
+      if (server.hold) server.held.push({ code: queryOf(req).park_code, release: answer })
       else answer()
     })
   },
@@ -54,7 +56,8 @@ import customHeader from './customHeader.vue'
 import workCustomHeader from './workCustomHeader.vue'
 import dropdownMenu from './dropdownMenu.vue'
 import { chooseStartPark, filterParks, profileOf, useParkPicker } from './useParkPicker'
-import { useUserStore } from '@/stores/user'
+import { setRequestSession } from '@/http/request'
+import { userRequestSession, useUserStore } from '@/stores/user'
 
 const LIST = [
   { park_code: 1024, park_name: '星河湾停车场', main_version: '4.0.6.1', nest: 0, type: 1 },
@@ -79,7 +82,7 @@ async function mountHeader(component: typeof customHeader | typeof workCustomHea
   return wrapper
 }
 
-const parkRequests = () => server.sent.filter((r) => r.url.endsWith('/park')).map((r) => r.data.park_code)
+const parkRequests = () => server.sent.filter((r) => r.url.endsWith('/park')).map((r) => queryOf(r).park_code)
 const emittedParks = (w: VueWrapper) => (w.emitted('changePark') ?? []).map(([p]) => p as Record<string, unknown>)
 const shownName = (w: VueWrapper) => w.get('[data-test="park-name"]').text()
 
@@ -101,6 +104,7 @@ beforeEach(() => {
   localStorage.clear()
   pinia = createPinia()
   setActivePinia(pinia)
+  setRequestSession(userRequestSession)
   useUserStore().saveProfile({ token: 'tok-1', username: 'demo' })
   server.hold = false
   server.held = []

@@ -3,6 +3,10 @@
  * other fixed values come from build-time settings (see `.env`); nothing here is a
  * production address.
  */
+import { isPhonePlatform, phoneHostRoot, webHostRoot } from './hosts'
+
+export { isPhonePlatform } from './hosts'
+
 export interface UpgradeQuery {
   production_id?: string
   version_code?: string
@@ -23,6 +27,7 @@ export interface Settings {
   extraWebHosts: string[]
 }
 
+/** The build-time settings that choose the bases (see `.env`). */
 export interface SettingsEnv {
   VITE_PLATFORM?: string
   VITE_MAIN_HOST?: string
@@ -30,7 +35,6 @@ export interface SettingsEnv {
   VITE_ASSET_HOST?: string
   VITE_UPGRADE_SIGN?: string
   VITE_EXTRA_WEB_HOSTS?: string
-  [key: string]: unknown
 }
 
 export const APP_NAME = 'Brelvo管理端'
@@ -38,30 +42,26 @@ export const APP_VERSION_NAME = '1.2.38'
 export const APP_VERSION_CODE = 1238
 export const ASSET_FOLDER = 'ZEQAPP3.0/'
 
-/** Phone builds (and the mini-program build) reach the platform's hosts over https. */
-export function isPhonePlatform(platform: string | undefined): boolean {
-  return platform === 'app' || platform === 'mp-weixin'
-}
-
-function httpsRoot(host: string | undefined): string {
-  const h = (host ?? '').trim().replace(/\/+$/, '')
-  if (!h) return ''
-  return /^https?:\/\//.test(h) ? h : `https://${h}`
-}
-
+/**
+ * The bases of the build. The phone build reaches every host over https: a host
+ * setting written with http:// (or any scheme but https) throws `InsecureHostError`,
+ * naming the setting, rather than being used.
+ */
 export function chooseSettings(env: SettingsEnv): Settings {
   const platform = String(env.VITE_PLATFORM ?? 'h5')
-  const assetBaseUrl = `${httpsRoot(env.VITE_ASSET_HOST)}/${ASSET_FOLDER}`
+  const phone = isPhonePlatform(platform)
+  const assetRoot = phone ? phoneHostRoot('VITE_ASSET_HOST', env.VITE_ASSET_HOST) : webHostRoot(env.VITE_ASSET_HOST)
+  const assetBaseUrl = `${assetRoot}/${ASSET_FOLDER}`
   const extraWebHosts = String(env.VITE_EXTRA_WEB_HOSTS ?? '')
     .split(',')
     .map((h) => h.trim())
     .filter(Boolean)
-  if (isPhonePlatform(platform)) {
-    const main = httpsRoot(env.VITE_MAIN_HOST)
+  if (phone) {
+    const main = phoneHostRoot('VITE_MAIN_HOST', env.VITE_MAIN_HOST)
     return {
       platform,
       apiBaseUrl: `${main}/api/app`,
-      upgradeBaseUrl: httpsRoot(env.VITE_UPGRADE_HOST),
+      upgradeBaseUrl: phoneHostRoot('VITE_UPGRADE_HOST', env.VITE_UPGRADE_HOST),
       webBaseUrl: main,
       upgradeQuery: {
         production_id: 'zeq-base-3.0',
@@ -86,4 +86,12 @@ export function chooseSettings(env: SettingsEnv): Settings {
   }
 }
 
-export const settings: Settings = chooseSettings(import.meta.env as unknown as SettingsEnv)
+// each setting by its own name: the build inlines these values, and only these, here
+export const settings: Settings = chooseSettings({
+  VITE_PLATFORM: import.meta.env.VITE_PLATFORM,
+  VITE_MAIN_HOST: import.meta.env.VITE_MAIN_HOST,
+  VITE_UPGRADE_HOST: import.meta.env.VITE_UPGRADE_HOST,
+  VITE_ASSET_HOST: import.meta.env.VITE_ASSET_HOST,
+  VITE_UPGRADE_SIGN: import.meta.env.VITE_UPGRADE_SIGN,
+  VITE_EXTRA_WEB_HOSTS: import.meta.env.VITE_EXTRA_WEB_HOSTS,
+})

@@ -23,8 +23,8 @@ vi.mock('@/platform/pages', () => ({
   },
 }))
 
-import { apiClient, sendRequest, upgradeClient } from './request'
-import { useUserStore } from '@/stores/user'
+import { apiClient, sendRequest, setRequestSession, upgradeClient } from './request'
+import { userRequestSession, useUserStore } from '@/stores/user'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const signIn = () => useUserStore().saveProfile({ token: 'tok-1', username: 'demo' })
@@ -46,6 +46,7 @@ async function outcome<T>(p: Promise<T>): Promise<{ kind: 'ok'; value: T } | { k
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  setRequestSession(userRequestSession)
   localStorage.clear()
   http.sent = []
   http.reply = null
@@ -79,6 +80,18 @@ describe('token and headers', () => {
     expect(req.data).toEqual({ park_code: 5, token: 'tok-1' })
     expect(req.headers.Authorization).toBe('Bearer tok-1')
     expect(record).toEqual({ park_code: 5 })
+  })
+
+  it.each(['post', 'put', 'delete'] as const)('a signed-in %s of a list sends that list, the token in the bearer header only', async (method) => {
+    signIn()
+    replyWith(200, { code: 0 })
+    const ids = [{ id: 7 }, { id: 9 }]
+    await apiClient[method]('/records', ids)
+    const req = http.sent[0]
+    expect(Array.isArray(req.data)).toBe(true)
+    expect(req.data).toEqual([{ id: 7 }, { id: 9 }])
+    expect(req.headers.Authorization).toBe('Bearer tok-1')
+    expect(ids).toEqual([{ id: 7 }, { id: 9 }])
   })
 
   it('an upgrade query carries the bearer header but no token field', async () => {
@@ -159,6 +172,27 @@ describe('reply handling', () => {
     replyWith(200, { code: 401 })
     const seen = await apiClient.get('/x').then(() => useUserStore().token)
     expect(seen).toBeNull()
+  })
+
+  it('without a login session handed over, sends no token and fails a refusing reply instead of leaving it unanswered', async () => {
+    signIn()
+    setRequestSession(null)
+    replyWith(401, { code: 401 })
+    const res = await outcome(apiClient.get('/x'))
+    expect(res).toEqual({ kind: 'fail', error: { statusCode: 401, data: { code: 401 } } })
+    expect(http.sent[0].headers.Authorization).toBeUndefined()
+    expect(http.sent[0].data).toEqual({})
+    expect(nav.relaunched).toEqual([])
+  })
+
+  it('takes the token and the session end from the session it was handed', async () => {
+    const ended: (number | undefined)[] = []
+    setRequestSession({ token: () => 'other', end: (code) => ended.push(code) })
+    replyWith(200, { code: 403 })
+    await apiClient.post('/x', { a: 1 })
+    expect(http.sent[0].data).toEqual({ a: 1, token: 'other' })
+    expect(http.sent[0].headers.Authorization).toBe('Bearer other')
+    expect(ended).toEqual([403])
   })
 
   it('the session end keeps only "usedUser" in storage', async () => {

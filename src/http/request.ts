@@ -1,20 +1,22 @@
 /**
  * The one road to the platform's servers: `apiClient` for the main server and
  * `upgradeClient` for the upgrade server, over `sendRequest`.
+ *
+ * The request layer knows nothing of the stores: the login session hands it the
+ * token and the session end through `setRequestSession` (the user store does so
+ * when it is first loaded).
  */
 import { settings } from '@/config/settings'
 import { getAppBaseInfo } from '@/platform/device'
 import { httpRequest, type HttpFailure, type HttpMethod } from '@/platform/http'
 import { hideLoading } from '@/platform/ui'
-import { endSession } from '@/stores/session'
-import { useUserStore } from '@/stores/user'
 
 export const HTTP_STATUS_SUCCESS = 0
 export const HTTP_STATUS_ERROR = 1
 export const DEFAULT_TIMEOUT = 10000
 
-/** The main server's reply. */
-export interface ApiReply<T = any> {
+/** The main server's reply; `data` is what each endpoint's wrapper says it is. */
+export interface ApiReply<T = unknown> {
   code: number
   message: string
   data: T
@@ -28,7 +30,25 @@ export interface HttpErrorReply {
 
 export type RequestFailure = HttpFailure | HttpErrorReply
 
+/** The parameter record of a call: the query of a GET, the JSON body otherwise. */
 export type RequestData = Record<string, unknown>
+/** A body may also be a list (POST, PUT, DELETE): it goes as that list, the token in the header only. */
+export type RequestBody = RequestData | readonly unknown[]
+
+/** What the request layer needs of the login session. */
+export interface RequestSession {
+  /** the token of the current login record, read at every call; nothing when signed out */
+  token(): string | null | undefined
+  /** ends the session after the main server refused the token; the reply's code, when it had one */
+  end(replyCode?: number): void
+}
+
+let session: RequestSession | null = null
+
+/** Connects the request layer to the login session (null disconnects it). */
+export function setRequestSession(next: RequestSession | null): void {
+  session = next
+}
 
 function isSessionEnd(code: unknown): boolean {
   return typeof code === 'number' || typeof code === 'string' ? settings.sessionEndCodes.includes(Number(code)) : false
@@ -36,19 +56,27 @@ function isSessionEnd(code: unknown): boolean {
 
 const never = <T>() => new Promise<T>(() => {})
 
+/** The data as it goes: a record copied with the token field added, a list as it is. */
+function payloadOf(data: RequestBody | null | undefined, token: string | null): RequestBody {
+  if (Array.isArray(data)) return data
+  // the caller's record stays as it was
+  const record: RequestData = { ...((data as RequestData | null | undefined) ?? {}) }
+  if (token) record.token = token
+  return record
+}
+
 export async function sendRequest<T = ApiReply>(
   url: string,
   method: HttpMethod = 'GET',
-  data: RequestData = {},
+  data: RequestBody = {},
   hideLoadingOnReply = true,
   addToken = true,
   timeout = DEFAULT_TIMEOUT,
 ): Promise<T> {
-  const token = useUserStore().token
+  const current = session
+  const token = current?.token() ?? null
   const hasToken = token != null && token !== ''
-  // the caller's record stays as it was
-  const payload: RequestData = { ...(data ?? {}) }
-  if (hasToken && addToken) payload.token = token
+  const payload = payloadOf(data, hasToken && addToken ? token : null)
   const headers: Record<string, string> = {
     'X-Requested-With': 'XMLHttpRequest',
     Accept: 'application/json',
@@ -68,14 +96,15 @@ export async function sendRequest<T = ApiReply>(
 
   if (hideLoadingOnReply) hideLoading()
   const bodyCode = (res.data as { code?: unknown } | null)?.code
-  const endsSession = isSessionEnd(res.statusCode) || isSessionEnd(bodyCode)
+  const endsSession = current !== null && (isSessionEnd(res.statusCode) || isSessionEnd(bodyCode))
   if (res.statusCode === 200) {
     // the body goes to the caller, whose continuation runs after the session end has begun
-    if (endsSession) endSession(Number(bodyCode))
+    if (endsSession) current.end(Number(bodyCode))
     return res.data
   }
   if (endsSession) {
-    endSession(Number(bodyCode))
+    // the session end relaunches the login page: no caller is left waiting
+    current.end(Number(bodyCode))
     return never<T>()
   }
   hideLoading()
@@ -85,13 +114,13 @@ export async function sendRequest<T = ApiReply>(
 
 function client(base: () => string, addToken: boolean) {
   const call =
-    (method: HttpMethod) =>
-    <T = ApiReply>(path: string, data: RequestData = {}, hideLoadingOnReply = true, timeout = DEFAULT_TIMEOUT) =>
+    <D extends RequestBody>(method: HttpMethod) =>
+    <T = ApiReply>(path: string, data: D = {} as D, hideLoadingOnReply = true, timeout = DEFAULT_TIMEOUT) =>
       sendRequest<T>(base() + path, method, data, hideLoadingOnReply, addToken, addToken ? timeout : DEFAULT_TIMEOUT)
-  return { get: call('GET'), post: call('POST'), put: call('PUT'), delete: call('DELETE') }
+  return { get: call<RequestData>('GET'), post: call<RequestBody>('POST'), put: call<RequestBody>('PUT'), delete: call<RequestBody>('DELETE') }
 }
 
-/** The main server, with the token field on every call. */
+/** The main server, with the token field on every call that sends a record. */
 export const apiClient = client(() => settings.apiBaseUrl, true)
 
 /** The upgrade server: no token field (the bearer header goes all the same). */

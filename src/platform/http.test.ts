@@ -28,6 +28,12 @@ describe('httpRequest', () => {
     expect(JSON.parse(String(calls[0].init.body))).toEqual({ park_code: 5, token: 't' })
   })
 
+  it('sends a list body as that list', async () => {
+    const calls = stubFetch(async () => new Response('{"code":0}', { status: 200 }))
+    await httpRequest({ url: '/base/records', method: 'DELETE', data: [3, 4], headers, timeout: 1000 })
+    expect(JSON.parse(String(calls[0].init.body))).toEqual([3, 4])
+  })
+
   it('resolves any HTTP status with the parsed body, or the text when it is not JSON', async () => {
     stubFetch(async () => new Response('<html>bad gateway</html>', { status: 502 }))
     await expect(httpRequest({ url: '/x', method: 'GET', data: {}, headers, timeout: 1000 })).resolves.toEqual({

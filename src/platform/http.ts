@@ -10,7 +10,8 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export interface HttpRequest {
   url: string
   method: HttpMethod
-  data: Record<string, unknown>
+  /** a record; the body of a POST, PUT or DELETE may also be a list */
+  data: Record<string, unknown> | readonly unknown[]
   headers: Record<string, string>
   timeout: number
 }
@@ -47,7 +48,8 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
   let url = req.url
   const init: RequestInit = { method: req.method, headers: req.headers, signal: controller.signal }
   if (req.method === 'GET') {
-    const q = buildQuery(req.data)
+    // the API client sends a GET's data as a record only
+    const q = buildQuery(req.data as Record<string, unknown>)
     if (q) url += (url.includes('?') ? '&' : '?') + q
   } else {
     init.body = JSON.stringify(req.data)

@@ -446,8 +446,7 @@ export function sipSocketScheme(platform: string | undefined, setting: string | 
 
 function modulesOfRun() {
   if (!modules) {
-    const env = import.meta.env as unknown as Record<string, string | undefined>
-    modules = createWebSipModules({ socketScheme: sipSocketScheme(env.VITE_PLATFORM, env.VITE_SIP_SOCKET_SCHEME) })
+    modules = createWebSipModules({ socketScheme: sipSocketScheme(import.meta.env.VITE_PLATFORM, import.meta.env.VITE_SIP_SOCKET_SCHEME) })
   }
   return modules
 }

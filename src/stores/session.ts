@@ -3,12 +3,14 @@
  * long-lived connections join it, so that nothing of the previous user stays in
  * memory, in storage or on the network.
  */
+import { DEVICE_ID_KEY } from '@/platform/device'
 import { reLaunch } from '@/platform/pages'
 import { removeStorageSync, storageKeys } from '@/platform/storage'
 import { hideLoading, showToast } from '@/platform/ui'
 
 export const LOGIN_PAGE = '/pages/userlogin/login'
-export const KEPT_STORAGE_KEY = 'usedUser'
+/** What a session end leaves in storage: the remembered user names and the device's own id. */
+export const KEPT_STORAGE_KEYS: readonly string[] = ['usedUser', DEVICE_ID_KEY]
 
 type Participant = () => void
 const participants = new Set<Participant>()
@@ -19,9 +21,9 @@ export function joinSessionEnd(reset: Participant): () => void {
   return () => participants.delete(reset)
 }
 
-/** Removes every key of the app's storage except the remembered user names. */
+/** Removes every key of the app's storage except the remembered user names and the device id. */
 export function clearSessionStorage(): void {
-  for (const key of storageKeys()) if (key !== KEPT_STORAGE_KEY) removeStorageSync(key)
+  for (const key of storageKeys()) if (!KEPT_STORAGE_KEYS.includes(key)) removeStorageSync(key)
 }
 
 /** Empties the session in memory and in storage (stores, connections, keys). */

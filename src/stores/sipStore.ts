@@ -42,11 +42,17 @@ export interface IntercomDefaultsEnv {
   VITE_INTERCOM_HOST?: string
   VITE_INTERCOM_ACCOUNT?: string
   VITE_INTERCOM_PASSWORD?: string
-  [key: string]: unknown
+}
+
+// each setting by its own name, so that the build puts no other setting beside them
+const intercomDefaults: IntercomDefaultsEnv = {
+  VITE_INTERCOM_HOST: import.meta.env.VITE_INTERCOM_HOST,
+  VITE_INTERCOM_ACCOUNT: import.meta.env.VITE_INTERCOM_ACCOUNT,
+  VITE_INTERCOM_PASSWORD: import.meta.env.VITE_INTERCOM_PASSWORD,
 }
 
 /** The record at first start; host, account and password are build-time settings. */
-export function defaultSipConfig(env: IntercomDefaultsEnv = import.meta.env as unknown as IntercomDefaultsEnv): SipConfig {
+export function defaultSipConfig(env: IntercomDefaultsEnv = intercomDefaults): SipConfig {
   return {
     host: String(env.VITE_INTERCOM_HOST ?? ''),
     port: '50802',

@@ -56,6 +56,24 @@ describe('login and the remembered user names', () => {
     expect(stored('usedUser')).toEqual(['a'])
   })
 
+  it.each([
+    ['no data', null],
+    ['a record without a token', { username: 'a' }],
+    ['an empty token', { token: '', username: 'a' }],
+    ['a list', [{ token: 't' }]],
+    ['a text', 'ok'],
+  ])('a success reply with %s keeps nothing and fails with the reply', async (_label, data) => {
+    const user = useUserStore()
+    okLogin('a')
+    await user.loginAction({ username: 'a' })
+    const reply = { code: 0, message: '', data }
+    api.login.mockResolvedValueOnce(reply)
+    await expect(user.loginAction({ username: 'b' })).rejects.toBe(reply)
+    expect(user.userInfo).toBeNull()
+    expect(stored('TOKEN')).toBe('')
+    expect(stored('usedUser')).toEqual(['a'])
+  })
+
   it('a failed connection fails with the client’s failure and changes nothing', async () => {
     const user = useUserStore()
     okLogin('a')
@@ -89,8 +107,19 @@ describe('permission menu', () => {
     expect('son' in user.userMenuList![1]).toBe(false)
   })
 
+  it('passes over groups and functions that are not records', async () => {
+    api.permissions.mockResolvedValueOnce({
+      code: 0,
+      data: [null, 'x', { id: 1, power_name: 'g', son: [null, 7, { id: 2, power_name: '充电桩管理', url: '/a' }] }],
+    })
+    const user = useUserStore()
+    await user.getUserMenuList()
+    expect(user.userMenuList).toEqual([{ id: 1, power_name: 'g', son: [{ id: 2, power_name: '充电桩管理', url: '/a', icon: 'chongdianzhuangguanli.png' }] }])
+  })
+
   it.each([
     ['a failure code', () => api.permissions.mockResolvedValueOnce({ code: 1001, data: [] })],
+    ['a success without a list', () => api.permissions.mockResolvedValueOnce({ code: 0, data: { id: 1 } })],
     ['a failed connection', () => api.permissions.mockRejectedValueOnce({ errMsg: 'request:fail' })],
   ])('%s leaves the previous menu in place', async (_n, arrange) => {
     const user = useUserStore()
@@ -124,11 +153,11 @@ describe('parks', () => {
 })
 
 describe('session end', () => {
-  it('clearSessionStorage removes every key but "usedUser"', () => {
-    for (const k of ['TOKEN', 'userParkList', 'ActivePark', 'updateVersion', 'qskStore', 'sipStore', 'toplateAmend', 'SEARCH_INFO', 'usedUser'])
+  it('clearSessionStorage removes every key but "usedUser" and the device id', () => {
+    for (const k of ['TOKEN', 'userParkList', 'ActivePark', 'updateVersion', 'qskStore', 'sipStore', 'toplateAmend', 'SEARCH_INFO', 'usedUser', 'deviceId'])
       localStorage.setItem(k, '1')
     clearSessionStorage()
-    expect(Object.keys(localStorage)).toEqual(['usedUser'])
+    expect(Object.keys(localStorage).sort()).toEqual(['deviceId', 'usedUser'])
   })
 
   it('leaves nothing of the previous user in the stores, but keeps the phone’s network flag', async () => {

@@ -1,31 +1,40 @@
 /** The signed-in user: the login record, its token and the permission menu. */
 import { defineStore } from 'pinia'
-import { getUserPermissions, loginRequest, type LoginBody } from '@/api/user'
-import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
+import { getUserPermissions, loginRequest, type LoginBody, type UserInfo } from '@/api/user'
+import { HTTP_STATUS_SUCCESS, type ApiReply, type RequestSession } from '@/http/request'
 import { getStorageSync, setStorageSync, storeStorage } from '@/platform/storage'
 import { menuIconOf } from '@/utils/menuIcons'
-import { rememberUserName, type PermissionMenu } from '@/utils/session'
-import { joinSessionEnd } from './session'
+import { rememberUserName, type PermissionMenu, type PermissionMenuItem } from '@/utils/session'
+import { endSession, joinSessionEnd } from './session'
 
-export interface IntercomAccount {
-  number?: string
-  host?: string
-  port?: string | number
-  is_open?: number | string
-  passwd?: string
-  [field: string]: unknown
+export type { IntercomAccount, UserInfo } from '@/api/user'
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** A login record the app can keep: a record with a token. */
+export function isLoginRecord(value: unknown): value is UserInfo {
+  return isRecord(value) && typeof value.token === 'string' && value.token !== ''
 }
 
-/** The login record as the server sends it; the fields the client reads are named. */
-export interface UserInfo {
-  token: string
-  username?: string
-  phone?: string
-  account_identity?: number[]
-  MANUAL_REGISTRATION?: '1' | '0' | string
-  intercom?: IntercomAccount
-  consent_agree?: number | string
-  [field: string]: unknown
+/** The permission menu of a reply: its groups (records), each function given its icon. */
+export function menuOf(data: unknown): PermissionMenu[] | null {
+  if (!Array.isArray(data)) return null
+  return data.filter(isRecord).map((group) => {
+    const menu = { ...group } as PermissionMenu
+    if (!Array.isArray(group.son)) return menu
+    menu.son = group.son.filter(isRecord).map((item) => ({ ...item, icon: menuIconOf(item.power_name as string) }) as PermissionMenuItem)
+    return menu
+  })
+}
+
+/**
+ * What the request layer needs of the login session: this store's token, read at
+ * every call, and the session end. The app's entry hands it over at start
+ * (`setRequestSession`).
+ */
+export const userRequestSession: RequestSession = {
+  token: () => useUserStore().token,
+  end: (replyCode) => void endSession(replyCode),
 }
 
 export const useUserStore = defineStore('user', {
@@ -43,13 +52,17 @@ export const useUserStore = defineStore('user', {
       setStorageSync('TOKEN', record?.token ?? '')
     },
 
-    /** Logs in; completes with the login record, fails with the reply or the connection failure. */
+    /**
+     * Logs in; completes with the login record, fails with the reply or the
+     * connection failure. A success reply without a login record is a failure too:
+     * nothing of it is kept.
+     */
     async loginAction(body: LoginBody): Promise<UserInfo> {
       const reply = await loginRequest(body)
-      if (reply?.code === HTTP_STATUS_SUCCESS) {
-        this.saveProfile(reply.data as UserInfo)
+      if (reply?.code === HTTP_STATUS_SUCCESS && isLoginRecord(reply.data)) {
+        this.saveProfile(reply.data)
         setStorageSync('usedUser', rememberUserName(getStorageSync('usedUser'), body.username))
-        return reply.data as UserInfo
+        return reply.data
       }
       this.saveProfile(null)
       throw reply
@@ -57,23 +70,20 @@ export const useUserStore = defineStore('user', {
 
     /** Replaces the permission menu on success; anything else leaves it as it was. */
     async getUserMenuList(): Promise<void> {
-      let reply: ApiReply<PermissionMenu[]>
+      let reply: ApiReply<unknown>
       try {
         reply = await getUserPermissions()
       } catch {
         return
       }
-      if (reply?.code !== HTTP_STATUS_SUCCESS || !Array.isArray(reply.data)) return
-      this.userMenuList = reply.data.map((group) => {
-        if (!Array.isArray(group.son)) return { ...group }
-        return { ...group, son: group.son.map((item) => ({ ...item, icon: menuIconOf(item.power_name) })) }
-      })
+      if (reply?.code !== HTTP_STATUS_SUCCESS) return
+      const menu = menuOf(reply.data)
+      if (menu) this.userMenuList = menu
     },
   },
   persist: { key: 'user', storage: storeStorage },
 })
 
-// registered once, when the module is first imported
 joinSessionEnd(() => {
   const store = useUserStore()
   store.userInfo = null

@@ -68,6 +68,55 @@ describe('reading the key text of "/secure/pkey"', () => {
   })
 })
 
+describe('reading the modulus and exponent of a public key', () => {
+  const der = (pem: string) => Buffer.from(pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, ''), 'base64')
+  const pemOf = (bytes: Buffer, label = 'PUBLIC KEY') => `-----BEGIN ${label}-----\n${bytes.toString('base64')}\n-----END ${label}-----\n`
+  const bigOf = (b64url: string) => BigInt('0x' + Buffer.from(b64url, 'base64url').toString('hex'))
+
+  // DER of a tiny key n = 0x00c5 (197 = 0b11000101, high bit set: a leading zero byte), e = 3, in both forms
+  const tinyPkcs1 = Buffer.from('3007020200c5020103', 'hex')
+  // SEQUENCE { SEQUENCE { OID rsaEncryption, NULL }, BIT STRING { 0 unused bits, the key above } }
+  const tinySpki = Buffer.from('301b' + '300d06092a864886f70d0101010500' + '030a00' + '3007020200c5020103', 'hex')
+
+  it.each([1024, 2048, 4096])('gives the modulus and exponent of a %i-bit key as the platform’s own reader does', (bits) => {
+    const pair = generateKeyPairSync('rsa', { modulusLength: bits, publicExponent: 65537 })
+    const jwk = pair.publicKey.export({ format: 'jwk' }) as { n: string; e: string }
+    for (const type of ['spki', 'pkcs1'] as const) {
+      const key = readPublicKey(pair.publicKey.export({ type, format: 'pem' }).toString())
+      expect(key).toEqual({ n: bigOf(jwk.n), e: bigOf(jwk.e), size: bits / 8 })
+    }
+  })
+
+  it('reads the known tiny key in both forms, the leading zero of a positive integer dropped', () => {
+    expect(readPublicKey(pemOf(tinyPkcs1, 'RSA PUBLIC KEY'))).toEqual({ n: 197n, e: 3n, size: 1 })
+    expect(readPublicKey(pemOf(tinySpki))).toEqual({ n: 197n, e: 3n, size: 1 })
+  })
+
+  const edit = (bytes: Buffer, at: number, value: number) => {
+    const copy = Buffer.from(bytes)
+    copy[at] = value
+    return copy
+  }
+  it.each([
+    ['a cut-off key', () => der(spkiPem).subarray(0, 100)],
+    ['bytes after the key', () => Buffer.concat([der(spkiPem), Buffer.from([0])])],
+    ['bytes after the key of PKCS #1 form', () => Buffer.concat([tinyPkcs1, Buffer.from([0])])],
+    ['an outer element that is no SEQUENCE', () => edit(der(spkiPem), 0, 0x31)],
+    ['an algorithm other than rsaEncryption', () => edit(tinySpki, 14, 0x02)],
+    ['a parameter other than NULL', () => edit(tinySpki, 15, 0x04)],
+    ['a BIT STRING with unused bits', () => edit(tinySpki, 19, 0x01)],
+    ['an indefinite length', () => edit(tinyPkcs1, 1, 0x80)],
+    ['a length past the end', () => edit(tinyPkcs1, 1, 0x08)],
+    ['a negative modulus', () => Buffer.from('30060201c5020103', 'hex')],
+    ['an exponent of 1', () => edit(tinyPkcs1, 8, 0x01)],
+    ['an even exponent', () => edit(tinyPkcs1, 8, 0x04)],
+    ['a third integer', () => Buffer.from('300a020200c5020103020101', 'hex')],
+    ['a multi-byte tag', () => edit(tinyPkcs1, 2, 0x1f)],
+  ])('gives no key for %s', (_label, bytes) => {
+    expect(readPublicKey(pemOf(bytes()))).toBeNull()
+  })
+})
+
 describe('RSA PKCS #1 v1.5 cipher text of a password', () => {
   it.each(['Demo@1234', '中文密码Abc1', '停车😀1a', ' spaced password '])('round-trips %j through the private key', (password) => {
     const cipher = rsaEncrypt(spkiPem, password)!

@@ -10,7 +10,9 @@ import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import type { ParkProfile } from '@/api/park'
 import customHeader from '@/components/customHeader.vue'
 import emptyData from '@/components/emptyData.vue'
+import { setRequestSession } from '@/http/request'
 import { installPageProperties } from '@/pageProps'
+import { userRequestSession } from '@/stores/user'
 import '@/static/app.css'
 
 const ParkHeaderView = defineComponent({
@@ -31,6 +33,7 @@ const app = createApp(views[location.hash] ?? { render: () => h('p', 'unknown vi
 const pinia = createPinia()
 pinia.use(piniaPluginPersistedstate)
 app.use(pinia)
+setRequestSession(userRequestSession)
 installPageProperties(app)
 app.component('emptyData', emptyData)
 app.mount('#app')

@@ -1,0 +1,57 @@
+/**
+ * The hosts of the build-time settings, as the builds use them. Plain functions
+ * without `import.meta`: the build configuration runs the same check as the app.
+ */
+
+/** Phone builds (and the mini-program build) reach the platform's hosts over https. */
+export function isPhonePlatform(platform: string | undefined): boolean {
+  return platform === 'app' || platform === 'mp-weixin'
+}
+
+/** The host settings of the phone build, each reached over https only. */
+export const PHONE_HOST_SETTINGS = ['VITE_MAIN_HOST', 'VITE_UPGRADE_HOST', 'VITE_ASSET_HOST'] as const
+export type PhoneHostSetting = (typeof PHONE_HOST_SETTINGS)[number]
+
+const SCHEME = /^([a-z][a-z0-9+.-]*):\/\//i
+
+/** A host setting refused by the phone build: what it says names the setting and the fix. */
+export class InsecureHostError extends Error {
+  constructor(
+    readonly setting: string,
+    value: string,
+  ) {
+    super(`${setting} is "${value}": the phone build reaches its hosts over https only. Write the host name alone (https is added) or with https://.`)
+    this.name = 'InsecureHostError'
+  }
+}
+
+function trimHost(host: string | undefined): string {
+  return (host ?? '').trim().replace(/\/+$/, '')
+}
+
+/**
+ * The root address of a host of the phone build: https added to a bare host name,
+ * an https address kept; any other scheme (http:// above all) is refused. Empty for
+ * an empty setting.
+ */
+export function phoneHostRoot(setting: string, host: string | undefined): string {
+  const h = trimHost(host)
+  if (!h) return ''
+  const scheme = SCHEME.exec(h)?.[1]
+  if (scheme === undefined) return `https://${h}`
+  if (scheme.toLowerCase() === 'https') return h
+  throw new InsecureHostError(setting, h)
+}
+
+/** The root address of a host of a web build: https added to a host name without http:// or https://. */
+export function webHostRoot(host: string | undefined): string {
+  const h = trimHost(host)
+  if (!h) return ''
+  return /^https?:\/\//.test(h) ? h : `https://${h}`
+}
+
+/** Throws `InsecureHostError` for the first host setting that a phone build would refuse. */
+export function checkPhoneHosts(env: Partial<Record<string, string | undefined>>): void {
+  if (!isPhonePlatform(env.VITE_PLATFORM)) return
+  for (const setting of PHONE_HOST_SETTINGS) phoneHostRoot(setting, env[setting])
+}

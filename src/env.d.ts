@@ -1,0 +1,24 @@
+// The build-time settings (see .env). Each is read by its own name, as
+// `import.meta.env.VITE_…`, so that the build puts into a chunk only the values
+// that chunk reads; a name not listed here does not type-check.
+interface ViteTypeOptions {
+  strictImportMetaEnv: unknown
+}
+
+interface ImportMetaEnv {
+  /** "app" for the phone build */
+  readonly VITE_PLATFORM?: string
+  readonly VITE_MAIN_HOST?: string
+  readonly VITE_UPGRADE_HOST?: string
+  readonly VITE_ASSET_HOST?: string
+  readonly VITE_UPGRADE_SIGN?: string
+  readonly VITE_EXTRA_WEB_HOSTS?: string
+  readonly VITE_INTERCOM_HOST?: string
+  readonly VITE_INTERCOM_ACCOUNT?: string
+  readonly VITE_INTERCOM_PASSWORD?: string
+  readonly VITE_SIP_SOCKET_SCHEME?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
