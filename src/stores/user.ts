@@ -5,7 +5,7 @@ import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import { getStorageSync, setStorageSync, storeStorage } from '@/platform/storage'
 import { menuIconOf } from '@/utils/menuIcons'
 import { rememberUserName, type PermissionMenu } from '@/utils/session'
-import { joinSessionEnd } from './session'
+import { joinSessionEnd, resetSession } from './session'
 
 export interface IntercomAccount {
   number?: string
@@ -28,6 +28,11 @@ export interface UserInfo {
   [field: string]: unknown
 }
 
+/** A login record that still waits for the user's consent to the agreements. */
+export function awaitsConsent(record: UserInfo | null | undefined): boolean {
+  return record?.consent_agree === 0 || record?.consent_agree === '0'
+}
+
 export const useUserStore = defineStore('user', {
   state: () => ({
     userInfo: null as UserInfo | null,
@@ -47,7 +52,12 @@ export const useUserStore = defineStore('user', {
     async loginAction(body: LoginBody): Promise<UserInfo> {
       const reply = await loginRequest(body)
       if (reply?.code === HTTP_STATUS_SUCCESS) {
-        this.saveProfile(reply.data as UserInfo)
+        const record = reply.data as UserInfo
+        // another user starts from a reset session: nothing of the one before stays
+        // (without a record of the one before, nobody can say whose the stored state is)
+        const previous = this.userInfo?.username
+        if (previous === undefined || previous !== (record?.username ?? body.username)) resetSession()
+        this.saveProfile(record)
         setStorageSync('usedUser', rememberUserName(getStorageSync('usedUser'), body.username))
         return reply.data as UserInfo
       }
