@@ -116,6 +116,26 @@ describe('reopening after a reload', () => {
     expect(fw.stack.map((p) => p.route.path)).toEqual([LOGIN])
   })
 
+  it('opens nothing more when a later navigation takes over while the first page loads', async () => {
+    signedIn()
+    let release!: () => void
+    const fw = createPageFramework({
+      loaders: {
+        ...Object.fromEntries(written.map((p) => [p, async () => ({ default: page })])),
+        'pages/workbenches/workbenches': () => new Promise((resolve) => (release = () => resolve({ default: page }))),
+      },
+      autoReady: true,
+    })
+    installLoginGuard(fw)
+    const reopened = reopenAfterReload('/pages/parkRecord/parkRecordIndex', fw)
+    // the session ends meanwhile
+    await fw.reLaunch('/pages/userlogin/login')
+    release()
+    await reopened
+    await settle()
+    expect(fw.stack.map((p) => p.route.path)).toEqual([LOGIN])
+  })
+
   it('goes back from the reopened page to the first page', async () => {
     const fw = app()
     await reopenAfterReload('/pages/userlogin/components/forgetPwd1', fw)

@@ -5,7 +5,7 @@
  * is live that is the first tab page; otherwise the login page, above which only
  * a login-free page opens (any other ends on the login page, as the guard has it).
  */
-import { entryRoute, findRoute, framework, routePath, tabBar, type PageFramework } from '@/platform/pages'
+import { entryRoute, findRoute, framework, NavigationCancelled, routePath, tabBar, type PageFramework } from '@/platform/pages'
 import { getStorageSync } from '@/platform/storage'
 import { awaitsConsent, useUserStore } from '@/stores/user'
 import { hasStoredToken, isLoginFree } from './permission'
@@ -47,8 +47,12 @@ export async function reopenAfterReload(url: string, fw: PageFramework = framewo
     return
   }
   const first = session ? FIRST_TAB_PAGE : LOGIN_PAGE
-  // a first page that cannot open leaves the error page in its place
-  await fw.launch(first).catch(() => {})
+  try {
+    await fw.launch(first)
+  } catch (error) {
+    // a later navigation took over; a first page that cannot open leaves the error page in its place
+    if (error instanceof NavigationCancelled) return
+  }
   if (target === null || routePath(target) === routePath(first)) return
   if (!session && !isLoginFree(target)) return
   // settles also when the guard refuses it

@@ -414,6 +414,18 @@ describe('the order of navigations', () => {
     expect([loadErrors, failures]).toEqual([[], []])
   })
 
+  it('a superseded navigation settles at once, even while its page never finishes loading', async () => {
+    const { f } = racing(['pages/parkRecord/parkRecordDetails', 'pages/parkRecord/parkRecordIndex'])
+    await f.launch('/pages/userlogin/login')
+    const stuck = outcome(f.navigateTo('/pages/parkRecord/parkRecordDetails'))
+    // this one waits for the first to be placed
+    const behind = outcome(f.navigateTo('/pages/errorPage/errorPage'))
+    const redirect = outcome(f.redirectTo('/pages/parkRecord/parkRecordIndex'))
+    await f.reLaunch('/pages/userlogin/login')
+    expect([await stuck, await behind, await redirect]).toEqual(['cancelled', 'cancelled', 'cancelled'])
+    expect(routesOf(f)).toEqual(['pages/userlogin/login'])
+  })
+
   it('a relaunch of an unknown route fails without superseding the open in flight', async () => {
     const { f, release } = racing(['pages/parkRecord/parkRecordDetails'])
     await f.launch('/pages/userlogin/login')

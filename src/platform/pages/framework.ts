@@ -118,6 +118,8 @@ export function createPageFramework(options: FrameworkOptions) {
   let epoch = 0
   /** the placement of the navigation begun last */
   let lastPlacement: Promise<void> = Promise.resolve()
+  /** cancellations of the waits of navigations in flight, for the next navigation that supersedes them */
+  const waits = new Set<() => void>()
 
   /**
    * Takes a turn for a navigation that is about to load its page. Pages are placed
@@ -126,7 +128,11 @@ export function createPageFramework(options: FrameworkOptions) {
    * (a page that finished loading late would otherwise land on top of it).
    */
   function begin(kind: NavKind): Turn {
-    if (kind !== 'navigateTo') epoch++
+    if (kind !== 'navigateTo') {
+      epoch++
+      for (const cancel of [...waits]) cancel()
+      waits.clear()
+    }
     const mine = epoch
     const after = lastPlacement
     let done!: () => void
@@ -136,6 +142,16 @@ export function createPageFramework(options: FrameworkOptions) {
 
   function cancelled(kind: NavKind, url: string, why: string): NavigationCancelled {
     return new NavigationCancelled({ kind, url, errMsg: `${kind}:fail ${why}` })
+  }
+
+  /** The work's outcome, or a cancellation as soon as the turn is superseded (the work may never end). */
+  function whileCurrent<T>(turn: Turn, kind: NavKind, url: string, work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const cancel = () => reject(cancelled(kind, url, 'superseded by a later navigation'))
+      if (!turn.current()) return cancel()
+      waits.add(cancel)
+      work.then(resolve, reject).finally(() => waits.delete(cancel))
+    })
   }
 
   const top = computed<PageInstance | undefined>(() => stack[stack.length - 1])
@@ -293,8 +309,8 @@ export function createPageFramework(options: FrameworkOptions) {
     const turn = begin(kind)
     let page: PageInstance
     try {
-      const component = await loadComponent(path, url, kind, turn)
-      if (kind === 'navigateTo') await turn.after
+      const component = await whileCurrent(turn, kind, url, loadComponent(path, url, kind, turn))
+      if (kind === 'navigateTo') await whileCurrent(turn, kind, url, turn.after)
       if (!turn.current()) throw cancelled(kind, url, 'superseded by a later navigation')
       page = create(route, query, search, component)
       place(page)
@@ -342,7 +358,7 @@ export function createPageFramework(options: FrameworkOptions) {
       try {
         page = tabs.get(route.path)
         if (!page) {
-          const component = await loadComponent(path, url, 'switchTab', turn)
+          const component = await whileCurrent(turn, 'switchTab', url, loadComponent(path, url, 'switchTab', turn))
           if (!turn.current()) throw cancelled('switchTab', url, 'superseded by a later navigation')
           page = create(route, {}, '', component)
         }
