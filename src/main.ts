@@ -7,8 +7,9 @@ import App from './App.vue'
 import emptyData from '@/components/emptyData.vue'
 import { setRequestSession } from '@/http/request'
 import { installPageProperties } from '@/pageProps'
-import { entryRoute, framework, reLaunch } from '@/platform/pages'
+import { entryRoute, framework } from '@/platform/pages'
 import { bindBrowser } from '@/platform/pages/browser'
+import { reopenAfterReload } from '@/router/reload'
 import { userRequestSession } from '@/stores/user'
 import '@/static/app.css'
 
@@ -28,7 +29,7 @@ app.component('dropdownMenu', defineAsyncComponent(() => import('@/components/dr
 app.component('carKeyboard', defineAsyncComponent(() => import('@/components/carKeyboard.vue')))
 app.mount('#app')
 
-// the entry page opens directly; a reload of another page reopens it through the guard
+// the entry page opens directly; a reload of another page reopens it on the app's first page
 const { reopen } = bindBrowser(framework, entryRoute.path)
-if (reopen) reLaunch(reopen).catch(() => {})
+if (reopen) void reopenAfterReload(reopen)
 else framework.launch('/' + entryRoute.path).catch(() => {})

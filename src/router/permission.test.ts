@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPageFramework } from '@/platform/pages/framework'
 import { guardAllows, installLoginGuard, isLoginFree } from './permission'
-import { navigateOnce } from './navigateOnce'
+import { isNavigating, navigateOnce } from './navigateOnce'
 
 const page = { render: () => null }
 const written = [
@@ -125,6 +125,19 @@ describe('the guard in the page framework', () => {
     expect(relaunch.mock.calls.length).toBeLessThanOrEqual(2)
     expect(paths(fw)).toEqual(['/pages/ucenter/components/userAgrees'])
   })
+
+  it('does not loop when the error page itself cannot be opened', async () => {
+    storeToken('tok')
+    const fw = app(written.filter((p) => p !== 'pages/errorPage/errorPage'))
+    await fw.launch('/pages/userlogin/login')
+    const open = fw.navigateTo.bind(fw)
+    // without the stop, every failed opening of the error page would ask for it again
+    const opens = vi.spyOn(fw, 'navigateTo').mockImplementation((url, opts) => (opens.mock.calls.length > 5 ? new Promise(() => {}) : open(url, opts)))
+    await expect(fw.navigateTo('/pages/nowhere/page')).rejects.toBeTruthy()
+    await settle()
+    expect(opens.mock.calls.map(([url]) => url)).toEqual(['/pages/nowhere/page', '/pages/errorPage/errorPage'])
+    expect(paths(fw)).toEqual(['/pages/userlogin/login'])
+  })
 })
 
 describe('navigateOnce', () => {
@@ -162,6 +175,30 @@ describe('navigateOnce', () => {
     await navigateOnce('/pages/parkRecord/parkRecordIndex', undefined, undefined, fw)
     await navigateOnce('/pages/parkRecord/parkRecordDetails', undefined, undefined, fw)
     expect(paths(fw)).toEqual(['/pages/userlogin/login', '/pages/parkRecord/parkRecordIndex', '/pages/parkRecord/parkRecordDetails'])
+  })
+
+  it('clears its mark when a relaunch in the same turn closes its page before it mounts', async () => {
+    storeToken('tok')
+    // pages mount only when marked ready, as a host would once it rendered them
+    const fw = createPageFramework({ loaders: Object.fromEntries(written.map((p) => [p, async () => ({ default: page })])) })
+    installLoginGuard(fw)
+    const ready = async () => {
+      await settle()
+      fw.markReady(fw.top.value!)
+    }
+    const launched = fw.launch('/pages/userlogin/login')
+    await ready()
+    await launched
+    navigateOnce('/pages/parkRecord/parkRecordDetails', 'e', 1, fw)
+    const relaunched = fw.reLaunch('/pages/userlogin/login')
+    await ready()
+    await relaunched
+    expect(isNavigating()).toBe(false)
+    expect(paths(fw)).toEqual(['/pages/userlogin/login'])
+    const next = navigateOnce('/pages/parkRecord/parkRecordIndex', undefined, undefined, fw)
+    await ready()
+    await next
+    expect(paths(fw)).toEqual(['/pages/userlogin/login', '/pages/parkRecord/parkRecordIndex'])
   })
 
   it('sends nothing without an event name', async () => {

@@ -83,6 +83,50 @@ describe('login and the remembered user names', () => {
     expect(user.token).toBe('t-a')
   })
 
+  describe('a login while another session is stored', () => {
+    /** the first user's session: record, parks, the chosen park and a lane */
+    async function signedIn(username: string) {
+      okLogin(username)
+      await useUserStore().loginAction({ username })
+      useParkInfoStore().setParksInfo({ park_info: [{ park_code: 1, park_name: `${username}'s park` }] })
+      localStorage.setItem('ActivePark', JSON.stringify({ park_code: 1 }))
+      useQskStore().CHANNEL_LIST = [{ gate_id: 1, arm_code: 1, type: 1 }]
+    }
+    const leftovers = () => ({
+      parkList: useParkInfoStore().parkList.length,
+      lanes: useQskStore().CHANNEL_LIST.length,
+      userParkList: stored('userParkList') !== undefined,
+      ActivePark: stored('ActivePark') !== undefined,
+    })
+    const none = { parkList: 0, lanes: 0, userParkList: false, ActivePark: false }
+
+    it('of another user starts from a reset session', async () => {
+      await signedIn('demo')
+      okLogin('newuser')
+      await useUserStore().loginAction({ username: 'newuser' })
+      expect(leftovers()).toEqual(none)
+      expect(useUserStore().userInfo?.username).toBe('newuser')
+      expect(stored('TOKEN')).toBe('t-newuser')
+      expect(stored('usedUser')).toEqual(['demo', 'newuser'])
+    })
+
+    it('of the same user keeps it', async () => {
+      await signedIn('demo')
+      okLogin('demo')
+      await useUserStore().loginAction({ username: 'demo' })
+      expect(leftovers()).toEqual({ parkList: 1, lanes: 1, userParkList: true, ActivePark: true })
+    })
+
+    it('after a refused login, which left no record to say whose it is, starts from a reset session', async () => {
+      await signedIn('demo')
+      api.login.mockResolvedValueOnce({ code: 10001, message: 'no', data: null })
+      await expect(useUserStore().loginAction({ username: 'newuser' })).rejects.toBeTruthy()
+      okLogin('newuser')
+      await useUserStore().loginAction({ username: 'newuser' })
+      expect(leftovers()).toEqual(none)
+    })
+  })
+
   it('the persisted user store comes back in the next run', async () => {
     okLogin('a')
     await useUserStore().loginAction({ username: 'a' })

@@ -5,7 +5,7 @@ import { HTTP_STATUS_SUCCESS, type ApiReply, type RequestSession } from '@/http/
 import { getStorageSync, setStorageSync, storeStorage } from '@/platform/storage'
 import { menuIconOf } from '@/utils/menuIcons'
 import { rememberUserName, type PermissionMenu, type PermissionMenuItem } from '@/utils/session'
-import { endSession, joinSessionEnd } from './session'
+import { endSession, joinSessionEnd, resetSession } from './session'
 
 export type { IntercomAccount, UserInfo } from '@/api/user'
 
@@ -37,6 +37,11 @@ export const userRequestSession: RequestSession = {
   end: (replyCode) => void endSession(replyCode),
 }
 
+/** A login record that still waits for the user's consent to the agreements. */
+export function awaitsConsent(record: UserInfo | null | undefined): boolean {
+  return record?.consent_agree === 0 || record?.consent_agree === '0'
+}
+
 export const useUserStore = defineStore('user', {
   state: () => ({
     userInfo: null as UserInfo | null,
@@ -60,7 +65,12 @@ export const useUserStore = defineStore('user', {
     async loginAction(body: LoginBody): Promise<UserInfo> {
       const reply = await loginRequest(body)
       if (reply?.code === HTTP_STATUS_SUCCESS && isLoginRecord(reply.data)) {
-        this.saveProfile(reply.data)
+        const record = reply.data
+        // another user starts from a reset session: nothing of the one before stays
+        // (without a record of the one before, nobody can say whose the stored state is)
+        const previous = this.userInfo?.username
+        if (previous === undefined || previous !== (record.username ?? body.username)) resetSession()
+        this.saveProfile(record)
         setStorageSync('usedUser', rememberUserName(getStorageSync('usedUser'), body.username))
         return reply.data
       }

@@ -45,6 +45,11 @@ export const test = base.extend<{ control: StandInControl }, { standIn: StandIn 
 
 export { expect }
 
+/** The routes of the live pages, tab pages first, then the other pages of the stack from the bottom up. */
+export function pageStack(page: Page): Promise<string[]> {
+  return page.locator('.page-host').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.page ?? ''))
+}
+
 /** Puts a signed-in session into the app's storage before the app starts. */
 export async function signIn(page: Page, record: Record<string, unknown> = {}): Promise<void> {
   const userInfo = { token: FIXTURE_TOKEN, username: FIXTURE_USER, phone: '13800138000', account_identity: [1, 2], ...record }

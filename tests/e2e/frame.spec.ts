@@ -1,12 +1,14 @@
-import { expect, signIn, test } from './fixtures'
+import { expect, pageStack, signIn, test } from './fixtures'
 
 test.describe('app frame', () => {
   test('with a token, an unknown route shows the in-app error page', async ({ page, control }) => {
     void control
     await signIn(page)
     await page.goto('./#/pages/noSuchArea/noSuchPage')
-    await expect(page.getByText('页面丢失了，请刷新重试～')).toBeVisible()
-    await expect(page.locator('.page-host__title').filter({ hasText: '找不到页面啦~' })).toBeVisible()
+    // the page on top (the first page below it is the workbench tab, or the error page while that has no code)
+    const top = page.locator('.page-host').last()
+    await expect(top.getByText('页面丢失了，请刷新重试～')).toBeVisible()
+    await expect(top.locator('.page-host__title').filter({ hasText: '找不到页面啦~' })).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/errorPage\/errorPage$/)
   })
 })
@@ -47,10 +49,13 @@ test.describe('the back key and the address bar', () => {
 
   test('a reload reopens the page on top through the guard', async ({ page, control }) => {
     void control
+    const title = page.locator('.page-host__title').filter({ hasText: '验证手机号(1/2)' })
     await page.goto('./#/pages/userlogin/components/forgetPwd1')
+    await expect(title).toBeVisible()
     await page.reload()
-    await expect(page.locator('.page-host__title').filter({ hasText: '验证手机号(1/2)' })).toBeVisible()
+    await expect(title).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/userlogin\/components\/forgetPwd1$/)
+    expect(await pageStack(page)).toEqual(['pages/userlogin/login', 'pages/userlogin/components/forgetPwd1'])
     // without a token a guarded page is not reopened: the login page is
     await page.goto('about:blank')
     await page.goto('./#/pages/parkRecord/parkRecordIndex')

@@ -120,6 +120,25 @@ test.describe('password login', () => {
     await expect(page.locator('.login__names-item')).toHaveCount(0)
   })
 
+  test('a login of another user, with no session end between, starts from a reset session', async ({ page, control }) => {
+    void control
+    await page.goto('./')
+    await submitLogin(page, 'demo')
+    await expectEntered(page, 'demo')
+    await page.evaluate(() => localStorage.setItem('ActivePark', JSON.stringify({ park_code: 1 })))
+    // back to the form, which stands below the page the login led to
+    await page.goBack()
+    await expect(page).toHaveURL(LOGIN_URL)
+    await fillLogin(page, 'newuser')
+    await page.getByRole('button', { name: '立即登录' }).click()
+    await expect(page).toHaveURL(/#\/pages\/userlogin\/components\/mustRead$/)
+    const keys = await storageKeys(page)
+    expect(keys).not.toContain('userParkList')
+    expect(keys).not.toContain('ActivePark')
+    expect((await stored(page, 'user'))?.userInfo?.username).toBe('newuser')
+    expect(await stored(page, 'usedUser')).toEqual(['demo', 'newuser'])
+  })
+
   test('wrong credentials open their dialog; "重新输入" empties the password', async ({ page, control }) => {
     void control
     await page.goto('./')
@@ -222,6 +241,36 @@ test.describe('second factor', () => {
     await page.getByRole('button', { name: '立即登录' }).click()
     await expect(page.getByTestId('show-phone')).toHaveText('135****7777')
   })
+})
+
+test.describe('a reply that ends the session during the second factor', () => {
+  for (const [mode, toast] of [
+    ['code401', '已在其他设备登录，请重新登录'],
+    ['code403', null],
+  ] as const) {
+    test(`${mode} to the password check of the phone change leaves it to the session end`, async ({ page, control }) => {
+      // every toast text shown, also one that a later toast replaced at once
+      await page.addInitScript(() => {
+        const seen: string[] = ((window as unknown as { toasts: string[] }).toasts = [])
+        new MutationObserver(() => {
+          for (const el of Array.from(document.querySelectorAll('.van-toast__text'))) if (!seen.includes(el.textContent ?? '')) seen.push(el.textContent ?? '')
+        }).observe(document, { subtree: true, childList: true, characterData: true })
+      })
+      await page.goto('./')
+      await submitLogin(page, 'deadphone')
+      await page.getByText('更换绑定手机号码').click()
+      const dialog = page.getByRole('dialog')
+      await dialog.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+      await control.next(mode, { path: '/check_password' })
+      await dialog.getByRole('button', { name: '下一步' }).click()
+      // a fresh login page, relaunched by the session end
+      await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible()
+      await expect(page.getByPlaceholder('用户名')).toHaveValue('')
+      // the old page's answer, had it shown one, came before the fresh page
+      if (toast) await expect(page.getByText(toast)).toBeVisible()
+      expect(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual(toast ? [toast] : [])
+    })
+  }
 })
 
 test.describe('consent', () => {

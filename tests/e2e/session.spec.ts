@@ -42,6 +42,27 @@ test.describe('the session end during a signed-in call', () => {
   })
 })
 
+test.describe('a park list without a reply right after a good login', () => {
+  for (const mode of ['http500', 'http502', 'slow'] as const) {
+    test(`${mode} shows the network failure and keeps no half session`, async ({ page, control }) => {
+      test.setTimeout(40_000)
+      await control.next(mode, { path: '/user/parks', delayMs: 12_000 })
+      await page.goto('./')
+      await submitLogin(page)
+      await expect(page.getByText(NETWORK_FAILURE)).toBeVisible({ timeout: 15_000 })
+      await expect(page).toHaveURL(LOGIN_URL)
+      await expect(page.getByRole('button', { name: '立即登录' })).toBeEnabled()
+      const keys = await storageKeys(page)
+      expect(keys).not.toContain('TOKEN')
+      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null')?.userInfo ?? null)).toBeNull()
+      // the next start shows the form again instead of entering without parks
+      await page.goto('about:blank')
+      await page.goto('./')
+      await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible()
+    })
+  }
+})
+
 test.describe('a login without a reply', () => {
   for (const mode of ['http500', 'drop', 'slow'] as const) {
     test(`${mode} on the login shows the network failure, not wrong credentials, and ends nothing`, async ({ page, control }) => {

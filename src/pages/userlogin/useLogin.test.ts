@@ -57,6 +57,7 @@ function setup(overrides: Partial<LoginDeps> = {}, apiOverrides: Partial<LoginDe
     },
     alive: (p) => p,
     dropUnconsentedSession: () => false,
+    resetSession: vi.fn(),
     ...overrides,
   }
   const flow = createLoginFlow(deps)
@@ -205,11 +206,25 @@ describe('a login attempt', () => {
     }
   })
 
-  it('toasts a refused park list with $Toast and frees the button', async () => {
+  it('toasts a refused park list with $Toast and frees the button; the session stays', async () => {
     const { flow, deps, toasts } = filled({}, { getUserParks: vi.fn(async () => reply(5001, null, '暂无车场')) })
     await flow.login()
     expect(toasts).toEqual(['park:暂无车场'])
     expect(flow.form.loginLoad).toBe(false)
+    expect(deps.switchTab).not.toHaveBeenCalled()
+    expect(deps.resetSession).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no connection', { errMsg: 'request:fail' }],
+    ['a time-out', { errMsg: 'request:fail timeout' }],
+    ['HTTP 502', { statusCode: 502, data: '' }],
+  ])('after a good login, a park list without a reply (%s) says so and keeps no half session', async (_label, failure) => {
+    const { flow, deps, toasts } = filled({}, { getUserParks: vi.fn(() => Promise.reject(failure)) })
+    await flow.login()
+    expect(toasts).toEqual([NETWORK_FAILURE_TEXT])
+    expect(deps.resetSession).toHaveBeenCalledTimes(1)
+    expect(flow.form).toMatchObject({ loginLoad: false, pwdDialog: false })
     expect(deps.switchTab).not.toHaveBeenCalled()
   })
 
@@ -478,6 +493,40 @@ describe('changing the bound phone', () => {
     flow.phoneCancel()
     expect([flow.ui.phoneDialog, flow.sms.next, flow.sms.pwd]).toEqual([false, 1, ''])
     expect(flow.send.state).toEqual({ is_send: 0, can_send: 1, count_down: 60 })
+  })
+})
+
+describe('a reply that ends the session during the second factor', () => {
+  async function inDialog(api: Partial<LoginDeps['api']>) {
+    const t = filled({ loginAction: failWith(10400) }, api)
+    await t.flow.login()
+    t.flow.bindCaptcha({ clear: vi.fn(), reset: vi.fn() })
+    return t
+  }
+
+  it.each([401, 403])('code %i to the password check shows no "密码错误！"', async (code) => {
+    const { flow, toasts } = await inDialog({ checkLoginPassword: vi.fn(async () => reply(code, null, 'x')) as never })
+    flow.openPhoneDialog()
+    flow.sms.pwd = 'x'
+    await flow.phoneConfirm()
+    expect(toasts).toEqual([])
+  })
+
+  it.each([401, 403])('code %i to the phone change shows its message nowhere', async (code) => {
+    const { flow, toasts } = await inDialog({ updateBoundPhoneAtLogin: vi.fn(async () => reply(code, null, 'token 失效')) })
+    flow.openPhoneDialog()
+    flow.sms.pwd = 'x'
+    await flow.phoneConfirm()
+    Object.assign(flow.sms, { phone: '13900001111', code: '123456' })
+    await flow.phoneConfirm()
+    expect(toasts).toEqual([])
+  })
+
+  it.each([401, 403])('code %i to a puzzle answer asks for no new puzzle', async (code) => {
+    const { flow, deps } = await inDialog({ validateSliderCaptcha: vi.fn(async () => reply(code)) })
+    flow.tapSend()
+    await flow.captchaConfirm({ x: 1, y: 1 })
+    expect(deps.api.generateSliderCaptcha).not.toHaveBeenCalled()
   })
 })
 

@@ -19,7 +19,7 @@ import { navigateOnce } from '@/router/navigateOnce'
 import { hasStoredToken } from '@/router/permission'
 import { useParkInfoStore } from '@/stores/parkInfo'
 import { resetSession } from '@/stores/session'
-import { useUserStore, type UserInfo } from '@/stores/user'
+import { awaitsConsent, useUserStore, type UserInfo } from '@/stores/user'
 import { md5Hex } from '@/utils/password'
 import { isMobileNumber, isSmsCodeFormat } from '@/utils/phone'
 import {
@@ -74,9 +74,13 @@ export interface LoginDeps {
   alive<T>(request: Promise<T>): Promise<T>
   /** a stored login that never got its consent is dropped */
   dropUnconsentedSession(): boolean
+  /** ends the local session (memory and storage but the remembered names) */
+  resetSession(): void
 }
 
 const ok = (reply: unknown): boolean => isReply(reply) && reply.code === HTTP_STATUS_SUCCESS
+/** a reply whose code ends the session: the session end acts, the page adds nothing */
+const endedSession = (reply: unknown): boolean => isReply(reply) && endsSession(reply)
 
 export function createLoginFlow(deps: LoginDeps) {
   const form = reactive({
@@ -213,7 +217,7 @@ export function createLoginFlow(deps: LoginDeps) {
       await loginFailed(failure)
       return
     }
-    if (record?.consent_agree === 0 || record?.consent_agree === '0') {
+    if (awaitsConsent(record)) {
       deps.hideLoading()
       await deps.redirectTo(MUST_READ_PAGE).catch(() => {
         form.loginLoad = false
@@ -224,6 +228,11 @@ export function createLoginFlow(deps: LoginDeps) {
       enterApp({ getUserParks: deps.api.getUserParks, setParksInfo: deps.setParksInfo, switchTab: deps.switchTab, toast: deps.parkToast }),
     )
     if (entered !== 'entered') form.loginLoad = false
+    if (entered === 'no-reply') {
+      // no half session: a stored token without parks would enter at the next start
+      deps.resetSession()
+      deps.toast(NETWORK_FAILURE_TEXT)
+    }
   }
 
   async function loginFailed(failure: unknown) {
@@ -331,6 +340,7 @@ export function createLoginFlow(deps: LoginDeps) {
       send.sent()
       return
     }
+    if (endedSession(reply)) return
     widget?.reset()
     await loadPuzzle()
   }
@@ -368,6 +378,7 @@ export function createLoginFlow(deps: LoginDeps) {
       } catch {
         return
       }
+      if (endedSession(reply)) return
       if (!ok(reply)) return deps.toast('密码错误！')
       sms.key = reply.data?.key ?? ''
       sms.pwd = ''
@@ -385,6 +396,7 @@ export function createLoginFlow(deps: LoginDeps) {
     } catch {
       return
     }
+    if (endedSession(reply)) return
     if (!ok(reply)) return deps.toast(isReply(reply) ? reply.message ?? '' : '')
     ui.phoneDialog = false
     ui.view = 'password'
@@ -409,7 +421,7 @@ export function createLoginFlow(deps: LoginDeps) {
       return
     }
     if (!ok(reply)) {
-      if (isReply(reply) && endsSession(reply)) return
+      if (endedSession(reply)) return
       form.pwdDialog = false
       notice('账号不存在', '输入账号不存在,请重新输入后,再尝试!')
       return
@@ -486,8 +498,7 @@ export type LoginFlow = ReturnType<typeof createLoginFlow>
  * consent page): end it, so that the form shows instead of the app.
  */
 function dropUnconsentedSession(): boolean {
-  const consent = useUserStore().userInfo?.consent_agree
-  if (consent !== 0 && consent !== '0') return false
+  if (!awaitsConsent(useUserStore().userInfo)) return false
   resetSession()
   return true
 }
@@ -517,6 +528,7 @@ export function useLogin(): LoginFlow {
     timers,
     alive,
     dropUnconsentedSession,
+    resetSession,
   })
   onLoad(() => flow.start())
   return flow

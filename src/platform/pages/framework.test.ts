@@ -1,7 +1,7 @@
 import { describe, expect, it, beforeEach } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createPageFramework, type PageFramework } from './framework'
+import { createPageFramework, NavigationCancelled, type PageFramework } from './framework'
 import PageHost from './PageHost.vue'
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, useOpenerChannel, usePageTimers } from './lifecycle'
 
@@ -316,5 +316,137 @@ describe('pull-down refresh and reach bottom', () => {
     await scrollTo(100)
     await scrollTo(1200)
     expect(events).toEqual(['bottom', 'bottom'])
+  })
+})
+
+describe('the order of navigations', () => {
+  const plain = { render: () => null }
+
+  /** A framework whose pages are ready at once; `slow` pages load only when released. */
+  function racing(slow: string[] = [], failing: string[] = []) {
+    const gates = new Map<string, () => void>()
+    const loadErrors: string[] = []
+    const failures: string[] = []
+    const loaders = Object.fromEntries(
+      Object.keys(pagesOf).map((path) => [
+        path,
+        () => {
+          if (!slow.includes(path)) return Promise.resolve({ default: plain })
+          return new Promise<{ default: typeof plain }>((resolve, reject) =>
+            gates.set(path, () => (failing.includes(path) ? reject(new Error('chunk failed')) : resolve({ default: plain }))),
+          )
+        },
+      ]),
+    )
+    const f = createPageFramework({ loaders, autoReady: true, onPageLoadError: (_e, url) => loadErrors.push(url) })
+    f.addInterceptor({ fail: (failure) => failures.push(failure.errMsg) })
+    const release = async (path: string) => {
+      gates.get(path)!()
+      await settle()
+    }
+    return { f, release, loadErrors, failures }
+  }
+
+  const outcome = (p: Promise<unknown>) => p.then(() => 'placed', (e) => (e instanceof NavigationCancelled ? 'cancelled' : 'failed'))
+  const routesOf = (f: PageFramework) => f.stack.map((p) => p.route.path)
+
+  it.each([
+    ['a relaunch', (f: PageFramework) => f.reLaunch('/pages/userlogin/login'), ['pages/userlogin/login']],
+    ['a redirect', (f: PageFramework) => f.redirectTo('/pages/parkRecord/parkRecordIndex'), ['pages/parkRecord/parkRecordIndex']],
+    ['a tab switch', (f: PageFramework) => f.switchTab('/pages/ucenter/ucenter'), ['pages/ucenter/ucenter']],
+  ])('%s supersedes an open whose page is still loading: that page is never placed', async (_name, later, expected) => {
+    const { f, release, failures } = racing(['pages/parkRecord/parkRecordDetails'])
+    await f.launch('/pages/userlogin/login')
+    const open = outcome(f.navigateTo('/pages/parkRecord/parkRecordDetails'))
+    await later(f)
+    await release('pages/parkRecord/parkRecordDetails')
+    expect(await open).toBe('cancelled')
+    expect(routesOf(f)).toEqual(expected)
+    expect(f.pages.value.map((p) => p.route.path)).toEqual(expected)
+    // being superseded is no failure: no error page is asked for
+    expect(failures).toEqual([])
+  })
+
+  it('a relaunch supersedes a redirect still loading, and a later relaunch an earlier one', async () => {
+    const { f, release } = racing(['pages/parkRecord/parkRecordDetails', 'pages/errorPage/errorPage'])
+    await f.launch('/pages/parkRecord/parkRecordIndex')
+    const redirect = outcome(f.redirectTo('/pages/parkRecord/parkRecordDetails'))
+    const firstRelaunch = outcome(f.reLaunch('/pages/errorPage/errorPage'))
+    await f.reLaunch('/pages/userlogin/login')
+    await release('pages/parkRecord/parkRecordDetails')
+    await release('pages/errorPage/errorPage')
+    expect([await redirect, await firstRelaunch]).toEqual(['cancelled', 'cancelled'])
+    expect(routesOf(f)).toEqual(['pages/userlogin/login'])
+  })
+
+  it('opens place their pages in the order they were asked for, also when the first loads last', async () => {
+    const { f, release } = racing(['pages/parkRecord/parkRecordIndex'])
+    await f.launch('/pages/userlogin/login')
+    const first = outcome(f.navigateTo('/pages/parkRecord/parkRecordIndex'))
+    const second = outcome(f.navigateTo('/pages/parkRecord/parkRecordDetails'))
+    await settle()
+    expect(routesOf(f)).toEqual(['pages/userlogin/login'])
+    await release('pages/parkRecord/parkRecordIndex')
+    expect([await first, await second]).toEqual(['placed', 'placed'])
+    expect(routesOf(f)).toEqual(['pages/userlogin/login', 'pages/parkRecord/parkRecordIndex', 'pages/parkRecord/parkRecordDetails'])
+    expect(f.top.value?.shown).toBe(true)
+    expect(f.stack[1].shown).toBe(false)
+  })
+
+  it('an open asked for after a relaunch stands on the relaunched page, however slowly that loads', async () => {
+    const { f, release } = racing(['pages/errorPage/errorPage'])
+    await f.launch('/pages/userlogin/login')
+    const relaunch = outcome(f.reLaunch('/pages/errorPage/errorPage'))
+    const open = outcome(f.navigateTo('/pages/parkRecord/parkRecordDetails'))
+    await release('pages/errorPage/errorPage')
+    expect([await relaunch, await open]).toEqual(['placed', 'placed'])
+    expect(routesOf(f)).toEqual(['pages/errorPage/errorPage', 'pages/parkRecord/parkRecordDetails'])
+  })
+
+  it('a superseded page whose code then fails to load shows no error', async () => {
+    const slow = ['pages/parkRecord/parkRecordDetails']
+    const { f, release, loadErrors, failures } = racing(slow, slow)
+    await f.launch('/pages/userlogin/login')
+    const open = outcome(f.navigateTo('/pages/parkRecord/parkRecordDetails'))
+    await f.reLaunch('/pages/userlogin/login')
+    await release('pages/parkRecord/parkRecordDetails')
+    expect(await open).toBe('cancelled')
+    expect([loadErrors, failures]).toEqual([[], []])
+  })
+
+  it('a superseded navigation settles at once, even while its page never finishes loading', async () => {
+    const { f } = racing(['pages/parkRecord/parkRecordDetails', 'pages/parkRecord/parkRecordIndex'])
+    await f.launch('/pages/userlogin/login')
+    const stuck = outcome(f.navigateTo('/pages/parkRecord/parkRecordDetails'))
+    // this one waits for the first to be placed
+    const behind = outcome(f.navigateTo('/pages/errorPage/errorPage'))
+    const redirect = outcome(f.redirectTo('/pages/parkRecord/parkRecordIndex'))
+    await f.reLaunch('/pages/userlogin/login')
+    expect([await stuck, await behind, await redirect]).toEqual(['cancelled', 'cancelled', 'cancelled'])
+    expect(routesOf(f)).toEqual(['pages/userlogin/login'])
+  })
+
+  it('a relaunch of an unknown route fails without superseding the open in flight', async () => {
+    const { f, release } = racing(['pages/parkRecord/parkRecordDetails'])
+    await f.launch('/pages/userlogin/login')
+    const open = outcome(f.navigateTo('/pages/parkRecord/parkRecordDetails'))
+    expect(await outcome(f.reLaunch('/pages/nowhere/page'))).toBe('failed')
+    await release('pages/parkRecord/parkRecordDetails')
+    expect(await open).toBe('placed')
+    expect(routesOf(f)).toEqual(['pages/userlogin/login', 'pages/parkRecord/parkRecordDetails'])
+  })
+
+  it('a page closed before it mounted settles its navigation', async () => {
+    // no host renders these pages, so none of them ever mounts by itself
+    const f = createPageFramework({ loaders: { 'pages/userlogin/login': async () => ({ default: plain }), 'pages/parkRecord/parkRecordIndex': async () => ({ default: plain }) } })
+    const launched = f.launch('/pages/userlogin/login')
+    await settle()
+    f.markReady(f.top.value!)
+    await launched
+    const open = outcome(f.navigateTo('/pages/parkRecord/parkRecordIndex'))
+    await settle()
+    expect(f.top.value?.route.path).toBe('pages/parkRecord/parkRecordIndex')
+    await f.navigateBack()
+    expect(await open).toBe('cancelled')
   })
 })

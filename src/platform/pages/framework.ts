@@ -87,6 +87,23 @@ export class NavigationError extends Error {
   }
 }
 
+/**
+ * A navigation that places no page and is no failure of its target: a later
+ * relaunch, redirect or tab switch superseded it, or its page closed before it
+ * had mounted. It runs no failure hooks.
+ */
+export class NavigationCancelled extends NavigationError {}
+
+/** One navigation's place in the order of navigations. */
+interface Turn {
+  /** the placement of the navigation begun before this one */
+  after: Promise<void>
+  /** false once a later relaunch, redirect or tab switch has begun */
+  current(): boolean
+  /** this navigation has placed its page, or never will */
+  done(): void
+}
+
 const NEVER = <T>() => new Promise<T>(() => {})
 
 export function createPageFramework(options: FrameworkOptions) {
@@ -97,6 +114,45 @@ export function createPageFramework(options: FrameworkOptions) {
   const internals = new WeakMap<PageInstance, Internal>()
   const interceptors: NavInterceptor[] = []
   let appVisible = true
+  /** raised by every navigation that replaces pages; navigations begun before it are superseded */
+  let epoch = 0
+  /** the placement of the navigation begun last */
+  let lastPlacement: Promise<void> = Promise.resolve()
+  /** cancellations of the waits of navigations in flight, for the next navigation that supersedes them */
+  const waits = new Set<() => void>()
+
+  /**
+   * Takes a turn for a navigation that is about to load its page. Pages are placed
+   * in the order their navigations began; a relaunch, a redirect or a tab switch
+   * supersedes every navigation begun before it, so their pages are never placed
+   * (a page that finished loading late would otherwise land on top of it).
+   */
+  function begin(kind: NavKind): Turn {
+    if (kind !== 'navigateTo') {
+      epoch++
+      for (const cancel of [...waits]) cancel()
+      waits.clear()
+    }
+    const mine = epoch
+    const after = lastPlacement
+    let done!: () => void
+    lastPlacement = new Promise<void>((resolve) => (done = resolve))
+    return { after, current: () => mine === epoch, done }
+  }
+
+  function cancelled(kind: NavKind, url: string, why: string): NavigationCancelled {
+    return new NavigationCancelled({ kind, url, errMsg: `${kind}:fail ${why}` })
+  }
+
+  /** The work's outcome, or a cancellation as soon as the turn is superseded (the work may never end). */
+  function whileCurrent<T>(turn: Turn, kind: NavKind, url: string, work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const cancel = () => reject(cancelled(kind, url, 'superseded by a later navigation'))
+      if (!turn.current()) return cancel()
+      waits.add(cancel)
+      work.then(resolve, reject).finally(() => waits.delete(cancel))
+    })
+  }
 
   const top = computed<PageInstance | undefined>(() => stack[stack.length - 1])
   /** every live page, in a stable order: alive tabs, then the non-tab pages of the stack */
@@ -147,7 +203,10 @@ export function createPageFramework(options: FrameworkOptions) {
     page.shown = false
     page.unloaded = true
     if (page.loaded) run(page, 'unload')
-    internals.get(page)?.hooks.clear()
+    const internal = internals.get(page)
+    internal?.hooks.clear()
+    // a page closed before it mounted never will: its navigation settles now
+    internal?.markReady()
     if (page.route.tab !== undefined && tabs.get(page.route.path) === page) tabs.delete(page.route.path)
   }
 
@@ -172,22 +231,28 @@ export function createPageFramework(options: FrameworkOptions) {
     return page
   }
 
-  /** Waits for the page to mount, then runs its load hooks once and shows it if on top. */
-  async function start(page: PageInstance) {
+  /**
+   * Waits for the page to mount, then runs its load hooks once and shows it if on
+   * top. A page closed before it mounted cancels its navigation.
+   */
+  async function start(page: PageInstance, kind: NavKind, url: string) {
     await internals.get(page)!.ready
-    if (page.unloaded || page.loaded) return
+    if (page.unloaded) throw cancelled(kind, url, `page "${url}" closed before it opened`)
+    if (page.loaded) return
     page.loaded = true
     run(page, 'load', { ...page.query })
     if (visible.value.includes(page) && page === top.value) show(page)
   }
 
-  async function loadComponent(path: string, url: string, kind: NavKind): Promise<Component> {
+  async function loadComponent(path: string, url: string, kind: NavKind, turn: Turn): Promise<Component> {
     const loader = options.loaders[path]
     if (!loader) throw fail(kind, url, `${kind}:fail page "${url}" is not found`)
     try {
       const mod = await loader()
       return (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
     } catch (error) {
+      // nobody waits for a superseded page any more
+      if (!turn.current()) throw cancelled(kind, url, 'superseded by a later navigation')
       options.onPageLoadError?.(error, url)
       throw new NavigationError({ kind, url, errMsg: `${kind}:fail page "${url}" could not be loaded` })
     }
@@ -227,8 +292,8 @@ export function createPageFramework(options: FrameworkOptions) {
     return go()
   }
 
-  /** The target's route and page code; fails for unknown routes and the wrong kind of page. */
-  async function prepare(kind: NavKind, url: string, tabRule: 'forbid' | 'require' | 'any') {
+  /** The target's route; fails for unknown routes and the wrong kind of page. */
+  function prepare(kind: NavKind, url: string, tabRule: 'forbid' | 'require' | 'any') {
     const { path, query, search, route } = resolve(url)
     if (!route) throw fail(kind, url, `${kind}:fail page "${url}" is not found`)
     const isTab = route.tab !== undefined
@@ -237,12 +302,22 @@ export function createPageFramework(options: FrameworkOptions) {
     return { path, query, search, route }
   }
 
+  /** Loads the target's page, then places it in its turn, unless a later navigation superseded it. */
   async function openPage(kind: NavKind, url: string, place: (page: PageInstance) => void): Promise<NavSuccess> {
-    const { path, query, search, route } = await prepare(kind, url, kind === 'reLaunch' ? 'any' : 'forbid')
-    const component = await loadComponent(path, url, kind)
-    const page = create(route, query, search, component)
-    place(page)
-    await start(page)
+    // an unknown target fails before it takes a turn, so it supersedes nothing
+    const { path, query, search, route } = prepare(kind, url, kind === 'reLaunch' ? 'any' : 'forbid')
+    const turn = begin(kind)
+    let page: PageInstance
+    try {
+      const component = await whileCurrent(turn, kind, url, loadComponent(path, url, kind, turn))
+      if (kind === 'navigateTo') await whileCurrent(turn, kind, url, turn.after)
+      if (!turn.current()) throw cancelled(kind, url, 'superseded by a later navigation')
+      page = create(route, query, search, component)
+      place(page)
+    } finally {
+      turn.done()
+    }
+    await start(page, kind, url)
     return { eventChannel: page.channel }
   }
 
@@ -277,17 +352,27 @@ export function createPageFramework(options: FrameworkOptions) {
 
   const switchTab = (url: string, opts: NavOptions = {}) =>
     guarded('switchTab', url, opts, async () => {
-      const { path, route } = await prepare('switchTab', url, 'require')
-      let page = tabs.get(route.path)
-      if (!page) page = create(route, {}, '', await loadComponent(path, url, 'switchTab'))
-      // close the pages above the tabs, then swap the tab at the bottom
-      while (stack.length && stack[stack.length - 1].route.tab === undefined) unload(stack.pop()!)
-      const current = stack.pop()
-      if (current && current !== page) hide(current)
-      stack.push(page)
-      if (!tabs.has(route.path)) tabs.set(route.path, page)
+      const { path, route } = prepare('switchTab', url, 'require')
+      const turn = begin('switchTab')
+      let page: PageInstance | undefined
+      try {
+        page = tabs.get(route.path)
+        if (!page) {
+          const component = await whileCurrent(turn, 'switchTab', url, loadComponent(path, url, 'switchTab', turn))
+          if (!turn.current()) throw cancelled('switchTab', url, 'superseded by a later navigation')
+          page = create(route, {}, '', component)
+        }
+        // close the pages above the tabs, then swap the tab at the bottom
+        while (stack.length && stack[stack.length - 1].route.tab === undefined) unload(stack.pop()!)
+        const current = stack.pop()
+        if (current && current !== page) hide(current)
+        stack.push(page)
+        if (!tabs.has(route.path)) tabs.set(route.path, page)
+      } finally {
+        turn.done()
+      }
       if (page.loaded) show(page)
-      else await start(page)
+      else await start(page, 'switchTab', url)
       return { eventChannel: page.channel }
     })
 

@@ -21,12 +21,18 @@ export interface RouteEntry {
   entry?: boolean
   /** drawn above the page below it: fade-in, transparent, no title bar */
   overlay?: boolean
+  /**
+   * The page cannot stand without the record it was opened with, which a reload
+   * loses: a reload opens this route in its place instead (the page the record
+   * comes from), or, when empty, nothing beyond the app's first page.
+   */
+  reloadTo?: string
 }
 
 export const routes: readonly RouteEntry[] = [
   { path: 'pages/userlogin/login', entry: true, quit: true, ownHeader: true },
   { path: 'pages/userlogin/components/forgetPwd1', title: '验证手机号(1/2)' },
-  { path: 'pages/userlogin/components/resetPwd', title: '重置密码(2/2)' },
+  { path: 'pages/userlogin/components/resetPwd', title: '重置密码(2/2)', reloadTo: 'pages/userlogin/components/forgetPwd1' },
   { path: 'pages/userlogin/components/mustRead' },
   { path: 'pages/userlogin/components/agrees' },
   { path: 'pages/workbenches/workbenches', tab: 0, quit: true, ownHeader: true },
@@ -71,7 +77,7 @@ export const routes: readonly RouteEntry[] = [
   { path: 'pages/ucenter/myWork/onlineRecover', title: '在线追缴' },
   { path: 'pages/ucenter/myWork/playVideo', title: '通道视频' },
   { path: 'pages/webview/linkWebview' },
-  { path: 'pages/errorPage/errorPage', title: '找不到页面啦~' },
+  { path: 'pages/errorPage/errorPage', title: '找不到页面啦~', reloadTo: '' },
   { path: 'pages/blueTooth/bluetoothStatus', title: 'Marvek网络配置' },
   { path: 'pages/blueTooth/blueNetworkSet', title: 'Marvek网络配置' },
   { path: 'pages/parkReport/parkReportIndex', ownHeader: true },
@@ -155,7 +161,7 @@ export const routes: readonly RouteEntry[] = [
   { path: 'pages/siteManagement/fleetPattern/fleetPatternIndex', ownHeader: true },
   { path: 'pages/siteManagement/fleetPattern/fleetPatternDetails', title: '车队模式详情' },
   { path: 'pages/siteManagement/fleetPattern/fleetPatternAdd', title: '新增车队模式' },
-  { path: 'components/sipPhone', ownHeader: true, overlay: true },
+  { path: 'components/sipPhone', ownHeader: true, overlay: true, reloadTo: '' },
   { path: 'pages/agreement/schemeConfirmation', title: '合作方案确认页' },
   { path: 'pages/refundContainer/refundIndex', ownHeader: true },
   { path: 'pages/refundContainer/refundApplyDetails', title: '支付详情' },
