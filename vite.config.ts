@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { standInOrigin } from './scripts/listen.mjs'
 
 export default defineConfig({
   base: './',
@@ -11,12 +12,12 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   // `npm run dev` serves the sources with hot reload; the platform calls go to the
-  // stand-in started by `npm start` (STAND_IN to point elsewhere)
+  // stand-in started by `npm start`, at the same PORT and HOST (STAND_IN to point elsewhere)
   server: {
     proxy: Object.fromEntries(
       ['/base', '/ZEQAPP3.0', '/static/protocol', '/app_manager', '/__control'].map((path) => [
         path,
-        { target: process.env.STAND_IN ?? 'http://127.0.0.1:5180', changeOrigin: false },
+        { target: process.env.STAND_IN ?? standInOrigin(), changeOrigin: false },
       ]),
     ),
   },
