@@ -158,6 +158,5 @@ export function mountAppFiles(app: FastifyInstance, distDir: string, options: Ap
     return reply.send(await encode(file, encoding))
   }
 
-  app.get('/', serve)
   app.get('/*', serve)
 }
