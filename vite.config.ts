@@ -4,8 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { checkPhoneHosts } from './src/config/hosts.ts'
+import { standInOrigin } from './scripts/listen.mjs'
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
     vue(),
@@ -17,12 +18,13 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   // `npm run dev` serves the sources with hot reload; the platform calls go to the
-  // stand-in started by `npm start` (STAND_IN to point elsewhere)
-  server: {
+  // stand-in started by `npm start`, at the same PORT and HOST (STAND_IN to point elsewhere)
+  // (read only when serving: a build does not depend on PORT)
+  server: command !== 'serve' ? {} : {
     proxy: Object.fromEntries(
       ['/base', '/ZEQAPP3.0', '/static/protocol', '/app_manager', '/__control'].map((path) => [
         path,
-        { target: process.env.STAND_IN ?? 'http://127.0.0.1:5180', changeOrigin: false },
+        { target: process.env.STAND_IN ?? standInOrigin(), changeOrigin: false },
       ]),
     ),
   },
@@ -37,4 +39,4 @@ export default defineConfig({
       },
     },
   },
-})
+}))

@@ -2,7 +2,8 @@ import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
 export default mergeConfig(
-  viteConfig,
+  // the tests need no dev-server proxy
+  viteConfig({ command: 'build', mode: 'test' }),
   defineConfig({
     test: {
       environment: 'happy-dom',

@@ -2,13 +2,21 @@
  * The local stand-in of the platform: the main API under "/base", the asset folder
  * "ZEQAPP3.0/", the built app itself, and a control interface for tests under
  * "/__control". It holds fixture data only.
+ *
+ * Control routes: mount them under "/__control/..." (here, or in an area's `mount`);
+ * core/controlGuard.ts then stands before them with nothing more to do. Callers send
+ * a JSON body, or the header `X-Stand-In-Control: 1` on a request without one.
+ *   POST /__control/reset                          back to the fixtures
+ *   POST /__control/next  {mode, count?, path?, delayMs?}  the next replies fail
+ *   GET  /__control/requests                       the requests the main API received
  */
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import { areas } from './api/index'
 import { assetManifest } from './assets/manifest'
+import { mountAppFiles } from './core/appFiles'
+import { guardControl } from './core/controlGuard'
 import { addRule, FAIL_MODES, recorded, record, resetControl, takeRule, type FailMode } from './core/control'
 import { colourOf, makePng, makeWav } from './core/media'
 import { resetSessions, sessionUser } from './core/sessions'
@@ -27,6 +35,10 @@ export interface StandInOptions {
   /** more areas (tests) */
   extraAreas?: Area[]
   logger?: boolean
+  /** send the built app's text files compressed when the browser accepts it (default true) */
+  compress?: boolean
+  /** host names besides this machine's own under which the control interface answers */
+  allowedHosts?: string[]
 }
 
 export interface StandIn {
@@ -46,6 +58,18 @@ function bearerOf(req: FastifyRequest): string | null {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * Ends the connection in the middle of a reply that no browser can take. Closing
+ * the socket before any byte is not enough: a browser that sent the request on a
+ * reused keep-alive connection takes that for the server's idle close and sends
+ * the request again, which then succeeds. Two different lengths in one header
+ * block are refused outright (and are never retried), on any port.
+ */
+function cutConnection(req: FastifyRequest) {
+  const socket = req.raw.socket
+  socket.write('HTTP/1.1 200 OK\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n', () => socket.destroy())
+}
 
 /** Replies as a failing platform would, per the control rule. Returns true when it replied. */
 async function applyRule(mode: FailMode, reply: FastifyReply, req: FastifyRequest, delayMs = 12000): Promise<boolean> {
@@ -69,7 +93,8 @@ async function applyRule(mode: FailMode, reply: FastifyReply, req: FastifyReques
       reply.code(502).type('text/html').send('<html><body>502 Bad Gateway</body></html>')
       return true
     case 'drop':
-      req.raw.socket.destroy()
+      reply.hijack()
+      cutConnection(req)
       return true
     case 'slow':
       await sleep(delayMs)
@@ -152,7 +177,10 @@ function mountControl(app: FastifyInstance, reset: () => void) {
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const app = Fastify({ logger: options.logger ?? false })
-  const broker = await startLaneBroker({ host: options.host ?? '127.0.0.1' })
+  const listenHost = options.host ?? '127.0.0.1'
+  // first, so that it stands before every control route an area mounts
+  guardControl(app, { listenHost, allowedHosts: options.allowedHosts })
+  const broker = await startLaneBroker({ host: listenHost })
   setCurrentLaneBroker(broker)
   const allAreas = [...areas, ...(options.extraAreas ?? [])]
   const reset = () => {
@@ -172,14 +200,18 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   app.all(`${API_BASE}/*`, async (_req, reply) => reply.code(404).send({ code: 404, message: '接口不存在' }))
 
   const dist = options.distDir ? resolve(options.distDir) : null
-  if (dist && existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, index: ['index.html'], cacheControl: false })
-  }
+  if (dist && existsSync(dist)) mountAppFiles(app, dist, { compress: options.compress })
 
-  await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' })
+  try {
+    await app.listen({ port: options.port ?? 0, host: listenHost })
+  } catch (error) {
+    await app.close().catch(() => {})
+    await broker.close().catch(() => {})
+    throw error
+  }
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port
-  const shownHost = (options.host ?? '127.0.0.1') === '0.0.0.0' ? '127.0.0.1' : (options.host ?? '127.0.0.1')
+  const shownHost = listenHost === '0.0.0.0' ? '127.0.0.1' : listenHost
   const close = async () => {
     await app.close()
     await broker.close()

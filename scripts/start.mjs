@@ -1,15 +1,15 @@
-// Starts the app with its local stand-in platform: installs and builds what is
-// missing, then serves the built app and the stand-in on one address.
+// Starts the app with its local stand-in platform: checks the port, installs and
+// builds what is missing, then serves the built app and the stand-in on one address.
+// The stand-in runs in this very process, so Ctrl-C, or a signal to the PID it
+// prints, stops it.
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { spawnSync, spawn } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { portProblem, standInListen } from './listen.mjs'
+import { ensureNodeModules } from './setup.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const run = (cmd, args) => {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root })
-  if (r.status !== 0) process.exit(r.status ?? 1)
-}
 
 function newest(dir) {
   let latest = 0
@@ -21,12 +21,40 @@ function newest(dir) {
   return latest
 }
 
-if (!existsSync(join(root, 'node_modules'))) run('npm', ['ci', '--no-audit', '--no-fund'])
+let listen
+try {
+  listen = standInListen()
+} catch (error) {
+  console.error(error.message)
+  process.exit(1)
+}
+const problem = await portProblem(listen.host, listen.port)
+if (problem) {
+  console.error(problem)
+  process.exit(1)
+}
 
-const dist = join(root, 'dist', 'index.html')
-const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'hybrid')), statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, '.env')).mtimeMs)
-if (!existsSync(dist) || statSync(dist).mtimeMs < sources) run('npx', ['vite', 'build', '--logLevel', 'warn'])
+ensureNodeModules()
 
-const server = spawn('npx', ['tsx', 'devserver/main.ts'], { stdio: 'inherit', cwd: root })
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
-server.on('exit', (code) => process.exit(code ?? 0))
+// DIST_DIR names a build of one's own, which is served as it is
+if (!process.env.DIST_DIR) {
+  const dist = join(root, 'dist', 'index.html')
+  const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'hybrid')), statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, '.env')).mtimeMs)
+  if (!existsSync(dist) || statSync(dist).mtimeMs < sources) {
+    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root })
+    if (r.status !== 0) process.exit(r.status ?? 1)
+  }
+}
+
+const { register } = await import('tsx/esm/api')
+register()
+await import(pathToFileURL(join(root, 'devserver', 'main.ts')).href)
+
+// Under `npm start`, a signal to npm's own PID ends only the shell between npm and
+// this process: stop as well when that parent goes.
+if (process.env.npm_lifecycle_event === 'start') {
+  const parent = process.ppid
+  setInterval(() => {
+    if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM')
+  }, 500).unref()
+}

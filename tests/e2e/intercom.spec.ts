@@ -129,7 +129,7 @@ async function openOperator(passwd?: string): Promise<Operator> {
   await signIn(page, { intercom: intercomAccount(passwd) })
   await page.goto(`${baseUrl}/tests/sip/driver.html`)
   // the stand-in lives in the namespace: the page reaches it, the test process does not
-  await page.evaluate(() => fetch('/__control/reset', { method: 'POST' }))
+  await page.evaluate(() => fetch('/__control/reset', { method: 'POST', headers: { 'x-stand-in-control': '1' } }))
   await page.waitForFunction(() => !!(window as any).__intercom)
   await page.evaluate(() => (window as any).__intercom.bringUp())
   return { context, page, sent, received }
