@@ -15,7 +15,11 @@ export default defineConfig(({ command }) => ({
     { name: 'phone-hosts', configResolved: (config) => checkPhoneHosts(config.env) },
   ],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // helpers of the unit tests, outside the app's sources
+      '@tests': fileURLToPath(new URL('./tests', import.meta.url)),
+    },
   },
   // `npm run dev` serves the sources with hot reload; the platform calls go to the
   // stand-in started by `npm start`, at the same PORT and HOST (STAND_IN to point elsewhere)

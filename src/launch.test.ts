@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { freshPinia } from './testing/stores'
+import { freshPinia } from '@tests/support/stores'
 import { configureAnalytics, startNetworkWatch } from './launch'
 import { TalkingDataSDK } from './platform/analytics'
 import { useQskStore } from './stores/qskStore'

@@ -1,7 +1,7 @@
 /** Endpoints of the signed-in user: login, permissions, per-user settings. */
 import { apiClient, type ApiReply } from '@/http/request'
 import type { ParkListEntry } from '@/stores/parkInfo'
-import type { PermissionMenu } from '@/utils/session'
+import type { PermissionMenu } from '@/utils/loginRecords'
 
 export type LoginBody = Record<string, unknown> & { username: string }
 

@@ -55,7 +55,7 @@ vi.mock('@/platform/ui', async (orig) => ({
 import customHeader from './customHeader.vue'
 import workCustomHeader from './workCustomHeader.vue'
 import dropdownMenu from './dropdownMenu.vue'
-import { chooseStartPark, filterParks, profileOf, useParkPicker } from './useParkPicker'
+import { chooseStartPark, filterParks, profileOf, useParkPicker } from '@/hooks/useParkPicker'
 import { setRequestSession } from '@/http/request'
 import { userRequestSession, useUserStore } from '@/stores/user'
 

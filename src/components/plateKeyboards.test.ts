@@ -11,7 +11,7 @@ vi.mock('@/platform/ui', async (orig) => ({
 import carKeyboard from './carKeyboard.vue'
 import licenseKeyboard from './licenseKeyboard.vue'
 import licenseKeyboardNew from './licenseKeyboardNew.vue'
-import { carKeyboardRules } from './useCarKeyboard'
+import { carKeyboardRules } from '@/hooks/useCarKeyboard'
 
 beforeEach(() => {
   ui.toasts = []

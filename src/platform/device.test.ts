@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshPinia, stored } from '@/testing/stores'
+import { freshPinia, stored } from '@tests/support/stores'
 
 vi.mock('@/platform/pages', () => ({ reLaunch: vi.fn(() => Promise.resolve({})) }))
 

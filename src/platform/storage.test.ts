@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { quotaStorage } from '@/testing/storage'
+import { quotaStorage } from '@tests/support/storage'
 import { getStorageSync, setStorageSync, storeStorage } from './storage'
 
 afterEach(() => vi.unstubAllGlobals())

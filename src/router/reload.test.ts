@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPageFramework } from '@/platform/pages/framework'
 import { useUserStore } from '@/stores/user'
-import { freshPinia } from '@/testing/stores'
+import { freshPinia } from '@tests/support/stores'
 import { installLoginGuard } from './permission'
 import { hasLiveSession, reloadTarget, reopenAfterReload } from './reload'
 

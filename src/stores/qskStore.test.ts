@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { freshPinia } from '@/testing/stores'
+import { freshPinia } from '@tests/support/stores'
 
 const mqtt = vi.hoisted(() => ({ disconnect: vi.fn() }))
 vi.mock('@/platform/mqtt', () => ({ mqttModule: { disconnect: mqtt.disconnect, isConnected: () => false, connect: vi.fn(), subscribe: vi.fn() } }))

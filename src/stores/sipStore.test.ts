@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { isReadonly, nextTick } from 'vue'
-import { freshPinia, stored } from '@/testing/stores'
+import { freshPinia, stored } from '@tests/support/stores'
 
 vi.mock('@/platform/pages', () => ({ reLaunch: vi.fn(() => Promise.resolve({})) }))
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { freshPinia, stored } from '@/testing/stores'
+import { freshPinia, stored } from '@tests/support/stores'
 
 const api = vi.hoisted(() => ({ login: vi.fn(), permissions: vi.fn() }))
 vi.mock('@/api/user', () => ({ loginRequest: api.login, getUserPermissions: api.permissions }))
@@ -10,7 +10,7 @@ import { useUserStore } from './user'
 import { useParkInfoStore } from './parkInfo'
 import { useQskStore } from './qskStore'
 import { clearSessionStorage, resetSession } from './session'
-import { manualRegistrationFlag, pickFrequentFunctions, sameParkCode } from '@/utils/session'
+import { manualRegistrationFlag, pickFrequentFunctions, sameParkCode } from '@/utils/loginRecords'
 
 
 beforeEach(() => {

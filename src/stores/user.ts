@@ -4,7 +4,7 @@ import { getUserPermissions, loginRequest, type LoginBody, type UserInfo } from 
 import { HTTP_STATUS_SUCCESS, type ApiReply, type RequestSession } from '@/http/request'
 import { getStorageSync, setStorageSync, storeStorage } from '@/platform/storage'
 import { menuIconOf } from '@/utils/menuIcons'
-import { rememberUserName, type PermissionMenu, type PermissionMenuItem } from '@/utils/session'
+import { rememberUserName, type PermissionMenu, type PermissionMenuItem } from '@/utils/loginRecords'
 import { endSession, joinSessionEnd, resetSession } from './session'
 
 export type { IntercomAccount, UserInfo } from '@/api/user'

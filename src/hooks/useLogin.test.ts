@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { ApiReply } from '@/http/request'
 import type { UserInfo } from '@/stores/user'
 import { createLoginFlow, type LoginDeps } from './useLogin'
-import { ENCRYPT_FAILURE_TEXT, MUST_READ_PAGE, NETWORK_FAILURE_TEXT, WORKBENCH_PAGE, type LoginBody } from './login'
+import { ENCRYPT_FAILURE_TEXT, MUST_READ_PAGE, NETWORK_FAILURE_TEXT, WORKBENCH_PAGE, type LoginBody } from '@/pages/userlogin/login'
 
 let secretKey: string
 let privateKey: forge.pki.rsa.PrivateKey

@@ -14,7 +14,7 @@ import { useLatestRequest } from '@/hooks/useLatestRequest'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { ParkListEntry } from '@/stores/parkInfo'
-import { sameParkCode } from '@/utils/session'
+import { sameParkCode } from '@/utils/loginRecords'
 
 export const NO_PARK_NAME = '请选择车场'
 export const USER_PARK_LIST_KEY = 'userParkList'

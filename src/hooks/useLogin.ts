@@ -37,7 +37,7 @@ import {
   WORKBENCH_PAGE,
   type Interval,
   type LoginBody,
-} from './login'
+} from '@/pages/userlogin/login'
 
 export type LoginApi = Pick<
   typeof loginApi,
