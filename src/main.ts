@@ -22,11 +22,11 @@ app.use(pinia)
 // every request carries the signed-in user's token; a refused token ends the session
 setRequestSession(userRequestSession)
 installPageProperties(app)
-app.component('emptyData', emptyData)
+app.component('EmptyData', emptyData)
 // the headers and the keyboard come with the first page that uses them, not with the entry page
-app.component('customHeader', defineAsyncComponent(() => import('@/components/customHeader.vue')))
-app.component('dropdownMenu', defineAsyncComponent(() => import('@/components/dropdownMenu.vue')))
-app.component('carKeyboard', defineAsyncComponent(() => import('@/components/carKeyboard.vue')))
+app.component('CustomHeader', defineAsyncComponent(() => import('@/components/customHeader.vue')))
+app.component('DropdownMenu', defineAsyncComponent(() => import('@/components/dropdownMenu.vue')))
+app.component('CarKeyboard', defineAsyncComponent(() => import('@/components/carKeyboard.vue')))
 app.mount('#app')
 
 // the entry page opens directly; a reload of another page reopens it on the app's first page

@@ -1,0 +1,18 @@
+// Lint of the app, the stand-in, the tests and the scripts.
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+
+export default tseslint.config(
+  { ignores: ['dist/**', '.cache/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '**/*.d.ts', 'devserver/assets/stream/**'] },
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    rules: {
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+)
