@@ -192,15 +192,18 @@ describe('the world through the stand-in', () => {
   })
 
   it('steps the scenario on demand, refuses bad orders, and the reset brings the seed back', async () => {
-    const seeded = await get('/qsk/last/record?park_code=5064')
+    // the seed's times follow the clock; its events and cars are the same after every reset
+    const shape = (reply: any) =>
+      reply.data.map((e: any) => [e.arm_code, e.fleet_mode.type, e.in?.type, e.in?.data.vehicle?.plate, e.out?.type, e.out?.data.vehicle?.plate])
+    const seeded = shape(await get('/qsk/last/record?park_code=5064'))
     const stepped = await control('step', { park_code: 5064, count: 20 })
     expect(stepped.body.published).toHaveLength(20)
-    expect(await get('/qsk/last/record?park_code=5064')).not.toEqual(seeded)
+    expect(shape(await get('/qsk/last/record?park_code=5064'))).not.toEqual(seeded)
     expect((await control('play', { park_code: 1024, gate_id: 11, event: 'dance' })).status).toBe(400)
     expect((await control('play', { park_code: 1024, gate_id: 12, event: 'enter' })).status).toBe(400)
     expect((await control('run', {})).status).toBe(400)
     standIn.reset()
-    expect(await get('/qsk/last/record?park_code=5064')).toEqual(seeded)
+    expect(shape(await get('/qsk/last/record?park_code=5064'))).toEqual(seeded)
   })
 
   it('logs the demo user in as a duty operator and the manager with both identities; one user lacks the lane right', async () => {

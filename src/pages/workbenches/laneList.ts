@@ -239,6 +239,7 @@ export const PLATE_AMEND_ROUTE = '/pages/workbenches/qskComponents/plateAmend'
 export const LANE_DETAIL_ROUTE = '/pages/workbenches/qskComponents/channelDetails'
 export const AUTHORIZATION_ROUTE = '/pages/Authorization/authorizationIndex'
 export const PENDING_ITEMS_ROUTE = '/pages/ucenter/myWork/handleIndex'
+export const FUNCTION_MENU_TAB = '/pages/dcenter/dcenter'
 export const MIN_MANUAL_ARM_VERSION = '4.0.6.1'
 
 /**
