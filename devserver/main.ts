@@ -7,6 +7,7 @@ import { portInUseLine, standInListen } from '../scripts/listen.mjs'
 import { DEMO_PASSWORD } from './api/user'
 import { FIXTURE_USER } from './core/sessions'
 import { startStandIn, type StandIn } from './server'
+import { runDemoScenario } from './world'
 
 /** how long open connections (the lane stream, kept-alive sockets) may hold up the stop */
 const STOP_WAIT_MS = 2000
@@ -26,6 +27,7 @@ try {
 console.log(`Brelvo stand-in platform: ${standIn.url}/`)
 console.log(`demo user: ${FIXTURE_USER} / ${DEMO_PASSWORD}`)
 console.log(`stop it with Ctrl-C, or: kill ${process.pid}`)
+runDemoScenario()
 
 let stopping = false
 const stop = () => {

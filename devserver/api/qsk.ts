@@ -1,12 +1,17 @@
 /**
- * The lane module: GET "/qsk/park/channel" with each fixture park's lanes, the
- * park as the lane pages see it, and the broker settings enciphered as the
- * platform does (AES-CBC, PKCS #7, key `mqtt_key`, IV the key reversed, Base64).
+ * The lane module, a view of the world: GET "/qsk/park/channel" with a park's
+ * lanes, the park as the lane pages see it, and the broker settings enciphered as
+ * the platform does (AES-CBC, PKCS #7, key `mqtt_key`, IV the key reversed,
+ * Base64); GET "/qsk/last/record" with the last event of every controller and
+ * side; GET "/qsk/message/records" with the park's pending work messages.
  */
 import { createCipheriv } from 'node:crypto'
-import { brokerAccounts, unknownAccount, type BrokerAccount } from '../mqtt/accounts'
+import { unknownAccount } from '../mqtt/accounts'
 import { currentLaneBroker } from '../mqtt/broker'
 import { fail, ok, type Area } from '../core/types'
+import { world } from '../world'
+import type { WorldPark } from '../world/model'
+import type { MqttVariant } from '../world/seed'
 
 export interface MqttSettingsFixture {
   mqtt_user?: string
@@ -24,79 +29,13 @@ export function encipherMqttText(plain: string, key: string): { mqtt_key: string
 
 export const encipherMqttSettings = (settings: MqttSettingsFixture, key: string) => encipherMqttText(JSON.stringify(settings), key)
 
-/** How a park's `mqtt` record is made: a good one, or one of the broken kinds the app must survive. */
-export const MQTT_VARIANTS = ['ok', 'missing', 'badBase64', 'noUrl', 'badJson', 'wrongAccount'] as const
-export type MqttVariant = (typeof MQTT_VARIANTS)[number]
+export { MQTT_VARIANTS, type MqttVariant } from '../world/seed'
 
-interface LaneFixture {
-  gate_id: number
-  arm_code: number | string
-  type: 0 | 1
-  entrance_name: string
-  exit_name: string
-  intercom_in: string
-  intercom_out: string
-  is_video_open: 0 | 1
-}
-
-interface ParkFixture {
-  park_code: number
-  park_name: string
-  arm_version: string
-  is_nest: number
-  key: string
-  account: BrokerAccount
-  variant: MqttVariant
-  channels: LaneFixture[]
-}
-
-const entrance = (gate_id: number, arm_code: number | string, name: string, intercom = '', video: 0 | 1 = 1): LaneFixture => ({
-  gate_id, arm_code, type: 1, entrance_name: name, exit_name: '', intercom_in: intercom, intercom_out: '', is_video_open: video,
-})
-const exit = (gate_id: number, arm_code: number | string, name: string, intercom = '', video: 0 | 1 = 1): LaneFixture => ({
-  gate_id, arm_code, type: 0, entrance_name: '', exit_name: name, intercom_in: '', intercom_out: intercom, is_video_open: video,
-})
-
-const [north, river] = brokerAccounts
-
-const parkFixtures = (): ParkFixture[] => [
-  {
-    park_code: 1024, park_name: '星河湾停车场', arm_version: '4.2.3.0', is_nest: 0, key: 'Lk7Qp2Zx9Rt4Wm1B', account: north, variant: 'ok',
-    channels: [
-      entrance(11, 101, '东门入口', '8101'),
-      exit(12, 101, '东门出口', '8102'),
-      // two entrance lanes on one controller (the code once as number, once as text)
-      entrance(13, 102, '西门入口A', '8103'),
-      entrance(14, '102', '西门入口B', '', 0),
-      exit(15, 103, '西门出口', '8105', 0),
-    ],
-  },
-  {
-    park_code: 2048, park_name: '滨江花园停车场', arm_version: '4.0.10.0', is_nest: 1, key: 'Rv3Nd8Ks5Hq0Tj6C', account: river, variant: 'ok',
-    channels: [entrance(21, 101, '南门入口', '8201'), exit(22, 201, '南门出口', '8202')],
-  },
-  { park_code: 4096, park_name: '科技园地下车库', arm_version: '3.9.0.0', is_nest: 0, key: 'Te5Gu1Lw7Xa3Pc9D', account: north, variant: 'ok', channels: [] },
-  // parks whose broker settings are broken, one way each
-  ...(
-    [
-      [8001, '测试车场(无MQTT)', 'missing'],
-      [8002, '测试车场(密文损坏)', 'badBase64'],
-      [8003, '测试车场(无地址)', 'noUrl'],
-      [8004, '测试车场(非JSON)', 'badJson'],
-      [8005, '测试车场(账号失效)', 'wrongAccount'],
-    ] as const
-  ).map(([park_code, park_name, variant]) => ({
-    park_code, park_name, arm_version: '4.2.3.0', is_nest: 0, key: 'Bz4Mf6Yc2Vn8Sd0E', account: north, variant,
-    channels: [entrance(park_code * 10 + 1, 301, '入口'), exit(park_code * 10 + 2, 301, '出口')],
-  })),
-]
-
-let parks = parkFixtures()
-let variants = new Map<number, MqttVariant>()
-
+/** How that park's `mqtt` record is made, until the next reset. */
 export function setMqttVariant(parkCode: number, variant: MqttVariant): boolean {
-  if (!parks.some((p) => p.park_code === parkCode)) return false
-  variants.set(parkCode, variant)
+  const park = world.park(parkCode)
+  if (!park) return false
+  world.variants.set(park.park_code, variant)
   return true
 }
 
@@ -109,8 +48,8 @@ function brokerUrl(headers: Record<string, string | string[] | undefined>): stri
   return broker.url(hostname || undefined)
 }
 
-function mqttRecord(park: ParkFixture, url: string): { mqtt_key: string; mqtt_dns: string } | undefined {
-  const variant = variants.get(park.park_code) ?? park.variant
+function mqttRecord(park: WorldPark, url: string): { mqtt_key: string; mqtt_dns: string } | undefined {
+  const variant = world.variantOf(park)
   const account = variant === 'wrongAccount' ? unknownAccount : park.account
   const settings = { mqtt_user: account.username, mqtt_pwd: account.password, mqtt_url: url }
   switch (variant) {
@@ -127,40 +66,62 @@ function mqttRecord(park: ParkFixture, url: string): { mqtt_key: string; mqtt_dn
   }
 }
 
-function lanePark(park: ParkFixture) {
-  return {
-    park_code: park.park_code,
-    park_name: park.park_name,
-    arm_version: park.arm_version,
-    is_nest: park.is_nest,
-    is_in_site_pay: 1,
-    zeq_app_use_switch_vehicle_recharge: 1,
-    occupancy_fee_switch: 0,
-    is_open_camera_monitoring: 1,
-  }
+/** "YYYY-MM-DD HH:mm:ss" (local time) as an instant, or undefined. */
+function instantOf(text: unknown): number | undefined {
+  const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text) : null
+  if (!m) return undefined
+  return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime()
 }
+
+const positive = (v: unknown, fallback: number) => {
+  const n = Number(v)
+  return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
+const NO_PARK = () => fail(40004, '车场不存在')
 
 export const qskArea: Area = {
   name: 'qsk',
-  reset() {
-    parks = parkFixtures()
-    variants = new Map()
-  },
   routes: [
     {
       method: 'GET',
       path: '/qsk/park/channel',
       handler: ({ params, headers }) => {
-        const code = Number(params.park_code)
-        const park = Number.isInteger(code) ? parks.find((p) => p.park_code === code) : undefined
-        if (!park) return fail(40004, '车场不存在')
+        const park = world.park(params.park_code)
+        if (!park) return NO_PARK()
         const mqtt = mqttRecord(park, brokerUrl(headers))
         return ok({
           channels: park.channels.map((c) => ({ ...c })),
           ...(mqtt ? { mqtt } : {}),
-          current_park: lanePark(park),
+          current_park: world.lanePark(park),
           channel_video: park.channels.some((c) => c.is_video_open === 1) ? 1 : 0,
         })
+      },
+    },
+    {
+      method: 'GET',
+      path: '/qsk/last/record',
+      handler: ({ params }) => {
+        const park = world.park(params.park_code)
+        return park ? ok(world.lastRecords(park)) : NO_PARK()
+      },
+    },
+    {
+      method: 'GET',
+      path: '/qsk/message/records',
+      handler: ({ params }) => {
+        const park = world.park(params.park_code)
+        if (!park) return NO_PARK()
+        const all = world.pendingMessages(park, {
+          src: typeof params.src === 'string' ? params.src : undefined,
+          vpl_number: typeof params.vpl_number === 'string' ? params.vpl_number : undefined,
+          start: instantOf(params.start_time),
+          end: instantOf(params.end_time),
+        })
+        const limit = Math.min(positive(params.limit, 10), 99999)
+        const page = positive(params.page, 1)
+        const items = all.slice((page - 1) * limit, page * limit).map(({ created_at: _at, src: _src, ...m }) => structuredClone(m))
+        return ok({ total: all.length, items })
       },
     },
   ],

@@ -1,6 +1,7 @@
 /** The signed-in user: login records, permission menu, per-user settings, parks. */
 import { FIXTURE_USER } from '../core/sessions'
 import { fail, ok, type Area } from '../core/types'
+import { world } from '../world'
 
 export interface FixtureUser {
   username: string
@@ -13,6 +14,8 @@ export interface FixtureUser {
   locked?: string
   /** the bound phone is out of use: codes sent to it never arrive */
   phoneDead?: boolean
+  /** the permission menu lacks the lane right "出入口管理" */
+  noLaneRight?: boolean
 }
 
 export const DEMO_PASSWORD = 'Demo@1234'
@@ -21,7 +24,8 @@ function userRecord(username: string, extra: Record<string, unknown> = {}): Reco
   return {
     username,
     phone: '13800138000',
-    account_identity: [1, 2],
+    // a duty operator: the workbench shows the lanes
+    account_identity: [1],
     MANUAL_REGISTRATION: '0',
     intercom: { number: '8001', host: '127.0.0.1', port: '5060', is_open: 1, passwd: '' },
     consent_agree: 1,
@@ -36,13 +40,17 @@ export const users: FixtureUser[] = [
   { username: 'locked', password: DEMO_PASSWORD, record: userRecord('locked'), locked: '账号已被锁定，请联系车场管理员解锁' },
   { username: 'newuser', password: DEMO_PASSWORD, record: userRecord('newuser', { phone: '13622223333', consent_agree: 0 }) },
   { username: 'deadphone', password: DEMO_PASSWORD, record: userRecord('deadphone', { phone: '13700001111' }), secondFactor: true, phoneDead: true },
+  // a manager and duty operator: the workbench shows the dashboard
+  { username: 'manager', password: DEMO_PASSWORD, record: userRecord('manager', { phone: '13500135000', account_identity: [1, 2] }) },
+  // a duty operator without the lane right
+  { username: 'nolane', password: DEMO_PASSWORD, record: userRecord('nolane', { phone: '13300133000' }), noLaneRight: true },
 ]
 
 export function findUser(username: string | null): FixtureUser | undefined {
   return users.find((u) => u.username === username)
 }
 
-const permissionMenu = () => [
+const permissionMenu = (user: FixtureUser | undefined) => [
   {
     id: 1,
     power_name: '记录查询',
@@ -63,14 +71,19 @@ const permissionMenu = () => [
       { id: 23, power_name: '巡检报告', url: '/pages/inspection/inspectionIndex', type: 1, sub_name: '新功能' },
     ],
   },
-  { id: 3, power_name: '车场管理', url: '' },
+  {
+    id: 3,
+    power_name: '车场管理',
+    url: '',
+    son: user?.noLaneRight ? [] : [{ id: 31, power_name: '出入口管理', url: '/pages/workbenches/inOutChannel', type: 1, sub_name: '' }],
+  },
 ]
 
-export const parks = () => [
-  { park_code: 1024, park_name: '星河湾停车场', main_version: '4.0.6.1', nest: 0, type: 1 },
-  { park_code: '2048', park_name: '滨江花园停车场', main_version: '4.0.10.0', nest: 1, type: 1 },
-  { park_code: 4096, park_name: '科技园地下车库', main_version: '3.9.0.0', nest: 0, type: 2 },
-]
+/** The permission menu the user gets. */
+export const permissionMenuOf = (username: string | null) => permissionMenu(findUser(username))
+
+/** The users' parks, as the login lists them. */
+export const parks = () => world.parkList()
 
 let configs = new Map<string, string>()
 
@@ -80,7 +93,7 @@ export const userArea: Area = {
     configs = new Map()
   },
   routes: [
-    { method: 'GET', path: '/user/permissions', handler: () => ok(permissionMenu()) },
+    { method: 'GET', path: '/user/permissions', handler: ({ username }) => ok(permissionMenu(findUser(username))) },
     { method: 'GET', path: '/user/parks', handler: () => ok({ park_info: parks() }) },
     {
       method: 'GET',

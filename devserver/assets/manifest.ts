@@ -76,10 +76,20 @@ const login: Record<string, AssetEntry> = {
   'about/platform_logo.png': { width: 160, height: 160 },
 }
 
+// the lane list and the workbench's loading page
+const laneList: Record<string, AssetEntry> = {
+  'qsk/wupaiche.png': { width: 250, height: 88 },
+  'qsk/tavlo.png': { width: 112, height: 112 },
+  'load_header.png': { width: 600, height: 65 },
+  'loading.gif': { width: 560, height: 400 },
+  'load_footer.png': { width: 710, height: 85 },
+}
+
 export const assetManifest: Record<string, AssetEntry> = {
   ...frame,
   ...login,
   ...sharedWidgets,
   ...laneSounds,
   ...laneVideo,
+  ...laneList,
 }

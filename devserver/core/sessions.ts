@@ -5,11 +5,16 @@ import { randomBytes } from 'node:crypto'
 export const FIXTURE_TOKEN = 'fixture-session-token-demo'
 export const FIXTURE_USER = 'demo'
 
+/** Sessions of further fixture users after every reset (the workbench's accounts). */
+const FIXTURE_SESSION_USERS = ['manager', 'nolane'] as const
+export const fixtureTokenOf = (username: string) => (username === FIXTURE_USER ? FIXTURE_TOKEN : `fixture-session-token-${username}`)
+
 const sessions = new Map<string, string>()
 
 export function resetSessions(): void {
   sessions.clear()
   sessions.set(FIXTURE_TOKEN, FIXTURE_USER)
+  for (const username of FIXTURE_SESSION_USERS) sessions.set(fixtureTokenOf(username), username)
 }
 
 export function openSession(username: string): string {

@@ -192,3 +192,25 @@ describe('the client id', () => {
     expect(mqttOptions.clientId).toMatch(/^qsk[0-9a-f]{8}$/)
   })
 })
+
+describe('onStreamReconnect', () => {
+  it('tells its listeners when the stream is connected again, not at the first connection, until they stop listening', async () => {
+    vi.resetModules()
+    const fresh = await import('./useMqtt')
+    const heard: string[] = []
+    const stop = fresh.onStreamReconnect(() => heard.push('again'))
+    fresh.onStreamReconnect(() => {
+      throw new Error('a listener that fails')
+    })
+    fresh.onMqttStatus({ msg: 'onSuccess' }, 1024, GOOD)
+    expect(heard).toEqual([])
+    fresh.onMqttStatus({ msg: 'connectionLost' }, 1024, GOOD)
+    fresh.onMqttStatus({ msg: 'onFailure' }, 1024, GOOD)
+    expect(heard).toEqual([])
+    fresh.onMqttStatus({ msg: 'onSuccess' }, 1024, GOOD)
+    expect(heard).toEqual(['again'])
+    stop()
+    fresh.onMqttStatus({ msg: 'onSuccess' }, 1024, GOOD)
+    expect(heard).toEqual(['again'])
+  })
+})

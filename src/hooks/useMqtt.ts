@@ -64,6 +64,33 @@ export function subscribeParkLanes(park_code: ParkCode): void {
 // the module retries an outage several times a second at first: a status is logged once, not at each try
 let lastLoggedStatus: string | null = null
 
+const reconnectListeners = new Set<() => void>()
+/** the stream has been connected before in this run */
+let connectedBefore = false
+
+/**
+ * Calls the listener each time the stream is connected again after it was
+ * connected before (events published in the gap are lost to it); returns the way
+ * to stop listening.
+ */
+export function onStreamReconnect(listener: () => void): () => void {
+  reconnectListeners.add(listener)
+  return () => reconnectListeners.delete(listener)
+}
+
+function announceConnected(): void {
+  const again = connectedBefore
+  connectedBefore = true
+  if (!again) return
+  for (const listener of [...reconnectListeners]) {
+    try {
+      listener()
+    } catch (error) {
+      console.error('[mqtt] a reconnect listener failed', error instanceof Error ? error.message : error)
+    }
+  }
+}
+
 /** The module's status, for the park and record of the connect call that registered it. */
 export function onMqttStatus(status: MqttStatus, park_code: ParkCode, mqtt: MqttRecord | null | undefined): void {
   const msg = String(status?.msg)
@@ -71,6 +98,7 @@ export function onMqttStatus(status: MqttStatus, park_code: ParkCode, mqtt: Mqtt
   switch (status?.msg) {
     case 'onSuccess':
       subscribeParkLanes(park_code)
+      announceConnected()
       break
     case 'connectionLost':
       // reconnected already: subscribe again; otherwise connect again (the module keeps its one client)
@@ -99,5 +127,5 @@ export function playLaneSound(sound: LaneSound): void {
 }
 
 export function useMqtt() {
-  return { isConnected, connectLaneMqtt, subscribeParkLanes, onMqttStatus, onLaneMessage, playLaneSound }
+  return { isConnected, connectLaneMqtt, subscribeParkLanes, onMqttStatus, onLaneMessage, playLaneSound, onStreamReconnect }
 }

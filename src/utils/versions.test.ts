@@ -40,10 +40,25 @@ describe('versionGateRule (as text, character by character)', () => {
     ['<', '3.9.9.9', '4.0.0.0', true],
     ['>', '10.0.0.0', '4.0.0.0', false],
     ['<=', '4.0.0', '4.0.0.0', true],
-    ['<', undefined, '4.0.0.0', true],
-    ['>', null, '4.0.0.0', false],
+    // the empty text is a version, lower than every other one
+    ['<', '', '3.5.8.6', true],
+    ['>=', '', '3.5.4.0', false],
+    ['=', '', '', true],
   ])('%s of %j and %j is %s', (op, version, fixed, expected) => {
     expect(versionGateRule(op as never, version, fixed)).toBe(expected)
+  })
+
+  it.each(['<', '<=', '=', '>=', '>'] as const)('a missing version (null or no field) gives false for %s', (op) => {
+    expect(versionGateRule(op, null, '4.0.0.0')).toBe(false)
+    expect(versionGateRule(op, undefined, '4.0.0.0')).toBe(false)
+    const record: { main_version?: string } = {}
+    expect(versionGateRule(op, record.main_version, '3.5.8.6')).toBe(false)
+  })
+
+  it('a gate on "at least" and one on "lower than" both refuse a missing version', () => {
+    // "lower than 3.5.8.6" is not the negation of "at least 3.5.8.6" when the field is missing
+    expect(versionGateRule('<', undefined, '3.5.8.6')).toBe(false)
+    expect(versionGateRule('>=', undefined, '3.5.4.0')).toBe(false)
   })
 
   it('differs from the numeric comparison exactly where the text order does', () => {

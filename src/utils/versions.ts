@@ -33,12 +33,15 @@ const asText = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /**
  * True when `version` stands in that relation to `fixed`, compared as text,
- * character by character (a missing version reads as the empty text, lower than
- * any version).
+ * character by character. The empty text is a version like any other (lower than
+ * every other one); a missing version (null, or a record without the field) stands
+ * in no relation at all, so it gives false for every operator: a gate asks for the
+ * relation it means (">=" for "at least"), never for the negation of another one.
  */
 export function versionGateRule(operator: VersionOperator, version: unknown, fixed: string): boolean {
   if (!OPERATORS.includes(operator)) return false
-  const a = asText(version)
+  if (version === null || version === undefined) return false
+  const a = String(version)
   const b = asText(fixed)
   return holds(operator, a < b ? -1 : a > b ? 1 : 0)
 }

@@ -22,7 +22,7 @@ test.describe('the park header against the stand-in', () => {
     await expect(page.getByTestId('park-name')).toHaveText('星河湾停车场')
 
     await page.getByTestId('park-trigger').tap()
-    await expect(page.getByTestId('park-row')).toHaveText(['星河湾停车场', '滨江花园停车场', '科技园地下车库'])
+    await expect(page.getByTestId('park-row')).toHaveText(parks().map((p) => p.park_name))
     await page.getByTestId('park-search').fill('滨江')
     await expect(page.getByTestId('park-row')).toHaveText(['滨江花园停车场'])
     await page.getByTestId('park-row').tap()

@@ -1,0 +1,33 @@
+/**
+ * The stand-in's one world and its scenario engine, for the run of the process.
+ * The API areas are views and actions over `world`; the scenario publishes on the
+ * stand-in's lane broker.
+ */
+import { currentLaneBroker } from '../mqtt/broker'
+import type { Area } from '../core/types'
+import { mountWorldControl } from './control'
+import { World } from './model'
+import { DEMO_INTERVAL_MS, Scenario } from './scenario'
+
+export const world = new World()
+
+export const scenario = new Scenario(world, async (p) => {
+  const broker = currentLaneBroker()
+  // a broker that is down (restarting) loses the message, as the platform's would
+  if (broker) await broker.publish(p.topic, JSON.stringify(p.payload), 1).catch(() => {})
+})
+scenario.reset()
+
+/** `npm start`: the scenario runs by itself at the demo rate, also after a reset. */
+export function runDemoScenario(intervalMs = DEMO_INTERVAL_MS): void {
+  scenario.setDefault(intervalMs)
+  scenario.run(intervalMs)
+}
+
+/** Resets the world with the stand-in, and mounts its controls. */
+export const worldArea: Area = {
+  name: 'world',
+  routes: [],
+  reset: () => scenario.reset(),
+  mount: (app) => mountWorldControl(app, scenario),
+}

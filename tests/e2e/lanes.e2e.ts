@@ -1,0 +1,311 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, signIn, test, type StandInControl } from './fixtures'
+import { DEMO_PASSWORD, parks, permissionMenuOf } from '../../devserver/api/user'
+import { fixtureTokenOf } from '../../devserver/core/sessions'
+
+/** the app's broker client: "qsk" and 8 hexadecimal digits */
+const APP_CLIENT_ID = /^qsk[0-9a-f]{8}$/
+
+/** The sounds the app plays, in order (the player is patched to record instead of playing). */
+async function recordSounds(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __sounds: string[] }
+    w.__sounds = []
+    HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
+      w.__sounds.push(this.src.replace(/^.*\/ZEQAPP3\.0\//, ''))
+      return Promise.resolve()
+    }
+  })
+}
+const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __sounds: string[] }).__sounds)
+
+/** Navigation failures the app logs, by target (a route whose page comes later fails so). */
+function watchNavigation(page: Page) {
+  const failed: string[] = []
+  page.on('console', (m) => {
+    const hit = /fail page "([^"]+)" is not found/.exec(m.text())
+    if (hit) failed.push(hit[1])
+  })
+  return failed
+}
+
+/** Signed in as a user of these identities, with the users' parks stored as the login stores them. */
+async function signInWith(page: Page, record: Record<string, unknown> = {}, username = 'demo') {
+  await signIn(page, { username, token: fixtureTokenOf(username), account_identity: [1], MANUAL_REGISTRATION: '0', ...record })
+  // the parks and the permission menu as an earlier start of the workbench left them
+  await page.addInitScript(
+    ({ list, menu }) => {
+      if (localStorage.getItem('userParkList')) return
+      localStorage.setItem('userParkList', JSON.stringify(list))
+      const user = JSON.parse(localStorage.getItem('user')!)
+      localStorage.setItem('user', JSON.stringify({ ...user, userMenuList: menu }))
+    },
+    { list: parks(), menu: permissionMenuOf(username) },
+  )
+}
+
+/** Waits until the app's stream has subscribed the park's filter, so that a message published now reaches it. */
+async function streamReady(request: APIRequestContext, control: StandInControl, park: number) {
+  await expect
+    .poll(async () =>
+      ((await (await request.get(`${control.url}/__control/mqtt/clients`)).json()) as any[]).some(
+        (c) => APP_CLIENT_ID.test(c.clientId) && c.connected && c.subscriptions.some((s: any) => s.topic === `rozeradov/${park}/#`),
+      ),
+    )
+    .toBe(true)
+}
+
+const openWorkbench = (page: Page) => page.goto('./#/pages/workbenches/workbenches')
+
+async function play(request: APIRequestContext, control: StandInControl, order: Record<string, unknown>) {
+  const r = await request.post(`${control.url}/__control/world/play`, { data: order })
+  expect(r.ok(), await r.text()).toBe(true)
+  return (await r.json()).published
+}
+
+const card = (page: Page, gate: number) => page.locator(`[data-test="lane-card"][data-gate="${gate}"]`)
+
+test.describe('the workbench of a duty operator', () => {
+  test('a login lands on the workbench with the lanes of the first park: entrances left, exits right', async ({ page, control }) => {
+    void control
+    await page.goto('./')
+    await page.getByPlaceholder('用户名').fill('demo')
+    await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
+    await page.getByText('我已阅读并同意').click()
+    await page.getByRole('button', { name: '立即登录' }).click()
+    await expect(page).toHaveURL(/#\/pages\/workbenches\/workbenches$/)
+    await expect(page.getByTestId('park-name')).toHaveText('星河湾停车场')
+    await expect(page.getByTestId('entrance-column').getByTestId('lane-name')).toHaveText(['东门入口', '西门入口A', '西门入口B'])
+    await expect(page.getByTestId('exit-column').getByTestId('lane-name')).toHaveText(['东门出口', '西门出口'])
+    await expect(page.getByTestId('tabbar')).toBeVisible()
+    await expect(page.getByText('页面丢失了，请刷新重试～')).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('workbench.png') })
+  })
+
+  test('a published event redraws its card and plays its sound; the footer turns amber and red while the car waits', async ({ page, control, request }) => {
+    await recordSounds(page)
+    await signInWith(page)
+    await openWorkbench(page)
+    await expect(card(page, 12)).toBeVisible()
+    await streamReady(request, control, 1024)
+
+    await play(request, control, { park_code: 1024, gate_id: 11, event: 'enter', plate: '粤B7Q2M5' })
+    await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤B7Q2M5', waitedSeconds: 25, fee: 1500 })
+    await expect(card(page, 12).getByTestId('lane-plate')).toHaveText('粤B7Q2M5')
+    await expect(card(page, 12).getByTestId('lane-state')).toHaveText('收费中')
+    await expect.poll(() => sounds(page)).toContain('audio/sound_out.wav')
+    await expect(card(page, 12).getByTestId('lane-footer')).toHaveAttribute('data-class', 'success')
+    await expect(card(page, 12).getByTestId('lane-time')).toHaveText(/^00:2\d$/)
+    await expect(card(page, 12).getByTestId('lane-footer')).toHaveAttribute('data-class', 'warning', { timeout: 10_000 })
+    await expect(card(page, 12).getByTestId('lane-footer')).toHaveCSS('background-color', 'rgb(231, 181, 16)')
+
+    await play(request, control, { park_code: 1024, gate_id: 15, event: 'exit', waitedSeconds: 65 })
+    await expect(card(page, 15).getByTestId('lane-footer')).toHaveAttribute('data-class', 'error')
+    await expect(card(page, 15).getByTestId('lane-time')).toHaveText(/^01:0\d$/)
+
+    const before = (await sounds(page)).length
+    await play(request, control, { park_code: 1024, gate_id: 11, event: 'enter', plate: '粤B3K8N1' })
+    await expect(card(page, 11).getByTestId('lane-plate')).toHaveText('粤B3K8N1')
+    await expect(card(page, 11).getByTestId('lane-state')).toHaveText('正常')
+    await play(request, control, { park_code: 1024, gate_id: 12, event: 'leave' })
+    await expect(card(page, 12).getByTestId('lane-state')).toHaveText('已出车')
+    await play(request, control, { park_code: 1024, gate_id: 13, event: 'unread' })
+    // both entrance lanes of controller 102 take the event
+    await expect(card(page, 13).getByTestId('lane-state')).toHaveText('车牌识别异常')
+    await expect(card(page, 14).getByTestId('lane-state')).toHaveText('车牌识别异常')
+    await expect(card(page, 13).getByTestId('lane-footer')).toHaveAttribute('data-class', 'warning')
+    await play(request, control, { park_code: 1024, gate_id: 11, event: 'alarm' })
+    await expect.poll(async () => (await sounds(page)).slice(before)).toEqual(['audio/sound_in.wav', 'audio/sound_alarm.wav', 'audio/sound_alarm.wav', 'audio/sound_alarm.wav'])
+  })
+
+  test('a card with an unread plate opens plate correction, another card the lane detail', async ({ page, control, request }) => {
+    const failed = watchNavigation(page)
+    await signInWith(page)
+    await openWorkbench(page)
+    await expect(card(page, 13)).toBeVisible()
+    await streamReady(request, control, 1024)
+    await play(request, control, { park_code: 1024, gate_id: 13, event: 'unread' })
+    await expect(card(page, 13).getByTestId('lane-state')).toHaveText('车牌识别异常')
+    await card(page, 13).tap()
+    // the lane pages come later: their routes open the error page for now
+    await expect.poll(() => failed).toEqual(['/pages/workbenches/qskComponents/plateAmend'])
+    const detail = await page.evaluate(() => JSON.parse(localStorage.getItem('qskStore') ?? '{}').CHANNEL_DETAIL)
+    expect(detail.gate_id).toBe(13)
+    await page.goBack()
+    await expect(card(page, 12)).toBeVisible()
+    await card(page, 12).tap()
+    await expect.poll(() => failed).toEqual(['/pages/workbenches/qskComponents/plateAmend', '/pages/workbenches/qskComponents/channelDetails'])
+  })
+
+  test('a park pick replaces the lanes and subscribes the new park beside the earlier one', async ({ page, control, request }) => {
+    await signInWith(page)
+    await openWorkbench(page)
+    await expect(page.getByTestId('lane-card')).toHaveCount(5)
+    await page.getByTestId('park-trigger').tap()
+    await page.getByTestId('park-row').filter({ hasText: '国际会展中心停车场' }).tap()
+    await expect(page.getByTestId('lane-card')).toHaveCount(64)
+    await expect(page.getByTestId('entrance-column').getByTestId('lane-card')).toHaveCount(32)
+    const app = async () => (await (await request.get(`${control.url}/__control/mqtt/clients`)).json()).find((c: any) => APP_CLIENT_ID.test(c.clientId) && c.connected)
+    await expect.poll(async () => (await app())?.subscriptions.map((s: any) => s.topic).sort()).toEqual(['rozeradov/1024/#', 'rozeradov/5064/#'])
+    // messages of the earlier park still sound but change no lane of this one
+    await play(request, control, { park_code: 5064, gate_id: 1001, event: 'enter', plate: '粤A0P9L8' })
+    await expect(card(page, 1001).getByTestId('lane-plate')).toHaveText('粤A0P9L8')
+    await page.screenshot({ path: test.info().outputPath('sixty-four-lanes.png') })
+  })
+
+  test('a park reply that comes after a later pick is dropped', async ({ page, control }) => {
+    await signInWith(page)
+    await openWorkbench(page)
+    await expect(page.getByTestId('lane-card')).toHaveCount(5)
+    await control.next('slow', { path: '/qsk/park/channel', delayMs: 1500 })
+    await page.getByTestId('park-trigger').tap()
+    await page.getByTestId('park-row').filter({ hasText: '国际会展中心停车场' }).tap()
+    await page.getByTestId('park-trigger').tap()
+    await page.getByTestId('park-row').filter({ hasText: '文化宫停车场' }).tap()
+    await expect(page.getByTestId('lane-name')).toHaveText(['北门入口A', '北门入口B'])
+    await page.waitForTimeout(2000)
+    await expect(page.getByTestId('lane-name')).toHaveText(['北门入口A', '北门入口B'])
+  })
+
+  test('the network bar shows while the phone is offline', async ({ page, context, control }) => {
+    void control
+    await signInWith(page)
+    await openWorkbench(page)
+    await expect(page.getByTestId('lane-card').first()).toBeVisible()
+    await expect(page.getByTestId('network-bar')).toHaveCount(0)
+    await context.setOffline(true)
+    await expect(page.getByTestId('network-bar')).toHaveText(/网络连接异常，请检查网络设置！\s*立即设置/)
+    await context.setOffline(false)
+    await expect(page.getByTestId('network-bar')).toHaveCount(0)
+  })
+
+  test('a blacklisted car’s tip comes with the load, closes for good, and leads to the authorizations', async ({ page, control, request }) => {
+    const failed = watchNavigation(page)
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('ActivePark')) localStorage.setItem('ActivePark', JSON.stringify({ park_code: 5016, park_name: '中心广场停车场' }))
+    })
+    await signInWith(page)
+    await openWorkbench(page)
+    await expect(page.getByTestId('lane-card')).toHaveCount(16)
+    await expect(page.getByTestId('blacklist-tip')).toHaveText([/入口 - 粤B9H6K2 - 黑名单车辆,\s*查看授权/])
+    await streamReady(request, control, 5016)
+    // a live message of a blacklisted car brings no tip by itself
+    await play(request, control, { park_code: 5016, gate_id: 51, event: 'blacklist', plate: '粤B5T3R7' })
+    await expect(card(page, 51).getByTestId('lane-plate')).toHaveText('粤B5T3R7')
+    await expect(page.getByTestId('blacklist-tip')).toHaveCount(1)
+    await page.getByTestId('tip-close').tap()
+    await expect(page.getByTestId('blacklist-tip')).toHaveCount(0)
+    // the next load: the new car's tip appears, the closed one stays closed
+    await page.getByTestId('park-trigger').tap()
+    await page.getByTestId('park-row').filter({ hasText: '中心广场停车场' }).tap()
+    await expect(page.getByTestId('blacklist-tip')).toHaveText([/入口 - 粤B5T3R7 - 黑名单车辆,/])
+    await page.getByTestId('tip-authorization').tap()
+    await expect.poll(() => failed).toEqual(['/pages/Authorization/authorizationIndex'])
+  })
+
+  test('the counter shows the park’s pending work messages', async ({ page, control, request }) => {
+    await signInWith(page)
+    await openWorkbench(page)
+    await expect(page.getByTestId('lane-card').first()).toBeVisible()
+    const total = async () =>
+      (await (await request.get(`${control.url}/__control/world/state?park_code=1024`)).json()).messages.length as number
+    await expect(page.getByTestId('info-counter')).toHaveText(`待处理(${await total()}) `)
+    await play(request, control, { park_code: 1024, gate_id: 11, event: 'unread' })
+    await play(request, control, { park_code: 1024, gate_id: 12, event: 'alarm' })
+    // the count follows at the next load of the park
+    await page.getByTestId('park-trigger').tap()
+    await page.getByTestId('park-row').filter({ hasText: '星河湾停车场' }).tap()
+    await expect(page.getByTestId('info-counter')).toHaveText(`待处理(${await total()}) `)
+  })
+
+  test('after the stream comes back, a lane whose event fell into the gap shows its new state', async ({ page, control, request }) => {
+    await signInWith(page)
+    await openWorkbench(page)
+    await expect(card(page, 12)).toBeVisible()
+    await streamReady(request, control, 1024)
+    // the broker goes away with its kept sessions; the event of the gap reaches nobody
+    const restart = request.post(`${control.url}/__control/mqtt/restart`, { data: { downMs: 1500 } })
+    await page.waitForTimeout(300)
+    const published = await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', fee: 800 })
+    const plate = published.payload.data.vehicle.plate as string
+    await restart
+    await expect(card(page, 12).getByTestId('lane-plate')).toHaveText(plate, { timeout: 15_000 })
+    await expect(card(page, 12).getByTestId('lane-state')).toHaveText('收费中')
+  })
+
+  test('the tab bar leads to the other tabs; pages that come later open the error page', async ({ page, control }) => {
+    const failed = watchNavigation(page)
+    void control
+    await signInWith(page)
+    await openWorkbench(page)
+    await expect(page.getByTestId('lane-card').first()).toBeVisible()
+    await page.locator('[data-tab="dcenter"]').tap()
+    await expect.poll(() => failed).toEqual(['/pages/dcenter/dcenter'])
+    await expect(page).toHaveURL(/#\/pages\/errorPage\/errorPage$/)
+  })
+})
+
+test.describe('the workbench by account', () => {
+  test('a manager gets the manager view: blue header, no counter, no lanes, no error', async ({ page, control }) => {
+    void control
+    await signInWith(page, { account_identity: [1, 2] }, 'manager')
+    await openWorkbench(page)
+    await expect(page.getByTestId('workbench')).toHaveAttribute('data-mode', '2')
+    await expect(page.getByTestId('park-name')).toHaveText('星河湾停车场')
+    await expect(page.getByTestId('work-header')).toHaveCSS('background-color', 'rgb(33, 82, 255)')
+    await expect(page.getByTestId('info-counter')).toHaveCount(0)
+    await expect(page.getByTestId('lane-list')).toHaveCount(0)
+    await expect(page.getByText('页面丢失了，请刷新重试～')).toHaveCount(0)
+    await expect(page.getByTestId('tabbar')).toBeVisible()
+  })
+
+  test('a changed identity shows its view at the next start', async ({ page, control }) => {
+    void control
+    await signInWith(page, { account_identity: [2] })
+    await openWorkbench(page)
+    await expect(page.getByTestId('workbench')).toHaveAttribute('data-mode', '2')
+    await page.evaluate(() => {
+      const stored = JSON.parse(localStorage.getItem('user')!)
+      stored.userInfo.account_identity = [1]
+      localStorage.setItem('user', JSON.stringify(stored))
+    })
+    await page.reload()
+    await expect(page.getByTestId('workbench')).toHaveAttribute('data-mode', '1')
+    await expect(page.getByTestId('lane-card')).toHaveCount(5)
+  })
+
+  test('a duty operator without the lane right sees why there are no lanes', async ({ page, control }) => {
+    void control
+    await signInWith(page, {}, 'nolane')
+    await openWorkbench(page)
+    // the lanes are loaded into the store all the same
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qskStore') ?? '{}').CHANNEL_LIST?.length)).toBe(5)
+    await expect(page.getByTestId('empty-lines')).toHaveText([/当前登录账号无出入口管理权限\s*请联系Brelvo管理员添加/])
+    await expect(page.getByTestId('lane-card')).toHaveCount(0)
+    await expect(page.getByTestId('plate-read')).toHaveCount(0)
+  })
+
+  test('a park without lanes shows the no-lanes lines', async ({ page, control }) => {
+    void control
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('ActivePark')) localStorage.setItem('ActivePark', JSON.stringify({ park_code: 4096, park_name: '科技园地下车库' }))
+    })
+    await signInWith(page)
+    await openWorkbench(page)
+    await expect(page.getByTestId('empty-lines')).toHaveText([/车场未配置通道信息\s*请联系Brelvo管理员添加通道配置/])
+  })
+})
+
+test.describe('the lane page', () => {
+  test('shows the lanes under its own header and counter; the system back goes to the function menu', async ({ page, control }) => {
+    const failed = watchNavigation(page)
+    void control
+    await signInWith(page)
+    await page.goto('./#/pages/workbenches/inOutChannel')
+    await expect(page.getByTestId('in-out-channel').getByTestId('lane-card')).toHaveCount(5)
+    await expect(page.getByTestId('info-counter')).toBeVisible()
+    await expect(page.getByTestId('header-back')).toBeVisible()
+    await page.goBack()
+    await expect.poll(() => failed).toEqual(['/pages/dcenter/dcenter'])
+  })
+})
