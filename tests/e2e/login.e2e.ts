@@ -126,11 +126,12 @@ test.describe('password login', () => {
     await submitLogin(page, 'demo')
     await expectEntered(page, 'demo')
     await page.evaluate(() => localStorage.setItem('ActivePark', JSON.stringify({ park_code: 1 })))
-    // back to the form, which stands below the page the login led to
-    await page.goBack()
+    // the workbench closed the form; the form comes back when the token is gone (all
+    // else of the first user still stored) and the app starts again
+    await page.evaluate(() => localStorage.removeItem('TOKEN'))
+    await page.reload()
     await expect(page).toHaveURL(LOGIN_URL)
-    await fillLogin(page, 'newuser')
-    await page.getByRole('button', { name: '立即登录' }).click()
+    await submitLogin(page, 'newuser')
     await expect(page).toHaveURL(/#\/pages\/userlogin\/components\/mustRead$/)
     const keys = await storageKeys(page)
     expect(keys).not.toContain('userParkList')
