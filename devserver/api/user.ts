@@ -27,7 +27,8 @@ function userRecord(username: string, extra: Record<string, unknown> = {}): Reco
     // a duty operator: the workbench shows the lanes
     account_identity: [1],
     MANUAL_REGISTRATION: '0',
-    intercom: { number: '8001', host: '127.0.0.1', port: '5060', is_open: 1, passwd: '' },
+    // switched off: the stand-in runs no SIP registrar (the intercom's browser tests start their own)
+    intercom: { number: '8001', host: '127.0.0.1', port: '5060', is_open: 0, passwd: '' },
     consent_agree: 1,
     ...extra,
   }
