@@ -13,6 +13,15 @@ export default tseslint.config(
   {
     rules: {
       'vue/multi-word-component-names': 'off',
+      // these snake-case props are the names the server and the page design give
+      'vue/prop-name-casing': ['warn', 'camelCase', { ignoreProps: ['show_left', 'info_num', 'info_type', 'in_out_imgs'] }],
+    },
+  },
+  {
+    files: ['**/*.test.ts'],
+    rules: {
+      // test fixtures define their small pages and hosts inline
+      'vue/one-component-per-file': 'off',
     },
   },
 )

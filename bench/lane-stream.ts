@@ -23,6 +23,7 @@ import { startStandIn } from '../devserver/server'
 import { FIXTURE_TOKEN } from '../devserver/core/sessions'
 import { brokerAccounts } from '../devserver/mqtt/accounts'
 import { buildLaneMessage, type LaneMessageKind } from '../devserver/mqtt/laneMessages'
+import { isRecord } from '../src/utils/laneEvents'
 
 const LANES = Number(process.env.BENCH_LANES ?? 64)
 const RATE = Number(process.env.BENCH_RATE ?? 50)
@@ -51,12 +52,18 @@ let storageWrites = 0
 interface LaneRecord { gate_id: number; arm_code: number; type: number; channelData?: Record<string, unknown> }
 interface QskStore {
   CHANNEL_LIST: LaneRecord[]
-  $onAction(cb: (ctx: { name: string; args: any[]; after(fn: () => void): void }) => void): () => void
+  $onAction(cb: (ctx: { name: string; args: unknown[]; after(fn: () => void): void }) => void): () => void
 }
 interface StreamModule { isConnected(park: number, mqtt: unknown): void }
 interface StoreModule { useQskStore(): QskStore }
 interface SessionModule { resetSession(): void }
 interface ConfigModule { mqttOptions: { clientId: string } }
+
+/** The sequence number the bench put into a lane event's data (NaN when it has none). */
+function benchSeq(event: unknown): number {
+  const data = isRecord(event) ? event.data : undefined
+  return Number(isRecord(data) ? data.bench_seq : undefined)
+}
 
 const now = () => performance.now()
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -99,7 +106,7 @@ async function main() {
   store.$onAction(({ name, args, after }) => {
     if (name !== 'SET_QSKDATA') return
     after(() => {
-      const seq = Number(args[0]?.data?.bench_seq)
+      const seq = benchSeq(args[0])
       if (stream.has(seq)) streamDuplicates++
       else stream.set(seq, now())
     })

@@ -120,7 +120,7 @@ function mountRoute(app: FastifyInstance, route: RouteDef) {
       const rule = takeRule(req.url.slice(API_BASE.length))
       if (rule && (await applyRule(rule.mode, reply, req, rule.delayMs))) return reply
 
-      const params: Record<string, any> = { ...(req.method === 'GET' ? query : body), ...(req.params as object) }
+      const params: Record<string, unknown> = { ...(req.method === 'GET' ? query : body), ...(req.params as object) }
       const bearer = bearerOf(req)
       let username: string | null = null
       if (!route.public) {
@@ -130,7 +130,9 @@ function mountRoute(app: FastifyInstance, route: RouteDef) {
           return reply.code(200).send({ code: 401, message: '登录已失效，请重新登录', data: null })
         }
       }
-      const { token: _token, ...rest } = params
+      // handlers see the token only as ctx.token
+      const rest = { ...params }
+      delete rest.token
       const ctx: ApiContext = { params: rest, username, token: bearer, headers: req.headers }
       const result = (await route.handler(ctx)) as { __withStatus?: true; status?: number; body?: unknown } | unknown
       if (result && typeof result === 'object' && (result as { __withStatus?: true }).__withStatus) {

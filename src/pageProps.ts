@@ -28,5 +28,13 @@ export function installPageProperties(app: App): void {
 
 type PageProperties = typeof pageProperties
 declare module 'vue' {
-  interface ComponentCustomProperties extends PageProperties {}
+  interface ComponentCustomProperties {
+    $HTTP_STATUS_SUCCESS: PageProperties['$HTTP_STATUS_SUCCESS']
+    $HTTP_STATUS_ERROR: PageProperties['$HTTP_STATUS_ERROR']
+    $Toast: PageProperties['$Toast']
+    $ToastSuccess: PageProperties['$ToastSuccess']
+    $ToastError: PageProperties['$ToastError']
+    $getImgAdress: PageProperties['$getImgAdress']
+    $TalkingDataSDK: PageProperties['$TalkingDataSDK']
+  }
 }

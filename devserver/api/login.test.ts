@@ -15,6 +15,17 @@ afterAll(async () => {
 })
 beforeEach(() => standIn.reset())
 
+/** The reply fields these tests read; each route fills the ones it answers. */
+interface ReplyData {
+  secret_key: string
+  id: string
+  sign: string
+  key: string
+  token: string
+  phone: string
+  consent_agree: number
+}
+
 async function call(method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}, token?: string) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   if (token) headers.Authorization = `Bearer ${token}`
@@ -24,7 +35,7 @@ async function call(method: 'GET' | 'POST', path: string, data: Record<string, u
   if (method === 'GET') url += '?' + new URLSearchParams(Object.entries(payload).map(([k, v]) => [k, String(v)])).toString()
   else init.body = JSON.stringify(payload)
   const res = await fetch(url, init)
-  return (await res.json()) as { code: number; message: string; data: any }
+  return (await res.json()) as { code: number; message: string; data: ReplyData }
 }
 
 const control = async (path: string) => (await fetch(`${standIn.url}/__control/${path}`)).json()

@@ -24,6 +24,8 @@ export const PUZZLE_TOLERANCE = 4
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 const token = (bytes = 12) => randomBytes(bytes).toString('hex')
 const isMobile = (v: unknown): v is string => typeof v === 'string' && /^1[3-9]\d{9}$/.test(v)
+/** a text parameter, or '' (never a key of the maps below) for anything else */
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 // one key pair for the life of the process (node-forge uses Node's key generation)
 const keyPair = forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 })
@@ -179,11 +181,11 @@ export const loginArea: Area = {
       path: '/slider_generate',
       public: true,
       handler: ({ params }) => {
-        if (params.src !== 'app' || !signs.has(params.sign)) return fail(30002, '验证信息已失效，请重新登录')
+        if (params.src !== 'app' || !signs.has(text(params.sign))) return fail(30002, '验证信息已失效，请重新登录')
         const gapX = randomInt(PIECE_START_X + PIECE_SIZE + 16, PUZZLE_WIDTH - PIECE_SIZE - 8)
         const gapY = randomInt(8, PUZZLE_HEIGHT - PIECE_SIZE - 8)
         const id = token()
-        const puzzle: Puzzle = { sign: params.sign, phone: typeof params.phone === 'string' ? params.phone : '', gapX, gapY }
+        const puzzle: Puzzle = { sign: text(params.sign), phone: typeof params.phone === 'string' ? params.phone : '', gapX, gapY }
         puzzles.set(id, puzzle)
         lastPuzzle = { id, ...puzzle }
         const pictures = puzzlePictures(gapX, gapY)
@@ -195,9 +197,9 @@ export const loginArea: Area = {
       path: '/slider_validate',
       public: true,
       handler: ({ params }) => {
-        const puzzle = puzzles.get(params.id)
+        const puzzle = puzzles.get(text(params.id))
         // one attempt per puzzle
-        puzzles.delete(params.id)
+        puzzles.delete(text(params.id))
         const phone = typeof params.phone === 'string' ? params.phone : ''
         if (!puzzle || puzzle.sign !== params.sign || puzzle.phone !== phone) return fail(30001, '验证失败，请重试')
         if (Math.abs(Number(params.x) - puzzle.gapX) > PUZZLE_TOLERANCE || Number(params.y) !== puzzle.gapY) return fail(30001, '验证失败，请重试')
@@ -229,14 +231,14 @@ export const loginArea: Area = {
       path: '/update_phone_new',
       public: true,
       handler: ({ params }) => {
-        const username = keys.get(params.key)
+        const username = keys.get(text(params.key))
         const user = findUser(username ?? null)
         if (!user) return fail(20003, '验证已失效，请重新验证密码')
         if (!isMobile(params.phone)) return fail(20004, '手机号格式错误')
         if (!takeCode(params.phone, 'change_phone_login', params.code)) return fail(10401, '验证码错误或已失效')
         phones.set(user.username, params.phone)
         deadPhones.delete(params.phone)
-        keys.delete(params.key)
+        keys.delete(text(params.key))
         return ok(null, '绑定手机号更换成功，请重新登录')
       },
     },
@@ -255,7 +257,7 @@ export const loginArea: Area = {
       path: '/forgotPwd/code',
       public: true,
       handler: ({ params }) => {
-        const user = findUser(signs.get(params.sign) ?? null)
+        const user = findUser(signs.get(text(params.sign)) ?? null)
         if (!user) return fail(20005, '验证信息已失效，请重新操作')
         sendSms(phoneOf(user), 'forgot')
         return ok(null, '验证码已发送')
@@ -266,12 +268,12 @@ export const loginArea: Area = {
       path: '/forgotPwd/edit',
       public: true,
       handler: ({ params }) => {
-        const user = findUser(signs.get(params.sign) ?? null)
+        const user = findUser(signs.get(text(params.sign)) ?? null)
         if (!user) return fail(20005, '验证信息已失效，请重新操作')
         if (typeof params.password !== 'string' || !/^[0-9a-f]{32}$/.test(params.password)) return fail(1001, '参数错误')
         if (!takeCode(phoneOf(user), 'forgot', params.code)) return fail(10401, '验证码错误或已失效')
         digests.set(user.username, params.password)
-        signs.delete(params.sign)
+        signs.delete(text(params.sign))
         return ok(null, '密码重置成功')
       },
     },
@@ -279,7 +281,7 @@ export const loginArea: Area = {
       method: 'POST',
       path: '/user/agreements',
       handler: ({ params, username }) => {
-        const terminalOk = params.terminal === undefined || [1, 2, 3].includes(params.terminal)
+        const terminalOk = params.terminal === undefined || (typeof params.terminal === 'number' && [1, 2, 3].includes(params.terminal))
         if (params.reader_keep !== 5 || !terminalOk || typeof params.other !== 'string') return fail(1001, '参数错误')
         consents.set(username!, 1)
         return ok(null, '已同意')

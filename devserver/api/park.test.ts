@@ -7,8 +7,14 @@ import { parkArea, parkProfile } from './park'
 import { parks } from './user'
 
 const getPark = parkArea.routes.find((r) => r.method === 'GET' && r.path === '/park')!
+/** the fields of the park record these tests read */
+interface ParkReply {
+  code: number
+  message: string
+  data: { name: string; is_connected: number; cloudarm: number }
+}
 const call = (params: Record<string, unknown>) =>
-  getPark.handler({ params, username: 'demo', token: 't', headers: {} } as ApiContext) as { code: number; message: string; data: any }
+  getPark.handler({ params, username: 'demo', token: 't', headers: {} } as ApiContext) as ParkReply
 
 describe('GET /park on the stand-in', () => {
   it('answers the record of every fixture park, with name, version and nesting of its list entry', () => {

@@ -13,7 +13,19 @@ beforeAll(async () => {
 afterAll(() => standIn.close())
 beforeEach(() => standIn.reset())
 
-async function laneQuery(park_code: number | string, host?: string) {
+/** the enciphered broker record of a lane query */
+interface BrokerRecord {
+  mqtt_key: string
+  mqtt_dns: string
+}
+/** the fields of the lane query's reply these tests read */
+interface LaneReply {
+  code: number
+  message: string
+  data: { channels: { arm_code: unknown; type: number }[]; current_park: Record<string, unknown>; mqtt?: BrokerRecord }
+}
+
+async function laneQuery(park_code: number | string, host?: string): Promise<LaneReply> {
   // injected rather than fetched, so that the Host header can be a LAN address
   const res = await standIn.app.inject({
     method: 'GET',
@@ -26,7 +38,8 @@ const post = (path: string, body: unknown) =>
   fetch(`${standIn.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
 
 /** Deciphers as the platform's clients do, with Node's own crypto. */
-function decipher(record: { mqtt_key: string; mqtt_dns: string }): string {
+function decipher(record: BrokerRecord | undefined): string {
+  if (!record) throw new Error('the reply has no broker record')
   const d = createDecipheriv('aes-128-cbc', Buffer.from(record.mqtt_key), Buffer.from(Array.from(record.mqtt_key).reverse().join('')))
   return Buffer.concat([d.update(Buffer.from(record.mqtt_dns, 'base64')), d.final()]).toString('utf8')
 }
@@ -50,12 +63,12 @@ describe('the lane query', () => {
   })
 
   it.each([
-    [4096, (d: any) => expect(d.channels).toEqual([])],
-    [8001, (d: any) => expect(d).not.toHaveProperty('mqtt')],
-    [8002, (d: any) => expect(() => decipher(d.mqtt)).toThrow()],
-    [8003, (d: any) => expect(JSON.parse(decipher(d.mqtt))).not.toHaveProperty('mqtt_url')],
-    [8004, (d: any) => expect(() => JSON.parse(decipher(d.mqtt))).toThrow()],
-    [8005, (d: any) => expect(JSON.parse(decipher(d.mqtt)).mqtt_user).toBe(unknownAccount.username)],
+    [4096, (d: LaneReply['data']) => expect(d.channels).toEqual([])],
+    [8001, (d: LaneReply['data']) => expect(d).not.toHaveProperty('mqtt')],
+    [8002, (d: LaneReply['data']) => expect(() => decipher(d.mqtt)).toThrow()],
+    [8003, (d: LaneReply['data']) => expect(JSON.parse(decipher(d.mqtt))).not.toHaveProperty('mqtt_url')],
+    [8004, (d: LaneReply['data']) => expect(() => JSON.parse(decipher(d.mqtt))).toThrow()],
+    [8005, (d: LaneReply['data']) => expect(JSON.parse(decipher(d.mqtt)).mqtt_user).toBe(unknownAccount.username)],
   ])('park %i has its fixture', async (code, check) => {
     const reply = await laneQuery(code)
     expect(reply.code).toBe(0)

@@ -5,7 +5,7 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 export interface ApiContext {
   /** query of a GET, JSON body otherwise; path parameters merged in */
-  params: Record<string, any>
+  params: Record<string, unknown>
   /** the signed-in user's name, or null on a public route */
   username: string | null
   token: string | null

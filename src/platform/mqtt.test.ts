@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { IClientOptions } from 'mqtt'
 import type { MqttOptions } from '@/config/mqtt'
 import { createWebMqttModule, type MqttMessage, type MqttStatus } from './mqtt'
 
@@ -8,7 +9,7 @@ class FakeClient extends EventEmitter {
   connected = false
   log: string[] = []
   pendingSubs: Array<{ topics: Record<string, { qos: number }>; cb: (e: Error | null, g?: Array<{ topic: string; qos: number }>) => void }> = []
-  constructor(public url: string, public options: Record<string, any>) {
+  constructor(public url: string, public options: IClientOptions) {
     super()
   }
   subscribe(topics: Record<string, { qos: number }>, cb: FakeClient['pendingSubs'][number]['cb']) {
@@ -45,7 +46,7 @@ let loads = 0
 const library = () => {
   loads++
   return Promise.resolve({
-    connect: (url: string, options: Record<string, any>) => {
+    connect: (url: string, options: IClientOptions) => {
       const c = new FakeClient(url, options)
       clients.push(c)
       return c as never

@@ -1,16 +1,26 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWebSipModules, sipSocketScheme, sipSocketUrl, splitDomain, type SipAccount, type SipStateEvent } from './sip'
+import {
+  createWebSipModules,
+  sipSocketScheme,
+  sipSocketUrl,
+  splitDomain,
+  type LinphoneModule,
+  type SipAccount,
+  type SipReplyFn,
+  type SipStateEvent,
+} from './sip'
 
 /** A stand-in for JsSIP: UAs and sessions whose events the test fires. */
 function fakeJsSip() {
-  type Listener = (e: any) => void
+  // every event the module listens to carries a record
+  type Listener = (e: object) => void
   const emitter = () => {
     const map = new Map<string, Listener[]>()
     return {
       on(name: string, l: Listener) {
         map.set(name, [...(map.get(name) ?? []), l])
       },
-      fire(name: string, e: unknown = {}) {
+      fire(name: string, e: object = {}) {
         for (const l of map.get(name) ?? []) l(e)
       },
     }
@@ -38,13 +48,19 @@ function fakeJsSip() {
     }
     return session
   }
-  const uas: any[] = []
+  type FakeSession = ReturnType<typeof makeSession>
+  /** what the module hands the agent: its sockets and its settings */
+  interface UaConfig {
+    sockets: WebSocketInterface[]
+    [setting: string]: unknown
+  }
+  const uas: UA[] = []
   class UA {
     ev = emitter()
     on = this.ev.on
     registered = false
     register = vi.fn()
-    fire = (name: string, e: unknown = {}) => {
+    fire = (name: string, e: object = {}) => {
       if (name === 'registered') this.registered = true
       if (name === 'unregistered' || name === 'registrationFailed') this.registered = false
       this.ev.fire(name, e)
@@ -53,7 +69,9 @@ function fakeJsSip() {
     started = false
     stopped = false
     calls: string[] = []
-    constructor(public config: Record<string, any>) {
+    /** the sessions of this agent, outgoing and incoming, in order */
+    sessions: FakeSession[] = []
+    constructor(public config: UaConfig) {
       if (!String(config.uri).startsWith('sip:')) throw new Error('bad uri')
       uas.push(this)
     }
@@ -67,11 +85,13 @@ function fakeJsSip() {
       if (target.includes(' ')) throw new TypeError('invalid target')
       this.calls.push(target)
       const s = makeSession('outgoing', target.slice(4).split('@')[0])
+      this.sessions.push(s)
       this.fire('newRTCSession', { session: s, originator: 'local' })
       return s
     }
     incoming(from: string) {
       const s = makeSession('incoming', from)
+      this.sessions.push(s)
       this.fire('newRTCSession', { session: s, originator: 'remote' })
       return s
     }
@@ -247,10 +267,9 @@ describe('the web SIP module', () => {
     t.linphone.register(account)
     await t.flush()
     const ua = t.fake.uas[0]
-    let out: any
-    ua.on('newRTCSession', ({ session }: any) => (out = session))
     t.linphone.callPhone('sip:1001@sip.test:50802')
     await t.flush()
+    const [out] = ua.sessions
     out.fire('sending')
     out.fire('confirmed')
     out.fire('confirmed')
@@ -269,10 +288,9 @@ describe('the web SIP module', () => {
     const t = await setUp()
     t.linphone.register(account)
     await t.flush()
-    let out: any
-    t.fake.uas[0].on('newRTCSession', ({ session }: any) => (out = session))
     t.linphone.callPhone('sip:1001@sip.test:50802')
     await t.flush()
+    const [out] = t.fake.uas[0].sessions
     out.fire('failed', event)
     expect(t.calls).toEqual([state])
   })
@@ -313,9 +331,9 @@ describe('the web SIP module', () => {
   })
 
   it.each([
-    ['call before any registration', (l: any, r: any) => l.callPhone('sip:1@h:1', r)],
-    ['answer without a ringing call', (l: any, r: any) => l.acceptCall(r)],
-    ['hang up without a call', (l: any, r: any) => l.handUp(r)],
+    ['call before any registration', (l: LinphoneModule, r: SipReplyFn) => l.callPhone('sip:1@h:1', r)],
+    ['answer without a ringing call', (l: LinphoneModule, r: SipReplyFn) => l.acceptCall(r)],
+    ['hang up without a call', (l: LinphoneModule, r: SipReplyFn) => l.handUp(r)],
   ])('%s replies with a failure', async (_n, op) => {
     const t = await setUp()
     op(t.linphone, t.reply)
@@ -343,12 +361,10 @@ describe('the web SIP module', () => {
     await t.flush()
     expect(session.unmute).toHaveBeenCalledWith({ audio: true })
     // remote audio of the call
-    let pc: any
-    session.fire('peerconnection', { peerconnection: (pc = new EventTarget()) })
+    const pc = new EventTarget()
+    session.fire('peerconnection', { peerconnection: pc })
     const stream = {} as MediaStream
-    const track = new Event('track') as any
-    track.streams = [stream]
-    pc.dispatchEvent(track)
+    pc.dispatchEvent(Object.assign(new Event('track'), { streams: [stream] }))
     expect(t.sink.srcObject).toBe(stream)
     t.linphone.toggleSpeaker()
     await t.flush()

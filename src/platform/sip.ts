@@ -65,12 +65,21 @@ interface SipUri {
   toString(): string
 }
 
+/** The events of a call session listened to here, with what each carries. */
+export interface SessionEvents {
+  peerconnection: { peerconnection: RTCPeerConnection }
+  sending: unknown
+  confirmed: unknown
+  ended: { cause?: string }
+  failed: { cause?: string; originator?: string }
+}
+
 export interface SessionLike {
   direction: 'incoming' | 'outgoing'
   remote_identity: { uri: SipUri }
   local_identity: { uri: SipUri }
   connection?: RTCPeerConnection | null
-  on(event: string, listener: (e: any) => void): unknown
+  on<E extends keyof SessionEvents>(event: E, listener: (e: SessionEvents[E]) => void): unknown
   answer(options?: object): void
   terminate(options?: object): void
   mute(options?: object): void
@@ -80,8 +89,16 @@ export interface SessionLike {
   isEstablished(): boolean
 }
 
+/** The events of a user agent listened to here, with what each carries. */
+export interface UaEvents {
+  registered: unknown
+  registrationFailed: { cause?: string }
+  unregistered: unknown
+  newRTCSession: { session: SessionLike; originator: string }
+}
+
 export interface UaLike {
-  on(event: string, listener: (e: any) => void): unknown
+  on<E extends keyof UaEvents>(event: E, listener: (e: UaEvents[E]) => void): unknown
   start(): void
   stop(): void
   register(): void

@@ -4,6 +4,7 @@
  * state is serialised and written once, at the end of the current turn of the
  * event loop, from the state as it is then. Reading back is the plugin's as usual.
  */
+import type { StateTree } from 'pinia'
 import { storeStorage } from '@/platform/storage'
 
 interface PersistBackend {
@@ -14,7 +15,7 @@ interface PersistBackend {
 export interface CoalescedPersist {
   key: string
   storage: { getItem(key: string): string | null; setItem(key: string, text: string): void }
-  serializer: { serialize(state: unknown): string; deserialize(text: string): any }
+  serializer: { serialize(state: unknown): string; deserialize(text: string): StateTree }
   /** writes a pending change now (also done when the page goes away) */
   flush(): void
 }

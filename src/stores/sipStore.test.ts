@@ -7,6 +7,10 @@ vi.mock('@/platform/pages', () => ({ reLaunch: vi.fn(() => Promise.resolve({})) 
 import { defaultSipConfig, useSipStore } from './sipStore'
 import { resetSession } from './session'
 
+/** what the store writes under "sipStore" */
+interface SavedSipStore {
+  SIP_CONFIG: Record<string, unknown>
+}
 
 beforeEach(() => {
   localStorage.clear()
@@ -60,11 +64,11 @@ describe('sipStore', () => {
     const store = useSipStore()
     store.SET_SIP_CONFIG({ userName: '8009', passwd: 'Secret#123', isRegister: true, isConnected: true, call_name: 'P L' })
     await nextTick()
-    const saved = stored('sipStore')
-    expect(saved.SIP_CONFIG).toMatchObject({ userName: '8009', call_name: 'P L' })
-    expect(saved.SIP_CONFIG).not.toHaveProperty('passwd')
-    expect(saved.SIP_CONFIG).not.toHaveProperty('isRegister')
-    expect(saved.SIP_CONFIG).not.toHaveProperty('isConnected')
+    const saved = stored<SavedSipStore>('sipStore')
+    expect(saved?.SIP_CONFIG).toMatchObject({ userName: '8009', call_name: 'P L' })
+    expect(saved?.SIP_CONFIG).not.toHaveProperty('passwd')
+    expect(saved?.SIP_CONFIG).not.toHaveProperty('isRegister')
+    expect(saved?.SIP_CONFIG).not.toHaveProperty('isConnected')
     expect(localStorage.getItem('sipStore')).not.toContain('Secret#123')
   })
 
@@ -89,7 +93,7 @@ describe('sipStore', () => {
     resetSession()
     await nextTick()
     expect(store.SIP_CONFIG).toEqual(defaultSipConfig())
-    const saved = stored('sipStore')
+    const saved = stored<SavedSipStore>('sipStore')
     if (saved) expect(saved.SIP_CONFIG).toEqual(expect.objectContaining({ userName: defaultSipConfig().userName, call_name: '', videoUrl: '' }))
     expect(localStorage.getItem('sipStore') ?? '').not.toContain('8009')
   })

@@ -114,7 +114,7 @@ export interface LaneLike {
   fleet_mode?: FleetMode
 }
 
-export const isRecord = (value: unknown): value is Record<string, any> =>
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /**
@@ -211,8 +211,20 @@ export function normalizeLaneEvent<T extends { data?: LaneEventData }>(event: T,
   return event
 }
 
+/** The flat payload of an entrance exception: the fields the reshaping moves. */
+export interface ExceptionInPayload {
+  in_arm_code?: number | string
+  vpl_number?: string
+  status?: number | string
+  in_picture1?: string
+  in_picture2?: string
+  in_time?: string
+  info?: unknown
+  [field: string]: unknown
+}
+
 /** The flat payload of an entrance exception, reshaped into a lane event (no fleet mode). */
-export function reshapeExceptionIn(payload: Record<string, any>): LaneEvent {
+export function reshapeExceptionIn(payload: ExceptionInPayload): LaneEvent {
   return {
     arm_code: payload.in_arm_code,
     data: {

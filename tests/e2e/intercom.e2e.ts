@@ -17,6 +17,32 @@ import { laneState, startLaneAgent } from '../sip/laneAgent'
 import { netnsUnavailable, startNetNamespace, stopChild, type NetNamespace } from '../sip/netns'
 import { kamailioUnavailable, startRegistrar, TEST_SIP_PASSWORD, type Registrar } from '../sip/registrar'
 
+/** The intercom record of the app's store, as the driver copies it (the fields these tests read). */
+interface SipConfigCopy {
+  userName: string
+  info: string
+  isRegister: boolean
+  isConnected: boolean
+  callTime: string
+  call_name: string
+  is_can_video: number
+}
+
+/** The test build's handle on the intercom (tests/sip/driver.ts). */
+interface IntercomDriver {
+  bringUp(): void
+  callLane(call: { number: string; parkName: string; laneName: string; video?: { park_code: number; gate_id: number } | null }): Promise<void>
+  config(): SipConfigCopy
+  /** the route paths of the page stack */
+  stack(): string[]
+}
+
+declare global {
+  interface Window {
+    __intercom: IntercomDriver
+  }
+}
+
 const root = fileURLToPath(new URL('../../', import.meta.url))
 // a build of its own, beside the others (several runs may build side by side)
 const dist = resolve(root, '.cache', `intercom-${basename(resolve(root, process.env.E2E_DIST || 'dist'))}`)
@@ -130,13 +156,13 @@ async function openOperator(passwd?: string): Promise<Operator> {
   await page.goto(`${baseUrl}/tests/sip/driver.html`)
   // the stand-in lives in the namespace: the page reaches it, the test process does not
   await page.evaluate(() => fetch('/__control/reset', { method: 'POST', headers: { 'x-stand-in-control': '1' } }))
-  await page.waitForFunction(() => !!(window as any).__intercom)
-  await page.evaluate(() => (window as any).__intercom.bringUp())
+  await page.waitForFunction(() => !!window.__intercom)
+  await page.evaluate(() => window.__intercom.bringUp())
   return { context, page, sent, received }
 }
 
-const config = (page: Page) => page.evaluate(() => (window as any).__intercom.config())
-const stack = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__intercom.stack())
+const config = (page: Page) => page.evaluate(() => window.__intercom.config())
+const stack = (page: Page) => page.evaluate(() => window.__intercom.stack())
 
 async function registered(op: Operator) {
   await expect.poll(async () => (await config(op.page)).isRegister, { timeout: 10_000 }).toBe(true)
@@ -185,7 +211,7 @@ test.describe('intercom over a real SIP registrar', () => {
     await registered(op)
     const before = await stack(op.page)
     const lane = await openLane('8101')
-    await lane.page.evaluate((to) => (window as any).lane.call(to), operatorAddress)
+    await lane.page.evaluate((to) => window.lane.call(to), operatorAddress)
 
     const screen = op.page.locator('[data-test="call-screen"]')
     await expect(screen).toBeVisible()
@@ -204,18 +230,18 @@ test.describe('intercom over a real SIP registrar', () => {
     await expect(screen.getByText('静音')).toBeVisible()
     await expect(screen.getByText('免提')).toBeVisible()
     // audio flows both ways over loopback
-    await expect.poll(() => lane.page.evaluate(() => (window as any).lane.bytesReceived()), { timeout: 10_000 }).toBeGreaterThan(0)
+    await expect.poll(() => lane.page.evaluate(() => window.lane.bytesReceived()), { timeout: 10_000 }).toBeGreaterThan(0)
     await op.page.screenshot({ path: test.info().outputPath('connected-call.png') })
 
     // the heartbeat of the call video, 5 s after it started
     await expect
       .poll(
-        () => op.page.evaluate(async () => (await (await fetch('/base/__video/beats')).json()).data.map((b: any) => `${b.park_code}_${b.gate_id}`)),
+        () => op.page.evaluate(async () => (await (await fetch('/base/__video/beats')).json()).data.map((b: { park_code: number; gate_id: number }) => `${b.park_code}_${b.gate_id}`)),
         { timeout: 10_000 },
       )
       .toContain('1024_11')
 
-    await lane.page.evaluate(() => (window as any).lane.hangUp())
+    await lane.page.evaluate(() => window.lane.hangUp())
     await expect(screen).toHaveCount(0)
     expect(await stack(op.page)).toEqual(before)
     expect(await config(op.page)).toMatchObject({ isConnected: false, callTime: '00:00:00' })
@@ -228,7 +254,7 @@ test.describe('intercom over a real SIP registrar', () => {
     await registered(op)
     const before = await stack(op.page)
     const lane = await openLane('8105')
-    await lane.page.evaluate((to) => (window as any).lane.call(to), operatorAddress)
+    await lane.page.evaluate((to) => window.lane.call(to), operatorAddress)
     const screen = op.page.locator('[data-test="call-screen"]')
     await expect(op.page.locator('[data-test="call-name"]')).toHaveText('星河湾停车场 西门出口')
     // a lane without video shows none
@@ -249,12 +275,12 @@ test.describe('intercom over a real SIP registrar', () => {
     const op = await openOperator()
     await registered(op)
     const lane = await openLane('8105')
-    await lane.page.evaluate((to) => (window as any).lane.call(to), operatorAddress)
+    await lane.page.evaluate((to) => window.lane.call(to), operatorAddress)
     const screen = op.page.locator('[data-test="call-screen"]')
     await screen.getByText('接听').click()
     await expect.poll(async () => (await laneState(lane.page)).events).toContain('confirmed')
     await expect(op.page.locator('[data-test="call-time"]')).toHaveText(/^00:00:0[1-9]$/, { timeout: 5000 })
-    await op.page.evaluate(() => (window as any).__intercom.bringUp())
+    await op.page.evaluate(() => window.__intercom.bringUp())
     // the time runs on: the call was not ended by the second registration
     await expect(op.page.locator('[data-test="call-time"]')).toHaveText(/^00:00:0[3-9]$/, { timeout: 5000 })
     expect((await laneState(lane.page)).events.join(' ')).not.toMatch(/ended|failed/)
@@ -270,7 +296,7 @@ test.describe('intercom over a real SIP registrar', () => {
     const op = await openOperator()
     await registered(op)
     await op.page.evaluate(() =>
-      (window as any).__intercom.callLane({ number: '8102', parkName: '星河湾停车场', laneName: '东门出口', video: { park_code: 1024, gate_id: 12 } }),
+      window.__intercom.callLane({ number: '8102', parkName: '星河湾停车场', laneName: '东门出口', video: { park_code: 1024, gate_id: 12 } }),
     )
     const screen = op.page.locator('[data-test="call-screen"]')
     await expect(screen).toBeVisible()
@@ -281,7 +307,7 @@ test.describe('intercom over a real SIP registrar', () => {
     const video = op.page.locator('[data-test="call-video"] video')
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.2)
 
-    await lane.page.evaluate(() => (window as any).lane.answer())
+    await lane.page.evaluate(() => window.lane.answer())
     await expect(op.page.locator('[data-test="call-time"]')).toBeVisible()
     await expect(op.page.locator('[data-test="call-name"]')).toHaveText('星河湾停车场 东门出口')
     await screen.getByText('挂断').click()
@@ -295,7 +321,7 @@ test.describe('intercom over a real SIP registrar', () => {
     const op = await openOperator()
     await registered(op)
     const lane = await openLane('wxscan01')
-    await lane.page.evaluate((to) => (window as any).lane.call(to), operatorAddress)
+    await lane.page.evaluate((to) => window.lane.call(to), operatorAddress)
     const screen = op.page.locator('[data-test="call-screen"]')
     await expect(screen).toBeVisible()
     await expect(op.page.locator('[data-test="call-name"]')).toHaveText('扫码呼叫')
@@ -311,7 +337,7 @@ test.describe('intercom over a real SIP registrar', () => {
     const op = await openOperator()
     await registered(op)
     const lane = await openLane('8193')
-    await lane.page.evaluate((to) => (window as any).lane.call(to), operatorAddress)
+    await lane.page.evaluate((to) => window.lane.call(to), operatorAddress)
     const frame = op.page.locator('[data-test="call-video"] iframe')
     await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-presentation')
     await expect(frame).toHaveAttribute('src', `${baseUrl}/base/__video/page?park_code=1024&gate_id=93`)
@@ -320,7 +346,7 @@ test.describe('intercom over a real SIP registrar', () => {
     // the call screen's play limit hides the video area with it
     await expect(op.page.locator('[data-test="call-video"]')).toHaveCount(0, { timeout: 6000 })
     expect((await config(op.page)).is_can_video).toBe(0)
-    await lane.page.evaluate(() => (window as any).lane.hangUp())
+    await lane.page.evaluate(() => window.lane.hangUp())
     await expect(op.page.locator('[data-test="call-screen"]')).toHaveCount(0)
     await lane.context.close()
     await op.context.close()
@@ -330,7 +356,7 @@ test.describe('intercom over a real SIP registrar', () => {
     const op = await openOperator()
     await registered(op)
     const lane = await openLane('8102')
-    await lane.page.evaluate((to) => (window as any).lane.call(to), operatorAddress)
+    await lane.page.evaluate((to) => window.lane.call(to), operatorAddress)
     const screen = op.page.locator('[data-test="call-screen"]')
     await screen.getByText('接听').click()
     await expect(op.page.locator('[data-test="call-time"]')).toBeVisible()

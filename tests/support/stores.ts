@@ -11,8 +11,8 @@ export function freshPinia(): void {
   setActivePinia(pinia)
 }
 
-/** The parsed value stored under a key, or undefined. */
-export function stored(key: string): any {
+/** The parsed value stored under a key, or undefined; `T` is the shape the caller reads. */
+export function stored<T = unknown>(key: string): T | undefined {
   const raw = localStorage.getItem(key)
-  return raw == null ? undefined : JSON.parse(raw)
+  return raw == null ? undefined : (JSON.parse(raw) as T)
 }

@@ -297,6 +297,24 @@ describe('pull-down refresh and reach bottom', () => {
     expect(other).toEqual([])
   })
 
+  it('a pull by the user shows the spinner and fires the hook, until the page stops it', async () => {
+    const events: string[] = []
+    const { fw4, w } = hostWith('pages/inspection/inspectionIndex', events)
+    await fw4.launch('/pages/inspection/inspectionIndex')
+    await settle()
+    const pull = w.findComponent({ name: 'van-pull-refresh' })
+    // what the control emits when the user lets go past the threshold
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await settle()
+    expect(events).toEqual(['refresh'])
+    expect(fw4.top.value?.refreshing).toBe(true)
+    expect(pull.props('modelValue')).toBe(true)
+    fw4.stopPullDownRefresh()
+    await settle()
+    expect(pull.props('modelValue')).toBe(false)
+  })
+
   it('reach bottom fires once each time the end of the content comes into reach', async () => {
     const events: string[] = []
     const { fw4, w } = hostWith('pages/parkRecord/parkRecordIndex', events)

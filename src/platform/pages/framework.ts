@@ -453,6 +453,10 @@ export function createPageFramework(options: FrameworkOptions) {
     fire(page: PageInstance, name: 'pullDownRefresh' | 'reachBottom') {
       run(page, name)
     },
+    /** Sets a page's refresh spinner from its host (the user pulled down, or the spinner was let go). */
+    setRefreshing(page: PageInstance, refreshing: boolean) {
+      page.refreshing = refreshing
+    },
     startPullDownRefresh() {
       const page = top.value
       if (page?.route.refresh) {
