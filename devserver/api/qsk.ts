@@ -120,7 +120,13 @@ export const qskArea: Area = {
         })
         const limit = Math.min(positive(params.limit, 10), 99999)
         const page = positive(params.page, 1)
-        const items = all.slice((page - 1) * limit, page * limit).map(({ created_at: _at, src: _src, ...m }) => structuredClone(m))
+        const items = all.slice((page - 1) * limit, page * limit).map((message) => {
+          // the world's own bookkeeping stays out of the reply
+          const item: Partial<typeof message> = structuredClone(message)
+          delete item.created_at
+          delete item.src
+          return item
+        })
         return ok({ total: all.length, items })
       },
     },

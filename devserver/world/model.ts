@@ -453,7 +453,7 @@ export class World {
     const phase = this.phaseOf(park, lane.gate_id)
     const stay = phase.phase === 'at_exit' && phase.stayId != null ? this.stays.find((s) => s.id === phase.stayId) : undefined
     const previous = this.last.get(park.park_code)!.get(key(lane.arm_code, 0))
-    const prevData = (previous?.data ?? {}) as Record<string, any>
+    const prevData = (previous?.data ?? {}) as { vehicle?: { plate?: string }; auth?: { card_type?: number }; outs?: Record<string, unknown> }
     if (stay) {
       stay.state = 'left'
       stay.out_time = at

@@ -79,7 +79,7 @@ describe('the world model', () => {
     // the last message of each controller and side is what the last-record query answers
     const latest = new Map<string, Publication>()
     for (const p of published) if (kindOf(p.topic) !== 'other') latest.set(`${String((p.payload.arm_code ?? p.payload.in_arm_code))}|${kindOf(p.topic).includes('out') ? 0 : 1}`, p)
-    const records = world.lastRecords(park) as Array<{ arm_code: number; fleet_mode: { type: number }; in?: { data: any }; out?: { data: any } }>
+    const records = world.lastRecords(park) as Array<{ arm_code: number; fleet_mode: { type: number }; in?: { data: unknown }; out?: { data: unknown } }>
     for (const [k, p] of latest) {
       const [arm, side] = k.split('|').map(Number)
       const entry = records.find((r) => r.arm_code === arm && r.fleet_mode.type === side)!
@@ -172,8 +172,8 @@ describe('the world through the stand-in', () => {
     const message = JSON.parse(got[0].payload)
     const last = await get('/qsk/last/record?park_code=1024')
     expect(last.code).toBe(0)
-    const exitEntry = last.data.find((e: any) => e.arm_code === 101 && e.fleet_mode.type === 0)
-    expect(exitEntry.out).toEqual({ type: 1, data: message.data })
+    const exitEntry = (last.data as Array<{ arm_code: number; fleet_mode: { type: number }; out?: unknown }>).find((e) => e.arm_code === 101 && e.fleet_mode.type === 0)
+    expect(exitEntry?.out).toEqual({ type: 1, data: message.data })
   })
 
   it('counts the park’s pending work messages, pages them and filters the lane alarms', async () => {
@@ -184,7 +184,7 @@ describe('the world through the stand-in', () => {
     const all = await get('/qsk/message/records?park_code=5016&limit=99999&page=1')
     expect(all.data.total).toBe(first.data.total + 2)
     const alarms = await get('/qsk/message/records?park_code=5016&src=lane_monitor&limit=10&page=1')
-    expect(alarms.data.items.every((m: any) => m.type === 7)).toBe(true)
+    expect(alarms.data.items.every((m: { type: number }) => m.type === 7)).toBe(true)
     const page2 = await get('/qsk/message/records?park_code=5016&limit=1&page=2')
     expect(page2.data.items).toHaveLength(1)
     expect(page2.data.total).toBe(all.data.total)
@@ -193,8 +193,10 @@ describe('the world through the stand-in', () => {
 
   it('steps the scenario on demand, refuses bad orders, and the reset brings the seed back', async () => {
     // the seed's times follow the clock; its events and cars are the same after every reset
-    const shape = (reply: any) =>
-      reply.data.map((e: any) => [e.arm_code, e.fleet_mode.type, e.in?.type, e.in?.data.vehicle?.plate, e.out?.type, e.out?.data.vehicle?.plate])
+    interface SideShape { type: number; data: { vehicle?: { plate?: string } } }
+    interface EntryShape { arm_code: number; fleet_mode: { type: number }; in?: SideShape; out?: SideShape }
+    const shape = (reply: { data: EntryShape[] }) =>
+      reply.data.map((e) => [e.arm_code, e.fleet_mode.type, e.in?.type, e.in?.data.vehicle?.plate, e.out?.type, e.out?.data.vehicle?.plate])
     const seeded = shape(await get('/qsk/last/record?park_code=5064'))
     const stepped = await control('step', { park_code: 5064, count: 20 })
     expect(stepped.body.published).toHaveLength(20)

@@ -45,11 +45,21 @@ async function signInWith(page: Page, record: Record<string, unknown> = {}, user
 }
 
 /** Waits until the app's stream has subscribed the park's filter, so that a message published now reaches it. */
+/** A broker client as the stand-in's control lists it. */
+interface BrokerClient {
+  clientId: string
+  connected: boolean
+  subscriptions: Array<{ topic: string }>
+}
+
+const brokerClients = async (request: APIRequestContext, control: StandInControl): Promise<BrokerClient[]> =>
+  (await request.get(`${control.url}/__control/mqtt/clients`)).json()
+
 async function streamReady(request: APIRequestContext, control: StandInControl, park: number) {
   await expect
     .poll(async () =>
-      ((await (await request.get(`${control.url}/__control/mqtt/clients`)).json()) as any[]).some(
-        (c) => APP_CLIENT_ID.test(c.clientId) && c.connected && c.subscriptions.some((s: any) => s.topic === `rozeradov/${park}/#`),
+      (await brokerClients(request, control)).some(
+        (c) => APP_CLIENT_ID.test(c.clientId) && c.connected && c.subscriptions.some((s) => s.topic === `rozeradov/${park}/#`),
       ),
     )
     .toBe(true)
@@ -145,8 +155,8 @@ test.describe('the workbench of a duty operator', () => {
     await page.getByTestId('park-row').filter({ hasText: '国际会展中心停车场' }).tap()
     await expect(page.getByTestId('lane-card')).toHaveCount(64)
     await expect(page.getByTestId('entrance-column').getByTestId('lane-card')).toHaveCount(32)
-    const app = async () => (await (await request.get(`${control.url}/__control/mqtt/clients`)).json()).find((c: any) => APP_CLIENT_ID.test(c.clientId) && c.connected)
-    await expect.poll(async () => (await app())?.subscriptions.map((s: any) => s.topic).sort()).toEqual(['rozeradov/1024/#', 'rozeradov/5064/#'])
+    const app = async () => (await brokerClients(request, control)).find((c) => APP_CLIENT_ID.test(c.clientId) && c.connected)
+    await expect.poll(async () => (await app())?.subscriptions.map((s) => s.topic).sort()).toEqual(['rozeradov/1024/#', 'rozeradov/5064/#'])
     // messages of the earlier park still sound but change no lane of this one
     await play(request, control, { park_code: 5064, gate_id: 1001, event: 'enter', plate: '粤A0P9L8' })
     await expect(card(page, 1001).getByTestId('lane-plate')).toHaveText('粤A0P9L8')

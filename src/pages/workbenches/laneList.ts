@@ -216,7 +216,7 @@ export function withBlacklistTips(tips: readonly BlacklistTip[], lanes: readonly
     const data = isRecord(lane) ? lane.channelData : null
     if (!isRecord(data) || data.is_black !== true) continue
     const plate = isRecord(data.vehicle) ? data.vehicle.plate : undefined
-    if (list.some((t) => isRecord(t) && sameTip(t as BlacklistTip, lane.arm_code, plate))) continue
+    if (list.some((t) => typeof t === 'object' && t !== null && sameTip(t, lane.arm_code, plate))) continue
     list = [...list, { is_black: true, arm_code: lane.arm_code, plate: plate == null ? '' : String(plate), type: lane.type }]
   }
   return list
@@ -224,7 +224,7 @@ export function withBlacklistTips(tips: readonly BlacklistTip[], lanes: readonly
 
 /** The tip list with every tip of that controller and plate closed. */
 export function closeBlacklistTip(tips: readonly BlacklistTip[], tip: Pick<BlacklistTip, 'arm_code' | 'plate'>): BlacklistTip[] {
-  return (Array.isArray(tips) ? tips : []).map((t) => (isRecord(t) && sameTip(t as BlacklistTip, tip.arm_code, tip.plate) ? { ...t, is_black: false } : t))
+  return (Array.isArray(tips) ? tips : []).map((t) => (typeof t === 'object' && t !== null && sameTip(t, tip.arm_code, tip.plate) ? { ...t, is_black: false } : t))
 }
 
 /** The line of an open tip: "入口 - 粤B12345 - 黑名单车辆,". */
