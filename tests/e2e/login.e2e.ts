@@ -87,12 +87,14 @@ test.describe('password login', () => {
     await page.goto('./')
     await submitLogin(page, 'demo')
     await expectEntered(page, 'demo')
-    await control.reset()
+    // (the session stays valid on the stand-in: the workbench's queries keep working)
+    const before = (await control.requests()).length
     await page.goto('about:blank')
     await page.goto('./')
     await expect(page).not.toHaveURL(LOGIN_URL)
     await expect(page.getByRole('button', { name: '立即登录' })).toBeHidden()
-    expect((await control.requests()).filter((r) => r.path === '/secure/pkey' || r.path === '/login')).toEqual([])
+    const since = (await control.requests()).slice(before)
+    expect(since.filter((r) => r.path === '/secure/pkey' || r.path === '/login')).toEqual([])
   })
 
   test('asks for the agreement first, and remembers names in order of first login', async ({ page, control }) => {
