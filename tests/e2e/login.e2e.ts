@@ -93,6 +93,8 @@ test.describe('password login', () => {
     await page.goto('./')
     await expect(page).not.toHaveURL(LOGIN_URL)
     await expect(page.getByRole('button', { name: '立即登录' })).toBeHidden()
+    // the new start did ask the server, for the workbench's data only
+    await expect.poll(async () => (await control.requests()).length).toBeGreaterThan(before)
     const since = (await control.requests()).slice(before)
     expect(since.filter((r) => r.path === '/secure/pkey' || r.path === '/login')).toEqual([])
   })
