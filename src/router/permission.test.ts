@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPageFramework } from '@/platform/pages/framework'
+import { guardedApp, settle } from '@tests/support/guardedApp'
 import { guardAllows, installLoginGuard, isLoginFree } from './permission'
 import { isNavigating, navigateOnce } from './navigateOnce'
 
@@ -13,18 +14,8 @@ const written = [
   'pages/ucenter/components/userAgrees',
 ]
 
-function app(pages = written) {
-  const fw = createPageFramework({
-    loaders: Object.fromEntries(pages.map((p) => [p, async () => ({ default: page })])),
-    autoReady: true,
-  })
-  installLoginGuard(fw)
-  return fw
-}
+const app = (pages = written) => guardedApp(pages)
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))
-}
 const paths = (fw: ReturnType<typeof app>) => fw.stack.map((p) => p.fullPath)
 const storeToken = (t: unknown) => localStorage.setItem('TOKEN', JSON.stringify(t))
 

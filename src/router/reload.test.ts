@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPageFramework } from '@/platform/pages/framework'
+import { guardedApp, settle } from '@tests/support/guardedApp'
 import { useUserStore } from '@/stores/user'
 import { freshPinia } from '@tests/support/stores'
 import { installLoginGuard } from './permission'
@@ -18,18 +19,8 @@ const written = [
   'components/sipPhone',
 ]
 
-function app(pages = written) {
-  const fw = createPageFramework({
-    loaders: Object.fromEntries(pages.map((p) => [p, async () => ({ default: page })])),
-    autoReady: true,
-  })
-  installLoginGuard(fw)
-  return fw
-}
+const app = (pages = written) => guardedApp(pages)
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))
-}
 
 beforeEach(() => {
   localStorage.clear()
