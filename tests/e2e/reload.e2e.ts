@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, pageStack, signIn, test, type StandInControl } from './fixtures'
 import { DEMO_PASSWORD } from '../../devserver/api/user'
@@ -7,10 +5,8 @@ import { DEMO_PASSWORD } from '../../devserver/api/user'
 const LOGIN = 'pages/userlogin/login'
 const FORGET_PWD = 'pages/userlogin/components/forgetPwd1'
 const USER_AGREES = 'pages/ucenter/components/userAgrees'
-// the first page of a live session is the workbench tab; while its page has no
-// code, opening it ends on the error page, which then stands in its place
-const WORKBENCH = 'pages/workbenches/workbenches'
-const FIRST_PAGE = existsSync(fileURLToPath(new URL(`../../src/${WORKBENCH}.vue`, import.meta.url))) ? WORKBENCH : 'pages/errorPage/errorPage'
+// the first page of a live session: the workbench tab
+const FIRST_PAGE = 'pages/workbenches/workbenches'
 
 const addressOf = (route: string) => new RegExp(`#/${route}$`)
 
@@ -36,6 +32,8 @@ test.describe('a reload with a live session', () => {
     await page.reload()
     await expect(page).toHaveURL(addressOf(FIRST_PAGE))
     await expect.poll(() => pageStack(page)).toEqual([FIRST_PAGE])
+    // the real tab, with the lanes of the user's park
+    await expect(page.getByTestId('workbench').getByTestId('lane-card').first()).toBeVisible()
   })
 
   test('a reloaded page stands on the first page: its back arrow and the browser’s back lead there', async ({ page, control }) => {
