@@ -240,3 +240,17 @@ describe('opening an entry', () => {
     expect(calls.navigations).toEqual([arrearsEntry.url])
   })
 })
+
+describe('a permission menu that comes late', () => {
+  it('resolves the stored value again when the menu arrives', async () => {
+    calls.storedValue = '/pages/statistics/statisticsIndex,/pages/parkRecord/parkRecordIndex'
+    const { useFrequentFunctions: use } = await import('./useFunctionMenu')
+    const editor = use()
+    editor.reload()
+    await flushPromises()
+    expect(editor.list.value).toEqual([])
+    useUserStore().userMenuList = menuWith(true)
+    await flushPromises()
+    expect(editor.list.value.map((e) => e.id)).toEqual([21, 11])
+  })
+})

@@ -2,7 +2,7 @@
  * The function menu: opening an entry, the user's frequent functions with their
  * editor, and the arrears count of the badge.
  */
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
 import { getArrearsSum, reportMenuClick } from '@/api/menu'
 import { getUserConfig, setUserConfig } from '@/api/user'
 import { appLinks } from '@/config/appLinks'
@@ -62,11 +62,17 @@ export function openMenuEntry(entry: PermissionMenuItem): Promise<void> {
   return navigateOnce(entry.url)
 }
 
-/** Reads user config key 7 and resolves it against the permission menu; null when the read failed. */
-export async function loadFrequentFunctions(): Promise<PermissionMenuItem[] | null> {
+/** User config key 7 as stored; null when the read failed. */
+async function readFrequentValue(): Promise<string | null> {
   const reply = await getUserConfig({ config_key: FREQUENT_CONFIG_KEY })
   if (reply?.code !== HTTP_STATUS_SUCCESS) return null
-  return pickFrequentFunctions(reply.data?.config_value ?? '', useUserStore().userMenuList)
+  return String(reply.data?.config_value ?? '')
+}
+
+/** Reads user config key 7 and resolves it against the permission menu; null when the read failed. */
+export async function loadFrequentFunctions(): Promise<PermissionMenuItem[] | null> {
+  const value = await readFrequentValue()
+  return value === null ? null : pickFrequentFunctions(value, useUserStore().userMenuList)
 }
 
 export const COUNT_RETRY_MS = 500
@@ -147,13 +153,25 @@ export function useFrequentFunctions() {
   // going back after a save must not be lost to a hide of the page
   const timers = usePageTimers({ keepOnHide: true })
   let saving = false
+  const user = useUserStore()
+  let stored: string | null = null
+
+  // a permission menu that arrives after the stored value resolves it anew, until the user edits
+  watch(
+    () => user.userMenuList,
+    (menu) => {
+      if (stored !== null && !changed.value) list.value = pickFrequentFunctions(stored, menu)
+    },
+  )
 
   function reload(): void {
     // unsaved edits are the user's: a show of the page does not overwrite them
     if (changed.value) return
-    latest.track(loadFrequentFunctions()).then(
-      (next) => {
-        if (next && !changed.value) list.value = next
+    latest.track(readFrequentValue()).then(
+      (value) => {
+        if (value === null || changed.value) return
+        stored = value
+        list.value = pickFrequentFunctions(value, user.userMenuList)
       },
       () => {},
     )
