@@ -21,7 +21,7 @@ async function api(method: 'GET' | 'POST', path: string, data: Record<string, un
     headers: { Authorization: `Bearer ${FIXTURE_TOKEN}`, 'Content-Type': 'application/json' },
     body: method === 'GET' ? undefined : JSON.stringify(withToken),
   })
-  return (await res.json()) as { code: number; message: string; data: any }
+  return (await res.json()) as { code: number; message: string; data: ReturnType<typeof JSON.parse> }
 }
 
 describe('the stand-in messages', () => {
