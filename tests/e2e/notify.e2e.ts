@@ -77,11 +77,17 @@ test.describe('the notifications', () => {
     await expect(page.getByTestId('details-body')).toContainText('春节期间各停车场正常运营')
     await expect(page.getByTestId('details-body').locator('p')).toHaveAttribute('style', 'font-size:15px')
     await expect(page.getByTestId('chat-open')).toHaveCount(0)
+    // the details cannot stand without their message: a reload opens the list in their place
+    await page.reload()
+    await expect(page).toHaveURL(/notifyIndex$/)
+    // read by now, it stands in the read tab
+    await page.getByRole('tab', { name: '已读' }).click()
+    await items(page).filter({ hasText: '春节期间停车场运营安排' }).click()
     // its image opens the notice's link
     await page.getByTestId('details-body').locator('img').click()
     await expect(page.frameLocator('iframe').locator('h1')).toHaveText('通知详情')
     const reads = (await control.requests()).filter((r) => /\/user\/message\/\d+\/read$/.test(r.path))
-    expect(reads).toHaveLength(2)
+    expect(reads).toHaveLength(3)
   })
 
   test('a cooperation notice: restyled body, contract download, the chat, and "确认合作"', async ({ page, control }) => {
