@@ -61,6 +61,23 @@ test.describe('the notifications', () => {
     await expect(page.locator(`[data-test="notify-item"][data-id="${id}"]`)).toHaveCount(0)
   })
 
+  test('a report on a host that is not the platform\'s is refused by the web view', async ({ page, control }) => {
+    for (const [title, content] of [
+      ['外站日报', 'https://evil.example/report.html'],
+      ['脚本日报', 'javascript:alert(1)'],
+    ]) {
+      await page.request.post(`${control.url}/__control/messages`, { data: { msg_type: 2, title, content } })
+    }
+    await openList(page)
+    for (const title of ['外站日报', '脚本日报']) {
+      await items(page).filter({ hasText: title }).click()
+      await expect(page.getByTestId('link-webview')).toContainText('该页面无法在应用内打开')
+      await expect(page.getByTestId('link-webview').locator('iframe')).toHaveCount(0)
+      await page.goBack()
+      await expect(page).toHaveURL(/notifyIndex$/)
+    }
+  })
+
   test('a scheme to confirm opens the scheme page with its order; a notice of kind 0 opens without a footer', async ({ page, control }) => {
     await openList(page)
     const failed: string[] = []
