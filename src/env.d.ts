@@ -17,6 +17,10 @@ interface ImportMetaEnv {
   readonly VITE_INTERCOM_ACCOUNT?: string
   readonly VITE_INTERCOM_PASSWORD?: string
   readonly VITE_SIP_SOCKET_SCHEME?: string
+  readonly VITE_MINI_PROGRAM_ID?: string
+  readonly VITE_MINI_PROGRAM_PAGES?: string
+  readonly VITE_APP_STORE_ID?: string
+  readonly VITE_CHAT_SERVICE_MOBILE?: string
 }
 
 interface ImportMeta {

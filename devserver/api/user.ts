@@ -51,15 +51,20 @@ export function findUser(username: string | null): FixtureUser | undefined {
   return users.find((u) => u.username === username)
 }
 
+const entry = (id: number, power_name: string, url: string, extra: Record<string, unknown> = {}) => ({ id, power_name, url, type: 1, sub_name: '', ...extra })
+
 const permissionMenu = (user: FixtureUser | undefined) => [
   {
     id: 1,
     power_name: '记录查询',
     url: '',
     son: [
-      { id: 11, power_name: '停车记录', url: '/pages/parkRecord/parkRecordIndex', type: 1, sub_name: '' },
-      { id: 12, power_name: '停车支付记录', url: '/pages/payRecord/payRecordIndex', type: 1, sub_name: '' },
-      { id: 13, power_name: '欠费追缴记录', url: '/pages/recoverPaymentRecord/recoverPaymentRecordIndex', type: 1, sub_name: '' },
+      entry(11, '停车记录', '/pages/parkRecord/parkRecordIndex'),
+      entry(12, '停车支付记录', '/pages/payRecord/payRecordIndex'),
+      // the right to dispose of arrears comes with the arrears records
+      entry(13, '欠费追缴记录', '/pages/recoverPaymentRecord/recoverPaymentRecordIndex', { son: [{ id: 131, power_name: '追缴订单处置', url: '', type: 0 }] }),
+      entry(14, '异常记录', '/pages/abnormalRecord/abnormalIndex'),
+      entry(15, '车辆追踪', '/pages/parkTrack/parkTrackIndex'),
     ],
   },
   {
@@ -67,17 +72,35 @@ const permissionMenu = (user: FixtureUser | undefined) => [
     power_name: '统计报表',
     url: '',
     son: [
-      { id: 21, power_name: '收入统计', url: '/pages/statistics/statisticsIndex', type: 1, sub_name: '' },
-      { id: 22, power_name: '停放统计', url: '/pages/parkStatistics/parkStatisticsIndex', type: 1, sub_name: '' },
-      { id: 23, power_name: '巡检报告', url: '/pages/inspection/inspectionIndex', type: 1, sub_name: '新功能' },
+      entry(21, '收入统计', '/pages/statistics/statisticsIndex'),
+      entry(22, '停放统计', '/pages/parkStatistics/parkStatisticsIndex'),
+      entry(23, '巡检报告', '/pages/inspection/inspectionIndex', { sub_name: '新功能' }),
+      // the same function in a second group
+      entry(24, '停车支付记录', '/pages/payRecord/payRecordIndex'),
     ],
   },
   {
     id: 3,
     power_name: '车场管理',
     url: '',
-    son: user?.noLaneRight ? [] : [{ id: 31, power_name: '出入口管理', url: '/pages/workbenches/inOutChannel', type: 1, sub_name: '' }],
+    son: user?.noLaneRight ? [] : [entry(31, '出入口管理', '/pages/workbenches/inOutChannel')],
   },
+  {
+    id: 4,
+    power_name: '车场运维',
+    url: '',
+    son: [
+      entry(41, '车场列表', '/pages/parkManage/parkManageIndex'),
+      entry(42, '创建车场', '/pages/parkManage/parkCreateIndex'),
+      entry(43, '配置检测', '/pages/parkManage/parkConfig'),
+      entry(44, '设备调试', '/pages/parkManage/parkDevice'),
+      // a right without a page of its own, and a function the app does not know
+      entry(45, '对账助手', '', { type: 0 }),
+      entry(46, '智慧巡场', '/pages/smartPatrol/smartPatrolIndex', { sub_name: '敬请期待' }),
+    ],
+  },
+  // a group without functions is not drawn
+  { id: 5, power_name: '空分组', url: '', son: [] },
 ]
 
 /** The permission menu the user gets. */

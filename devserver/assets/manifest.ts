@@ -85,7 +85,19 @@ const laneList: Record<string, AssetEntry> = {
   'load_footer.png': { width: 710, height: 85 },
 }
 
+// the function menu, the notifications and the upgrade dialog
+const menuAndNotices: Record<string, AssetEntry> = {
+  'home_new/home_yl.png': { width: 702, height: 180 },
+  'menv_item/menu_new_icon.png': { width: 56, height: 28 },
+  'upgrade_header_rocket.png': { width: 600, height: 280 },
+  'message.png': { width: 40, height: 40 },
+  'download.png': { width: 40, height: 40 },
+  'user-avatar.png': { width: 64, height: 64 },
+  'service-avatar.png': { width: 64, height: 64 },
+}
+
 export const assetManifest: Record<string, AssetEntry> = {
+  ...menuAndNotices,
   ...frame,
   ...login,
   ...sharedWidgets,

@@ -25,14 +25,17 @@ export function rememberUserName(stored: unknown, name: string): string[] {
   return list.includes(name) ? list : [...list, name]
 }
 
-/** The user's frequent functions from user config key 7: at most four, in the stored order. */
+/**
+ * The user's frequent functions from user config key 7: at most four, in the stored
+ * order. A function that stands in two groups of the menu is taken once (its first place).
+ */
 export function pickFrequentFunctions(configValue: string | null | undefined, menu: readonly PermissionMenu[] | null | undefined): PermissionMenuItem[] {
   if (!configValue) return []
   const urls = configValue.split(',').slice(0, 4)
   const taken: PermissionMenuItem[] = []
   for (const group of menu ?? []) {
     for (const item of group.son ?? []) {
-      if (urls.includes(item.url) && !taken.includes(item)) taken.push(item)
+      if (urls.includes(item.url) && !taken.some((t) => t.url === item.url)) taken.push(item)
     }
   }
   return taken.sort((a, b) => urls.indexOf(a.url) - urls.indexOf(b.url))
