@@ -50,7 +50,7 @@ describe('the lane actions of the world', () => {
     expect((await api('POST', path, { park_code: 1024, ...body })).code).toBe(0)
     const p = lastPublished()
     expect(p.topic).toBe('rozeradov/1024/101/traffic/outed')
-    expect((p.payload.data as any).charges.history_paid_list).toMatchObject(paid)
+    expect((p.payload.data as { charges: { history_paid_list: unknown } }).charges.history_paid_list).toMatchObject(paid)
     expect((await api('GET', '/qsk/exit/charge', { park_code: 1024, arm_code: 101 })).data).toBeNull()
   })
 
@@ -77,7 +77,7 @@ describe('the lane actions of the world', () => {
     await carAtExit('粤B88888', 32000)
     expect((await api('GET', '/qsk/exit/charge', { park_code: 1024, arm_code: 101 })).data.is_large_amount).toBe(1)
     expect((await api('POST', '/qsk/channel/large_amount', { park_code: 1024, gate_id: 12, vpl: '粤B88888' })).code).toBe(0)
-    const data = lastPublished().payload.data as any
+    const data = lastPublished().payload.data as Record<string, unknown>
     expect(data).toMatchObject({ status: 100, vehicle: { plate: '粤B88888' } })
     expect(data.ins).toBeUndefined()
   })

@@ -33,6 +33,13 @@ export const REMOTE_DROP_OFF = new Set(['1024|15'])
 /** How long after accepting a vehicle-type change the platform publishes the new fee. */
 export const VEHICLE_CHANGE_DELAY_MS = 300
 
+/** The fields of a lane's last event the actions read. */
+interface LastData {
+  vehicle?: { plate?: string }
+  ins?: { picture?: string }
+  outs?: { picture?: string }
+}
+
 export type Publish = (p: Publication) => Promise<unknown>
 
 interface Refusal {
@@ -86,8 +93,8 @@ export class LaneActions {
     private publish: Publish,
   ) {}
 
-  private lastData(park: WorldPark, lane: LaneSeed): Record<string, any> | undefined {
-    return this.world.last.get(park.park_code)?.get(`${String(lane.arm_code)}|${lane.type}`)?.data as Record<string, any> | undefined
+  private lastData(park: WorldPark, lane: LaneSeed): LastData | undefined {
+    return this.world.last.get(park.park_code)?.get(`${String(lane.arm_code)}|${lane.type}`)?.data as LastData | undefined
   }
 
   /** The stay of the car standing at that exit, if it has an entry record. */

@@ -336,7 +336,7 @@ export function laneIntercom(lane: LaneRecord | null | undefined): string {
 /** The two rows of buttons of a state; none for states 0 and 14 (and any other). */
 export function actionBar(state: number, { park, fee, lane }: BarContext): BarButton[][] {
   const freeOpen = versionGateRule('>=', park?.arm_version, '3.5.8.6')
-  const large = looseEqual(fee?.charge_data?.is_large_amount, 1) || fee?.charge_data?.is_large_amount === true
+  const large = looseEqual(fee?.charge_data?.is_large_amount, 1) || (fee?.charge_data?.is_large_amount as unknown) === true
   const noNumber = laneIntercom(lane) === ''
   const intercom: BarButton = { key: 'intercom', grey: noNumber }
   const opt = (on: boolean, b: BarButton) => (on ? [b] : [])
