@@ -47,7 +47,9 @@ describe('the lane actions of the world', () => {
     ['an emergency opening', '/qsk/channel/open', { gate_id: 12, type: 2, reason: '消防救援' }, [{ pay_type: 8, value: 0 }]],
   ])('%s lets the car at the exit leave and publishes its departure with how it paid', async (_what, path, body, paid) => {
     await carAtExit()
+    const before = scenario.log.length
     expect((await api('POST', path, { park_code: 1024, ...body })).code).toBe(0)
+    await expect.poll(() => scenario.log.length).toBe(before + 1)
     const p = lastPublished()
     expect(p.topic).toBe('rozeradov/1024/101/traffic/outed')
     expect((p.payload.data as { charges: { history_paid_list: unknown } }).charges.history_paid_list).toMatchObject(paid)
@@ -58,9 +60,11 @@ describe('the lane actions of the world', () => {
     await play({ park_code: 1024, gate_id: 11, event: 'wait', plate: '粤A12345' })
     const before = scenario.log.length
     expect((await api('POST', '/qsk/channel/open', { park_code: 1024, gate_id: 11, type: 1, channel_name: '东门入口', reason: '访客车辆' })).code).toBe(0)
-    expect(scenario.log.length).toBe(before + 1)
+    expect(scenario.log.length).toBe(before)
+    await expect.poll(() => scenario.log.length).toBe(before + 1)
     expect(lastPublished()).toMatchObject({ topic: 'rozeradov/1024/101/traffic/in', payload: { data: { vehicle: { plate: '粤A12345' } } } })
     await api('POST', '/qsk/channel/open', { park_code: 1024, gate_id: 11, type: 1, reason: '访客车辆' })
+    await new Promise((r) => setTimeout(r, 120))
     expect(scenario.log.length).toBe(before + 1)
     expect((await api('POST', '/qsk/channel/open', { park_code: 1024, gate_id: 11, type: 1, reason: '  ' })).code).not.toBe(0)
   })
@@ -69,7 +73,7 @@ describe('the lane actions of the world', () => {
     // park 5064 runs 4.0.6.1 (above), park 5003 has an empty version (below)
     await play({ park_code: 5003, gate_id: 81, event: 'wait', plate: '粤A55555' })
     expect((await api('POST', '/qsk/channel/open', { park_code: 5003, gate_id: 901, type: 1, reason: '访客车辆' })).code).toBe(0)
-    expect(lastPublished().topic).toBe('rozeradov/5003/901/traffic/in')
+    await expect.poll(() => lastPublished().topic).toBe('rozeradov/5003/901/traffic/in')
     expect((await api('POST', '/qsk/channel/open', { park_code: 5003, gate_id: 81, type: 1, reason: '访客车辆' })).code).toBe(40005)
   })
 
@@ -77,6 +81,8 @@ describe('the lane actions of the world', () => {
     await carAtExit('粤B88888', 32000)
     expect((await api('GET', '/qsk/exit/charge', { park_code: 1024, arm_code: 101 })).data.is_large_amount).toBe(1)
     expect((await api('POST', '/qsk/channel/large_amount', { park_code: 1024, gate_id: 12, vpl: '粤B88888' })).code).toBe(0)
+    await expect.poll(() => lastPublished().topic).toBe('rozeradov/1024/101/traffic/out')
+    await expect.poll(() => (lastPublished().payload.data as { status: number }).status).toBe(100)
     const data = lastPublished().payload.data as Record<string, unknown>
     expect(data).toMatchObject({ status: 100, vehicle: { plate: '粤B88888' } })
     expect(data.ins).toBeUndefined()

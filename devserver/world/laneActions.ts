@@ -30,6 +30,9 @@ export const OPEN_REASONS: Record<number, string[]> = {
 /** Lanes whose remote drop is switched off in the web management (park code|gate). */
 export const REMOTE_DROP_OFF = new Set(['1024|15'])
 
+/** How long after answering an action the lane's event goes out. */
+export const ACTION_EVENT_DELAY_MS = 50
+
 /** How long after accepting a vehicle-type change the platform publishes the new fee. */
 export const VEHICLE_CHANGE_DELAY_MS = 300
 
@@ -246,8 +249,9 @@ export class LaneActions {
     return !REMOTE_DROP_OFF.has(`${park.park_code}|${lane.gate_id}`)
   }
 
+  /** The lane reports what the action caused a moment after the platform has answered it. */
   private async send(p: Publication): Promise<Publication> {
-    await this.publish(p)
+    setTimeout(() => void this.publish(p), ACTION_EVENT_DELAY_MS).unref?.()
     return p
   }
 }
