@@ -85,8 +85,20 @@ const laneList: Record<string, AssetEntry> = {
   'load_footer.png': { width: 710, height: 85 },
 }
 
+// the lane detail's action buttons and its vehicle-type chip
+const laneDetail: Record<string, AssetEntry> = {
+  ...Object.fromEntries(
+    ['xianjinshoufei', 'zaixianshoufei', 'dajinechuli', 'mianfeikaizha', 'chongxinzhuapai', 'kaishiduijiang', 'rengongshoufei', 'cheliangpipei', 'yuanchengluogan', 'jinjikaizha', 'rukoushoufei', 'rukoukaizha'].map(
+      (name) => [`qsk/${name}.png`, { width: 36, height: 36 }],
+    ),
+  ),
+  'center/right_arrow.png': { width: 20, height: 20 },
+  'center/up_arrow.png': { width: 20, height: 20 },
+}
+
 export const assetManifest: Record<string, AssetEntry> = {
   ...frame,
+  ...laneDetail,
   ...login,
   ...sharedWidgets,
   ...laneSounds,
