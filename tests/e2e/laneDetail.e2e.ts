@@ -90,6 +90,26 @@ test.describe('the lane detail', () => {
     await expect(card(page, 12)).toBeVisible()
   })
 
+  test('opened from the workbench tab, its back opens the lane page; a reload opens the lane page in its place', async ({ page, control, request }) => {
+    await signInWith(page)
+    await page.goto('./#/pages/workbenches/workbenches')
+    const tabCard = page.getByTestId('workbench').locator('[data-test="lane-card"][data-gate="11"]')
+    await expect(tabCard).toBeVisible()
+    await streamReady(request, control, 1024)
+    await tabCard.tap()
+    await expect(detail(page)).toBeVisible()
+    await page.getByTestId('detail-back').tap()
+    await expect(page.getByTestId('in-out-channel')).toBeVisible()
+    // with no lane page below, one opens above the detail, which stays
+    expect(await pageStack(page)).toEqual(['pages/workbenches/workbenches', DETAIL, LANE_PAGE])
+
+    await card(page, 11).tap()
+    await expect(detail(page)).toBeVisible()
+    await page.reload()
+    await expect(page.getByTestId('in-out-channel')).toBeVisible()
+    await expect.poll(() => pageStack(page)).toEqual(['pages/workbenches/workbenches', LANE_PAGE])
+  })
+
   test('opens the entrance barrier with a reason: the waiting car enters', async ({ page, control, request }) => {
     await openLanePage(page, request, control)
     await play(request, control, { park_code: 1024, gate_id: 11, event: 'wait', plate: '粤A12345' })
