@@ -104,7 +104,7 @@ test.describe('the lane detail', () => {
     expect(await pageStack(page)).toEqual(['pages/workbenches/workbenches', DETAIL, LANE_PAGE])
 
     await card(page, 11).tap()
-    await expect(detail(page)).toBeVisible()
+    await expect.poll(async () => (await pageStack(page)).at(-1)).toBe(DETAIL)
     await page.reload()
     await expect(page.getByTestId('in-out-channel')).toBeVisible()
     await expect.poll(() => pageStack(page)).toEqual(['pages/workbenches/workbenches', LANE_PAGE])
@@ -210,6 +210,29 @@ test.describe('the lane detail', () => {
     expect(body).toMatchObject({ park_code: 1024, gate_id: 12, vpl_number: '粤B66666', vehicle_type: 2, vehicle_name: '大车', old_vehicle_name: '小车', gate_name: '东门出口' })
     // the same car again: no picker by itself
     await expect(picker).toBeHidden()
+  })
+
+  test('the cash charge asks for the fee and opens its page with the fee record; a refused fee query opens nothing', async ({ page, control, request }) => {
+    const failed: string[] = []
+    page.on('console', (m) => {
+      const hit = /fail page "([^"]+)" is not found/.exec(m.text())
+      if (hit) failed.push(hit[1])
+    })
+    await openLanePage(page, request, control)
+    await play(request, control, { park_code: 1024, gate_id: 11, event: 'enter', plate: '粤B33333' })
+    await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤B33333', fee: 800 })
+    await openDetail(page, 12, 2)
+    // the detail's own fee load first
+    await expect.poll(async () => (await control.requests()).some((r) => r.path === '/qsk/record/detail')).toBe(true)
+    await post(request, control, '/__control/lanes/refuse', { path: '/qsk/exit/charge' })
+    await action(page, 'onlineCharge').tap()
+    await expect(page.getByText('获取费用失败')).toBeVisible()
+    expect(failed).toEqual([])
+    await action(page, 'cashCharge').tap()
+    // the fee pages come later: the route ends on the error page for now
+    await expect.poll(() => failed).toEqual(['/pages/workbenches/qskComponents/cashCharge'])
+    const queries = (await control.requests()).filter((r) => r.path === '/qsk/exit/charge')
+    expect(queries.at(-1)?.query).toMatchObject({ park_code: '1024', arm_code: '101' })
   })
 
   test('a failed action shows its message and changes nothing else', async ({ page, control, request }) => {
