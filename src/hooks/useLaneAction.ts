@@ -4,7 +4,7 @@
  * way sends nothing; a reply after the page is gone changes and shows nothing. Also
  * the opening reasons of a dialog, reloaded at each opening.
  */
-import { ref } from 'vue'
+import { getCurrentInstance, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { getOpenReasons, type LanePark } from '@/api/qsk'
 import { usePageAlive } from '@/hooks/useLatestRequest'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
@@ -73,3 +73,21 @@ export function useOpenReasons(reasonType: 0 | 1 | 2) {
 
 /** Shown when an opening is confirmed while no reason is available (none loaded or none chosen). */
 export const NO_REASON_TEXT = '请选择开闸理由'
+
+/** The lane dialogs on screen, from their opening until their closing animation has ended. */
+const dialogsOnScreen = new Set<symbol>()
+
+/** True while a lane dialog is on screen: the back key then only closes it (Vant does, on the history step). */
+export const laneDialogOnScreen = (): boolean => dialogsOnScreen.size > 0
+
+/** Marks a lane dialog as on screen while `show` is true, and until its `closed` event. */
+export function useLaneDialogHold(show: Ref<boolean>): () => void {
+  const id = Symbol('lane dialog')
+  watch(show, (v) => {
+    if (v) dialogsOnScreen.add(id)
+  })
+  if (getCurrentInstance()) onBeforeUnmount(() => dialogsOnScreen.delete(id))
+  return () => {
+    if (!show.value) dialogsOnScreen.delete(id)
+  }
+}

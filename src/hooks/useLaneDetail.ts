@@ -24,6 +24,7 @@ import {
   type OccupancyPaidEntry,
 } from '@/api/qsk'
 import { getChannelVideo } from '@/api/video'
+import { laneDialogOnScreen } from '@/hooks/useLaneAction'
 import { CALL_SCREEN_EVENT, CALL_SCREEN_ROUTE, type CallScreenRecord } from '@/hooks/useSipPhone'
 import { usePageAlive } from '@/hooks/useLatestRequest'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
@@ -386,6 +387,8 @@ export function useLaneDetail(dialogs: LaneDetailDialogs) {
 
   // back goes to the lane page below (closing what stands above it), or opens one when there is none
   onBackPress(() => {
+    // the back key closes a lane dialog on screen, and does nothing more
+    if (laneDialogOnScreen()) return true
     const stack = framework.stack
     const top = stack.length - 1
     let below = -1

@@ -118,6 +118,13 @@ test.describe('the lane detail', () => {
     await action(page, 'openEntrance').tap()
     const d = dialog(page, 'openEntrance')
     await expect(d.getByTestId('reason-chip')).toHaveText(['访客车辆', '车牌无法识别', '设备故障'])
+    // the phone's back closes the dialog and leaves the detail where it is
+    await page.goBack()
+    await expect(d).toBeHidden()
+    await expect(detail(page)).toBeVisible()
+    expect((await pageStack(page)).at(-1)).toBe(DETAIL)
+    await action(page, 'openEntrance').tap()
+    await expect(d).toBeVisible()
     // a typed reason of blanks only is refused, the dialog stays
     await d.getByTestId('typed-reason').fill('   ')
     await d.getByRole('button', { name: '确定' }).tap()
