@@ -8,7 +8,7 @@
 import { createCipheriv } from 'node:crypto'
 import { unknownAccount } from '../mqtt/accounts'
 import { currentLaneBroker } from '../mqtt/broker'
-import { fail, ok, type Area } from '../core/types'
+import { fail, ok, type ApiContext, type Area } from '../core/types'
 import { laneActions, world } from '../world'
 import { laneByGateValue, OPEN_REASONS, takeRefusal } from '../world/laneActions'
 import { WorldError, type WorldPark } from '../world/model'
@@ -81,6 +81,9 @@ const positive = (v: unknown, fallback: number) => {
 }
 
 const NO_PARK = () => fail(40004, '车场不存在')
+/** The parameters of a request, as the core hands them over. */
+type Params = ApiContext['params']
+
 const NO_LANE = () => fail(40005, '通道不存在')
 
 /**
@@ -90,13 +93,13 @@ const NO_LANE = () => fail(40005, '通道不存在')
 function laneRoute(
   method: 'GET' | 'POST',
   path: string,
-  run: (park: WorldPark, lane: LaneSeed, params: Record<string, any>) => unknown,
-  gateOf: (params: Record<string, any>, park: WorldPark) => LaneSeed | undefined = (params, park) => laneByGateValue(park, params.gate_id, params.type),
+  run: (park: WorldPark, lane: LaneSeed, params: Params) => unknown,
+  gateOf: (params: Params, park: WorldPark) => LaneSeed | undefined = (params, park) => laneByGateValue(park, params.gate_id, params.type),
 ) {
   return {
     method,
     path,
-    handler: async ({ params }: { params: Record<string, any> }) => {
+    handler: async ({ params }: { params: Params }) => {
       const refusal = takeRefusal(path)
       if (refusal) return fail(refusal.code, refusal.message)
       const park = world.park(params.park_code)
@@ -114,11 +117,11 @@ function laneRoute(
 }
 
 /** A query that names only the park. */
-function parkRoute(method: 'GET' | 'POST', path: string, run: (park: WorldPark, params: Record<string, any>) => unknown) {
+function parkRoute(method: 'GET' | 'POST', path: string, run: (park: WorldPark, params: Params) => unknown) {
   return {
     method,
     path,
-    handler: ({ params }: { params: Record<string, any> }) => {
+    handler: ({ params }: { params: Params }) => {
       const refusal = takeRefusal(path)
       if (refusal) return fail(refusal.code, refusal.message)
       const park = world.park(params.park_code)
@@ -128,7 +131,7 @@ function parkRoute(method: 'GET' | 'POST', path: string, run: (park: WorldPark, 
 }
 
 /** The exit lane of a controller code (the exit-fee query names the lane so). */
-const exitByArm = (params: Record<string, any>, park: WorldPark) => park.channels.find((c) => c.type === 0 && String(c.arm_code) === String(params.arm_code ?? ''))
+const exitByArm = (params: Params, park: WorldPark) => park.channels.find((c) => c.type === 0 && String(c.arm_code) === String(params.arm_code ?? ''))
 
 export const qskArea: Area = {
   name: 'qsk',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LaneRecord } from '@/stores/qskStore'
-import { entrancePlateText, freeOpenBody, laneGateId, largeAmountBody, manualChargeBody, manualChargeFen, openingBody, LINKED, UNLINKED } from './laneActions'
+import { entrancePlateText, freeOpenBody, laneGateId, largeAmountBody, manualChargeBody, manualChargeFen, openingBody, remoteDropBody, snapBody, LINKED, UNLINKED } from './laneActions'
 
 const lane = (over: Partial<LaneRecord> = {}): LaneRecord => ({
   gate_id: 12,
@@ -34,6 +34,9 @@ describe('the body of each dialog', () => {
     ['openEntrance, plate linked to the entry record', openingBody(p, lane({ type: 1, entrance_name: '东门入口' }), ' 两边 ', LINKED, 'ins') as never, { park_code: 1024, gate_id: 12, type: 1, channel_name: '东门入口', reason: ' 两边 ', vpl: '粤B12345', record_id: 3 }],
     ['emergencyOpen at an exit, linked to the exit record', openingBody(p, lane(), '消防救援', LINKED, 'outs') as never, { park_code: 1024, gate_id: 12, type: 2, channel_name: '东门出口', reason: '消防救援', vpl: '粤B12345', record_id: 9 }],
     ['a linked choice without plate', openingBody(p, lane({ channelData: {} }), 'r', LINKED, 'ins') as never, { park_code: 1024, gate_id: 12, type: 2, channel_name: '东门出口', reason: 'r' }],
+    ['originClose, its check and its drop', remoteDropBody(park('4.0.0.0'), lane()), { park_code: 1024, gate_id: 101 }],
+    ['reCamera at an exit', snapBody(p, lane()), { park_code: 1024, gate_id: 12, type: 2 }],
+    ['reCamera at an entrance', snapBody(p, lane({ type: 1 })), { park_code: 1024, gate_id: 12, type: 1 }],
     ['bigMoney', largeAmountBody(p, lane()), { park_code: 1024, gate_id: 12, channel_name: '东门出口', vpl: '粤B12345', record_id: 9 }],
     ['userCharge', manualChargeBody(park('4.0.0.0'), lane(), 29, '备注', 'demo'), { park_code: 1024, arm_code: 101, out_record_id: 9, charge: 29, operator: 'demo', vpl_number: '粤B12345', remark: '备注', channel_name: '东门出口' }],
     ['userCharge without plate', manualChargeBody(p, lane({ channelData: { outs: { id: 9 } } }), 100, '', 'demo'), { park_code: 1024, arm_code: 12, out_record_id: 9, charge: 100, operator: 'demo', vpl_number: '无牌车', remark: '', channel_name: '东门出口' }],

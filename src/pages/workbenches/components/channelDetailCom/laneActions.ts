@@ -119,6 +119,12 @@ export function freeOpenBody(
   return body
 }
 
+/** The body of the remote-drop check and of the remote drop (`originClose`). */
+export const remoteDropBody = (park: Park, lane: LaneRecord) => ({ park_code: park.park_code, gate_id: laneGateId(park, lane) })
+
+/** The body of a re-capture (`reCamera`). */
+export const snapBody = (park: Park, lane: LaneRecord) => ({ park_code: park.park_code, gate_id: laneGateId(park, lane), type: laneSide(lane) })
+
 /** The body of the large-amount handling: the lane's plate and its exit record. */
 export const largeAmountBody = (park: Park, lane: LaneRecord) => ({
   park_code: park.park_code,
