@@ -132,6 +132,7 @@ test.describe('the lane detail', () => {
     await expect(d).toBeVisible()
     await d.getByTestId('reason-chip').nth(1).tap()
     await d.getByTestId('plate-linked').tap()
+    await page.screenshot({ path: test.info().outputPath('open-entrance.png') })
     await d.getByRole('button', { name: '确定' }).tap()
     await expect(page.getByText('开闸成功')).toBeVisible()
     await expect(detail(page)).toHaveAttribute('data-state', '1')
@@ -174,6 +175,7 @@ test.describe('the lane detail', () => {
     await expect(page.getByText('收取成功')).toBeVisible()
     await expect(detail(page)).toHaveAttribute('data-state', '17')
     await expect(page.getByTestId('paid-row')).toHaveText([/现金.*¥12\.50/])
+    await page.screenshot({ path: test.info().outputPath('state-17.png') })
     expect(await bodiesOf(control, '/qsk/parking_fee/min_charge')).toEqual([
       expect.objectContaining({ park_code: 1024, arm_code: 12, charge: 1250, vpl_number: '无牌车', remark: '夜间无牌', operator: 'demo', channel_name: '东门出口' }),
     ])
@@ -209,6 +211,7 @@ test.describe('the lane detail', () => {
     await expect(picker).toBeVisible()
     await expect(page.getByTestId('vehicle-chip')).toHaveText(/小车/)
     await picker.getByTestId('vehicle-option').filter({ hasText: '大车' }).tap()
+    await page.screenshot({ path: test.info().outputPath('vehicle-picker.png') })
     await picker.getByTestId('vehicle-confirm').tap()
     await expect(page.getByText('车型修改成功！')).toBeVisible()
     await expect(picker).toBeHidden()
