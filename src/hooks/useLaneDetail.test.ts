@@ -4,7 +4,12 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 /** The lane queries, answered by the test in any order. */
 const server = vi.hoisted(() => ({ requests: [] as Array<{ path: string; params: Record<string, unknown>; answer: (reply: unknown) => void }> }))
-const ui = vi.hoisted(() => ({ loading: false, toasts: [] as string[] }))
+const ui = vi.hoisted(() => ({ loading: false, toasts: [] as string[], modals: [] as string[] }))
+const navigations = vi.hoisted(() => [] as unknown[][])
+vi.mock('@/router/navigateOnce', () => ({ navigateOnce: (...args: unknown[]) => navigations.push(args) }))
+vi.mock('@/api/video', () => ({
+  getChannelVideo: (params: Record<string, unknown>) => new Promise((resolve) => server.requests.push({ path: '/qsk/video/play', params, answer: resolve })),
+}))
 
 vi.mock('@/api/qsk', () => {
   const ask = (path: string) => (params: Record<string, unknown>) => new Promise((resolve) => server.requests.push({ path, params, answer: resolve }))
@@ -28,11 +33,16 @@ vi.mock('@/platform/ui', async (orig) => ({
     ui.loading = false
   },
   showToast: (o: { title: string }) => ui.toasts.push(o.title),
+  showModal: (o: { content: string }) => {
+    ui.modals.push(o.content)
+    return Promise.resolve({ confirm: true, cancel: false })
+  },
 }))
 
 import { createPageFramework, type PageFramework } from '@/platform/pages/framework'
 import PageHost from '@/platform/pages/PageHost.vue'
 import { useQskStore, type LaneRecord } from '@/stores/qskStore'
+import { useSipStore } from '@/stores/sipStore'
 import { freshPinia } from '@tests/support/stores'
 import { useLaneDetail } from './useLaneDetail'
 
@@ -69,9 +79,9 @@ let lane: LaneRecord
 const park = { park_code: 1024, park_name: '星河湾停车场', arm_version: '4.5.6.4', zeq_app_use_switch_vehicle_recharge: 1, is_nest: 0 }
 
 /** The detail of exit lane 12 opened with its park; the vehicle types answered. */
-async function openDetail() {
+async function openDetail(extra: Partial<LaneRecord> = {}) {
   const store = useQskStore()
-  store.CHANNEL_LIST = [{ gate_id: 12, arm_code: 101, type: 0, exit_name: '东门出口', intercom_out: '', channelData: exitEvent('粤B11111', 3) }]
+  store.CHANNEL_LIST = [{ gate_id: 12, arm_code: 101, type: 0, exit_name: '东门出口', intercom_out: '', channelData: exitEvent('粤B11111', 3), ...extra }]
   store.SET_CHANNEL_DETAIL(12)
   lane = store.CHANNEL_DETAIL as LaneRecord
   const opened = await fw.navigateTo('/pages/workbenches/qskComponents/channelDetails')
@@ -87,6 +97,8 @@ beforeEach(async () => {
   server.requests.length = 0
   ui.loading = false
   ui.toasts.length = 0
+  ui.modals.length = 0
+  navigations.length = 0
   fw = createPageFramework({
     loaders: {
       'pages/workbenches/inOutChannel': () => Promise.resolve({ default: OtherPage }),
@@ -186,5 +198,34 @@ describe('the vehicle-type change', () => {
     expect(ui.toasts).toEqual(['当前记录不存在'])
     expect(detail.picker.value.show).toBe(true)
     expect(detail.changePending()).toBe(false)
+  })
+})
+
+describe('calling the lane', () => {
+  it('does nothing without registration or without the lane’s number', async () => {
+    await openDetail({ intercom_out: '8102', is_video_open: 1 })
+    await detail.callLaneIntercom()
+    useSipStore().SET_SIP_CONFIG({ isRegister: true })
+    await openDetail({ intercom_out: '', is_video_open: 1 })
+    await detail.callLaneIntercom()
+    expect(navigations).toEqual([])
+    expect(server.requests.some((r) => r.path === '/qsk/video/play')).toBe(false)
+  })
+
+  it.each<[string, unknown, unknown, string[]]>([
+    ['with its video and heartbeat', ok({ play_url: 'http://v/lane.m3u8', video_type: 1, can_play_time: 20 }), { park_code: 1024, gate_id: 12 }, []],
+    ['without video after a refused address', { code: 30001, message: '该通道视频设备离线', data: null }, null, ['该通道视频设备离线']],
+  ])('opens the call screen %s', async (_what, videoReply, heartbeat, modals) => {
+    useSipStore().SET_SIP_CONFIG({ isRegister: true })
+    await openDetail({ intercom_out: '8102', is_video_open: 1 })
+    const calling = detail.callLaneIntercom()
+    await flushPromises()
+    const play = take('/qsk/video/play')
+    expect(play.params).toEqual({ park_code: 1024, gate_id: 12 })
+    play.answer(videoReply)
+    await calling
+    expect(ui.modals).toEqual(modals)
+    expect(navigations).toEqual([['/components/sipPhone', 'globalSipPhone', { type: 'OutgoingProgress', sipNum: '8102', videoHeartParams: heartbeat }]])
+    expect(useSipStore().SIP_CONFIG.call_name).toBe('星河湾停车场 东门出口')
   })
 })
