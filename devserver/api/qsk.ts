@@ -187,8 +187,8 @@ export const qskArea: Area = {
       const charge = laneActions.insideCharge(park, params.vpl_number)
       return charge ? ok(charge) : fail(40008, '未查询到场内记录')
     }),
-    parkRoute('GET', '/qsk/occupancy/charge', () => ok({ total_price: 0, total_charge_time: 0 })),
-    parkRoute('GET', '/qsk/occupancy/paid', () => ok([])),
+    parkRoute('GET', '/qsk/occupancy/charge', (park, params) => ok(laneActions.occupancyCharge(park, params.vpl_number))),
+    parkRoute('GET', '/qsk/occupancy/paid', (_park, params) => ok(laneActions.occupancyPaidOf(params.record_id))),
     parkRoute('POST', '/qsk/channel/open/reason', (_park, params) => ok([...(OPEN_REASONS[Number(params.reason_type)] ?? [])])),
     laneRoute('POST', '/qsk/channel/open', async (park, lane, params) => {
       if (typeof params.reason !== 'string' || params.reason.trim() === '') return fail(40009, '请输入开闸理由')

@@ -54,6 +54,11 @@ interface Refusal {
 
 const refusals: Refusal[] = []
 
+/** The occupancy fee of a car standing on a space with a charger, while its park charges one (fen, seconds). */
+export const OCCUPANCY = { total_price: 300, total_charge_time: 600 } as const
+/** occupancy fees settled, by stay id */
+const occupancyPaid = new Map<number, Record<string, unknown>[]>()
+
 /** The next `count` replies of that action path answer `code` with `message`. */
 export function refuse(rule: { path: string; count?: number; code?: number; message?: string }): void {
   refusals.push({ path: rule.path, count: Math.max(1, Math.floor(rule.count ?? 1)), code: rule.code ?? 40010, message: rule.message ?? '操作失败' })
@@ -70,7 +75,10 @@ export function takeRefusal(path: string): { code: number; message: string } | n
 
 export function resetLaneActions(): void {
   refusals.length = 0
+  occupancyPaid.clear()
 }
+
+const chargesOccupancy = (park: WorldPark) => Number(park.laneOverrides?.occupancy_fee_switch) === 1
 
 /** "YYYY-MM-DD HH:mm:ss" of an instant, local time. */
 const timeText = (at: number) => laneTime(new Date(at))
@@ -172,6 +180,17 @@ export class LaneActions {
     }
   }
 
+  /** GET "/qsk/occupancy/charge": the occupancy fee of the car with that plate, none while the park charges none. */
+  occupancyCharge(park: WorldPark, plate: unknown) {
+    const stay = this.world.stays.find((s) => s.park_code === park.park_code && s.state !== 'left' && s.plate === String(plate ?? ''))
+    return chargesOccupancy(park) && stay ? { ...OCCUPANCY } : { total_price: 0, total_charge_time: 0 }
+  }
+
+  /** GET "/qsk/occupancy/paid": the occupancy fees settled for a stay. */
+  occupancyPaidOf(recordId: unknown): Record<string, unknown>[] {
+    return (occupancyPaid.get(Number(recordId)) ?? []).map((e) => ({ ...e }))
+  }
+
   // ---- actions ---------------------------------------------------------------
 
   /** POST "/qsk/channel/open": an entrance lets its waiting car in; an exit lets its car out. */
@@ -205,6 +224,10 @@ export class LaneActions {
   async freeOpen(park: WorldPark, lane: LaneSeed): Promise<Publication> {
     if (!this.carAtExit(park, lane)) throw new WorldError('当前出口无车辆')
     const stay = this.stayAtExit(park, lane)
+    // a free opening lets the occupancy fee go too
+    if (stay && chargesOccupancy(park)) {
+      occupancyPaid.set(stay.id, [{ pay_cid: '1000008', s_channel: '免费开闸', channel: 1, fee_value: OCCUPANCY.total_price, business: JSON.stringify({ total_charge_time: OCCUPANCY.total_charge_time }) }])
+    }
     return this.send(this.world.leave(park, lane, { paid: [{ pay_type: 8, value: stay?.fee ?? 0 }] }))
   }
 

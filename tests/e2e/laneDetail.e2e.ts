@@ -159,6 +159,26 @@ test.describe('the lane detail', () => {
     expect(body).toMatchObject({ park_code: 1024, gate_id: 12, channel_name: '东门出口', reason: '领导车辆', vpl: '粤B22222', amount: 2500, discount_amount: 0 })
   })
 
+  test('shows the occupancy fee of a park that charges one, and what the free opening settled of it', async ({ page, control, request }) => {
+    await post(request, control, '/__control/lanes/park', { park_code: 1024, fields: { occupancy_fee_switch: 1 } })
+    await openLanePage(page, request, control)
+    await play(request, control, { park_code: 1024, gate_id: 11, event: 'enter', plate: '粤B44444' })
+    await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤B44444', fee: 1500 })
+    await openDetail(page, 12, 2)
+    await expect(page.getByTestId('detail-amount')).toHaveText('¥18.00')
+    await expect(page.getByTestId('detail-rows')).toContainText('占位费3.00')
+    await expect(page.getByTestId('detail-rows')).toContainText('占位时长10分')
+    await action(page, 'freeOpen').tap()
+    const d = dialog(page, 'freeOpen')
+    await d.getByTestId('reason-chip').first().tap()
+    await d.getByRole('button', { name: '确定' }).tap()
+    await expect(detail(page)).toHaveAttribute('data-state', '3')
+    await expect(page.getByTestId('occupancy-paid-row')).toHaveText([/免费开闸\s*¥ 3\.00/])
+    await expect(page.getByTestId('detail-rows')).toContainText('占位时长10分')
+    const [body] = await bodiesOf(control, '/qsk/channel/free/open')
+    expect(body).toMatchObject({ occupancy_fee: 300, amount: 1500 })
+  })
+
   test('a manual charge of a car without plate or entry record: the amount is checked, then taken', async ({ page, control, request }) => {
     await openLanePage(page, request, control)
     await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '', noEntry: true })
