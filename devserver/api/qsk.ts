@@ -8,9 +8,11 @@
 import { createCipheriv } from 'node:crypto'
 import { unknownAccount } from '../mqtt/accounts'
 import { currentLaneBroker } from '../mqtt/broker'
-import { fail, ok, type Area } from '../core/types'
-import { world } from '../world'
-import type { WorldPark } from '../world/model'
+import { fail, ok, type ApiContext, type Area } from '../core/types'
+import { laneActions, world } from '../world'
+import { laneByGateValue, OPEN_REASONS, takeRefusal } from '../world/laneActions'
+import { WorldError, type WorldPark } from '../world/model'
+import type { LaneSeed } from '../world/seed'
 import type { MqttVariant } from '../world/seed'
 
 export interface MqttSettingsFixture {
@@ -79,6 +81,57 @@ const positive = (v: unknown, fallback: number) => {
 }
 
 const NO_PARK = () => fail(40004, '车场不存在')
+/** The parameters of a request, as the core hands them over. */
+type Params = ApiContext['params']
+
+const NO_LANE = () => fail(40005, '通道不存在')
+
+/**
+ * A lane action or query: a refusal set by the control first, then the park and the
+ * lane its gate value names, then the world's answer (a world refusal as code 40006).
+ */
+function laneRoute(
+  method: 'GET' | 'POST',
+  path: string,
+  run: (park: WorldPark, lane: LaneSeed, params: Params) => unknown,
+  gateOf: (params: Params, park: WorldPark) => LaneSeed | undefined = (params, park) => laneByGateValue(park, params.gate_id, params.type),
+) {
+  return {
+    method,
+    path,
+    handler: async ({ params }: { params: Params }) => {
+      const refusal = takeRefusal(path)
+      if (refusal) return fail(refusal.code, refusal.message)
+      const park = world.park(params.park_code)
+      if (!park) return NO_PARK()
+      const lane = gateOf(params, park)
+      if (!lane) return NO_LANE()
+      try {
+        return await run(park, lane, params)
+      } catch (error) {
+        if (error instanceof WorldError) return fail(40006, error.message)
+        throw error
+      }
+    },
+  }
+}
+
+/** A query that names only the park. */
+function parkRoute(method: 'GET' | 'POST', path: string, run: (park: WorldPark, params: Params) => unknown) {
+  return {
+    method,
+    path,
+    handler: ({ params }: { params: Params }) => {
+      const refusal = takeRefusal(path)
+      if (refusal) return fail(refusal.code, refusal.message)
+      const park = world.park(params.park_code)
+      return park ? run(park, params) : NO_PARK()
+    },
+  }
+}
+
+/** The exit lane of a controller code (the exit-fee query names the lane so). */
+const exitByArm = (params: Params, park: WorldPark) => park.channels.find((c) => c.type === 0 && String(c.arm_code) === String(params.arm_code ?? ''))
 
 export const qskArea: Area = {
   name: 'qsk',
@@ -130,5 +183,66 @@ export const qskArea: Area = {
         return ok({ total: all.length, items })
       },
     },
+    // the lane detail: fees of the car at the exit or inside, and the actions at the lane
+    laneRoute('GET', '/qsk/exit/charge', (park, lane) => ok(laneActions.exitCharge(park, lane)), exitByArm),
+    parkRoute('GET', '/qsk/record/detail', (park, params) => {
+      const detail = laneActions.recordDetail(park, params.record_id)
+      return detail ? ok(detail) : fail(40007, '记录不存在')
+    }),
+    parkRoute('GET', '/qsk/inside/charge', (park, params) => {
+      const charge = laneActions.insideCharge(park, params.vpl_number)
+      return charge ? ok(charge) : fail(40008, '未查询到场内记录')
+    }),
+    parkRoute('GET', '/qsk/occupancy/charge', (park, params) => ok(laneActions.occupancyCharge(park, params.vpl_number))),
+    parkRoute('GET', '/qsk/occupancy/paid', (_park, params) => ok(laneActions.occupancyPaidOf(params.record_id))),
+    parkRoute('POST', '/qsk/channel/open/reason', (_park, params) => ok([...(OPEN_REASONS[Number(params.reason_type)] ?? [])])),
+    laneRoute('POST', '/qsk/channel/open', async (park, lane, params) => {
+      if (typeof params.reason !== 'string' || params.reason.trim() === '') return fail(40009, '请输入开闸理由')
+      await laneActions.open(park, lane)
+      return ok(null, '开闸成功')
+    }),
+    laneRoute('POST', '/qsk/channel/remote/drop/check', (park, lane) => (laneActions.remoteDropOn(park, lane) ? ok(null) : fail(40011, '通道未启用远程落杆功能')), (p, park) => laneByGateValue(park, p.gate_id)),
+    laneRoute('POST', '/qsk/channel/remote/drop', (park, lane) => (laneActions.remoteDropOn(park, lane) ? ok(null, '落杆成功') : fail(40011, '通道未启用远程落杆功能')), (p, park) => laneByGateValue(park, p.gate_id)),
+    laneRoute('POST', '/qsk/channel/snap', async (park, lane) => {
+      await laneActions.snap(park, lane)
+      return ok(null)
+    }),
+    laneRoute(
+      'POST',
+      '/qsk/channel/free/open',
+      async (park, lane, params) => {
+        if (typeof params.reason !== 'string' || params.reason.trim() === '') return fail(40009, '请选择开闸理由')
+        await laneActions.freeOpen(park, lane)
+        return ok(null, '开闸成功')
+      },
+      (p, park) => laneByGateValue(park, p.gate_id, 2),
+    ),
+    laneRoute(
+      'POST',
+      '/qsk/channel/large_amount',
+      async (park, lane) => {
+        await laneActions.largeAmount(park, lane)
+        return ok(null)
+      },
+      (p, park) => laneByGateValue(park, p.gate_id, 2),
+    ),
+    laneRoute(
+      'POST',
+      '/qsk/parking_fee/min_charge',
+      async (park, lane, params) => {
+        await laneActions.manualCharge(park, lane, params.charge)
+        return ok(null)
+      },
+      (p, park) => laneByGateValue(park, p.arm_code, 2),
+    ),
+    laneRoute(
+      'POST',
+      '/qsk/channel/out_edit_vehicle',
+      (park, lane, params) => {
+        laneActions.changeVehicleType(park, lane, params)
+        return ok(null)
+      },
+      (p, park) => laneByGateValue(park, p.gate_id, 2),
+    ),
   ],
 }

@@ -96,9 +96,21 @@ const menuAndNotices: Record<string, AssetEntry> = {
   'service-avatar.png': { width: 64, height: 64 },
 }
 
+// the lane detail's action buttons and its vehicle-type chip
+const laneDetail: Record<string, AssetEntry> = {
+  ...Object.fromEntries(
+    ['xianjinshoufei', 'zaixianshoufei', 'dajinechuli', 'mianfeikaizha', 'chongxinzhuapai', 'kaishiduijiang', 'rengongshoufei', 'cheliangpipei', 'yuanchengluogan', 'jinjikaizha', 'rukoushoufei', 'rukoukaizha'].map(
+      (name) => [`qsk/${name}.png`, { width: 36, height: 36 }],
+    ),
+  ),
+  'center/right_arrow.png': { width: 20, height: 20 },
+  'center/up_arrow.png': { width: 20, height: 20 },
+}
+
 export const assetManifest: Record<string, AssetEntry> = {
   ...menuAndNotices,
   ...frame,
+  ...laneDetail,
   ...login,
   ...sharedWidgets,
   ...laneSounds,

@@ -6,6 +6,7 @@
 import { currentLaneBroker } from '../mqtt/broker'
 import type { Area } from '../core/types'
 import { mountWorldControl } from './control'
+import { LaneActions, mountLaneActionControl, resetLaneActions } from './laneActions'
 import { World } from './model'
 import { DEMO_INTERVAL_MS, Scenario } from './scenario'
 
@@ -18,6 +19,9 @@ export const scenario = new Scenario(world, async (p) => {
 })
 scenario.reset()
 
+/** The lane detail's actions over the world; what they cause goes out like the scenario's messages. */
+export const laneActions = new LaneActions(world, (p) => scenario.send(p))
+
 /** `npm start`: the scenario runs by itself at the demo rate, also after a reset. */
 export function runDemoScenario(intervalMs = DEMO_INTERVAL_MS): void {
   scenario.setDefault(intervalMs)
@@ -28,6 +32,12 @@ export function runDemoScenario(intervalMs = DEMO_INTERVAL_MS): void {
 export const worldArea: Area = {
   name: 'world',
   routes: [],
-  reset: () => scenario.reset(),
-  mount: (app) => mountWorldControl(app, scenario),
+  reset: () => {
+    scenario.reset()
+    resetLaneActions()
+  },
+  mount: (app) => {
+    mountWorldControl(app, scenario)
+    mountLaneActionControl(app, world)
+  },
 }

@@ -32,6 +32,8 @@ export interface Stay {
   out_time?: number
   /** fen */
   fee?: number
+  /** the vehicle-type code the fee is reckoned for (1 small car) */
+  vehicle_type?: number
   state: 'inside' | 'at_exit' | 'left'
 }
 
@@ -72,6 +74,16 @@ export type LanePhase =
 export interface WorldPark extends ParkSeed {
   /** lanes in fleet mode, by gate */
   fleet: Set<number>
+  /** fields of the lane park set by a test control until the next reset */
+  laneOverrides?: Record<string, unknown>
+}
+
+/** One payment of a stay, as the lane's departure event lists it. */
+export interface PaidEntry {
+  pay_type: number
+  /** fen for money, seconds for time deductions */
+  value: number
+  stopping_time?: number
 }
 
 /** A lane message as the platform publishes it. */
@@ -89,7 +101,7 @@ const PROVINCES = '粤京沪浙苏川鄂湘闽鲁'
 const LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
 const DIGITS = '0123456789'
 
-function fee(inTime: number, outTime: number): number {
+export function fee(inTime: number, outTime: number): number {
   const minutes = Math.max(0, (outTime - inTime) / 60000)
   if (minutes <= 30) return 0
   const days = Math.floor(minutes / 1440)
@@ -192,6 +204,7 @@ export class World {
       zeq_app_use_switch_vehicle_recharge: 1,
       occupancy_fee_switch: 0,
       is_open_camera_monitoring: 1,
+      ...park.laneOverrides,
     }
   }
 
@@ -417,7 +430,7 @@ export class World {
     if (stay && options.card_type) stay.card_type = options.card_type
     const plate = stay?.plate ?? options.plate ?? this.newPlate()
     const card_type = stay?.card_type ?? options.card_type ?? CARD.temporary
-    const amount = options.fee ?? (stay && card_type !== CARD.monthly ? fee(stay.in_time, at) : 0)
+    const amount = options.fee ?? (stay && card_type !== CARD.monthly ? fee(stay.in_time, at) * (stay.vehicle_type === 2 ? 2 : 1) : 0)
     const status = !stay ? 100 : options.restricted ? 203 : 1
     if (stay) {
       stay.state = 'at_exit'
@@ -430,11 +443,14 @@ export class World {
       is_large_amount: amount >= LARGE_AMOUNT ? 1 : 0,
       state: '',
       record_id: stay?.id ?? 0,
-      vehicle: { plate },
+      vehicle: { plate, calc_vehicle: stay?.vehicle_type ?? 1 },
       auth: { card_type },
       ...(stay ? { ins: { id: stay.id, time: laneTime(new Date(stay.in_time)), ...this.pictures(`s${stay.id}-in`) } } : {}),
       outs: { id: outId, time: laneTime(new Date(at)), ...this.pictures(`s${outId}-out`) },
-      charges: { total_fee: amount, paid_fee: 0, pay_fee: amount },
+      charges: {
+        total_fee: amount, paid_fee: 0, pay_fee: amount, should_pay: amount,
+        stopping_time: stay ? Math.max(0, Math.floor((at - stay.in_time) / 1000)) : 0, history_paid_list: [],
+      },
     }
     if (card_type === CARD.blacklist) {
       this.addMessage(park, { type: 15, type_name: '特殊车辆出场', src: 'lane', content: `黑名单车辆${plate}到达${lane.exit_name}`, vpl_number: plate, record_id: stay?.id }, now)
@@ -447,7 +463,7 @@ export class World {
   }
 
   /** The car at the exit has paid (or was let out) and left: its stay ends. */
-  leave(park: WorldPark, lane: LaneSeed, options: { at?: number } = {}): Publication {
+  leave(park: WorldPark, lane: LaneSeed, options: { at?: number; paid?: PaidEntry[] } = {}): Publication {
     this.requireSide(lane, 0, 'a departure')
     const at = options.at ?? this.clock()
     const phase = this.phaseOf(park, lane.gate_id)
@@ -460,6 +476,8 @@ export class World {
     }
     const plate = stay?.plate ?? prevData.vehicle?.plate ?? this.newPlate()
     const paid = stay?.fee ?? 0
+    // how the fee was settled: given by the action that let the car out, else paid at the exit
+    const history = options.paid ?? (paid > 0 ? [{ pay_type: 4, value: paid }] : [{ pay_type: stay?.card_type === CARD.monthly ? 7 : 0, value: 0 }])
     const data = {
       status: 2,
       state: '',
@@ -468,7 +486,11 @@ export class World {
       auth: { card_type: stay?.card_type ?? prevData.auth?.card_type ?? CARD.temporary },
       ...(stay ? { ins: { id: stay.id, time: laneTime(new Date(stay.in_time)), ...this.pictures(`s${stay.id}-in`) } } : {}),
       outs: { ...(prevData.outs ?? {}), time: laneTime(new Date(at)) },
-      charges: { total_fee: paid, paid_fee: paid, pay_fee: 0 },
+      charges: {
+        total_fee: paid, paid_fee: paid, pay_fee: 0, should_pay: paid,
+        stopping_time: stay ? Math.max(0, Math.floor((at - stay.in_time) / 1000)) : 0,
+        history_paid_list: history.map((e) => ({ stopping_time: 0, ...e })),
+      },
     }
     this.remember(park, lane, 'outed', data, at, true)
     this.setPhase(park, lane.gate_id, { phase: 'idle' })

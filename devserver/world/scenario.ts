@@ -76,7 +76,8 @@ export class Scenario {
     return w.arriveAtExit(park, lane, { at })
   }
 
-  private async send(p: Publication): Promise<Publication> {
+  /** Logs and publishes one lane message (the lane actions publish through it too). */
+  async send(p: Publication): Promise<Publication> {
     this.log.push(p)
     if (this.log.length > 500) this.log.shift()
     await this.publish(p)

@@ -59,3 +59,156 @@ export const getLaneLastRecords = (params: { park_code: number | string }) =>
 /** GET "/qsk/message/records", blank filters dropped */
 export const getLaneMessages = (params: LaneMessageQuery) =>
   apiClient.get<ApiReply<LaneMessagePage | null>>('/qsk/message/records', cleanParams({ ...params }) as Record<string, unknown>)
+
+// ---- the lane detail: fees at the lane, code lists and the barrier actions ----
+
+/** The data of GET "/qsk/exit/charge": the car now at an exit lane (fen, seconds). */
+export interface ExitCharge {
+  vpl_number?: string
+  record_id?: number | string
+  bill_id?: number | string
+  /** "0000-00-00 00:00:00" means none */
+  in_time?: string
+  duration?: number
+  should_pay?: number
+  un_paid?: number
+  discounted?: number
+  vpl_type?: string
+  in_picture?: string
+  out_picture?: string
+  is_large_amount?: number | string
+  [field: string]: unknown
+}
+
+/** The data of GET "/qsk/record/detail". */
+export interface RecordChargeDetail {
+  charge_items?: { charge_type: string; account: string; time: string }[]
+  info?: { color?: number | string; [field: string]: unknown }
+  vpl_number?: string
+  vpl_type?: string
+  park_code?: number | string
+  out_gate?: string
+  [field: string]: unknown
+}
+
+/** The data of GET "/qsk/inside/charge": the fee now of a car inside the park. */
+export interface InsideCharge {
+  record_id?: number | string
+  bill_id?: number | string
+  in_time?: string
+  duration?: number
+  should_pay?: number
+  un_paid?: number
+  discounted?: number
+  vpl_type?: string
+  in_picture?: string
+  in_channel?: string
+  [field: string]: unknown
+}
+
+/** The data of GET "/qsk/occupancy/charge" (fen, seconds). */
+export interface OccupancyFee {
+  total_price?: number
+  total_charge_time?: number
+  [field: string]: unknown
+}
+
+/** One entry of GET "/qsk/occupancy/paid". */
+export interface OccupancyPaidEntry {
+  /** "1000008" is a free barrier opening */
+  pay_cid?: string
+  s_channel?: string
+  /** 2: shown without the yuan sign */
+  channel?: number | string
+  fee_value?: number
+  /** JSON text with `total_charge_time` */
+  business?: string
+  [field: string]: unknown
+}
+
+export interface TypeNameEntry {
+  key: number | string
+  value: string
+  disable?: unknown
+  [field: string]: unknown
+}
+
+/** The data of GET "/park/types_names": one member per type name asked for. */
+export type ParkTypeNames = Record<string, TypeNameEntry[] | TypeNameEntry | unknown>
+
+export interface VehicleTypeChange {
+  park_code: number
+  gate_id: number | string
+  record_id: number | string
+  vpl_number: string
+  vehicle_type: number
+  vehicle_name: string
+  old_vehicle_name: string
+  gate_name: string
+}
+
+/** GET "/qsk/exit/charge" {park_code, arm_code}; the loading indicator is the caller's. */
+export const getExitCharge = (params: { park_code: number; arm_code: number | string }) =>
+  apiClient.get<ApiReply<ExitCharge | null>>('/qsk/exit/charge', { ...params }, false)
+
+/** GET "/qsk/record/detail" {park_code, record_id} */
+export const getLaneRecordDetail = (params: { park_code: number | string; record_id: number | string }) =>
+  apiClient.get<ApiReply<RecordChargeDetail | null>>('/qsk/record/detail', { ...params })
+
+/** GET "/qsk/inside/charge" {park_code, vpl_number}; a code other than 0: no fee record inside */
+export const getInsideCharge = (params: { park_code: number | string; vpl_number: string }) =>
+  apiClient.get<ApiReply<InsideCharge | null>>('/qsk/inside/charge', { ...params })
+
+/** GET "/qsk/occupancy/charge" {park_code, vpl_number} */
+export const getOccupancyCharge = (params: { park_code: number | string; vpl_number: string }) =>
+  apiClient.get<ApiReply<OccupancyFee | null>>('/qsk/occupancy/charge', { ...params })
+
+/** GET "/qsk/occupancy/paid" {park_code, record_id} */
+export const getOccupancyPaid = (params: { park_code: number | string; record_id: number | string }) =>
+  apiClient.get<ApiReply<OccupancyPaidEntry[] | null>>('/qsk/occupancy/paid', { ...params })
+
+/** POST "/qsk/channel/out_edit_vehicle"; the loading indicator stays on for the wait that follows. */
+export const changeExitVehicleType = (body: VehicleTypeChange) => apiClient.post<ApiReply>('/qsk/channel/out_edit_vehicle', { ...body }, false)
+
+/** GET "/park/types_names" {park_code, types: names joined by commas} */
+export const getParkTypeNames = (params: { park_code: number | string; types: string }) =>
+  apiClient.get<ApiReply<ParkTypeNames | null>>('/park/types_names', { ...params })
+
+/** POST "/qsk/channel/open/reason" {park_code, reason_type: 2 entrance, 1 emergency, 0 free opening} */
+export const getOpenReasons = (body: { park_code: number | string; reason_type: 0 | 1 | 2 }) =>
+  apiClient.post<ApiReply<string[] | null>>('/qsk/channel/open/reason', { ...body })
+
+export interface OpenChannelBody {
+  park_code: number | string
+  gate_id: number | string
+  /** 1 entrance, 2 exit */
+  type: 1 | 2
+  channel_name: string
+  reason: string
+  vpl?: string
+  record_id?: unknown
+}
+
+/** POST "/qsk/channel/open" */
+export const openChannel = (body: OpenChannelBody) => apiClient.post<ApiReply>('/qsk/channel/open', { ...body })
+
+/** POST "/qsk/channel/remote/drop/check" {park_code, gate_id}: code 0 means enabled */
+export const checkRemoteDrop = (body: { park_code: number | string; gate_id: number | string }) =>
+  apiClient.post<ApiReply>('/qsk/channel/remote/drop/check', { ...body })
+
+/** POST "/qsk/channel/remote/drop" {park_code, gate_id} */
+export const remoteDropBarrier = (body: { park_code: number | string; gate_id: number | string }) =>
+  apiClient.post<ApiReply>('/qsk/channel/remote/drop', { ...body })
+
+/** POST "/qsk/channel/snap" {park_code, gate_id, type} */
+export const snapChannel = (body: { park_code: number | string; gate_id: number | string; type: 1 | 2 }) =>
+  apiClient.post<ApiReply>('/qsk/channel/snap', { ...body })
+
+/** POST "/qsk/channel/free/open" */
+export const freeOpenChannel = (body: Record<string, unknown>) => apiClient.post<ApiReply>('/qsk/channel/free/open', { ...body })
+
+/** POST "/qsk/channel/large_amount" {park_code, gate_id, channel_name, vpl, record_id} */
+export const handleLargeAmount = (body: Record<string, unknown>) => apiClient.post<ApiReply>('/qsk/channel/large_amount', { ...body })
+
+/** POST "/qsk/parking_fee/min_charge" */
+export const chargeManualFee = (body: Record<string, unknown>) => apiClient.post<ApiReply>('/qsk/parking_fee/min_charge', { ...body })

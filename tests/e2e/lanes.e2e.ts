@@ -144,7 +144,8 @@ test.describe('the workbench of a duty operator', () => {
     await page.goBack()
     await expect(card(page, 12)).toBeVisible()
     await card(page, 12).tap()
-    await expect.poll(() => failed).toEqual(['/pages/workbenches/qskComponents/plateAmend', '/pages/workbenches/qskComponents/channelDetails'])
+    await expect(page.getByTestId('lane-detail')).toBeVisible()
+    expect(failed).toEqual(['/pages/workbenches/qskComponents/plateAmend'])
   })
 
   test('a park pick replaces the lanes and subscribes the new park beside the earlier one', async ({ page, control, request }) => {

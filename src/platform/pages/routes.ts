@@ -36,7 +36,7 @@ export const routes: readonly RouteEntry[] = [
   { path: 'pages/userlogin/components/mustRead' },
   { path: 'pages/userlogin/components/agrees' },
   { path: 'pages/workbenches/workbenches', tab: 0, quit: true, ownHeader: true },
-  { path: 'pages/workbenches/qskComponents/channelDetails', ownHeader: true, refresh: true },
+  { path: 'pages/workbenches/qskComponents/channelDetails', ownHeader: true, refresh: true, reloadTo: 'pages/workbenches/inOutChannel' },
   { path: 'pages/workbenches/qskComponents/plateRead', title: '扫描/输入车牌' },
   { path: 'pages/workbenches/qskComponents/plateMatch', ownHeader: true, whiteTitle: true },
   { path: 'pages/workbenches/qskComponents/platePicture', title: '车辆匹配' },

@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+
+/** The barrier requests, answered by the test. */
+const server = vi.hoisted(() => ({ requests: [] as Array<{ path: string; body: Record<string, unknown>; answer: (reply: unknown) => void }> }))
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('@/api/qsk', () => {
+  const ask = (path: string) => (body: Record<string, unknown>) => new Promise((resolve) => server.requests.push({ path, body, answer: resolve }))
+  return { getOpenReasons: ask('/qsk/channel/open/reason'), openChannel: ask('/qsk/channel/open'), chargeManualFee: ask('/qsk/parking_fee/min_charge') }
+})
+vi.mock('@/platform/ui', async (orig) => ({
+  ...(await orig<typeof import('@/platform/ui')>()),
+  showLoading: () => {},
+  hideLoading: () => {},
+  showToast: (o: { title: string }) => toasts.push(o.title),
+}))
+
+import { freshPinia } from '@tests/support/stores'
+import type { LaneRecord } from '@/stores/qskStore'
+import emergencyOpen from './emergencyOpen.vue'
+import userCharge from './userCharge.vue'
+
+const park = { park_code: 1024, arm_version: '4.2.3.0' }
+const exitLane = (outsId: number): LaneRecord => ({ gate_id: 12, arm_code: 101, type: 0, exit_name: '东门出口', channelData: { vehicle: { plate: '粤B12345' }, outs: { id: outsId } } })
+const sent = (path: string) => server.requests.filter((r) => r.path === path)
+
+async function open(component: typeof emergencyOpen | typeof userCharge, lane: LaneRecord) {
+  const wrapper = mount(component, { attachTo: document.body })
+  ;(wrapper.vm as unknown as { showModal(...a: unknown[]): void }).showModal(park, {}, lane)
+  await nextTick()
+  await flushPromises()
+  return wrapper
+}
+const confirmButton = () => document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!
+
+beforeEach(() => {
+  freshPinia()
+  server.requests.length = 0
+  toasts.length = 0
+  document.body.innerHTML = ''
+})
+
+describe('the barrier dialogs', () => {
+  it('send no opening without a reason, and one opening for two quick confirmations', async () => {
+    await open(emergencyOpen, exitLane(9))
+    // the reasons did not come (yet): no opening goes out
+    confirmButton().click()
+    await flushPromises()
+    expect(toasts).toEqual(['请选择开闸理由'])
+    expect(sent('/qsk/channel/open')).toHaveLength(0)
+    server.requests.find((r) => r.path === '/qsk/channel/open/reason')!.answer({ code: 0, message: '', data: ['消防救援', '救护车辆'] })
+    await flushPromises()
+    confirmButton().click()
+    confirmButton().click()
+    await flushPromises()
+    expect(sent('/qsk/channel/open').map((r) => r.body.reason)).toEqual(['消防救援'])
+  })
+
+  it('keep the typed amount and remark for the same car and empty them for the next one', async () => {
+    const wrapper = await open(userCharge, exitLane(9))
+    const amount = () => document.querySelector<HTMLInputElement>('[data-test="charge-amount"]')!
+    const remark = () => document.querySelector<HTMLTextAreaElement>('[data-test="charge-remark"]')!
+    amount().value = '12'
+    amount().dispatchEvent(new Event('input'))
+    remark().value = '夜间'
+    remark().dispatchEvent(new Event('input'))
+    const vm = wrapper.vm as unknown as { showModal(...a: unknown[]): void }
+    vm.showModal(park, {}, exitLane(9))
+    await nextTick()
+    expect([amount().value, remark().value]).toEqual(['12', '夜间'])
+    vm.showModal(park, {}, exitLane(10))
+    await nextTick()
+    expect([amount().value, remark().value]).toEqual(['', ''])
+  })
+})
