@@ -3,9 +3,10 @@ import type { Area } from '../core/types'
 import { worldArea } from '../world'
 import { loginArea } from './login'
 import { parkArea } from './park'
+import { parkRecordArea } from './parkRecord'
 import { qskArea } from './qsk'
 import { userArea } from './user'
 import { videoArea } from './video'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, parkRecordArea]

@@ -16,6 +16,8 @@ export interface FixtureUser {
   phoneDead?: boolean
   /** the permission menu lacks the lane right "出入口管理" */
   noLaneRight?: boolean
+  /** the permission menu lacks the record actions "人工出车" and "追缴订单处置" */
+  noRecordActions?: boolean
 }
 
 export const DEMO_PASSWORD = 'Demo@1234'
@@ -44,6 +46,8 @@ export const users: FixtureUser[] = [
   { username: 'manager', password: DEMO_PASSWORD, record: userRecord('manager', { phone: '13500135000', account_identity: [1, 2] }) },
   // a duty operator without the lane right
   { username: 'nolane', password: DEMO_PASSWORD, record: userRecord('nolane', { phone: '13300133000' }), noLaneRight: true },
+  // reads the records, but may not let cars out by hand nor dispose of arrears
+  { username: 'viewer', password: DEMO_PASSWORD, record: userRecord('viewer', { phone: '13200132000' }), noRecordActions: true },
 ]
 
 export function findUser(username: string | null): FixtureUser | undefined {
@@ -59,6 +63,12 @@ const permissionMenu = (user: FixtureUser | undefined) => [
       { id: 11, power_name: '停车记录', url: '/pages/parkRecord/parkRecordIndex', type: 1, sub_name: '' },
       { id: 12, power_name: '停车支付记录', url: '/pages/payRecord/payRecordIndex', type: 1, sub_name: '' },
       { id: 13, power_name: '欠费追缴记录', url: '/pages/recoverPaymentRecord/recoverPaymentRecordIndex', type: 1, sub_name: '' },
+      ...(user?.noRecordActions
+        ? []
+        : [
+            { id: 14, power_name: '人工出车', url: '', type: 2, sub_name: '' },
+            { id: 15, power_name: '追缴订单处置', url: '', type: 2, sub_name: '' },
+          ]),
     ],
   },
   {
