@@ -250,11 +250,11 @@ export function buildParkRecordRequest(query: ParkRecordQuery): Record<string, u
 }
 
 export const PARK_RECORD_ROUTES = {
-  index: 'pages/parkRecord/parkRecordIndex',
-  details: 'pages/parkRecord/parkRecordDetails',
-  manualExit: 'pages/parkRecord/manualOutcar',
-  arrearDetails: 'pages/recoverPaymentRecord/recoverArrearRecordDetails',
-  functionMenu: 'pages/dcenter/dcenter',
+  index: '/pages/parkRecord/parkRecordIndex',
+  details: '/pages/parkRecord/parkRecordDetails',
+  manualExit: '/pages/parkRecord/manualOutcar',
+  arrearDetails: '/pages/recoverPaymentRecord/recoverArrearRecordDetails',
+  functionMenu: '/pages/dcenter/dcenter',
 } as const
 
 export const MANUAL_EXIT_PERMISSION = '人工出车'
