@@ -262,3 +262,64 @@ test('an empty reason is sent as empty text, and a refused exit shows the messag
   expect(posts.map((p) => (p.body as { reason: unknown }).reason)).toEqual(['', ''])
   await exitPage.getByTestId('exit-cancel').waitFor({ state: 'detached' })
 })
+
+test('the filter panel: a tag taken on "确认" filters, stays across tabs, and "重置" reloads nothing', async ({ page, control }) => {
+  await signInWith(page)
+  await openRecords(page)
+  await expect(cards(page).first()).toBeVisible()
+  await top(page).getByText('出场记录').click()
+  await expect(countLine(page)).toHaveText(`查询到 ${expected({ mode: 'out' }).length} 条记录`)
+  await top(page).getByTestId('filter-trigger').click()
+  await expect(top(page).getByTestId('filter-tag')).toHaveText(['无入场记录', '出口大金额', '免费放行', '短时免费', '共享车位'])
+  await top(page).getByTestId('filter-tag').filter({ hasText: '出口大金额' }).click()
+  await shot(page, 'filter')
+  await top(page).getByTestId('filter-confirm').click()
+  await expect(top(page).getByTestId('filter-panel')).toHaveCount(0)
+  const large = expected({ mode: 'out', parking_tag: 'large_amount' })
+  await expect(countLine(page)).toHaveText(`查询到 ${large.length} 条记录`)
+  await top(page).getByText('场内车').click()
+  await expect.poll(async () => (await recordRequests(control)).at(-1)!.query).toMatchObject({ mode: 'inner', parking_tag: 'large_amount' })
+  const before = (await recordRequests(control)).length
+  await top(page).getByTestId('filter-trigger').click()
+  await expect(top(page).getByTestId('filter-tag')).toHaveText(['长时未出', '共享车位'])
+  await top(page).getByTestId('filter-reset').click()
+  await page.waitForTimeout(300)
+  expect((await recordRequests(control)).length).toBe(before)
+  await expect(top(page).getByTestId('filter-panel')).toBeVisible()
+})
+
+test('a late configuration of an earlier park never sets the buttons of the park shown', async ({ page, control }) => {
+  await signInWith(page)
+  await openRecords(page)
+  await expect(cards(page).first()).toBeVisible()
+  await top(page).getByText('异常', { exact: true }).click()
+  await expect(top(page).getByTestId('card-recover').first()).toBeVisible()
+  // the next page-1 search of this park waits for its configuration; meanwhile the user picks a park without arrear recovery
+  const open = (r: { recover_status: number }) => r.recover_status === 1 || r.recover_status === 4
+  expect(expected({ mode: 'exception' }, PARKS.sixtyFour).slice(0, 10).some(open)).toBe(true)
+  await control.next('slow', { path: '/park/meta', delayMs: 2000 })
+  await top(page).getByText('场内车').click()
+  await top(page).getByText('异常', { exact: true }).click()
+  await top(page).getByTestId('park-trigger').tap()
+  await top(page).getByTestId('park-row').filter({ hasText: '国际会展中心停车场' }).tap()
+  const shownPark = expected({ mode: 'exception' }, PARKS.sixtyFour)
+  await expect(countLine(page)).toHaveText(`查询到 ${shownPark.length} 条记录`)
+  await page.waitForTimeout(2300)
+  await expect(cards(page).first()).toHaveAttribute('data-record', String(shownPark[0].record_id))
+  await expect(top(page).getByTestId('card-recover')).toHaveCount(0)
+})
+
+test('the back key of the search page shows the function-menu tab', async ({ page }) => {
+  const failed: string[] = []
+  page.on('console', (m) => {
+    const hit = /switchTab:fail page "\/?([^"]+)" is not found/.exec(m.text())
+    if (hit) failed.push(hit[1])
+  })
+  await signInWith(page)
+  await openRecords(page)
+  await expect(cards(page).first()).toBeVisible()
+  await top(page).getByTestId('header-back').click()
+  // the function menu is its own page: where it is not built yet, the switch to it is what fails
+  await expect.poll(async () => (await pageStack(page)).at(-1) === 'pages/dcenter/dcenter' || failed.includes('pages/dcenter/dcenter')).toBe(true)
+  expect(failed.filter((f) => f !== 'pages/dcenter/dcenter')).toEqual([])
+})
