@@ -1,6 +1,7 @@
 /**
  * Full-screen preview of a list of pictures (Vant's image preview), closed by a
- * tap or by the back key.
+ * tap. The back key is the page's: a page that previews closes the preview in its
+ * back-press hook (`closePreview` says whether one was open) and stays.
  */
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
@@ -22,7 +23,7 @@ export function previewImage(options: PreviewOptions): void {
     images: [...options.urls],
     startPosition: options.current ?? 0,
     showIndex: options.indicator ?? true,
-    closeOnPopstate: true,
+    closeOnPopstate: false,
     onClose: () => {
       open = undefined
     },
@@ -32,7 +33,10 @@ export function previewImage(options: PreviewOptions): void {
 /** True while a preview shows. */
 export const previewOpen = () => open !== undefined
 
-export function closePreview(): void {
+/** Closes the preview; true when one was open. */
+export function closePreview(): boolean {
+  const was = open !== undefined
   open?.close()
   open = undefined
+  return was
 }

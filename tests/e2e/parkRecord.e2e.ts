@@ -200,6 +200,12 @@ test('a record opens its details with the pictures; a loaded picture previews fu
   await expect(page.locator('.van-image-preview')).toBeVisible()
   await expect(page.locator('.van-image-preview__index')).toHaveCount(0)
   await shot(page, 'preview')
+  // the back key closes the preview and stays on the details
+  await page.goBack()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+  await expect(details.getByTestId('details-stay')).toBeVisible()
+  await picture.click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
   await page.locator('.van-image-preview__image').first().tap()
   await expect(page.locator('.van-image-preview')).toBeHidden()
   await details.getByTestId('copy-plate').click()
