@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createListQuery, type ListQuery } from '@/utils/recordSearch'
+import { createListQuery, heldPage, type ListQuery } from '@/utils/recordSearch'
 import type { ApiReply } from '@/http/request'
 import { useRecordList, type RecordListOptions } from './useRecordList'
 
@@ -151,6 +151,35 @@ describe('the record list under the paging rule', () => {
   })
 })
 
+describe('replies of other shapes', () => {
+  it.each([
+    ['{records, total}', { records: [1, 2], total: 12 }],
+    ['{total, list}', { list: [1, 2], total: 12 }],
+    ['{count, items}', { items: [1, 2], count: 12 }],
+  ])('reads %s', async (_name, data) => {
+    const { list, calls } = listWith()
+    list.getInitParams(createListQuery('2024-06-15'))
+    calls[0].resolve({ code: 0, message: '', data })
+    await flush()
+    expect([list.records.value, list.total.value, list.footer.value]).toEqual([[1, 2], 12, 'loadmore'])
+  })
+
+  it('pages a reply the page already holds, to its end', async () => {
+    const held = Array.from({ length: 23 }, (_, i) => i)
+    const list = useRecordList<number, ListQuery>({ fetch: (q) => Promise.resolve(heldPage(held, q.page, q.limit)), nomoreAtTotal: true })
+    list.getInitParams(createListQuery('2024-06-15'))
+    await flush()
+    list.reachBottom()
+    await flush()
+    list.reachBottom()
+    await flush()
+    expect([list.records.value, list.footer.value]).toEqual([held, 'nomore'])
+    list.reachBottom()
+    await flush()
+    expect(list.records.value).toHaveLength(23)
+  })
+})
+
 describe('the waits of the record list', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
@@ -174,6 +203,15 @@ describe('the waits of the record list', () => {
     calls[2].resolve(pageOf(1, 30))
     await vi.advanceTimersByTimeAsync(0)
     expect(list.records.value).toHaveLength(10)
+  })
+
+  it('a list without a pull-down reloads nothing on a pull', async () => {
+    const { list, calls } = listWith({ pullDownDelay: null })
+    expect(list.pullDownEnabled).toBe(false)
+    list.getInitParams(createListQuery('2024-06-15'))
+    list.pullDown()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect([calls.length, list.refreshing.value]).toEqual([1, false])
   })
 
   it('a delayed reach bottom asks once after its delay, and a new search cancels it', async () => {

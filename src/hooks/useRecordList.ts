@@ -39,6 +39,8 @@ export interface RecordList<T, Q extends ListQuery> {
   footer: Ref<ListFooter>
   /** the pull-down spinner */
   refreshing: Ref<boolean>
+  /** false for lists without a pull-down */
+  pullDownEnabled: boolean
   /** true once a reply filled the list */
   loaded: Ref<boolean>
   /** the query held (the page's record itself unless copied) */
@@ -146,5 +148,5 @@ export function useRecordList<T, Q extends ListQuery = ListQuery>(options: Recor
     else again()
   }
 
-  return { records, total, footer, refreshing, loaded, query, getInitParams, reachBottom, pullDown }
+  return { records, total, footer, refreshing, pullDownEnabled: options.pullDownDelay !== null, loaded, query, getInitParams, reachBottom, pullDown }
 }

@@ -107,6 +107,15 @@ export function listPagingRule<T>(
   return { records: page === 1 ? [...items] : [...state.records, ...items], total, footer }
 }
 
+/**
+ * One page of records the page already holds (a list whose reply came whole),
+ * as the reply of a paged request, for lists that page such a reply themselves.
+ */
+export function heldPage<T>(items: readonly T[], page: number, limit: number): { code: 0; message: string; data: PageReply<T> } {
+  const from = (Math.max(1, page) - 1) * limit
+  return { code: 0, message: '', data: { total: items.length, items: items.slice(from, from + limit) } }
+}
+
 /** The text above a list: "查询到 " + total + " 条记录 ". */
 export const countLine = (total: number) => ({ before: '查询到 ', total: String(total), after: ' 条记录 ' })
 

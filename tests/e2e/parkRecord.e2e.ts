@@ -95,6 +95,26 @@ test('a fuzzy plate search finds the plates holding the text; two characters are
   await shot(page, 'fuzzy')
 })
 
+test('an exact plate typed on the slot keyboard finds that car; "取消" clears the plate and searches all again', async ({ page, control }) => {
+  await signInWith(page)
+  await openRecords(page)
+  const inside = expected({ mode: 'inner' })
+  await expect(countLine(page)).toHaveText(`查询到 ${inside.length} 条记录`)
+  const car = inside.find((r) => Array.from(r.vpl_number).length === 7)!
+  const [province, ...rest] = Array.from(car.vpl_number)
+  await top(page).getByTestId('plate-slot').first().click()
+  await top(page).getByTestId('province-key').filter({ hasText: new RegExp(`^${province}$`) }).click()
+  for (const ch of rest) await top(page).getByTestId('char-key').filter({ hasText: new RegExp(`^${ch}$`) }).click()
+  await top(page).getByTestId('panel-done').click()
+  await expect(countLine(page)).toHaveText(`查询到 ${expected({ mode: 'inner', vpl_number: car.vpl_number }).length} 条记录`)
+  await expect(cards(page).first().getByTestId('card-plate')).toHaveText(car.vpl_number)
+  expect((await recordRequests(control)).at(-1)!.query).toMatchObject({ vpl_number: car.vpl_number, page: '1' })
+  await top(page).getByTestId('plate-slot').first().click()
+  await top(page).getByTestId('panel-cancel').click()
+  await expect(countLine(page)).toHaveText(`查询到 ${inside.length} 条记录`)
+  expect((await recordRequests(control)).at(-1)!.query).not.toHaveProperty('vpl_number')
+})
+
 test('a calendar range of three months or more is refused; a shorter one is searched from its first to its last day', async ({ page, control }) => {
   await signInWith(page)
   await openRecords(page)
