@@ -5,10 +5,11 @@ import { loginArea } from './login'
 import { menuArea } from './menu'
 import { messagesArea } from './messages'
 import { parkArea } from './park'
+import { parkRecordArea } from './parkRecord'
 import { qskArea } from './qsk'
 import { upgradeArea } from './upgrade'
 import { userArea } from './user'
 import { videoArea } from './video'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea]

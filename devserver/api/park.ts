@@ -2,6 +2,7 @@
 import { fail, ok, type Area } from '../core/types'
 import { world } from '../world'
 import { VEHICLE_TYPES } from '../world/laneActions'
+import { typeNames } from '../world/parkRecords'
 
 /** The record GET "/park" answers for a code (a number or numeric text), or null. */
 export const parkProfile = (code: unknown): Record<string, unknown> | null => world.parkProfile(code)
@@ -21,13 +22,14 @@ export const parkArea: Area = {
     {
       method: 'GET',
       path: '/park/types_names',
-      // the code lists the pages ask for; this world knows the vehicle types of the exit
+      // the code lists the pages ask for: the exit's vehicle types and the record filters' dictionaries
       handler: ({ params }) => {
         if (!world.park(params.park_code)) return fail(1004, '车场不存在')
-        const types = String(params.types ?? '').split(',').filter(Boolean)
-        const lists: Record<string, unknown> = {}
-        for (const t of types) lists[t] = t === 'park_third_vehicle_type' ? VEHICLE_TYPES.map((v) => ({ ...v })) : []
-        return ok(lists)
+        const lists: Record<string, readonly Record<string, unknown>[]> = { ...typeNames, park_third_vehicle_type: VEHICLE_TYPES }
+        const wanted = String(params.types ?? '').split(',').map((t) => t.trim()).filter(Boolean)
+        const data: Record<string, unknown> = {}
+        for (const type of wanted) data[type] = structuredClone(lists[type] ?? [])
+        return ok(data)
       },
     },
   ],

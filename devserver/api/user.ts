@@ -16,6 +16,8 @@ export interface FixtureUser {
   phoneDead?: boolean
   /** the permission menu lacks the lane right "出入口管理" */
   noLaneRight?: boolean
+  /** the permission menu lacks the record actions "人工出车" and "追缴订单处置" */
+  noRecordActions?: boolean
 }
 
 export const DEMO_PASSWORD = 'Demo@1234'
@@ -45,6 +47,8 @@ export const users: FixtureUser[] = [
   { username: 'manager', password: DEMO_PASSWORD, record: userRecord('manager', { phone: '13500135000', account_identity: [1, 2] }) },
   // a duty operator without the lane right
   { username: 'nolane', password: DEMO_PASSWORD, record: userRecord('nolane', { phone: '13300133000' }), noLaneRight: true },
+  // reads the records, but may not let cars out by hand nor dispose of arrears
+  { username: 'viewer', password: DEMO_PASSWORD, record: userRecord('viewer', { phone: '13200132000' }), noRecordActions: true },
 ]
 
 export function findUser(username: string | null): FixtureUser | undefined {
@@ -59,10 +63,10 @@ const permissionMenu = (user: FixtureUser | undefined) => [
     power_name: '记录查询',
     url: '',
     son: [
-      entry(11, '停车记录', '/pages/parkRecord/parkRecordIndex'),
+      // the record rights come with their records (a right, not an entry of the menu grid); the viewer has neither
+      entry(11, '停车记录', '/pages/parkRecord/parkRecordIndex', user?.noRecordActions ? {} : { son: [{ id: 111, power_name: '人工出车', url: '', type: 0 }] }),
       entry(12, '停车支付记录', '/pages/payRecord/payRecordIndex'),
-      // the right to dispose of arrears comes with the arrears records
-      entry(13, '欠费追缴记录', '/pages/recoverPaymentRecord/recoverPaymentRecordIndex', { son: [{ id: 131, power_name: '追缴订单处置', url: '', type: 0 }] }),
+      entry(13, '欠费追缴记录', '/pages/recoverPaymentRecord/recoverPaymentRecordIndex', user?.noRecordActions ? {} : { son: [{ id: 131, power_name: '追缴订单处置', url: '', type: 0 }] }),
       entry(14, '异常记录', '/pages/abnormalRecord/abnormalIndex'),
       entry(15, '车辆追踪', '/pages/parkTrack/parkTrackIndex'),
     ],

@@ -23,3 +23,10 @@ export interface ParkProfile extends ParkRecord {
 
 /** GET "/park" {park_code} */
 export const getParkInfo = (params: { park_code: number | string }) => apiClient.get<ApiReply<ParkRecord | null>>('/park', params)
+
+/**
+ * GET "/park/types_names" {park_code, types: names joined by commas}: one member per
+ * name asked for; each caller names the shape of the lists it reads.
+ */
+export const getParkTypeNames = <T = Record<string, unknown>>(params: { park_code: number | string; types: string }) =>
+  apiClient.get<ApiReply<T | null>>('/park/types_names', { park_code: params.park_code, types: params.types })

@@ -170,9 +170,6 @@ export const getOccupancyPaid = (params: { park_code: number | string; record_id
 /** POST "/qsk/channel/out_edit_vehicle"; the loading indicator stays on for the wait that follows. */
 export const changeExitVehicleType = (body: VehicleTypeChange) => apiClient.post<ApiReply>('/qsk/channel/out_edit_vehicle', { ...body }, false)
 
-/** GET "/park/types_names" {park_code, types: names joined by commas} */
-export const getParkTypeNames = (params: { park_code: number | string; types: string }) =>
-  apiClient.get<ApiReply<ParkTypeNames | null>>('/park/types_names', { ...params })
 
 /** POST "/qsk/channel/open/reason" {park_code, reason_type: 2 entrance, 1 emergency, 0 free opening} */
 export const getOpenReasons = (body: { park_code: number | string; reason_type: 0 | 1 | 2 }) =>

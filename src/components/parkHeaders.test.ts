@@ -39,13 +39,24 @@ vi.mock('@/platform/http', async (orig) => ({
   },
 }))
 const nav = vi.hoisted(() => ({ back: 0 }))
-vi.mock('@/platform/pages', async (orig) => ({
-  ...(await orig<typeof import('@/platform/pages')>()),
-  navigateBack: () => {
-    nav.back++
-    return Promise.resolve()
-  },
-}))
+vi.mock('@/platform/pages', async (orig) => {
+  const pages = await orig<typeof import('@/platform/pages')>()
+  return {
+    ...pages,
+    navigateBack: () => {
+      nav.back++
+      return Promise.resolve()
+    },
+    // the header's arrow is the page's back key
+    framework: {
+      ...pages.framework,
+      pressBack: () => {
+        nav.back++
+        return 'back'
+      },
+    },
+  }
+})
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
 vi.mock('@/platform/ui', async (orig) => ({
   ...(await orig<typeof import('@/platform/ui')>()),
@@ -325,7 +336,7 @@ describe('park header, search', () => {
 })
 
 describe('customHeader', () => {
-  it('draws the back arrow by default and goes back on a tap', async () => {
+  it('draws the back arrow by default and presses the back key on a tap', async () => {
     store('userParkList', LIST)
     const w = await mountHeader()
     await w.get('[data-test="header-back"]').trigger('click')

@@ -20,10 +20,12 @@ vi.mock('@/api/qsk', () => {
     getOccupancyCharge: ask('/qsk/occupancy/charge'),
     getOccupancyPaid: ask('/qsk/occupancy/paid'),
     getParkChannels: ask('/qsk/park/channel'),
-    getParkTypeNames: ask('/park/types_names'),
     changeExitVehicleType: ask('/qsk/channel/out_edit_vehicle'),
   }
 })
+vi.mock('@/api/park', () => ({
+  getParkTypeNames: (params: Record<string, unknown>) => new Promise((resolve) => server.requests.push({ path: '/park/types_names', params, answer: resolve })),
+}))
 vi.mock('@/platform/ui', async (orig) => ({
   ...(await orig<typeof import('@/platform/ui')>()),
   showLoading: () => {

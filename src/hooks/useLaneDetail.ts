@@ -17,12 +17,13 @@ import {
   getOccupancyCharge,
   getOccupancyPaid,
   getParkChannels,
-  getParkTypeNames,
   type ExitCharge,
   type LanePark,
   type OccupancyFee,
   type OccupancyPaidEntry,
+  type ParkTypeNames,
 } from '@/api/qsk'
+import { getParkTypeNames } from '@/api/park'
 import { getChannelVideo } from '@/api/video'
 import { laneDialogOnScreen } from '@/hooks/useLaneAction'
 import { CALL_SCREEN_EVENT, CALL_SCREEN_ROUTE, type CallScreenRecord } from '@/hooks/useSipPhone'
@@ -197,7 +198,7 @@ export function useLaneDetail(dialogs: LaneDetailDialogs) {
     if (typesLoaded || vehicleTypes.value.length || !p || p.park_code === undefined || p.park_code === null || p.park_code === '') return
     typesLoaded = true
     try {
-      const reply = await alive(getParkTypeNames({ park_code: p.park_code, types: VEHICLE_TYPE_NAMES }))
+      const reply = await alive(getParkTypeNames<ParkTypeNames>({ park_code: p.park_code, types: VEHICLE_TYPE_NAMES }))
       if (reply?.code !== HTTP_STATUS_SUCCESS) {
         showToast({ title: reply?.message || '获取车型失败', icon: 'none' })
         return

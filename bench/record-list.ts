@@ -1,0 +1,126 @@
+/**
+ * A record list paged to 1,000 records: the park-record exit records of two
+ * months in headless Chromium with the CPU slowed 4×, against the stand-in. For
+ * every page it takes the time from the reach bottom (the list scrolled to its
+ * end) to the new page painted, and prints those of pages 2 and 50 (with the
+ * median of pages 2–10 and 91–100 beside them), then the JavaScript heap after a
+ * forced collection with 1,000 records shown. PROFILE=1 also prints where the
+ * main thread spent pages 91–100, by trace event.
+ */
+import { chromium, selectors } from '@playwright/test'
+import dayjs from 'dayjs'
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { FIXTURE_TOKEN, FIXTURE_USER } from '../devserver/core/sessions'
+import { parks, permissionMenuOf } from '../devserver/api/user'
+import { startStandIn } from '../devserver/server'
+import { PARKS } from '../devserver/world/seed'
+import { chromiumPath } from '../scripts/chromium.mjs'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const outDir = `${root}.cache/bench-records`
+const RECORDS = 1000
+const CPU_SLOWDOWN = 4
+
+const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', ...(process.env.PROFILE ? ['--minify', 'false'] : []), '--outDir', outDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
+if (built.status !== 0) process.exit(built.status ?? 1)
+
+selectors.setTestIdAttribute('data-test')
+const standIn = await startStandIn({ distDir: outDir })
+const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined })
+const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+const cdp = await page.context().newCDPSession(page)
+
+async function heapAfterGc(): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.floor(s.length / 2)] : NaN
+}
+
+try {
+  const userInfo = { token: FIXTURE_TOKEN, username: FIXTURE_USER, phone: '13800138000', account_identity: [1] }
+  const list = parks()
+  // tsx keeps function names with a helper the page does not have
+  await page.addInitScript({ content: 'window.__name = (f) => f' })
+  await page.addInitScript(
+    ({ userInfo, list, menu, park }) => {
+      localStorage.setItem('TOKEN', JSON.stringify(userInfo.token))
+      localStorage.setItem('user', JSON.stringify({ userInfo, userMenuList: menu }))
+      localStorage.setItem('userParkList', JSON.stringify(list))
+      localStorage.setItem('ActivePark', JSON.stringify(list.find((p) => Number(p.park_code) === park)))
+    },
+    { userInfo, list, menu: permissionMenuOf(FIXTURE_USER), park: PARKS.sixtyFour },
+  )
+  await page.goto(`${standIn.url}/#/pages/parkRecord/parkRecordIndex`)
+  const top = page.locator('.page-host').last()
+  await top.getByTestId('park-record-card').first().waitFor()
+  await top.getByText('出场记录').click()
+
+  // two months, as far as the calendar allows
+  const end = dayjs().startOf('day')
+  const start = end.subtract(2, 'month').add(1, 'day')
+  await top.getByTestId('range-trigger').click()
+  const calendar = page.locator('.van-calendar').last()
+  for (const day of [start, end]) {
+    const month = calendar.locator('.van-calendar__month').filter({ has: page.locator('.van-calendar__month-title', { hasText: `${day.year()}年${day.month() + 1}月` }) })
+    await month.scrollIntoViewIfNeeded()
+    await month.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${day.date()}`) }).first().click()
+  }
+  await calendar.locator('.van-calendar__confirm').click()
+  await top.getByTestId('record-count').filter({ hasText: /查询到 \d+/ }).waitFor()
+  await page.waitForTimeout(500)
+  const total = Number((await top.getByTestId('record-count').textContent())?.match(/\d+/)?.[0])
+  if (!(total >= RECORDS)) throw new Error(`the search holds ${total} records, fewer than ${RECORDS}`)
+
+  // a phone has no pointer hovering over the list: keep the last tap's pointer off it, or every scroll hit-tests the whole list
+  await page.mouse.move(1, 1)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const heapAtStart = await heapAfterGc()
+  const times: number[] = []
+  for (let pageNo = 2; pageNo <= RECORDS / 10; pageNo++) {
+    if (process.env.PROFILE && pageNo === 91) await browser.startTracing(page, { categories: ['devtools.timeline'] })
+    const ms = await top.getByTestId('record-list').evaluate(
+      (el, expected) =>
+        new Promise<number>((resolve) => {
+          // the cards stand in the list control's page groups; counting them must not cost what it measures
+          const cards = el.querySelector('.van-list')!
+          const count = () => cards.querySelectorAll(':scope > .record-list__group > [data-test="park-record-card"]').length
+          const t0 = performance.now()
+          const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+          const mo = new MutationObserver(() => {
+            if (count() >= expected) {
+              mo.disconnect()
+              done()
+            }
+          })
+          mo.observe(el, { childList: true, subtree: true })
+          el.scrollTo(0, el.scrollHeight)
+        }),
+      pageNo * 10,
+    )
+    times.push(ms)
+  }
+  if (process.env.PROFILE) {
+    // where the main thread spent pages 91–100, by trace event
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; dur?: number; ph: string }[] }
+    const sum = new Map<string, number>()
+    for (const e of trace.traceEvents) if (e.ph === 'X' && e.dur) sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur)
+    console.log([...sum].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, v]) => `${(v / 1000).toFixed(1)} ms ${k}`).join('\n'))
+  }
+  const cards = await top.getByTestId('park-record-card').count()
+  const heapAtEnd = await heapAfterGc()
+  const at = (pageNo: number) => times[pageNo - 2]
+  const kb = (n: number) => (n / 1024).toFixed(0)
+  console.log(`record list paged to ${cards} records of ${total} (headless Chromium, 390×844, CPU ${CPU_SLOWDOWN}× slower)`)
+  console.log(`  reach bottom → new page painted: page 2 ${at(2).toFixed(1)} ms, page 50 ${at(50).toFixed(1)} ms, page 100 ${at(100).toFixed(1)} ms`)
+  const around = (from: number, to: number) => median(times.slice(from - 2, to - 1)).toFixed(1)
+  console.log(`  medians: pages 2–10 ${around(2, 10)} ms, 46–54 ${around(46, 54)} ms, 91–100 ${around(91, 100)} ms; worst ${Math.max(...times).toFixed(1)} ms`)
+  console.log(`  heap after forced collection: ${kb(heapAtStart)} KB with 10 records → ${kb(heapAtEnd)} KB with ${cards} records`)
+} finally {
+  await browser.close()
+  await standIn.close()
+}

@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createListQuery, heldPage, type ListQuery } from '@/utils/recordSearch'
+import type { ApiReply } from '@/http/request'
+import { useRecordList, type RecordListOptions } from './useRecordList'
+
+interface Call {
+  page: number
+  park: unknown
+  resolve(reply: ApiReply<unknown>): void
+  reject(error: unknown): void
+}
+
+/** A list whose requests wait until the test answers them. */
+function listWith(options: Partial<RecordListOptions<number, ListQuery>> = {}) {
+  const calls: Call[] = []
+  const list = useRecordList<number, ListQuery>({
+    fetch: (q) =>
+      new Promise((resolve, reject) => {
+        calls.push({ page: q.page, park: q.park_code, resolve, reject })
+      }),
+    ...options,
+  })
+  return { list, calls }
+}
+
+const pageOf = (page: number, total: number, limit = 10) => ({
+  code: 0,
+  message: '',
+  data: { total, items: Array.from({ length: Math.max(0, Math.min(limit, total - (page - 1) * limit)) }, (_, i) => (page - 1) * limit + i + 1) },
+})
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('the record list under the paging rule', () => {
+  it('pages to the end: every record once, "nomore" after the page past the total', async () => {
+    const { list, calls } = listWith()
+    const q = createListQuery('2024-06-15')
+    list.getInitParams(q)
+    calls[0].resolve(pageOf(1, 20))
+    await flush()
+    list.reachBottom()
+    expect(calls[1].page).toBe(2)
+    calls[1].resolve(pageOf(2, 20))
+    await flush()
+    expect(list.footer.value).toBe('loadmore')
+    list.reachBottom()
+    expect(calls[2].page).toBe(3)
+    calls[2].resolve(pageOf(3, 20))
+    await flush()
+    expect(list.records.value).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    expect(list.footer.value).toBe('nomore')
+    list.reachBottom()
+    expect(calls).toHaveLength(3)
+  })
+
+  it('asks for nothing more while a page is on its way, so no page is appended twice', async () => {
+    const { list, calls } = listWith()
+    const q = createListQuery('2024-06-15')
+    list.getInitParams(q)
+    calls[0].resolve(pageOf(1, 50))
+    await flush()
+    list.reachBottom()
+    list.reachBottom()
+    list.reachBottom()
+    expect(calls.map((c) => c.page)).toEqual([1, 2])
+    calls[1].resolve(pageOf(2, 50))
+    await flush()
+    expect(list.records.value).toHaveLength(20)
+    expect(q.page).toBe(2)
+  })
+
+  it.each([
+    ['is refused', (c: Call) => c.resolve({ code: 500, message: 'x', data: null })],
+    ['fails', (c: Call) => c.reject(new Error('offline'))],
+  ])('a page whose request %s puts the page back and the footer to loadmore, and is asked for again', async (_name, answer) => {
+    const { list, calls } = listWith()
+    const q = createListQuery('2024-06-15')
+    list.getInitParams(q)
+    calls[0].resolve(pageOf(1, 50))
+    await flush()
+    list.reachBottom()
+    expect(list.footer.value).toBe('loading')
+    answer(calls[1])
+    await flush()
+    expect(q.page).toBe(1)
+    expect(list.footer.value).toBe('loadmore')
+    expect(list.records.value).toHaveLength(10)
+    list.reachBottom()
+    expect(calls[2].page).toBe(2)
+  })
+
+  it('drops the late reply of an earlier search: it neither replaces nor joins the list shown', async () => {
+    const { list, calls } = listWith()
+    const q = createListQuery('2024-06-15', { park_code: 1 })
+    list.getInitParams(q)
+    calls[0].resolve(pageOf(1, 50))
+    await flush()
+    list.reachBottom()
+    // a new park while page 2 of the first is on its way, and its page 1 answered first
+    q.park_code = 2
+    q.page = 1
+    list.getInitParams(q)
+    calls[2].resolve({ code: 0, message: '', data: { total: 3, items: [101, 102, 103] } })
+    await flush()
+    calls[1].resolve(pageOf(2, 50))
+    await flush()
+    expect(list.records.value).toEqual([101, 102, 103])
+    expect(list.total.value).toBe(3)
+  })
+
+  it('shows a total of 0 as the empty list and keeps what it showed on a refused first page', async () => {
+    const { list, calls } = listWith()
+    const q = createListQuery('2024-06-15')
+    list.getInitParams(q)
+    calls[0].resolve(pageOf(1, 5))
+    await flush()
+    q.page = 1
+    list.getInitParams(q)
+    calls[1].resolve({ code: 1, message: 'no', data: null })
+    await flush()
+    expect(list.records.value).toHaveLength(5)
+    q.page = 1
+    list.getInitParams(q)
+    calls[2].resolve(pageOf(1, 0))
+    await flush()
+    expect([list.records.value, list.total.value]).toEqual([[], 0])
+  })
+
+  it('holds a copy of the query where the page says so, so the page counter is the list\'s own', async () => {
+    const { list, calls } = listWith({ copyQuery: true })
+    const q = createListQuery('2024-06-15')
+    list.getInitParams(q)
+    calls[0].resolve(pageOf(1, 30))
+    await flush()
+    list.reachBottom()
+    expect(calls[1].page).toBe(2)
+    expect(q.page).toBe(1)
+  })
+
+  it('decorates only the new records of a page', async () => {
+    const decorate = vi.fn((n: number) => n * 10)
+    const { list, calls } = listWith({ decorate })
+    const q = createListQuery('2024-06-15')
+    list.getInitParams(q)
+    calls[0].resolve(pageOf(1, 15))
+    await flush()
+    list.reachBottom()
+    calls[1].resolve(pageOf(2, 15))
+    await flush()
+    expect(decorate).toHaveBeenCalledTimes(15)
+    expect(list.records.value.slice(8, 12)).toEqual([90, 100, 110, 120])
+  })
+})
+
+describe('replies of other shapes', () => {
+  it.each([
+    ['{records, total}', { records: [1, 2], total: 12 }],
+    ['{total, list}', { list: [1, 2], total: 12 }],
+    ['{count, items}', { items: [1, 2], count: 12 }],
+  ])('reads %s', async (_name, data) => {
+    const { list, calls } = listWith()
+    list.getInitParams(createListQuery('2024-06-15'))
+    calls[0].resolve({ code: 0, message: '', data })
+    await flush()
+    expect([list.records.value, list.total.value, list.footer.value]).toEqual([[1, 2], 12, 'loadmore'])
+  })
+
+  it('pages a reply the page already holds, to its end', async () => {
+    const held = Array.from({ length: 23 }, (_, i) => i)
+    const list = useRecordList<number, ListQuery>({ fetch: (q) => Promise.resolve(heldPage(held, q.page, q.limit)), nomoreAtTotal: true })
+    list.getInitParams(createListQuery('2024-06-15'))
+    await flush()
+    list.reachBottom()
+    await flush()
+    list.reachBottom()
+    await flush()
+    expect([list.records.value, list.footer.value]).toEqual([held, 'nomore'])
+    list.reachBottom()
+    await flush()
+    expect(list.records.value).toHaveLength(23)
+  })
+})
+
+describe('the waits of the record list', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('a pull-down runs the spinner for the page\'s delay, then reloads page 1', async () => {
+    const { list, calls } = listWith({ pullDownDelay: 5000 })
+    const q = createListQuery('2024-06-15')
+    list.getInitParams(q)
+    calls[0].resolve(pageOf(1, 30))
+    await vi.advanceTimersByTimeAsync(0)
+    list.reachBottom()
+    calls[1].resolve(pageOf(2, 30))
+    await vi.advanceTimersByTimeAsync(0)
+    list.pullDown()
+    expect(list.refreshing.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(calls).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(list.refreshing.value).toBe(false)
+    expect(calls[2].page).toBe(1)
+    calls[2].resolve(pageOf(1, 30))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(list.records.value).toHaveLength(10)
+  })
+
+  it('a list without a pull-down reloads nothing on a pull', async () => {
+    const { list, calls } = listWith({ pullDownDelay: null })
+    expect(list.pullDownEnabled).toBe(false)
+    list.getInitParams(createListQuery('2024-06-15'))
+    list.pullDown()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect([calls.length, list.refreshing.value]).toEqual([1, false])
+  })
+
+  it('a delayed reach bottom asks once after its delay, and a new search cancels it', async () => {
+    const { list, calls } = listWith({ reachBottomDelay: 2000 })
+    const q = createListQuery('2024-06-15')
+    list.getInitParams(q)
+    calls[0].resolve(pageOf(1, 30))
+    await vi.advanceTimersByTimeAsync(0)
+    list.reachBottom()
+    list.reachBottom()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(calls.map((c) => c.page)).toEqual([1, 2])
+    calls[1].resolve(pageOf(2, 30))
+    await vi.advanceTimersByTimeAsync(0)
+    list.reachBottom()
+    q.page = 1
+    list.getInitParams(q)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1])
+  })
+})

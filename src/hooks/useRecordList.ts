@@ -1,0 +1,152 @@
+/**
+ * The list of a record-search page: it holds the search record its page hands
+ * it (the same record, or a copy where the page says so), asks for the record's
+ * page, and applies each reply under `listPagingRule`. Reach bottom asks for the
+ * next page, a pull-down reloads page 1 after the page's delay.
+ *
+ * Beyond the plain rule:
+ * - the latest search wins: a reply to an earlier search, page or park is dropped
+ *   and never replaces or joins the records shown;
+ * - while a page is on its way, reach bottom asks for nothing more, so no page is
+ *   appended twice;
+ * - a page whose reply is refused or fails puts the page counter back and the
+ *   footer to "loadmore", so the next reach bottom asks for that page again.
+ */
+import { shallowRef, ref, type Ref, type ShallowRef } from 'vue'
+import type { ApiReply } from '@/http/request'
+import { usePageTimers } from '@/platform/pages'
+import { listPagingRule, noMorePages, type ListFooter, type ListQuery, type PageReply, type PagingOptions } from '@/utils/recordSearch'
+import { useLatestRequest } from './useLatestRequest'
+
+export interface RecordListOptions<T, Q extends ListQuery> extends PagingOptions {
+  /** asks the server for the query's page */
+  fetch(query: Q): Promise<ApiReply<unknown>>
+  /** the page of the reply's data, for lists whose replies are not {total, items} */
+  pageOf?(data: unknown): PageReply<T> | null
+  /** prepares a record for display (its plate badge, ...) */
+  decorate?(item: T, query: Q): T
+  /** ms the pull-down spinner runs before page 1 reloads; null: no pull-down */
+  pullDownDelay?: number | null
+  /** ms between reach bottom and the request of the next page (0: at once) */
+  reachBottomDelay?: number
+  /** hold a copy of the page's record instead of the record itself */
+  copyQuery?: boolean
+}
+
+export interface RecordList<T, Q extends ListQuery> {
+  records: ShallowRef<T[]>
+  total: Ref<number>
+  footer: Ref<ListFooter>
+  /** the pull-down spinner */
+  refreshing: Ref<boolean>
+  /** false for lists without a pull-down */
+  pullDownEnabled: boolean
+  /** true once a reply filled the list */
+  loaded: Ref<boolean>
+  /** the query held (the page's record itself unless copied) */
+  query: ShallowRef<Q | null>
+  /** starts a search with the query's page */
+  getInitParams(query: Q): void
+  reachBottom(): void
+  pullDown(): void
+}
+
+const defaultPageOf = <T>(data: unknown): PageReply<T> | null => {
+  if (!data || typeof data !== 'object') return null
+  const d = data as { total?: unknown; items?: unknown; records?: unknown; list?: unknown; count?: unknown }
+  const items = d.items ?? d.records ?? d.list
+  const total = d.total ?? d.count
+  return Array.isArray(items) ? { total: Number(total) || 0, items: items as T[] } : null
+}
+
+export function useRecordList<T, Q extends ListQuery = ListQuery>(options: RecordListOptions<T, Q>): RecordList<T, Q> {
+  const records = shallowRef<T[]>([])
+  const total = ref(0)
+  const footer = ref<ListFooter>('loadmore')
+  const refreshing = ref(false)
+  const loaded = ref(false)
+  const query = shallowRef(null) as ShallowRef<Q | null>
+  const latest = useLatestRequest()
+  // a wait that ends a spinner or a raised page must outlive a hide
+  const timers = usePageTimers({ keepOnHide: true })
+  /** the page whose request is on its way (0: none) */
+  let pending = 0
+  /** pages the records shown came from */
+  let shownPages = 0
+  let bottomTimer: number | undefined
+
+  function load(q: Q) {
+    const page = Math.max(1, Math.floor(Number(q.page) || 1))
+    q.page = page
+    pending = page
+    if (page === 1) {
+      timers.clear(bottomTimer)
+      bottomTimer = undefined
+    }
+    const restore = () => {
+      pending = 0
+      // the counter follows the records shown, so the failed page is asked for again
+      q.page = Math.max(1, shownPages)
+      if (footer.value === 'loading') footer.value = 'loadmore'
+    }
+    latest.track(options.fetch(q)).then(
+      (reply) => {
+        const data = reply && reply.code === 0 ? (options.pageOf ?? defaultPageOf<T>)(reply.data) : null
+        const next = listPagingRule({ records: records.value, total: total.value, footer: footer.value }, page, q.limit, reply ? { code: reply.code, data } : null, options)
+        if (!next) return restore()
+        pending = 0
+        shownPages = next.total > 0 ? page : 0
+        const decorate = options.decorate
+        const fresh = decorate ? next.records.slice(page === 1 ? 0 : records.value.length).map((r) => decorate(r, q)) : null
+        records.value = fresh ? (page === 1 ? fresh : [...records.value, ...fresh]) : next.records
+        total.value = next.total
+        footer.value = next.footer
+        loaded.value = true
+      },
+      () => restore(),
+    )
+  }
+
+  function getInitParams(q: Q) {
+    const held = options.copyQuery ? ({ ...q } as Q) : q
+    query.value = held
+    load(held)
+  }
+
+  function reachBottom() {
+    const q = query.value
+    if (!q || pending || bottomTimer !== undefined || footer.value === 'nomore') return
+    if (noMorePages(Number(q.page) || 1, q.limit, total.value, options)) {
+      footer.value = 'nomore'
+      return
+    }
+    footer.value = 'loading'
+    const next = () => {
+      bottomTimer = undefined
+      if (query.value !== q) return
+      q.page = (Number(q.page) || 1) + 1
+      load(q)
+    }
+    if (options.reachBottomDelay) bottomTimer = timers.setTimeout(next, options.reachBottomDelay)
+    else next()
+  }
+
+  function pullDown() {
+    if (options.pullDownDelay === null) {
+      refreshing.value = false
+      return
+    }
+    refreshing.value = true
+    const again = () => {
+      refreshing.value = false
+      const q = query.value
+      if (!q) return
+      q.page = 1
+      load(q)
+    }
+    if (options.pullDownDelay) timers.setTimeout(again, options.pullDownDelay)
+    else again()
+  }
+
+  return { records, total, footer, refreshing, pullDownEnabled: options.pullDownDelay !== null, loaded, query, getInitParams, reachBottom, pullDown }
+}
