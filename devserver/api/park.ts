@@ -2,6 +2,7 @@
 import { fail, ok, type Area } from '../core/types'
 import { world } from '../world'
 import { VEHICLE_TYPES } from '../world/laneActions'
+import { site } from './site'
 
 /** The record GET "/park" answers for a code (a number or numeric text), or null. */
 export const parkProfile = (code: unknown): Record<string, unknown> | null => world.parkProfile(code)
@@ -21,12 +22,13 @@ export const parkArea: Area = {
     {
       method: 'GET',
       path: '/park/types_names',
-      // the code lists the pages ask for; this world knows the vehicle types of the exit
+      // the code lists the pages ask for; this world knows the vehicle types of the exit and the sub-parks
       handler: ({ params }) => {
-        if (!world.park(params.park_code)) return fail(1004, '车场不存在')
+        const park = world.park(params.park_code)
+        if (!park) return fail(1004, '车场不存在')
         const types = String(params.types ?? '').split(',').filter(Boolean)
         const lists: Record<string, unknown> = {}
-        for (const t of types) lists[t] = t === 'park_third_vehicle_type' ? VEHICLE_TYPES.map((v) => ({ ...v })) : []
+        for (const t of types) lists[t] = t === 'park_third_vehicle_type' ? VEHICLE_TYPES.map((v) => ({ ...v })) : t === 'nest' ? site.nestOf(park) : []
         return ok(lists)
       },
     },
