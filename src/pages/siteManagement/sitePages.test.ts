@@ -217,6 +217,29 @@ describe('the fleet-mode page', () => {
     expect(wrapper.find('.empty').text()).toContain('版本小于3540')
   })
 
+  it('pages a list of 25 by 10 as the bottom is reached, and asks nothing more once past the total', async () => {
+    await open('pages/siteManagement/fleetPattern/fleetPatternIndex')
+    pick(PARK_B)
+    const record = (id: number) => ({ id, park_code: 1024, park_name: 'p', channel_name: `c${id}`, start_time: 's', end_time: '', user_name: 'u', status: 2 })
+    const answer = (page: number) => last('getFleetModes').resolve(ok({ total: 25, items: Array.from({ length: page < 3 ? 10 : 5 }, (_, i) => record((page - 1) * 10 + i)) }))
+    answer(1)
+    await settle()
+    const bottom = async () => {
+      fw.fire(fw.top.value!, 'reachBottom')
+      await settle()
+    }
+    await bottom()
+    expect(wrapper.find('[data-test="fleet-footer"]').attributes('data-status')).toBe('loading')
+    answer(2)
+    await bottom()
+    answer(3)
+    await settle()
+    await bottom()
+    expect(calls('getFleetModes').map((c) => (c.args[0] as { page: number }).page)).toEqual([1, 2, 3])
+    expect(wrapper.findAll('[data-test="fleet-card"]')).toHaveLength(25)
+    expect(wrapper.find('[data-test="fleet-footer"]').exists()).toBe(false)
+  })
+
   it('switches to the function-menu tab on a back press', async () => {
     await open('pages/siteManagement/fleetPattern/fleetPatternIndex')
     expect(fw.pressBack()).toBe('kept')
