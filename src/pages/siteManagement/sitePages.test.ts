@@ -20,6 +20,9 @@ vi.mock('@/api/site', async (orig) => ({
   getRemoteChannels: ask('getRemoteChannels'),
   liftRemoteChannel: ask('liftRemoteChannel'),
   getFleetModes: ask('getFleetModes'),
+  getFleetModeChannels: ask('getFleetModeChannels'),
+  enableFleetMode: ask('enableFleetMode'),
+  disableFleetMode: ask('disableFleetMode'),
 }))
 vi.mock('@/api/authorization', () => ({ addAuthLegacy: ask('addAuthLegacy') }))
 vi.mock('@/api/qsk', () => ({ getParkTypeNames: ask('getParkTypeNames') }))
@@ -50,6 +53,8 @@ import emptySpace from './emptySpace.vue'
 import freeRelease from './freeRelease.vue'
 import remoteLifting from './remoteLifting.vue'
 import fleetPatternIndex from './fleetPattern/fleetPatternIndex.vue'
+import fleetPatternAdd from './fleetPattern/fleetPatternAdd.vue'
+import fleetPatternDetails from './fleetPattern/fleetPatternDetails.vue'
 
 const ROUTES: Record<string, Component> = {
   'pages/workbenches/workbenches': { render: () => h('div') },
@@ -58,6 +63,8 @@ const ROUTES: Record<string, Component> = {
   'pages/siteManagement/freeRelease': freeRelease,
   'pages/siteManagement/remoteLifting': remoteLifting,
   'pages/siteManagement/fleetPattern/fleetPatternIndex': fleetPatternIndex,
+  'pages/siteManagement/fleetPattern/fleetPatternAdd': fleetPatternAdd,
+  'pages/siteManagement/fleetPattern/fleetPatternDetails': fleetPatternDetails,
 }
 
 /** the header of the page on top: `pick(park)` is the user's park pick */
@@ -80,7 +87,7 @@ async function settle() {
   }
 }
 
-async function open(route: string) {
+async function open(route: string, event?: [string, unknown]) {
   fw = createPageFramework({ loaders: Object.fromEntries(Object.entries(ROUTES).map(([p, c]) => [p, () => Promise.resolve({ default: c })])) })
   const Host = defineComponent({
     setup: () => () => fw.pages.value.map((page) => h(PageHost, { key: page.id, page, framework: fw, visible: fw.visible.value.includes(page) })),
@@ -88,7 +95,8 @@ async function open(route: string) {
   wrapper = mount(Host, { global: { components: { customHeader, emptyData: { props: ['text'], render() { return h('div', { class: 'empty' }, (this as { text?: string }).text) } } } } })
   await fw.launch('/pages/workbenches/workbenches')
   await settle()
-  await fw.navigateTo(`/${route}`)
+  const { eventChannel } = await fw.navigateTo(`/${route}`)
+  if (event) eventChannel.emit(event[0], event[1])
   await settle()
 }
 
@@ -178,6 +186,93 @@ describe('the remote-lifting page', () => {
     last('liftRemoteChannel').reject({ errMsg: 'request:fail timeout' })
     await settle()
     expect(ui.modals.map((m) => m.content)).toEqual(['是否确认远程抬杆，抬杆后任意车辆通过会自动落杆。', '未收到远程抬杆结果，请到现场确认道闸是否已抬起'])
+  })
+})
+
+describe('the lift and release refusals', () => {
+  it('offers a retry of the same lane after a refused lift', async () => {
+    await open('pages/siteManagement/remoteLifting')
+    pick(PARK_B)
+    last('getRemoteChannels').resolve(ok([{ channel_id: 11, channel_name: '东门入口', type: 1 }]))
+    await settle()
+    await wrapper.find('[data-test="lift-lane"]').trigger('click')
+    await wrapper.find('[data-test="lift-submit"]').trigger('click')
+    await settle()
+    ui.modals[0].answer(true)
+    await settle()
+    last('liftRemoteChannel').resolve({ code: 40031, message: '通道离线', data: null })
+    await settle()
+    expect(ui.modals[1].content).toBe('远程抬杆失败，请重试！')
+    ui.modals[1].answer(true)
+    await settle()
+    expect(calls('liftRemoteChannel').map((c) => c.args[0])).toEqual([
+      { park_code: 1024, channel_id: 11, channel_names: '东门入口', type: 1 },
+      { park_code: 1024, channel_id: 11, channel_names: '东门入口', type: 1 },
+    ])
+  })
+
+  it('retries a free release that failed with code 1 and shows the message of any other refusal, keeping the form', async () => {
+    await open('pages/siteManagement/freeRelease')
+    pick(PARK_B)
+    await settle()
+    await wrapper.find('[data-test="release-plate"] input').setValue('粤B12345')
+    const state = (wrapper.findComponent(freeRelease).vm as unknown as { $: { setupState: { form: Record<string, string> } } }).$.setupState
+    state.form.start_time = '2026-03-02'
+    state.form.end_time = '2026-03-03'
+    await wrapper.find('[data-test="release-submit"]').trigger('click')
+    await settle()
+    ui.modals[0].answer(true)
+    await settle()
+    last('addAuthLegacy').resolve({ code: 1, message: '', data: null })
+    await settle()
+    expect(ui.modals[1].content).toBe('免费放行失败，请重试！')
+    ui.modals[1].answer(true)
+    await settle()
+    expect(calls('addAuthLegacy')).toHaveLength(2)
+    expect(calls('addAuthLegacy')[1].args[0]).toEqual(calls('addAuthLegacy')[0].args[0])
+    last('addAuthLegacy').resolve({ code: 20031, message: '该车牌在此时段内已有授权', data: null })
+    await settle()
+    expect(ui.modals[2].content).toBe('该车牌在此时段内已有授权')
+    expect(state.form).toMatchObject({ vpl_number: '粤B12345', start_time: '2026-03-02', end_time: '2026-03-03' })
+  })
+})
+
+describe('the fleet-mode add and details pages', () => {
+  const query = { page: 1, limit: 10, park_code: 1024, park_name: '星河湾停车场', main_version: '4.0.6.1', nest: 0 }
+
+  it('sends nothing without a chosen lane, and the ids left after unchoosing one, once per tap', async () => {
+    await open('pages/siteManagement/fleetPattern/fleetPatternAdd', ['addParams', query])
+    expect(last('getFleetModeChannels').args[0]).toEqual({ park_code: 1024 })
+    last('getFleetModeChannels').resolve(ok([
+      { channel_id: 11, channel_name: '东门入口', type: 1 },
+      { channel_id: 13, channel_name: '西门入口A', type: 1 },
+      { channel_id: 12, channel_name: '东门出口', type: 0 },
+    ]))
+    await settle()
+    await wrapper.find('[data-test="fleet-add-confirm"]').trigger('click')
+    expect(ui.toasts.at(-1)).toMatchObject({ title: '请选择需要开启的车队模式出入口', duration: 2000 })
+    expect(calls('enableFleetMode')).toHaveLength(0)
+    const lanes = wrapper.findAll('[data-test="fleet-lane"]')
+    for (const i of [0, 1, 2, 0]) await lanes[i].trigger('click')
+    await wrapper.find('[data-test="fleet-add-confirm"]').trigger('click')
+    await wrapper.find('[data-test="fleet-add-confirm"]').trigger('click')
+    expect(calls('enableFleetMode').map((c) => c.args[0])).toEqual([{ park_code: 1024, channel_ids: [13, 12] }])
+    last('enableFleetMode').resolve({ code: 40041, message: 'x', data: null })
+    await settle()
+    expect(ui.toasts.at(-1)).toMatchObject({ title: '车队模式开启失败，请重试！' })
+  })
+
+  it('ends a running record in place, ignoring a second tap while the end is on its way', async () => {
+    const record = { id: 7, park_code: 1024, park_name: '星河湾停车场', channel_name: '东门入口', start_time: '2026-03-02 08:00:00', end_time: '', user_name: 'demo', status: 1 }
+    await open('pages/siteManagement/fleetPattern/fleetPatternDetails', ['detailsParams', record])
+    expect(wrapper.find('[data-test="details-end"]').text()).toContain('--')
+    await wrapper.find('[data-test="details-close"]').trigger('click')
+    await wrapper.find('[data-test="details-close"]').trigger('click')
+    expect(calls('disableFleetMode').map((c) => c.args[0])).toEqual([{ park_code: 1024, fleet_mode_id: 7, channel_names: '东门入口' }])
+    last('disableFleetMode').resolve(ok({ ...record, status: 2, end_time: '2026-03-02 09:00:00' }))
+    await settle()
+    expect(wrapper.find('[data-test="details-status"]').text()).toContain('已关闭')
+    expect(wrapper.find('[data-test="details-close"]').exists()).toBe(false)
   })
 })
 
