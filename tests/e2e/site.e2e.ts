@@ -81,6 +81,7 @@ test.describe('free release', () => {
     const today = new Date().toLocaleDateString('sv-SE')
     await expect(page.getByTestId('release-start')).toContainText(today)
     await expect(page.getByTestId('release-end')).toContainText(today)
+    await page.screenshot({ path: test.info().outputPath('free-release.png') })
 
     await page.getByTestId('release-submit').click()
     await expect(dialog(page)).toContainText('是否确认免费放行')
@@ -115,6 +116,7 @@ test.describe('remote lifting', () => {
     await expect(page.getByTestId('lift-group-0').getByTestId('lift-lane')).toHaveText(['东门出口', '西门出口'])
     await expect(page.getByTestId('lift-submit')).toHaveClass(/grey/)
     await page.getByTestId('lift-group-0').getByTestId('lift-lane').first().click()
+    await page.screenshot({ path: test.info().outputPath('remote-lifting.png') })
     await page.getByTestId('lift-submit').click()
     await dialog(page).locator('.van-dialog__confirm').click()
     await expect(dialog(page)).toContainText('远程抬杆成功')
@@ -142,6 +144,7 @@ test.describe('fleet mode', () => {
     await lane('西门入口A').click()
     await lane('东门出口').click()
     await lane('西门入口A').click()
+    await page.screenshot({ path: test.info().outputPath('fleet-add.png') })
     await page.getByTestId('fleet-add-confirm').click()
     await expect(page).toHaveURL(/fleetPatternIndex$/)
     const [enable] = await requestsTo(control, 'POST', '/park/fleet_mode/enable')
@@ -170,6 +173,16 @@ test.describe('fleet mode', () => {
     await page.goBack()
     await expect(page).toHaveURL(/#\/pages\/dcenter\/dcenter$/)
     expect(await pageStack(page)).toEqual(['pages/workbenches/workbenches', 'pages/dcenter/dcenter'])
+  })
+
+  test('a reload of the details page opens the fleet-mode page in its place', async ({ page }) => {
+    await signInWithMenu(page)
+    await page.goto('./#/pages/siteManagement/fleetPattern/fleetPatternIndex')
+    await page.getByTestId('fleet-add').click()
+    await expect(page).toHaveURL(/fleetPatternAdd$/)
+    await page.reload()
+    await expect(page).toHaveURL(/fleetPatternIndex$/)
+    await expect(page.getByTestId('fleet-empty')).toContainText('暂无数据！')
   })
 
   test('a park below the fleet-mode version gets the note and a grey add button', async ({ page }) => {
