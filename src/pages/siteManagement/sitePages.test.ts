@@ -34,7 +34,8 @@ vi.mock('@/platform/ui', () => ({
   showModal: (o: { content?: string }) =>
     new Promise((resolve) => ui.modals.push({ ...o, answer: (confirm: boolean) => resolve({ confirm, cancel: !confirm }) })),
 }))
-vi.mock('@/hooks/usePermission', () => ({ hasPermission: () => true }))
+const perm = vi.hoisted(() => ({ allowed: true }))
+vi.mock('@/hooks/usePermission', () => ({ hasPermission: () => perm.allowed }))
 const nav = vi.hoisted(() => ({ switchTab: [] as string[] }))
 // the tab switch goes to the app's own framework: recorded here
 vi.mock('@/platform/pages', async (orig) => ({
@@ -117,6 +118,7 @@ beforeEach(() => {
   ui.modals.length = 0
   localStorage.clear()
   nav.switchTab.length = 0
+  perm.allowed = true
 })
 afterEach(() => wrapper?.unmount())
 
@@ -136,6 +138,16 @@ describe('the empty-space page', () => {
     await wrapper.find('[data-test="space-submit"]').trigger('click')
     await settle()
     expect(calls('updateParkSpaces').map((c) => c.args[0])).toEqual([{ park_code: 1024, space: [expect.objectContaining({ park_code: 1024, depot_id: 1, temp_empty: 3 })] }])
+  })
+
+  it('shows the counts without "提交" to a user without the edit right', async () => {
+    perm.allowed = false
+    await open('pages/siteManagement/emptySpace')
+    pick(PARK_B)
+    last('getParkSpaces').resolve(ok([space(1, 40)]))
+    await settle()
+    expect(wrapper.find('[data-test="space-temp"]').text()).toContain('40')
+    expect(wrapper.find('[data-test="space-submit"]').exists()).toBe(false)
   })
 
   it('a save reply that comes after a park change neither toasts nor reloads, and the list is cleared at the change', async () => {
