@@ -21,6 +21,7 @@ interface ImportMetaEnv {
   readonly VITE_MINI_PROGRAM_PAGES?: string
   readonly VITE_APP_STORE_ID?: string
   readonly VITE_CHAT_SERVICE_MOBILE?: string
+  readonly VITE_FREE_RELEASE_PHONE?: string
 }
 
 interface ImportMeta {

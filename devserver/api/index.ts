@@ -7,9 +7,10 @@ import { messagesArea } from './messages'
 import { parkArea } from './park'
 import { parkRecordArea } from './parkRecord'
 import { qskArea } from './qsk'
+import { siteArea } from './site'
 import { upgradeArea } from './upgrade'
 import { userArea } from './user'
 import { videoArea } from './video'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea]

@@ -3,6 +3,7 @@ import { fail, ok, type Area } from '../core/types'
 import { world } from '../world'
 import { VEHICLE_TYPES } from '../world/laneActions'
 import { typeNames } from '../world/parkRecords'
+import { site } from './site'
 
 /** The record GET "/park" answers for a code (a number or numeric text), or null. */
 export const parkProfile = (code: unknown): Record<string, unknown> | null => world.parkProfile(code)
@@ -22,10 +23,11 @@ export const parkArea: Area = {
     {
       method: 'GET',
       path: '/park/types_names',
-      // the code lists the pages ask for: the exit's vehicle types and the record filters' dictionaries
+      // the code lists the pages ask for: the exit's vehicle types, the sub-parks and the record filters' dictionaries
       handler: ({ params }) => {
-        if (!world.park(params.park_code)) return fail(1004, '车场不存在')
-        const lists: Record<string, readonly Record<string, unknown>[]> = { ...typeNames, park_third_vehicle_type: VEHICLE_TYPES }
+        const park = world.park(params.park_code)
+        if (!park) return fail(1004, '车场不存在')
+        const lists: Record<string, unknown> = { ...typeNames, park_third_vehicle_type: VEHICLE_TYPES, nest: site.nestOf(park) }
         const wanted = String(params.types ?? '').split(',').map((t) => t.trim()).filter(Boolean)
         const data: Record<string, unknown> = {}
         for (const type of wanted) data[type] = structuredClone(lists[type] ?? [])

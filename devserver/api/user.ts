@@ -87,7 +87,15 @@ const permissionMenu = (user: FixtureUser | undefined) => [
     id: 3,
     power_name: '车场管理',
     url: '',
-    son: user?.noLaneRight ? [] : [entry(31, '出入口管理', '/pages/workbenches/inOutChannel')],
+    son: [
+      ...(user?.noLaneRight ? [] : [entry(31, '出入口管理', '/pages/workbenches/inOutChannel')]),
+      // the site settings, with their edit rights
+      entry(32, '空车位修改', '/pages/siteManagement/emptySpace', { son: [{ id: 321, power_name: '空车位修改-编辑', url: '', type: 0 }] }),
+      entry(33, '免费放行', '/pages/siteManagement/freeRelease'),
+      entry(34, '远程抬杆', '/pages/siteManagement/remoteLifting'),
+      entry(35, '车队模式', '/pages/siteManagement/fleetPattern/fleetPatternIndex', { son: [{ id: 351, power_name: '车队模式-新增', url: '', type: 0 }] }),
+      entry(36, 'Marvek网络配置', '/pages/blueTooth/bluetoothStatus'),
+    ],
   },
   {
     id: 4,

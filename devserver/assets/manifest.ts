@@ -107,7 +107,15 @@ const laneDetail: Record<string, AssetEntry> = {
   'center/up_arrow.png': { width: 20, height: 20 },
 }
 
+// the site settings and the device network pages
+const siteSettings: Record<string, AssetEntry> = {
+  'buletooth.png': { width: 36, height: 36 },
+  'coupon/active_coupon.png': { width: 32, height: 32 },
+  'common/no_data_illustrate.png': { width: 260, height: 180 },
+}
+
 export const assetManifest: Record<string, AssetEntry> = {
+  ...siteSettings,
   ...menuAndNotices,
   ...frame,
   ...laneDetail,
