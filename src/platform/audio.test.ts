@@ -3,7 +3,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 /** A stand-in for the audio element that records what the one player did. */
 class FakeAudio {
   static made: FakeAudio[] = []
-  src = ''
+  /** addresses given to any player: each one is a load of the file */
+  static loads: string[] = []
+  private address = ''
+  get src() {
+    return this.address
+  }
+  set src(url: string) {
+    this.address = url
+    FakeAudio.loads.push(url)
+  }
   currentTime = 0
   playing = false
   log: string[] = []
@@ -25,19 +34,29 @@ afterEach(() => {
   vi.unstubAllGlobals()
   vi.resetModules()
   FakeAudio.made = []
+  FakeAudio.loads = []
 })
 
 describe('the background audio player', () => {
-  it('is one player: a new sound stops the one playing and starts from its beginning', async () => {
+  it('plays one sound at a time: a new sound stops the one playing and starts from its beginning', async () => {
     vi.stubGlobal('Audio', FakeAudio)
     const { playBackgroundSound } = await import('./audio')
+    const playing = () => FakeAudio.made.filter((p) => p.playing)
     playBackgroundSound('/a/in.wav')
-    FakeAudio.made[0].currentTime = 0.3
+    playing()[0].currentTime = 0.3
     playBackgroundSound('/a/out.wav')
-    expect(FakeAudio.made).toHaveLength(1)
-    const player = FakeAudio.made[0]
-    expect(player.log).toEqual(['pause', 'play /a/in.wav', 'pause', 'play /a/out.wav'])
-    expect(player.currentTime).toBe(0)
+    expect(playing().map((p) => [p.src, p.currentTime])).toEqual([['/a/out.wav', 0]])
+    // the first sound again: from its beginning, the other one stopped
+    playing()[0].currentTime = 0.2
+    playBackgroundSound('/a/in.wav')
+    expect(playing().map((p) => [p.src, p.currentTime])).toEqual([['/a/in.wav', 0]])
+  })
+
+  it('loads each sound once, however often it plays', async () => {
+    vi.stubGlobal('Audio', FakeAudio)
+    const { playBackgroundSound } = await import('./audio')
+    for (let i = 0; i < 50; i++) playBackgroundSound(i % 2 ? '/a/in.wav' : '/a/alarm.wav')
+    expect(FakeAudio.loads).toEqual(['/a/alarm.wav', '/a/in.wav'])
   })
 
   it('stops the sound playing; stopping with nothing played does nothing', async () => {

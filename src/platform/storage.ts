@@ -50,6 +50,15 @@ export function storageKeys(): string[] {
 export const storage: KeyValueStorage = { getStorageSync, setStorageSync, removeStorageSync, storageKeys }
 
 /**
+ * Writes JSON text made by JSON.stringify as it is: the same content as
+ * `setStorageSync` of its value, without parsing and serialising it once more
+ * (for large states written often).
+ */
+export function setStorageText(key: string, jsonText: string): void {
+  backend()?.setItem(key, jsonText)
+}
+
+/**
  * Adapter for persisted stores: they hand over JSON text, which is kept as the
  * parsed value so that every key holds the same kind of content.
  */

@@ -129,8 +129,8 @@ test.describe('the workbench of a duty operator', () => {
     await card(page, 13).tap()
     // the lane pages come later: their routes open the error page for now
     await expect.poll(() => failed).toEqual(['/pages/workbenches/qskComponents/plateAmend'])
-    const detail = await page.evaluate(() => JSON.parse(localStorage.getItem('qskStore') ?? '{}').CHANNEL_DETAIL)
-    expect(detail.gate_id).toBe(13)
+    // the lane detail will find its lane in the store (written back within a second)
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qskStore') ?? '{}').CHANNEL_DETAIL?.gate_id)).toBe(13)
     await page.goBack()
     await expect(card(page, 12)).toBeVisible()
     await card(page, 12).tap()
