@@ -96,15 +96,21 @@ try {
       localStorage.setItem('user', JSON.stringify({ userInfo: stored.userInfo, userMenuList: stored.menu }))
       localStorage.setItem('userParkList', JSON.stringify(stored.list))
       localStorage.setItem('ActivePark', JSON.stringify(stored.park))
-      // the sounds play as in the app (the browser is muted)
+      // the sounds play as in the app (the browser is muted); BENCH_SILENT leaves them out
       window.__played = 0
-      var play = HTMLMediaElement.prototype.play
-      HTMLMediaElement.prototype.play = function () {
-        var started = play.call(this)
-        started.then(function () { window.__played++ }, function () {})
-        return started
+      if (${JSON.stringify(!!process.env.BENCH_SILENT)}) {
+        window.AudioContext = undefined
+        Object.defineProperty(HTMLMediaElement.prototype, 'src', { set: function () {}, get: function () { return '' } })
+      } else {
+        var startSource = AudioBufferSourceNode.prototype.start
+        AudioBufferSourceNode.prototype.start = function () { window.__played++; return startSource.apply(this, arguments) }
+        var play = HTMLMediaElement.prototype.play
+        HTMLMediaElement.prototype.play = function () {
+          var started = play.call(this)
+          started.then(function () { window.__played++ }, function () {})
+          return started
+        }
       }
-      if (${JSON.stringify(!!process.env.BENCH_SILENT)}) Object.defineProperty(HTMLMediaElement.prototype, 'src', { set: function () {}, get: function () { return '' } })
       // when each plate first shows in the DOM, and the start of the next frame after it
       window.__drawn = {}
       window.__framed = {}

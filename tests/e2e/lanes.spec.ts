@@ -6,13 +6,43 @@ import { fixtureTokenOf } from '../../devserver/core/sessions'
 /** the app's broker client: "qsk" and 8 hexadecimal digits */
 const APP_CLIENT_ID = /^qsk[0-9a-f]{8}$/
 
-/** The sounds the app plays, in order (the player is patched to record instead of playing). */
+/**
+ * The sounds the app starts, in order, by their path in the asset folder: the Web
+ * Audio sources it starts (each buffer traced back to the address it was fetched
+ * from) and the audio elements it plays.
+ */
 async function recordSounds(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as { __sounds: string[] }
     w.__sounds = []
-    HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
-      w.__sounds.push(this.src.replace(/^.*\/ZEQAPP3\.0\//, ''))
+    const named = (url: unknown) => String(url ?? '').replace(/^.*\/ZEQAPP3\.0\//, '')
+    const origin = new WeakMap<object, string>()
+    const fetchFirst = window.fetch.bind(window)
+    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const res = await fetchFirst(input, init)
+      const read = res.arrayBuffer.bind(res)
+      res.arrayBuffer = async () => {
+        const data = await read()
+        origin.set(data, String(input))
+        return data
+      }
+      return res
+    }
+    const decode = AudioContext.prototype.decodeAudioData
+    AudioContext.prototype.decodeAudioData = function (this: AudioContext, data: ArrayBuffer) {
+      const url = origin.get(data)
+      return decode.call(this, data).then((buffer: AudioBuffer) => {
+        if (url) origin.set(buffer, url)
+        return buffer
+      })
+    } as typeof decode
+    const start = AudioBufferSourceNode.prototype.start
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: number[]) {
+      w.__sounds.push(named(this.buffer && origin.get(this.buffer)))
+      return start.apply(this, args as [])
+    }
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__sounds.push(named(this.src))
       return Promise.resolve()
     }
   })
