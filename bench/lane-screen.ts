@@ -114,6 +114,7 @@ try {
       // when each plate first shows in the DOM, and the start of the next frame after it
       window.__drawn = {}
       window.__framed = {}
+      window.__recording = true
       var waiting = []
       function now() { return performance.timeOrigin + performance.now() }
       new MutationObserver(function (records) {
@@ -123,7 +124,7 @@ try {
           var el = target.nodeType === 3 ? target.parentElement : target
           el = el && el.closest ? el.closest('[data-test="lane-plate"]') : null
           var plate = el ? el.textContent : ''
-          if (/^粤Z[0-9A-Z]{5}$/.test(plate) && !(plate in window.__drawn)) {
+          if (window.__recording && /^粤Z[0-9A-Z]{5}$/.test(plate) && !(plate in window.__drawn)) {
             window.__drawn[plate] = t
             if (waiting.push(plate) === 1) {
               requestAnimationFrame(function () {
@@ -260,7 +261,13 @@ try {
   console.log('')
   console.log(`at rest, ${lanes.length} lanes ticking (${charging} exits charging): main thread busy ${((100 * busy) / idleWall).toFixed(1)}% of ${idleWall.toFixed(1)} s`)
 
-  // heap: after a forced collection at 1,000 messages and at the end
+  // heap: after a forced collection at 1,000 messages and at the end, without this script's own records
+  await page.evaluate(() => {
+    const w = window as unknown as { __recording: boolean; __drawn: object; __framed: object }
+    w.__recording = false
+    w.__drawn = {}
+    w.__framed = {}
+  })
   const heap = async () => {
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
     return (await cdp.send('Runtime.getHeapUsage')).usedSize
