@@ -37,7 +37,7 @@ vi.mock('@/platform/ui', async (orig) => ({
 
 import { createPageFramework, type PageFramework } from '@/platform/pages/framework'
 import PageHost from '@/platform/pages/PageHost.vue'
-import { useQskStore } from '@/stores/qskStore'
+import { qskPersistence, useQskStore } from '@/stores/qskStore'
 import { useUserStore } from '@/stores/user'
 import { freshPinia } from '@tests/support/stores'
 import { useLaneList } from './useLaneList'
@@ -96,9 +96,9 @@ async function loadPark(code: number, count = 4) {
   await loading
 }
 
-/** Timers still set, after the zero-delay ones (the store's write-back) have run. */
+/** Timers still set, besides the lane store's write-back (done now). */
 function liveTimers() {
-  vi.advanceTimersByTime(0)
+  qskPersistence.flush()
   return vi.getTimerCount()
 }
 
@@ -141,16 +141,20 @@ describe('the lane ticker', () => {
     const store = useQskStore()
     expect(list.tickerLanes().map((l) => l.gate_id)).toEqual(store.CHANNEL_LIST.map((l) => l.gate_id))
     expect(liveTimers()).toBe(1)
-    const writes = vi.spyOn(Storage.prototype, 'setItem')
+    const writes = vi.spyOn(localStorage, 'setItem')
     vi.advanceTimersByTime(1000)
     vi.advanceTimersByTime(0)
     expect(store.CHANNEL_LIST.map((l) => l.channelData?.className)).toEqual(['', 'success', '', 'success', '', 'success'])
     expect(store.CHANNEL_LIST[1].channelData?.outs?.diffTime).toBe('00:11')
     vi.advanceTimersByTime(20_000)
-    vi.advanceTimersByTime(0)
+    // the write-back of the last tick, planned at its end
+    vi.advanceTimersByTime(1)
     expect(store.CHANNEL_LIST[1].channelData?.className).toBe('warning')
-    // the lane store is written at most once a second, whatever the number of lanes
+    // the lane store is written once a second, whatever the number of lanes, with what the ticker wrote
     expect(writes.mock.calls.filter(([key]) => key === 'qskStore').length).toBeLessThanOrEqual(21)
+    expect(writes.mock.calls.filter(([key]) => key === 'qskStore').length).toBeGreaterThanOrEqual(20)
+    const stored = JSON.parse(localStorage.getItem('qskStore')!)
+    expect(stored.CHANNEL_LIST[1].channelData).toMatchObject({ className: 'warning', outs: { diffTime: '00:31' } })
   })
 
   it.each([

@@ -19,7 +19,7 @@ import { hasPermission } from '@/hooks/usePermission'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import { onHide, onReachBottom, onUnload, usePage, usePageTimers } from '@/platform/pages'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { useQskStore, type LaneRecord } from '@/stores/qskStore'
+import { qskPersistence, useQskStore, type LaneRecord } from '@/stores/qskStore'
 import { isRecord, type LaneLastRecord } from '@/utils/laneEvents'
 import {
   closeBlacklistTip,
@@ -66,7 +66,10 @@ export function useLaneList() {
 
   function tick() {
     const now = Date.now()
-    for (const lane of ticking) laneTick(lane, now)
+    let changed = false
+    for (const lane of ticking) changed = laneTick(lane, now) || changed
+    // written in place, outside the store's actions: one write-back for the whole tick
+    if (changed) qskPersistence.changed(store.$state)
   }
 
   /** One ticker for the lanes of the list at this moment; none while the page is hidden. */

@@ -343,6 +343,8 @@ describe('payloads that could break the lane store', () => {
     const refusedBefore = quota.writes
     await publish({ park_code: 1024, kind: 'in', arm_code: 101 })
     await waitFor(() => lane(11).channelData, 'the entry')
+    await waitFor(() => quota.writes >= refusedBefore + 1, 'a refused write')
+    // (the lane store is written at most once a second: the next change is the next try)
     await publish({ park_code: 1024, kind: 'out', arm_code: 101 })
     await waitFor(() => lane(12).channelData, 'the car at the exit')
     await waitFor(() => quota.writes >= refusedBefore + 2, 'two refused writes')

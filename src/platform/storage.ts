@@ -33,15 +33,15 @@ export function getStorageSync<T = unknown>(key: string): T | '' {
 const failingKeys = new Set<string>()
 
 /**
- * Writes a value. A write the storage refuses (full, or switched off) leaves the key
- * as it was and is reported once in the console, by the key's name and the reason,
- * never its value; the next write of the key tries again.
+ * Writes JSON text. A write the storage refuses (full, or switched off) leaves the
+ * key as it was and is reported once in the console, by the key's name and the
+ * reason, never its value; the next write of the key tries again.
  */
-export function setStorageSync(key: string, value: unknown): boolean {
+function writeText(key: string, text: string): boolean {
   const store = backend()
   if (!store) return false
   try {
-    store.setItem(key, JSON.stringify(value === undefined ? null : value))
+    store.setItem(key, text)
   } catch (error) {
     if (!failingKeys.has(key)) {
       failingKeys.add(key)
@@ -53,6 +53,11 @@ export function setStorageSync(key: string, value: unknown): boolean {
   }
   failingKeys.delete(key)
   return true
+}
+
+/** Writes a value; true when it was written (see `writeText` for a refused write). */
+export function setStorageSync(key: string, value: unknown): boolean {
+  return writeText(key, JSON.stringify(value === undefined ? null : value))
 }
 
 export function removeStorageSync(key: string): void {
@@ -71,6 +76,15 @@ export function storageKeys(): string[] {
 }
 
 export const storage: KeyValueStorage = { getStorageSync, setStorageSync, removeStorageSync, storageKeys }
+
+/**
+ * Writes JSON text made by JSON.stringify as it is: the same content as
+ * `setStorageSync` of its value, without parsing and serialising it once more
+ * (for large states written often).
+ */
+export function setStorageText(key: string, jsonText: string): boolean {
+  return writeText(key, jsonText)
+}
 
 /**
  * Adapter for persisted stores: they hand over JSON text, which is kept as the

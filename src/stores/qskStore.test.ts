@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { freshPinia } from '@tests/support/stores'
 
@@ -15,11 +15,12 @@ const freshRun = () => {
   freshPinia()
   return useQskStore()
 }
-const nextTurn = () => new Promise((r) => setTimeout(r, 0))
-/** the store reports a change after the current task's microtasks; its write follows in a later turn */
+// the clock is the test's: writes wait for a turn of the loop and for a second since the last one
+const nextTurn = () => vi.advanceTimersByTimeAsync(0)
+/** the store reports a change after the current task's microtasks; its write follows in a later turn, a second after the last at most */
 const afterWrite = async () => {
   await nextTick()
-  await nextTurn()
+  await vi.advanceTimersByTimeAsync(1000)
 }
 const stored = () => JSON.parse(localStorage.getItem('qskStore') ?? 'null')
 
@@ -33,9 +34,18 @@ const lanes = (): LaneRecord[] => [
 ]
 const changedGates = (store: ReturnType<typeof useQskStore>) => store.CHANNEL_LIST.filter((l) => l.channelData).map((l) => l.gate_id)
 
+// each test's clock starts a minute after the last one's, so writes of one test never hold up the next
+let clockStart = Date.now()
 beforeEach(() => {
+  vi.useFakeTimers({ now: (clockStart += 60_000) })
   localStorage.clear()
   mqtt.disconnect.mockReset()
+})
+
+afterEach(async () => {
+  // a write still planned belongs to this test
+  await vi.advanceTimersByTimeAsync(1000)
+  vi.useRealTimers()
 })
 
 describe('SET_QSKDATA from the stream (source 2)', () => {
@@ -170,10 +180,10 @@ describe('the lane shown in detail', () => {
 })
 
 describe('persistence', () => {
-  const writes = () => vi.spyOn(Storage.prototype, 'setItem')
+  const writes = () => vi.spyOn(localStorage, 'setItem')
   const qskWrites = (spy: ReturnType<typeof writes>) => spy.mock.calls.filter(([key]) => key === 'qskStore').length
 
-  it('writes at most once per turn of the event loop, the state as it is at the end of the turn', async () => {
+  it('writes at most once a second, the first change at the end of its turn, the state as it is when written', async () => {
     const store = freshRun()
     const spy = writes()
     store.CHANNEL_LIST = lanes()
@@ -188,7 +198,11 @@ describe('persistence', () => {
     expect(qskWrites(spy)).toBe(1)
     expect(stored().CHANNEL_LIST[0].channelData).toEqual({ status: 49, className: 'warning' })
     store.SET_NETWORK_STATUS(true)
-    await afterWrite()
+    store.SET_BLACK_LIST([])
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(900)
+    expect(qskWrites(spy)).toBe(1)
+    await vi.advanceTimersByTimeAsync(100)
     expect(qskWrites(spy)).toBe(2)
     expect(stored().NETWORK_STATUS).toBe(true)
   })

@@ -36,10 +36,16 @@ export interface BlacklistTip {
   type: number | string
 }
 
-/** Written back at most once per turn of the event loop: the lane timers change it every second. */
-export const qskPersistence = coalescedPersist('qskStore')
+/**
+ * Written back after its actions and when a member is replaced, at most once a
+ * second (the first change at the end of its turn): the lanes take many events a
+ * second, and a deep watch over all of them after each one costs more than the
+ * screen can spare. In-place writes outside the actions (the lane list's ticker)
+ * report themselves with `changed`.
+ */
+export const qskPersistence = coalescedPersist('qskStore', { minIntervalMs: 1000 })
 
-export const useQskStore = defineStore('qskStore', {
+const defineQskStore = defineStore('qskStore', {
   state: () => ({
     CHANNEL_LIST: [] as LaneRecord[],
     NETWORK_STATUS: false,
@@ -71,8 +77,13 @@ export const useQskStore = defineStore('qskStore', {
       this.BLACK_LIST = list
     },
   },
-  persist: qskPersistence,
 })
+
+export const useQskStore = Object.assign(
+  (...args: Parameters<typeof defineQskStore>) =>
+    qskPersistence.attach(defineQskStore(...args), ['CHANNEL_LIST', 'NETWORK_STATUS', 'CHANNEL_DETAIL', 'BLACK_LIST']),
+  { $id: defineQskStore.$id },
+) as unknown as typeof defineQskStore
 
 // The lanes belong to the user's park and the stream to the user's account: both go.
 // The network flag is the phone's and stays.

@@ -6,13 +6,43 @@ import { fixtureTokenOf } from '../../devserver/core/sessions'
 /** the app's broker client: "qsk" and 8 hexadecimal digits */
 const APP_CLIENT_ID = /^qsk[0-9a-f]{8}$/
 
-/** The sounds the app plays, in order (the player is patched to record instead of playing). */
+/**
+ * The sounds the app starts, in order, by their path in the asset folder: the Web
+ * Audio sources it starts (each buffer traced back to the address it was fetched
+ * from) and the audio elements it plays.
+ */
 async function recordSounds(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as { __sounds: string[] }
     w.__sounds = []
-    HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
-      w.__sounds.push(this.src.replace(/^.*\/ZEQAPP3\.0\//, ''))
+    const named = (url: unknown) => String(url ?? '').replace(/^.*\/ZEQAPP3\.0\//, '')
+    const origin = new WeakMap<object, string>()
+    const fetchFirst = window.fetch.bind(window)
+    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const res = await fetchFirst(input, init)
+      const read = res.arrayBuffer.bind(res)
+      res.arrayBuffer = async () => {
+        const data = await read()
+        origin.set(data, String(input))
+        return data
+      }
+      return res
+    }
+    const decode = AudioContext.prototype.decodeAudioData
+    AudioContext.prototype.decodeAudioData = function (this: AudioContext, data: ArrayBuffer) {
+      const url = origin.get(data)
+      return decode.call(this, data).then((buffer: AudioBuffer) => {
+        if (url) origin.set(buffer, url)
+        return buffer
+      })
+    } as typeof decode
+    const start = AudioBufferSourceNode.prototype.start
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: number[]) {
+      w.__sounds.push(named(this.buffer && origin.get(this.buffer)))
+      return start.apply(this, args as [])
+    }
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__sounds.push(named(this.src))
       return Promise.resolve()
     }
   })
@@ -139,8 +169,9 @@ test.describe('the workbench of a duty operator', () => {
     await card(page, 13).tap()
     // the lane pages come later: their routes open the error page for now
     await expect.poll(() => failed).toEqual(['/pages/workbenches/qskComponents/plateAmend'])
-    const detail = await page.evaluate(() => JSON.parse(localStorage.getItem('qskStore') ?? '{}').CHANNEL_DETAIL)
-    expect(detail.gate_id).toBe(13)
+    // the lane detail will find its lane in the store (written back within a second)
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qskStore') ?? '{}').CHANNEL_DETAIL?.gate_id)).toBe(13)
+    await expect(page).toHaveURL(/#\/pages\/errorPage\/errorPage$/)
     await page.goBack()
     await expect(card(page, 12)).toBeVisible()
     await card(page, 12).tap()
@@ -256,6 +287,45 @@ test.describe('the workbench of a duty operator', () => {
     await page.locator('[data-test="tabbar"]:visible [data-tab="ucenter"]').tap()
     await expect.poll(() => failed).toEqual(['/pages/ucenter/ucenter'])
     await expect(page).toHaveURL(/#\/pages\/errorPage\/errorPage$/)
+  })
+})
+
+test.describe('the plate-read button', () => {
+  test('with manual registration on, an old or nested park warns first; a newer park opens plate reading at once', async ({ page, control, request }) => {
+    const failed = watchNavigation(page)
+    // the workbench reads the user's setting 9 anew at every show
+    const token = fixtureTokenOf('demo')
+    const set = await request.post(`${control.url}/base/user/config`, { data: { config_key: 9, config_value: '1', token }, headers: { authorization: `Bearer ${token}` } })
+    expect((await set.json()).code).toBe(0)
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('ActivePark')) localStorage.setItem('ActivePark', JSON.stringify({ park_code: '2048', park_name: '滨江花园停车场' }))
+    })
+    await signInWith(page)
+    await openWorkbench(page)
+    await expect(page.getByTestId('lane-card')).toHaveCount(2)
+    // a double tap opens one warning, which the back key then closes
+    await page.getByTestId('plate-read').dispatchEvent('click')
+    await page.getByTestId('plate-read').dispatchEvent('click')
+    await expect(page.getByText('车场ARM版本过低，不支持车牌人工登记!')).toBeVisible()
+    await page.getByRole('button', { name: '取消' }).tap()
+    await expect(page.getByText('车场ARM版本过低，不支持车牌人工登记!')).toBeHidden()
+    expect(failed).toEqual([])
+    // the closing dialog's layer may still take a tap for a moment
+    await expect(async () => {
+      await page.getByTestId('plate-read').tap({ timeout: 2000 })
+      await expect(page.getByRole('button', { name: '进入"Tavlo"' })).toBeVisible({ timeout: 1000 })
+    }).toPass()
+    await page.getByRole('button', { name: '进入"Tavlo"' }).tap()
+    await expect.poll(() => failed).toEqual(['/pages/workbenches/qskComponents/plateRead'])
+    // 中心广场停车场: controllers 4.1.0.0, not nested
+    await expect(page).toHaveURL(/#\/pages\/errorPage\/errorPage$/)
+    await page.goBack()
+    await page.getByTestId('park-trigger').tap()
+    await page.getByTestId('park-row').filter({ hasText: '中心广场停车场' }).tap()
+    await expect(page.getByTestId('lane-card')).toHaveCount(16)
+    await page.getByTestId('plate-read').tap()
+    await expect.poll(() => failed).toEqual(['/pages/workbenches/qskComponents/plateRead', '/pages/workbenches/qskComponents/plateRead'])
+    await expect(page.getByText('车场ARM版本过低，不支持车牌人工登记!')).toBeHidden()
   })
 })
 

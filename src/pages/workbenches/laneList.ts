@@ -112,17 +112,26 @@ export function laneFooterClass(lane: LaneRecord, now: number): FooterClass {
 
 /**
  * One second of a lane's timer: the footer class, and the running time of a car
- * charging at an exit. A lane without event data is left alone.
+ * charging at an exit. A lane without event data is left alone. True when it
+ * changed something.
  */
-export function laneTick(lane: LaneRecord, now: number): void {
+export function laneTick(lane: LaneRecord, now: number): boolean {
   const data = lane.channelData
-  if (!isRecord(data)) return
+  if (!isRecord(data)) return false
+  let changed = false
   const className = laneFooterClass(lane, now)
-  if (data.className !== className) data.className = className
+  if (data.className !== className) {
+    data.className = className
+    changed = true
+  }
   if (isExitLane(lane) && looseEqual(data.original_status, LANE_STATE.charging) && isRecord(data.outs) && passInstant(data.outs.time) !== null) {
     const running = formatMinSec(secondsSince(data.outs.time, now))
-    if (data.outs.diffTime !== running) data.outs.diffTime = running
+    if (data.outs.diffTime !== running) {
+      data.outs.diffTime = running
+      changed = true
+    }
   }
+  return changed
 }
 
 // ---- the card -----------------------------------------------------------------
