@@ -16,6 +16,10 @@ export interface FixtureUser {
   phoneDead?: boolean
   /** the permission menu lacks the lane right "出入口管理" */
   noLaneRight?: boolean
+  /** the manager's rights of the dashboard cards: empty spaces, authorizations, coupons */
+  managerRights?: boolean
+  /** lacks the income, parking-statistics and arrears-disposal rights */
+  noFigureRights?: boolean
 }
 
 export const DEMO_PASSWORD = 'Demo@1234'
@@ -42,7 +46,9 @@ export const users: FixtureUser[] = [
   { username: 'newuser', password: DEMO_PASSWORD, record: userRecord('newuser', { phone: '13622223333', consent_agree: 0 }) },
   { username: 'deadphone', password: DEMO_PASSWORD, record: userRecord('deadphone', { phone: '13700001111' }), secondFactor: true, phoneDead: true },
   // a manager and duty operator: the workbench shows the dashboard
-  { username: 'manager', password: DEMO_PASSWORD, record: userRecord('manager', { phone: '13500135000', account_identity: [1, 2] }) },
+  { username: 'manager', password: DEMO_PASSWORD, record: userRecord('manager', { phone: '13500135000', account_identity: [1, 2] }), managerRights: true },
+  // a manager only, without the rights of the figures
+  { username: 'viewer', password: DEMO_PASSWORD, record: userRecord('viewer', { phone: '13400134000', account_identity: [2] }), noFigureRights: true },
   // a duty operator without the lane right
   { username: 'nolane', password: DEMO_PASSWORD, record: userRecord('nolane', { phone: '13300133000' }), noLaneRight: true },
 ]
@@ -62,7 +68,7 @@ const permissionMenu = (user: FixtureUser | undefined) => [
       entry(11, '停车记录', '/pages/parkRecord/parkRecordIndex'),
       entry(12, '停车支付记录', '/pages/payRecord/payRecordIndex'),
       // the right to dispose of arrears comes with the arrears records
-      entry(13, '欠费追缴记录', '/pages/recoverPaymentRecord/recoverPaymentRecordIndex', { son: [{ id: 131, power_name: '追缴订单处置', url: '', type: 0 }] }),
+      entry(13, '欠费追缴记录', '/pages/recoverPaymentRecord/recoverPaymentRecordIndex', { son: user?.noFigureRights ? [] : [{ id: 131, power_name: '追缴订单处置', url: '', type: 0 }] }),
       entry(14, '异常记录', '/pages/abnormalRecord/abnormalIndex'),
       entry(15, '车辆追踪', '/pages/parkTrack/parkTrackIndex'),
     ],
@@ -72,8 +78,9 @@ const permissionMenu = (user: FixtureUser | undefined) => [
     power_name: '统计报表',
     url: '',
     son: [
-      entry(21, '收入统计', '/pages/statistics/statisticsIndex'),
-      entry(22, '停放统计', '/pages/parkStatistics/parkStatisticsIndex'),
+      ...(user?.noFigureRights
+        ? []
+        : [entry(21, '收入统计', '/pages/statistics/statisticsIndex'), entry(22, '停放统计', '/pages/parkStatistics/parkStatisticsIndex')]),
       entry(23, '巡检报告', '/pages/inspection/inspectionIndex', { sub_name: '新功能' }),
       // the same function in a second group
       entry(24, '停车支付记录', '/pages/payRecord/payRecordIndex'),
@@ -83,7 +90,16 @@ const permissionMenu = (user: FixtureUser | undefined) => [
     id: 3,
     power_name: '车场管理',
     url: '',
-    son: user?.noLaneRight ? [] : [entry(31, '出入口管理', '/pages/workbenches/inOutChannel')],
+    son: [
+      ...(user?.noLaneRight ? [] : [entry(31, '出入口管理', '/pages/workbenches/inOutChannel')]),
+      ...(user?.managerRights
+        ? [
+            entry(32, '空车位修改', '/pages/siteManagement/emptySpace'),
+            entry(33, '车位授权', '/pages/Authorization/authorizationIndex'),
+            entry(34, '发放记录', '/pages/coupon/couponSend/couponSendIndex'),
+          ]
+        : []),
+    ],
   },
   {
     id: 4,
@@ -114,7 +130,8 @@ let configs = new Map<string, string>()
 export const userArea: Area = {
   name: 'user',
   reset() {
-    configs = new Map()
+    // the manager's frequent functions, the arrears one first
+    configs = new Map([['manager:7', '/pages/recoverPaymentRecord/recoverPaymentRecordIndex,/pages/statistics/statisticsIndex,/pages/parkRecord/parkRecordIndex']])
   },
   routes: [
     { method: 'GET', path: '/user/permissions', handler: ({ username }) => ok(permissionMenu(findUser(username))) },
