@@ -147,6 +147,17 @@ export const userArea: Area = {
     },
     {
       method: 'POST',
+      path: '/qsk/intercom/config',
+      handler: ({ params }) => {
+        const { host, port, number } = params
+        if (typeof number !== 'string' || !/^\d+$/.test(number)) return fail(1001, '分机号格式错误')
+        if (typeof host !== 'string' || host.trim() === '') return fail(1001, '域名不能为空')
+        if (!/^\d+$/.test(String(port ?? '')) || Number(port) > 65535) return fail(1001, '端口格式错误')
+        return ok(null, '设置成功')
+      },
+    },
+    {
+      method: 'POST',
       path: '/user/config',
       handler: ({ params, username }) => {
         const key = Number(params.config_key)
