@@ -101,6 +101,9 @@ const dashboard: Record<string, AssetEntry> = {
   'home_new/home_charge_icon.png': { width: 56, height: 56 },
   'home_new/home_fafang_icon.png': { width: 56, height: 56 },
   'home_new/home_use_icon.png': { width: 56, height: 56 },
+  // the user centre and its bound-phone page
+  'header.png': { width: 112, height: 112 },
+  'iphone.png': { width: 240, height: 240 },
 }
 
 // the function menu, the notifications and the upgrade dialog
