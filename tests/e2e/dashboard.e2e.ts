@@ -95,6 +95,7 @@ test.describe('the manager dashboard', () => {
     for (const [card, route] of PERMITTED_CARDS) {
       await text(page, card).click()
       await expect.poll(() => failed.at(-1)).toBe(route)
+      await expect(page).toHaveURL(/errorPage\/errorPage$/)
       await page.goBack()
       await expect(page.getByTestId('dashboard')).toBeVisible()
     }
