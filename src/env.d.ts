@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_UPGRADE_SIGN?: string
   readonly VITE_EXTRA_WEB_HOSTS?: string
   readonly VITE_INTERCOM_HOST?: string
+  readonly VITE_SERVICE_PHONE?: string
   readonly VITE_INTERCOM_ACCOUNT?: string
   readonly VITE_INTERCOM_PASSWORD?: string
   readonly VITE_SIP_SOCKET_SCHEME?: string

@@ -12,7 +12,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import forge from 'node-forge'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { openSession } from '../core/sessions'
+import { closeSession, openSession } from '../core/sessions'
 import { fail, ok, type Area } from '../core/types'
 import { PIECE_SIZE, PIECE_START_X, PUZZLE_HEIGHT, PUZZLE_WIDTH, puzzlePictures } from './loginPuzzle'
 import { findUser, users, type FixtureUser } from './user'
@@ -240,6 +240,51 @@ export const loginArea: Area = {
         deadPhones.delete(params.phone)
         keys.delete(text(params.key))
         return ok(null, '绑定手机号更换成功，请重新登录')
+      },
+    },
+    // the signed-in user's account: logout, password, bound phone
+    {
+      method: 'POST',
+      path: '/user/logout',
+      handler: ({ token: current }) => {
+        if (current) closeSession(current)
+        return ok(null, '退出成功')
+      },
+    },
+    {
+      method: 'POST',
+      path: '/user/update/pwd',
+      handler: ({ params, username, token: current }) => {
+        const user = findUser(username)
+        if (!user) return fail(20003, '用户不存在')
+        const hex = /^[0-9a-f]{32}$/
+        if (typeof params.old_password !== 'string' || typeof params.password !== 'string' || !hex.test(params.password)) return fail(1001, '参数错误')
+        if (params.old_password !== digestOf(user)) return fail(20002, '原密码错误')
+        digests.set(user.username, params.password)
+        // the platform ends the session with the password change
+        if (current) closeSession(current)
+        return ok(null, '修改成功')
+      },
+    },
+    {
+      method: 'POST',
+      path: '/user/phone/check',
+      handler: ({ params, username }) => {
+        if (!isMobile(params.phone)) return fail(20004, '手机号格式错误')
+        const taken = users.some((u) => u.username !== username && phoneOf(u) === params.phone)
+        return taken ? fail(20006, '该手机号已被绑定') : ok(null)
+      },
+    },
+    {
+      method: 'POST',
+      path: '/user/phone/update',
+      handler: ({ params, username }) => {
+        const user = findUser(username)
+        if (!user) return fail(20003, '用户不存在')
+        if (!isMobile(params.phone)) return fail(20004, '手机号格式错误')
+        if (!takeCode(params.phone, 'change_phone', params.code)) return fail(10401, '验证码错误或已失效')
+        phones.set(user.username, params.phone)
+        return ok(null, '绑定手机更改成功')
       },
     },
     {

@@ -18,6 +18,10 @@ export interface FixtureUser {
   noLaneRight?: boolean
   /** the permission menu lacks the record actions "人工出车" and "追缴订单处置" */
   noRecordActions?: boolean
+  /** the manager's rights of the dashboard cards: empty spaces, authorizations, coupons */
+  managerRights?: boolean
+  /** lacks the income, parking-statistics and arrears-disposal rights */
+  noFigureRights?: boolean
 }
 
 export const DEMO_PASSWORD = 'Demo@1234'
@@ -44,7 +48,9 @@ export const users: FixtureUser[] = [
   { username: 'newuser', password: DEMO_PASSWORD, record: userRecord('newuser', { phone: '13622223333', consent_agree: 0 }) },
   { username: 'deadphone', password: DEMO_PASSWORD, record: userRecord('deadphone', { phone: '13700001111' }), secondFactor: true, phoneDead: true },
   // a manager and duty operator: the workbench shows the dashboard
-  { username: 'manager', password: DEMO_PASSWORD, record: userRecord('manager', { phone: '13500135000', account_identity: [1, 2] }) },
+  { username: 'manager', password: DEMO_PASSWORD, record: userRecord('manager', { phone: '13500135000', account_identity: [1, 2] }), managerRights: true },
+  // a manager only, without the rights of the figures
+  { username: 'auditor', password: DEMO_PASSWORD, record: userRecord('auditor', { phone: '13400134000', account_identity: [2] }), noFigureRights: true },
   // a duty operator without the lane right
   { username: 'nolane', password: DEMO_PASSWORD, record: userRecord('nolane', { phone: '13300133000' }), noLaneRight: true },
   // reads the records, but may not let cars out by hand nor dispose of arrears
@@ -66,7 +72,8 @@ const permissionMenu = (user: FixtureUser | undefined) => [
       // the record rights come with their records (a right, not an entry of the menu grid); the viewer has neither
       entry(11, '停车记录', '/pages/parkRecord/parkRecordIndex', user?.noRecordActions ? {} : { son: [{ id: 111, power_name: '人工出车', url: '', type: 0 }] }),
       entry(12, '停车支付记录', '/pages/payRecord/payRecordIndex'),
-      entry(13, '欠费追缴记录', '/pages/recoverPaymentRecord/recoverPaymentRecordIndex', user?.noRecordActions ? {} : { son: [{ id: 131, power_name: '追缴订单处置', url: '', type: 0 }] }),
+      // the right to dispose of arrears comes with the arrears records
+      entry(13, '欠费追缴记录', '/pages/recoverPaymentRecord/recoverPaymentRecordIndex', { son: user?.noRecordActions || user?.noFigureRights ? [] : [{ id: 131, power_name: '追缴订单处置', url: '', type: 0 }] }),
       entry(14, '异常记录', '/pages/abnormalRecord/abnormalIndex'),
       entry(15, '车辆追踪', '/pages/parkTrack/parkTrackIndex'),
     ],
@@ -76,8 +83,9 @@ const permissionMenu = (user: FixtureUser | undefined) => [
     power_name: '统计报表',
     url: '',
     son: [
-      entry(21, '收入统计', '/pages/statistics/statisticsIndex'),
-      entry(22, '停放统计', '/pages/parkStatistics/parkStatisticsIndex'),
+      ...(user?.noFigureRights
+        ? []
+        : [entry(21, '收入统计', '/pages/statistics/statisticsIndex'), entry(22, '停放统计', '/pages/parkStatistics/parkStatisticsIndex')]),
       entry(23, '巡检报告', '/pages/inspection/inspectionIndex', { sub_name: '新功能' }),
       // the same function in a second group
       entry(24, '停车支付记录', '/pages/payRecord/payRecordIndex'),
@@ -89,12 +97,16 @@ const permissionMenu = (user: FixtureUser | undefined) => [
     url: '',
     son: [
       ...(user?.noLaneRight ? [] : [entry(31, '出入口管理', '/pages/workbenches/inOutChannel')]),
-      // the site settings, with their edit rights
-      entry(32, '空车位修改', '/pages/siteManagement/emptySpace', { son: [{ id: 321, power_name: '空车位修改-编辑', url: '', type: 0 }] }),
+      // the site settings, with their edit rights (the manager without the figures' rights has no empty spaces)
+      ...(user?.noFigureRights ? [] : [entry(32, '空车位修改', '/pages/siteManagement/emptySpace', { son: [{ id: 321, power_name: '空车位修改-编辑', url: '', type: 0 }] })]),
       entry(33, '免费放行', '/pages/siteManagement/freeRelease'),
       entry(34, '远程抬杆', '/pages/siteManagement/remoteLifting'),
       entry(35, '车队模式', '/pages/siteManagement/fleetPattern/fleetPatternIndex', { son: [{ id: 351, power_name: '车队模式-新增', url: '', type: 0 }] }),
       entry(36, 'Marvek网络配置', '/pages/blueTooth/bluetoothStatus'),
+      // the manager's rights of the dashboard cards
+      ...(user?.managerRights
+        ? [entry(37, '车位授权', '/pages/Authorization/authorizationIndex'), entry(38, '发放记录', '/pages/coupon/couponSend/couponSendIndex')]
+        : []),
     ],
   },
   {
@@ -126,7 +138,8 @@ let configs = new Map<string, string>()
 export const userArea: Area = {
   name: 'user',
   reset() {
-    configs = new Map()
+    // the manager's frequent functions, the arrears one first
+    configs = new Map([['manager:7', '/pages/recoverPaymentRecord/recoverPaymentRecordIndex,/pages/statistics/statisticsIndex,/pages/parkRecord/parkRecordIndex']])
   },
   routes: [
     { method: 'GET', path: '/user/permissions', handler: ({ username }) => ok(permissionMenu(findUser(username))) },
@@ -138,6 +151,17 @@ export const userArea: Area = {
         const key = Number(params.config_key)
         if (!Number.isInteger(key)) return fail(1001, '参数错误')
         return ok({ config_key: key, config_value: configs.get(`${username}:${key}`) ?? '' })
+      },
+    },
+    {
+      method: 'POST',
+      path: '/qsk/intercom/config',
+      handler: ({ params }) => {
+        const { host, port, number } = params
+        if (typeof number !== 'string' || !/^\d+$/.test(number)) return fail(1001, '分机号格式错误')
+        if (typeof host !== 'string' || host.trim() === '') return fail(1001, '域名不能为空')
+        if (!/^\d+$/.test(String(port ?? '')) || Number(port) > 65535) return fail(1001, '端口格式错误')
+        return ok(null, '设置成功')
       },
     },
     {

@@ -85,6 +85,27 @@ const laneList: Record<string, AssetEntry> = {
   'load_footer.png': { width: 710, height: 85 },
 }
 
+// the manager dashboard
+const dashboard: Record<string, AssetEntry> = {
+  'home_new/home_tips.png': { width: 32, height: 32 },
+  'home_new/home_in_out.png': { width: 220, height: 160 },
+  'home_new/home_chuli.png': { width: 220, height: 160 },
+  'home_new/home_car_pay.png': { width: 220, height: 160 },
+  'home_new/home_ai.png': { width: 40, height: 40 },
+  'home_new/home_conf_icon.png': { width: 28, height: 28 },
+  'home_new/home_info.png': { width: 40, height: 40 },
+  'home_new/home_right_icon.png': { width: 28, height: 28 },
+  'home_new/home_off_icon.png': { width: 28, height: 28 },
+  'home_new/home_3_icon.png': { width: 28, height: 28 },
+  'home_new/home_add_icon.png': { width: 56, height: 56 },
+  'home_new/home_charge_icon.png': { width: 56, height: 56 },
+  'home_new/home_fafang_icon.png': { width: 56, height: 56 },
+  'home_new/home_use_icon.png': { width: 56, height: 56 },
+  // the user centre and its bound-phone page
+  'header.png': { width: 112, height: 112 },
+  'iphone.png': { width: 240, height: 240 },
+}
+
 // the function menu, the notifications and the upgrade dialog
 const menuAndNotices: Record<string, AssetEntry> = {
   'home_new/home_yl.png': { width: 702, height: 180 },
@@ -117,6 +138,7 @@ const siteSettings: Record<string, AssetEntry> = {
 export const assetManifest: Record<string, AssetEntry> = {
   ...siteSettings,
   ...menuAndNotices,
+  ...dashboard,
   ...frame,
   ...laneDetail,
   ...login,

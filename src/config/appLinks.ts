@@ -10,6 +10,8 @@ export interface AppLinks {
   miniProgramPages: Readonly<Record<string, string>>
   appStoreId: string
   chatServiceMobile: string
+  /** the customer-service line of the user centre, in its dashed form */
+  servicePhoneNumber: string
 }
 
 /** "url=path,url=path" as a record; pieces without both sides are passed over. */
@@ -30,4 +32,5 @@ export const appLinks: AppLinks = {
   miniProgramPages: parsePageMap(import.meta.env.VITE_MINI_PROGRAM_PAGES),
   appStoreId: String(import.meta.env.VITE_APP_STORE_ID ?? ''),
   chatServiceMobile: String(import.meta.env.VITE_CHAT_SERVICE_MOBILE ?? ''),
+  servicePhoneNumber: String(import.meta.env.VITE_SERVICE_PHONE ?? ''),
 }

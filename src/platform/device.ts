@@ -65,6 +65,9 @@ export function getSystemInfo(): SystemInfo {
 /** Leaves the app. A web page cannot close itself, so nothing further happens there. */
 export function exitApp(): void {}
 
+/** Opens the system's permission settings of this app. A web page has none to open. */
+export function openAppPermissionSettings(): void {}
+
 /** Restarts the app from its entry page. */
 export function restartApp(): void {
   globalThis.location?.assign(globalThis.location.pathname)

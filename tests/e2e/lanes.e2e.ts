@@ -275,7 +275,7 @@ test.describe('the workbench of a duty operator', () => {
     await expect(card(page, 12).getByTestId('lane-state')).toHaveText('收费中')
   })
 
-  test('the tab bar leads to the other tabs; pages that come later open the error page', async ({ page, control }) => {
+  test('the tab bar leads to the other tabs', async ({ page, control }) => {
     const failed = watchNavigation(page)
     void control
     await signInWith(page)
@@ -285,8 +285,9 @@ test.describe('the workbench of a duty operator', () => {
     await expect(page).toHaveURL(/#\/pages\/dcenter\/dcenter$/)
     await expect(page.getByTestId('dcenter')).toBeVisible()
     await page.locator('[data-test="tabbar"]:visible [data-tab="ucenter"]').tap()
-    await expect.poll(() => failed).toEqual(['/pages/ucenter/ucenter'])
-    await expect(page).toHaveURL(/#\/pages\/errorPage\/errorPage$/)
+    await expect(page).toHaveURL(/#\/pages\/ucenter\/ucenter$/)
+    await expect(page.getByTestId('ucenter')).toBeVisible()
+    expect(failed).toEqual([])
   })
 })
 

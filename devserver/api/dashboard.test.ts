@@ -1,0 +1,45 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { ApiContext } from '../core/types'
+import { PARKS } from '../world/seed'
+import { dashboardArea } from './dashboard'
+
+interface Reply {
+  code: number
+  data: Record<string, unknown> | null
+}
+const call = (path: string, params: Record<string, unknown>) =>
+  dashboardArea.routes.find((r) => r.path === path)!.handler({ params, username: 'manager', token: 't', headers: {} } as ApiContext) as Reply
+
+const PATHS = ['/statistics/now_park_overview', '/park/device/stauts', '/drainage/park/analyze']
+
+describe('the dashboard figures of the stand-in', () => {
+  beforeEach(() => dashboardArea.reset?.())
+
+  it('fills every card of the first park: 24 hours of flow, both authorization types, diversion on', () => {
+    const overview = call(PATHS[0], { park_code: PARKS.small }).data!
+    expect(overview.traffic).toHaveLength(24)
+    expect(overview.auth_log_group_type_count).toEqual([{ type: 1, count: 12 }, { type: 4, count: 5 }])
+    expect(call(PATHS[1], { park_code: PARKS.small }).data).toEqual({ status: 1 })
+    expect(call(PATHS[2], { park_code: String(PARKS.small) }).data).toMatchObject({ is_open: 1, turnover_rate: '12.5%' })
+  })
+
+  it('answers the park without figures with empty ones, and no diversion', () => {
+    const overview = call(PATHS[0], { park_code: PARKS.noLanes }).data!
+    expect(overview.total_fee).toBeUndefined()
+    expect(overview.traffic).toEqual([])
+    expect(call(PATHS[2], { park_code: PARKS.noLanes }).data).toMatchObject({ is_open: 0 })
+  })
+
+  it.each(PATHS.flatMap((path) => [
+    [path, {}, 1001],
+    [path, { park_code: 'x' }, 1001],
+    [path, { park_code: 999 }, 20404],
+  ] as const))('%s refuses %j with code %i', (path, params, code) => {
+    expect(call(path, params).code).toBe(code)
+  })
+
+  it('answers the tip line without a park', () => {
+    expect(call('/user/parkTips', {}).data).toMatchObject({ status: 1 })
+  })
+})

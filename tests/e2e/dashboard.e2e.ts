@@ -1,0 +1,169 @@
+import type { Page } from '@playwright/test'
+import { expect, test, type StandInControl } from './fixtures'
+import { DEMO_PASSWORD } from '../../devserver/api/user'
+
+async function logIn(page: Page, username: string) {
+  await page.goto('./#/pages/userlogin/login')
+  await page.getByPlaceholder('用户名').fill(username)
+  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
+  await page.getByText('我已阅读并同意').click()
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await expect(page.getByTestId('dashboard')).toBeVisible()
+}
+
+async function control(page: Page, stand: StandInControl, path: string, data: Record<string, unknown>) {
+  const r = await page.request.post(`${stand.url}/__control/${path}`, { data })
+  expect(r.ok(), await r.text()).toBe(true)
+}
+
+async function pickPark(page: Page, name: string) {
+  await page.getByTestId('park-trigger').tap()
+  await page.getByTestId('park-row').filter({ hasText: name }).tap()
+  await expect(page.getByTestId('park-name')).toHaveText(name)
+}
+
+/** The number of pixels of the chart's canvas that are not blank. */
+const drawnPixels = (page: Page) =>
+  page.getByTestId('dashboard-chart').locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+    let n = 0
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++
+    return n
+  })
+
+/** The routes the app tried to open whose pages are not written (they open the error page). */
+function watchNavigation(page: Page) {
+  const failed: string[] = []
+  page.on('console', (m) => {
+    const hit = /fail page "([^"]+)" is not found/.exec(m.text())
+    if (hit) failed.push(hit[1])
+  })
+  return failed
+}
+
+const PERMITTED_CARDS: [string, string][] = [
+  ['dashboard-income', '/pages/statistics/statisticsIndex'],
+  ['dashboard-empty-space', '/pages/siteManagement/emptySpace'],
+  ['dashboard-flow', '/pages/parkStatistics/parkStatisticsIndex'],
+  ['dashboard-authorization', '/pages/Authorization/authorizationIndex'],
+  ['dashboard-coupons', '/pages/coupon/couponSend/couponSendIndex'],
+]
+
+const text = (page: Page, id: string) => page.getByTestId(id)
+
+test.describe('the manager dashboard', () => {
+  test('a manager logs in and sees every card of the park, the chart drawn and the upgrade offer', async ({ page, control: stand }) => {
+    await control(page, stand, 'messages', { username: 'manager', msg_type: 0, title: '系统维护通知', content: '今晚维护' })
+    await logIn(page, 'manager')
+    // a newer version is on the upgrade server
+    await expect(page.getByTestId('upgrade-dialog')).toContainText('是否升级到1.3.0版本？')
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('updateVersion') ?? 'null')?.isUpdate)).toBe(true)
+    await page.getByTestId('upgrade-close').click()
+
+    await expect(text(page, 'dashboard-total')).toHaveText('12345.67')
+    await expect(text(page, 'dashboard-parking')).toHaveText('10345.00')
+    await expect(text(page, 'dashboard-other')).toHaveText('2000.67')
+    await expect(text(page, 'dashboard-date')).toHaveText('2026-12-26')
+    await expect(text(page, 'dashboard-empty-space')).toContainText('85')
+    await expect(text(page, 'dashboard-device-status')).toHaveText('在线')
+    await expect(text(page, 'dashboard-cars-inside')).toHaveText('235')
+    await expect(text(page, 'dashboard-saturation')).toHaveText('73')
+    await expect(text(page, 'dashboard-new-auth')).toHaveText('12')
+    await expect(text(page, 'dashboard-recharges')).toHaveText('5')
+    await expect(text(page, 'dashboard-coupons-issued')).toHaveText('340')
+    await expect(text(page, 'dashboard-coupons-used')).toHaveText('296')
+    await expect(text(page, 'dashboard-diversion-income')).toHaveText('86.50')
+    await expect(text(page, 'dashboard-diversion-push')).toHaveText('1288')
+    await expect(text(page, 'dashboard-diversion-turnover')).toHaveText('12.50')
+    await expect(text(page, 'dashboard-pending-count')).toHaveText(/^\d+$/)
+    await expect(text(page, 'dashboard-notice-title')).toHaveText('系统维护通知')
+    await expect(page.getByTestId('dashboard-frequent-entry')).toHaveText([/欠费追缴记录/, /收入统计/, /停车记录/])
+    // 120 arrears await verification in the first park
+    await expect(text(page, 'dashboard-arrears-badge')).toHaveText('99+')
+    // the long tip scrolls, its cycle within 8-24 s
+    const cycle = Number(await text(page, 'dashboard-tips-row').getAttribute('data-cycle'))
+    expect(cycle).toBeGreaterThanOrEqual(8)
+    expect(cycle).toBeLessThanOrEqual(24)
+
+    await expect.poll(() => drawnPixels(page)).toBeGreaterThan(500)
+    await page.screenshot({ path: test.info().outputPath('dashboard-top.png') })
+    await page.getByTestId('dashboard-coupons').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: test.info().outputPath('dashboard-chart.png') })
+
+    // the cards with their permission open their pages (written by other areas: until then the error page)
+    const failed = watchNavigation(page)
+    for (const [card, route] of PERMITTED_CARDS) {
+      await text(page, card).click()
+      await expect.poll(() => failed.at(-1)).toBe(route)
+      await expect(page).toHaveURL(/errorPage\/errorPage$/)
+      await page.goBack()
+      await expect(page.getByTestId('dashboard')).toBeVisible()
+    }
+    await text(page, 'dashboard-plate-read').click()
+    await expect.poll(() => failed.at(-1)).toBe('/pages/workbenches/qskComponents/plateRead')
+  })
+
+  test('a park switch reloads every card, and a late reply of the previous park never shows', async ({ page, control: stand }) => {
+    await logIn(page, 'manager')
+    await page.getByTestId('upgrade-close').click()
+    await expect(text(page, 'dashboard-total')).toHaveText('12345.67')
+
+    await pickPark(page, '科技园地下车库')
+    await expect(page.getByTestId('dashboard')).toHaveAttribute('data-park', '4096')
+    await expect(text(page, 'dashboard-total')).toHaveText('--')
+    await expect(text(page, 'dashboard-cars-inside')).toHaveText('--')
+    await expect(text(page, 'dashboard-device-status')).toHaveText('离线')
+    await expect(text(page, 'dashboard-new-auth')).toHaveText('0')
+    await expect(page.getByTestId('dashboard-diversion-banner')).toBeVisible()
+    await expect.poll(() => drawnPixels(page)).toBeGreaterThan(0)
+
+    // the next park's overview answers late, after a switch onwards
+    await stand.next('slow', { path: '/statistics/now_park_overview', delayMs: 1500 })
+    await pickPark(page, '滨江花园停车场')
+    await pickPark(page, '星河湾停车场')
+    await expect(text(page, 'dashboard-total')).toHaveText('12345.67')
+    await page.waitForTimeout(2000)
+    await expect(text(page, 'dashboard-total')).toHaveText('12345.67')
+    await expect(text(page, 'dashboard-cars-inside')).toHaveText('235')
+
+    // a failed overview of the next park leaves "--", not the previous park's figures
+    await stand.next('http500', { path: '/statistics/now_park_overview' })
+    await pickPark(page, '滨江花园停车场')
+    await expect(text(page, 'dashboard-device-status')).toHaveText('部分在线')
+    await expect(text(page, 'dashboard-total')).toHaveText('--')
+  })
+
+  test('without the figure rights the amounts read "****", their cards do not open and no badge shows', async ({ page, control: stand }) => {
+    void stand
+    const failed = watchNavigation(page)
+    await logIn(page, 'auditor')
+    await page.getByTestId('upgrade-close').click()
+    await expect(text(page, 'dashboard-total')).toHaveText('****')
+    await expect(text(page, 'dashboard-parking')).toHaveText('****')
+    await expect(text(page, 'dashboard-other')).toHaveText('****')
+    await expect(text(page, 'dashboard-diversion-income')).toHaveText('****')
+    await expect(text(page, 'dashboard-cars-inside')).toHaveText('235')
+    // a manager only: no lane shortcuts
+    await expect(page.getByTestId('dashboard-lanes')).toHaveCount(0)
+    for (const card of ['dashboard-income', 'dashboard-flow', 'dashboard-authorization', 'dashboard-coupons', 'dashboard-empty-space']) {
+      await text(page, card).click()
+      await expect(page).toHaveURL(/workbenches\/workbenches$/)
+    }
+    await page.waitForTimeout(300)
+    expect(failed).toEqual([])
+    await expect(page.getByTestId('dashboard-arrears-badge')).toHaveCount(0)
+    // the cards without a permission open always
+    await text(page, 'dashboard-notice').click()
+    await expect(page).toHaveURL(/systemNotify\/notifyIndex$/)
+  })
+
+  test('a reload on the dashboard shows its figures again; back from a page keeps them', async ({ page, control: stand }) => {
+    void stand
+    await logIn(page, 'manager')
+    await page.getByTestId('upgrade-close').click()
+    await expect(text(page, 'dashboard-total')).toHaveText('12345.67')
+    await page.reload()
+    await expect(text(page, 'dashboard-total')).toHaveText('12345.67')
+    await expect.poll(() => drawnPixels(page)).toBeGreaterThan(500)
+  })
+})
