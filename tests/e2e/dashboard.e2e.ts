@@ -43,7 +43,6 @@ function watchNavigation(page: Page) {
 
 const PERMITTED_CARDS: [string, string][] = [
   ['dashboard-income', '/pages/statistics/statisticsIndex'],
-  ['dashboard-empty-space', '/pages/siteManagement/emptySpace'],
   ['dashboard-flow', '/pages/parkStatistics/parkStatisticsIndex'],
   ['dashboard-authorization', '/pages/Authorization/authorizationIndex'],
   ['dashboard-coupons', '/pages/coupon/couponSend/couponSendIndex'],
@@ -99,6 +98,12 @@ test.describe('the manager dashboard', () => {
       await page.goBack()
       await expect(page.getByTestId('dashboard')).toBeVisible()
     }
+    // the empty-space card opens its page
+    await text(page, 'dashboard-empty-space').click()
+    await expect(page).toHaveURL(/siteManagement\/emptySpace$/)
+    await expect(page.getByTestId('empty-space')).toBeVisible()
+    await page.goBack()
+    await expect(page.getByTestId('dashboard')).toBeVisible()
     await text(page, 'dashboard-plate-read').click()
     await expect.poll(() => failed.at(-1)).toBe('/pages/workbenches/qskComponents/plateRead')
   })
