@@ -4,7 +4,7 @@
  */
 import type { DrainageAnalysis, ParkOverview, TrafficHour } from '@/api/dashboard'
 import type { ParkProfile } from '@/api/park'
-import { structuredCopy } from '../laneList'
+import { AUTHORIZATION_ROUTE, structuredCopy } from '../laneList'
 
 /** What a figure shows while not known. */
 export const NO_VALUE = '--'
@@ -104,6 +104,61 @@ export function figuresOf(o: ParkOverview): DashboardFigures {
   }
 }
 
+/** One figure of a card: its label, where its value comes from and the `data-test` it carries. */
+export interface FigureRow<K extends string> {
+  label: string
+  figure: K
+  test: string
+  /** Shown as {@link HIDDEN_VALUE} without the income right. */
+  income?: boolean
+}
+
+/** The income card's split below the total. */
+export const INCOME_SPLIT: readonly FigureRow<keyof DashboardFigures>[] = [
+  { label: '停车费实收', figure: 'parking', test: 'dashboard-parking', income: true },
+  { label: '其他实收', figure: 'other', test: 'dashboard-other', income: true },
+]
+
+/** The traffic-flow card's two figures above the chart. */
+export const FLOW_FIGURES: readonly FigureRow<keyof DashboardFigures>[] = [
+  { label: '场内车数', figure: 'carsInside', test: 'dashboard-cars-inside' },
+  { label: '车场饱和度(%)', figure: 'saturation', test: 'dashboard-saturation' },
+]
+
+/** A half card of figures with an icon each, opening its page for a user with its right. */
+export interface StatCard {
+  title: string
+  test: string
+  permission: string
+  route: string
+  stats: readonly (FigureRow<keyof DashboardFigures> & { icon: string })[]
+}
+
+export const COUPON_ROUTE = '/pages/coupon/couponSend/couponSendIndex'
+
+export const STAT_CARDS: readonly StatCard[] = [
+  {
+    title: '授权统计',
+    test: 'dashboard-authorization',
+    permission: '车位授权',
+    route: AUTHORIZATION_ROUTE,
+    stats: [
+      { icon: 'home_new/home_add_icon.png', label: '新增授权', figure: 'newAuth', test: 'dashboard-new-auth' },
+      { icon: 'home_new/home_charge_icon.png', label: '充值续期', figure: 'recharges', test: 'dashboard-recharges' },
+    ],
+  },
+  {
+    title: '优惠券统计',
+    test: 'dashboard-coupons',
+    permission: '发放记录',
+    route: COUPON_ROUTE,
+    stats: [
+      { icon: 'home_new/home_fafang_icon.png', label: '发放张数', figure: 'couponsIssued', test: 'dashboard-coupons-issued' },
+      { icon: 'home_new/home_use_icon.png', label: '使用张数', figure: 'couponsUsed', test: 'dashboard-coupons-used' },
+    ],
+  },
+]
+
 export interface DiversionCard {
   isOpen: number
   income: string
@@ -116,6 +171,13 @@ export const closedDiversion = (): DiversionCard => ({ isOpen: 0, income: NO_VAL
 export function diversionOf(d: DrainageAnalysis): DiversionCard {
   return { isOpen: finite(d.is_open) ?? 0, income: twoDecimals(d.drainage_income), push: countText(d.push), turnover: turnoverText(d.turnover_rate) }
 }
+
+/** The diversion card's three figures of yesterday. */
+export const DIVERSION_FIGURES: readonly FigureRow<Exclude<keyof DiversionCard, 'isOpen'>>[] = [
+  { label: '引流收入(元)', figure: 'income', test: 'dashboard-diversion-income', income: true },
+  { label: '精准推送(次)', figure: 'push', test: 'dashboard-diversion-push' },
+  { label: '车位周转率', figure: 'turnover', test: 'dashboard-diversion-turnover' },
+]
 
 /** Device status 1 online, 2 offline, 3 partly online; any other unknown. */
 export function deviceStatusOf(value: unknown): number {
