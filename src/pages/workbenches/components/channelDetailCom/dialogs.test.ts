@@ -73,4 +73,29 @@ describe('the barrier dialogs', () => {
     await nextTick()
     expect([amount().value, remark().value]).toEqual(['', ''])
   })
+
+  it.each([
+    ['the plate chip chosen links the opening to the lane\'s plate and exit record', '粤B12345', 'plate-linked', { vpl: '粤B12345', record_id: 9 }],
+    ['"不关联车牌" chosen sends the opening without a plate', '粤B12345', 'plate-unlinked', {}],
+  ])('%s', async (_name, plate, chip, linked) => {
+    const lane = exitLane(9)
+    lane.channelData = { vehicle: { plate }, outs: { id: 9 } }
+    await open(emergencyOpen, lane)
+    expect(document.querySelector('[data-test="plate-linked"]')!.textContent).toBe(plate)
+    server.requests.find((r) => r.path === '/qsk/channel/open/reason')!.answer({ code: 0, message: '', data: ['消防救援'] })
+    document.querySelector<HTMLElement>(`[data-test="${chip}"]`)!.click()
+    await flushPromises()
+    confirmButton().click()
+    await flushPromises()
+    const body = sent('/qsk/channel/open')[0]!.body
+    expect({ vpl: body.vpl, record_id: body.record_id }).toEqual({ vpl: undefined, record_id: undefined, ...linked })
+  })
+
+  it('offer no plate chip when the lane has no plate', async () => {
+    const lane = exitLane(9)
+    lane.channelData = { outs: { id: 9 } }
+    await open(emergencyOpen, lane)
+    expect(document.querySelector('[data-test="plate-unlinked"]')).not.toBeNull()
+    expect(document.querySelector('[data-test="plate-linked"]')).toBeNull()
+  })
 })
