@@ -4,12 +4,12 @@ import { getUserPermissions, loginRequest, type LoginBody, type UserInfo } from 
 import { HTTP_STATUS_SUCCESS, type ApiReply, type RequestSession } from '@/http/request'
 import { getStorageSync, setStorageSync, storeStorage } from '@/platform/storage'
 import { menuIconOf } from '@/utils/menuIcons'
+import { isRecord } from '@/utils/records'
 import { rememberUserName, type PermissionMenu, type PermissionMenuItem } from '@/utils/loginRecords'
 import { endSession, joinSessionEnd, resetSession } from './session'
 
 export type { IntercomAccount, UserInfo } from '@/api/user'
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A login record the app can keep: a record with a token. */
 export function isLoginRecord(value: unknown): value is UserInfo {

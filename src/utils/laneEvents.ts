@@ -3,6 +3,7 @@
  * sound, the normaliser that turns an event into a lane state, and how an event
  * lands on the lanes of the current park. Pure functions over plain records.
  */
+import { isRecord } from './records'
 
 export const TRAFFIC_IN = 'TRAFFIC_IN'
 /** spelled without the final E on purpose: the kind's fixed text */
@@ -114,8 +115,7 @@ export interface LaneLike {
   fleet_mode?: FleetMode
 }
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+export { isRecord }
 
 /**
  * Loose equality of codes from the server: a number and its text are equal
