@@ -135,7 +135,20 @@ const siteSettings: Record<string, AssetEntry> = {
   'common/no_data_illustrate.png': { width: 260, height: 180 },
 }
 
+// the pending work items (one icon per kind), the entry-plate correction's check mark and plate colours
+const workItems: Record<string, AssetEntry> = {
+  ...Object.fromEntries(
+    [
+      'daixiuzhengchepai', 'zhinengyingjiangaojing', 'zidongtaigan', 'saomayichang', 'zhanweijinggao', 'chedaojiankonggaojing',
+      'chongdianzhuangdianyuanyichang', 'qianfeicheliangruchang', 'specialPlateIn', 'specialPlateOut', 'arrears_pending',
+    ].map((name) => [`qsk/${name}.png`, { width: 64, height: 64 }]),
+  ),
+  ...Object.fromEntries(['xiaocheputong', 'xiaochexinnengyuan', 'dacheputong', 'dachexinnengyuan', 'junjingche'].map((name) => [`qsk/${name}.png`, { width: 120, height: 40 }])),
+  'checked.png': { width: 32, height: 32 },
+}
+
 export const assetManifest: Record<string, AssetEntry> = {
+  ...workItems,
   ...siteSettings,
   ...menuAndNotices,
   ...dashboard,

@@ -9,15 +9,21 @@ import { mountWorldControl } from './control'
 import { LaneActions, mountLaneActionControl, resetLaneActions } from './laneActions'
 import { World } from './model'
 import { DEMO_INTERVAL_MS, Scenario } from './scenario'
+import { WorkItems } from './workItems'
 
 export const world = new World()
 
+/** The work items of the parks; those that follow from a lane event are raised as it goes out. */
+export const workItems = new WorkItems(world, (p) => scenario.send(p))
+
 export const scenario = new Scenario(world, async (p) => {
+  workItems.follow(p)
   const broker = currentLaneBroker()
   // a broker that is down (restarting) loses the message, as the platform's would
   if (broker) await broker.publish(p.topic, JSON.stringify(p.payload), 1).catch(() => {})
 })
 scenario.reset()
+workItems.reset()
 
 /** The lane detail's actions over the world; what they cause goes out like the scenario's messages. */
 export const laneActions = new LaneActions(world, (p) => scenario.send(p))
@@ -34,6 +40,7 @@ export const worldArea: Area = {
   routes: [],
   reset: () => {
     scenario.reset()
+    workItems.reset()
     resetLaneActions()
   },
   mount: (app) => {

@@ -59,8 +59,8 @@ export interface WorkMessage {
   event_id?: number
   created_at: number
   created_at_format: string
-  /** 0 pending, 1 handled */
-  status: 0 | 1
+  /** 0 pending, 1 handled, 2 ignored */
+  status: 0 | 1 | 2
   labels?: Record<string, unknown>
 }
 
