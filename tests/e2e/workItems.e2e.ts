@@ -73,6 +73,24 @@ test.describe('the pending work items', () => {
     await expect(page.getByTestId('info-counter')).toHaveText(`待处理(${total - 1}) `)
   })
 
+  test('a refused handling shows nothing, and the list reloads to show what the server holds', async ({ page, control, request }) => {
+    await signInAsDemo(page)
+    await openPendingItems(page, request, control)
+    const device = (await pendingOf(request, control)).find((m) => m.type === 3)!
+    const r = await request.post(`${control.url}/__control/lanes/refuse`, { data: { path: '/qsk/message/handle', message: '该消息已处理' } })
+    expect(r.ok()).toBe(true)
+    const listed = async () => (await control.requests()).filter((q) => q.path === '/qsk/message/records' && q.query.limit === '10' && q.query.page === '1').length
+    const before = await listed()
+    await item(page, device.id).scrollIntoViewIfNeeded()
+    await item(page, device.id).tap()
+    await page.getByRole('button', { name: '已排除' }).tap()
+    await expect.poll(listed).toBe(before + 1)
+    await expect(page.getByText('该消息已处理')).toHaveCount(0)
+    await expect(page.getByText('任务处理成功!')).toHaveCount(0)
+    await expect(item(page, device.id)).toHaveCount(1)
+    expect(await handleRequests(control)).toHaveLength(1)
+  })
+
   test('ignoring all empties the list of the park, and the back arrow ends on the workbench', async ({ page, control, request }) => {
     await signInAsDemo(page)
     await openPendingItems(page, request, control)
