@@ -116,6 +116,8 @@ describe('handling an item', () => {
     expect(modals).toHaveLength(1)
     expect(toasts()).toEqual(['任务处理成功!'])
     expect(sent('records').map((r) => r.body.page)).toEqual([1, 1])
+    // only the list reloads: the lane settings stay as they were loaded
+    expect(sent('channels')).toHaveLength(1)
     expect(work.list.records.value.map((m) => m.id)).toEqual([1, 3])
   })
 

@@ -95,12 +95,18 @@ export function useWorkItems(deps: WorkItemsDeps = workItemsDeps) {
     )
   }
 
+  /** Page 1 of the items of the known park. */
+  function reloadList() {
+    const park = opener.value
+    if (park) list.getInitParams(createListQuery(undefined, { park_code: park.park_code as ListQuery['park_code'] }))
+  }
+
   /** The lane settings and page 1 of the items of the known park. */
   function reload() {
     const park = opener.value
     if (!park) return
     loadSettings(park.park_code)
-    list.getInitParams(createListQuery(undefined, { park_code: park.park_code as ListQuery['park_code'] }))
+    reloadList()
   }
 
   /** "handleWorkParams": the park whose items to show. */
@@ -132,11 +138,11 @@ export function useWorkItems(deps: WorkItemsDeps = workItemsDeps) {
       (reply) => {
         if (reply?.code === HTTP_STATUS_SUCCESS) deps.showToast({ title: HANDLED_TEXT, icon: 'none', duration: 2500 })
         else handling.delete(item.id)
-        reload()
+        reloadList()
       },
       () => {
         handling.delete(item.id)
-        reload()
+        reloadList()
       },
     )
   }
@@ -185,7 +191,7 @@ export function useWorkItems(deps: WorkItemsDeps = workItemsDeps) {
       } else {
         deps.showToast({ title: IGNORE_FAILED_TEXT, icon: 'none', duration: 2500 })
       }
-      reload()
+      reloadList()
     } finally {
       ignoring.value = false
     }
