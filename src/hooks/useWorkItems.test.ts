@@ -65,6 +65,30 @@ describe('the pending items of a park', () => {
     expect(work.settings.value.channel_video).toBe(1)
   })
 
+  it('after paging to page 3, a reload shows page 1 afresh without repeated items', async () => {
+    const { work, sent } = setup(35)
+    work.receive({ park_code: 1024 })
+    await flush()
+    work.list.reachBottom()
+    await flush()
+    work.list.reachBottom()
+    await flush()
+    expect(work.list.records.value).toHaveLength(30)
+    work.reload()
+    await flush()
+    expect(sent('records').map((r) => r.body.page)).toEqual([1, 2, 3, 1])
+    expect(work.list.records.value.map((m) => m.id)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1))
+  })
+
+  it('with 10 items and a total of 10 the bottom still asks for page 2', async () => {
+    const { work, sent } = setup(10)
+    work.receive({ park_code: 1024 })
+    await flush()
+    work.list.reachBottom()
+    await flush()
+    expect(sent('records').map((r) => r.body.page)).toEqual([1, 2])
+  })
+
   it('opened without a park loads nothing and shows the empty list', async () => {
     const { work, requests } = setup()
     work.receive(undefined)
