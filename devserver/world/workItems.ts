@@ -198,17 +198,14 @@ export class WorkItems {
         return add({ type: 10, type_name: '', src: 'charging', content: `${pile}号充电桩电源异常，已停止充电`, vpl_number: '', labels: { pile_no: pile } })
       }
       case 11: {
-        let plate = order.plate
-        let recordId: number | undefined
         if (live || order.gate_id !== undefined) {
+          // the car with arrears enters now
           const lane = this.laneOf(park, order.gate_id, 1)
-          const p = this.world.enter(park, lane, { plate, at })
-          plate = entered(p).vehicle.plate
-          recordId = entered(p).record_id
+          const p = this.world.enter(park, lane, { plate: order.plate, at })
           void this.send(p)
-          return this.arrearsEntry(park, lane, plate, recordId, at)
+          return this.arrearsEntry(park, lane, entered(p).vehicle.plate, entered(p).record_id, at)
         }
-        const stay = this.insideStay(park, plate)
+        const stay = this.insideStay(park, order.plate)
         if (!stay) throw new WorldError(`park ${park.park_code} has no car inside`)
         return this.arrearsEntry(park, this.world.lane(park, stay.in_gate) ?? this.laneOf(park, undefined, 1), stay.plate, stay.id, at)
       }
