@@ -1,6 +1,7 @@
 /** The stand-in's API areas, one module each, like the app's api/ folder. */
 import type { Area } from '../core/types'
 import { worldArea } from '../world'
+import { billsArea } from './bills'
 import { dashboardArea } from './dashboard'
 import { loginArea } from './login'
 import { menuArea } from './menu'
@@ -14,4 +15,4 @@ import { userArea } from './user'
 import { videoArea } from './video'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea]
