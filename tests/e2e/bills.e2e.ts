@@ -1,0 +1,127 @@
+import type { Page } from '@playwright/test'
+import dayjs from 'dayjs'
+import { expect, signIn, test, type StandInControl } from './fixtures'
+import { parks, permissionMenuOf } from '../../devserver/api/user'
+import { fixtureTokenOf } from '../../devserver/core/sessions'
+import { world } from '../../devserver/world'
+import { billView, searchBills, type BillSearch } from '../../devserver/world/bills'
+import { findRecord, recordView } from '../../devserver/world/parkRecords'
+import { PARKS } from '../../devserver/world/seed'
+
+const SHOTS = process.env.E2E_SHOTS
+
+async function signInWith(page: Page, park: number = PARKS.small, username = 'demo') {
+  await signIn(page, { username, token: fixtureTokenOf(username), account_identity: [1], MANUAL_REGISTRATION: '0' })
+  await page.addInitScript(
+    ({ list, menu, park }) => {
+      if (localStorage.getItem('userParkList')) return
+      localStorage.setItem('userParkList', JSON.stringify(list))
+      localStorage.setItem('ActivePark', JSON.stringify(list.find((p: { park_code: unknown }) => Number(p.park_code) === park)))
+      const user = JSON.parse(localStorage.getItem('user')!)
+      localStorage.setItem('user', JSON.stringify({ ...user, userMenuList: menu }))
+    },
+    { list: parks(), menu: permissionMenuOf(username), park },
+  )
+}
+
+const day = (back: number) => dayjs().subtract(back, 'day').format('YYYY-MM-DD')
+const range = (back: number) => ({ start_time: `${day(back)} 00:00:00`, end_time: `${day(0)} 23:59:59` })
+const top = (page: Page) => page.locator('.page-host').last()
+const countLine = (page: Page) => top(page).getByTestId('record-count')
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+const requestsOf = async (control: StandInControl, path: string) => (await control.requests()).filter((r) => r.path === path)
+const bills = (q: BillSearch, park: number = PARKS.small) => searchBills(world, world.park(park)!, { ...range(7), ...q })
+
+test.describe('payment bills', () => {
+  test('the parking-fee bills of the last 7 days are searched by whole plate and one opens with its payment, parking and refund details', async ({ page, control }) => {
+    await signInWith(page)
+    await page.goto('./#/pages/payRecord/payRecordIndex')
+    const all = bills({ business_type: 1 })
+    await expect(countLine(page)).toHaveText(`查询到 ${all.length} 条记录`)
+    const cards = top(page).getByTestId('bill-card')
+    await expect(cards).toHaveCount(10)
+    const first = (await requestsOf(control, '/bill/records'))[0]
+    expect(first.query).toMatchObject({ park_code: String(PARKS.small), ...range(7), page: '1', limit: '10', business_type: '1' })
+    expect(first.query).not.toHaveProperty('search_mode')
+    await expect(top(page).getByTestId('mode-label')).toHaveText('车牌号(精确)')
+    await expect(cards.first().getByTestId('bill-amount-label')).toHaveText('支付金额')
+    await expect(cards.first().getByTestId('bill-amount')).toHaveText(String(billView(world.park(PARKS.small)!, all[0]).fee_value_fmt))
+    await shot(page, 'pay-list')
+
+    // a refunded bill of a 7-character plate, searched on the slot keyboard
+    const refunded = all.find((b) => b.refunds.some((r) => r.status !== 3) && Array.from(b.vpl_number).length === 7) ?? all.find((b) => Array.from(b.vpl_number).length === 7)!
+    const [province, ...rest] = Array.from(refunded.vpl_number)
+    await top(page).getByTestId('plate-slot').first().click()
+    await top(page).getByTestId('province-key').filter({ hasText: new RegExp(`^${province}$`) }).click()
+    for (const ch of rest) await top(page).getByTestId('char-key').filter({ hasText: new RegExp(`^${ch}$`) }).click()
+    await top(page).getByTestId('panel-done').click()
+    const ofPlate = bills({ business_type: 1, vpl_number: refunded.vpl_number })
+    await expect(countLine(page)).toHaveText(`查询到 ${ofPlate.length} 条记录`)
+    expect((await requestsOf(control, '/bill/records')).at(-1)!.query).toMatchObject({ vpl_number: refunded.vpl_number, page: '1' })
+    await top(page).locator(`[data-serial="${refunded.pay_serial}"]`).click()
+
+    await expect(page).toHaveURL(/payRecordDetails/)
+    const details = top(page).getByTestId('pay-record-details')
+    const view = billView(world.park(PARKS.small)!, refunded)
+    const stay = recordView(world, world.park(PARKS.small)!, findRecord(world, world.park(PARKS.small)!, refunded.business_id)!)
+    const rows = async (card: string) =>
+      Object.fromEntries(
+        await details
+          .getByTestId(card)
+          .getByTestId('details-row')
+          .evaluateAll((els) => els.map((e) => [e.querySelector('label')!.textContent, e.querySelector('span')!.textContent])),
+      )
+    await expect(details.getByTestId('details-parking')).toBeVisible()
+    // the park shows the platform's fee: the paid amount and the fee as a deduction
+    await expect.poll(() => rows('details-payment')).toMatchObject({
+      支付订单号: refunded.pay_serial,
+      业务订单号: String(refunded.business_id),
+      车场到账: view.fee_value_fmt,
+      支付名称: view.pay_cid_name,
+      支付方式: view.pay_type_name,
+      支付时间: view.pay_time_format,
+    })
+    const payment = await rows('details-payment')
+    expect(payment.支付金额).toBe(`${(refunded.deduction / 100).toFixed(2)}元`)
+    expect(payment.平台服务费).toBe(refunded.service_amount > 0 ? `-${(refunded.service_amount / 100).toFixed(2)}元` : '0.00元')
+    const parking = await rows('details-parking')
+    expect(parking).toMatchObject({ 车场名称: stay.park_name, 进场时间: stay.in_time_format || '--', 出场时间: stay.out_time_format || '--' })
+    // a park without sub-parks: no sub-park row
+    expect(parking).not.toHaveProperty('子车场名称')
+    const business = view.business as { refund: number; refund_fee: number }
+    if (business.refund === 1) await expect(details.getByTestId('details-refund')).toContainText(`${(business.refund_fee / 100).toFixed(2)} 元`)
+    else await expect(details.getByTestId('details-refund')).toHaveCount(0)
+    await details.getByTestId('copy-plate').click()
+    await shot(page, 'pay-details')
+    // the bill, its stay and the switch were asked for once each
+    expect((await requestsOf(control, '/bill/record')).map((r) => r.query.trade_no)).toEqual([refunded.trade_no])
+    expect((await requestsOf(control, '/park/meta')).at(-1)!.query).toMatchObject({ key: 'zeq_service_amount_switch' })
+
+    // a reload of the details opens the payment page, whose back leads to the first page
+    await page.reload()
+    await expect(page).toHaveURL(/payRecordIndex/)
+    await expect(countLine(page)).toBeVisible()
+  })
+
+  test('a failed switch request leaves the service-fee rows hidden, and a bill whose stay cannot be loaded stays empty', async ({ page, control }) => {
+    await signInWith(page)
+    await page.goto('./#/pages/payRecord/payRecordIndex')
+    await expect(top(page).getByTestId('bill-card').first()).toBeVisible()
+    await control.next('http500', { path: '/park/meta' })
+    await top(page).getByTestId('bill-card').first().click()
+    const details = top(page).getByTestId('pay-record-details')
+    await expect(details.getByTestId('details-parking')).toBeVisible()
+    await page.waitForTimeout(300)
+    const labels = await details.getByTestId('details-payment').locator('label').allTextContents()
+    expect(labels).toEqual(['支付订单号', '业务订单号', '车场到账', '支付名称', '支付方式', '支付时间', '下发状态'])
+    await page.goBack()
+    await expect(page).toHaveURL(/payRecordIndex/)
+    await control.next('http500', { path: '/parking/record' })
+    await top(page).getByTestId('bill-card').nth(1).click()
+    await expect(top(page).getByText('暂无车辆支付详情记录！')).toBeVisible()
+    await page.waitForTimeout(300)
+    await expect(top(page).getByTestId('details-payment')).toHaveCount(0)
+  })
+})
