@@ -5,7 +5,7 @@ import { parks, permissionMenuOf } from '../../devserver/api/user'
 import { fixtureTokenOf } from '../../devserver/core/sessions'
 import { world } from '../../devserver/world'
 import { billView, searchBills, type BillSearch } from '../../devserver/world/bills'
-import { findRecord, recordView } from '../../devserver/world/parkRecords'
+import { findRecord, recordView, searchRows, type RecordSearch } from '../../devserver/world/parkRecords'
 import { PARKS } from '../../devserver/world/seed'
 
 const SHOTS = process.env.E2E_SHOTS
@@ -123,5 +123,63 @@ test.describe('payment bills', () => {
     await expect(top(page).getByText('暂无车辆支付详情记录！')).toBeVisible()
     await page.waitForTimeout(300)
     await expect(top(page).getByTestId('details-payment')).toHaveCount(0)
+  })
+})
+
+test.describe('abnormal records', () => {
+  const abnormal = (q: RecordSearch) => searchRows(world, world.park(PARKS.small)!, { ...range(30), ...q })
+
+  test('the five tabs list their stays; one opens in the parking-record details and the back key returns to its tab', async ({ page, control }) => {
+    await signInWith(page)
+    await page.goto('./#/pages/abnormalRecord/abnormalIndex')
+    const exits = abnormal({ mode: 'exception_out', parking_tag: 'exception_out' })
+    await expect(countLine(page)).toHaveText(`查询到 ${exits.length} 条记录`)
+    const first = (await requestsOf(control, '/parking/records'))[0]
+    expect(first.query).toMatchObject({ mode: 'exception_out', parking_tag: 'exception_out', src: 'abnormal', ...range(30), page: '1' })
+    expect(first.query).not.toHaveProperty('search_mode')
+    const cards = top(page).getByTestId('abnormal-card')
+    await expect(cards.first().getByTestId('card-reason')).toHaveText(String(recordView(world, world.park(PARKS.small)!, exits[0]).exception_reason))
+    await shot(page, 'abnormal-list')
+
+    for (const [text, mode, tag] of [
+      ['到出口未出车', 'exception_out', 'suspected_exception'],
+      ['无入场记录', 'out', 'no_entry_record'],
+      ['出口大金额', 'out', 'large_amount'],
+      ['长时未出', 'inner', 'long_when_not_out'],
+    ] as const) {
+      await top(page).getByTestId('abnormal-tabs').getByText(text, { exact: true }).click()
+      const rows = abnormal({ mode, parking_tag: tag })
+      await expect(countLine(page)).toHaveText(`查询到 ${rows.length} 条记录`)
+      await expect(cards.first()).toHaveAttribute('data-record', String(rows[0].record_id))
+      expect((await requestsOf(control, '/parking/records')).at(-1)!.query).toMatchObject({ mode, parking_tag: tag, page: '1' })
+    }
+
+    // a car that stays long, opened in the parking-record details
+    const long = abnormal({ mode: 'inner', parking_tag: 'long_when_not_out' })[0]
+    await cards.first().click()
+    await expect(page).toHaveURL(/parkRecordDetails/)
+    await expect(top(page).getByTestId('park-record-details').getByTestId('details-status')).toHaveText('在场')
+    expect((await requestsOf(control, '/parking/record')).at(-1)!.query).toMatchObject({ record_id: String(long.record_id), park_code: String(PARKS.small) })
+    await shot(page, 'abnormal-details')
+    await page.goBack()
+    await expect(page).toHaveURL(/abnormalIndex/)
+    // the tab stays chosen
+    await expect(top(page).getByTestId('abnormal-tabs').locator('.van-tab--active')).toHaveText('长时未出')
+  })
+
+  test('a fuzzy plate of two characters is refused; a refused reply keeps the list shown', async ({ page, control }) => {
+    await signInWith(page)
+    await page.goto('./#/pages/abnormalRecord/abnormalIndex')
+    const exits = abnormal({ mode: 'exception_out', parking_tag: 'exception_out' })
+    await expect(countLine(page)).toHaveText(`查询到 ${exits.length} 条记录`)
+    await top(page).getByTestId('mode-trigger').click()
+    await top(page).getByTestId('mode-choice').filter({ hasText: '车牌号(模糊)' }).click()
+    await top(page).getByTestId('plate-text').fill('粤A')
+    await top(page).getByTestId('plate-search').click()
+    await expect(page.getByText('车牌号码最少需要输入3位')).toBeVisible()
+    await control.next('http500', { path: '/parking/records' })
+    await top(page).getByTestId('abnormal-tabs').getByText('无入场记录', { exact: true }).click()
+    await page.waitForTimeout(500)
+    await expect(countLine(page)).toHaveText(`查询到 ${exits.length} 条记录`)
   })
 })
