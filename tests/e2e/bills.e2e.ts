@@ -4,7 +4,7 @@ import { expect, signIn, test, type StandInControl } from './fixtures'
 import { parks, permissionMenuOf } from '../../devserver/api/user'
 import { fixtureTokenOf } from '../../devserver/core/sessions'
 import { world } from '../../devserver/world'
-import { billView, searchBills, type BillSearch } from '../../devserver/world/bills'
+import { billView, chargerShifts, searchBills, type BillSearch } from '../../devserver/world/bills'
 import { findRecord, recordView, searchRows, type RecordSearch } from '../../devserver/world/parkRecords'
 import { PARKS } from '../../devserver/world/seed'
 
@@ -181,5 +181,61 @@ test.describe('abnormal records', () => {
     await top(page).getByTestId('abnormal-tabs').getByText('无入场记录', { exact: true }).click()
     await page.waitForTimeout(500)
     await expect(countLine(page)).toHaveText(`查询到 ${exits.length} 条记录`)
+  })
+})
+
+test.describe('staff hand-over accounts', () => {
+  const shifts = (src: number, back = 7) => chargerShifts(world, world.park(PARKS.small)!, { ...range(back), src })
+
+  test("a collector's shifts show the reply's range totals and its own figures; one opens with its bills, titled with the collector", async ({ page, control }) => {
+    await signInWith(page)
+    await page.goto('./#/pages/personAccount/personAccountIndex')
+    const lane = shifts(0)
+    expect(lane.count).toBeGreaterThan(10)
+    const totals = top(page).getByTestId('shift-totals').getByTestId('shift-total')
+    // the totals are the reply's, which the stand-in sums from its bills
+    await expect(totals).toHaveText([(lane.total.total_charge / 100).toFixed(2), (lane.total.cash_charge / 100).toFixed(2), String(lane.total.free_times)])
+    const cards = top(page).getByTestId('shift-card')
+    await expect(cards).toHaveCount(10)
+    const first = lane.items[0] as Record<string, number | string>
+    await expect(cards.first().getByTestId('shift-name')).toHaveText(String(first.charger_name))
+    await expect(cards.first().getByTestId('shift-line').nth(2)).toContainText(`${(Number(first.total_charge) / 100).toFixed(2)} 元`)
+    await expect(cards.first().getByTestId('shift-coupons')).toBeVisible()
+    const request = (await requestsOf(control, '/statistics/charger_shift'))[0]
+    expect(request.query).toEqual({ park_code: String(PARKS.small), ...range(7), page: '1', limit: '10', src: '0', token: expect.any(String) })
+    await shot(page, 'accounts')
+
+    // 10 more after a reach bottom, without asking again
+    await top(page).getByTestId('record-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(cards).toHaveCount(Math.min(20, lane.count), { timeout: 4000 })
+    expect(await requestsOf(control, '/statistics/charger_shift')).toHaveLength(1)
+
+    // the steward's shifts carry no paper coupons
+    await top(page).getByTestId('accounts-tabs').getByText('车场管家(Vemo)').click()
+    const steward = shifts(1)
+    await expect(totals.first()).toHaveText((steward.total.total_charge / 100).toFixed(2))
+    await expect(cards).toHaveCount(Math.min(10, steward.count))
+    await expect(top(page).getByTestId('shift-coupons')).toHaveCount(0)
+    await top(page).getByTestId('accounts-tabs').getByText('收费员(出入口)').click()
+    await expect(totals.first()).toHaveText((lane.total.total_charge / 100).toFixed(2))
+
+    // a shift with bills opens on the collector page
+    const index = lane.items.findIndex((s) => Number((s as Record<string, unknown>).cash_times) > 0)
+    const chosen = lane.items[index] as Record<string, string>
+    await cards.nth(index).click()
+    await expect(page).toHaveURL(/personalClass/)
+    await expect(top(page).locator('.page-host__title')).toHaveText(chosen.charger_name)
+    const own = searchBills(world, world.park(PARKS.small)!, { start_time: chosen.start_time, end_time: chosen.end_time, src: 0, charger: chosen.charger })
+    await expect(countLine(page)).toHaveText(`查询到 ${own.length} 条记录`)
+    const billRequest = (await requestsOf(control, '/bill/records')).at(-1)!
+    expect(billRequest.query).toEqual({ park_code: String(PARKS.small), start_time: chosen.start_time, end_time: chosen.end_time, page: '1', limit: '10', src: '0', charger: chosen.charger, token: expect.any(String) })
+    await expect(top(page).getByTestId('account-bill')).toHaveCount(Math.min(10, own.length))
+    await shot(page, 'collector')
+
+    // the shift is kept in storage: a reload opens the same collector's bills
+    await page.reload()
+    await expect(page).toHaveURL(/personalClass/)
+    await expect(top(page).locator('.page-host__title')).toHaveText(chosen.charger_name)
+    await expect(countLine(page)).toHaveText(`查询到 ${own.length} 条记录`)
   })
 })

@@ -155,27 +155,15 @@ export function readSearchClass(stored: unknown): SearchClass | null {
 }
 
 /** The collector page's query: the stored shift laid over an empty plate, page 1 of 10. */
-export interface CollectorQuery extends SearchClass {
-  search_mode: PlateSearchMode
-  vpl_number: string
-  page: number
-  limit: number
+export interface CollectorQuery extends ListQuery {
+  charger: string
+  charger_name: string
+  src: number
 }
 
 export function createCollectorQuery(shift: SearchClass | null): CollectorQuery {
-  return {
-    park_code: '',
-    start_time: '',
-    end_time: '',
-    charger: '',
-    charger_name: '',
-    src: 0,
-    ...(shift ?? {}),
-    search_mode: PLATE_EXACT,
-    vpl_number: '',
-    page: 1,
-    limit: 10,
-  }
+  const base = createListQuery(undefined, { charger: '', charger_name: '', src: 0 }) as CollectorQuery
+  return Object.assign(base, shift ?? { start_time: '', end_time: '' }, { search_mode: PLATE_EXACT as PlateSearchMode, vpl_number: '', page: 1, limit: 10 })
 }
 
 /** GET "/bill/records" of one collector's shift: its own times and account, every business type. */
@@ -228,3 +216,7 @@ export function accountBillRows(bill: BillRecord): { label: string; value: strin
   )
   return rows
 }
+
+export const PERSON_ACCOUNT_ROUTES = {
+  collector: '/pages/personAccount/personalClass',
+} as const
