@@ -238,4 +238,41 @@ test.describe('staff hand-over accounts', () => {
     await expect(top(page).locator('.page-host__title')).toHaveText(chosen.charger_name)
     await expect(countLine(page)).toHaveText(`查询到 ${own.length} 条记录`)
   })
+
+  test('without a shift handed over, the collector page keeps its title, asks for nothing and stays empty', async ({ page, control }) => {
+    await signInWith(page)
+    await page.goto('./#/pages/personAccount/personalSearch')
+    await expect(top(page).getByText('暂无收费员记录！')).toBeVisible()
+    await expect(top(page).locator('.page-host__title')).toHaveText('收费员')
+    await page.waitForTimeout(300)
+    expect(await requestsOf(control, '/bill/records')).toHaveLength(0)
+  })
+
+  test("a whole plate narrows a collector's bills, and clearing the slots keeps the filtered list", async ({ page, control }) => {
+    const lane = shifts(0, 30).items as Record<string, string>[]
+    const pick = lane
+      .map((shift) => ({ shift, own: searchBills(world, world.park(PARKS.small)!, { start_time: shift.start_time, end_time: shift.end_time, src: 0, charger: shift.charger }) }))
+      .find(({ own }) => own.length > 1 && own.some((b) => Array.from(b.vpl_number).length === 7))!
+    await signInWith(page)
+    await page.addInitScript((handed) => localStorage.setItem('SEARCH_CLASS', JSON.stringify(handed)), {
+      park_code: pick.shift.park_code, start_time: pick.shift.start_time, end_time: pick.shift.end_time, charger: pick.shift.charger, charger_name: pick.shift.charger_name, src: 0,
+    })
+    await page.goto('./#/pages/personAccount/personalClass')
+    await expect(countLine(page)).toHaveText(`查询到 ${pick.own.length} 条记录`)
+    const plate = pick.own.find((b) => Array.from(b.vpl_number).length === 7)!.vpl_number
+    const [province, ...rest] = Array.from(plate)
+    await top(page).getByTestId('plate-slot').first().click()
+    await top(page).getByTestId('province-key').filter({ hasText: new RegExp(`^${province}$`) }).click()
+    for (const ch of rest) await top(page).getByTestId('char-key').filter({ hasText: new RegExp(`^${ch}$`) }).click()
+    await top(page).getByTestId('panel-done').click()
+    const ofPlate = pick.own.filter((b) => b.vpl_number === plate)
+    await expect(countLine(page)).toHaveText(`查询到 ${ofPlate.length} 条记录`)
+    expect((await requestsOf(control, '/bill/records')).at(-1)!.query).toMatchObject({ vpl_number: plate, charger: pick.shift.charger, page: '1' })
+    const asked = (await requestsOf(control, '/bill/records')).length
+    await top(page).getByTestId('plate-slot').first().click()
+    await top(page).getByTestId('panel-cancel').click()
+    await page.waitForTimeout(400)
+    expect(await requestsOf(control, '/bill/records')).toHaveLength(asked)
+    await expect(countLine(page)).toHaveText(`查询到 ${ofPlate.length} 条记录`)
+  })
 })

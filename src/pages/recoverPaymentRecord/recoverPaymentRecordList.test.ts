@@ -143,6 +143,24 @@ describe('the recovery payment list', () => {
     expect(cards()).toHaveLength(10)
   })
 
+  it('drops the delayed next page when the area searches again meanwhile: only page 1 of the new search comes, once', async () => {
+    const vm = wrapper.vm as unknown as { getInitParams(q: unknown): void }
+    vm.getInitParams(query())
+    api.calls[0].resolve(pageOf(1, 25))
+    await flush()
+    reachBottom()
+    await vi.advanceTimersByTimeAsync(1000)
+    vm.getInitParams(Object.assign(query(), { vpl_number: '粤B12345' }))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(api.calls.map((c) => [c.request.page, c.request.vpl_number])).toEqual([
+      [1, undefined],
+      [1, '粤B12345'],
+    ])
+    api.calls[1].resolve(pageOf(1, 3))
+    await flush()
+    expect(cards()).toHaveLength(3)
+  })
+
   it('opens a bill in the payment details without a nesting, so the sub-park row shows', async () => {
     ;(wrapper.vm as unknown as { getInitParams(q: unknown): void }).getInitParams(query())
     api.calls[0].resolve(pageOf(1, 3))
