@@ -76,6 +76,7 @@ const permissionMenu = (user: FixtureUser | undefined) => [
       entry(13, '欠费追缴记录', '/pages/recoverPaymentRecord/recoverPaymentRecordIndex', { son: user?.noRecordActions || user?.noFigureRights ? [] : [{ id: 131, power_name: '追缴订单处置', url: '', type: 0 }] }),
       entry(14, '异常记录', '/pages/abnormalRecord/abnormalIndex'),
       entry(15, '车辆追踪', '/pages/parkTrack/parkTrackIndex'),
+      entry(16, '人员交账', '/pages/personAccount/personAccountIndex'),
     ],
   },
   {

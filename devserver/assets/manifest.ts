@@ -27,6 +27,7 @@ const menuIcons = [
 const frame: Record<string, AssetEntry> = {
   'error_404.png': { width: 260, height: 180 },
   'empty_data.png': { width: 260, height: 180 },
+  'personal.png': { width: 40, height: 40 },
   ...Object.fromEntries(menuIcons.map((name) => [`menv_item/${name}`, { width: 96, height: 96 }])),
 }
 

@@ -235,10 +235,22 @@ function stayRow(world: World, park: WorldPark, stay: Stay): ParkRecordRow {
   }
 }
 
+/** The seeded history of finished stays of a park (the same rows until the world is reset). */
+export const historyRows = (world: World, park: WorldPark): readonly ParkRecordRow[] => history(world, park)
+
 /** Every record of a park: the world's stays first, then the history. */
 export function parkRecordRows(world: World, park: WorldPark): ParkRecordRow[] {
   const own = world.stays.filter((s) => s.park_code === park.park_code).map((s) => stayRow(world, park, s))
   return [...own, ...history(world, park)]
+}
+
+/** Why a stay counts as abnormal, by its parking tag. */
+const EXCEPTION_REASONS: Record<string, string> = {
+  exception_out: '道闸异常抬杆，未收费出场',
+  suspected_exception: '车辆到达出口后未出场',
+  no_entry_record: '出场时未找到入场记录',
+  long_when_not_out: '在场时间超过24小时',
+  large_amount: '出口应收金额超过200元',
 }
 
 const dictText = (list: readonly { key: unknown; value: string }[], key: unknown) => list.find((e) => e.key === key)?.value ?? ''
@@ -283,6 +295,7 @@ export function recordView(world: World, park: WorldPark, row: ParkRecordRow): R
     total_charge: row.total_charge,
     parking_charge: row.parking_charge,
     vehicle_type: row.vehicle_type,
+    exception_reason: EXCEPTION_REASONS[row.tag] ?? '',
     ...(row.owner && row.in_auth > 0 ? { vpl_owner: row.owner.name, vpl_owner_phone: row.owner.phone } : {}),
   }
 }
@@ -331,7 +344,8 @@ export function searchRows(world: World, park: WorldPark, q: RecordSearch): Park
         if (r.status !== 4 && r.status !== 5) return false
         break
       case 'exception_out':
-        if (r.tag !== 'exception_out') return false
+        // the abnormal exits: the parking tag tells their kinds apart
+        if (r.status !== 4 && r.status !== 5) return false
         break
       default:
         break

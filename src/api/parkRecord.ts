@@ -13,6 +13,10 @@ export const getParkRecord = (params: { park_code: number | string; record_id: n
 /** GET "/park/meta" {park_code}: the park's configuration record */
 export const getParkMeta = (params: { park_code: number | string }) => apiClient.get<ApiReply<ParkMeta | null>>('/park/meta', { park_code: params.park_code })
 
+/** GET "/park/meta" {park_code, key}: the value of that one member of the configuration */
+export const getParkMetaValue = (params: { park_code: number | string; key: string }) =>
+  apiClient.get<ApiReply<unknown>>('/park/meta', { park_code: params.park_code, key: params.key })
+
 
 /** POST "/parking/out" {park_code, record_id, reason}: the reason as typed, an empty one included */
 export const manualOutcar = (body: { park_code: number | string; record_id: number | string; reason: string }) =>

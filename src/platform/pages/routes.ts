@@ -97,7 +97,7 @@ export const routes: readonly RouteEntry[] = [
   { path: 'pages/parkRecord/parkRecordDetails', title: '停车记录详情', reloadTo: 'pages/parkRecord/parkRecordIndex' },
   { path: 'pages/payRecord/payRecordIndex', ownHeader: true },
   { path: 'pages/payRecord/payRecordList', ownHeader: true },
-  { path: 'pages/payRecord/payRecordDetails', title: '停车支付详情' },
+  { path: 'pages/payRecord/payRecordDetails', title: '停车支付详情', reloadTo: 'pages/payRecord/payRecordIndex' },
   { path: 'pages/abnormalRecord/abnormalIndex', ownHeader: true },
   { path: 'pages/parkTrack/parkTrackIndex', ownHeader: true },
   { path: 'pages/parkTrack/parkTrackWarp', ownHeader: true },

@@ -1,0 +1,212 @@
+/**
+ * Rules of the payment bills: the bill record and its business types, the
+ * display decoration of a bill (plate type, plate badge, pay icon), the search
+ * record of the payment page and the request of its list, and the rows of the
+ * details page.
+ */
+import { createListQuery, buildListRequest, rangeFields, type ListQuery } from '@/utils/recordSearch'
+import { dictionaries, plateStyle, PLATE_TYPE_BY_LENGTH } from '@/utils/dictionaries'
+import { formatFenAsYuan, formatParkingDuration } from '@/utils/format'
+import { DAY_FORMAT, recordDateTransfer, type DateInput } from '@/utils/dates'
+import type { ParkRecord } from '@/pages/parkRecord/parkRecord'
+
+/** The business behind a bill; which fields it carries depends on the business type. */
+export interface BillBusiness {
+  info?: { calc_vehicle?: number; [field: string]: unknown }
+  refund?: number
+  refund_status?: string
+  refund_fee?: number
+  in_time_format?: string
+  out_time_format?: string
+  /** on the staff accounts shown as the parking duration (seconds) */
+  deduction?: number
+  total_charge?: number
+  [field: string]: unknown
+}
+
+/** One payment bill, as GET "/bill/records" lists it and GET "/bill/record" returns it. */
+export interface BillRecord {
+  trade_no: string
+  pay_serial: string
+  business_id: number | string
+  business_type: number
+  business_type_name?: string
+  park_code: number | string
+  park_name?: string
+  vpl_number: string
+  vpl_owner_phone?: string
+  nest_enable?: boolean
+  nest_name?: string
+  pay_type?: number
+  pay_type_name?: string
+  pay_cid?: number
+  pay_cid_name?: string
+  /** 1: `fee_value` is money (fen); any other value: stored time (seconds) */
+  fee_type?: number
+  fee_value?: number
+  fee_value_fmt?: string
+  /** what the payer paid (fen) */
+  deduction?: number
+  /** the platform's service fee taken from the payment (fen) */
+  service_amount?: number
+  pay_time_format?: string
+  arm_ack?: number
+  arm_ack_name?: string
+  business?: BillBusiness | null
+  [field: string]: unknown
+}
+
+/** A bill with its plate type, plate badge and pay icon. */
+export interface DecoratedBill extends BillRecord {
+  plateType: number
+  plateIcon: string
+  plateColor: string
+  /** the small icon of the pay method, empty for a method the code table lacks */
+  payIcon: string
+}
+
+/** The business types (`business_type`), with the names of the code table, in its order. */
+export const businessTypes: readonly { code: number; name: string }[] = dictionaries.businessStatusList.map((e) => ({ code: e.type, name: e.name }))
+export const BUSINESS_PARKING_FEE = 1
+export const BUSINESS_RECOVERY = 16
+
+export const NO_PLATE = '无牌车'
+/** The plate type of a car without plate. */
+export const NO_PLATE_TYPE = 66666
+
+/** The plate type of a bill's badge: a car without plate, else the stay's vehicle type when set, else by the plate's length. */
+export function billPlateType(bill: Pick<BillRecord, 'vpl_number' | 'business'>): number {
+  if (bill.vpl_number === NO_PLATE) return NO_PLATE_TYPE
+  const own = Number(bill.business?.info?.calc_vehicle)
+  return Number.isFinite(own) && own !== 0 ? own : PLATE_TYPE_BY_LENGTH
+}
+
+/** The small icon of a pay method; none for a code the table lacks. */
+export const payIcon = (payType: unknown): string => dictionaries.payMethodList[Number(payType)]?.smlIcon ?? ''
+
+export function decorateBill<T extends BillRecord>(bill: T): T & DecoratedBill {
+  const plateType = billPlateType(bill)
+  const style = plateStyle(plateType, bill.vpl_number)
+  return { ...bill, plateType, plateIcon: style.icon, plateColor: style.color, payIcon: payIcon(bill.pay_type) }
+}
+
+export type AckTag = { type: 'success' | 'warning' | 'default'; plain: boolean }
+
+/** The tag of the delivery state: 1 success, 2 and 102 warnings, 0 neutral, any other value unstyled. */
+export function armAckTag(armAck: unknown): AckTag {
+  const ack = Number(armAck)
+  if (ack === 1) return { type: 'success', plain: false }
+  if (ack === 2 || ack === 102) return { type: 'warning', plain: false }
+  return { type: 'default', plain: ack !== 0 }
+}
+
+// ---- the payment page ------------------------------------------------------
+
+export const PAY_RECORD_PRESET = 6
+
+/** The search record of the payment page: the last 7 days, whole plates only, no tabs or filters. */
+export function createPayRecordQuery(today?: DateInput): ListQuery {
+  const { start_time, end_time } = recordDateTransfer(PAY_RECORD_PRESET, today)
+  return createListQuery(today, { time: PAY_RECORD_PRESET, start_time: start_time.format(DAY_FORMAT), end_time: end_time.format(DAY_FORMAT) })
+}
+
+/** GET "/bill/records" of a bill list for the query's page and a business type. */
+export function buildBillListRequest(query: ListQuery, businessType: number): Record<string, unknown> {
+  return buildListRequest({
+    park_code: query.park_code,
+    ...rangeFields(query),
+    page: query.page,
+    limit: query.limit,
+    vpl_number: query.vpl_number,
+    business_type: businessType,
+  })
+}
+
+export const PAY_RECORD_ROUTES = {
+  details: '/pages/payRecord/payRecordDetails',
+} as const
+
+/** The record handed to the details page: the bill with its display fields and, from the payment list, the park's nesting. */
+export interface BillDetailsParams {
+  park_code: number | string
+  trade_no: string
+  business_id: number | string
+  nest?: number | string
+}
+
+export function readBillDetailsParams(handed: unknown): BillDetailsParams | null {
+  if (!handed || typeof handed !== 'object') return null
+  const r = handed as Record<string, unknown>
+  const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+  if (!present(r.park_code) || typeof r.trade_no !== 'string' || !r.trade_no) return null
+  return { park_code: r.park_code as number | string, trade_no: r.trade_no, business_id: r.business_id as number | string, nest: r.nest as number | string | undefined }
+}
+
+// ---- the details page --------------------------------------------------------
+
+export interface DetailRow {
+  label: string
+  value: string
+  hidden: boolean
+  /** shown emphasised as money */
+  money?: boolean
+}
+
+/** A value as a row shows it: "--" for an empty, missing or 0 value. */
+export const rowValue = (v: unknown): string => (v === undefined || v === null || v === '' || v === 0 || v === '0' ? '--' : String(v))
+
+const yuanText = (fen: unknown) => {
+  const text = formatFenAsYuan(fen as number)
+  return text ? `${text}元` : ''
+}
+
+/**
+ * The rows of "支付详情": "支付金额" and "平台服务费" start hidden and show only
+ * when the park's service-fee switch is on; a positive service fee reads as a deduction.
+ */
+export function paymentRows(bill: BillRecord, serviceFeeShown: boolean): DetailRow[] {
+  const service = Number(bill.service_amount)
+  const serviceFen = bill.service_amount === undefined || bill.service_amount === null || (bill.service_amount as unknown) === '' ? undefined : service > 0 ? -service : service
+  return [
+    { label: '支付订单号', value: rowValue(bill.pay_serial), hidden: false },
+    { label: '业务订单号', value: rowValue(bill.business_id), hidden: false },
+    { label: '支付金额', value: rowValue(yuanText(bill.deduction)), hidden: !serviceFeeShown, money: true },
+    { label: '平台服务费', value: rowValue(serviceFen === undefined ? '' : yuanText(serviceFen)), hidden: !serviceFeeShown, money: true },
+    { label: '车场到账', value: rowValue(bill.fee_value_fmt), hidden: false, money: true },
+    { label: '支付名称', value: rowValue(bill.pay_cid_name), hidden: false },
+    { label: '支付方式', value: rowValue(bill.pay_type_name), hidden: false },
+    { label: '支付时间', value: rowValue(bill.pay_time_format), hidden: false },
+    { label: '下发状态', value: rowValue(bill.arm_ack_name), hidden: false },
+  ]
+}
+
+/** The park's service-fee switch, as GET "/park/meta" gives the key: 1 as a number or text. */
+export const serviceFeeSwitchOn = (value: unknown) => value === 1 || value === '1'
+
+/** The sub-park row shows unless the handed-over nesting is 0; a bill handed without it counts as nested. */
+export const nestRowShown = (nest: unknown) => !(nest !== undefined && nest !== null && nest !== '' && Number(nest) === 0)
+
+/** The rows of "停车详情", from the parking record the bill paid. */
+export function parkingRows(record: ParkRecord, nest: unknown): DetailRow[] {
+  return [
+    { label: '车场名称', value: rowValue(record.park_name), hidden: false },
+    { label: '子车场名称', value: rowValue(record.nest_name), hidden: !nestRowShown(nest) },
+    { label: '进口名称', value: rowValue(record.in_gate_name), hidden: false },
+    { label: '进场时间', value: rowValue(record.in_time_format), hidden: false },
+    { label: '进场身份', value: rowValue(record.in_auth_name), hidden: false },
+    { label: '出口名称', value: rowValue(record.out_gate_name), hidden: false },
+    { label: '出场时间', value: rowValue(record.out_time_format), hidden: false },
+    { label: '出场身份', value: rowValue(record.out_auth_name), hidden: false },
+    // a stay of 0 seconds counts as a 0 value
+    { label: '停车时长', value: rowValue(Number(record.parking_duration) > 0 ? formatParkingDuration(record.parking_duration) : ''), hidden: false },
+    { label: '停放标签', value: rowValue(record.tag_name), hidden: false },
+  ]
+}
+
+/** "退款详情", only for a bill refunded in whole or part. */
+export function refundCard(bill: BillRecord): { status: string; refunded: string } | null {
+  const business = bill.business
+  if (!business || Number(business.refund) !== 1) return null
+  const fen = formatFenAsYuan(business.refund_fee as number)
+  return { status: business.refund_status ?? '', refunded: `${fen || '--'} 元` }
+}
