@@ -7,6 +7,7 @@ import { menuArea } from './menu'
 import { messagesArea } from './messages'
 import { parkArea } from './park'
 import { parkRecordArea } from './parkRecord'
+import { platesArea } from './plates'
 import { qskArea } from './qsk'
 import { siteArea } from './site'
 import { upgradeArea } from './upgrade'
@@ -14,4 +15,4 @@ import { userArea } from './user'
 import { videoArea } from './video'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, platesArea]

@@ -135,7 +135,19 @@ const siteSettings: Record<string, AssetEntry> = {
   'common/no_data_illustrate.png': { width: 260, height: 180 },
 }
 
+// plate reading, vehicle matching and plate correction
+const plates: Record<string, AssetEntry> = {
+  'qsk/plate_read.png': { width: 300, height: 200 },
+  'qsk/warning_icon.png': { width: 40, height: 40 },
+  'qsk/wuruchang.png': { width: 204, height: 120 },
+  'checked.png': { width: 32, height: 32 },
+  ...Object.fromEntries(
+    ['xiaocheputong', 'xiaochexinnengyuan', 'dacheputong', 'dachexinnengyuan', 'junjingche'].map((name) => [`qsk/${name}.png`, { width: 120, height: 40 }]),
+  ),
+}
+
 export const assetManifest: Record<string, AssetEntry> = {
+  ...plates,
   ...siteSettings,
   ...menuAndNotices,
   ...dashboard,
