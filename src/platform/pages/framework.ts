@@ -58,6 +58,8 @@ export interface PageInstance {
   readonly channel: OpenerChannel
   /** true while the pull-down refresh spinner shows */
   refreshing: boolean
+  /** the title bar's text set by the page itself, in place of the route's */
+  title?: string
   /** life-cycle state kept for the framework */
   shown: boolean
   loaded: boolean
