@@ -170,11 +170,16 @@ export class PlateDesk {
   /**
    * POST "/qsk/park_records/correct_vpl": the record takes the plate `vpl`. An
    * entrance whose last entry is that record reports it again with the new plate.
+   * Without a record id the record is found by its plate `old_vpl`.
    */
   async correctRecord(park: WorldPark, body: Record<string, unknown>): Promise<void> {
     const plate = text(body.vpl)
     this.requirePlate(plate)
-    const stay = this.stayById(park, body.record_id) ?? (text(body.record_id) === '' ? this.inside(park).find((s) => s.plate === text(body.old_vpl) && text(body.old_vpl) !== '') : undefined)
+    const byPlate = (p: string) => (p === '' ? undefined : this.inside(park).find((s) => s.plate === p))
+    const named = text(body.record_id) !== ''
+    // without a record id the record is the one bearing the old plate; one bearing the new plate already needs nothing
+    if (!named && !byPlate(text(body.old_vpl)) && byPlate(plate)) return
+    const stay = named ? this.stayById(park, body.record_id) : byPlate(text(body.old_vpl))
     if (!stay) throw new WorldError('场内记录不存在')
     this.requireFree(park, plate, stay)
     stay.plate = plate
