@@ -166,7 +166,27 @@ test.describe('plate reading', () => {
   })
 })
 
-test.describe('plate correction and vehicle matching at an exit', () => {
+test.describe('plate reading when things go wrong', () => {
+  test('a failed inside query leaves the page as it was; a reload opens the lane page in its place', async ({ page, control, request }) => {
+    await openLanePage(page, request, control)
+    await openPlateRead(page)
+    await typePlate(page, '粤B7Q2M5')
+    await control.next('http500', { path: '/qsk/park_records/inside' })
+    await top(page).getByTestId('plate-read-confirm').tap()
+    await expect.poll(async () => (await bodiesOf(control, '/qsk/park_records/inside')).length).toBe(1)
+    await expect(page.locator('.loading-layer')).toBeHidden()
+    expect((await pageStack(page)).at(-1)).toBe(PLATE_READ)
+    // the same plate, once the platform answers again
+    await top(page).getByTestId('plate-read-confirm').tap()
+    await expect(top(page).getByTestId('plate-amend-page')).toBeVisible()
+
+    await page.reload()
+    await expect(page.getByTestId('in-out-channel')).toBeVisible()
+    await expect.poll(() => pageStack(page)).toEqual(['pages/workbenches/workbenches', LANE_PAGE])
+  })
+})
+
+test.describe('plate correction and vehicle matching at the lanes', () => {
   test('a plate read wrongly at the exit is corrected: the lane reports the car again under its plate, detail and list show it', async ({ page, control, request }) => {
     await openLanePage(page, request, control)
     await play(request, control, { park_code: 1024, gate_id: 11, event: 'enter', plate: '粤B7Q2M5' })
@@ -197,6 +217,33 @@ test.describe('plate correction and vehicle matching at an exit', () => {
     await top(page).getByTestId('detail-back').tap()
     await expect(page.getByTestId('in-out-channel')).toBeVisible()
     await expect(card(page, 12).getByTestId('lane-plate')).toHaveText('粤B7Q2M5')
+  })
+
+  test('an unread plate at an entrance is corrected with its colour: the car enters under it and the lane shows it', async ({ page, control, request }) => {
+    await openLanePage(page, request, control)
+    await play(request, control, { park_code: 1024, gate_id: 11, event: 'unread' })
+    await card(page, 11).tap()
+    const amend = top(page).getByTestId('plate-amend-page')
+    await expect(amend).toBeVisible()
+    await expect(top(page).locator('.page-host__title')).toHaveText('修正入场车牌')
+    await expect(amend.getByTestId('amend-left')).toHaveText('返回入口')
+    await typePlate(page, '粤A12345')
+    await amend.getByTestId('colour-button').tap()
+    await page.locator('[data-test="colour-option"][data-code="4"]').tap()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).tap()
+    await expect(amend.getByTestId('colour-button')).toHaveAttribute('data-colour', '4')
+    await page.screenshot({ path: test.info().outputPath('plate-amend-entrance.png') })
+    await amend.getByTestId('amend-confirm').tap()
+    await expect(page.getByText('修正车牌成功!')).toBeVisible()
+    await page.getByRole('button', { name: '我知道了' }).tap()
+    await expect(top(page).getByTestId('lane-detail')).toBeVisible()
+    await expect(top(page).getByTestId('detail-plate')).toHaveText('粤A12345')
+    expect(await bodiesOf(control, '/qsk/record/correct/entrance_vpl/check')).toEqual([expect.objectContaining({ park_code: 1024, vpl_number: '粤A12345', in_time: expect.any(Number) })])
+    expect(await bodiesOf(control, '/qsk/channel/correct/entrance_vpl')).toEqual([
+      expect.objectContaining({ park_code: 1024, vpl: '粤A12345', gate_id: 11, old_vpl: '', vpl_color: 4, channel_name: '东门入口' }),
+    ])
+    await top(page).getByTestId('detail-back').tap()
+    await expect(card(page, 11).getByTestId('lane-plate')).toHaveText('粤A12345')
   })
 
   test('vehicle matching at the exit: the chosen car inside takes the plate read, and the lane reports it with its fee', async ({ page, control, request }) => {
