@@ -8,6 +8,7 @@ import { menuArea } from './menu'
 import { messagesArea } from './messages'
 import { parkArea } from './park'
 import { parkRecordArea } from './parkRecord'
+import { platesArea } from './plates'
 import { qskArea } from './qsk'
 import { siteArea } from './site'
 import { upgradeArea } from './upgrade'
@@ -16,4 +17,4 @@ import { videoArea } from './video'
 import { workItemsArea } from './workItems'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea]

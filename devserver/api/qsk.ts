@@ -90,7 +90,7 @@ const NO_LANE = () => fail(40005, '通道不存在')
  * A lane action or query: a refusal set by the control first, then the park and the
  * lane its gate value names, then the world's answer (a world refusal as code 40006).
  */
-function laneRoute(
+export function laneRoute(
   method: 'GET' | 'POST',
   path: string,
   run: (park: WorldPark, lane: LaneSeed, params: Params) => unknown,
@@ -117,7 +117,7 @@ function laneRoute(
 }
 
 /** A query that names only the park. */
-function parkRoute(method: 'GET' | 'POST', path: string, run: (park: WorldPark, params: Params) => unknown) {
+export function parkRoute(method: 'GET' | 'POST', path: string, run: (park: WorldPark, params: Params) => unknown) {
   return {
     method,
     path,

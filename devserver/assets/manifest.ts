@@ -148,8 +148,16 @@ const workItems: Record<string, AssetEntry> = {
   'checked.png': { width: 32, height: 32 },
 }
 
+// plate reading, vehicle matching and plate correction
+const plates: Record<string, AssetEntry> = {
+  'qsk/plate_read.png': { width: 300, height: 200 },
+  'qsk/warning_icon.png': { width: 40, height: 40 },
+  'qsk/wuruchang.png': { width: 204, height: 120 },
+}
+
 export const assetManifest: Record<string, AssetEntry> = {
   ...workItems,
+  ...plates,
   ...siteSettings,
   ...menuAndNotices,
   ...dashboard,

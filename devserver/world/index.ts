@@ -8,6 +8,7 @@ import type { Area } from '../core/types'
 import { mountWorldControl } from './control'
 import { LaneActions, mountLaneActionControl, resetLaneActions } from './laneActions'
 import { World } from './model'
+import { PlateDesk } from './plates'
 import { DEMO_INTERVAL_MS, Scenario } from './scenario'
 import { WorkItems } from './workItems'
 
@@ -27,6 +28,9 @@ workItems.reset()
 
 /** The lane detail's actions over the world; what they cause goes out like the scenario's messages. */
 export const laneActions = new LaneActions(world, (p) => scenario.send(p))
+
+/** Plate lookups and corrections; the lane events they cause go out through the lane actions. */
+export const plateDesk = new PlateDesk(world, laneActions)
 
 /** `npm start`: the scenario runs by itself at the demo rate, also after a reset. */
 export function runDemoScenario(intervalMs = DEMO_INTERVAL_MS): void {

@@ -273,7 +273,7 @@ export class LaneActions {
   }
 
   /** The lane reports what the action caused a moment after the platform has answered it. */
-  private async send(p: Publication): Promise<Publication> {
+  async send(p: Publication): Promise<Publication> {
     setTimeout(() => void this.publish(p), ACTION_EVENT_DELAY_MS).unref?.()
     return p
   }

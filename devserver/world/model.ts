@@ -34,6 +34,8 @@ export interface Stay {
   fee?: number
   /** the vehicle-type code the fee is reckoned for (1 small car) */
   vehicle_type?: number
+  /** the plate colour code, once a correction set one */
+  plate_color?: number
   state: 'inside' | 'at_exit' | 'left'
 }
 
@@ -363,6 +365,26 @@ export class World {
     this.remember(park, lane, 'in', data, at, true)
     this.setPhase(park, lane.gate_id, { phase: 'idle' })
     return this.publication(park, lane, 'in', data, card_type === CARD.blacklist ? 'blacklisted entry' : 'entry')
+  }
+
+  /**
+   * The entrance reports a stay's entry again (its plate was corrected): the lane's
+   * last event is the entry with the stay's plate and, when given, the plate colour.
+   */
+  reportEntry(park: WorldPark, lane: LaneSeed, stay: Stay, options: { plate_color?: number; at?: number } = {}): Publication {
+    this.requireSide(lane, 1, 'an entry')
+    const at = options.at ?? this.clock()
+    const data = {
+      status: 1,
+      state: '',
+      record_id: stay.id,
+      vehicle: { plate: stay.plate, ...(options.plate_color === undefined ? {} : { plate_color: options.plate_color }) },
+      auth: { card_type: stay.card_type },
+      ins: { id: stay.id, time: laneTime(new Date(stay.in_time)), ...this.pictures(`s${stay.id}-in`) },
+    }
+    this.remember(park, lane, 'in', data, at, true)
+    this.setPhase(park, lane.gate_id, { phase: 'idle' })
+    return this.publication(park, lane, 'in', data, 'entry corrected')
   }
 
   /** A car without an entry permission waits in front of the entrance barrier (state 0). */

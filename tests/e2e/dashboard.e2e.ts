@@ -105,7 +105,8 @@ test.describe('the manager dashboard', () => {
     await page.goBack()
     await expect(page.getByTestId('dashboard')).toBeVisible()
     await text(page, 'dashboard-plate-read').click()
-    await expect.poll(() => failed.at(-1)).toBe('/pages/workbenches/qskComponents/plateRead')
+    await expect(page).toHaveURL(/qskComponents\/plateRead$/)
+    await expect(page.getByTestId('plate-read-page')).toBeVisible()
   })
 
   test('a park switch reloads every card, and a late reply of the previous park never shows', async ({ page, control: stand }) => {

@@ -167,16 +167,16 @@ test.describe('the workbench of a duty operator', () => {
     await play(request, control, { park_code: 1024, gate_id: 13, event: 'unread' })
     await expect(card(page, 13).getByTestId('lane-state')).toHaveText('车牌识别异常')
     await card(page, 13).tap()
-    // the lane pages come later: their routes open the error page for now
-    await expect.poll(() => failed).toEqual(['/pages/workbenches/qskComponents/plateAmend'])
+    await expect(page).toHaveURL(/#\/pages\/workbenches\/qskComponents\/plateAmend$/)
+    await expect(page.getByTestId('plate-amend-page')).toBeVisible()
+    await expect(page.locator('.page-host:visible .page-host__title')).toHaveText('修正入场车牌')
     // the lane detail will find its lane in the store (written back within a second)
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qskStore') ?? '{}').CHANNEL_DETAIL?.gate_id)).toBe(13)
-    await expect(page).toHaveURL(/#\/pages\/errorPage\/errorPage$/)
     await page.goBack()
     await expect(card(page, 12)).toBeVisible()
     await card(page, 12).tap()
     await expect(page.getByTestId('lane-detail')).toBeVisible()
-    expect(failed).toEqual(['/pages/workbenches/qskComponents/plateAmend'])
+    expect(failed).toEqual([])
   })
 
   test('a park pick replaces the lanes and subscribes the new park beside the earlier one', async ({ page, control, request }) => {
@@ -317,16 +317,22 @@ test.describe('the plate-read button', () => {
       await expect(page.getByRole('button', { name: '进入"Tavlo"' })).toBeVisible({ timeout: 1000 })
     }).toPass()
     await page.getByRole('button', { name: '进入"Tavlo"' }).tap()
-    await expect.poll(() => failed).toEqual(['/pages/workbenches/qskComponents/plateRead'])
-    // 中心广场停车场: controllers 4.1.0.0, not nested
-    await expect(page).toHaveURL(/#\/pages\/errorPage\/errorPage$/)
+    await expect(page).toHaveURL(/#\/pages\/workbenches\/qskComponents\/plateRead$/)
+    await expect(page.getByTestId('plate-read-page')).toBeVisible()
+    // plate reading's back key opens the lane page above it, whose back leads to the function menu
     await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/workbenches\/inOutChannel$/)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/dcenter\/dcenter$/)
+    await page.locator('[data-test="tabbar"]:visible [data-tab="workbenches"]').tap()
+    // 中心广场停车场: controllers 4.1.0.0, not nested
     await page.getByTestId('park-trigger').tap()
     await page.getByTestId('park-row').filter({ hasText: '中心广场停车场' }).tap()
     await expect(page.getByTestId('lane-card')).toHaveCount(16)
     await page.getByTestId('plate-read').tap()
-    await expect.poll(() => failed).toEqual(['/pages/workbenches/qskComponents/plateRead', '/pages/workbenches/qskComponents/plateRead'])
+    await expect(page).toHaveURL(/#\/pages\/workbenches\/qskComponents\/plateRead$/)
     await expect(page.getByText('车场ARM版本过低，不支持车牌人工登记!')).toBeHidden()
+    expect(failed).toEqual([])
   })
 })
 

@@ -47,6 +47,14 @@ export function usePage(): PageInstance | undefined {
   return context()?.page
 }
 
+/** A setter of this page's title-bar text (the route's title until it is called). */
+export function usePageTitle(): (title: string) => void {
+  const page = context()?.page
+  return (title) => {
+    if (page) page.title = title
+  }
+}
+
 /** The channel on which the opener of this page sends its records. */
 export function useOpenerChannel(): OpenerChannel | undefined {
   return context()?.page.channel
