@@ -16,6 +16,7 @@ import { navigateBack, onBackPress } from '@/platform/pages'
 import { setStorageSync } from '@/platform/storage'
 import { showLoading, showModal, showToast, type ModalOptions, type ModalResult, type ToastOptions } from '@/platform/ui'
 import { useQskStore } from '@/stores/qskStore'
+import { PLATE_AMEND_MARK } from '@/utils/laneEvents'
 import {
   correctionBody,
   correctionRefusal,
@@ -23,7 +24,6 @@ import {
   CORRECTED_DIALOG,
   CORRECTING_TEXT,
   itemColor,
-  PLATE_AMEND_KEY,
   type CorrectionStart,
 } from '@/pages/ucenter/myWork/handleVpl'
 import { usePageAlive } from './useLatestRequest'
@@ -95,7 +95,7 @@ export function useEntryPlateCorrection(deps: PlateCorrectionDeps = plateCorrect
     colorShown.value = false
   }
 
-  const markReturn = () => deps.setStorage(PLATE_AMEND_KEY, true)
+  const markReturn = () => deps.setStorage(PLATE_AMEND_MARK, true)
 
   /** "返回" and the return after a correction. */
   function leave() {

@@ -35,7 +35,7 @@ import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { navigateOnce } from '@/router/navigateOnce'
 import { useQskStore, type LaneRecord } from '@/stores/qskStore'
 import { useSipStore } from '@/stores/sipStore'
-import { ENTRANCE, EXIT, isRecord, looseEqual } from '@/utils/laneEvents'
+import { ENTRANCE, EXIT, isRecord, looseEqual, PLATE_AMEND_MARK } from '@/utils/laneEvents'
 import { laneGateId } from '@/pages/workbenches/components/channelDetailCom/laneActions'
 import { PLATE_AMEND_ROUTE, structuredCopy } from '@/pages/workbenches/laneList'
 import {
@@ -66,7 +66,7 @@ export const CASH_CHARGE_ROUTE = '/pages/workbenches/qskComponents/cashCharge'
 export const ONLINE_CHARGE_ROUTE = '/pages/workbenches/qskComponents/onlineCharge'
 export const ENTRANCE_CHARGE_ROUTE = '/pages/workbenches/qskComponents/entranceCharge'
 export const PLATE_MATCH_ROUTE = '/pages/workbenches/qskComponents/plateMatch'
-export const PLATE_AMEND_MARK = 'toplateAmend'
+export { PLATE_AMEND_MARK }
 export const VEHICLE_WAIT_MS = 15000
 export const VEHICLE_CHANGE_LOADING = '正在修改车型，请稍后'
 

@@ -5,6 +5,9 @@
  */
 import { isRecord } from './records'
 
+/** Storage key set when a page hands the lane detail back: the detail then opens no plate correction by itself. */
+export const PLATE_AMEND_MARK = 'toplateAmend'
+
 export const TRAFFIC_IN = 'TRAFFIC_IN'
 /** spelled without the final E on purpose: the kind's fixed text */
 export const TRAFFIC_BEFOR_IN = 'TRAFFIC_BEFOR_IN'

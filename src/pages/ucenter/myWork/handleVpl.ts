@@ -79,7 +79,6 @@ export function correctionBody(item: Pick<WorkMessage, 'id' | 'park_code'>, plat
   return { park_code: Number(item.park_code), id: item.id, vpl_color: color, vpl_number: plate }
 }
 
-export const PLATE_AMEND_KEY = 'toplateAmend'
 export const CORRECTING_TEXT = '正在修改'
 export const COLOR_DIALOG_TITLE = '修改车牌颜色'
 export const OFFLINE_DIALOG = { title: '网络连接超时', content: '请检查网络状态后尝试重新操作!', confirmText: '知道了' } as const

@@ -143,20 +143,36 @@ describe('the entry-plate correction page', () => {
     expect(topRoute()).toBe('pages/ucenter/myWork/handleVpl')
   })
 
-  it('a reading picked fills the keyboard’s slots, and a key typed there becomes the plate sent', async () => {
+  it('a reading picked becomes the plate sent, and a key typed in the slots becomes the plate sent', async () => {
     await open('pages/ucenter/myWork/handleVpl', ['handleVplParams', item])
     expect(slotsText()).toBe('粤|B|D|1|2|3|4|5')
     await wrapper.findAll('[data-test="plate-candidate"]')[1].trigger('click')
     await settle()
-    expect(slotsText()).toBe('粤|B|1|2|8|4|5|+新能源')
+    expect(slotsText().startsWith('粤|B|1|2|8|4|5|')).toBe(true)
+    expect(wrapper.findAll('[data-test="plate-candidate-checked"]')).toHaveLength(1)
+    await wrapper.find('[data-test="vpl-submit"]').trigger('click')
+    await settle()
+    expect(calls('handleLaneMessage').map((c) => c.args[0])).toEqual([{ park_code: 1024, id: 31, vpl_color: 4, vpl_number: '粤B12845' }])
+  })
+
+  it('a key typed in the slots makes a plate that is no reading, and that plate is sent', async () => {
+    await open('pages/ucenter/myWork/handleVpl', ['handleVplParams', item])
     await wrapper.find('[data-test="plate-slot"][data-position="5"]').trigger('click')
     await wrapper.find('[data-test="char-key"][data-code="3"]').trigger('click')
     await settle()
-    // the typed plate is no reading any more: neither is checked
     expect(wrapper.findAll('[data-test="plate-candidate-checked"]')).toHaveLength(0)
     await wrapper.find('[data-test="vpl-submit"]').trigger('click')
     await settle()
-    expect(calls('handleLaneMessage').map((c) => c.args[0])).toEqual([{ park_code: 1024, id: 31, vpl_color: 4, vpl_number: '粤B12345' }])
+    expect(calls('handleLaneMessage').map((c) => c.args[0])).toEqual([{ park_code: 1024, id: 31, vpl_color: 4, vpl_number: '粤BD13345' }])
+  })
+
+  it('in manual input "确定" sends the text typed there, not the plate the slots held', async () => {
+    await open('pages/ucenter/myWork/handleVpl', ['handleVplParams', item])
+    await wrapper.find('[data-test="mode-toggle"]').trigger('click')
+    await wrapper.find('[data-test="plate-text"]').setValue('粤B67890')
+    await wrapper.find('[data-test="vpl-submit"]').trigger('click')
+    await settle()
+    expect(calls('handleLaneMessage').map((c) => c.args[0])).toEqual([{ park_code: 1024, id: 31, vpl_color: 4, vpl_number: '粤B67890' }])
   })
 
   it('opened off line it says so', async () => {

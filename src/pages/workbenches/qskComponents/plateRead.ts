@@ -30,8 +30,7 @@ export const PLATE_MATCH_PAGE_ROUTE = '/pages/workbenches/qskComponents/plateMat
 export const PLATE_PICTURE_ROUTE = '/pages/workbenches/qskComponents/platePicture'
 export const NO_RECORD_ROUTE = '/pages/workbenches/qskComponents/noRecord'
 export const LANE_DETAIL_PAGE_ROUTE = '/pages/workbenches/qskComponents/channelDetails'
-/** Set when a plate page hands the lane detail back: the detail then opens no plate correction by itself. */
-export const PLATE_AMEND_MARK = 'toplateAmend'
+export { PLATE_AMEND_MARK } from '@/utils/laneEvents'
 
 export const plateLength = (plate: string) => Array.from(plate).length
 

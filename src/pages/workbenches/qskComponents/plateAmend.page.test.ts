@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+
+const sent = vi.hoisted(() => [] as Array<{ path: string; body: Record<string, unknown> }>)
+const navigations = vi.hoisted(() => [] as unknown[][])
+vi.mock('@/router/navigateOnce', () => ({ navigateOnce: (...args: unknown[]) => navigations.push(args) }))
+vi.mock('@/api/plates', () => {
+  const ask = (path: string) => (body: Record<string, unknown>) => {
+    sent.push({ path, body })
+    return new Promise(() => {})
+  }
+  return {
+    checkEntrancePlateCorrection: ask('/qsk/record/correct/entrance_vpl/check'),
+    correctEntrancePlate: ask('/qsk/channel/correct/entrance_vpl'),
+    correctExitPlate: ask('/qsk/channel/correct/out_vpl'),
+    correctRecordPlate: ask('/qsk/park_records/correct_vpl'),
+    getInsideRecords: ask('/qsk/park_records/inside'),
+  }
+})
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showLoading: () => {}, hideLoading: () => {}, showToast: () => {} }))
+
+import { createPageFramework, type PageFramework } from '@/platform/pages/framework'
+import PageHost from '@/platform/pages/PageHost.vue'
+import { freshPinia } from '@tests/support/stores'
+import plateAmend from './plateAmend.vue'
+
+const OtherPage = defineComponent({ setup: () => () => h('div', 'other') })
+let fw: PageFramework
+let host: VueWrapper
+
+beforeEach(async () => {
+  localStorage.clear()
+  freshPinia()
+  sent.length = 0
+  navigations.length = 0
+  fw = createPageFramework({
+    loaders: {
+      'pages/workbenches/qskComponents/plateRead': () => Promise.resolve({ default: OtherPage }),
+      'pages/workbenches/qskComponents/plateAmend': () => Promise.resolve({ default: plateAmend }),
+    },
+  })
+  const Host = defineComponent({
+    setup: () => () => fw.pages.value.map((page) => h(PageHost, { key: page.id, page, framework: fw, visible: fw.visible.value.includes(page) })),
+  })
+  host = mount(Host, { global: { stubs: { 'van-icon': true } } })
+  const launched = fw.launch('/pages/workbenches/qskComponents/plateRead')
+  await nextTick()
+  await flushPromises()
+  await launched
+  const opened = await fw.navigateTo('/pages/workbenches/qskComponents/plateAmend')
+  opened.eventChannel.emit('pageToplateRead', { park_code: 1024, vpl_number: '粤B12345' })
+  await flushPromises()
+})
+
+describe('plate correction from plate reading', () => {
+  it('in manual input "确定" corrects to the text typed there, not to the plate the slots held', async () => {
+    await host.get('[data-test="mode-toggle"]').trigger('click')
+    await host.get('[data-test="plate-text"]').setValue('粤B67890')
+    await host.get('[data-test="amend-confirm"]').trigger('click')
+    await flushPromises()
+    expect(sent.map((s) => [s.path, s.body.vpl, s.body.old_vpl])).toEqual([['/qsk/park_records/correct_vpl', '粤B67890', '粤B12345']])
+  })
+
+  it('in slot input "确定" with the plate unchanged hands the car to vehicle matching and corrects nothing', async () => {
+    await host.get('[data-test="amend-confirm"]').trigger('click')
+    await flushPromises()
+    expect(sent).toEqual([])
+    expect(navigations.map((n) => [n[0], n[1]])).toEqual([['/pages/workbenches/qskComponents/plateMatch', 'pageToplateAmend']])
+  })
+})
