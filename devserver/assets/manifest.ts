@@ -135,7 +135,24 @@ const siteSettings: Record<string, AssetEntry> = {
   'common/no_data_illustrate.png': { width: 260, height: 180 },
 }
 
+// the lane alarms, the shift summary and its task records
+const duty: Record<string, AssetEntry> = {
+  'qsk/no_channel.png': { width: 750, height: 900 },
+  'common/no_img.png': { width: 320, height: 180 },
+  'common/no_video.png': { width: 375, height: 200 },
+  'common/in_icon.png': { width: 32, height: 32 },
+  'common/out_icon.png': { width: 32, height: 32 },
+  'qsk/workRecord/finish_icon.png': { width: 120, height: 120 },
+  'qsk/workRecord/forget_icon.png': { width: 120, height: 120 },
+  ...Object.fromEntries(
+    ['daixiuzhengchepai', 'zhinengyingjiangaojing', 'zidongtaigan', 'saomayichang', 'zhanweijinggao', 'chedaojiankonggaojing', 'chongdianzhuangdianyuanyichang', 'qianfeicheliangruchang'].map(
+      (name) => [`qsk/${name}.png`, { width: 48, height: 48 }],
+    ),
+  ),
+}
+
 export const assetManifest: Record<string, AssetEntry> = {
+  ...duty,
   ...siteSettings,
   ...menuAndNotices,
   ...dashboard,
