@@ -207,7 +207,8 @@ export interface AlarmVideoDeps {
  * nothing plays without them, and drops a play reply still on its way.
  */
 export function createAlarmVideo(deps: AlarmVideoDeps) {
-  const state = { url: '', type: -1 }
+  /** limit: the seconds granted with the address (negative: none) */
+  const state = { url: '', type: -1, limit: -1 }
   let limitTimer: unknown = null
   let seq = 0
   const listeners = new Set<() => void>()
@@ -235,6 +236,7 @@ export function createAlarmVideo(deps: AlarmVideoDeps) {
     deps.showLoading('获取播放地址中')
     state.url = ''
     state.type = -1
+    state.limit = -1
     changed()
     let reply: ApiReply<ChannelVideo | null>
     try {
@@ -251,6 +253,7 @@ export function createAlarmVideo(deps: AlarmVideoDeps) {
     const limit = Number(reply.data.can_play_time)
     state.url = String(reply.data.play_url ?? '')
     state.type = Number.isFinite(type) ? type : 0
+    state.limit = Number.isFinite(limit) ? limit : -1
     if (state.type < WEB_PAGE_VIDEO && state.url) {
       deps.play({ videoUrl: state.url, videoType: state.type, can_play_time: limit })
       deps.startHeartbeat(params)
@@ -280,7 +283,7 @@ export function createAlarmVideo(deps: AlarmVideoDeps) {
 }
 
 /** What the video block shows for a video state. */
-export function videoBlock(state: { url: string; type: number }): 'player' | 'webLink' | 'playLink' | 'none' {
+export function videoBlock(state: { url: string; type: number; limit?: number }): 'player' | 'webLink' | 'playLink' | 'none' {
   if (state.url && state.type !== WEB_PAGE_VIDEO && state.type >= 0) return 'player'
   if (state.type === WEB_PAGE_VIDEO) return 'webLink'
   if (state.type >= 0) return 'playLink'
