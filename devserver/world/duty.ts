@@ -135,7 +135,14 @@ export function dutyMessages(world: World, username: string, q: { page?: unknown
   const all = world.messages.filter((m) => parks.has(m.park_code) && m.created_at >= from).sort((a, b) => b.created_at - a.created_at || b.id - a.id)
   const page = Math.max(1, Math.floor(Number(q.page) || 1))
   const limit = Math.min(100, Math.max(1, Math.floor(Number(q.limit) || 10)))
-  return { total: all.length, items: all.slice((page - 1) * limit, page * limit).map(messageView) }
+  // the duty records name every kind, also those the lane module leaves to the app's table
+  const items = all.slice((page - 1) * limit, page * limit).map((m) => ({ ...messageView(m), type_name: m.type_name || TYPE_NAMES[m.type] || '' }))
+  return { total: all.length, items }
+}
+
+const TYPE_NAMES: Record<number, string> = {
+  1: '待修正车牌', 3: '设备异常', 4: '自动抬杆', 5: '扫码异常', 6: '占位告警', 7: '车道监控告警', 8: '车道监控告警', 9: '车道监控告警',
+  10: '充电桩电源异常', 11: '欠费车辆入场', 14: '特殊车辆入场', 15: '特殊车辆出场', 16: '欠费订单待核实',
 }
 
 /** A work message as the replies carry it: the world's own bookkeeping left out. */
