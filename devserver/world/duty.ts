@@ -136,7 +136,7 @@ export function dutyMessages(world: World, username: string, q: { page?: unknown
   const page = Math.max(1, Math.floor(Number(q.page) || 1))
   const limit = Math.min(100, Math.max(1, Math.floor(Number(q.limit) || 10)))
   // the duty records name every kind, also those the lane module leaves to the app's table
-  const items = all.slice((page - 1) * limit, page * limit).map((m) => ({ ...messageView(m), type_name: m.type_name || TYPE_NAMES[m.type] || '' }))
+  const items: Record<string, unknown>[] = all.slice((page - 1) * limit, page * limit).map((m) => ({ ...messageView(m), type_name: m.type_name || TYPE_NAMES[m.type] || '' }))
   return { total: all.length, items }
 }
 

@@ -79,7 +79,7 @@ async function settle() {
   }
 }
 
-const stub = (name: string) => defineComponent({ name, props: ['videoSrc', 'videoType', 'text'], render: () => h('div', { class: name }) })
+const stub = (name: string) => defineComponent({ name, props: { videoSrc: { type: String, default: '' }, videoType: { type: Number, default: -1 }, text: { type: String, default: '' } }, render: () => h('div', { class: name }) })
 
 async function open(route: string, event?: [string, unknown]) {
   fw = createPageFramework({ loaders: Object.fromEntries(Object.entries(ROUTES).map(([p, c]) => [p, () => Promise.resolve({ default: c })])) })
