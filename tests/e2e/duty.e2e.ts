@@ -82,6 +82,29 @@ test.describe('lane alarms', () => {
     await expect(top(page).getByTestId('warn-no-video')).toBeVisible()
   })
 
+  test('a barrier alarm of a park with web-page video plays in the video page, whose heartbeat ends when it is left; a reload of the details opens the alarm list', async ({ page, control }) => {
+    void control
+    await signInWith(page, 'demo', PARKS.nested)
+    await page.goto(`./#/${LIST}`)
+    const first = top(page).getByTestId('alarm-card').first()
+    await expect(first.getByTestId('alarm-title')).toHaveText('道闸未归位')
+    await first.click()
+    await expect(top(page).getByTestId('warn-plate')).toHaveCount(0)
+    await top(page).getByTestId('warn-video-page').click()
+    const frame = top(page).locator('[data-test="play-video"] iframe')
+    await expect(frame).toHaveAttribute('src', /\/__video\/page\?park_code=2048&gate_id=21$/)
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts')
+    await expect.poll(() => beatsFor(21), { timeout: 8000 }).toBeGreaterThan(0)
+    await shot(page, 'alarm-web-video')
+    await page.goBack()
+    await expect(top(page).getByTestId('warn-video-page')).toBeVisible()
+    const beats = beatsFor(21)
+    await page.waitForTimeout(5600)
+    expect(beatsFor(21)).toBe(beats)
+    await page.reload()
+    await expect(top(page).getByTestId('channel-list')).toBeVisible()
+  })
+
   test('searches a typed plate, and a park whose lanes no camera watches asks for no alarm', async ({ page, control }) => {
     await signInWith(page)
     await page.goto(`./#/${LIST}`)

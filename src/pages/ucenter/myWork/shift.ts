@@ -12,7 +12,6 @@ import { isRecord } from '@/utils/records'
 export const SHIFT_ROUTES = {
   chargedCars: '/pages/ucenter/myWork/chargeCarIndex',
   freeOpenCars: '/pages/ucenter/myWork/freeOpen',
-  login: '/pages/userlogin/login',
 } as const
 
 export const SHIFT_FAILED = '交接班数据请求失败，请重试！'
