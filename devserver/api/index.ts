@@ -3,6 +3,7 @@ import type { Area } from '../core/types'
 import { worldArea } from '../world'
 import { billsArea } from './bills'
 import { dashboardArea } from './dashboard'
+import { dutyArea } from './duty'
 import { loginArea } from './login'
 import { menuArea } from './menu'
 import { messagesArea } from './messages'
@@ -17,4 +18,4 @@ import { videoArea } from './video'
 import { workItemsArea } from './workItems'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea]

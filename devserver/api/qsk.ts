@@ -11,6 +11,7 @@ import { currentLaneBroker } from '../mqtt/broker'
 import { fail, ok, type ApiContext, type Area } from '../core/types'
 import { laneActions, world } from '../world'
 import { laneByGateValue, OPEN_REASONS, takeRefusal } from '../world/laneActions'
+import { ALARM_SRC, alarmRecords } from '../world/alarms'
 import { WorldError, type WorldPark } from '../world/model'
 import type { LaneSeed } from '../world/seed'
 import type { MqttVariant } from '../world/seed'
@@ -165,12 +166,14 @@ export const qskArea: Area = {
       handler: ({ params }) => {
         const park = world.park(params.park_code)
         if (!park) return NO_PARK()
-        const all = world.pendingMessages(park, {
+        const filter = {
           src: typeof params.src === 'string' ? params.src : undefined,
           vpl_number: typeof params.vpl_number === 'string' ? params.vpl_number : undefined,
           start: instantOf(params.start_time),
           end: instantOf(params.end_time),
-        })
+        }
+        // the alarm list searches the park's alarm records, handled or not
+        const all = filter.src === ALARM_SRC ? alarmRecords(world, park, filter) : world.pendingMessages(park, filter)
         const limit = Math.min(positive(params.limit, 10), 99999)
         const page = positive(params.page, 1)
         const items = all.slice((page - 1) * limit, page * limit).map((message) => {

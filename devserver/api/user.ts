@@ -104,6 +104,9 @@ const permissionMenu = (user: FixtureUser | undefined) => [
       entry(34, '远程抬杆', '/pages/siteManagement/remoteLifting'),
       entry(35, '车队模式', '/pages/siteManagement/fleetPattern/fleetPatternIndex', { son: [{ id: 351, power_name: '车队模式-新增', url: '', type: 0 }] }),
       entry(36, 'Marvek网络配置', '/pages/blueTooth/bluetoothStatus'),
+      // the duty operator's lane alarms and shift
+      entry(391, '车道监控', '/pages/ucenter/myWork/channelList'),
+      entry(392, '交接班', '/pages/ucenter/myWork/workRecord'),
       // the manager's rights of the dashboard cards
       ...(user?.managerRights
         ? [entry(37, '车位授权', '/pages/Authorization/authorizationIndex'), entry(38, '发放记录', '/pages/coupon/couponSend/couponSendIndex')]

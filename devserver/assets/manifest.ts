@@ -155,9 +155,21 @@ const plates: Record<string, AssetEntry> = {
   'qsk/wuruchang.png': { width: 204, height: 120 },
 }
 
+// the lane alarms, the shift summary and its task records
+const duty: Record<string, AssetEntry> = {
+  'qsk/no_channel.png': { width: 750, height: 900 },
+  'common/no_img.png': { width: 320, height: 180 },
+  'common/no_video.png': { width: 375, height: 200 },
+  'common/in_icon.png': { width: 32, height: 32 },
+  'common/out_icon.png': { width: 32, height: 32 },
+  'qsk/workRecord/finish_icon.png': { width: 120, height: 120 },
+  'qsk/workRecord/forget_icon.png': { width: 120, height: 120 },
+}
+
 export const assetManifest: Record<string, AssetEntry> = {
   ...workItems,
   ...plates,
+  ...duty,
   ...siteSettings,
   ...menuAndNotices,
   ...dashboard,

@@ -37,6 +37,8 @@ export interface Stay {
   /** the plate colour code, once a correction set one */
   plate_color?: number
   state: 'inside' | 'at_exit' | 'left'
+  /** how the stay was settled when it left through an exit */
+  paid?: PaidEntry[]
 }
 
 export interface SideEvent {
@@ -205,7 +207,8 @@ export class World {
       is_in_site_pay: 1,
       zeq_app_use_switch_vehicle_recharge: 1,
       occupancy_fee_switch: 0,
-      is_open_camera_monitoring: 1,
+      // a park without lanes has no lane cameras to watch
+      is_open_camera_monitoring: park.channels.length > 0 ? 1 : 0,
       ...park.laneOverrides,
     }
   }
@@ -500,6 +503,7 @@ export class World {
     const paid = stay?.fee ?? 0
     // how the fee was settled: given by the action that let the car out, else paid at the exit
     const history = options.paid ?? (paid > 0 ? [{ pay_type: 4, value: paid }] : [{ pay_type: stay?.card_type === CARD.monthly ? 7 : 0, value: 0 }])
+    if (stay) stay.paid = history.map((e) => ({ ...e }))
     const data = {
       status: 2,
       state: '',

@@ -184,8 +184,9 @@ describe('the world through the stand-in', () => {
     const all = await get('/qsk/message/records?park_code=5016&limit=99999&page=1')
     expect(all.data.total).toBe(first.data.total + 2)
     const alarms = await get('/qsk/message/records?park_code=5016&src=lane_monitor&limit=10&page=1')
-    // the lane-monitor kinds only: 7, and 8 and 9 with their alarm picture
+    // the alarm records of the park, handled or not; the one just raised first
     expect(alarms.data.items.every((m: { type: number }) => [7, 8, 9].includes(m.type))).toBe(true)
+    expect(alarms.data.items[0]).toMatchObject({ type: 7, status: 0 })
     const page2 = await get('/qsk/message/records?park_code=5016&limit=1&page=2')
     expect(page2.data.items).toHaveLength(1)
     expect(page2.data.total).toBe(all.data.total)
