@@ -2,6 +2,7 @@
 import type { Area } from '../core/types'
 import { worldArea } from '../world'
 import { dashboardArea } from './dashboard'
+import { laneFeeArea } from './laneFee'
 import { loginArea } from './login'
 import { menuArea } from './menu'
 import { messagesArea } from './messages'
@@ -14,4 +15,4 @@ import { userArea } from './user'
 import { videoArea } from './video'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, laneFeeArea]

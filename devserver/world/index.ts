@@ -8,6 +8,7 @@ import type { Area } from '../core/types'
 import { mountWorldControl } from './control'
 import { LaneActions, mountLaneActionControl, resetLaneActions } from './laneActions'
 import { World } from './model'
+import { Payments } from './payments'
 import { DEMO_INTERVAL_MS, Scenario } from './scenario'
 
 export const world = new World()
@@ -22,6 +23,9 @@ scenario.reset()
 /** The lane detail's actions over the world; what they cause goes out like the scenario's messages. */
 export const laneActions = new LaneActions(world, (p) => scenario.send(p))
 
+/** Fees paid at the lane; a car at an exit that pays leaves through the lane actions. */
+export const payments = new Payments(world, laneActions)
+
 /** `npm start`: the scenario runs by itself at the demo rate, also after a reset. */
 export function runDemoScenario(intervalMs = DEMO_INTERVAL_MS): void {
   scenario.setDefault(intervalMs)
@@ -35,6 +39,7 @@ export const worldArea: Area = {
   reset: () => {
     scenario.reset()
     resetLaneActions()
+    payments.reset()
   },
   mount: (app) => {
     mountWorldControl(app, scenario)
