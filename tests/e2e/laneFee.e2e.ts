@@ -122,7 +122,7 @@ test.describe('online payment with the camera (QR code)', () => {
       page.on('console', (m) => consoleLines.push(m.text()))
       await carAtExitDetail(page, request, control)
       // nothing of the reader is loaded before a scan starts
-      expect(requests.filter((u) => u.includes('zxing') || u.endsWith('.wasm'))).toEqual([])
+      expect(requests.filter((u) => /scanner|zxing|\.wasm$/.test(u))).toEqual([])
       await page.getByTestId('action-onlineCharge').tap()
       const online = page.getByTestId('online-charge')
       await expect(online.getByTestId('fee-amount')).toHaveText('¥15.00')
@@ -140,6 +140,7 @@ test.describe('online payment with the camera (QR code)', () => {
       // the reader's wasm came from the app's own address
       const wasm = requests.filter((u) => u.endsWith('.wasm'))
       expect(wasm).toHaveLength(1)
+      expect(requests.some((u) => /scannerReader/.test(u))).toBe(true)
       expect(new URL(wasm[0]).origin).toBe(new URL(control.url).origin)
       expect(requests.filter((u) => !u.startsWith('data:') && !u.startsWith('blob:') && new URL(u).origin !== new URL(control.url).origin)).toEqual([])
       // the code went to the payment only: not logged, not stored
