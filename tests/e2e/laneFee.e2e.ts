@@ -111,6 +111,22 @@ async function withCamera(
   }
 }
 
+test.describe('the payment pages in the stack', () => {
+  test('the back key leaves the cash page for the lane detail; a reload of a payment page opens the lane page in its place', async ({ page, control, request }) => {
+    await carAtExitDetail(page, request, control)
+    await page.getByTestId('action-cashCharge').tap()
+    await expect(page.getByTestId('cash-charge')).toBeVisible()
+    await page.goBack()
+    await expect.poll(async () => (await pageStack(page)).at(-1)).toBe(DETAIL)
+    await page.getByTestId('action-onlineCharge').tap()
+    await expect(page.getByTestId('online-charge')).toBeVisible()
+    await page.reload()
+    await expect(page.getByTestId('in-out-channel')).toBeVisible()
+    await expect.poll(() => pageStack(page)).toEqual(['pages/workbenches/workbenches', LANE_PAGE])
+    expect(await bodiesOf(control, '/qsk/parking_fee/cash_charge')).toEqual([])
+  })
+})
+
 const PAID_AT_SECOND_QUERY = '131200000000000001'
 
 test.describe('online payment with the camera (QR code)', () => {
