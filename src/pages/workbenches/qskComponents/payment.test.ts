@@ -244,6 +244,24 @@ describe('onlineCharge', () => {
     expect(deps.close).not.toHaveBeenCalled()
   })
 
+  it('the countdown ending while a query is out closes nothing: that query’s answer still counts, and the paid page closes 5 s later', async () => {
+    let answer!: (r: ApiReply<{ pay_status?: number } | null>) => void
+    const { flow, deps, toasts } = online()
+    vi.mocked(deps.getPaymentOrderStatus).mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const done = flow.scanAndPay()
+    // a pull-down sets 30 s; the first query is still out when they have run out
+    await flow.pullDown()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(flow.countdown.state.left).toBe(0)
+    expect(deps.close).not.toHaveBeenCalled()
+    answer(reply(0, { pay_status: 1 }))
+    await done
+    expect(toasts).toEqual(['支付成功'])
+    expect(flow.flow.phase).toBe('paid')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(deps.close).toHaveBeenCalledTimes(1)
+  })
+
   it('the page left mid-poll sends no more queries and acts on no late reply', async () => {
     const guard = createAliveGuard()
     let answer!: (r: ApiReply<{ pay_status?: number } | null>) => void
