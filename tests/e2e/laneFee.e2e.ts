@@ -111,6 +111,36 @@ async function withCamera(
   }
 }
 
+test.describe('the entrance charge', () => {
+  test('a car just in owes nothing: only "返回入口" and "入口开闸", and "返回入口" opens the lane detail', async ({ page, control, request }) => {
+    await signInWith(page)
+    await page.goto(`./#/${LANE_PAGE}`)
+    await expect(card(page, 11)).toBeVisible()
+    await expect
+      .poll(async () => ((await (await request.get(`${control.url}/__control/mqtt/clients`)).json()) as Array<{ subscriptions: { topic: string }[] }>).some((c) => c.subscriptions.some((s) => s.topic === 'rozeradov/1024/#')))
+      .toBe(true)
+    await play(request, control, { park_code: 1024, gate_id: 11, event: 'enter', plate: '粤A88888' })
+    await expect(card(page, 11).getByTestId('lane-plate')).toHaveText('粤A88888')
+    await card(page, 11).tap()
+    await expect(detail(page)).toHaveAttribute('data-state', '1')
+    await page.getByTestId('action-entranceCharge').tap()
+    const entrance = page.getByTestId('entrance-charge')
+    await expect(entrance.getByTestId('fee-plate')).toHaveText('粤A88888')
+    await expect(entrance.getByTestId('fee-amount')).toHaveText('¥0.00')
+    await expect(entrance.getByTestId('fee-cash')).toHaveCount(0)
+    await expect(entrance.getByTestId('fee-open-entrance')).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('entrance-charge.png') })
+    // "入口开闸" is the lane detail's dialog, with the park's reasons
+    await entrance.getByTestId('fee-open-entrance').tap()
+    await expect(page.getByTestId('dialog-openEntrance').getByTestId('reason-chip')).toHaveText(['访客车辆', '车牌无法识别', '设备故障'])
+    await page.getByTestId('dialog-openEntrance').getByRole('button', { name: '取消' }).tap()
+    await expect(page.getByTestId('dialog-openEntrance')).toBeHidden()
+    await entrance.getByTestId('fee-back-entrance').tap()
+    await expect.poll(async () => (await pageStack(page)).at(-1)).toBe(DETAIL)
+    await expect(detail(page).last()).toHaveAttribute('data-state', '1')
+  })
+})
+
 test.describe('the payment pages in the stack', () => {
   test('the back key leaves the cash page for the lane detail; a reload of a payment page opens the lane page in its place', async ({ page, control, request }) => {
     await carAtExitDetail(page, request, control)
