@@ -90,7 +90,7 @@ describe('the entrance and plate pages', () => {
     expect(p.park).toEqual({ ...record, isBackChannel: true })
     expect(p.queryParams).toMatchObject({ park_code: 1024, park_name: '星河湾停车场', vpl: '粤B7Q2M5', amount: 1200, discount_amount: 100 })
     expect(p.zwf_data).toEqual({ total_price: 500, total_charge_time: 600 })
-    expect(p.show_imgs).toEqual([{ type: 1, url: '' }, { type: 1, url: 'qsk/in_no_car_image.png' }])
+    expect(p.show_imgs).toEqual([{ type: 1, url: '' }, { type: 1, url: expect.stringMatching(/ZEQAPP3\.0\/qsk\/in_no_car_image\.png$/) }])
     expect(platePayload(record, charge, null, false, 0).zwf_data).toEqual({})
   })
 

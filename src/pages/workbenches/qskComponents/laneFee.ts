@@ -6,6 +6,7 @@
 import type { InsideCharge, LanePark, OccupancyFee, OccupancyPaidEntry, RecordChargeDetail } from '@/api/qsk'
 import type { ParkingFeePayment } from '@/api/laneFee'
 import { ENTRY_PLACEHOLDER, type LanePicture } from '@/components/headerSwiper'
+import { getImgAdress } from '@/pageProps'
 import { formatDuration, formatFenAsYuan } from '@/utils/format'
 import { isRecord } from '@/utils/laneEvents'
 import { occupancyPaidRow, unixOrNow, type LaneShowData } from './laneDetail'
@@ -150,7 +151,7 @@ export function entrancePayload(r: EntranceChargeRecord, online: boolean, now: n
 /** The pictures of the plate page: the entry picture, then the empty-lane picture. */
 export const platePictures = (charge: InsideCharge | null | undefined): LanePicture[] => [
   { type: 1, url: text(charge?.in_picture) },
-  { type: 1, url: ENTRY_PLACEHOLDER },
+  { type: 1, url: getImgAdress(ENTRY_PLACEHOLDER) },
 ]
 
 export interface FeeRow {
