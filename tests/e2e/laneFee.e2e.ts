@@ -157,6 +157,25 @@ test.describe('the payment pages in the stack', () => {
   })
 })
 
+test.describe('an occupancy fee at the exit', () => {
+  test('the cash page takes the parking fee and the occupancy fee together, and the lane settles both', async ({ page, control, request }) => {
+    await post(request, control, '/__control/lanes/park', { park_code: 1024, fields: { occupancy_fee_switch: 1 } })
+    await carAtExitDetail(page, request, control)
+    // the detail has loaded the occupancy fee before the page opens
+    await expect.poll(async () => (await control.requests()).some((r) => r.path === '/qsk/occupancy/paid')).toBe(true)
+    const api = (path: string) => request.get(`${control.url}/base${path}&token=${fixtureTokenOf('demo')}`, { headers: { authorization: `Bearer ${fixtureTokenOf('demo')}` } }).then((r) => r.json())
+    const recordId = (await api('/qsk/exit/charge?park_code=1024&arm_code=101')).data.record_id
+    await page.getByTestId('action-cashCharge').tap()
+    const cash = page.getByTestId('cash-charge')
+    await expect(cash.getByTestId('fee-amount')).toHaveText('¥18.00')
+    await cash.getByTestId('cash-confirm').tap()
+    await expect(cash).toHaveAttribute('data-phase', 'paid')
+    expect(await bodiesOf(control, '/qsk/parking_fee/cash_charge')).toMatchObject([{ amount: 1500, occupancy_fee: 300 }])
+    const paid = await api(`/qsk/occupancy/paid?park_code=1024&record_id=${recordId}`)
+    expect(paid.data).toMatchObject([{ s_channel: '现金', fee_value: 300 }])
+  })
+})
+
 const PAID_AT_SECOND_QUERY = '131200000000000001'
 
 test.describe('online payment with the camera (QR code)', () => {
