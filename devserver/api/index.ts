@@ -4,6 +4,7 @@ import { worldArea } from '../world'
 import { billsArea } from './bills'
 import { dashboardArea } from './dashboard'
 import { dutyArea } from './duty'
+import { laneFeeArea } from './laneFee'
 import { loginArea } from './login'
 import { menuArea } from './menu'
 import { messagesArea } from './messages'
@@ -18,4 +19,4 @@ import { videoArea } from './video'
 import { workItemsArea } from './workItems'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea]

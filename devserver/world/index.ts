@@ -9,6 +9,7 @@ import { mountWorldControl } from './control'
 import { LaneActions, mountLaneActionControl, resetLaneActions } from './laneActions'
 import { World } from './model'
 import { PlateDesk } from './plates'
+import { Payments } from './payments'
 import { DEMO_INTERVAL_MS, Scenario } from './scenario'
 import { WorkItems } from './workItems'
 
@@ -32,6 +33,9 @@ export const laneActions = new LaneActions(world, (p) => scenario.send(p))
 /** Plate lookups and corrections; the lane events they cause go out through the lane actions. */
 export const plateDesk = new PlateDesk(world, laneActions)
 
+/** Fees paid at the lane; a car at an exit that pays leaves through the lane actions. */
+export const payments = new Payments(world, laneActions)
+
 /** `npm start`: the scenario runs by itself at the demo rate, also after a reset. */
 export function runDemoScenario(intervalMs = DEMO_INTERVAL_MS): void {
   scenario.setDefault(intervalMs)
@@ -46,6 +50,7 @@ export const worldArea: Area = {
     scenario.reset()
     workItems.reset()
     resetLaneActions()
+    payments.reset()
   },
   mount: (app) => {
     mountWorldControl(app, scenario)

@@ -10,7 +10,7 @@
  * code other than 0 (HTTP failures and time-outs come from the stand-in's `next`).
  */
 import { laneTime } from '../mqtt/laneMessages'
-import { CARD, fee, WorldError, type PaidEntry, type Publication, type Stay, type World, type WorldPark } from './model'
+import { feeDue, WorldError, type PaidEntry, type Publication, type Stay, type World, type WorldPark } from './model'
 import type { LaneSeed } from './seed'
 
 /** The codes of "park_third_vehicle_type": what the exit may charge a car as. */
@@ -59,6 +59,11 @@ export const OCCUPANCY = { total_price: 300, total_charge_time: 600 } as const
 /** occupancy fees settled, by stay id */
 const occupancyPaid = new Map<number, Record<string, unknown>[]>()
 
+/** The occupancy fee of a stay is settled (a free opening, a payment at the lane). */
+export function settleOccupancy(stayId: number, entry: Record<string, unknown>): void {
+  occupancyPaid.set(stayId, [...(occupancyPaid.get(stayId) ?? []), { ...entry }])
+}
+
 /** The next `count` replies of that action path answer `code` with `message`. */
 export function refuse(rule: { path: string; count?: number; code?: number; message?: string }): void {
   refusals.push({ path: rule.path, count: Math.max(1, Math.floor(rule.count ?? 1)), code: rule.code ?? 40010, message: rule.message ?? '操作失败' })
@@ -82,6 +87,13 @@ const chargesOccupancy = (park: WorldPark) => Number(park.laneOverrides?.occupan
 
 /** "YYYY-MM-DD HH:mm:ss" of an instant, local time. */
 const timeText = (at: number) => laneTime(new Date(at))
+
+/** The fees charged for a stay: what it paid, else the fee of its exit. */
+function chargeItems(stay: Stay) {
+  const yuan = (fen: number) => (fen / 100).toFixed(2)
+  if (stay.payments?.length) return stay.payments.map((p) => ({ charge_type: '停车费', account: yuan(p.value), time: timeText(p.at) }))
+  return (stay.fee ?? 0) > 0 ? [{ charge_type: '停车费', account: yuan(stay.fee ?? 0), time: timeText(stay.in_time) }] : []
+}
 
 /** Text comparison of versions, as the platform's gate does: above "4.0.0.0" the gate id is sent. */
 const sendsGateId = (park: WorldPark) => park.arm_version !== undefined && String(park.arm_version) > '4.0.0.0'
@@ -150,7 +162,7 @@ export class LaneActions {
     if (!stay) return null
     const lane = stay.out_gate === undefined ? undefined : this.world.lane(park, stay.out_gate)
     return {
-      charge_items: [{ charge_type: '停车费', account: ((stay.fee ?? 0) / 100).toFixed(2), time: timeText(stay.in_time) }],
+      charge_items: chargeItems(stay),
       info: { color: 1 },
       vpl_number: stay.plate,
       vpl_type: stay.card_type,
@@ -164,7 +176,7 @@ export class LaneActions {
     const stay = this.world.stays.find((s) => s.park_code === park.park_code && s.state === 'inside' && s.plate === String(plate ?? ''))
     if (!stay) return null
     const now = this.world.clock()
-    const amount = stay.card_type === CARD.monthly ? 0 : fee(stay.in_time, now)
+    const amount = feeDue(stay, now)
     const entrance = this.world.lane(park, stay.in_gate)
     return {
       record_id: stay.id,
@@ -265,6 +277,12 @@ export class LaneActions {
       stay.state = 'inside'
       void this.send(this.world.arriveAtExit(park, lane, { plate: stay.plate }))
     }, VEHICLE_CHANGE_DELAY_MS).unref?.()
+  }
+
+  /** The car at that exit has paid its fee and leaves, its payments in the departure's paid list. */
+  async leaveWithPayment(park: WorldPark, lane: LaneSeed, paid: PaidEntry[]): Promise<Publication> {
+    if (!this.carAtExit(park, lane)) throw new WorldError('当前出口无车辆')
+    return this.send(this.world.leave(park, lane, { paid }))
   }
 
   /** Whether the lane's remote drop is switched on. */

@@ -39,6 +39,15 @@ export interface Stay {
   state: 'inside' | 'at_exit' | 'left'
   /** how the stay was settled when it left through an exit */
   paid?: PaidEntry[]
+  /** fees paid during the stay (at the lane, inside the park) */
+  payments?: StayPayment[]
+}
+
+/** One fee paid for a stay: the pay type of the lane's paid list, fen, when. */
+export interface StayPayment {
+  pay_type: number
+  value: number
+  at: number
 }
 
 export interface SideEvent {
@@ -111,6 +120,19 @@ export function fee(inTime: number, outTime: number): number {
   const days = Math.floor(minutes / 1440)
   const rest = Math.min(6000, Math.ceil((minutes % 1440) / 60) * 500)
   return days * 6000 + rest
+}
+
+/** After a payment the car may leave within this time without paying again. */
+export const PAID_GRACE_MS = 15 * 60_000
+
+/** What a stay still owes at that time (fen): its tariff less what it paid, nothing within the grace after a payment. */
+export function feeDue(stay: Stay, at: number): number {
+  if (stay.card_type === CARD.monthly) return 0
+  const payments = stay.payments ?? []
+  const last = payments.at(-1)
+  if (last && at - last.at < PAID_GRACE_MS) return 0
+  const total = fee(stay.in_time, at) * (stay.vehicle_type === 2 ? 2 : 1)
+  return Math.max(0, total - payments.reduce((n, p) => n + p.value, 0))
 }
 
 /** A fee at or above this is a large amount (fen). */
@@ -455,7 +477,7 @@ export class World {
     if (stay && options.card_type) stay.card_type = options.card_type
     const plate = stay?.plate ?? options.plate ?? this.newPlate()
     const card_type = stay?.card_type ?? options.card_type ?? CARD.temporary
-    const amount = options.fee ?? (stay && card_type !== CARD.monthly ? fee(stay.in_time, at) * (stay.vehicle_type === 2 ? 2 : 1) : 0)
+    const amount = options.fee ?? (stay ? feeDue(stay, at) : 0)
     const status = !stay ? 100 : options.restricted ? 203 : 1
     if (stay) {
       stay.state = 'at_exit'

@@ -44,7 +44,8 @@ test.describe('lane alarms', () => {
     await signInWith(page)
     await page.goto(`./#/${LIST}`)
     await expect(top(page).getByTestId('record-count')).toHaveText(`查询到 ${lastMonth(PARKS.small).length} 条记录`)
-    const first = top(page).getByTestId('alarm-card').first()
+    // the park's pending alarm work items stand above the showcase alarms: find them by plate
+    const first = top(page).getByTestId('alarm-card').filter({ hasText: SHOWCASE_ALARMS[0].plate }).first()
     await expect(first.getByTestId('alarm-title')).toHaveText(`车辆滞留【${SHOWCASE_ALARMS[0].plate}】`)
     await shot(page, 'alarm-list')
     await first.click()
@@ -67,7 +68,7 @@ test.describe('lane alarms', () => {
     void control
     await signInWith(page)
     await page.goto(`./#/${LIST}`)
-    await top(page).getByTestId('alarm-card').nth(1).click()
+    await top(page).getByTestId('alarm-card').filter({ hasText: SHOWCASE_ALARMS[1].plate }).first().click()
     const pictures = top(page).getByTestId('warn-picture')
     await expect(pictures.nth(0)).toHaveAttribute('src', /a\d+-start\.png\?ready=0$/)
     await expect(pictures.nth(1)).toHaveAttribute('src', /a\d+-end\.png\?ready=2$/, { timeout: 5000 })
@@ -75,7 +76,7 @@ test.describe('lane alarms', () => {
     await expect(top(page).getByTestId('warn-video')).toHaveCount(0)
     await page.goBack()
     // the fourth alarm: a lane without video, a picture never ready
-    await top(page).getByTestId('alarm-card').nth(2).click()
+    await top(page).getByTestId('alarm-card').filter({ hasText: SHOWCASE_ALARMS[3].plate }).first().click()
     await expect(page.getByText('该通道未开通视频')).toBeVisible()
     await page.getByRole('button', { name: '知道了' }).click()
     await expect(top(page).getByTestId('warn-picture')).toHaveAttribute('src', /common\/no_img\.png$/, { timeout: 5000 })

@@ -259,8 +259,10 @@ test.describe('the lane detail', () => {
     await expect(page.getByText('获取费用失败')).toBeVisible()
     expect(failed).toEqual([])
     await action(page, 'cashCharge').tap()
-    // the fee pages come later: the route ends on the error page for now
-    await expect.poll(() => failed).toEqual(['/pages/workbenches/qskComponents/cashCharge'])
+    // the cash page opens with the fee record
+    await expect(page.getByTestId('cash-charge').getByTestId('fee-amount')).toHaveText('¥8.00')
+    await expect(page.getByTestId('cash-charge').getByTestId('fee-plate')).toHaveText('粤B33333')
+    expect(failed).toEqual([])
     const queries = (await control.requests()).filter((r) => r.path === '/qsk/exit/charge')
     expect(queries.at(-1)?.query).toMatchObject({ park_code: '1024', arm_code: '101' })
   })

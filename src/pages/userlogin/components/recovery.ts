@@ -7,40 +7,13 @@ import { reactive } from 'vue'
 import type { ForgotPwdData } from '@/api/login'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import { md5Hex, passwordRuleOk } from '@/utils/password'
+import { createCodeCountdown, RECOVERY_SMS_SECONDS } from '@/hooks/useCountdown'
 import { isReply, RESET_PWD_PAGE, type Interval } from '../login'
 
-export const RECOVERY_SMS_SECONDS = 90
+// the send button's countdown is the app's one countdown
+export { createCodeCountdown, RECOVERY_SMS_SECONDS }
 export const PASSWORD_RULE_TEXT = '请输入长度8~16位,字母(区分大小写)、数字、可见字符至少包含两种!'
 export const PASSWORD_MISMATCH_TEXT = '两次密码输入不一致!'
-
-/** The countdown control of the send button: its text, and whether a code may be asked now. */
-export function createCodeCountdown(timers: Interval, seconds = RECOVERY_SMS_SECONDS) {
-  const state = reactive({ started: false, left: 0 })
-  let timer: number | null = null
-  return {
-    state,
-    text(): string {
-      if (state.left > 0) return `重发(${state.left})`
-      return state.started ? '重新发送' : '发送验证码'
-    },
-    canSend(): boolean {
-      return state.left === 0
-    },
-    start() {
-      if (timer != null) timers.clear(timer)
-      state.started = true
-      state.left = seconds
-      timer = timers.setInterval(() => {
-        state.left--
-        if (state.left <= 0) {
-          state.left = 0
-          if (timer != null) timers.clear(timer)
-          timer = null
-        }
-      }, 1000)
-    },
-  }
-}
 
 export interface ForgetPwdDeps {
   /** storage "forgetData" */

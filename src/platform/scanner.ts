@@ -1,0 +1,66 @@
+/**
+ * Camera scanning of bar codes and QR codes. The web build reads the camera
+ * stream with a barcode library whose code and wasm come with the app and load
+ * only when a scan starts; a phone shell puts its native scanner behind the same
+ * functions with `setScanner`.
+ *
+ * A scanned text is handed to the caller only: the layer never logs nor keeps it.
+ */
+
+export type ScanType = 'barCode' | 'qrCode'
+
+export interface ScanOptions {
+  /** the camera only, no picture from the album */
+  onlyFromCamera: boolean
+  scanType: readonly ScanType[]
+}
+
+export type ScanOutcome = { ok: true; result: string } | { ok: false; reason: 'cancelled' | 'failed' }
+
+export interface Scanner {
+  scan(options: ScanOptions): Promise<ScanOutcome>
+  /** ends a scan on screen as cancelled (the back key, the page going away) */
+  cancel(): void
+  /** a scan is on screen */
+  scanning(): boolean
+}
+
+let native: Scanner | null = null
+let web: Promise<Scanner> | null = null
+
+/** A native scanner in place of the web one (null puts the web one back). */
+export function setScanner(scanner: Scanner | null): void {
+  native = scanner
+}
+
+function current(): Promise<Scanner> {
+  if (native) return Promise.resolve(native)
+  web ??= import('./scannerWeb').then((m) => m.webScanner)
+  return web
+}
+
+let open = false
+
+/** Opens the scanner; resolves with the text read, or why there is none. */
+export async function scanCode(options: ScanOptions): Promise<ScanOutcome> {
+  if (open) return { ok: false, reason: 'failed' }
+  open = true
+  try {
+    const scanner = await current()
+    return await scanner.scan(options)
+  } catch {
+    return { ok: false, reason: 'failed' }
+  } finally {
+    open = false
+  }
+}
+
+/** Closes a scan on screen as cancelled; true when one was open. */
+export function cancelScan(): boolean {
+  if (!open) return false
+  void current().then((s) => s.cancel())
+  return true
+}
+
+/** A scan is on screen (or starting). */
+export const isScanning = () => open
