@@ -15,6 +15,8 @@ export interface CountdownTimers {
 export interface CountdownOptions {
   /** runs once when the count reaches 0 by itself (not after `stop`) */
   onEnd?: () => void
+  /** runs with the seconds left whenever they change (at the start too) */
+  onTick?: (left: number) => void
   now?: () => number
 }
 
@@ -39,8 +41,14 @@ export function createCountdown(timers: CountdownTimers, options: CountdownOptio
     state.running = false
   }
 
+  function show(left: number) {
+    if (left === state.left) return
+    state.left = left
+    options.onTick?.(left)
+  }
+
   function tick() {
-    state.left = Math.max(0, Math.ceil((deadline - now()) / 1000))
+    show(Math.max(0, Math.ceil((deadline - now()) / 1000)))
     if (state.left > 0) return
     stop()
     options.onEnd?.()
@@ -51,7 +59,7 @@ export function createCountdown(timers: CountdownTimers, options: CountdownOptio
     start(seconds: number) {
       stop()
       deadline = now() + seconds * 1000
-      state.left = Math.max(0, Math.ceil(seconds))
+      show(Math.max(0, Math.ceil(seconds)))
       if (state.left === 0) {
         options.onEnd?.()
         return

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { settings } from '@/config/settings'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
+import { createCountdown } from '@/hooks/useCountdown'
 import { encodePassword } from '@/utils/password'
 
 export const WORKBENCH_PAGE = '/pages/workbenches/workbenches'
@@ -70,12 +71,15 @@ export interface Interval {
  */
 export function createSendControl(timers: Interval, seconds = LOGIN_SMS_SECONDS) {
   const state = reactive({ is_send: 0 as 0 | 1, can_send: 1 as 0 | 1, count_down: seconds })
-  let timer: number | null = null
-
-  function stop() {
-    if (timer != null) timers.clear(timer)
-    timer = null
-  }
+  const count = createCountdown(timers, {
+    onTick: (left) => {
+      state.count_down = left
+    },
+    onEnd: () => {
+      state.can_send = 1
+      state.count_down = seconds
+    },
+  })
 
   return {
     state,
@@ -97,26 +101,17 @@ export function createSendControl(timers: Interval, seconds = LOGIN_SMS_SECONDS)
     },
     /** A code was sent: count down from the start. */
     sent() {
-      stop()
       state.is_send = 1
       state.can_send = 0
-      state.count_down = seconds
-      timer = timers.setInterval(() => {
-        state.count_down--
-        if (state.count_down <= 0) {
-          stop()
-          state.can_send = 1
-          state.count_down = seconds
-        }
-      }, 1000)
+      count.start(seconds)
     },
     reset() {
-      stop()
+      count.stop()
       state.is_send = 0
       state.can_send = 1
       state.count_down = seconds
     },
-    stop,
+    stop: count.stop,
   }
 }
 
