@@ -1,6 +1,7 @@
 /** The stand-in's API areas, one module each, like the app's api/ folder. */
 import type { Area } from '../core/types'
 import { worldArea } from '../world'
+import { arrearsArea } from './arrears'
 import { billsArea } from './bills'
 import { dashboardArea } from './dashboard'
 import { loginArea } from './login'
@@ -17,4 +18,4 @@ import { videoArea } from './video'
 import { workItemsArea } from './workItems'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, arrearsArea]
