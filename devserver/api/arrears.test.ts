@@ -14,8 +14,8 @@ const call = (path: string, params: Record<string, unknown>, username = 'demo') 
   route(path).handler({ params, username, token: 't', headers: {} } as ApiContext) as Reply
 const day = (offset: number) => dayjs().subtract(offset, 'day').format('YYYY-MM-DD')
 const wide = { start_time: `${day(130)} 00:00:00`, end_time: `${day(0)} 23:59:59` }
-const sum = (park_code = PARKS.small) => call('/arrears/sum', { status: 4, park_code }).data.num
-const arrearOf = (status: number, park = PARKS.small) => parkArrears(world, world.park(park)!).find((a) => a.status === status)!
+const sum = (park_code: number = PARKS.small) => call('/arrears/sum', { status: 4, park_code }).data.num
+const arrearOf = (status: number, park: number = PARKS.small) => parkArrears(world, world.park(park)!).find((a) => a.status === status)!
 const save = (a: { record_id: number; park_code: number }, body: Record<string, unknown>, username = 'demo') =>
   call('/arrears/save', { record_id: a.record_id, park_code: a.park_code, ...body }, username)
 

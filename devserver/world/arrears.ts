@@ -87,7 +87,7 @@ function setStatus(a: Arrear, status: number) {
   a.row.recover_status = status
 }
 
-function buildArrears(world: World, park: WorldPark, history: readonly ParkRecordRow[]): Arrear[] {
+function buildArrears(park: WorldPark, history: readonly ParkRecordRow[]): Arrear[] {
   const rng = seededRandom(park.park_code * 613 + 5)
   const rows = history.filter((r) => r.status === 4 || r.status === 5)
   const status = new Map(rows.map((r) => [r, r.recover_status]))
@@ -187,7 +187,7 @@ export function parkArrears(world: World, park: WorldPark): Arrear[] {
     // set before the build: the history it reads announces itself here again
     list = []
     b.parks.set(park.park_code, list)
-    if (park.listed) list.push(...buildArrears(world, park, historyRows(world, park)))
+    if (park.listed) list.push(...buildArrears(park, historyRows(world, park)))
     list.sort((x, y) => (y.row.out_time ?? 0) - (x.row.out_time ?? 0) || y.record_id - x.record_id)
   }
   return list
