@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import type { ApiContext } from '../core/types'
-import { scenario, world } from '../world'
+import { scenario, workItems, world } from '../world'
 import { findRecord } from '../world/parkRecords'
 import { parkArrears, setAwaitingCount } from '../world/arrears'
 import { PARKS } from '../world/seed'
@@ -105,6 +105,14 @@ describe('arrears of the stand-in world', () => {
     expect(setAwaitingCount(world, park, 0)).toBe(true)
     expect(sum()).toBe(0)
     expect(setAwaitingCount(world, park, 100_000)).toBe(false)
+  })
+
+  it('points the work item of an arrear awaiting verification at a real one, whose details open', () => {
+    workItems.reset()
+    const item = world.messages.find((m) => m.park_code === PARKS.small && m.type === 16)!
+    const details = call('/arrears/details', { record_id: item.record_id, park_code: PARKS.small })
+    expect(details.code).toBe(0)
+    expect(details.data).toMatchObject({ status: '4', vpl_number: item.vpl_number })
   })
 
   it('gives each park its search type and answers the pictures kept', () => {
