@@ -10,16 +10,23 @@ function area() {
   const log: string[] = []
   const payments: ListQuery[] = []
   const arrears: ArrearsQuery[] = []
+  const types_: number[] = []
   const types: { park: number | string; resolve(type: number): void; reject(e: unknown): void }[] = []
   const a = useArrearsArea({
     searchTypeOf: (park) => new Promise((resolve, reject) => types.push({ park, resolve, reject })),
     paymentList: () => ({ getInitParams: (q) => void payments.push(q) }),
-    arrearsList: () => ({ getInitParams: (q) => void arrears.push(q), reset: () => void log.push('reset') }),
+    arrearsList: () => ({
+      getInitParams: (q, type) => {
+        arrears.push(q)
+        types_.push(type ?? -1)
+      },
+      reset: () => void log.push('reset'),
+    }),
     showLoading: () => void log.push('loading'),
     toast: (text) => void log.push(`toast:${text}`),
     switchArrearsPlateInput: (fuzzy) => void log.push(fuzzy ? 'typed' : 'slots'),
   })
-  return { a, log, payments, arrears, types }
+  return { a, log, payments, arrears, types, listTypes: types_ }
 }
 const park = (code: number) => ({ park_code: code, main_version: '4.2.0.0', nest: code === 2048 ? 1 : 0 })
 
@@ -143,6 +150,22 @@ describe('the arrears area', () => {
     a.pickPlateMode('vpl_number_fuzzy')
     a.shown()
     expect(arrears).toHaveLength(2)
+  })
+
+  it('hands the list the search type that a new park just brought, before the list\'s own prop follows it', async () => {
+    const { a, arrears, types, listTypes } = area()
+    a.switchTab(ARREARS_TAB)
+    a.changePark(park(2048))
+    types[0].resolve(0)
+    await flush()
+    a.pickStatus('')
+    a.plateCancelled()
+    a.changePark(park(1024))
+    types[1].resolve(1)
+    await flush()
+    // all statuses without a plate: searchable only under the new type
+    expect(arrears.slice(-1)[0]).toMatchObject({ park_code: 1024, recover_status: '' })
+    expect(listTypes.slice(-1)).toEqual([1])
   })
 
   it('loads the payment list after a park change made on the arrears tab when the user switches back', async () => {

@@ -10,7 +10,7 @@ import { applyPark, PLATE_EXACT, PLATE_FUZZY, type ListQuery, type PlateSearchMo
 import { arrearsSearchable, createArrearsQuery, createRecoverPaymentQuery, freeSearchAllowed, isFullPlate, type ArrearsQuery } from './arrears'
 
 export interface ListHandle<Q> {
-  getInitParams(query: Q): void
+  getInitParams(query: Q, searchType?: number): void
   reset?(): void
 }
 
@@ -60,7 +60,7 @@ export function useArrearsArea(deps: ArrearsAreaDeps) {
     arrearsQuery.page = 1
     if (arrearsSearchable(arrearsQuery, searchType.value)) {
       deps.showLoading()
-      deps.arrearsList()?.getInitParams({ ...arrearsQuery })
+      deps.arrearsList()?.getInitParams({ ...arrearsQuery }, searchType.value)
     } else resetArrears()
   }
 
@@ -106,7 +106,7 @@ export function useArrearsArea(deps: ArrearsAreaDeps) {
   function arrearsBarSearch(kind: 'quick' | 'calendar' | 'plate') {
     if (kind === 'calendar') return searchArrears(false)
     // a quick range reloads only an active search, through the list's guard, without the indicator
-    if (active.value) deps.arrearsList()?.getInitParams({ ...arrearsQuery, page: 1 })
+    if (active.value) deps.arrearsList()?.getInitParams({ ...arrearsQuery, page: 1 }, searchType.value)
   }
 
   function pickStatus(value: '' | number) {
