@@ -26,7 +26,10 @@ const top = (page: Page) => page.locator('.page-host').last()
 const toast = (page: Page) => page.locator('.van-toast__text')
 const count = (page: Page) => top(page).locator('[data-test="record-count"]:visible')
 const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  if (!SHOTS) return
+  // after the popups' transitions
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 const requestsOf = async (control: StandInControl, path: string) => (await control.requests()).filter((r) => r.path === path)
 const menuBadge = (page: Page) => page.getByTestId('menu-item').filter({ hasText: '欠费追缴记录' }).getByTestId('arrears-badge')

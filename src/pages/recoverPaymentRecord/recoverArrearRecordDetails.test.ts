@@ -14,10 +14,14 @@ const { api, ask, toasts, rights } = vi.hoisted(() => {
 })
 vi.mock('@/api/arrears', () => ({ getArrearsDetails: ask('details'), saveArrears: ask('save') }))
 vi.mock('@/hooks/usePermission', () => ({ hasPermission: () => rights.dispose }))
+vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(() => Promise.resolve(true)) }))
+vi.mock('@/platform/imagePreview', () => ({ previewImage: vi.fn(), closePreview: vi.fn(() => false) }))
 vi.mock('@/platform/ui', () => ({ showToast: (t: { title: string }) => void toasts.push(t.title), showLoading: () => {}, hideLoading: () => {} }))
 
 import { createChannel } from '@/platform/pages/channel'
 import { PAGE_CONTEXT } from '@/platform/pages/lifecycle'
+import { setClipboardData } from '@/platform/clipboard'
+import { previewImage } from '@/platform/imagePreview'
 import recoverArrearRecordDetails from './recoverArrearRecordDetails.vue'
 
 const ok = (data: unknown) => ({ code: 0, message: '', data })
@@ -156,5 +160,21 @@ describe('the arrears details', () => {
     calls('details')[1].resolve(ok(reply(1, { img_status: 1 })))
     await flush()
     expect(byTest(w2, 'details-pictures-expired').text()).toBe('图片已过期')
+  })
+
+  it('copies the plate, and a tap on the picture of the popup previews it full screen; a side without a picture says so', async () => {
+    const w = open({ record_id: 31, park_code: 1024 })
+    calls('details')[0].resolve(ok(reply(1, { img_status: 4, out_img: '' })))
+    await flush()
+    await byTest(w, 'copy-plate').trigger('click')
+    expect(setClipboardData).toHaveBeenCalledWith('粤B12345')
+    await byTest(w, 'details-pictures').trigger('click')
+    await nextTick()
+    ;(document.querySelector('[data-test="picture-img"]') as HTMLElement).click()
+    expect(previewImage).toHaveBeenCalledWith({ urls: ['/in.png'], indicator: false })
+    const outTab = [...document.querySelectorAll('[data-test="picture-popup"] .van-tab')].find((t) => t.textContent === '出场图片') as HTMLElement
+    outTab.click()
+    await nextTick()
+    expect(document.querySelector('[data-test="picture-popup"]')?.textContent).toContain('暂无图片')
   })
 })
