@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test'
+import dayjs from 'dayjs'
 import { expect, signIn, test, type StandInControl } from './fixtures'
 import { parks, permissionMenuOf } from '../../devserver/api/user'
 import { fixtureTokenOf } from '../../devserver/core/sessions'
 import { world } from '../../devserver/world'
-import { parkArrears } from '../../devserver/world/arrears'
+import { parkArrears, searchArrears } from '../../devserver/world/arrears'
 import { PARKS } from '../../devserver/world/seed'
 
 const SHOTS = process.env.E2E_SHOTS
@@ -213,5 +214,30 @@ test.describe('arrears', () => {
     await page.reload()
     await expect(page).toHaveURL(/recoverPaymentRecordIndex$/)
     await expect(top(page).getByTestId('recover-warp')).toBeVisible()
+  })
+
+  test('a park searched freely: the fuzzy mode refuses two characters and searches three, by entry time when chosen', async ({ page, control }) => {
+    await signInWith(page)
+    await page.goto('./#/pages/recoverPaymentRecord/recoverPaymentRecordIndex')
+    await top(page).getByTestId('recover-tabs').getByText('欠费记录').click()
+    const day = (back: number) => dayjs().subtract(back, 'day').format('YYYY-MM-DD')
+    const awaiting = searchArrears(world, world.park(PARKS.small)!, { status: 4, start_time: `${day(30)} 00:00:00`, end_time: `${day(0)} 23:59:59` })
+    await expect(count(page)).toHaveText(`查询到 ${awaiting.length} 条记录`)
+    const bar = top(page).locator('[data-test="arrears-search"]')
+    await bar.getByTestId('mode-trigger').click()
+    await page.locator('[data-test="mode-choice"]:visible').filter({ hasText: '车牌号(模糊)' }).click()
+    await expect(bar.getByTestId('mode-trigger')).toContainText('(模糊)')
+    const part = Array.from(awaiting[0].row.vpl_number).slice(1, 4).join('')
+    await bar.getByTestId('plate-text').fill(part.slice(0, 2))
+    await bar.getByTestId('plate-search').click()
+    await expect(toast(page)).toHaveText('车牌号码最少需要输入3位')
+    await bar.getByTestId('plate-text').fill(part)
+    await bar.getByTestId('plate-search').click()
+    await expect(top(page).getByTestId('arrear-card').first().getByTestId('arrear-plate')).toContainText(part)
+    expect((await requestsOf(control, '/arrears/list')).at(-1)!.query).toMatchObject({ vpl: part, vpl_type: '1', status: '4' })
+    await top(page).getByTestId('query-type-trigger').click()
+    await page.locator('[data-test="query-type-choice"]:visible').filter({ hasText: '按入场时间' }).click()
+    await expect(top(page).getByTestId('query-type-trigger')).toContainText('按入场时间')
+    await expect.poll(async () => (await requestsOf(control, '/arrears/list')).at(-1)!.query.query_type).toBe('1')
   })
 })
