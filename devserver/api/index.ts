@@ -1,6 +1,7 @@
 /** The stand-in's API areas, one module each, like the app's api/ folder. */
 import type { Area } from '../core/types'
 import { worldArea } from '../world'
+import { arrearsArea } from './arrears'
 import { billsArea } from './bills'
 import { dashboardArea } from './dashboard'
 import { dutyArea } from './duty'
@@ -19,4 +20,4 @@ import { videoArea } from './video'
 import { workItemsArea } from './workItems'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea]

@@ -166,7 +166,15 @@ const duty: Record<string, AssetEntry> = {
   'qsk/workRecord/forget_icon.png': { width: 120, height: 120 },
 }
 
+// the arrears area: the plate guide of its empty list, the disposal menu's icons and the default plate badge
+const arrears: Record<string, AssetEntry> = {
+  'tips_input_vpl.png': { width: 120, height: 120 },
+  ...Object.fromEntries(['high_impact_icon', 'exempt_icon', 'change_charge_icon', 'verify_icon', 'restore_icon'].map((name) => [`recover/${name}.png`, { width: 40, height: 40 }])),
+  'qsk/blue.png': { width: 120, height: 40 },
+}
+
 export const assetManifest: Record<string, AssetEntry> = {
+  ...arrears,
   ...workItems,
   ...plates,
   ...duty,

@@ -187,12 +187,21 @@ function buildHistory(park: WorldPark, now: number): ParkRecordRow[] {
   return rows
 }
 
+type HistoryListener = (world: World, park: WorldPark) => void
+const historyListeners: HistoryListener[] = []
+
+/** Called once a park's history was built (the arrears take their states from it). */
+export function onHistoryBuilt(listener: HistoryListener): void {
+  historyListeners.push(listener)
+}
+
 function history(world: World, park: WorldPark): ParkRecordRow[] {
   const b = current(world)
   let rows = b.history.get(park.park_code)
   if (!rows) {
     rows = park.listed ? buildHistory(park, world.clock()) : []
     b.history.set(park.park_code, rows)
+    for (const listener of historyListeners) listener(world, park)
   }
   return rows
 }

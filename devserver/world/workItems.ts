@@ -17,6 +17,7 @@
  * published like the lane actions' events). Ignoring marks every pending item of
  * the park ignored.
  */
+import { parkArrears } from './arrears'
 import { ACTION_EVENT_DELAY_MS } from './laneActions'
 import { PICTURES, WorldError, type Publication, type Stay, type WorkMessage, type World, type WorldPark } from './model'
 import { seededRandom } from './random'
@@ -210,9 +211,14 @@ export class WorkItems {
         return this.arrearsEntry(park, this.world.lane(park, stay.in_gate) ?? this.laneOf(park, undefined, 1), stay.plate, stay.id, at)
       }
       case 16: {
-        const plate = order.plate ?? this.plate()
+        // one of the park's arrears awaiting verification, so that its details open
+        const typed = order.plate ?? this.plate()
         const owed = 500 + 100 * this.rng.below(60)
-        return add({ type: 16, type_name: '', src: 'arrears', content: `车辆${plate}欠费${yuan(owed)}元，待核实`, vpl_number: plate, record_id: 600000 + n, labels: { money: owed } })
+        const awaiting = parkArrears(this.world, park).filter((a) => a.status === 4 && (!order.plate || a.row.vpl_number === order.plate))
+        const arrear = awaiting.length ? awaiting[n % awaiting.length] : undefined
+        const plate = arrear?.row.vpl_number ?? typed
+        const money = arrear?.pending ?? owed
+        return add({ type: 16, type_name: '', src: 'arrears', content: `车辆${plate}欠费${yuan(money)}元，待核实`, vpl_number: plate, record_id: arrear?.record_id ?? 600000 + n, labels: { money } })
       }
       default:
         throw new WorldError(`type must be one of ${RAISED_KINDS.join(', ')}`)

@@ -31,6 +31,10 @@ export interface RecordListOptions<T, Q extends ListQuery> extends PagingOptions
   reachBottomDelay?: number
   /** hold a copy of the page's record instead of the record itself */
   copyQuery?: boolean
+  /** called with a reply whose code is not 0 (a list that tells the user why) */
+  onRefused?(reply: ApiReply<unknown>): void
+  /** the pull-down spinner runs until the reply of its reload has been handled */
+  refreshUntilReply?: boolean
 }
 
 export interface RecordList<T, Q extends ListQuery> {
@@ -49,6 +53,8 @@ export interface RecordList<T, Q extends ListQuery> {
   getInitParams(query: Q): void
   reachBottom(): void
   pullDown(): void
+  /** empties the list (no records, total 0, footer "loadmore") and drops the replies on their way */
+  reset(): void
 }
 
 const defaultPageOf = <T>(data: unknown): PageReply<T> | null => {
@@ -85,6 +91,7 @@ export function useRecordList<T, Q extends ListQuery = ListQuery>(options: Recor
     }
     const restore = () => {
       pending = 0
+      stopRefreshing()
       // the counter follows the records shown, so the failed page is asked for again
       q.page = Math.max(1, shownPages)
       if (footer.value === 'loading') footer.value = 'loadmore'
@@ -93,8 +100,12 @@ export function useRecordList<T, Q extends ListQuery = ListQuery>(options: Recor
       (reply) => {
         const data = reply && reply.code === 0 ? (options.pageOf ?? defaultPageOf<T>)(reply.data) : null
         const next = listPagingRule({ records: records.value, total: total.value, footer: footer.value }, page, q.limit, reply ? { code: reply.code, data } : null, options)
-        if (!next) return restore()
+        if (!next) {
+          if (reply && reply.code !== 0) options.onRefused?.(reply)
+          return restore()
+        }
         pending = 0
+        stopRefreshing()
         shownPages = next.total > 0 ? page : 0
         const decorate = options.decorate
         const fresh = decorate ? next.records.slice(page === 1 ? 0 : records.value.length).map((r) => decorate(r, q)) : null
@@ -105,6 +116,27 @@ export function useRecordList<T, Q extends ListQuery = ListQuery>(options: Recor
       },
       () => restore(),
     )
+  }
+
+  /** the spinner of a pull-down whose reply is awaited */
+  let refreshWaits = false
+  function stopRefreshing() {
+    if (!refreshWaits) return
+    refreshWaits = false
+    refreshing.value = false
+  }
+
+  function reset() {
+    latest.invalidate()
+    timers.clear(bottomTimer)
+    bottomTimer = undefined
+    pending = 0
+    shownPages = 0
+    records.value = []
+    total.value = 0
+    footer.value = 'loadmore'
+    stopRefreshing()
+    refreshing.value = false
   }
 
   function getInitParams(q: Q) {
@@ -138,9 +170,10 @@ export function useRecordList<T, Q extends ListQuery = ListQuery>(options: Recor
     }
     refreshing.value = true
     const again = () => {
-      refreshing.value = false
       const q = query.value
+      if (!q || !options.refreshUntilReply) refreshing.value = false
       if (!q) return
+      refreshWaits = !!options.refreshUntilReply
       q.page = 1
       load(q)
     }
@@ -148,5 +181,5 @@ export function useRecordList<T, Q extends ListQuery = ListQuery>(options: Recor
     else again()
   }
 
-  return { records, total, footer, refreshing, pullDownEnabled: options.pullDownDelay !== null, loaded, query, getInitParams, reachBottom, pullDown }
+  return { records, total, footer, refreshing, pullDownEnabled: options.pullDownDelay !== null, loaded, query, getInitParams, reachBottom, pullDown, reset }
 }

@@ -125,7 +125,7 @@ export const routes: readonly RouteEntry[] = [
   { path: 'pages/charge/chargePayRecord/chargePayRecordDetails', title: '充电支付记录详情' },
   { path: 'pages/recoverPaymentRecord/recoverPaymentRecordIndex', ownHeader: true },
   { path: 'pages/recoverPaymentRecord/recoverPaymentRecordList', ownHeader: true },
-  { path: 'pages/recoverPaymentRecord/recoverArrearRecordDetails', title: '欠费记录详情' },
+  { path: 'pages/recoverPaymentRecord/recoverArrearRecordDetails', title: '欠费记录详情', reloadTo: 'pages/recoverPaymentRecord/recoverPaymentRecordIndex' },
   { path: 'pages/parkCard/carOwner/carOwnerIndex', ownHeader: true },
   { path: 'pages/parkCard/carOwner/carOwnerWarp', ownHeader: true },
   { path: 'pages/parkCard/carOwner/carOwnerDetails', title: '车主资料审核详情' },
