@@ -12,6 +12,7 @@ import { parkArea } from './park'
 import { parkRecordArea } from './parkRecord'
 import { platesArea } from './plates'
 import { qskArea } from './qsk'
+import { registrationArea } from './registration'
 import { siteArea } from './site'
 import { upgradeArea } from './upgrade'
 import { userArea } from './user'
@@ -19,4 +20,4 @@ import { videoArea } from './video'
 import { workItemsArea } from './workItems'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, registrationArea]
