@@ -43,6 +43,7 @@ vi.mock('@/platform/ui', async (orig) => ({
 
 import { createPageFramework, type PageFramework } from '@/platform/pages/framework'
 import PageHost from '@/platform/pages/PageHost.vue'
+import { useQskStore } from '@/stores/qskStore'
 import incarCharge from './incarCharge.vue'
 import noIncarRegister from './noIncarRegister.vue'
 
@@ -164,5 +165,145 @@ describe('incarCharge', () => {
     expect(find('fee-amount').text()).toBe('¥12.50')
     await tap('fee-cash')
     expect(nav.opened[0]).toEqual(['/pages/workbenches/registraManual/registerCashpay', 'cashChargeParams', expect.objectContaining({ isnewApi: false, queryParams: expect.objectContaining({ amount: 1250, record_id: 7 }) })])
+  })
+})
+
+const LANES = [
+  { gate_id: 11, arm_code: 101, type: 1, entrance_name: '北门入口', exit_name: '' },
+  { gate_id: 12, arm_code: 101, type: 0, entrance_name: '', exit_name: '北门出口' },
+]
+const CAR = { park_code: 1024, park_name: '星河湾停车场', is_nest: 0, arm_version: '4.2.3.0', vpl_number: '粤B12345' }
+
+async function openRegister(car: Record<string, unknown> = CAR, lanes = LANES) {
+  useQskStore().CHANNEL_LIST = lanes.map((l) => ({ ...l }))
+  await open('pages/workbenches/registraManual/noIncarRegister', ['park', car])
+}
+const click = async (selector: string) => {
+  document.querySelector<HTMLElement>(selector)!.click()
+  await settle()
+}
+async function chooseLane(index: number) {
+  await tap('lane-cell')
+  const picker = wrapper.findComponent({ name: 'van-picker' })
+  picker.vm.$emit('change', { selectedOptions: [{ value: index }] })
+  await settle()
+}
+const sent = (name: string) => calls(name).map((c) => c.args[0])
+
+describe('noIncarRegister', () => {
+  it('starts with the default colour, the first lane and the authorization type, "临时车" when it has no name', async () => {
+    await openRegister({ ...CAR, vpl_number: '粤BD12345' })
+    expect(sent('getLatestAuth')).toEqual([{ park_code: 1024, vpl_number: '粤BD12345' }])
+    await answer('getLatestAuth', ok({ auth_type_name: '' }))
+    expect(find('register-auth').text()).toBe('临时车')
+    expect(find('color-chosen').attributes('data-code')).toBe('4')
+    expect(find('lane-chosen').text()).toBe('北门入口')
+  })
+
+  it('leaves the type empty after a refused authorization', async () => {
+    await openRegister()
+    await answer('getLatestAuth', refused('x'))
+    expect(find('register-auth').text()).toBe('')
+  })
+
+  it('refuses a free open at an entrance and an entry at an exit without sending', async () => {
+    await openRegister()
+    await tap('free-open')
+    expect(toasts).toEqual([{ title: '请选择正确的出口位置!', icon: 'none' }])
+    expect(calls('getOpenReasons')).toHaveLength(0)
+    await chooseLane(1)
+    await tap('register-entry')
+    expect(toasts.at(-1)).toEqual({ title: '请选择请正确的入口位置。', icon: 'none' })
+    expect(calls('registerEntry')).toHaveLength(0)
+  })
+
+  it.each([
+    ['3.5.8.5', false],
+    ['3.5.10.0', false],
+    ['3.5.8.6', true],
+    [undefined, true],
+  ])('a free open at controller version %j goes out: %j', async (version, goes) => {
+    await openRegister(version === undefined ? CAR : { ...CAR, real_arm_version: version })
+    await chooseLane(1)
+    await tap('free-open')
+    await answer('getOpenReasons', ok(['设备故障', '特殊车辆']))
+    await tap('reason-chip')
+    await click('.van-dialog__confirm')
+    if (!goes) {
+      expect(toasts).toEqual([{ title: '仅支持ARM版本大于等于3586免费开闸!', icon: 'none' }])
+      expect(calls('registerFreeLeave')).toHaveLength(0)
+      return
+    }
+    expect(sent('registerFreeLeave')).toEqual([{ park_code: 1024, vpl_number: '粤B12345', out_gate: 12, vpl_color: 0, reason: '设备故障', channel_name: '北门出口' }])
+  })
+
+  it('sends a free open once, and opens plate reading at once when it is done', async () => {
+    await openRegister()
+    await chooseLane(1)
+    await tap('free-open')
+    await answer('getOpenReasons', ok([]))
+    await click('.van-dialog__confirm')
+    await tap('free-open')
+    await click('.van-dialog__confirm')
+    expect(calls('registerFreeLeave')).toHaveLength(1)
+    expect(sent('registerFreeLeave')[0]).toMatchObject({ reason: '' })
+    await answer('registerFreeLeave', ok())
+    expect(toasts.at(-1)).toEqual({ title: '开闸成功', icon: 'none', duration: 1500 })
+    expect(nav.opened).toEqual([['/pages/workbenches/qskComponents/plateRead', 'parkParams', expect.objectContaining({ park_code: 1024, vpl_number: '粤B12345', auth_name: '' })]])
+  })
+
+  it('registers an entry once, a refusal leaving the page to try again, and opens plate reading 1500 ms after success', async () => {
+    await openRegister()
+    await tap('register-entry')
+    await answer('registerEntry', refused('车牌粤B12345已在场内'))
+    expect(toasts.at(-1)).toEqual({ title: '车牌粤B12345已在场内', icon: 'none', duration: 1500 })
+    vi.useFakeTimers()
+    await tap('register-entry')
+    await tap('register-entry')
+    expect(sent('registerEntry')).toEqual([
+      { park_code: 1024, vpl_number: '粤B12345', in_gate: 11, vpl_color: 0 },
+      { park_code: 1024, vpl_number: '粤B12345', in_gate: 11, vpl_color: 0 },
+    ])
+    calls('registerEntry')[1].resolve(ok())
+    await settle()
+    expect(toasts.at(-1)).toEqual({ title: '登记入场成功', icon: 'none', duration: 1500 })
+    vi.advanceTimersByTime(1499)
+    expect(nav.opened).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(nav.opened[0][0]).toBe('/pages/workbenches/qskComponents/plateRead')
+  })
+
+  it('without a lane of the park, the lane-bound actions send nothing and say why', async () => {
+    await openRegister(CAR, [])
+    for (const action of ['free-open', 'register-entry', 'manual-charge']) await tap(action)
+    expect(toasts.map((t) => t.title)).toEqual(Array(3).fill('当前车场没有出入口，无法登记'))
+    expect([calls('getOpenReasons'), calls('registerEntry'), calls('registerFreeLeave')].map((c) => c.length)).toEqual([0, 0, 0])
+    expect(nav.opened).toEqual([])
+  })
+
+  it('refuses an empty or zero amount with the dialog left open, and hands a good one on in fen', async () => {
+    await openRegister()
+    await tap('manual-charge')
+    for (const typed of ['', '0.00', '0']) {
+      await wrapper.find('[data-test="charge-amount"] input').setValue(typed)
+      await tap('charge-cash')
+    }
+    expect(toasts).toEqual(Array(3).fill({ title: '金额需要大于0', icon: 'error', duration: 1500 }))
+    expect(nav.opened).toEqual([])
+    await wrapper.find('[data-test="charge-amount"] input').setValue('0.01')
+    await tap('charge-online')
+    expect(nav.opened).toEqual([
+      [
+        '/pages/workbenches/registraManual/registerOnlinepay',
+        'onlineChargeParams',
+        expect.objectContaining({ isnewApi: true, queryParams: { park_code: 1024, vpl_number: '粤B12345', out_gate: 11, vpl_color: 0, remark: '', channel_name: '北门入口', amount: 1 } }),
+      ],
+    ])
+  })
+
+  it('opens plate matching with a copy of the working record', async () => {
+    await openRegister()
+    await tap('register-match')
+    expect(nav.opened).toEqual([['/pages/workbenches/registraManual/registerMatch', 'registraManual', expect.objectContaining({ vpl_number: '粤B12345', vpl_color: 0, channelInfo: expect.objectContaining({ gate_id: 11, label: '北门入口' }) })]])
   })
 })
