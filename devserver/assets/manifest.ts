@@ -166,7 +166,15 @@ const duty: Record<string, AssetEntry> = {
   'qsk/workRecord/forget_icon.png': { width: 120, height: 120 },
 }
 
+// manual registration: its plate colours with the check mark, and the entry registration's button
+const registration: Record<string, AssetEntry> = {
+  ...Object.fromEntries(['blue', 'green_white', 'yellow', 'yellow_green', 'white', 'black'].map((name) => [`qsk/${name}.png`, { width: 120, height: 40 }])),
+  'qsk/check.png': { width: 32, height: 32 },
+  'qsk/dengjiruchang.png': { width: 36, height: 36 },
+}
+
 export const assetManifest: Record<string, AssetEntry> = {
+  ...registration,
   ...workItems,
   ...plates,
   ...duty,

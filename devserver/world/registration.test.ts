@@ -4,6 +4,7 @@ import { startStandIn, type StandIn } from '../server'
 import { FIXTURE_TOKEN } from '../core/sessions'
 import { scenario } from './index'
 import { CHARGE_ONLY_ORDERS, CHARGE_ONLY_PLATE } from './registration'
+import { assetManifest } from '../assets/manifest'
 
 let standIn: StandIn
 beforeAll(async () => {
@@ -88,5 +89,12 @@ describe('tracks in the world', () => {
     const reply = await api('GET', '/auth/latest', { park_code: 1024, vpl_number: plate })
     expect(reply.data).toMatchObject({ auth_type: expect.any(Number), auth_type_name: expect.any(String), username: expect.any(String), remain_days: expect.any(Number) })
     expect((await api('GET', '/auth/latest', { park_code: 1024, vpl_number: '粤Z00000' })).data).toEqual({})
+  })
+})
+
+describe('asset stand-ins of manual registration', () => {
+  const names = [...['blue', 'green_white', 'yellow', 'yellow_green', 'white', 'black'].map((n) => `qsk/${n}.png`), 'qsk/check.png', ...['mianfeikaizha', 'dengjiruchang', 'cheliangpipei', 'rengongshoufei', 'xianjinshoufei', 'zaixianshoufei'].map((n) => `qsk/${n}.png`)]
+  it.each(names)('serves %s', (name) => {
+    expect(assetManifest[name]).toBeDefined()
   })
 })
