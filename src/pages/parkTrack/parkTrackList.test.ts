@@ -111,4 +111,16 @@ describe('the track list', () => {
     await settle()
     expect(toasts).toEqual([{ title: '该记录无待追缴欠费', icon: 'none' }])
   })
+
+  it('asks for the authorization again with every later page', async () => {
+    wrapper = mount(parkTrackList, { attachTo: document.body, global: { stubs: { emptyData: true } } })
+    await search('粤B12345')
+    last('getLatestAuth').resolve(ok(AUTH))
+    last('getParkRecords').resolve(ok({ total: 15, items: Array.from({ length: 10 }, (_, i) => ({ ...STAY, record_id: i + 1 })) }))
+    await settle()
+    wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
+    await settle()
+    expect(calls('getParkRecords').map((c) => (c.args[0] as { page: number }).page)).toEqual([1, 2])
+    expect(calls('getLatestAuth')).toHaveLength(2)
+  })
 })

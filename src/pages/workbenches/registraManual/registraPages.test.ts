@@ -306,4 +306,15 @@ describe('noIncarRegister', () => {
     await tap('register-match')
     expect(nav.opened).toEqual([['/pages/workbenches/registraManual/registerMatch', 'registraManual', expect.objectContaining({ vpl_number: '粤B12345', vpl_color: 0, channelInfo: expect.objectContaining({ gate_id: 11, label: '北门入口' }) })]])
   })
+
+  it('a registered entry whose page is left before the 1500 ms opens nothing', async () => {
+    await openRegister()
+    vi.useFakeTimers()
+    await tap('register-entry')
+    await answer('registerEntry', ok())
+    await fw.navigateBack()
+    await settle()
+    vi.advanceTimersByTime(2000)
+    expect(nav.opened).toEqual([])
+  })
 })
