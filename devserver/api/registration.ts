@@ -42,8 +42,8 @@ export const registrationArea: Area = {
       await registrations.entry(park, params)
       return ok(null, '登记成功')
     }),
-    route('POST', '/qsk/registration/free_leave', (park, params) => {
-      registrations.freeLeave(park, params)
+    route('POST', '/qsk/registration/free_leave', async (park, params) => {
+      await registrations.freeLeave(park, params)
       return ok(null, '开闸成功')
     }),
     route('POST', '/qsk/registration/leave', (park, params) => {

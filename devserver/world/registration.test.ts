@@ -54,6 +54,14 @@ describe('manual registration in the world', () => {
     expect(reply.message).not.toBe('')
   })
 
+  it('lets the car without entry record standing at the exit leave when it is let out free', async () => {
+    await standIn.app.inject({ method: 'POST', url: '/__control/world/play', payload: { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤A77777' } })
+    const state = async () => (await (await standIn.app.inject({ method: 'GET', url: '/__control/world/state?park_code=1024' })).json()).lanes as { gate_id: number; phase: string }[]
+    expect((await state()).find((l) => l.gate_id === 12)?.phase).toBe('at_exit')
+    expect(await api('POST', '/qsk/registration/free_leave', { park_code: 1024, vpl_number: '粤A77777', out_gate: 12, vpl_color: 0, reason: '', channel_name: '东门出口' })).toMatchObject({ code: 0 })
+    await expect.poll(async () => (await state()).find((l) => l.gate_id === 12)?.phase).toBe('idle')
+  })
+
   it('keeps a free exit with its reason and lane', async () => {
     expect(await api('POST', '/qsk/registration/free_leave', { park_code: 1024, vpl_number: '粤A99999', out_gate: 12, vpl_color: 0, reason: '设备故障', channel_name: '北门出口' })).toMatchObject({ code: 0 })
     expect((await showcase()).free_leaves).toEqual([expect.objectContaining({ vpl_number: '粤A99999', out_gate: 12, reason: '设备故障' })])

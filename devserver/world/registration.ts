@@ -117,8 +117,11 @@ export class Registrations {
     return stay
   }
 
-  /** POST "/qsk/registration/free_leave": a car without entry record leaves free through that exit. */
-  freeLeave(park: WorldPark, body: Record<string, unknown>): FreeLeave {
+  /**
+   * POST "/qsk/registration/free_leave": a car without entry record leaves free
+   * through that exit; when it is the car standing there, the exit reports its departure.
+   */
+  async freeLeave(park: WorldPark, body: Record<string, unknown>): Promise<FreeLeave> {
     const plate = this.requirePlate(body)
     const lane = this.lane(park, body.out_gate, 0, '请选择出口通道')
     if (this.stayOf(park, plate)) throw new WorldError(`车牌${plate}在场内，请登记出场`)
@@ -132,6 +135,11 @@ export class Registrations {
       at: this.world.clock(),
     }
     this.current().freeLeaves.push(entry)
+    const phase = this.world.phaseOf(park, lane.gate_id)
+    const standing = this.world.last.get(park.park_code)?.get(`${String(lane.arm_code)}|0`)?.data as { vehicle?: { plate?: string } } | undefined
+    if (phase.phase === 'at_exit' && phase.stayId == null && standing?.vehicle?.plate === plate) {
+      await this.actions.send(this.world.leave(park, lane, { paid: [{ pay_type: 8, value: 0 }] }))
+    }
     return entry
   }
 

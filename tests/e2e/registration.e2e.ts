@@ -162,6 +162,9 @@ test.describe('manual registration', () => {
     const warp = top(page).getByTestId('track-warp')
     await expect(warp).toBeVisible()
     await expect(warp.getByText('暂无车辆记录！')).toBeVisible()
+    // nothing is asked before a plate is entered
+    expect(await bodiesOf(control, '/parking/records')).toEqual([])
+    expect(await bodiesOf(control, '/auth/latest')).toEqual([])
     const search = async (plate: string) => {
       if ((await warp.getByTestId('plate-text').count()) === 0) await warp.getByTestId('mode-toggle').tap()
       await warp.getByTestId('plate-text').fill(plate)
@@ -185,5 +188,10 @@ test.describe('manual registration', () => {
     await expect(warp.getByTestId('stay-card')).toHaveCount(0)
     await expect(warp.getByTestId('auth-card')).toHaveCount(0)
     await page.screenshot({ path: test.info().outputPath('charge-cards.png') })
+    expect((await bodiesOf(control, '/charging/records')).at(-1)).toMatchObject({ park_code: '1024', vpl_number: showcase.charge_only_plate, mode: 'start', page: '1', limit: '10' })
+
+    // a reload opens the page again from its first query, without a plate
+    await page.reload()
+    await expect(top(page).getByTestId('track-warp').getByText('暂无车辆记录！')).toBeVisible()
   })
 })
