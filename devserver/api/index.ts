@@ -13,6 +13,7 @@ import { parkArea } from './park'
 import { parkRecordArea } from './parkRecord'
 import { platesArea } from './plates'
 import { qskArea } from './qsk'
+import { registrationArea } from './registration'
 import { siteArea } from './site'
 import { upgradeArea } from './upgrade'
 import { userArea } from './user'
@@ -20,4 +21,4 @@ import { videoArea } from './video'
 import { workItemsArea } from './workItems'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, registrationArea]

@@ -5,7 +5,7 @@
  * configuration) and GET "/park/types_names" (the park's filter dictionaries).
  */
 import { fail, ok, type Area } from '../core/types'
-import { world } from '../world'
+import { registrations, world } from '../world'
 import { findRecord, manualExit, parkMeta, recordView, searchRecords, type RecordSearch } from '../world/parkRecords'
 
 const MAX_REASON = 50
@@ -24,7 +24,10 @@ export const parkRecordArea: Area = {
       handler: ({ params }) => {
         const park = listedPark(params.park_code)
         if (!park) return fail(1004, '车场不存在')
-        return ok(searchRecords(world, park, params as RecordSearch))
+        // the vehicle tracks name their own search, not a parking tag of the records
+        const search = params.src === 'track' ? { ...params, parking_tag: undefined } : params
+        const page = searchRecords(world, park, search as RecordSearch)
+        return ok(Number(params.with_charging) === 1 ? registrations.withCharging(park, page) : page)
       },
     },
     {

@@ -55,6 +55,8 @@ export const users: FixtureUser[] = [
   { username: 'nolane', password: DEMO_PASSWORD, record: userRecord('nolane', { phone: '13300133000' }), noLaneRight: true },
   // reads the records, but may not let cars out by hand nor dispose of arrears
   { username: 'viewer', password: DEMO_PASSWORD, record: userRecord('viewer', { phone: '13200132000' }), noRecordActions: true },
+  // a duty operator with manual registration switched on (user config key 9)
+  { username: 'registrar', password: DEMO_PASSWORD, record: userRecord('registrar', { phone: '13100131000', MANUAL_REGISTRATION: '1' }) },
 ]
 
 export function findUser(username: string | null): FixtureUser | undefined {
@@ -143,7 +145,7 @@ export const userArea: Area = {
   name: 'user',
   reset() {
     // the manager's frequent functions, the arrears one first
-    configs = new Map([['manager:7', '/pages/recoverPaymentRecord/recoverPaymentRecordIndex,/pages/statistics/statisticsIndex,/pages/parkRecord/parkRecordIndex']])
+    configs = new Map([['manager:7', '/pages/recoverPaymentRecord/recoverPaymentRecordIndex,/pages/statistics/statisticsIndex,/pages/parkRecord/parkRecordIndex'], ['registrar:9', '1']])
   },
   routes: [
     { method: 'GET', path: '/user/permissions', handler: ({ username }) => ok(permissionMenu(findUser(username))) },

@@ -170,11 +170,18 @@ const duty: Record<string, AssetEntry> = {
 const arrears: Record<string, AssetEntry> = {
   'tips_input_vpl.png': { width: 120, height: 120 },
   ...Object.fromEntries(['high_impact_icon', 'exempt_icon', 'change_charge_icon', 'verify_icon', 'restore_icon'].map((name) => [`recover/${name}.png`, { width: 40, height: 40 }])),
-  'qsk/blue.png': { width: 120, height: 40 },
+}
+
+// manual registration: its plate colours with the check mark, and the entry registration's button
+const registration: Record<string, AssetEntry> = {
+  ...Object.fromEntries(['blue', 'green_white', 'yellow', 'yellow_green', 'white', 'black'].map((name) => [`qsk/${name}.png`, { width: 120, height: 40 }])),
+  'qsk/check.png': { width: 32, height: 32 },
+  'qsk/dengjiruchang.png': { width: 36, height: 36 },
 }
 
 export const assetManifest: Record<string, AssetEntry> = {
   ...arrears,
+  ...registration,
   ...workItems,
   ...plates,
   ...duty,

@@ -6,7 +6,7 @@ export const FIXTURE_TOKEN = 'fixture-session-token-demo'
 export const FIXTURE_USER = 'demo'
 
 /** Sessions of further fixture users after every reset (the workbench's accounts). */
-const FIXTURE_SESSION_USERS = ['manager', 'nolane', 'viewer', 'auditor'] as const
+const FIXTURE_SESSION_USERS = ['manager', 'nolane', 'viewer', 'auditor', 'registrar'] as const
 export const fixtureTokenOf = (username: string) => (username === FIXTURE_USER ? FIXTURE_TOKEN : `fixture-session-token-${username}`)
 
 const sessions = new Map<string, string>()

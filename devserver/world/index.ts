@@ -10,6 +10,7 @@ import { LaneActions, mountLaneActionControl, resetLaneActions } from './laneAct
 import { World } from './model'
 import { PlateDesk } from './plates'
 import { Payments } from './payments'
+import { Registrations } from './registration'
 import { DEMO_INTERVAL_MS, Scenario } from './scenario'
 import { WorkItems } from './workItems'
 
@@ -35,6 +36,9 @@ export const plateDesk = new PlateDesk(world, laneActions)
 
 /** Fees paid at the lane; a car at an exit that pays leaves through the lane actions. */
 export const payments = new Payments(world, laneActions)
+
+/** Manual registration, charging orders and authorizations; a registered entry goes out through the lane actions. */
+export const registrations = new Registrations(world, laneActions)
 
 /** `npm start`: the scenario runs by itself at the demo rate, also after a reset. */
 export function runDemoScenario(intervalMs = DEMO_INTERVAL_MS): void {
