@@ -60,8 +60,9 @@ export function workItemTitle(item: Pick<WorkMessage, 'type' | 'type_name'>): st
 /**
  * An item as the list shows it: an item of type 1 says which plates the two
  * recognitions read (a missing reading as empty text), the others keep their content.
+ * The shift's task records are work items too and show the same way.
  */
-export function decorateWorkItem<T extends WorkMessage>(item: T): T {
+export function decorateWorkItem<T extends { type?: unknown; labels?: unknown; content?: unknown }>(item: T): T {
   if (Number(item.type) !== 1) return item
   const labels = isRecord(item.labels) ? item.labels : {}
   return { ...item, content: `主识别【${textOf(labels.vpl_number1)}】，辅识别【${textOf(labels.vpl_number2)}】` }
