@@ -15,7 +15,7 @@ import recordRangeCalendar from './recordRangeCalendar.vue'
 // the calendar itself stands in as its props and its confirm event
 const VanCalendar = defineComponent({
   name: 'VanCalendar',
-  props: ['show', 'minDate', 'maxDate', 'defaultDate'],
+  props: { show: Boolean, minDate: Date, maxDate: Date, defaultDate: { type: Array, default: null } },
   emits: ['confirm', 'update:show'],
   setup: () => () => h('div'),
 })
