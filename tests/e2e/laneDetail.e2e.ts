@@ -1,21 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, pageStack, test, type StandInControl } from './fixtures'
-import { laneStreamReady, signInWithParks } from './operator'
+import { laneCard, laneStreamReady, play, post, signInWithParks } from './operator'
 
 const DETAIL = 'pages/workbenches/qskComponents/channelDetails'
 const LANE_PAGE = 'pages/workbenches/inOutChannel'
 
 const signInWith = (page: Page, username = 'demo') => signInWithParks(page, { username })
 
-
-async function post(request: APIRequestContext, control: StandInControl, path: string, data: Record<string, unknown>) {
-  const r = await request.post(`${control.url}${path}`, { data })
-  expect(r.ok(), await r.text()).toBe(true)
-  return r.json()
-}
-const play = (request: APIRequestContext, control: StandInControl, order: Record<string, unknown>) => post(request, control, '/__control/world/play', order)
-
-const card = (page: Page, gate: number) => page.getByTestId('in-out-channel').locator(`[data-test="lane-card"][data-gate="${gate}"]`)
+const card = laneCard
 const detail = (page: Page) => page.getByTestId('lane-detail')
 const action = (page: Page, key: string) => page.getByTestId(`action-${key}`)
 const dialog = (page: Page, name: string) => page.getByTestId(`dialog-${name}`)

@@ -1,6 +1,6 @@
 import { devices, type APIRequestContext, type Browser, type BrowserType, type LaunchOptions, type Page } from '@playwright/test'
 import { expect, pageStack, test, type StandInControl } from './fixtures'
-import { signInWithParks } from './operator'
+import { laneCard, play, post, signInWithParks } from './operator'
 import { fixtureTokenOf } from '../../devserver/core/sessions'
 import { fakeCameraArgs, fakeCameraVideo } from '../support/fakeCamera'
 
@@ -11,13 +11,7 @@ const PLATE = '粤B7Q2M5'
 
 const signInWith = (page: Page, username = 'demo') => signInWithParks(page, { username })
 
-async function post(request: APIRequestContext, control: StandInControl, path: string, data: Record<string, unknown>) {
-  const r = await request.post(`${control.url}${path}`, { data })
-  expect(r.ok(), await r.text()).toBe(true)
-  return r.json()
-}
-const play = (request: APIRequestContext, control: StandInControl, order: Record<string, unknown>) => post(request, control, '/__control/world/play', order)
-const card = (page: Page, gate: number) => page.getByTestId('in-out-channel').locator(`[data-test="lane-card"][data-gate="${gate}"]`)
+const card = laneCard
 const detail = (page: Page) => page.getByTestId('lane-detail')
 const bodiesOf = async (control: StandInControl, path: string) => (await control.requests()).filter((r) => r.path === path).map((r) => ({ ...(r.body as Record<string, unknown>), ...(r.query as Record<string, unknown>) }))
 

@@ -35,3 +35,16 @@ export async function laneStreamReady(request: APIRequestContext, control: Stand
     )
     .toBe(true)
 }
+
+/** Posts a control order to the stand-in; a refused one fails the test with the stand-in's answer. */
+export async function post(request: APIRequestContext, control: StandInControl, path: string, data: Record<string, unknown>) {
+  const r = await request.post(`${control.url}${path}`, { data })
+  expect(r.ok(), await r.text()).toBe(true)
+  return r.json()
+}
+
+/** Plays one lane happening in the stand-in's world. */
+export const play = (request: APIRequestContext, control: StandInControl, order: Record<string, unknown>) => post(request, control, '/__control/world/play', order)
+
+/** The card of a lane on the lane page. */
+export const laneCard = (page: Page, gate: number) => page.getByTestId('in-out-channel').locator(`[data-test="lane-card"][data-gate="${gate}"]`)

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, pageStack, test, type StandInControl } from './fixtures'
-import { laneStreamReady, signInWithParks } from './operator'
+import { laneCard, laneStreamReady, signInWithParks } from './operator'
 
 const LANE_PAGE = 'pages/workbenches/inOutChannel'
 const PLATE_READ = 'pages/workbenches/qskComponents/plateRead'
@@ -11,7 +11,6 @@ const DETAIL = 'pages/workbenches/qskComponents/channelDetails'
 const PLATE_CHARGE = 'pages/workbenches/qskComponents/plateCharge'
 
 const signInWith = (page: Page, username = 'demo') => signInWithParks(page, { username })
-
 
 async function play(request: APIRequestContext, control: StandInControl, order: Record<string, unknown>) {
   const r = await request.post(`${control.url}/__control/world/play`, { data: order })
@@ -30,7 +29,7 @@ function watchMissingPages(page: Page) {
 
 /** The page on top (pages below stay in the document, hidden). */
 const top = (page: Page): Locator => page.locator('.page-host:visible').last()
-const card = (page: Page, gate: number) => page.getByTestId('in-out-channel').locator(`[data-test="lane-card"][data-gate="${gate}"]`)
+const card = laneCard
 const bodiesOf = async (control: StandInControl, path: string) => (await control.requests()).filter((r) => r.path === path).map((r) => ({ ...(r.body as Record<string, unknown>), ...(r.query as Record<string, unknown>) }))
 
 /** Types a plate on the lane keyboard of the page on top, from position `from`. */
