@@ -1,25 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../server'
-import { FIXTURE_TOKEN } from '../core/sessions'
+import { describe, expect, it } from 'vitest'
+import { useStandIn } from '../testStandIn'
 import { scenario } from './index'
 
-let standIn: StandIn
-beforeAll(async () => {
-  standIn = await startStandIn()
-})
-afterAll(() => standIn.close())
-beforeEach(() => standIn.reset())
-
-const auth = { authorization: `Bearer ${FIXTURE_TOKEN}` }
-async function api(method: 'GET' | 'POST', path: string, params: Record<string, unknown>) {
-  const res =
-    method === 'GET'
-      ? await standIn.app.inject({ method, url: `/base${path}?${new URLSearchParams({ ...params, token: FIXTURE_TOKEN } as Record<string, string>)}`, headers: auth })
-      : await standIn.app.inject({ method, url: `/base${path}`, headers: auth, payload: { ...params, token: FIXTURE_TOKEN } })
-  return res.json()
-}
-const control = (path: string, body: unknown) => standIn.app.inject({ method: 'POST', url: path, payload: body as Record<string, unknown> })
+const stand = useStandIn()
+const { api, control } = stand
 const lastPublished = () => scenario.log[scenario.log.length - 1]
 const play = (order: Record<string, unknown>) => control('/__control/world/play', order)
 
@@ -112,7 +97,7 @@ describe('the lane actions of the world', () => {
   it('the park control changes the lane park until the next reset', async () => {
     await control('/__control/lanes/park', { park_code: 1024, fields: { arm_version: '4.5.6.4' } })
     expect((await api('GET', '/qsk/park/channel', { park_code: 1024 })).data.current_park.arm_version).toBe('4.5.6.4')
-    standIn.reset()
+    stand.standIn.reset()
     expect((await api('GET', '/qsk/park/channel', { park_code: 1024 })).data.current_park.arm_version).toBe('4.2.3.0')
   })
 })

@@ -1,26 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../server'
-import { FIXTURE_TOKEN } from '../core/sessions'
+import { describe, expect, it } from 'vitest'
+import { useStandIn } from '../testStandIn'
 import { scenario, world } from './index'
 import { payCodeRule } from './payments'
 
-let standIn: StandIn
-beforeAll(async () => {
-  standIn = await startStandIn()
-})
-afterAll(() => standIn.close())
-beforeEach(() => standIn.reset())
-
-const auth = { authorization: `Bearer ${FIXTURE_TOKEN}` }
-async function api(method: 'GET' | 'POST', path: string, params: Record<string, unknown>) {
-  const res =
-    method === 'GET'
-      ? await standIn.app.inject({ method, url: `/base${path}?${new URLSearchParams({ ...params, token: FIXTURE_TOKEN } as Record<string, string>)}`, headers: auth })
-      : await standIn.app.inject({ method, url: `/base${path}`, headers: auth, payload: { ...params, token: FIXTURE_TOKEN } })
-  return res.json()
-}
-const control = (path: string, body: unknown) => standIn.app.inject({ method: 'POST', url: path, payload: body as Record<string, unknown> })
+const stand = useStandIn()
+const { api, control } = stand
 const play = (order: Record<string, unknown>) => control('/__control/world/play', order)
 const departures = () => scenario.log.filter((p) => p.topic.endsWith('/traffic/outed'))
 const paidListOf = (i = -1) => (departures().at(i)!.payload.data as { charges: { history_paid_list: unknown } }).charges.history_paid_list
@@ -120,7 +105,7 @@ describe('fees paid at the lane', () => {
     expect(await api('POST', '/qsk/parking_fee/online_pay', { ...body, pay_code: '134000000000000001' })).toMatchObject({ code: 40020 })
     expect((await api('GET', '/qsk/parking_fee/get_order_status', { id: 'PO404' })).code).toBe(40021)
     await api('POST', '/qsk/parking_fee/online_pay', { ...body, pay_code: '132000000000000009' })
-    const orders = (await standIn.app.inject({ method: 'GET', url: '/__control/payments' })).body
+    const orders = (await stand.standIn.app.inject({ method: 'GET', url: '/__control/payments' })).body
     expect(orders).not.toContain('132000000000000009')
   })
 

@@ -1,27 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../server'
-import { FIXTURE_TOKEN } from '../core/sessions'
+import { describe, expect, it } from 'vitest'
+import { useStandIn } from '../testStandIn'
 import { scenario, world } from './index'
 import { PARKS } from './seed'
 import { RAISED_KINDS } from './workItems'
 
-let standIn: StandIn
-beforeAll(async () => {
-  standIn = await startStandIn()
-})
-afterAll(() => standIn.close())
-beforeEach(() => standIn.reset())
-
-const auth = { authorization: `Bearer ${FIXTURE_TOKEN}` }
-async function api(method: 'GET' | 'POST', path: string, params: Record<string, unknown>) {
-  const res =
-    method === 'GET'
-      ? await standIn.app.inject({ method, url: `/base${path}?${new URLSearchParams({ ...params, token: FIXTURE_TOKEN } as Record<string, string>)}`, headers: auth })
-      : await standIn.app.inject({ method, url: `/base${path}`, headers: auth, payload: { ...params, token: FIXTURE_TOKEN } })
-  return res.json()
-}
-const control = (path: string, body: unknown) => standIn.app.inject({ method: 'POST', url: path, payload: body as Record<string, unknown> })
+const { api, control } = useStandIn()
 const raise = async (body: Record<string, unknown>) => (await control('/__control/world/work', body)).json().message as { id: number; type: number; record_id?: number; vpl_number: string; labels: Record<string, unknown> }
 
 interface Item {

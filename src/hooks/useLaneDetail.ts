@@ -14,9 +14,6 @@ import {
   getExitCharge,
   getInsideCharge,
   getLaneRecordDetail,
-  getOccupancyCharge,
-  getOccupancyPaid,
-  getParkChannels,
   type ExitCharge,
   type LanePark,
   type OccupancyFee,
@@ -60,6 +57,7 @@ import {
   type PickerOffer,
   type VehicleType,
 } from '@/pages/workbenches/qskComponents/laneDetail'
+import { loadOccupancyFee } from '@/pages/workbenches/qskComponents/occupancyFee'
 
 export const LANE_PAGE_ROUTE = '/pages/workbenches/inOutChannel'
 export const CASH_CHARGE_ROUTE = '/pages/workbenches/qskComponents/cashCharge'
@@ -108,24 +106,13 @@ export function useLaneDetail(dialogs: LaneDetailDialogs) {
   /** raised by every fee load: replies of an earlier load write nothing */
   let feeRun = 0
 
-  async function loadOccupancyFee(run: number, parkCode: number, plate: string, recordId: unknown): Promise<void> {
-    occupancy.value = null
-    occupancyPaid.value = null
-    if (plate === '' || recordId === '' || recordId === undefined || recordId === null) return
-    const current = () => run === feeRun
-    try {
-      const lanes = await alive(getParkChannels({ park_code: parkCode }))
-      if (!current() || lanes?.code !== HTTP_STATUS_SUCCESS || !looseEqual(lanes.data?.current_park?.occupancy_fee_switch, 1)) return
-      const charge = await alive(getOccupancyCharge({ park_code: parkCode, vpl_number: plate }))
-      if (!current() || charge?.code !== HTTP_STATUS_SUCCESS || !isRecord(charge.data)) return
-      if (Number(charge.data.total_price) > 0) occupancy.value = { ...charge.data }
-      const paid = await alive(getOccupancyPaid({ park_code: parkCode, record_id: recordId as number | string }))
-      if (!current() || paid?.code !== HTTP_STATUS_SUCCESS || !Array.isArray(paid.data)) return
-      occupancyPaid.value = paid.data.map((e) => ({ ...e }))
-    } catch {
-      // a failed connection ends the load; what it set stays
-    }
-  }
+  const loadOccupancy = (run: number, parkCode: number, plate: string, recordId: unknown) =>
+    loadOccupancyFee(
+      { alive, current: () => run === feeRun, fee: (v) => (occupancy.value = v), paid: (v) => (occupancyPaid.value = v) },
+      parkCode,
+      plate,
+      recordId,
+    )
 
   /** The exit fee, the record details and the occupancy fee of the car at an exit lane. */
   async function loadExitCharge(): Promise<void> {
@@ -156,10 +143,10 @@ export function useLaneDetail(dialogs: LaneDetailDialogs) {
       const ev = eventData()
       const plate = ev && isRecord(ev.vehicle) && ev.vehicle.plate != null ? String(ev.vehicle.plate) : ''
       const insId = ev && isRecord(ev.ins) && ev.ins.id != null ? ev.ins.id : ''
-      void loadOccupancyFee(run, parkCode, plate, insId)
+      void loadOccupancy(run, parkCode, plate, insId)
       return
     }
-    void loadOccupancyFee(run, parkCode, String(data.vpl_number ?? ''), data.record_id ?? '')
+    void loadOccupancy(run, parkCode, String(data.vpl_number ?? ''), data.record_id ?? '')
     if (data.in_time === NO_TIME_TEXT) data.in_time = ''
     dataSource.value = 'api'
     fee.value = { charge_data: data, data_pay_status: 0 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 
 const server = vi.hoisted(() => ({ requests: [] as Array<{ path: string; params: Record<string, unknown>; answer: (reply: unknown) => void }> }))
 const ui = vi.hoisted(() => ({ toasts: [] as string[], modals: [] as string[], confirm: true }))
@@ -33,8 +33,8 @@ vi.mock('@/platform/ui', async (orig) => ({
   },
 }))
 
-import { createPageFramework, type PageFramework } from '@/platform/pages/framework'
-import PageHost from '@/platform/pages/PageHost.vue'
+import type { PageFramework } from '@/platform/pages/framework'
+import { mountPages } from '@tests/support/pageHost'
 import { freshPinia } from '@tests/support/stores'
 import { usePlateAmend } from './usePlateAmend'
 
@@ -81,16 +81,14 @@ beforeEach(async () => {
   ui.modals.length = 0
   ui.confirm = true
   navigations.length = 0
-  fw = current.fw = createPageFramework({
-    loaders: {
-      'pages/workbenches/qskComponents/plateRead': () => Promise.resolve({ default: OtherPage }),
-      'pages/workbenches/qskComponents/plateAmend': () => Promise.resolve({ default: AmendPage }),
+  ;({ fw } = mountPages(
+    {
+      'pages/workbenches/qskComponents/plateRead': OtherPage,
+      'pages/workbenches/qskComponents/plateAmend': AmendPage,
     },
-  })
-  const Host = defineComponent({
-    setup: () => () => fw.pages.value.map((page) => h(PageHost, { key: page.id, page, framework: fw, visible: fw.visible.value.includes(page) })),
-  })
-  mount(Host, { global: { stubs: { 'van-icon': true } } })
+    { stubs: { 'van-icon': true } },
+  ))
+  current.fw = fw
   const launched = fw.launch('/pages/workbenches/qskComponents/plateRead')
   await nextTick()
   await flushPromises()

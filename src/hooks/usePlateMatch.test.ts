@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 
 const server = vi.hoisted(() => ({ requests: [] as Array<{ path: string; params: Record<string, unknown>; answer: (reply: unknown) => void; fail: (e: unknown) => void }> }))
 const ui = vi.hoisted(() => ({ toasts: [] as string[], modals: [] as string[] }))
@@ -27,8 +27,8 @@ vi.mock('@/platform/ui', async (orig) => ({
   },
 }))
 
-import { createPageFramework, type PageFramework } from '@/platform/pages/framework'
-import PageHost from '@/platform/pages/PageHost.vue'
+import type { PageFramework } from '@/platform/pages/framework'
+import { mountPages } from '@tests/support/pageHost'
 import { freshPinia } from '@tests/support/stores'
 import { LOAD_DELAY_MS, usePlateMatch } from './usePlateMatch'
 
@@ -74,16 +74,13 @@ beforeEach(async () => {
   ui.toasts.length = 0
   ui.modals.length = 0
   navigations.length = 0
-  fw = createPageFramework({
-    loaders: {
-      'pages/workbenches/inOutChannel': () => Promise.resolve({ default: OtherPage }),
-      'pages/workbenches/qskComponents/plateMatch': () => Promise.resolve({ default: MatchPage }),
+  ;({ fw } = mountPages(
+    {
+      'pages/workbenches/inOutChannel': OtherPage,
+      'pages/workbenches/qskComponents/plateMatch': MatchPage,
     },
-  })
-  const Host = defineComponent({
-    setup: () => () => fw.pages.value.map((page) => h(PageHost, { key: page.id, page, framework: fw, visible: fw.visible.value.includes(page) })),
-  })
-  mount(Host, { global: { stubs: { 'van-icon': true } } })
+    { stubs: { 'van-icon': true } },
+  ))
   const launched = fw.launch('/pages/workbenches/inOutChannel')
   await nextTick()
   await flushPromises()

@@ -32,6 +32,7 @@ import {
   workItemAction,
 } from '@/pages/ucenter/myWork/handleIndex'
 import { createListQuery, type ListQuery } from '@/utils/recordSearch'
+import { isRecord } from '@/utils/records'
 import { useLatestRequest, usePageAlive } from './useLatestRequest'
 import { useRecordList } from './useRecordList'
 
@@ -62,7 +63,6 @@ export const workItemsDeps: WorkItemsDeps = {
   menu: () => useUserStore().userMenuList,
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function useWorkItems(deps: WorkItemsDeps = workItemsDeps) {
   /** the record received with "handleWorkParams" */

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
-import { expect, signIn, test, type StandInControl } from './fixtures'
-import { parks, permissionMenuOf } from '../../devserver/api/user'
-import { fixtureTokenOf } from '../../devserver/core/sessions'
+import { expect, test, type StandInControl } from './fixtures'
+import { signInWithParks } from './operator'
 import { world } from '../../devserver/world'
 import { billView, chargerShifts, searchBills, type BillSearch } from '../../devserver/world/bills'
 import { findRecord, recordView, searchRows, type RecordSearch } from '../../devserver/world/parkRecords'
@@ -10,19 +9,7 @@ import { PARKS } from '../../devserver/world/seed'
 
 const SHOTS = process.env.E2E_SHOTS
 
-async function signInWith(page: Page, park: number = PARKS.small, username = 'demo') {
-  await signIn(page, { username, token: fixtureTokenOf(username), account_identity: [1], MANUAL_REGISTRATION: '0' })
-  await page.addInitScript(
-    ({ list, menu, park }) => {
-      if (localStorage.getItem('userParkList')) return
-      localStorage.setItem('userParkList', JSON.stringify(list))
-      localStorage.setItem('ActivePark', JSON.stringify(list.find((p: { park_code: unknown }) => Number(p.park_code) === park)))
-      const user = JSON.parse(localStorage.getItem('user')!)
-      localStorage.setItem('user', JSON.stringify({ ...user, userMenuList: menu }))
-    },
-    { list: parks(), menu: permissionMenuOf(username), park },
-  )
-}
+const signInWith = (page: Page, park: number = PARKS.small, username = 'demo') => signInWithParks(page, { username, park })
 
 const day = (back: number) => dayjs().subtract(back, 'day').format('YYYY-MM-DD')
 const range = (back: number) => ({ start_time: `${day(back)} 00:00:00`, end_time: `${day(0)} 23:59:59` })

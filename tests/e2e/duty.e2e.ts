@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
-import { expect, signIn, test } from './fixtures'
-import { parks, permissionMenuOf } from '../../devserver/api/user'
+import { expect, test } from './fixtures'
+import { signInWithParks } from './operator'
 import { fixtureTokenOf } from '../../devserver/core/sessions'
 import { recordedHeartbeats } from '../../devserver/api/video'
 import { world } from '../../devserver/world'
@@ -15,19 +15,7 @@ const SHIFT = 'pages/ucenter/myWork/workRecord'
 const LOGIN_URL = /#\/pages\/userlogin\/login$/
 
 /** Signed in with the users' parks and the permission menu stored, on the park chosen. */
-async function signInWith(page: Page, username = 'demo', park: number = PARKS.small) {
-  await signIn(page, { username, token: fixtureTokenOf(username), account_identity: [1], MANUAL_REGISTRATION: '0' })
-  await page.addInitScript(
-    ({ list, menu, park }) => {
-      if (localStorage.getItem('userParkList')) return
-      localStorage.setItem('userParkList', JSON.stringify(list))
-      localStorage.setItem('ActivePark', JSON.stringify(list.find((p: { park_code: unknown }) => Number(p.park_code) === park)))
-      const user = JSON.parse(localStorage.getItem('user')!)
-      localStorage.setItem('user', JSON.stringify({ ...user, userMenuList: menu }))
-    },
-    { list: parks(), menu: permissionMenuOf(username), park },
-  )
-}
+const signInWith = (page: Page, username = 'demo', park: number = PARKS.small) => signInWithParks(page, { username, park })
 
 const top = (page: Page) => page.locator('.page-host').last()
 const shot = async (page: Page, name: string) => {

@@ -1,43 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, pageStack, signIn, test, type StandInControl } from './fixtures'
-import { parks, permissionMenuOf } from '../../devserver/api/user'
-import { fixtureTokenOf } from '../../devserver/core/sessions'
+import { expect, pageStack, test, type StandInControl } from './fixtures'
+import { laneCard, laneStreamReady, play, post, signInWithParks } from './operator'
 
-const APP_CLIENT_ID = /^qsk[0-9a-f]{8}$/
 const DETAIL = 'pages/workbenches/qskComponents/channelDetails'
 const LANE_PAGE = 'pages/workbenches/inOutChannel'
 
-async function signInWith(page: Page, username = 'demo') {
-  await signIn(page, { username, token: fixtureTokenOf(username), account_identity: [1], MANUAL_REGISTRATION: '0' })
-  await page.addInitScript(
-    ({ list, menu }) => {
-      if (localStorage.getItem('userParkList')) return
-      localStorage.setItem('userParkList', JSON.stringify(list))
-      const user = JSON.parse(localStorage.getItem('user')!)
-      localStorage.setItem('user', JSON.stringify({ ...user, userMenuList: menu }))
-    },
-    { list: parks(), menu: permissionMenuOf(username) },
-  )
-}
+const signInWith = (page: Page, username = 'demo') => signInWithParks(page, { username })
 
-async function streamReady(request: APIRequestContext, control: StandInControl, park: number) {
-  await expect
-    .poll(async () =>
-      ((await (await request.get(`${control.url}/__control/mqtt/clients`)).json()) as Array<{ clientId: string; connected: boolean; subscriptions: { topic: string }[] }>).some(
-        (c) => APP_CLIENT_ID.test(c.clientId) && c.connected && c.subscriptions.some((s) => s.topic === `rozeradov/${park}/#`),
-      ),
-    )
-    .toBe(true)
-}
-
-async function post(request: APIRequestContext, control: StandInControl, path: string, data: Record<string, unknown>) {
-  const r = await request.post(`${control.url}${path}`, { data })
-  expect(r.ok(), await r.text()).toBe(true)
-  return r.json()
-}
-const play = (request: APIRequestContext, control: StandInControl, order: Record<string, unknown>) => post(request, control, '/__control/world/play', order)
-
-const card = (page: Page, gate: number) => page.getByTestId('in-out-channel').locator(`[data-test="lane-card"][data-gate="${gate}"]`)
+const card = laneCard
 const detail = (page: Page) => page.getByTestId('lane-detail')
 const action = (page: Page, key: string) => page.getByTestId(`action-${key}`)
 const dialog = (page: Page, name: string) => page.getByTestId(`dialog-${name}`)
@@ -49,7 +19,7 @@ async function openLanePage(page: Page, request: APIRequestContext, control: Sta
   await page.goto(`./#/${LANE_PAGE}`)
   await expect(page.getByTestId('in-out-channel')).toBeVisible()
   await expect(card(page, 12)).toBeVisible()
-  await streamReady(request, control, 1024)
+  await laneStreamReady(request, control, 1024)
 }
 
 async function openDetail(page: Page, gate: number, state: number) {
@@ -95,7 +65,7 @@ test.describe('the lane detail', () => {
     await page.goto('./#/pages/workbenches/workbenches')
     const tabCard = page.getByTestId('workbench').locator('[data-test="lane-card"][data-gate="11"]')
     await expect(tabCard).toBeVisible()
-    await streamReady(request, control, 1024)
+    await laneStreamReady(request, control, 1024)
     await tabCard.tap()
     await expect(detail(page)).toBeVisible()
     await page.getByTestId('detail-back').tap()

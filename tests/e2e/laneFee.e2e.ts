@@ -1,6 +1,6 @@
 import { devices, type APIRequestContext, type Browser, type BrowserType, type LaunchOptions, type Page } from '@playwright/test'
-import { expect, pageStack, signIn, test, type StandInControl } from './fixtures'
-import { parks, permissionMenuOf } from '../../devserver/api/user'
+import { expect, pageStack, test, type StandInControl } from './fixtures'
+import { laneCard, play, post, signInWithParks } from './operator'
 import { fixtureTokenOf } from '../../devserver/core/sessions'
 import { fakeCameraArgs, fakeCameraVideo } from '../support/fakeCamera'
 
@@ -9,26 +9,9 @@ const LANE_PAGE = 'pages/workbenches/inOutChannel'
 const DETAIL = 'pages/workbenches/qskComponents/channelDetails'
 const PLATE = '粤B7Q2M5'
 
-async function signInWith(page: Page, username = 'demo') {
-  await signIn(page, { username, token: fixtureTokenOf(username), account_identity: [1], MANUAL_REGISTRATION: '0' })
-  await page.addInitScript(
-    ({ list, menu }) => {
-      if (localStorage.getItem('userParkList')) return
-      localStorage.setItem('userParkList', JSON.stringify(list))
-      const user = JSON.parse(localStorage.getItem('user')!)
-      localStorage.setItem('user', JSON.stringify({ ...user, userMenuList: menu }))
-    },
-    { list: parks(), menu: permissionMenuOf(username) },
-  )
-}
+const signInWith = (page: Page, username = 'demo') => signInWithParks(page, { username })
 
-async function post(request: APIRequestContext, control: StandInControl, path: string, data: Record<string, unknown>) {
-  const r = await request.post(`${control.url}${path}`, { data })
-  expect(r.ok(), await r.text()).toBe(true)
-  return r.json()
-}
-const play = (request: APIRequestContext, control: StandInControl, order: Record<string, unknown>) => post(request, control, '/__control/world/play', order)
-const card = (page: Page, gate: number) => page.getByTestId('in-out-channel').locator(`[data-test="lane-card"][data-gate="${gate}"]`)
+const card = laneCard
 const detail = (page: Page) => page.getByTestId('lane-detail')
 const bodiesOf = async (control: StandInControl, path: string) => (await control.requests()).filter((r) => r.path === path).map((r) => ({ ...(r.body as Record<string, unknown>), ...(r.query as Record<string, unknown>) }))
 

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, signIn, test, type StandInControl } from './fixtures'
-import { DEMO_PASSWORD, parks, permissionMenuOf } from '../../devserver/api/user'
+import { expect, test, type StandInControl } from './fixtures'
+import { signInWithParks } from './operator'
+import { DEMO_PASSWORD } from '../../devserver/api/user'
 import { fixtureTokenOf } from '../../devserver/core/sessions'
 
 /** the app's broker client: "qsk" and 8 hexadecimal digits */
@@ -60,19 +61,7 @@ function watchNavigation(page: Page) {
 }
 
 /** Signed in as a user of these identities, with the users' parks stored as the login stores them. */
-async function signInWith(page: Page, record: Record<string, unknown> = {}, username = 'demo') {
-  await signIn(page, { username, token: fixtureTokenOf(username), account_identity: [1], MANUAL_REGISTRATION: '0', ...record })
-  // the parks and the permission menu as an earlier start of the workbench left them
-  await page.addInitScript(
-    ({ list, menu }) => {
-      if (localStorage.getItem('userParkList')) return
-      localStorage.setItem('userParkList', JSON.stringify(list))
-      const user = JSON.parse(localStorage.getItem('user')!)
-      localStorage.setItem('user', JSON.stringify({ ...user, userMenuList: menu }))
-    },
-    { list: parks(), menu: permissionMenuOf(username) },
-  )
-}
+const signInWith = (page: Page, record: Record<string, unknown> = {}, username = 'demo') => signInWithParks(page, { username, record })
 
 /** Waits until the app's stream has subscribed the park's filter, so that a message published now reaches it. */
 /** A broker client as the stand-in's control lists it. */

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
-import { expect, pageStack, signIn, test, type StandInControl } from './fixtures'
-import { parks, permissionMenuOf } from '../../devserver/api/user'
-import { fixtureTokenOf } from '../../devserver/core/sessions'
+import { expect, pageStack, test, type StandInControl } from './fixtures'
+import { signInWithParks } from './operator'
 import { world } from '../../devserver/world'
 import { searchRows, type RecordSearch } from '../../devserver/world/parkRecords'
 import { PARKS } from '../../devserver/world/seed'
@@ -11,19 +10,7 @@ const SHOTS = process.env.E2E_SHOTS
 const INDEX = 'pages/parkRecord/parkRecordIndex'
 
 /** Signed in with the users' parks and the permission menu stored, on the park chosen. */
-async function signInWith(page: Page, username = 'demo', park: number = PARKS.small) {
-  await signIn(page, { username, token: fixtureTokenOf(username), account_identity: [1], MANUAL_REGISTRATION: '0' })
-  await page.addInitScript(
-    ({ list, menu, park }) => {
-      if (localStorage.getItem('userParkList')) return
-      localStorage.setItem('userParkList', JSON.stringify(list))
-      localStorage.setItem('ActivePark', JSON.stringify(list.find((p: { park_code: unknown }) => Number(p.park_code) === park)))
-      const user = JSON.parse(localStorage.getItem('user')!)
-      localStorage.setItem('user', JSON.stringify({ ...user, userMenuList: menu }))
-    },
-    { list: parks(), menu: permissionMenuOf(username), park },
-  )
-}
+const signInWith = (page: Page, username = 'demo', park: number = PARKS.small) => signInWithParks(page, { username, park })
 
 const today = () => dayjs().format('YYYY-MM-DD')
 const monthAgo = () => dayjs().subtract(30, 'day').format('YYYY-MM-DD')

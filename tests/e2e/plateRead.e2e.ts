@@ -1,9 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect, pageStack, signIn, test, type StandInControl } from './fixtures'
-import { parks, permissionMenuOf } from '../../devserver/api/user'
-import { fixtureTokenOf } from '../../devserver/core/sessions'
+import { expect, pageStack, test, type StandInControl } from './fixtures'
+import { laneCard, laneStreamReady, signInWithParks } from './operator'
 
-const APP_CLIENT_ID = /^qsk[0-9a-f]{8}$/
 const LANE_PAGE = 'pages/workbenches/inOutChannel'
 const PLATE_READ = 'pages/workbenches/qskComponents/plateRead'
 const PLATE_AMEND = 'pages/workbenches/qskComponents/plateAmend'
@@ -12,28 +10,7 @@ const NO_RECORD = 'pages/workbenches/qskComponents/noRecord'
 const DETAIL = 'pages/workbenches/qskComponents/channelDetails'
 const PLATE_CHARGE = 'pages/workbenches/qskComponents/plateCharge'
 
-async function signInWith(page: Page, username = 'demo') {
-  await signIn(page, { username, token: fixtureTokenOf(username), account_identity: [1], MANUAL_REGISTRATION: '0' })
-  await page.addInitScript(
-    ({ list, menu }) => {
-      if (localStorage.getItem('userParkList')) return
-      localStorage.setItem('userParkList', JSON.stringify(list))
-      const user = JSON.parse(localStorage.getItem('user')!)
-      localStorage.setItem('user', JSON.stringify({ ...user, userMenuList: menu }))
-    },
-    { list: parks(), menu: permissionMenuOf(username) },
-  )
-}
-
-async function streamReady(request: APIRequestContext, control: StandInControl, park: number) {
-  await expect
-    .poll(async () =>
-      ((await (await request.get(`${control.url}/__control/mqtt/clients`)).json()) as Array<{ clientId: string; connected: boolean; subscriptions: { topic: string }[] }>).some(
-        (c) => APP_CLIENT_ID.test(c.clientId) && c.connected && c.subscriptions.some((s) => s.topic === `rozeradov/${park}/#`),
-      ),
-    )
-    .toBe(true)
-}
+const signInWith = (page: Page, username = 'demo') => signInWithParks(page, { username })
 
 async function play(request: APIRequestContext, control: StandInControl, order: Record<string, unknown>) {
   const r = await request.post(`${control.url}/__control/world/play`, { data: order })
@@ -52,7 +29,7 @@ function watchMissingPages(page: Page) {
 
 /** The page on top (pages below stay in the document, hidden). */
 const top = (page: Page): Locator => page.locator('.page-host:visible').last()
-const card = (page: Page, gate: number) => page.getByTestId('in-out-channel').locator(`[data-test="lane-card"][data-gate="${gate}"]`)
+const card = laneCard
 const bodiesOf = async (control: StandInControl, path: string) => (await control.requests()).filter((r) => r.path === path).map((r) => ({ ...(r.body as Record<string, unknown>), ...(r.query as Record<string, unknown>) }))
 
 /** Types a plate on the lane keyboard of the page on top, from position `from`. */
@@ -72,7 +49,7 @@ async function openLanePage(page: Page, request: APIRequestContext, control: Sta
   await page.goto(`./#/${LANE_PAGE}`)
   await expect(page.getByTestId('in-out-channel')).toBeVisible()
   await expect(card(page, 12)).toBeVisible()
-  await streamReady(request, control, 1024)
+  await laneStreamReady(request, control, 1024)
 }
 
 async function openPlateRead(page: Page) {

@@ -1,20 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, pageStack, signIn, test, type StandInControl } from './fixtures'
-import { parks, permissionMenuOf } from '../../devserver/api/user'
-import { fixtureTokenOf } from '../../devserver/core/sessions'
+import { expect, pageStack, test, type StandInControl } from './fixtures'
+import { signInWithParks } from './operator'
 
-async function signInWithMenu(page: Page, username = 'demo') {
-  await signIn(page, { username, token: fixtureTokenOf(username), account_identity: [1], MANUAL_REGISTRATION: '0' })
-  await page.addInitScript(
-    ({ list, menu }) => {
-      if (localStorage.getItem('userParkList')) return
-      localStorage.setItem('userParkList', JSON.stringify(list))
-      const user = JSON.parse(localStorage.getItem('user')!)
-      localStorage.setItem('user', JSON.stringify({ ...user, userMenuList: menu }))
-    },
-    { list: parks(), menu: permissionMenuOf(username) },
-  )
-}
+const signInWithMenu = (page: Page, username = 'demo') => signInWithParks(page, { username })
 
 const toast = (page: Page) => page.locator('.van-toast__text')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')

@@ -8,6 +8,7 @@ import { buildListRequest, createListQuery, rangeFields, type ListQuery } from '
 import { DAY_FORMAT, recordDateTransfer, type DateInput } from '@/utils/dates'
 import { formatFenAsYuan, formatParkingDuration } from '@/utils/format'
 import { plateStyle, PLATE_TYPE_BY_LENGTH } from '@/utils/dictionaries'
+import { textOrDash } from '@/utils/records'
 import { PLATE_EXACT, type PlateSearchMode } from '@/utils/recordSearch'
 import type { BillRecord } from '@/pages/payRecord/payRecord'
 
@@ -65,7 +66,6 @@ export function buildChargerShiftRequest(query: AccountsQuery) {
   return { park_code: query.park_code, ...rangeFields(query), page: query.page, limit: query.limit, src: Number(query.src) === 1 ? 1 : 0 }
 }
 
-const text = (v: unknown) => (v === undefined || v === null || v === '' ? '--' : String(v))
 const yuan = (fen: unknown) => formatFenAsYuan(fen as number) || '--'
 
 /** Whole hours of a time in seconds: the whole part of seconds ÷ 3600, 0 for 0 or less. */
@@ -79,7 +79,7 @@ export function totalsCard(total: Partial<RangeTotals> | null | undefined): { la
   return [
     { label: '应收金额(元)', value: yuan(total?.total_charge) },
     { label: '现金收费(元)', value: yuan(total?.cash_charge) },
-    { label: '免费开闸(次)', value: text(total?.free_times) },
+    { label: '免费开闸(次)', value: textOrDash(total?.free_times) },
   ]
 }
 
@@ -95,14 +95,14 @@ const count = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 
 export function shiftCard(shift: ChargerShift, src: unknown): ShiftCard {
   return {
-    name: text(shift.charger_name),
-    account: `账号：${text(shift.charger)}`,
+    name: textOrDash(shift.charger_name),
+    account: `账号：${textOrDash(shift.charger)}`,
     lines: [
-      { label: '上班时间', value: text(shift.start_time) },
-      { label: '下班时间', value: text(shift.end_time) },
+      { label: '上班时间', value: textOrDash(shift.start_time) },
+      { label: '下班时间', value: textOrDash(shift.end_time) },
       { label: '应收金额', value: `${yuan(shift.total_charge)} 元`, money: true },
-      { label: '现金收费', value: `${text(shift.cash_times)} 次 (${yuan(shift.cash_charge)} 元)` },
-      { label: '免费开闸', value: `${text(shift.free_times)} 次` },
+      { label: '现金收费', value: `${textOrDash(shift.cash_times)} 次 (${yuan(shift.cash_charge)} 元)` },
+      { label: '免费开闸', value: `${textOrDash(shift.free_times)} 次` },
     ],
     coupons:
       Number(src) === 0
@@ -207,10 +207,10 @@ export function payLine(bill: Pick<BillRecord, 'pay_cid' | 'pay_cid_name' | 'fee
 export function accountBillRows(bill: BillRecord): { label: string; value: string }[] {
   const b = bill.business
   const rows: { label: string; value: string }[] = []
-  if (bill.nest_enable === true) rows.push({ label: '子车场', value: text(bill.nest_name) })
+  if (bill.nest_enable === true) rows.push({ label: '子车场', value: textOrDash(bill.nest_name) })
   rows.push(
-    { label: '进场时间', value: text(b?.in_time_format) },
-    { label: '出场时间', value: text(b?.out_time_format) },
+    { label: '进场时间', value: textOrDash(b?.in_time_format) },
+    { label: '出场时间', value: textOrDash(b?.out_time_format) },
     { label: '停车时长', value: b ? formatParkingDuration(b.deduction) : '' },
     { label: '应收', value: `${b ? yuan(b.total_charge) : '--'} 元` },
   )

@@ -4,8 +4,8 @@
  * made to arrive after a later park's.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, type Component } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
 
 type Call = { name: string; args: unknown[]; resolve: (v: unknown) => void; reject: (e: unknown) => void }
 const { api, ask } = vi.hoisted(() => {
@@ -46,8 +46,8 @@ vi.mock('@/platform/pages', async (orig) => ({
   },
 }))
 
-import { createPageFramework, type PageFramework } from '@/platform/pages/framework'
-import PageHost from '@/platform/pages/PageHost.vue'
+import type { PageFramework } from '@/platform/pages/framework'
+import { mountPages, openAbove, settle } from '@tests/support/pageHost'
 import { TalkingDataSDK } from '@/platform/analytics'
 import { stored } from '@tests/support/stores'
 import emptySpace from './emptySpace.vue'
@@ -81,24 +81,9 @@ const customHeader = defineComponent({
 let fw: PageFramework
 let wrapper: VueWrapper
 
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await nextTick()
-    await Promise.resolve()
-  }
-}
-
 async function open(route: string, event?: [string, unknown]) {
-  fw = createPageFramework({ loaders: Object.fromEntries(Object.entries(ROUTES).map(([p, c]) => [p, () => Promise.resolve({ default: c })])) })
-  const Host = defineComponent({
-    setup: () => () => fw.pages.value.map((page) => h(PageHost, { key: page.id, page, framework: fw, visible: fw.visible.value.includes(page) })),
-  })
-  wrapper = mount(Host, { global: { components: { customHeader, emptyData: { props: ['text'], render() { return h('div', { class: 'empty' }, (this as { text?: string }).text) } } } } })
-  await fw.launch('/pages/workbenches/workbenches')
-  await settle()
-  const { eventChannel } = await fw.navigateTo(`/${route}`)
-  if (event) eventChannel.emit(event[0], event[1])
-  await settle()
+  ;({ fw, wrapper } = mountPages(ROUTES, { components: { customHeader, emptyData: { props: ['text'], render() { return h('div', { class: 'empty' }, (this as { text?: string }).text) } } } }))
+  await openAbove(fw, route, event)
 }
 
 const calls = (name: string) => api.calls.filter((c) => c.name === name)

@@ -7,6 +7,7 @@
  */
 import dayjs from 'dayjs'
 import type { ChannelVideo, LaneVideoParams } from '@/api/video'
+import type { WorkMessageLabels } from '@/api/workItems'
 import type { ApiReply } from '@/http/request'
 import { isRecord } from '@/utils/records'
 import { createListQuery, buildListRequest, rangeFields, type ListQuery } from '@/utils/recordSearch'
@@ -48,14 +49,8 @@ export function alarmKind(type: unknown): AlarmKind {
   return ALARM_KINDS[Number(type)] ?? { name: '', pictureTitle: ALARM_KINDS[7].pictureTitle, showsPlate: false, showsVideo: false, eventPictures: true }
 }
 
-export interface AlarmLabels {
-  channel_code?: number | string
-  channel_type?: number | string
-  channel_name?: string
-  alarms_level?: string
-  background_img?: string
-  [field: string]: unknown
-}
+/** The labels of an alarm: the lane fields of a work item's labels. */
+export type AlarmLabels = Pick<WorkMessageLabels, 'channel_code' | 'channel_type' | 'channel_name' | 'alarms_level' | 'background_img'> & { [field: string]: unknown }
 
 /** An alarm as the list and the details read it (a work message of type 7, 8 or 9). */
 export interface AlarmRecord {

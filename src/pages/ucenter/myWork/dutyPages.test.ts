@@ -4,8 +4,8 @@
  * hand-over and its sign-out, the shift's cars.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, type Component } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
 
 type Call = { name: string; args: unknown[]; resolve: (v: unknown) => void; reject: (e: unknown) => void }
 const { api, ask } = vi.hoisted(() => {
@@ -47,8 +47,8 @@ vi.mock('@/platform/pages', async (orig) => ({
   reLaunch: (url: string) => (nav.relaunches.push(url), Promise.resolve()),
 }))
 
-import { createPageFramework, type PageFramework } from '@/platform/pages/framework'
-import PageHost from '@/platform/pages/PageHost.vue'
+import type { PageFramework } from '@/platform/pages/framework'
+import { mountPages, openAbove, settle as settleRounds } from '@tests/support/pageHost'
 import { heartbeatKey, stopHeartbeat } from '@/hooks/useVideoHeartbeat'
 import { useSipStore } from '@/stores/sipStore'
 import { useUserStore } from '@/stores/user'
@@ -72,26 +72,13 @@ const ROUTES: Record<string, Component> = {
 let fw: PageFramework
 let wrapper: VueWrapper
 
-async function settle() {
-  for (let i = 0; i < 10; i++) {
-    await nextTick()
-    await Promise.resolve()
-  }
-}
+const settle = () => settleRounds(10)
 
 const stub = (name: string) => defineComponent({ name, props: { videoSrc: { type: String, default: '' }, videoType: { type: Number, default: -1 }, text: { type: String, default: '' } }, render: () => h('div', { class: name }) })
 
 async function open(route: string, event?: [string, unknown]) {
-  fw = createPageFramework({ loaders: Object.fromEntries(Object.entries(ROUTES).map(([p, c]) => [p, () => Promise.resolve({ default: c })])) })
-  const Host = defineComponent({
-    setup: () => () => fw.pages.value.map((page) => h(PageHost, { key: page.id, page, framework: fw, visible: fw.visible.value.includes(page) })),
-  })
-  wrapper = mount(Host, { global: { stubs: { videoPlayer: stub('video-player'), emptyData: stub('empty-data') } } })
-  await fw.launch('/pages/workbenches/workbenches')
-  await settle()
-  const { eventChannel } = await fw.navigateTo(`/${route}`)
-  if (event) eventChannel.emit(event[0], event[1])
-  await settle()
+  ;({ fw, wrapper } = mountPages(ROUTES, { stubs: { videoPlayer: stub('video-player'), emptyData: stub('empty-data') } }))
+  await openAbove(fw, route, event, 10)
 }
 
 const calls = (name: string) => api.calls.filter((c) => c.name === name)

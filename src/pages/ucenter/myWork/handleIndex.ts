@@ -4,6 +4,7 @@
  * a confirmation before it is handled, or nothing).
  */
 import type { WorkMessage } from '@/api/workItems'
+import { isRecord, textOf } from '@/utils/records'
 
 export const HANDLE_INDEX_ROUTE = '/pages/ucenter/myWork/handleIndex'
 export const WORKBENCH_TAB_ROUTE = '/pages/workbenches/workbenches'
@@ -50,8 +51,6 @@ export function workMessageKind(type: unknown): WorkMessageKind {
   return workMessageTypes[Number(type)] ?? PLATE_TO_CORRECT
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The title shown: the server's `type_name` when not empty, else the kind's. */
 export function workItemTitle(item: Pick<WorkMessage, 'type' | 'type_name'>): string {
@@ -61,11 +60,12 @@ export function workItemTitle(item: Pick<WorkMessage, 'type' | 'type_name'>): st
 /**
  * An item as the list shows it: an item of type 1 says which plates the two
  * recognitions read (a missing reading as empty text), the others keep their content.
+ * The shift's task records are work items too and show the same way.
  */
-export function decorateWorkItem<T extends WorkMessage>(item: T): T {
+export function decorateWorkItem<T extends { type?: unknown; labels?: unknown; content?: unknown }>(item: T): T {
   if (Number(item.type) !== 1) return item
   const labels = isRecord(item.labels) ? item.labels : {}
-  return { ...item, content: `主识别【${text(labels.vpl_number1)}】，辅识别【${text(labels.vpl_number2)}】` }
+  return { ...item, content: `主识别【${textOf(labels.vpl_number1)}】，辅识别【${textOf(labels.vpl_number2)}】` }
 }
 
 /** What a tap on an item does. */

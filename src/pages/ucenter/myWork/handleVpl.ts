@@ -6,6 +6,7 @@
 import type { HandleLaneMessageBody, WorkMessage } from '@/api/workItems'
 import { plateAbsent } from '@/pages/workbenches/qskComponents/laneDetail'
 import { PLATE_INVALID_TEXT, platePattern } from '@/utils/plate'
+import { isRecord } from '@/utils/records'
 
 export interface PlateColorChoice {
   /** the plate colour code sent as `vpl_color` */
@@ -34,7 +35,6 @@ export function candidatePlate(reading: unknown): string {
   return plateAbsent(reading) ? '' : String(reading)
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The colour of the main reading, or blue (0, the colour before the item arrives) when the item gives none. */
 export function itemColor(item: Pick<WorkMessage, 'labels'> | null): number {

@@ -4,8 +4,8 @@
  * the pending items reloads, and the plate keyboard of the correction.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { h, type Component } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
 
 type Call = { name: string; args: unknown[]; resolve: (v: unknown) => void }
 const { api, ask } = vi.hoisted(() => {
@@ -33,8 +33,8 @@ vi.mock('@/router/navigateOnce', () => ({
   },
 }))
 
-import { createPageFramework, type PageFramework } from '@/platform/pages/framework'
-import PageHost from '@/platform/pages/PageHost.vue'
+import type { PageFramework } from '@/platform/pages/framework'
+import { mountPages, openAbove, settle } from '@tests/support/pageHost'
 import { freshPinia, stored } from '@tests/support/stores'
 import handleIndex from './handleIndex.vue'
 import handleVpl from './handleVpl.vue'
@@ -49,30 +49,13 @@ const ROUTES: Record<string, Component> = {
 let fw: PageFramework
 let wrapper: VueWrapper
 
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await nextTick()
-    await Promise.resolve()
-  }
-}
-
 async function open(route: string, event?: [string, unknown]) {
-  fw = createPageFramework({ loaders: Object.fromEntries(Object.entries(ROUTES).map(([p, c]) => [p, () => Promise.resolve({ default: c })])) })
+  ;({ fw, wrapper } = mountPages(ROUTES, {
+    stubs: { headerSwiper: true, 'van-dialog': { props: ['show'], template: '<div v-if="show" class="dialog"><slot /></div>' } },
+    components: { emptyData: { render: () => h('div', { class: 'empty' }) } },
+  }))
   opened.fw = fw
-  const Host = defineComponent({
-    setup: () => () => fw.pages.value.map((page) => h(PageHost, { key: page.id, page, framework: fw, visible: fw.visible.value.includes(page) })),
-  })
-  wrapper = mount(Host, {
-    global: {
-      stubs: { headerSwiper: true, 'van-dialog': { props: ['show'], template: '<div v-if="show" class="dialog"><slot /></div>' } },
-      components: { emptyData: { render: () => h('div', { class: 'empty' }) } },
-    },
-  })
-  await fw.launch('/pages/workbenches/workbenches')
-  await settle()
-  const { eventChannel } = await fw.navigateTo(`/${route}`)
-  if (event) eventChannel.emit(event[0], event[1])
-  await settle()
+  await openAbove(fw, route, event)
 }
 
 const calls = (name: string) => api.calls.filter((c) => c.name === name)

@@ -8,6 +8,7 @@ import type { ShiftParkSummary } from '@/api/duty'
 import { plateStyle } from '@/utils/dictionaries'
 import { formatDuration, formatFenAsYuan } from '@/utils/format'
 import { isRecord } from '@/utils/records'
+import { decorateWorkItem } from './handleIndex'
 
 export const SHIFT_ROUTES = {
   chargedCars: '/pages/ucenter/myWork/chargeCarIndex',
@@ -95,13 +96,8 @@ export interface TaskRecord {
   [field: string]: unknown
 }
 
-/** A task record as its card shows it: for type 1 the details name both recognitions. */
-export function prepareTask(item: TaskRecord): TaskRecord {
-  if (Number(item.type) !== 1) return item
-  const labels = isRecord(item.labels) ? item.labels : {}
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-  return { ...item, content: `主识别【${text(labels.vpl_number1)}】，辅识别【${text(labels.vpl_number2)}】` }
-}
+/** A task record as its card shows it: for type 1 the details name both recognitions, as the pending items do. */
+export const prepareTask = (item: TaskRecord): TaskRecord => decorateWorkItem(item)
 
 // ---- the shift's cars of a park -------------------------------------------------
 

@@ -3,8 +3,8 @@
  * by hand and their navigations recorded.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { h, type Component } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
 
 type Call = { name: string; args: unknown[]; resolve: (v: unknown) => void }
 const { api, ask } = vi.hoisted(() => {
@@ -28,8 +28,7 @@ vi.mock('@/router/navigateOnce', () => ({
   },
 }))
 
-import { createPageFramework, type PageFramework } from '@/platform/pages/framework'
-import PageHost from '@/platform/pages/PageHost.vue'
+import { mountPages, openAbove, settle } from '@tests/support/pageHost'
 import entranceCharge from './entranceCharge.vue'
 import plateCharge from './plateCharge.vue'
 
@@ -39,27 +38,12 @@ const ROUTES: Record<string, Component> = {
   'pages/workbenches/qskComponents/plateCharge': plateCharge,
 }
 
-let fw: PageFramework
 let wrapper: VueWrapper
 
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await nextTick()
-    await Promise.resolve()
-  }
-}
-
 async function open(route: string, event: [string, unknown]) {
-  fw = createPageFramework({ loaders: Object.fromEntries(Object.entries(ROUTES).map(([p, c]) => [p, () => Promise.resolve({ default: c })])) })
-  const Host = defineComponent({
-    setup: () => () => fw.pages.value.map((page) => h(PageHost, { key: page.id, page, framework: fw, visible: fw.visible.value.includes(page) })),
-  })
-  wrapper = mount(Host, { global: { stubs: { headerSwiper: true, openEntrance: true } } })
-  await fw.launch('/pages/workbenches/workbenches')
-  await settle()
-  const { eventChannel } = await fw.navigateTo(`/${route}`)
-  eventChannel.emit(event[0], event[1])
-  await settle()
+  const hosted = mountPages(ROUTES, { stubs: { headerSwiper: true, openEntrance: true } })
+  wrapper = hosted.wrapper
+  await openAbove(hosted.fw, route, event)
 }
 
 const calls = (name: string) => api.calls.filter((c) => c.name === name)

@@ -11,6 +11,7 @@ import type { LaneRecord } from '@/stores/qskStore'
 import { dictionaries } from '@/utils/dictionaries'
 import { formatDuration, formatFenAsYuan, yuanToFen } from '@/utils/format'
 import { ENTRANCE, isRecord, LANE_STATE, looseEqual, NO_PLATE, type LaneEventData } from '@/utils/laneEvents'
+import { textOf } from '@/utils/records'
 import { compareVersions, versionGateRule } from '@/utils/versions'
 
 export const NO_PLATE_TITLE = '无车牌'
@@ -45,20 +46,19 @@ export interface LaneShowData {
   state?: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const chars = (t: string) => Array.from(t).length
 
 /** A plate counts as absent when empty or missing, longer than 8 characters, or "无牌车". */
 export function plateAbsent(plate: unknown): boolean {
-  const t = text(plate)
+  const t = textOf(plate)
   return t === '' || chars(t) > 8 || t === NO_PLATE
 }
 
 /** The plate as a title: "无车牌" for an absent plate. */
-export const plateTitle = (plate: unknown) => (plateAbsent(plate) ? NO_PLATE_TITLE : text(plate))
+export const plateTitle = (plate: unknown) => (plateAbsent(plate) ? NO_PLATE_TITLE : textOf(plate))
 
 const holdsFeeRecord = (fee: FeeState | null | undefined) => isRecord(fee?.charge_data)
-const eventPlate = (data: LaneEventData | undefined) => (isRecord(data?.vehicle) ? text(data.vehicle.plate) : '')
+const eventPlate = (data: LaneEventData | undefined) => (isRecord(data?.vehicle) ? textOf(data.vehicle.plate) : '')
 const paidList = (data: LaneEventData | undefined): PaidHistoryEntry[] => {
   const charges = data?.charges
   const list = isRecord(charges) ? charges.history_paid_list : undefined
@@ -93,7 +93,7 @@ export function detailState({ active, lane, dataSource, fee }: DetailInputs): nu
     const last = list.length ? Number(list[list.length - 1].pay_type) : null
     const deducted = list.some((e) => looseEqual(e.pay_type, 65) || looseEqual(e.pay_type, 66))
     if (last !== null && [7, 12, 30].includes(last) && !deducted) return 4
-    if (text(ins?.time) !== '') return 3
+    if (textOf(ins?.time) !== '') return 3
     if (last !== null && last !== 0 && !Number.isNaN(last)) return 17
     return 16
   }
@@ -133,9 +133,9 @@ export function laneShowData(state: number, inputs: DetailInputs): LaneShowData 
   const outs = passOf(data, 'outs')
   const c = charges(data)
   const plate = eventPlate(data)
-  const card = isRecord(data?.auth) ? text(data.auth.card_type) : ''
-  const inTime = text(ins?.time)
-  const outTime = text(outs?.time)
+  const card = isRecord(data?.auth) ? textOf(data.auth.card_type) : ''
+  const inTime = textOf(ins?.time)
+  const outTime = textOf(outs?.time)
   const stay = formatDuration(c.stopping_time)
   const pay = formatFenAsYuan(c.should_pay as number)
   let show: LaneShowData
@@ -159,7 +159,7 @@ export function laneShowData(state: number, inputs: DetailInputs): LaneShowData 
       show = { plate, card_type: card, out_time: outTime, history_paid_list: displayedPaidList(17, data) }
       break
     case 10:
-      show = { plate, card_type: card, exit_name: text(lane.exit_name), time: inTime, out_time: outTime, stopping_time: stay, history_paid_list: displayedPaidList(10, data) }
+      show = { plate, card_type: card, exit_name: textOf(lane.exit_name), time: inTime, out_time: outTime, stopping_time: stay, history_paid_list: displayedPaidList(10, data) }
       break
     case 12:
       show = { plate, card_type: card }
@@ -168,7 +168,7 @@ export function laneShowData(state: number, inputs: DetailInputs): LaneShowData 
       show = { time: inTime }
       break
     case 8:
-      show = { time: inTime, plate, card_type: card, state: text(data?.state) }
+      show = { time: inTime, plate, card_type: card, state: textOf(data?.state) }
       break
     default:
       return {}
@@ -177,11 +177,11 @@ export function laneShowData(state: number, inputs: DetailInputs): LaneShowData 
     const charge = fee!.charge_data!
     show = {
       ...show,
-      card_type: text(charge.vpl_type),
-      time: text(charge.in_time) || NO_ENTRY_TIME,
+      card_type: textOf(charge.vpl_type),
+      time: textOf(charge.in_time) || NO_ENTRY_TIME,
       should_pay: formatFenAsYuan(charge.un_paid as number),
       stopping_time: formatDuration(charge.duration),
-      plate: text(fee!.vpl_number) || plate,
+      plate: textOf(fee!.vpl_number) || plate,
     }
   }
   return show
@@ -192,8 +192,8 @@ export function lanePictures(lane: LaneRecord | null | undefined, dataSource: Da
   if (!lane) return []
   if (dataSource === 'api' && holdsFeeRecord(fee)) {
     return [
-      { type: 0, url: text(fee!.charge_data!.out_picture) },
-      { type: 1, url: text(fee!.charge_data!.in_picture) },
+      { type: 0, url: textOf(fee!.charge_data!.out_picture) },
+      { type: 1, url: textOf(fee!.charge_data!.in_picture) },
     ]
   }
   const data = isRecord(lane.channelData) ? lane.channelData : undefined
@@ -201,13 +201,13 @@ export function lanePictures(lane: LaneRecord | null | undefined, dataSource: Da
   const outs = passOf(data, 'outs')
   if (looseEqual(lane.type, ENTRANCE)) {
     return [
-      { type: 1, url: text(ins?.picture) },
-      { type: 1, url: text(ins?.picture_slave) },
+      { type: 1, url: textOf(ins?.picture) },
+      { type: 1, url: textOf(ins?.picture_slave) },
     ]
   }
   return [
-    { type: 0, url: text(outs?.picture || outs?.picture_slave) },
-    { type: 1, url: text(ins?.picture || ins?.picture_slave) },
+    { type: 0, url: textOf(outs?.picture || outs?.picture_slave) },
+    { type: 1, url: textOf(ins?.picture || ins?.picture_slave) },
   ]
 }
 
@@ -244,7 +244,7 @@ export function payRowText(entry: PaidHistoryEntry): { title: string; content: s
 
 /** One occupancy paid row: "免费开闸" for a free opening, the sign left out for channel 2. */
 export function occupancyPaidRow(entry: OccupancyPaidEntry): { title: string; content: string } {
-  const title = text(entry.pay_cid) === '1000008' ? '免费开闸' : text(entry.s_channel)
+  const title = textOf(entry.pay_cid) === '1000008' ? '免费开闸' : textOf(entry.s_channel)
   const sign = looseEqual(entry.channel, 2) ? '' : '¥'
   return { title, content: `${sign} ${formatFenAsYuan(entry.fee_value as number)}` }
 }
@@ -254,7 +254,7 @@ export function occupancyPaidSeconds(list: readonly OccupancyPaidEntry[]): numbe
   let total = 0
   for (const e of list) {
     try {
-      const business = JSON.parse(text(e.business)) as unknown
+      const business = JSON.parse(textOf(e.business)) as unknown
       const t = isRecord(business) ? Number(business.total_charge_time) : 0
       if (Number.isFinite(t)) total += t
     } catch {
@@ -330,7 +330,7 @@ export interface BarContext {
 /** The lane's intercom number for its side (`intercom_in` for an entrance, `intercom_out` for an exit). */
 export function laneIntercom(lane: LaneRecord | null | undefined): string {
   if (!lane) return ''
-  return text(looseEqual(lane.type, ENTRANCE) ? lane.intercom_in : lane.intercom_out)
+  return textOf(looseEqual(lane.type, ENTRANCE) ? lane.intercom_in : lane.intercom_out)
 }
 
 /** The two rows of buttons of a state; none for states 0 and 14 (and any other). */
@@ -390,7 +390,7 @@ export const CLOUD_PARK_VERSION = '5.0.0.0'
 export function vehicleTypesOf(data: unknown): VehicleType[] {
   const list = isRecord(data) ? data[VEHICLE_TYPE_NAMES] : undefined
   if (!Array.isArray(list)) return []
-  return (list.filter((e) => isRecord(e)) as TypeNameEntry[]).map((e) => ({ ...e, id: Number(e.key), name: text(e.value) }))
+  return (list.filter((e) => isRecord(e)) as TypeNameEntry[]).map((e) => ({ ...e, id: Number(e.key), name: textOf(e.value) }))
 }
 
 /** The car's vehicle type: `calc_vehicle` as a number (1 for 0 or not a number), named by the list or "小车". */
@@ -498,8 +498,8 @@ export function chargePagePayload(
     park,
     queryParams: chargeQueryParams(park, charge, show, data, online, now),
     show_imgs: [
-      { type: 0, url: text(charge.out_picture) },
-      { type: 1, url: text(charge.in_picture) },
+      { type: 0, url: textOf(charge.out_picture) },
+      { type: 1, url: textOf(charge.in_picture) },
     ],
     type: 0,
     charge_data: { ...charge, vpl_number: show.plate },

@@ -9,6 +9,7 @@ import { ENTRY_PLACEHOLDER, type LanePicture } from '@/components/headerSwiper'
 import { getImgAdress } from '@/pageProps'
 import { formatDuration, formatFenAsYuan } from '@/utils/format'
 import { isRecord } from '@/utils/laneEvents'
+import { textOf } from '@/utils/records'
 import { occupancyPaidRow, unixOrNow, type LaneShowData } from './laneDetail'
 
 /** The countdown of a payment page when it opens, after a scan, and after a final result (seconds). */
@@ -40,7 +41,6 @@ export interface ChargePagePayload {
   zwf_data: OccupancyFee | Record<string, never>
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const chars = (t: string) => Array.from(t).length
 
 /** A handed-over payment record, or null when it is not one a payment page can work with. */
@@ -114,7 +114,7 @@ export function readEntranceRecord(record: unknown): EntranceChargeRecord | null
 }
 
 /** The plate of the entrance page: "无牌车" for one longer than 8 characters. */
-export const entrancePlate = (plate: unknown) => (chars(text(plate)) > 8 ? '无牌车' : text(plate))
+export const entrancePlate = (plate: unknown) => (chars(textOf(plate)) > 8 ? '无牌车' : textOf(plate))
 
 /** Whether a fee is still open (the payment buttons show). */
 export const owes = (amount: unknown) => fen(amount) > 0
@@ -135,7 +135,7 @@ function insideQuery(park: LanePark, plate: string, charge: InsideCharge, online
 
 /** What `entranceCharge` hands a payment page: no occupancy fee goes from there. */
 export function entrancePayload(r: EntranceChargeRecord, online: boolean, now: number): ChargePagePayload {
-  const plate = text(r.show_data.plate)
+  const plate = textOf(r.show_data.plate)
   return {
     park: { ...r.park },
     queryParams: insideQuery(r.park, plate, r.charge_data, online, now),
@@ -150,7 +150,7 @@ export function entrancePayload(r: EntranceChargeRecord, online: boolean, now: n
 
 /** The pictures of the plate page: the entry picture, then the empty-lane picture. */
 export const platePictures = (charge: InsideCharge | null | undefined): LanePicture[] => [
-  { type: 1, url: text(charge?.in_picture) },
+  { type: 1, url: textOf(charge?.in_picture) },
   { type: 1, url: getImgAdress(ENTRY_PLACEHOLDER) },
 ]
 
@@ -180,7 +180,7 @@ export const plateAmountText = (charge: InsideCharge | null | undefined, zwf: Oc
 /** The notice of a car with nothing to pay that paid before, or null. */
 export function paidBeforeNotice(charge: InsideCharge | null | undefined, items: RecordChargeDetail['charge_items'], zwf: OccupancyFee | null | undefined): string | null {
   if (!charge || Number(charge.should_pay) !== 0 || charge.should_pay === null || !items?.length || occupancyFen(zwf) > 0) return null
-  return ` 该车于${text(items[0].time)}前最后缴费，无需缴费，请点击下方返回扫描，直接扫描下一辆车 `
+  return ` 该车于${textOf(items[0].time)}前最后缴费，无需缴费，请点击下方返回扫描，直接扫描下一辆车 `
 }
 
 /** Whether the plate page offers the payment buttons. */
@@ -188,7 +188,7 @@ export const plateOwes = (charge: InsideCharge | null | undefined, zwf: Occupanc
 
 /** What `plateCharge` hands a payment page: its park marked as begun at plate reading. */
 export function platePayload(record: LanePark, charge: InsideCharge, zwf: OccupancyFee | null | undefined, online: boolean, now: number): ChargePagePayload {
-  const plate = text(record.vpl_number)
+  const plate = textOf(record.vpl_number)
   return {
     park: { ...record, isBackChannel: true },
     queryParams: insideQuery(record, plate, charge, online, now),

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 const sent = vi.hoisted(() => [] as Array<{ path: string; body: Record<string, unknown> }>)
 const navigations = vi.hoisted(() => [] as unknown[][])
@@ -20,8 +20,8 @@ vi.mock('@/api/plates', () => {
 })
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showLoading: () => {}, hideLoading: () => {}, showToast: () => {} }))
 
-import { createPageFramework, type PageFramework } from '@/platform/pages/framework'
-import PageHost from '@/platform/pages/PageHost.vue'
+import type { PageFramework } from '@/platform/pages/framework'
+import { mountPages } from '@tests/support/pageHost'
 import { freshPinia } from '@tests/support/stores'
 import plateAmend from './plateAmend.vue'
 
@@ -34,16 +34,13 @@ beforeEach(async () => {
   freshPinia()
   sent.length = 0
   navigations.length = 0
-  fw = createPageFramework({
-    loaders: {
-      'pages/workbenches/qskComponents/plateRead': () => Promise.resolve({ default: OtherPage }),
-      'pages/workbenches/qskComponents/plateAmend': () => Promise.resolve({ default: plateAmend }),
+  ;({ fw, wrapper: host } = mountPages(
+    {
+      'pages/workbenches/qskComponents/plateRead': OtherPage,
+      'pages/workbenches/qskComponents/plateAmend': plateAmend,
     },
-  })
-  const Host = defineComponent({
-    setup: () => () => fw.pages.value.map((page) => h(PageHost, { key: page.id, page, framework: fw, visible: fw.visible.value.includes(page) })),
-  })
-  host = mount(Host, { global: { stubs: { 'van-icon': true } } })
+    { stubs: { 'van-icon': true } },
+  ))
   const launched = fw.launch('/pages/workbenches/qskComponents/plateRead')
   await nextTick()
   await flushPromises()

@@ -8,6 +8,7 @@ import type { EntrancePlateCheck, EntrancePlateCorrection, ExitPlateCorrection, 
 import type { LanePark } from '@/api/qsk'
 import type { LanePicture } from '@/components/headerSwiper'
 import { ENTRANCE, isRecord, LANE_STATE, looseEqual } from '@/utils/laneEvents'
+import { textOf } from '@/utils/records'
 import { platePattern } from '@/utils/plate'
 import { plateAbsent } from './laneDetail'
 
@@ -43,10 +44,9 @@ export const colourPicture = (code: unknown) => plateColorTypes.find((c) => loos
 /** The text of the "已在停车场内" dialog. */
 export const insideText = (plate: string) => `车牌号码【${plate}】已在停车场内，请确认是否修改`
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The lane rule: an empty plate, one longer than 8 characters or "无牌车" is no plate. */
-export const lanePlate = (plate: unknown) => (plateAbsent(plate) ? '' : text(plate))
+export const lanePlate = (plate: unknown) => (plateAbsent(plate) ? '' : textOf(plate))
 
 export type AmendFrom = 'plateRead' | 'details'
 
@@ -115,8 +115,8 @@ export function openFromLane(received: Record<string, unknown>): AmendOpening {
     choices: unread ? [plate, lanePlate(vehicle?.plate_slave)] : [plate],
     colour: vehicle?.plate_color as number | string | undefined,
     pictures: entrance
-      ? [{ type: 1, url: text(ins?.picture) }, { type: 1, url: text(ins?.picture_slave) }]
-      : [{ type: 0, url: text(outs?.picture) }, { type: 1, url: text(ins?.picture) }],
+      ? [{ type: 1, url: textOf(ins?.picture) }, { type: 1, url: textOf(ins?.picture_slave) }]
+      : [{ type: 0, url: textOf(outs?.picture) }, { type: 1, url: textOf(ins?.picture) }],
   }
 }
 
@@ -146,7 +146,7 @@ export function amendAction(fromPage: AmendFrom, record: AmendRecord, colour: un
   const data = dataOf(record)
   if (looseEqual(record.type, ENTRANCE)) {
     const readColour = sub(data, 'vehicle')?.plate_color
-    if (plate === record.old_vpl && text(colour) === text(readColour)) return { kind: 'unchanged' }
+    if (plate === record.old_vpl && textOf(colour) === textOf(readColour)) return { kind: 'unchanged' }
     return CHECKED_STATES.some((s) => looseEqual(data?.original_status, s)) ? { kind: 'check' } : { kind: 'inside' }
   }
   if (record.pageStatus === 0 && plate === record.old_vpl) return { kind: 'match' }
@@ -155,7 +155,7 @@ export function amendAction(fromPage: AmendFrom, record: AmendRecord, colour: un
 
 /** The entrance's entry time as Unix time in whole seconds ("" when it cannot be read). */
 export function entryUnixTime(record: AmendRecord): number | '' {
-  const time = text(sub(dataOf(record), 'ins')?.time)
+  const time = textOf(sub(dataOf(record), 'ins')?.time)
   const at = dayjs(time)
   return time !== '' && at.isValid() ? at.unix() : ''
 }
@@ -169,7 +169,7 @@ export function entranceCheckBody(record: AmendRecord): EntrancePlateCheck {
 /** Correction 1: the record takes the new plate (from plate reading without record id or gate). */
 export function recordCorrectionBody(record: AmendRecord, colour: unknown): RecordPlateCorrection {
   const data = dataOf(record)
-  const readPlate = text(sub(data, 'vehicle')?.plate)
+  const readPlate = textOf(sub(data, 'vehicle')?.plate)
   return {
     park_code: parkCodeOf(record),
     vpl: record.vpl_number,
@@ -192,7 +192,7 @@ export function entranceCorrectionBody(record: AmendRecord, colour: unknown): En
     old_vpl: record.old_vpl,
     old_vpl_color: sub(data, 'vehicle')?.plate_color as number | string | undefined,
     vpl_color: colour as number | string | undefined,
-    channel_name: text(record.entrance_name),
+    channel_name: textOf(record.entrance_name),
   }
 }
 
@@ -204,6 +204,6 @@ export function exitCorrectionBody(record: AmendRecord): ExitPlateCorrection {
     old_vpl: record.old_vpl,
     record_id: sub(dataOf(record), 'outs')?.id as number | string | undefined,
     gate_id: record.gate_id as number | string,
-    channel_name: text(record.exit_name),
+    channel_name: textOf(record.exit_name),
   }
 }

@@ -9,6 +9,7 @@ import type { LanePark } from '@/api/qsk'
 import type { LaneRecord } from '@/stores/qskStore'
 import type { LanePicture } from '@/components/headerSwiper'
 import { ENTRANCE, isRecord, looseEqual, NO_PLATE } from '@/utils/laneEvents'
+import { textOf } from '@/utils/records'
 import { plateAbsent } from './laneDetail'
 
 export const PAGE_COUNT = 10
@@ -114,29 +115,28 @@ const pass = (record: MatchRecord, side: 'ins' | 'outs') => {
   const value = data ? (data as Record<string, unknown>)[side] : undefined
   return isRecord(value) ? (value as Record<string, unknown>) : undefined
 }
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export const fromLaneDetail = (record: MatchRecord) => record.fromPage === 'details'
 export const isEntranceLane = (record: MatchRecord) => looseEqual(record.type, ENTRANCE)
 
 /** The plate in hand on opening: the lane's read plate from the lane detail, else the record's plate. */
 export function openingPlate(record: MatchRecord): string {
-  if (!fromLaneDetail(record)) return text(record.vpl_number)
+  if (!fromLaneDetail(record)) return textOf(record.vpl_number)
   const data = isRecord(record.channelData) ? record.channelData : undefined
   const vehicle = data && isRecord(data.vehicle) ? data.vehicle : undefined
-  return text(vehicle?.plate)
+  return textOf(vehicle?.plate)
 }
 
 /** The lane's pictures from the lane detail: an entrance's two entry pictures, or an exit's exit and entry pictures. */
 export function matchPictures(record: MatchRecord): LanePicture[] {
   if (!fromLaneDetail(record)) return []
   const ins = pass(record, 'ins')
-  if (isEntranceLane(record)) return [{ type: 1, url: text(ins?.picture) }, { type: 1, url: text(ins?.picture_slave) }]
-  return [{ type: 0, url: text(pass(record, 'outs')?.picture) }, { type: 1, url: text(ins?.picture) }]
+  if (isEntranceLane(record)) return [{ type: 1, url: textOf(ins?.picture) }, { type: 1, url: textOf(ins?.picture_slave) }]
+  return [{ type: 0, url: textOf(pass(record, 'outs')?.picture) }, { type: 1, url: textOf(ins?.picture) }]
 }
 
 /** The exit picture of the lane, for the side-by-side comparison. */
-export const exitPictureOf = (record: MatchRecord) => text(pass(record, 'outs')?.picture)
+export const exitPictureOf = (record: MatchRecord) => textOf(pass(record, 'outs')?.picture)
 
 export type MatchCorrection =
   | { api: 'correctInPlate'; body: import('@/api/plates').InPlateCorrection }
@@ -150,7 +150,7 @@ export type MatchCorrection =
  */
 export function matchCorrection(record: MatchRecord, parkCode: number | string, oldVpl: string, chosen: ChosenRecord): MatchCorrection {
   if (fromLaneDetail(record)) {
-    const channelName = text(record.exit_name)
+    const channelName = textOf(record.exit_name)
     const gateId = record.arm_code as number | string
     if (oldVpl !== '') {
       return {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 /** The plate queries, answered by the test in any order. */
 const server = vi.hoisted(() => ({ requests: [] as Array<{ path: string; params: Record<string, unknown>; answer: (reply: unknown) => void }> }))
@@ -18,8 +18,8 @@ vi.mock('@/platform/ui', async (orig) => ({
   showToast: (o: { title: string }) => ui.toasts.push(o.title),
 }))
 
-import { createPageFramework, type PageFramework } from '@/platform/pages/framework'
-import PageHost from '@/platform/pages/PageHost.vue'
+import type { PageFramework } from '@/platform/pages/framework'
+import { mountPages } from '@tests/support/pageHost'
 import { useUserStore } from '@/stores/user'
 import { freshPinia } from '@tests/support/stores'
 import plateRead from './plateRead.vue'
@@ -56,16 +56,13 @@ beforeEach(async () => {
   server.requests.length = 0
   ui.toasts.length = 0
   navigations.length = 0
-  fw = createPageFramework({
-    loaders: {
-      'pages/workbenches/inOutChannel': () => Promise.resolve({ default: OtherPage }),
-      'pages/workbenches/qskComponents/plateRead': () => Promise.resolve({ default: plateRead }),
+  ;({ fw, wrapper: host } = mountPages(
+    {
+      'pages/workbenches/inOutChannel': OtherPage,
+      'pages/workbenches/qskComponents/plateRead': plateRead,
     },
-  })
-  const Host = defineComponent({
-    setup: () => () => fw.pages.value.map((page) => h(PageHost, { key: page.id, page, framework: fw, visible: fw.visible.value.includes(page) })),
-  })
-  host = mount(Host, { global: { stubs: { 'van-icon': true } } })
+    { stubs: { 'van-icon': true } },
+  ))
   const launched = fw.launch('/pages/workbenches/inOutChannel')
   await nextTick()
   await flushPromises()
