@@ -93,12 +93,13 @@ function buildArrears(park: WorldPark, history: readonly ParkRecordRow[]): Arrea
   const status = new Map(rows.map((r) => [r, r.recover_status]))
   const target = SEEDED_AWAITING[park.park_code]
   if (target !== undefined) {
-    // the seeded count: more exits await verification (those without an arrear first), or fewer
+    // the seeded count: more exits await verification (those without an arrear first, the
+    // oldest first, so the recent arrears to collect stay), or fewer
     const awaiting = rows.filter((r) => status.get(r) === 4)
     for (const r of awaiting.slice(target)) status.set(r, 1)
     let n = awaiting.length
     for (const from of [0, 1]) {
-      for (const r of rows) {
+      for (const r of [...rows].reverse()) {
         if (n >= target) break
         if (status.get(r) === from) {
           status.set(r, 4)

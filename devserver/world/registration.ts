@@ -312,7 +312,9 @@ export class Registrations {
   /** Plates that show the tracks' cases at a park (for the control interface and the browser tests). */
   showcase(park: WorldPark): Record<string, unknown> {
     const rows = historyRows(this.world, park)
-    const arrear = rows.find((r) => r.recover_status === 1 && !rows.some((o) => o !== r && o.vpl_number === r.vpl_number && o.status === 1))
+    // an arrear the tracks' first search (the last 30 days) finds
+    const since = this.world.clock() - 29 * 86_400_000
+    const arrear = rows.find((r) => r.recover_status === 1 && (r.in_time ?? 0) >= since && !rows.some((o) => o !== r && o.vpl_number === r.vpl_number && o.status === 1))
     const authorised = rows.find((r) => r.owner !== undefined)
     return {
       park_code: park.park_code,
