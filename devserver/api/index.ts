@@ -3,6 +3,7 @@ import type { Area } from '../core/types'
 import { worldArea } from '../world'
 import { arrearsArea } from './arrears'
 import { billsArea } from './bills'
+import { bookInArea } from './bookIn'
 import { dashboardArea } from './dashboard'
 import { dutyArea } from './duty'
 import { laneFeeArea } from './laneFee'
@@ -21,4 +22,4 @@ import { videoArea } from './video'
 import { workItemsArea } from './workItems'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, registrationArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, registrationArea, bookInArea]

@@ -8,9 +8,10 @@
  * tracks' cases and the free exits registered since the reset.
  */
 import { fail, ok, type Area } from '../core/types'
-import { registrations, world } from '../world'
+import { payments, registrations, world } from '../world'
 import { takeRefusal } from '../world/laneActions'
 import { WorldError, type WorldPark } from '../world/model'
+import { PAY_TYPE, RefusedPayment } from '../world/payments'
 
 type Params = Record<string, unknown>
 
@@ -28,6 +29,7 @@ function route(method: 'GET' | 'POST', path: string, run: (park: WorldPark, para
       try {
         return await run(park, params)
       } catch (error) {
+        if (error instanceof RefusedPayment) return fail(40020, error.message)
         if (error instanceof WorldError) return fail(40006, error.message)
         throw error
       }
@@ -49,6 +51,16 @@ export const registrationArea: Area = {
     route('POST', '/qsk/registration/leave', (park, params) => {
       registrations.leave(park, params)
       return ok(null, '登记成功')
+    }),
+    route('POST', '/qsk/registration/cash_pay', async (park, params) => {
+      await registrations.paidLeave(park, params, PAY_TYPE.cash)
+      return ok(null, '收取成功')
+    }),
+    // the order answers by the payment code as at the lane, and is followed by the lane's status query
+    route('POST', '/qsk/registration/online_pay', async (park, params) => {
+      registrations.checkPaidLeave(park, params)
+      const body = { ...params }
+      return ok(await payments.openOrder(park, params.pay_code, body, () => registrations.paidLeave(park, body, PAY_TYPE.online).then(() => {})))
     }),
     // an empty record when the plate has none, as the platform answers
     route('GET', '/auth/latest', (park, params) => ok(registrations.latestAuth(park, params.vpl_number) ?? {})),

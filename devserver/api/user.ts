@@ -109,6 +109,7 @@ const permissionMenu = (user: FixtureUser | undefined) => [
       // the duty operator's lane alarms and shift
       entry(391, '车道监控', '/pages/ucenter/myWork/channelList'),
       entry(392, '交接班', '/pages/ucenter/myWork/workRecord'),
+      entry(393, '在场车辆录入', '/pages/bookInCar/bookInIndex'),
       // the manager's rights of the dashboard cards
       ...(user?.managerRights
         ? [entry(37, '车位授权', '/pages/Authorization/authorizationIndex'), entry(38, '发放记录', '/pages/coupon/couponSend/couponSendIndex')]

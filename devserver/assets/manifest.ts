@@ -177,6 +177,9 @@ const registration: Record<string, AssetEntry> = {
   ...Object.fromEntries(['blue', 'green_white', 'yellow', 'yellow_green', 'white', 'black'].map((name) => [`qsk/${name}.png`, { width: 120, height: 40 }])),
   'qsk/check.png': { width: 32, height: 32 },
   'qsk/dengjiruchang.png': { width: 36, height: 36 },
+  // the registration payments' results and the payer's apps
+  ...Object.fromEntries(['success_icon', 'fail_icon'].map((name) => [`qsk/${name}.png`, { width: 112, height: 112 }])),
+  ...Object.fromEntries(['wx_icon', 'zfb_icon'].map((name) => [`qsk/${name}.png`, { width: 40, height: 40 }])),
 }
 
 export const assetManifest: Record<string, AssetEntry> = {

@@ -8,6 +8,7 @@ import type { Area } from '../core/types'
 import { mountWorldControl } from './control'
 import { LaneActions, mountLaneActionControl, resetLaneActions } from './laneActions'
 import { World } from './model'
+import { BookIns } from './bookIn'
 import { PlateDesk } from './plates'
 import { Payments } from './payments'
 import { Registrations } from './registration'
@@ -39,6 +40,9 @@ export const payments = new Payments(world, laneActions)
 
 /** Manual registration, charging orders and authorizations; a registered entry goes out through the lane actions. */
 export const registrations = new Registrations(world, laneActions)
+
+/** The book-in of cars already inside. */
+export const bookIns = new BookIns(world)
 
 /** `npm start`: the scenario runs by itself at the demo rate, also after a reset. */
 export function runDemoScenario(intervalMs = DEMO_INTERVAL_MS): void {

@@ -365,6 +365,13 @@ export class World {
     if (lane.type !== side) throw new WorldError(`${action} needs an ${side === 1 ? 'entrance' : 'exit'} lane; gate ${lane.gate_id} is not one`)
   }
 
+  /** A stay inside that no lane reported (a car booked in by hand). */
+  addStay(fields: Omit<Stay, 'id' | 'state'>): Stay {
+    const stay: Stay = { ...fields, id: this.ids.stay++, state: 'inside' }
+    this.stays.push(stay)
+    return stay
+  }
+
   /** A car passes the entrance barrier: its stay begins. */
   enter(park: WorldPark, lane: LaneSeed, options: { plate?: string; card_type?: string; at?: number } = {}): Publication {
     this.requireSide(lane, 1, 'an entry')

@@ -45,6 +45,8 @@ interface Order {
   rule: PayCodeRule
   queries: number
   status: 1 | 2 | 3
+  /** what a paid order books, when it is not a payment on a stay */
+  onPaid?: () => Promise<void>
 }
 
 export class RefusedPayment extends Error {}
@@ -129,6 +131,24 @@ export class Payments {
     return { pay_status: order.status, order_id: order.order_id }
   }
 
+  /**
+   * An order of another kind of payment (the registration's), answering by its
+   * code like the lane's and followed by the same status query; `onPaid` books it.
+   */
+  async openOrder(park: WorldPark, payCode: unknown, body: Record<string, unknown>, onPaid: () => Promise<void>): Promise<{ pay_status: number; order_id: string }> {
+    const code = typeof payCode === 'string' ? payCode.trim() : ''
+    if (code === '') throw new RefusedPayment('付款码不能为空')
+    const rule = payCodeRule(code)
+    if (rule.kind === 'refused') throw new RefusedPayment('付款码无效，请重新扫码')
+    const rest = { ...body }
+    delete rest.pay_code
+    const order: Order = { order_id: `PO${String(this.seq++).padStart(8, '0')}`, park_code: park.park_code, body: rest, rule, queries: 0, status: PAY_STATUS.pending, onPaid }
+    this.orders.set(order.order_id, order)
+    if (rule.kind === 'paid') await this.finish(order, PAY_STATUS.paid)
+    else if (rule.kind === 'failed') order.status = PAY_STATUS.failed
+    return { pay_status: order.status, order_id: order.order_id }
+  }
+
   /** GET "/qsk/parking_fee/get_order_status": each query counts; null for an unknown order. */
   async orderStatus(id: unknown): Promise<{ pay_status: number } | null> {
     const order = this.orders.get(String(id ?? ''))
@@ -146,7 +166,8 @@ export class Payments {
   private async finish(order: Order, status: 1): Promise<void> {
     const park = this.world.park(order.park_code)
     if (!park) throw new WorldError('车场不存在')
-    await this.settle(park, order.body, PAY_TYPE.online)
+    if (order.onPaid) await order.onPaid()
+    else await this.settle(park, order.body, PAY_TYPE.online)
     order.status = status
   }
 }

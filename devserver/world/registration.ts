@@ -56,6 +56,9 @@ export interface FreeLeave {
   reason: string
   channel_name: string
   at: number
+  /** a registered paid exit: the fen paid and how (1 cash, 4 online) */
+  amount?: number
+  pay_type?: number
 }
 
 const STATUS_NAMES: Record<number, string> = { 0: '已完成', 1: '充电中', 2: '已取消', 3: '异常结束' }
@@ -157,6 +160,44 @@ export class Registrations {
     stay.fee = amount
     stay.paid = [{ pay_type: amount > 0 ? 1 : 0, value: amount }]
     return stay
+  }
+
+  /** Refuses a manual charge the platform would not take: no plate, no lane, an amount not in whole fen above 0, a plate inside. */
+  checkPaidLeave(park: WorldPark, body: Record<string, unknown>): { plate: string; lane: LaneSeed; amount: number } {
+    const plate = this.requirePlate(body)
+    const lane = park.channels.find((c) => text(c.gate_id) === text(body.out_gate) && text(body.out_gate) !== '')
+    if (!lane) throw new WorldError('通道不存在')
+    const amount = Number(body.amount)
+    if (body.amount === '' || body.amount === null || !Number.isInteger(amount) || amount <= 0) throw new WorldError('收费金额错误')
+    if (this.stayOf(park, plate)) throw new WorldError(`车牌${plate}在场内，请登记出场`)
+    return { plate, lane, amount }
+  }
+
+  /**
+   * POST "/qsk/registration/cash_pay", and an online one once paid: the manual
+   * charge of a car without entry record is kept as its registered exit; when it
+   * is the car standing at that exit, the exit reports its departure with the payment.
+   */
+  async paidLeave(park: WorldPark, body: Record<string, unknown>, payType: number): Promise<FreeLeave> {
+    const { plate, lane, amount } = this.checkPaidLeave(park, body)
+    const entry: FreeLeave = {
+      park_code: park.park_code,
+      vpl_number: plate,
+      out_gate: lane.gate_id,
+      vpl_color: Number(body.vpl_color) || 0,
+      reason: text(body.remark),
+      channel_name: text(body.channel_name),
+      at: this.world.clock(),
+      amount,
+      pay_type: payType,
+    }
+    this.current().freeLeaves.push(entry)
+    const phase = this.world.phaseOf(park, lane.gate_id)
+    const standing = this.world.last.get(park.park_code)?.get(`${String(lane.arm_code)}|0`)?.data as { vehicle?: { plate?: string } } | undefined
+    if (lane.type === 0 && phase.phase === 'at_exit' && phase.stayId == null && standing?.vehicle?.plate === plate) {
+      await this.actions.send(this.world.leave(park, lane, { paid: [{ pay_type: payType, value: amount }] }))
+    }
+    return entry
   }
 
   freeLeaves(): readonly FreeLeave[] {
