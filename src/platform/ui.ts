@@ -13,14 +13,16 @@ export interface ToastOptions {
   title: string
   icon?: ToastIcon
   duration?: number
+  /** touches are blocked while the toast shows */
+  mask?: boolean
 }
 
-export function showToast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
+export function showToast({ title, icon = 'none', duration = 1500, mask = false }: ToastOptions): void {
   vantToast({
     message: title,
     duration,
     type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-    forbidClick: false,
+    forbidClick: mask,
     wordBreak: 'break-word',
   })
 }
