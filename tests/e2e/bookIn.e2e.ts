@@ -99,9 +99,13 @@ test.describe('book-in of a car inside', () => {
     await wrap.getByTestId('book-in-register').tap()
     await expect(page.getByText('车场离线')).toBeVisible()
     await expect(wrap.getByTestId('flat-gate')).toContainText('东门入口')
+    // the reply's toast blocks touches while it shows
+    await expect(page.locator('body.van-toast--unclickable')).toHaveCount(1)
+    await expect(page.getByText('车场离线')).toBeHidden({ timeout: 6000 })
 
-    await wrap.getByTestId('book-in-register').tap()
-    await wrap.getByTestId('book-in-register').tap()
+    // two clicks on the button itself, past any mask: one registration goes out
+    await wrap.getByTestId('book-in-register').dispatchEvent('click')
+    await wrap.getByTestId('book-in-register').dispatchEvent('click')
     await expect(page.getByText('录入成功')).toBeVisible()
     await expect.poll(async () => (await pageStack(page)).at(-1), { timeout: 6000 }).toBe(INDEX)
     const sent = await bodiesOf(control, '/record/inside/add')
