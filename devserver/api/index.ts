@@ -5,6 +5,7 @@ import { arrearsArea } from './arrears'
 import { billsArea } from './bills'
 import { dashboardArea } from './dashboard'
 import { dutyArea } from './duty'
+import { laneArrearsArea } from './laneArrears'
 import { laneFeeArea } from './laneFee'
 import { loginArea } from './login'
 import { menuArea } from './menu'
@@ -20,4 +21,4 @@ import { videoArea } from './video'
 import { workItemsArea } from './workItems'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, laneArrearsArea]
