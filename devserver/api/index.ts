@@ -12,6 +12,7 @@ import { menuArea } from './menu'
 import { messagesArea } from './messages'
 import { parkArea } from './park'
 import { parkRecordArea } from './parkRecord'
+import { refundsArea } from './refunds'
 import { platesArea } from './plates'
 import { qskArea } from './qsk'
 import { siteArea } from './site'
@@ -21,4 +22,4 @@ import { videoArea } from './video'
 import { workItemsArea } from './workItems'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, laneArrearsArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, laneArrearsArea, refundsArea]
