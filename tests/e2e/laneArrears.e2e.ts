@@ -123,6 +123,39 @@ test.describe('arrears collected at the lane', () => {
     await expect(page.getByTestId('handle-index').last()).toBeVisible({ timeout: 10_000 })
   })
 
+  test('an arrear marked for verification from the bill: the bill reloads, the arrear is no longer chosen nor counted', async ({ page, control, request }) => {
+    await signInAsDemo(page)
+    const item = await owingCarEnters(request, control)
+    const owed = (await arrearsOf(request, control, item.vpl_number)).filter((a) => a.status === 1)
+    const bill = await openBill(page, item.id)
+    const first = bill.locator(`[data-test="bill-arrear"][data-record="${owed[0].record_id}"]`)
+    await first.getByTestId('arrear-verify').tap()
+    const sheet = page.getByTestId('disposal-sheet').filter({ visible: true })
+    await sheet.getByTestId('disposal-reason').fill('车主称已缴费')
+    await sheet.getByTestId('disposal-confirm').tap()
+    await expect(first.getByTestId('arrear-mark')).toHaveAttribute('data-disabled', 'true')
+    await expect(first.getByTestId('arrear-resume')).toBeVisible()
+    await expect(first).toContainText('待核实')
+    const rest = owed.slice(1).reduce((s, a) => s + a.pending_recover_amount, 0)
+    await expect(bill.getByTestId('bill-total')).toHaveText(yuan(rest))
+    // the test's own look-up, the opening and the reload after the disposal
+    expect((await bodiesOf(control, '/arrears/vpl_history')).length).toBe(3)
+    // "选择全部" leaves it out
+    await bill.getByTestId('all-mark').tap()
+    await bill.getByTestId('all-mark').tap()
+    await expect(bill.getByTestId('bill-total')).toHaveText(yuan(rest))
+  })
+
+  test('a refused history shows why and the current stay still loads', async ({ page, control, request }) => {
+    await signInAsDemo(page)
+    const item = await owingCarEnters(request, control)
+    await request.post(`${control.url}/__control/lanes/refuse`, { data: { path: '/arrears/vpl_history', message: '查询过于频繁' } })
+    const bill = await openBill(page, item.id)
+    await expect(page.getByText('查询过于频繁')).toBeVisible()
+    await expect(bill.getByTestId('bill-history')).toHaveCount(0)
+    await expect(bill.getByTestId('current-mark')).toHaveAttribute('data-chosen', 'true')
+  })
+
   test('nothing chosen cannot be collected; a reload of the bill lands on the app\'s first page', async ({ page, control, request }) => {
     await signInAsDemo(page)
     const item = await owingCarEnters(request, control)
