@@ -156,7 +156,7 @@ test.describe('arrears collected at the lane', () => {
     await expect(bill.getByTestId('current-mark')).toHaveAttribute('data-chosen', 'true')
   })
 
-  test('nothing chosen cannot be collected; a reload of the bill lands on the app\'s first page', async ({ page, control, request }) => {
+  test('nothing chosen cannot be collected; the back key leaves a collection page uncollected; a reload of the bill lands on the app\'s first page', async ({ page, control, request }) => {
     await signInAsDemo(page)
     const item = await owingCarEnters(request, control)
     const bill = await openBill(page, item.id)
@@ -166,6 +166,14 @@ test.describe('arrears collected at the lane', () => {
     await bill.getByTestId('collect-online').tap()
     await expect(page.getByText('请先选择欠费订单')).toBeVisible()
     await expect(page.getByTestId('online-recover')).toHaveCount(0)
+    // the back key on a collection page returns to the bill without collecting
+    await bill.getByTestId('all-mark').tap()
+    await bill.getByTestId('collect-cash').tap()
+    await expect(page.getByTestId('cash-recover')).toBeVisible()
+    await page.goBack()
+    await expect(page.getByTestId('cash-recover')).toHaveCount(0)
+    await expect(bill).toBeVisible()
+    expect(await bodiesOf(control, '/qsk/parking_fee/cash_recover')).toEqual([])
     await page.reload()
     await expect(page.getByTestId('workbench')).toBeVisible()
   })
