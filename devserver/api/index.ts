@@ -6,12 +6,14 @@ import { billsArea } from './bills'
 import { bookInArea } from './bookIn'
 import { dashboardArea } from './dashboard'
 import { dutyArea } from './duty'
+import { laneArrearsArea } from './laneArrears'
 import { laneFeeArea } from './laneFee'
 import { loginArea } from './login'
 import { menuArea } from './menu'
 import { messagesArea } from './messages'
 import { parkArea } from './park'
 import { parkRecordArea } from './parkRecord'
+import { refundsArea } from './refunds'
 import { platesArea } from './plates'
 import { qskArea } from './qsk'
 import { registrationArea } from './registration'
@@ -22,4 +24,4 @@ import { videoArea } from './video'
 import { workItemsArea } from './workItems'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, registrationArea, bookInArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, registrationArea, bookInArea, laneArrearsArea, refundsArea]

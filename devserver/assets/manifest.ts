@@ -182,7 +182,18 @@ const registration: Record<string, AssetEntry> = {
   ...Object.fromEntries(['wx_icon', 'zfb_icon'].map((name) => [`qsk/${name}.png`, { width: 40, height: 40 }])),
 }
 
+// the arrears bill and collection at the lane, the refund pages
+const laneArrearsAndRefunds: Record<string, AssetEntry> = {
+  ...Object.fromEntries(['selected_icon', 'select_icon'].map((name) => [`qsk/${name}.png`, { width: 32, height: 32 }])),
+  ...Object.fromEntries(['success_icon', 'fail_icon', 'wx_icon', 'zfb_icon'].map((name) => [`qsk/${name}.png`, { width: 64, height: 64 }])),
+  'refund/refund_no_data_icon.png': { width: 260, height: 180 },
+  'refund/refund_success_icon.png': { width: 120, height: 120 },
+  'common/edit_icon.png': { width: 24, height: 24 },
+  'payment/ic_tip_light.png': { width: 24, height: 24 },
+}
+
 export const assetManifest: Record<string, AssetEntry> = {
+  ...laneArrearsAndRefunds,
   ...arrears,
   ...registration,
   ...workItems,

@@ -421,3 +421,63 @@ export function disposeArrear(world: World, a: Arrear, d: Disposal, operator: { 
   a.log.push(op)
   return ''
 }
+
+// ---- collection at the lane ----
+
+/** A plate's arrears in a park as the lane's arrears bill lists them: those to collect and those awaiting verification. */
+export function plateArrears(world: World, park: WorldPark, plate: unknown): Arrear[] {
+  const wanted = String(plate ?? '')
+  if (!wanted) return []
+  return parkArrears(world, park).filter((a) => a.row.vpl_number === wanted && (a.status === 1 || a.status === 4))
+}
+
+/** The view of one arrear on the lane's arrears bill. */
+export function plateArrearView(a: Arrear): Record<string, unknown> {
+  return {
+    record_id: a.record_id,
+    status: a.status,
+    status_name: ARREAR_STATUS_NAMES[a.status],
+    pending_recover_amount: a.pending,
+    in_time: time(a.row.in_time),
+    out_time: time(a.row.out_time),
+    parking_duration: durationText(a.row),
+  }
+}
+
+/** A plate with arrears to collect whose car is not in the park: the car that enters with arrears. */
+export function plateOwing(world: World, park: WorldPark): string | undefined {
+  const inside = new Set(world.stays.filter((s) => s.park_code === park.park_code && s.state !== 'left').map((s) => s.plate))
+  return parkArrears(world, park).find((a) => a.status === 1 && a.row.vpl_number && !inside.has(a.row.vpl_number))?.row.vpl_number
+}
+
+/**
+ * The arrears a collection names ({record_id, money} each), checked before
+ * anything is booked: each must be awaiting collection and be paid in full, once.
+ * Throws the refusal's text.
+ */
+export function arrearsToCollect(world: World, park: WorldPark, entries: unknown): Arrear[] {
+  if (!Array.isArray(entries)) throw new CollectionRefused('追缴记录错误')
+  const seen = new Set<number>()
+  return entries.map((entry) => {
+    const e = (entry ?? {}) as { record_id?: unknown; money?: unknown }
+    const a = findArrear(world, park, e.record_id)
+    if (!a || seen.has(a.record_id)) throw new CollectionRefused('追缴记录不存在')
+    seen.add(a.record_id)
+    if (a.status !== 1) throw new CollectionRefused(`该欠费记录${ARREAR_STATUS_NAMES[a.status] ?? ''}，不能追缴`)
+    if (Number(e.money) !== a.pending) throw new CollectionRefused('追缴金额与待追缴金额不符')
+    return a
+  })
+}
+
+export class CollectionRefused extends Error {}
+
+/** Books the collection of checked arrears: collected in full, with the log's entry. */
+export function markCollected(world: World, arrears: readonly Arrear[], src: string): void {
+  const at = world.clock()
+  for (const a of arrears) {
+    a.recovered += a.pending
+    a.log.push({ operate_type: 5, at, operator: '', phone: '', src, old_status: a.status, status: 2, reason: '' })
+    a.pending = 0
+    setStatus(a, 2)
+  }
+}

@@ -53,6 +53,9 @@ export interface Refund {
   fee: number
   status: 1 | 2 | 3
   at: number
+  /** an application made in the app: its reason and who applied */
+  reason?: string
+  mender?: string
 }
 export const REFUND_STATUS: Record<number, string> = { 1: '退款中', 2: '已退款', 3: '退款失败' }
 

@@ -20,6 +20,7 @@
 import type { LaneActions } from './laneActions'
 import { settleOccupancy, OCCUPANCY } from './laneActions'
 import { WorldError, type PaidEntry, type Publication, type Stay, type World, type WorldPark } from './model'
+import { arrearsToCollect, CollectionRefused, markCollected } from './arrears'
 
 /** pay types of the lane's paid list */
 export const PAY_TYPE = { cash: 1, online: 4 } as const
@@ -89,7 +90,10 @@ export class Payments {
     const stay = this.stayOf(park, body)
     if (!stay) throw new WorldError('未查询到停车记录')
     if (stay.state === 'left') throw new WorldError('车辆已离场')
+    // arrears collected with the fee are checked before anything is booked
+    const arrears = this.arrearsOf(park, body)
     const at = this.world.clock()
+    if (arrears.length) markCollected(this.world, arrears, payType === PAY_TYPE.cash ? '现金追缴' : '在线追缴')
     stay.payments = [...(stay.payments ?? []), { pay_type: payType, value: amount, at }]
     const occupancy = wholeFen(body.occupancy_fee)
     if (occupancy) {
@@ -107,6 +111,34 @@ export class Payments {
     return this.lanes.leaveWithPayment(park, lane, paid)
   }
 
+  /** The arrears a payment body collects in its `recover_record`, checked; none without one. */
+  private arrearsOf(park: WorldPark, body: Record<string, unknown>) {
+    if (body.recover_record === undefined) return []
+    try {
+      return arrearsToCollect(this.world, park, body.recover_record)
+    } catch (error) {
+      if (error instanceof CollectionRefused) throw new WorldError(error.message)
+      throw error
+    }
+  }
+
+  /** POST "/qsk/parking_fee/cash_recover": arrears alone, in cash. */
+  recoverCash(park: WorldPark, body: Record<string, unknown>): void {
+    const arrears = this.arrearsOf(park, { recover_record: body.recover_record ?? null })
+    if (!arrears.length) throw new WorldError('请选择追缴记录')
+    markCollected(this.world, arrears, '现金追缴')
+  }
+
+  /** POST "/qsk/parking_fee/online_recover": arrears alone, from the payer's code, answered like an online payment. */
+  recoverOnline(park: WorldPark, body: Record<string, unknown>): Promise<{ pay_status: number; order_id: string }> {
+    const arrears = this.arrearsOf(park, { recover_record: body.recover_record ?? null })
+    if (!arrears.length) throw new WorldError('请选择追缴记录')
+    const records = arrears.map((a) => ({ record_id: a.record_id, money: a.pending }))
+    return this.openOrder(park, body.pay_code, { park_code: park.park_code, recover_record: records }, async () => {
+      markCollected(this.world, this.arrearsOf(park, { recover_record: records }), '在线追缴')
+    })
+  }
+
   /** POST "/qsk/parking_fee/cash_charge" */
   cash(park: WorldPark, body: Record<string, unknown>): Promise<Publication | null> {
     return this.settle(park, body, PAY_TYPE.cash)
@@ -122,6 +154,7 @@ export class Payments {
     if (wholeFen(body.amount) === null) throw new WorldError('收费金额错误')
     const stay = this.stayOf(park, body)
     if (!stay || stay.state === 'left') throw new WorldError(stay ? '车辆已离场' : '未查询到停车记录')
+    this.arrearsOf(park, body)
     const rest = { ...body }
     delete rest.pay_code
     const order: Order = { order_id: `PO${String(this.seq++).padStart(8, '0')}`, park_code: park.park_code, body: rest, rule, queries: 0, status: PAY_STATUS.pending }
@@ -132,7 +165,7 @@ export class Payments {
   }
 
   /**
-   * An order of another kind of payment (the registration's), answering by its
+   * An order of another kind of payment (the registration's, arrears alone), answering by its
    * code like the lane's and followed by the same status query; `onPaid` books it.
    */
   async openOrder(park: WorldPark, payCode: unknown, body: Record<string, unknown>, onPaid: () => Promise<void>): Promise<{ pay_status: number; order_id: string }> {

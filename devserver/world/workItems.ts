@@ -17,7 +17,7 @@
  * published like the lane actions' events). Ignoring marks every pending item of
  * the park ignored.
  */
-import { parkArrears } from './arrears'
+import { parkArrears, plateArrears, plateOwing } from './arrears'
 import { ACTION_EVENT_DELAY_MS } from './laneActions'
 import { PICTURES, WorldError, type Publication, type Stay, type WorkMessage, type World, type WorldPark } from './model'
 import { seededRandom } from './random'
@@ -200,9 +200,9 @@ export class WorkItems {
       }
       case 11: {
         if (live || order.gate_id !== undefined) {
-          // the car with arrears enters now
+          // the car with arrears enters now: one whose plate owes, when the park has one outside
           const lane = this.laneOf(park, order.gate_id, 1)
-          const p = this.world.enter(park, lane, { plate: order.plate, at })
+          const p = this.world.enter(park, lane, { plate: order.plate ?? plateOwing(this.world, park), at })
           void this.send(p)
           return this.arrearsEntry(park, lane, entered(p).vehicle.plate, entered(p).record_id, at)
         }
@@ -226,7 +226,9 @@ export class WorkItems {
   }
 
   private arrearsEntry(park: WorldPark, lane: LaneSeed, plate: string, recordId: number, at: number): WorkMessage {
-    const owed = 800 + 100 * this.rng.below(40)
+    const drawn = 800 + 100 * this.rng.below(40)
+    const owes = plateArrears(this.world, park, plate).filter((a) => a.status === 1)
+    const owed = owes.length ? owes.reduce((sum, a) => sum + a.pending, 0) : drawn
     return this.world.addMessage(
       park,
       { type: 11, type_name: '', src: 'lane', content: `欠费车辆${plate}从${laneName(lane)}入场，欠费${yuan(owed)}元`, vpl_number: plate, record_id: recordId, labels: { money: owed } },

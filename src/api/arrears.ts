@@ -1,5 +1,6 @@
 /** Arrears: a park's search type, the arrears list, one arrear with its log, and a disposal. */
 import { apiClient, type ApiReply } from '@/http/request'
+import type { OnlinePayResult } from '@/api/laneFee'
 import type { ArrearRecord, ArrearSaveBody } from '@/pages/recoverPaymentRecord/arrears'
 
 /** GET "/parking/recover/search_type" {park_code}: 1 free search, else whole plates only */
@@ -16,3 +17,21 @@ export const getArrearsDetails = (params: { record_id: unknown; park_code: unkno
 
 /** POST "/arrears/save": one disposal, the body sent as built */
 export const saveArrears = (body: ArrearSaveBody) => apiClient.post<ApiReply<unknown>>('/arrears/save', { ...body })
+
+/** One entry of an arrears collection at the lane: the arrear and the amount collected (fen). */
+export interface RecoverEntry {
+  record_id: number | string
+  money: number
+}
+
+/** GET "/arrears/vpl_history" {park_code as a number, vpl_number}: the plate's arrears in the park */
+export const getPlateArrearsHistory = (params: { park_code: number; vpl_number: string }) =>
+  apiClient.get<ApiReply<ArrearRecord[] | null>>('/arrears/vpl_history', { park_code: params.park_code, vpl_number: params.vpl_number })
+
+/** POST "/qsk/parking_fee/cash_recover": arrears alone, in cash */
+export const recoverArrearsByCash = (body: { park_code: number | string; recover_record: RecoverEntry[] }) =>
+  apiClient.post<ApiReply>('/qsk/parking_fee/cash_recover', { park_code: body.park_code, recover_record: body.recover_record })
+
+/** POST "/qsk/parking_fee/online_recover": arrears alone, from the payer's scanned code */
+export const recoverArrearsOnline = (body: { park_code: number | string; pay_code: string; recover_record: RecoverEntry[] }) =>
+  apiClient.post<ApiReply<OnlinePayResult | null>>('/qsk/parking_fee/online_recover', { park_code: body.park_code, pay_code: body.pay_code, recover_record: body.recover_record })

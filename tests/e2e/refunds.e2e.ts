@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test'
+import { expect, signIn, test } from './fixtures'
+import { parks, permissionMenuOf } from '../../devserver/api/user'
+import { fixtureTokenOf } from '../../devserver/core/sessions'
+
+async function signInAsDemo(page: Page) {
+  await signIn(page, { username: 'demo', token: fixtureTokenOf('demo'), account_identity: [1], MANUAL_REGISTRATION: '0' })
+  await page.addInitScript(
+    ({ list, menu }) => {
+      if (localStorage.getItem('userParkList')) return
+      localStorage.setItem('userParkList', JSON.stringify(list))
+      const user = JSON.parse(localStorage.getItem('user')!)
+      localStorage.setItem('user', JSON.stringify({ ...user, userMenuList: menu }))
+    },
+    { list: parks(), menu: permissionMenuOf('demo') },
+  )
+}
+
+const yuanOf = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)
+
+test.describe('refunds', () => {
+  test('nothing is asked before a search; a refund applied for is refused above the refundable amount, then shown in the refund orders', async ({ page, control }) => {
+    await signInAsDemo(page)
+    await page.goto('./#/pages/refundContainer/refundIndex')
+    await expect(page.getByTestId('refund-start')).toBeVisible()
+    await expect(page.getByText('输入车牌号码进行查询')).toBeVisible()
+    // the header loads its park without a search
+    await page.waitForTimeout(500)
+    expect((await control.requests()).filter((r) => r.path.startsWith('/bill/'))).toEqual([])
+
+    // a quick range searches tab 1
+    await page.getByTestId('time-trigger').tap()
+    await page.getByTestId('time-choice').filter({ hasText: '近30天' }).tap()
+    const payment = page.getByTestId('refund-payment').filter({ has: page.getByTestId('refund-apply') }).first()
+    await expect(payment).toBeVisible()
+    const trade = (await payment.getAttribute('data-trade'))!
+    await page.screenshot({ path: test.info().outputPath('refund-list.png') })
+
+    // its details: what is refundable
+    await payment.tap()
+    const details = page.getByTestId('refund-apply-details')
+    const refundable = details.locator('[data-test="refund-row"][data-label="可退款金额"] [data-test="refund-row-value"]')
+    await expect(refundable).toBeVisible()
+    const left = yuanOf(await refundable.innerText())
+    expect(left).toBeGreaterThan(0)
+    await page.goBack()
+
+    await payment.getByTestId('refund-apply').tap()
+    const apply = page.getByTestId('apply-refund')
+    const amount = apply.getByTestId('refund-amount-input')
+    await expect(amount).toHaveValue((left / 100).toFixed(2))
+    await expect(apply.getByTestId('refund-max')).toHaveText(`最多退款金额为${(left / 100).toFixed(2)}元`)
+    await amount.fill(((left + 1) / 100).toFixed(2))
+    await apply.getByTestId('refund-submit').tap()
+    await expect(page.getByText('退款金额不能大于未退款金额')).toBeVisible()
+    expect((await control.requests()).filter((r) => r.path === '/bill/apply/refund')).toEqual([])
+
+    await amount.fill((left / 100).toFixed(2))
+    await apply.getByTestId('refund-reason').fill('车主重复缴费')
+    await apply.getByTestId('refund-submit').tap()
+    await expect(apply.getByTestId('refund-done-title')).toHaveText('退款申请成功!')
+    await page.screenshot({ path: test.info().outputPath('refund-applied.png') })
+    const posted = (await control.requests()).filter((r) => r.path === '/bill/apply/refund').map((r) => r.body as Record<string, unknown>)
+    expect(posted).toEqual([expect.objectContaining({ park_code: 1024, trade_no: trade, refund_amount: left, refund_reason: '车主重复缴费' })])
+
+    // the refund orders show it after a new search
+    await page.goBack()
+    await page.getByTestId('refund-tab-2').tap()
+    const order = page.getByTestId('refund-order').filter({ hasText: '退款中' }).first()
+    await expect(order).toBeVisible()
+    await expect(order.getByTestId('refund-amount')).toHaveText(`${(left / 100).toFixed(2)}元`)
+    await order.tap()
+    const orderDetails = page.getByTestId('refund-order-details')
+    await expect(orderDetails.locator('[data-test="refund-row"][data-label="可退款金额"] [data-test="refund-row-value"]')).toHaveText('0.00元')
+    await expect(orderDetails.locator('[data-test="refund-row"][data-label="退款原因"]').first()).toContainText('车主重复缴费')
+  })
+
+  test('tab 1 refuses a plate of 6 characters, tab 2 one of 2; a reload of a refund page lands on the refund page', async ({ page }) => {
+    await signInAsDemo(page)
+    await page.goto('./#/pages/refundContainer/refundIndex')
+    await expect(page.getByTestId('mode-trigger')).toHaveText(/车牌号\(精确\)/)
+    await page.getByTestId('plate-text').fill('粤B1234')
+    await page.getByTestId('plate-search').tap()
+    await expect(page.getByText('请输入完整的车牌号码', { exact: true }).last()).toBeVisible()
+    await page.getByTestId('refund-tab-2').tap()
+    await expect(page.getByTestId('mode-trigger')).toHaveText(/车牌号\(模糊\)/)
+    await expect(page.getByTestId('plate-text')).toHaveAttribute('placeholder', '请至少输入3位车牌号码')
+    await page.getByTestId('plate-text').fill('粤B')
+    await page.getByTestId('plate-search').tap()
+    await expect(page.getByText('车牌号码最少需要输入3位')).toBeVisible()
+    const order = page.getByTestId('refund-order').first()
+    await expect(order).toBeVisible()
+    await order.tap()
+    await expect(page.getByTestId('refund-block').first()).toBeVisible()
+    await page.reload()
+    await expect(page.getByTestId('refund-index')).toBeVisible()
+  })
+})
