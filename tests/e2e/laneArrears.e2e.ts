@@ -69,11 +69,13 @@ test.describe('arrears collected at the lane', () => {
   test('the bill of a car with arrears: its arrears collected in cash once (the stay just begun owes nothing), then back to the pending items', async ({ page, control, request }) => {
     await signInAsDemo(page)
     const item = await owingCarEnters(request, control)
-    const owed = (await arrearsOf(request, control, item.vpl_number)).filter((a) => a.status === 1)
+    // every arrear of the plate is listed; those awaiting verification are never chosen
+    const listed = await arrearsOf(request, control, item.vpl_number)
+    const owed = listed.filter((a) => a.status === 1)
     expect(owed.length).toBeGreaterThan(0)
     const bill = await openBill(page, item.id)
     await expect(bill.getByTestId('bill-plate')).toHaveText(item.vpl_number)
-    await expect(bill.getByTestId('bill-arrear')).toHaveCount(owed.length)
+    await expect(bill.getByTestId('bill-arrear')).toHaveCount(listed.length)
     await expect(bill.getByTestId('current-mark')).toHaveAttribute('data-chosen', 'true')
     // a car just in owes nothing for its stay: chosen and counted, but not sent as charge_data
     await expect(bill.getByTestId('current-fee')).toHaveText('0.00元')
@@ -187,9 +189,10 @@ test.describe('arrears collected online from the payer\'s code', () => {
       page.on('console', (m) => lines.push(m.text()))
       await signInAsDemo(page)
       const item = await owingCarEnters(request, control)
-      const owed = (await arrearsOf(request, control, item.vpl_number)).filter((a) => a.status === 1)
+      const listed = await arrearsOf(request, control, item.vpl_number)
+      const owed = listed.filter((a) => a.status === 1)
       const bill = await openBill(page, item.id)
-      await expect(bill.getByTestId('bill-arrear')).toHaveCount(owed.length)
+      await expect(bill.getByTestId('bill-arrear')).toHaveCount(listed.length)
       await bill.getByTestId('current-mark').tap()
       await bill.getByTestId('collect-online').tap()
       const online = page.getByTestId('online-recover')
