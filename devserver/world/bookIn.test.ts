@@ -1,24 +1,10 @@
 // @vitest-environment node
 import dayjs from 'dayjs'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../server'
-import { FIXTURE_TOKEN } from '../core/sessions'
+import { describe, expect, it } from 'vitest'
+import { useStandIn } from '../testStandIn'
 
-let standIn: StandIn
-beforeAll(async () => {
-  standIn = await startStandIn()
-})
-afterAll(() => standIn.close())
-beforeEach(() => standIn.reset())
-
-const auth = { authorization: `Bearer ${FIXTURE_TOKEN}` }
-async function api(method: 'GET' | 'POST', path: string, params: Record<string, unknown>) {
-  const res =
-    method === 'GET'
-      ? await standIn.app.inject({ method, url: `/base${path}?${new URLSearchParams({ ...params, token: FIXTURE_TOKEN } as Record<string, string>)}`, headers: auth })
-      : await standIn.app.inject({ method, url: `/base${path}`, headers: auth, payload: { ...params, token: FIXTURE_TOKEN } })
-  return res.json()
-}
+const world = useStandIn()
+const { api } = world
 const ago = (minutes: number) => dayjs().subtract(minutes, 'minute').format('YYYY-MM-DD HH:mm:ss')
 const inside = async (park: number, plate: string) => (await api('GET', '/qsk/park_records/inside', { park_code: park, vpl_number: plate })).data.inside
 

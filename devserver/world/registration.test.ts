@@ -1,28 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../server'
-import { FIXTURE_TOKEN } from '../core/sessions'
+import { describe, expect, it } from 'vitest'
+import { useStandIn } from '../testStandIn'
 import { scenario } from './index'
 import { CHARGE_ONLY_ORDERS, CHARGE_ONLY_PLATE } from './registration'
 import { assetManifest } from '../assets/manifest'
 
-let standIn: StandIn
-beforeAll(async () => {
-  standIn = await startStandIn()
-})
-afterAll(() => standIn.close())
-beforeEach(() => standIn.reset())
-
-const auth = { authorization: `Bearer ${FIXTURE_TOKEN}` }
-async function api(method: 'GET' | 'POST', path: string, params: Record<string, unknown>) {
-  const res =
-    method === 'GET'
-      ? await standIn.app.inject({ method, url: `/base${path}?${new URLSearchParams({ ...params, token: FIXTURE_TOKEN } as Record<string, string>)}`, headers: auth })
-      : await standIn.app.inject({ method, url: `/base${path}`, headers: auth, payload: { ...params, token: FIXTURE_TOKEN } })
-  return res.json()
-}
+const world = useStandIn()
+const { api } = world
 const inside = async (plate: string) => (await api('GET', '/qsk/park_records/inside', { park_code: 1024, vpl_number: plate })).data.inside
-const showcase = async (park = 1024) => (await standIn.app.inject({ method: 'GET', url: `/__control/tracks?park_code=${park}` })).json()
+const showcase = async (park = 1024) => (await world.standIn.app.inject({ method: 'GET', url: `/__control/tracks?park_code=${park}` })).json()
 const RANGE = { start_time: '2000-01-01 00:00:00', end_time: '2100-01-01 23:59:59' }
 
 describe('manual registration in the world', () => {
@@ -45,7 +31,7 @@ describe('manual registration in the world', () => {
     ['an entry without a lane', '/qsk/registration/entry', {}],
     ['an exit with an amount that is not whole fen', '/qsk/registration/leave', { vpl_number: '__inside__', amount: 1.5 }],
   ])('refuses %s with a message', async (_name, path, fields) => {
-    const state = await (await standIn.app.inject({ method: 'GET', url: '/__control/world/state?park_code=1024' })).json()
+    const state = await (await world.standIn.app.inject({ method: 'GET', url: '/__control/world/state?park_code=1024' })).json()
     const plateInside = (state.inside as { plate: string }[])[0].plate
     const body = { park_code: 1024, vpl_number: '粤A99999', ...fields }
     if (body.vpl_number === '__inside__') body.vpl_number = plateInside
@@ -55,8 +41,8 @@ describe('manual registration in the world', () => {
   })
 
   it('lets the car without entry record standing at the exit leave when it is let out free', async () => {
-    await standIn.app.inject({ method: 'POST', url: '/__control/world/play', payload: { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤A77777' } })
-    const state = async () => (await (await standIn.app.inject({ method: 'GET', url: '/__control/world/state?park_code=1024' })).json()).lanes as { gate_id: number; phase: string }[]
+    await world.standIn.app.inject({ method: 'POST', url: '/__control/world/play', payload: { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤A77777' } })
+    const state = async () => (await (await world.standIn.app.inject({ method: 'GET', url: '/__control/world/state?park_code=1024' })).json()).lanes as { gate_id: number; phase: string }[]
     expect((await state()).find((l) => l.gate_id === 12)?.phase).toBe('at_exit')
     expect(await api('POST', '/qsk/registration/free_leave', { park_code: 1024, vpl_number: '粤A77777', out_gate: 12, vpl_color: 0, reason: '', channel_name: '东门出口' })).toMatchObject({ code: 0 })
     await expect.poll(async () => (await state()).find((l) => l.gate_id === 12)?.phase).toBe('idle')

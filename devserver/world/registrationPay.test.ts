@@ -1,30 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../server'
-import { FIXTURE_TOKEN } from '../core/sessions'
+import { describe, expect, it } from 'vitest'
+import { useStandIn } from '../testStandIn'
 
-let standIn: StandIn
-beforeAll(async () => {
-  standIn = await startStandIn()
-})
-afterAll(() => standIn.close())
-beforeEach(() => standIn.reset())
-
-const auth = { authorization: `Bearer ${FIXTURE_TOKEN}` }
-async function api(method: 'GET' | 'POST', path: string, params: Record<string, unknown>) {
-  const res =
-    method === 'GET'
-      ? await standIn.app.inject({ method, url: `/base${path}?${new URLSearchParams({ ...params, token: FIXTURE_TOKEN } as Record<string, string>)}`, headers: auth })
-      : await standIn.app.inject({ method, url: `/base${path}`, headers: auth, payload: { ...params, token: FIXTURE_TOKEN } })
-  return res.json()
-}
-const showcase = async () => (await standIn.app.inject({ method: 'GET', url: '/__control/tracks?park_code=1024' })).json()
-const lanes = async () => (await (await standIn.app.inject({ method: 'GET', url: '/__control/world/state?park_code=1024' })).json()).lanes as { gate_id: number; phase: string }[]
+const world = useStandIn()
+const { api } = world
+const showcase = async () => (await world.standIn.app.inject({ method: 'GET', url: '/__control/tracks?park_code=1024' })).json()
+const lanes = async () => (await (await world.standIn.app.inject({ method: 'GET', url: '/__control/world/state?park_code=1024' })).json()).lanes as { gate_id: number; phase: string }[]
 const charge = (fields: Record<string, unknown> = {}) => ({ park_code: 1024, vpl_number: '粤A55555', out_gate: 12, vpl_color: 0, remark: '手写', channel_name: '东门出口', amount: 1250, ...fields })
 
 describe('registration payments in the world', () => {
   it('a cash payment is kept as the registered exit, and the car standing at that exit leaves', async () => {
-    await standIn.app.inject({ method: 'POST', url: '/__control/world/play', payload: { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤A55555' } })
+    await world.standIn.app.inject({ method: 'POST', url: '/__control/world/play', payload: { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤A55555' } })
     expect((await lanes()).find((l) => l.gate_id === 12)?.phase).toBe('at_exit')
     expect(await api('POST', '/qsk/registration/cash_pay', charge())).toMatchObject({ code: 0 })
     expect((await showcase()).free_leaves).toEqual([expect.objectContaining({ vpl_number: '粤A55555', amount: 1250, pay_type: 1, reason: '手写' })])
@@ -58,7 +44,7 @@ describe('registration payments in the world', () => {
   })
 
   it('refuses the manual charge of a plate inside', async () => {
-    const state = await (await standIn.app.inject({ method: 'GET', url: '/__control/world/state?park_code=1024' })).json()
+    const state = await (await world.standIn.app.inject({ method: 'GET', url: '/__control/world/state?park_code=1024' })).json()
     const plate = (state.inside as { plate: string }[])[0].plate
     expect(await api('POST', '/qsk/registration/cash_pay', charge({ vpl_number: plate }))).toMatchObject({ code: 40006 })
   })
