@@ -28,6 +28,16 @@ export interface PollTimers {
   clear(id: number | undefined | null): void
 }
 
+/**
+ * The answer to one more status query of an order not confirmed (a pull-down on
+ * its page): its final status, or the text to show (refused, or still pending);
+ * null when the query failed to connect.
+ */
+export type OrderAskAnswer = { pay_status: number } | { text: string } | null
+
+export const ORDER_STILL_PENDING_TEXT = '支付结果未确认，请稍后下拉查询'
+export const ORDER_QUERY_FAILED_TEXT = '查询失败'
+
 export interface OrderPoll {
   follow(query: () => Promise<ApiReply<{ pay_status?: unknown } | null>>): Promise<OrderPollEnd>
   stop(): void
@@ -37,6 +47,8 @@ export interface OrderPoll {
   asking(): boolean
   /** the queries sent by the last `follow` */
   queries(): number
+  /** one more query of an order whose following ended unconfirmed */
+  askOnce(query: () => Promise<ApiReply<{ pay_status?: unknown } | null>>): Promise<OrderAskAnswer>
 }
 
 export function createOrderPoll(timers: PollTimers, options: { intervalMs: number; limit: number }): OrderPoll {
@@ -98,5 +110,16 @@ export function createOrderPoll(timers: PollTimers, options: { intervalMs: numbe
     following: () => end !== null,
     asking: () => out,
     queries: () => sent,
+    async askOnce(query) {
+      let reply: ApiReply<{ pay_status?: unknown } | null>
+      try {
+        reply = await query()
+      } catch {
+        return null
+      }
+      if (reply?.code !== HTTP_STATUS_SUCCESS) return { text: String(reply?.message || ORDER_QUERY_FAILED_TEXT) }
+      const status = Number(reply.data?.pay_status)
+      return status === PAY_STATUS.pending ? { text: ORDER_STILL_PENDING_TEXT } : { pay_status: status }
+    },
   }
 }

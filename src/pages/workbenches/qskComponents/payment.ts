@@ -237,22 +237,13 @@ export function createOnlineFlow(deps: OnlineDeps) {
       }
       // a payment not confirmed: its order is asked once more
       if (flow.asking || orderId === null) return
+      const id = orderId
       flow.asking = true
-      let reply
-      try {
-        reply = await deps.alive(deps.getPaymentOrderStatus({ id: orderId }))
-      } catch {
-        return
-      } finally {
-        flow.asking = false
-      }
-      if (reply?.code !== HTTP_STATUS_SUCCESS) {
-        deps.toast(reply?.message || '查询失败', 'none', RESULT_TOAST_MS)
-        return
-      }
-      const status = Number(reply.data?.pay_status)
-      if (status === PAY_STATUS.pending) deps.toast('支付结果未确认，请稍后下拉查询', 'none', RESULT_TOAST_MS)
-      else settle(status)
+      const answer = await poll.askOnce(() => deps.alive(deps.getPaymentOrderStatus({ id })))
+      flow.asking = false
+      if (!answer) return
+      if ('text' in answer) deps.toast(answer.text, 'none', RESULT_TOAST_MS)
+      else settle(answer.pay_status)
     },
     next() {
       const p = base.state.payload
