@@ -11,17 +11,22 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, extraFileExtensions: ['.vue'], tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+    },
+  },
+  {
     rules: {
       'vue/multi-word-component-names': 'off',
-      // these snake-case props are the names the server and the page design give
       'vue/prop-name-casing': ['warn', 'camelCase', { ignoreProps: ['show_left', 'info_num', 'info_type', 'in_out_imgs'] }],
     },
   },
   {
     files: ['**/*.test.ts'],
-    rules: {
-      // test fixtures define their small pages and hosts inline
-      'vue/one-component-per-file': 'off',
-    },
+    rules: { 'vue/one-component-per-file': 'off' },
   },
 )

@@ -49,7 +49,7 @@ describe('the guard in the page framework', () => {
   it('without a token, a guarded open relaunches the login page and nothing else opens', async () => {
     const fw = app()
     await fw.launch('/pages/errorPage/errorPage')
-    fw.navigateTo('/pages/parkRecord/parkRecordIndex')
+    void fw.navigateTo('/pages/parkRecord/parkRecordIndex')
     await settle()
     expect(paths(fw)).toEqual(['/pages/userlogin/login'])
   })
@@ -65,7 +65,7 @@ describe('the guard in the page framework', () => {
     const fw = app()
     await fw.launch('/pages/userlogin/login')
     await fw.navigateTo('/pages/ucenter/components/userAgrees')
-    fw.switchTab('/pages/workbenches/workbenches')
+    void fw.switchTab('/pages/workbenches/workbenches')
     await settle()
     expect(paths(fw)).toEqual(['/pages/userlogin/login'])
   })
@@ -85,7 +85,7 @@ describe('the guard in the page framework', () => {
     await fw.launch('/pages/userlogin/login')
     await fw.navigateTo('/pages/parkRecord/parkRecordIndex')
     localStorage.removeItem('TOKEN')
-    fw.navigateTo('/pages/parkRecord/parkRecordDetails')
+    void fw.navigateTo('/pages/parkRecord/parkRecordDetails')
     await settle()
     expect(paths(fw)).toEqual(['/pages/userlogin/login'])
   })
@@ -102,7 +102,7 @@ describe('the guard in the page framework', () => {
   it('without a token, an unknown route ends on the login page', async () => {
     const fw = app()
     await fw.launch('/pages/ucenter/components/userAgrees')
-    fw.navigateTo('/pages/nowhere/page')
+    void fw.navigateTo('/pages/nowhere/page')
     await settle()
     expect(paths(fw)).toEqual(['/pages/userlogin/login'])
   })
@@ -111,7 +111,7 @@ describe('the guard in the page framework', () => {
     const fw = app(written.filter((p) => p !== 'pages/userlogin/login'))
     await fw.launch('/pages/ucenter/components/userAgrees')
     const relaunch = vi.spyOn(fw, 'reLaunch')
-    fw.navigateTo('/pages/parkRecord/parkRecordIndex')
+    void fw.navigateTo('/pages/parkRecord/parkRecordIndex')
     await settle()
     expect(relaunch.mock.calls.length).toBeLessThanOrEqual(2)
     expect(paths(fw)).toEqual(['/pages/ucenter/components/userAgrees'])
@@ -180,7 +180,7 @@ describe('navigateOnce', () => {
     const launched = fw.launch('/pages/userlogin/login')
     await ready()
     await launched
-    navigateOnce('/pages/parkRecord/parkRecordDetails', 'e', 1, fw)
+    void navigateOnce('/pages/parkRecord/parkRecordDetails', 'e', 1, fw)
     const relaunched = fw.reLaunch('/pages/userlogin/login')
     await ready()
     await relaunched

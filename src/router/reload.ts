@@ -56,5 +56,7 @@ export async function reopenAfterReload(url: string, fw: PageFramework = framewo
   if (target === null || routePath(target) === routePath(first)) return
   if (!session && !isLoginFree(target)) return
   // settles also when the guard refuses it
-  await new Promise<void>((done) => fw.navigateTo(target, { onRefused: done }).then(() => done(), () => done()))
+  await new Promise<void>((done) => {
+    void fw.navigateTo(target, { onRefused: done }).then(() => done(), () => done())
+  })
 }

@@ -128,7 +128,7 @@ test.afterAll(async () => {
   await browser?.close().catch(() => {})
   if (standIn) await stopChild(standIn)
   await registrar?.stop()
-  ns?.stop()
+  await ns?.stop()
   if (wrapperDir) rmSync(wrapperDir, { recursive: true, force: true })
 })
 

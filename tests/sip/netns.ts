@@ -14,7 +14,7 @@ export interface NetNamespace {
   path: string
   /** argv prefix that runs a command inside */
   enter(command: string, ...args: string[]): string[]
-  stop(): void
+  stop(): Promise<void>
 }
 
 /** Why the namespace cannot be made here, or null when it can. */

@@ -10,5 +10,5 @@ const stop = async () => {
   await standIn.close().catch(() => {})
   process.exit(0)
 }
-process.on('SIGTERM', stop)
-process.on('SIGINT', stop)
+process.on('SIGTERM', () => void stop())
+process.on('SIGINT', () => void stop())
