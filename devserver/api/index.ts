@@ -12,6 +12,7 @@ import { loginArea } from './login'
 import { menuArea } from './menu'
 import { messagesArea } from './messages'
 import { parkArea } from './park'
+import { parkCardArea } from './parkCard'
 import { parkRecordArea } from './parkRecord'
 import { refundsArea } from './refunds'
 import { platesArea } from './plates'
@@ -24,4 +25,4 @@ import { videoArea } from './video'
 import { workItemsArea } from './workItems'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, registrationArea, bookInArea, laneArrearsArea, refundsArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, registrationArea, bookInArea, laneArrearsArea, refundsArea, parkCardArea]

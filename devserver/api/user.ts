@@ -112,7 +112,18 @@ const permissionMenu = (user: FixtureUser | undefined) => [
       entry(393, '在场车辆录入', '/pages/bookInCar/bookInIndex'),
       // the manager's rights of the dashboard cards
       ...(user?.managerRights
-        ? [entry(37, '车位授权', '/pages/Authorization/authorizationIndex'), entry(38, '发放记录', '/pages/coupon/couponSend/couponSendIndex')]
+        ? [
+            entry(37, '车位授权', '/pages/Authorization/authorizationIndex'),
+            entry(38, '发放记录', '/pages/coupon/couponSend/couponSendIndex'),
+            // the card products with their three rights (the auditor has none of them)
+            entry(61, '车位卡管理', '/pages/parkCard/manage/manageIndex', {
+              son: [
+                { id: 611, power_name: '车位卡新增', url: '', type: 0 },
+                { id: 612, power_name: '车位卡编辑', url: '', type: 0 },
+                { id: 613, power_name: '车位卡删除', url: '', type: 0 },
+              ],
+            }),
+          ]
         : []),
     ],
   },

@@ -192,7 +192,16 @@ const laneArrearsAndRefunds: Record<string, AssetEntry> = {
   'payment/ic_tip_light.png': { width: 24, height: 24 },
 }
 
+// the parking cards: the card icons and the editor's step bar
+const parkingCards: Record<string, AssetEntry> = {
+  ...Object.fromEntries(
+    ['money', 'hours', 'day', 'night', 'weekend', 'workday', 'year', 'quarter', 'halfyear', 'month'].map((name) => [`parking_card/icon_${name}@2x.png`, { width: 80, height: 80 }]),
+  ),
+  ...Object.fromEntries(['icon_1', 'icon_2', 'icon_1_done', 'icon_2_done'].map((name) => [`parking_card/${name}.png`, { width: 32, height: 32 }])),
+}
+
 export const assetManifest: Record<string, AssetEntry> = {
+  ...parkingCards,
   ...laneArrearsAndRefunds,
   ...arrears,
   ...registration,

@@ -4,6 +4,7 @@
  * inside it, "A区" (with an entrance straight from outside) and "B区". A booked-in
  * car is a stay inside from its first entry time; nothing goes out on the lanes.
  */
+import { NESTED_DEPOTS } from './site'
 import dayjs from 'dayjs'
 import { CARD, WorldError, type Stay, type World, type WorldPark } from './model'
 
@@ -43,8 +44,8 @@ export class BookIns {
       depots: [
         outer,
         {
-          depot_id: base + 2,
-          depot_name: 'A区',
+          depot_id: NESTED_DEPOTS[0].key,
+          depot_name: NESTED_DEPOTS[0].value,
           depot_outer: 0,
           entries: [
             { gate_id: base * 10 + 21, gate_name: 'A区入口', gate_outer: 0 },
@@ -53,8 +54,8 @@ export class BookIns {
           exits: [{ gate_id: base * 10 + 23, gate_name: 'A区出口', gate_outer: 0 }],
         },
         {
-          depot_id: base + 3,
-          depot_name: 'B区',
+          depot_id: NESTED_DEPOTS[1].key,
+          depot_name: NESTED_DEPOTS[1].value,
           depot_outer: 0,
           entries: [{ gate_id: base * 10 + 31, gate_name: 'B区入口', gate_outer: 0 }],
           exits: [{ gate_id: base * 10 + 32, gate_name: 'B区出口', gate_outer: 0 }],

@@ -9,6 +9,7 @@ import { mountWorldControl } from './control'
 import { LaneActions, mountLaneActionControl, resetLaneActions } from './laneActions'
 import { World } from './model'
 import { BookIns } from './bookIn'
+import { CardBook } from './cards'
 import { PlateDesk } from './plates'
 import { Payments } from './payments'
 import { Registrations } from './registration'
@@ -44,6 +45,9 @@ export const registrations = new Registrations(world, laneActions)
 /** The book-in of cars already inside. */
 export const bookIns = new BookIns(world)
 
+/** The parks' card products. */
+export const cardBook = new CardBook(world)
+
 /** `npm start`: the scenario runs by itself at the demo rate, also after a reset. */
 export function runDemoScenario(intervalMs = DEMO_INTERVAL_MS): void {
   scenario.setDefault(intervalMs)
@@ -59,6 +63,7 @@ export const worldArea: Area = {
     workItems.reset()
     resetLaneActions()
     payments.reset()
+    cardBook.reset()
   },
   mount: (app) => {
     mountWorldControl(app, scenario)

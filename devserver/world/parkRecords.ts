@@ -9,6 +9,7 @@
  *
  * The history is rebuilt whenever the world was reset (a new stay list).
  */
+import { cardServiceFeeSwitch } from './cards'
 import { laneTime } from '../mqtt/laneMessages'
 import { seededRandom, type Random } from './random'
 import { CARD, PICTURES, type Stay, type World, type WorldPark } from './model'
@@ -428,6 +429,7 @@ export function parkMeta(park: WorldPark): Record<string, unknown> {
     park_exception_config: { exception_out: 1 },
     garage_receivable_composition: compositions[park.park_code] ?? [{ key: 'exception' }],
     zeq_service_amount_switch: 1,
+    parking_card_service_price_enable: cardServiceFeeSwitch(park),
   }
 }
 

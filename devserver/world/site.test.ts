@@ -34,7 +34,7 @@ describe('space counts', () => {
   })
 
   it('lists the sub-parks of a nested park for the code list, and none for a park without', () => {
-    expect(site.nestOf(world.park(PARKS.nested)!)).toEqual([{ key: 1, value: '滨江花园A区' }, { key: 2, value: '滨江花园B区' }])
+    expect(site.nestOf(world.park(PARKS.nested)!)).toEqual([{ key: 20482, value: 'A区' }, { key: 20483, value: 'B区' }])
     expect(site.nestOf(world.park(PARKS.small)!)).toEqual([])
   })
 })

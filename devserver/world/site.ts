@@ -80,10 +80,10 @@ function space(depot_id: number, depot_name: string, counts: Partial<ParkSpace>)
   }
 }
 
-/** The sub-parks of the nested park, by id. */
+/** The sub-parks of the nested park, by id: one numbering for its spaces, cards and book-in. */
 export const NESTED_DEPOTS = [
-  { key: 1, value: '滨江花园A区' },
-  { key: 2, value: '滨江花园B区' },
+  { key: PARKS.nested * 10 + 2, value: 'A区' },
+  { key: PARKS.nested * 10 + 3, value: 'B区' },
 ]
 
 function seedSpaces(park: WorldPark): ParkSpace[] {
@@ -100,6 +100,9 @@ function seedSpaces(park: WorldPark): ParkSpace[] {
           is_split_parkno_type: 1, tmp_parkno_differentiate_type: 1, fixed_parkno_differentiate_type: 1,
         }),
       )
+    case PARKS.emptyVersion:
+      // a park whose spaces add up to 0
+      return [space(1, '主场', {})]
     default: {
       const total = Number(park.profile.total_space ?? 100)
       const empty = Math.min(total, Number(park.profile.empty_space ?? 0))

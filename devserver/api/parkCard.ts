@@ -1,0 +1,45 @@
+/**
+ * The parks' card products, a view of the world's card book: the list, one card,
+ * its save and deletion, and the car-owner certification types. Refusals on
+ * demand come from `/__control/lanes/refuse` with the route's path.
+ */
+import { fail, ok, type Area, type Method } from '../core/types'
+import { cardBook, world } from '../world'
+import { takeRefusal } from '../world/laneActions'
+import { WorldError, type WorldPark } from '../world/model'
+
+type Params = Record<string, unknown> & { park: WorldPark }
+
+function route(method: Method, path: string, run: (params: Params) => unknown) {
+  return {
+    method,
+    path,
+    handler: ({ params }: { params: Record<string, unknown> }) => {
+      const refusal = takeRefusal(path)
+      if (refusal) return fail(refusal.code, refusal.message)
+      const park = world.park(params.park_code)
+      if (!park) return fail(1004, '车场不存在')
+      try {
+        return run({ ...params, park })
+      } catch (error) {
+        if (error instanceof WorldError) return fail(40010, error.message)
+        throw error
+      }
+    },
+  }
+}
+
+export const parkCardArea: Area = {
+  name: 'parkCard',
+  routes: [
+    route('GET', '/parking_card/records', ({ park }) => ok(cardBook.list(park))),
+    route('GET', '/parking_card/record', ({ park, id }) => ok(cardBook.get(park, id))),
+    route('DELETE', '/parking_card/record', ({ park, id }) => {
+      cardBook.remove(park, id)
+      return ok(null, '删除成功')
+    }),
+    route('POST', '/parking_card/v2/record', ({ park, ...body }) => ok(cardBook.create(park, body), '创建成功')),
+    route('PUT', '/parking_card/v2/record', ({ park, ...body }) => ok(cardBook.update(park, body), '修改成功')),
+    route('GET', '/certification/type/records', () => ok(structuredClone(cardBook.certificationTypes()))),
+  ],
+}
