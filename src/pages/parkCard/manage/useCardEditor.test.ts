@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { ApiReply } from '@/http/request'
+import { useCardEditor, type CardEditorDeps } from './useCardEditor'
+import type { CardEditorPayload } from './parkCard'
+
+type Call = { name: string; args: unknown[]; answer: (reply: unknown) => void; refuse: (e: unknown) => void }
+
+function fakeServer() {
+  const calls: Call[] = []
+  const ask = (name: string) => (...args: unknown[]) =>
+    new Promise<ApiReply<never>>((resolve, reject) => calls.push({ name, args, answer: resolve as (r: unknown) => void, refuse: reject }))
+  const toasts: { title: string; icon?: string; duration?: number }[] = []
+  const events: string[] = []
+  const backs: number[] = []
+  const deps: CardEditorDeps = {
+    getParkTypeNames: ask('getParkTypeNames') as CardEditorDeps['getParkTypeNames'],
+    getCertificationTypes: ask('getCertificationTypes') as CardEditorDeps['getCertificationTypes'],
+    getParkConfigs: ask('getParkConfigs') as CardEditorDeps['getParkConfigs'],
+    getParkSpaces: ask('getParkSpaces') as CardEditorDeps['getParkSpaces'],
+    getParkingCardRecord: ask('getParkingCardRecord') as CardEditorDeps['getParkingCardRecord'],
+    createParkingCard: ask('createParkingCard') as CardEditorDeps['createParkingCard'],
+    updateParkingCard: ask('updateParkingCard') as CardEditorDeps['updateParkingCard'],
+    showToast: (o) => toasts.push(o),
+    emit: (name) => events.push(name),
+    navigateBack: () => backs.push(Date.now()),
+  }
+  async function answer(name: string, reply: unknown) {
+    await flushPromises()
+    const i = calls.findIndex((c) => c.name === name)
+    if (i < 0) throw new Error(`no call of ${name} waits (waiting: ${calls.map((c) => c.name).join(', ')})`)
+    calls.splice(i, 1)[0].answer(reply)
+    await flushPromises()
+  }
+  async function refuse(name: string) {
+    await flushPromises()
+    const i = calls.findIndex((c) => c.name === name)
+    calls.splice(i, 1)[0].refuse(new Error('offline'))
+    await flushPromises()
+  }
+  return { calls, deps, toasts, events, backs, answer, refuse }
+}
+
+const ok = (data: unknown) => ({ code: 0, message: '', data })
+const TYPES = {
+  nest: [],
+  can_use_auth_type_month: [{ key: 8, value: '员工车' }, { key: 5, value: '月租车' }],
+  can_use_auth_type_stored_value: [{ key: 11, value: '储值车' }],
+  can_use_auth_type_stored_time: [],
+}
+const park: CardEditorPayload = { park_code: 1024, park_name: '星河湾停车场', name: '星河湾停车场', nest: 0, cloudarm: 0 }
+
+let editor: ReturnType<typeof useCardEditor>
+let server: ReturnType<typeof fakeServer>
+function open() {
+  server = fakeServer()
+  mount(defineComponent({ setup: () => ((editor = useCardEditor(server.deps)), () => h('div')) }))
+}
+
+async function loadAll(payload: CardEditorPayload, record?: unknown, spaces: unknown = [{ fixed_total: 20, temp_total: 80 }]) {
+  void editor.loadEditor(payload)
+  await server.answer('getParkTypeNames', ok(TYPES))
+  await server.answer('getCertificationTypes', ok([{ id: 1, name: '业主' }]))
+  await server.answer('getParkConfigs', ok({ parking_card_service_price_enable: 1 }))
+  await server.answer('getParkSpaces', ok(spaces))
+  if (record !== undefined) await server.answer('getParkingCardRecord', ok(record))
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  open()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('loading the editor', () => {
+  it('in create mode picks key 5, the icon and the total of the spaces; the calls go one after another', async () => {
+    void editor.loadEditor(park)
+    expect(editor.state.loading).toBe(true)
+    await flushPromises()
+    expect(server.calls.map((c) => c.name)).toEqual(['getParkTypeNames'])
+    expect(server.calls[0].args[0]).toEqual({ park_code: 1024, types: 'nest,can_use_auth_type_month,can_use_auth_type_stored_time,can_use_auth_type_stored_value' })
+    await server.answer('getParkTypeNames', ok(TYPES))
+    expect(server.calls.map((c) => c.name)).toEqual(['getCertificationTypes'])
+    await server.answer('getCertificationTypes', ok(null))
+    await server.answer('getParkConfigs', ok({ parking_card_service_price_enable: 1 }))
+    await server.answer('getParkSpaces', ok([{ fixed_total: 20, temp_total: 80 }, { fixed_total: 1, temp_total: 0 }]))
+    expect(editor.state).toMatchObject({ loading: false, ready: true, serviceFeeOn: true, editing: false })
+    expect(editor.form.value).toMatchObject({ auth_type: 5, card_type: 0, ico_type: 'icon_month@2x.png', total_stock: '101', stock: '101' })
+    expect(editor.authOptions.value.map((o) => [o.key, o.category])).toEqual([[8, 0], [5, 0], [11, 1]])
+  })
+
+  it('starts a park whose spaces add up to 0 with a total of 1, and a cloud-controlled park with month types only', async () => {
+    await loadAll({ ...park, cloudarm: 1 }, undefined, [{ fixed_total: 0, temp_total: 0 }])
+    expect(editor.form.value.total_stock).toBe('1')
+    expect(editor.authOptions.value.every((o) => o.category === 0)).toBe(true)
+  })
+
+  it.each([
+    ['getParkTypeNames', '获取授权类型失败'],
+    ['getCertificationTypes', '获取车主认证类型失败'],
+    ['getParkConfigs', '获取车场配置失败'],
+    ['getParkSpaces', '获取车场车位数失败'],
+  ])('stops at a refused %s with its text; in create mode the page stays and "下一步" does nothing', async (name, text) => {
+    void editor.loadEditor(park)
+    for (const step of ['getParkTypeNames', 'getCertificationTypes', 'getParkConfigs', 'getParkSpaces']) {
+      if (step === name) {
+        await server.answer(step, { code: 40010, message: '', data: null })
+        break
+      }
+      await server.answer(step, ok(step === 'getParkTypeNames' ? TYPES : []))
+    }
+    expect(server.toasts.at(-1)).toEqual({ title: text, icon: 'none', duration: 1800 })
+    expect(editor.state).toMatchObject({ loading: false, ready: false })
+    editor.form.value.card_name = '月卡'
+    editor.next()
+    expect(editor.state.step).toBe(1)
+    vi.advanceTimersByTime(1000)
+    expect(server.backs).toEqual([])
+  })
+
+  it('in edit mode shows the reply\'s message of a failed card query and goes back 400 ms later', async () => {
+    void editor.loadEditor({ ...park, id: 9 })
+    for (const step of ['getParkTypeNames', 'getCertificationTypes', 'getParkConfigs', 'getParkSpaces']) await server.answer(step, ok(step === 'getParkTypeNames' ? TYPES : []))
+    expect(server.calls[0].args[0]).toEqual({ park_code: 1024, id: 9 })
+    await server.answer('getParkingCardRecord', { code: 40010, message: '车位卡不存在', data: null })
+    expect(server.toasts.at(-1)?.title).toBe('车位卡不存在')
+    vi.advanceTimersByTime(399)
+    expect(server.backs).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(server.backs).toHaveLength(1)
+  })
+
+  it('shows the network text for a load that does not connect', async () => {
+    void editor.loadEditor({ ...park, id: 9 })
+    await server.refuse('getParkTypeNames')
+    expect(server.toasts.at(-1)?.title).toBe('网络异常，请稍后重试')
+    vi.advanceTimersByTime(400)
+    expect(server.backs).toHaveLength(1)
+  })
+})
+
+describe('steps and the save', () => {
+  it('scrolls to the field of a refused input, clearing the target first so that a repeat scrolls again', async () => {
+    await loadAll(park)
+    editor.next()
+    expect(server.toasts.at(-1)?.title).toBe('请输入车位卡名称')
+    expect(editor.state.scrollTarget).toBe('')
+    vi.advanceTimersByTime(50)
+    expect(editor.state.scrollTarget).toBe('name-field')
+    editor.next()
+    expect(editor.state.scrollTarget).toBe('')
+    vi.advanceTimersByTime(50)
+    expect(editor.state.scrollTarget).toBe('name-field')
+  })
+
+  it('creates once, tells the card list and leaves 500 ms later; nothing more is sent meanwhile', async () => {
+    await loadAll(park)
+    editor.form.value.card_name = '月卡'
+    editor.next()
+    expect(editor.state.step).toBe(2)
+    editor.state.standardPrice = '300'
+    editor.state.standardServicePrice = '5'
+    void editor.saveCard()
+    void editor.saveCard()
+    await flushPromises()
+    expect(server.calls.filter((c) => c.name === 'createParkingCard')).toHaveLength(1)
+    expect(editor.state.submitting).toBe(true)
+    expect(server.calls[0].args[0]).toMatchObject({ park_code: 1024, card_name: '月卡', price: 30000, service_price: 500, total_stock: 100, auth_type: 5 })
+    await server.answer('createParkingCard', ok(null))
+    expect(server.toasts.at(-1)).toEqual({ title: '创建成功', icon: 'success', duration: 1200 })
+    expect(server.events).toEqual(['refreshParkCardList'])
+    expect(editor.state.submitting).toBe(false)
+    void editor.saveCard()
+    editor.previous()
+    await flushPromises()
+    expect(server.calls).toHaveLength(0)
+    expect(editor.state.step).toBe(2)
+    vi.advanceTimersByTime(499)
+    expect(server.backs).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(server.backs).toHaveLength(1)
+  })
+
+  it('keeps the page and every input after a refused save, and after one that does not connect', async () => {
+    await loadAll(park)
+    editor.form.value.card_name = '月卡'
+    editor.next()
+    editor.state.standardPrice = '300'
+    editor.state.standardServicePrice = '0'
+    void editor.saveCard()
+    await server.answer('createParkingCard', { code: 40010, message: '', data: null })
+    expect(server.toasts.at(-1)?.title).toBe('创建车位卡失败')
+    void editor.saveCard()
+    await server.refuse('createParkingCard')
+    expect(server.toasts.at(-1)?.title).toBe('网络异常，请稍后重试')
+    expect(editor.state).toMatchObject({ submitting: false, step: 2, standardPrice: '300' })
+    expect(editor.form.value.card_name).toBe('月卡')
+    vi.advanceTimersByTime(1000)
+    expect(server.backs).toEqual([])
+    expect(server.events).toEqual([])
+  })
+
+  it('saves a stored card unchanged in edit mode: the fixed fields go back as loaded', async () => {
+    const loaded = {
+      id: 9, park_code: 1024, card_name: '储值卡', auth_type: 11, card_type: 1, face_value: 150, expiry_count: 1, expiry_type: 8, time_start: '00:00:00', time_end: '23:59:59',
+      week_type: [1, 2, 3, 4, 5, 6, 7], total_stock: 100, stock: 40, price: 150, service_price: 0, buy_config: { default_stored_type: 2 }, ico_type: 'icon_money@2x.png',
+    }
+    await loadAll({ ...park, id: 9 }, loaded)
+    expect(editor.form.value.face_value).toBe('1.5')
+    editor.next()
+    expect(editor.state.step).toBe(2)
+    void editor.saveCard()
+    await flushPromises()
+    const body = server.calls[0].args[0] as Record<string, unknown>
+    expect(server.calls[0].name).toBe('updateParkingCard')
+    expect(body).toMatchObject({ id: 9, auth_type: 11, card_type: 1, face_value: 150, stock: 40, total_stock: 100, price: 150, log_source: -1, time_start: '00:00:00', time_end: '23:59:59' })
+    await server.answer('updateParkingCard', ok(null))
+    expect(server.toasts.at(-1)?.title).toBe('修改成功')
+  })
+})
