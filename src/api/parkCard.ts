@@ -26,3 +26,16 @@ export const updateParkingCard = (body: Record<string, unknown>) => apiClient.pu
 /** GET "/certification/type/records" {park_code}: the park's car-owner certification types */
 export const getCertificationTypes = (params: { park_code: number | string }) =>
   apiClient.get<ApiReply<CertificationType[] | null>>('/certification/type/records', { park_code: params.park_code })
+
+/** One scenario of the preview: a buyer without, with a running or with an expired authorization. */
+export interface RecommendScenario {
+  flag: string
+  old_start?: string
+  old_end?: string
+  start?: string
+  end?: string
+}
+
+/** POST "/parking_card/simulate/recommend": the dates the card's rules give a few typical buyers */
+export const simulateCardRecommendation = (body: Record<string, unknown>) =>
+  apiClient.post<ApiReply<RecommendScenario[] | null>>('/parking_card/simulate/recommend', body, true)

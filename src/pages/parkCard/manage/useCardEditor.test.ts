@@ -22,6 +22,7 @@ function fakeServer() {
     getParkingCardRecord: ask('getParkingCardRecord') as CardEditorDeps['getParkingCardRecord'],
     createParkingCard: ask('createParkingCard') as CardEditorDeps['createParkingCard'],
     updateParkingCard: ask('updateParkingCard') as CardEditorDeps['updateParkingCard'],
+    simulateCardRecommendation: ask('preview') as CardEditorDeps['simulateCardRecommendation'],
     showToast: (o) => toasts.push(o),
     emit: (name) => events.push(name),
     navigateBack: () => backs.push(Date.now()),
@@ -65,6 +66,7 @@ async function loadAll(payload: CardEditorPayload, record?: unknown, spaces: unk
   await server.answer('getParkConfigs', ok({ parking_card_service_price_enable: 1 }))
   await server.answer('getParkSpaces', ok(spaces))
   if (record !== undefined) await server.answer('getParkingCardRecord', ok(record))
+  await server.answer('preview', ok([]))
 }
 
 beforeEach(() => {
@@ -85,6 +87,7 @@ describe('loading the editor', () => {
     await server.answer('getCertificationTypes', ok(null))
     await server.answer('getParkConfigs', ok({ parking_card_service_price_enable: 1 }))
     await server.answer('getParkSpaces', ok([{ fixed_total: 20, temp_total: 80 }, { fixed_total: 1, temp_total: 0 }]))
+    expect(server.calls.map((c) => c.name)).toEqual(['preview'])
     expect(editor.state).toMatchObject({ loading: false, ready: true, serviceFeeOn: true, editing: false })
     expect(editor.form.value).toMatchObject({ auth_type: 5, card_type: 0, ico_type: 'icon_month@2x.png', total_stock: '101', stock: '101' })
     expect(editor.authOptions.value.map((o) => [o.key, o.category])).toEqual([[8, 0], [5, 0], [11, 1]])
@@ -217,5 +220,205 @@ describe('steps and the save', () => {
     expect(body).toMatchObject({ id: 9, auth_type: 11, card_type: 1, face_value: 150, stock: 40, total_stock: 100, price: 150, log_source: -1, time_start: '00:00:00', time_end: '23:59:59' })
     await server.answer('updateParkingCard', ok(null))
     expect(server.toasts.at(-1)?.title).toBe('修改成功')
+  })
+})
+
+describe('the preview', () => {
+  it('shows only the latest request\'s rows, and the loading text lasts until that reply', async () => {
+    await loadAll(park)
+    editor.form.value.expiry_count = '3'
+    editor.valueTyped()
+    editor.form.value.expiry_count = '6'
+    editor.valueTyped()
+    await flushPromises()
+    const takePreviews = () => server.calls.splice(0).filter((c) => c.name === 'preview')
+    const [older, newer] = takePreviews()
+    expect(older.args[0]).toMatchObject({ card_type: 0, expiry_count: 3 })
+    expect(newer.args[0]).toMatchObject({ expiry_count: 6 })
+    newer.answer(ok([{ flag: 'no_auth', start: '2027-01-01', end: '2027-06-30' }]))
+    await flushPromises()
+    expect(editor.previewLoading.value).toBe(false)
+    older.answer(ok([{ flag: 'no_auth', start: '2027-01-01', end: '2027-03-31' }]))
+    await flushPromises()
+    expect(editor.previewItems.value.map((r) => r.recommended.end)).toEqual(['2027-06-30'])
+    // an older reply that ends first does not end the loading text of a newer request
+    editor.chooseEndRule(2)
+    editor.chooseEndRule(3)
+    await flushPromises()
+    const [a, b] = takePreviews()
+    a.answer(ok([]))
+    await flushPromises()
+    expect(editor.previewLoading.value).toBe(true)
+    b.refuse(new Error('offline'))
+    await flushPromises()
+    expect(editor.previewLoading.value).toBe(false)
+    expect(editor.previewItems.value).toEqual([])
+  })
+
+  it('asks nothing before the editor is ready, and nothing for a stored card without a quota rule', async () => {
+    editor.refreshPreview()
+    await flushPromises()
+    expect(server.calls).toEqual([])
+    await loadAll(park)
+    editor.chooseAuthType({ key: 11, value: '储值车', category: 1 })
+    await server.answer('preview', ok([]))
+    editor.chooseQuotaRule(7)
+    await flushPromises()
+    expect(server.calls).toEqual([])
+    expect(editor.previewLoading.value).toBe(false)
+  })
+
+  it('takes a threshold only as a positive whole number', async () => {
+    await loadAll(park)
+    expect(editor.setThreshold(3, '007')).toBe(false)
+    expect(server.toasts.at(-1)).toEqual({ title: '请输入正整数', icon: 'none', duration: 1800 })
+    expect(editor.setThreshold(4, '40')).toBe(true)
+    expect(editor.form.value.buy_config.renew_day_limit).toBe(40)
+    await flushPromises()
+    expect(server.calls.filter((c) => c.name === 'preview')).toHaveLength(1)
+  })
+
+  it('gives a fixed-date rule the last day when it has none, and opens the picker there', async () => {
+    await loadAll(park)
+    editor.chooseAuthType({ key: 11, value: '储值车', category: 1 })
+    expect(editor.form.value.buy_config.default_stored_type).toBe(2)
+    expect(editor.openFixedDate()).toBe('2038-01-01')
+    expect(editor.form.value.buy_config).toMatchObject({ default_stored_type: 1, default_end_time: '2038-01-01' })
+  })
+})
+
+describe('the form controls', () => {
+  it('sets the weekdays, icon and date rules of a chosen month unit', async () => {
+    await loadAll(park)
+    editor.chooseStartRule(3)
+    editor.chooseUnit(6)
+    expect(editor.form.value).toMatchObject({ expiry_type: '6', week_type: [6, 7], ico_type: 'icon_weekend@2x.png' })
+    expect(editor.form.value.buy_config).toMatchObject({ default_start_type: 1, default_end_type: 1 })
+    editor.chooseUnit(2)
+    expect(editor.form.value).toMatchObject({ week_type: [1, 2, 3, 4, 5, 6, 7], ico_type: 'icon_day@2x.png' })
+    editor.toggleWeekday(3)
+    editor.toggleWeekday(3)
+    expect(editor.form.value.week_type).toEqual([1, 2, 3, 4, 5, 6, 7])
+  })
+
+  it('chooses every sub-park or none with "全部车场", and keeps the list order', async () => {
+    void editor.loadEditor({ ...park, nest: 1 })
+    await server.answer('getParkTypeNames', ok({ ...TYPES, nest: [{ key: 20482, value: 'A区' }, { key: 20483, value: 'B区' }] }))
+    for (const step of ['getCertificationTypes', 'getParkConfigs', 'getParkSpaces', 'preview']) await server.answer(step, ok([]))
+    expect(editor.form.value.depot_ids).toEqual(['20482', '20483'])
+    editor.toggleAllDepots()
+    expect(editor.form.value).toMatchObject({ depot_ids: [], depot_id: -1 })
+    editor.form.value.card_name = '月卡'
+    editor.next()
+    expect(server.toasts.at(-1)?.title).toBe('至少选择一个可停子车场')
+    editor.toggleDepot(20483)
+    editor.toggleDepot(20482)
+    expect(editor.form.value).toMatchObject({ depot_ids: ['20482', '20483'], depot_id: '20482' })
+    expect(editor.allDepotsChosen()).toBe(true)
+  })
+
+  it('ignores the fixed controls in edit mode', async () => {
+    await loadAll({ ...park, id: 9 }, { id: 9, card_type: 0, auth_type: 5, expiry_type: 1, week_type: [1, 2], time_start: '08:00:00' })
+    editor.chooseUnit(8)
+    editor.toggleWeekday(3)
+    editor.setTime('start', '09:00')
+    editor.chooseAuthType({ key: 11, value: '储值车', category: 1 })
+    expect(editor.form.value).toMatchObject({ expiry_type: '1', week_type: [1, 2], time_start: '08:00', card_type: 0 })
+  })
+
+  it('adds price rows with types no row holds, until none is left; a deleted row frees its type', async () => {
+    void editor.loadEditor(park)
+    await server.answer('getParkTypeNames', ok(TYPES))
+    await server.answer('getCertificationTypes', ok([{ id: 1, name: '业主' }, { id: 2, name: '租户' }, { id: 3, name: '员工' }]))
+    for (const step of ['getParkConfigs', 'getParkSpaces', 'preview']) await server.answer(step, ok([]))
+    editor.addPriceRow()
+    editor.addPriceRow()
+    const [first, second] = editor.priceRows.value
+    editor.pickRowType(first.rowId, { id: 3, name: '员工' })
+    editor.addPriceRow()
+    expect(editor.priceRows.value.map((r) => r.id)).toEqual(['3', '2', '1'])
+    editor.addPriceRow()
+    expect(server.toasts.at(-1)?.title).toBe('没有可添加的车主身份')
+    expect(editor.rowTypeChoices(second.rowId).map((t) => t.id)).toEqual([2])
+    editor.removePriceRow(second.rowId)
+    expect(editor.rowTypeChoices(first.rowId).map((t) => t.id)).toEqual([2, 3])
+  })
+
+  it('turning the purchase review off turns renewal review and every document off', async () => {
+    await loadAll(park)
+    editor.toggleNeedReview()
+    editor.form.value.review_every_time = 1
+    editor.certificates.value[0].enable = true
+    editor.openDocumentEditor()
+    editor.documentEditor.text = ' 工作证 '
+    editor.confirmDocument()
+    expect(editor.certificates.value.at(-1)).toMatchObject({ name: '工作证', enable: true, added: true })
+    editor.openDocumentEditor()
+    editor.toggleNeedReview()
+    expect(editor.form.value).toMatchObject({ need_review: 0, review_every_time: 0 })
+    expect(editor.certificates.value.every((c) => !c.enable)).toBe(true)
+    expect(editor.documentEditor).toEqual({ open: false, text: '' })
+  })
+
+  it('refuses an empty or long document name, and a new one while an added one has no name; four added at most', async () => {
+    await loadAll(park)
+    editor.openDocumentEditor()
+    editor.documentEditor.text = '  '
+    editor.confirmDocument()
+    expect(server.toasts.at(-1)?.title).toBe('请输入审核资料类型')
+    editor.documentEditor.text = '一二三四五六七八九十十'
+    editor.confirmDocument()
+    expect(server.toasts.at(-1)?.title).toBe('审核资料类型最多10个字符')
+    expect(editor.documentEditor.open).toBe(true)
+    for (const name of ['甲', '乙', '丙', '丁']) {
+      editor.cancelDocument()
+      editor.openDocumentEditor()
+      editor.documentEditor.text = name
+      editor.confirmDocument()
+    }
+    expect(editor.canAddDocument()).toBe(false)
+    editor.removeDocument(0)
+    expect(editor.certificates.value).toHaveLength(10)
+    editor.certificates.value[6].name = ''
+    editor.removeDocument(9)
+    editor.openDocumentEditor()
+    expect(server.toasts.at(-1)?.title).toBe('请先填写已有资料名称')
+    expect(editor.documentEditor.open).toBe(false)
+  })
+
+  it('edits the 更多配置 copy, drops it on close, and hands it over only when its checks pass', async () => {
+    await loadAll(park)
+    editor.openMoreConfig()
+    editor.moreConfig.value!.share_vpls = '5'
+    editor.closeMoreConfig()
+    expect(editor.form.value.share_vpls).toBe('1')
+
+    editor.openMoreConfig()
+    const copy = editor.moreConfig.value!
+    copy.share_vpls = '5'
+    editor.toggleCopyShip(2)
+    expect(copy.is_vpls_can_buy).toBe(1)
+    editor.toggleCopyShip(2)
+    expect(copy.is_vpls_can_buy).toBe(0)
+    editor.setCopyListing(true)
+    expect(editor.applyMoreConfig()).toBe(false)
+    expect(server.toasts.at(-1)?.title).toBe('请选择车位卡上架或下架日期')
+    editor.setCopyDate('end', '2027-05-01')
+    copy.is_in_park_buy = 1
+    copy.is_in_park_buy_day = '367'
+    expect(editor.applyMoreConfig()).toBe(false)
+    expect(server.toasts.at(-1)?.title).toBe('场内过期续费限制天数只能输入1-366天')
+    copy.is_in_park_buy_day = '7'
+    copy.buy_config.start_time_can_edit = 0
+    copy.buy_config.default_start_type = 4
+    expect(editor.applyMoreConfig()).toBe(true)
+    expect(editor.moreConfig.value).toBeNull()
+    expect(editor.form.value).toMatchObject({ share_vpls: '5', is_in_park_buy: 1, is_in_park_buy_day: '7', set_end: 1, set_end_date: '2027-05-01', set_start: 0 })
+    // of the rules, only the two edit switches come over
+    expect(editor.form.value.buy_config).toMatchObject({ start_time_can_edit: 0, default_start_type: 1 })
+    expect(editor.state.listingLimit).toBe(true)
+    editor.openMoreConfig()
+    editor.setCopyListing(false)
+    expect(editor.moreConfig.value).toMatchObject({ set_start: 0, set_end: 0, set_end_date: '' })
   })
 })
