@@ -3,10 +3,15 @@
  * its save and deletion, and the car-owner certification types. Refusals on
  * demand come from `/__control/lanes/refuse` with the route's path.
  */
+import dayjs from 'dayjs'
 import { fail, ok, type Area, type Method } from '../core/types'
+import { recommendScenarios, type CardRules } from '../world/cardDates'
 import { cardBook, world } from '../world'
 import { takeRefusal } from '../world/laneActions'
 import { WorldError, type WorldPark } from '../world/model'
+
+/** The refusal code that makes the preview answer a scenario of an unknown flag. */
+export const UNKNOWN_FLAG = 20001
 
 type Params = Record<string, unknown> & { park: WorldPark }
 
@@ -41,5 +46,18 @@ export const parkCardArea: Area = {
     route('POST', '/parking_card/v2/record', ({ park, ...body }) => ok(cardBook.create(park, body), '创建成功')),
     route('PUT', '/parking_card/v2/record', ({ park, ...body }) => ok(cardBook.update(park, body), '修改成功')),
     route('GET', '/certification/type/records', () => ok(structuredClone(cardBook.certificationTypes()))),
+    {
+      method: 'POST',
+      path: '/parking_card/simulate/recommend',
+      // a refusal with the code UNKNOWN_FLAG answers the scenarios with one more, whose flag is its message
+      handler: ({ params }) => {
+        const refusal = takeRefusal('/parking_card/simulate/recommend')
+        if (refusal && refusal.code !== UNKNOWN_FLAG) return fail(refusal.code, refusal.message)
+        const today = dayjs(world.clock())
+        const rows: Record<string, string>[] = recommendScenarios(params as unknown as CardRules, today)
+        if (refusal) rows.push({ flag: refusal.message, old_start: '', old_end: '', start: today.format('YYYY-MM-DD'), end: today.format('YYYY-MM-DD') })
+        return ok(rows)
+      },
+    },
   ],
 }

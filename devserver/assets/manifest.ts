@@ -192,12 +192,25 @@ const laneArrearsAndRefunds: Record<string, AssetEntry> = {
   'payment/ic_tip_light.png': { width: 24, height: 24 },
 }
 
-// the parking cards: the card icons and the editor's step bar
+// the rule icons of the card editor
+const RULE_ICON_FILES = [
+  'guoqizuofei', 'yuexuyong', 'zhinengshunyan', 'yangelianxu', 'tongyiyuechu', 'tongyinianchu', 'tiaojianlianxu', 'anrixunhuan',
+  'zhengyuexunhuan', 'jingzhunduiqiyuemo', 'linghuoyuemobucha', 'zhengnianxunhuan', 'jingzhunduiqinianmo', 'gudingriqi',
+]
+
+// the parking cards: the card icons, the editor's step bar, sections and rules
 const parkingCards: Record<string, AssetEntry> = {
   ...Object.fromEntries(
     ['money', 'hours', 'day', 'night', 'weekend', 'workday', 'year', 'quarter', 'halfyear', 'month'].map((name) => [`parking_card/icon_${name}@2x.png`, { width: 80, height: 80 }]),
   ),
-  ...Object.fromEntries(['icon_1', 'icon_2', 'icon_1_done', 'icon_2_done'].map((name) => [`parking_card/${name}.png`, { width: 32, height: 32 }])),
+  ...Object.fromEntries(
+    [
+      'icon_1', 'icon_2', 'icon_1_done', 'icon_2_done', 'start_icon', 'end_icon', 'eye_icon', 'show_more_icon', 'recommend_icon', 'select_j',
+      'auth_no', 'auth_able', 'auth_no_able', 'edit_icon', 'able_time_icon', 'able_week_icon', 'able_park_icon', 'standard_icon', 'mem_icon',
+      'down_select', 'delete_icon', 'delete_file_white', 'delete_file_gray', 'phone_icon',
+    ].map((name) => [`parking_card/${name}.png`, { width: 32, height: 32 }]),
+  ),
+  ...Object.fromEntries(RULE_ICON_FILES.map((name) => [`parking_card/rules/${name}.png`, { width: 48, height: 48 }])),
 }
 
 export const assetManifest: Record<string, AssetEntry> = {

@@ -682,3 +682,4 @@ export function useCardEditor(deps: CardEditorDeps = cardEditorDeps) {
     body,
   }
 }
+export type CardEditor = ReturnType<typeof useCardEditor>
