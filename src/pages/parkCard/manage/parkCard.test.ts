@@ -8,6 +8,7 @@ import {
   defaultAuthType,
   fillFromRecord,
   filterCardsByName,
+  moreConfigLines,
   newCardForm,
   nightShare,
   type AuthTypeOption,
@@ -162,5 +163,30 @@ describe('the card list summaries', () => {
     expect(filterCardsByName(cards, 'VIP').map((c) => c.card_name)).toEqual(['VIP月卡'])
     expect(filterCardsByName(cards, '')).toHaveLength(3)
     expect(filterCardsByName(cards, '季')).toEqual([])
+  })
+})
+
+describe('the 更多配置 box', () => {
+  const text = (fields: Partial<CardForm>, limit = true) =>
+    Object.fromEntries(
+      moreConfigLines({ ...newCardForm(1), ...fields }, limit, [
+        { id: 1, name: '业主' },
+        { id: 2, name: '租户' },
+      ]).map((l) => [l.label, l.text]),
+    )
+  it.each([
+    [{ set_start: 1, set_start_date: '2027-03-01' }, true, '2027-03-01起'],
+    [{ set_end: 1, set_end_date: '2027-04-01' }, true, '至2027-04-01'],
+    [{ set_start: 1, set_start_date: '2027-03-01', set_end: 1, set_end_date: '2027-04-01' }, true, '2027-03-01至2027-04-01'],
+    [{ set_start: 1, set_start_date: '2027-03-01' }, false, '不限制'],
+  ] as [Partial<CardForm>, boolean, string][])('shows the listing dates %o (limit %s) as %s', (fields, limit, shown) => {
+    expect(text(fields, limit)['车位卡上/下架日期']).toBe(shown)
+  })
+  it('shows the certification types in the park\'s order, and the phone settings', () => {
+    expect(text({ is_vpls_can_buy: 1, can_buy_ships: ['2', '1'] })['可购买车位卡的车主认证类型']).toBe('业主、租户')
+    expect(text({ is_vpls_can_buy: 1, can_buy_ships: [] })['可购买车位卡的车主认证类型']).toBe('未选择')
+    expect(text({})['可购买车位卡的车主认证类型']).toBe('不限制')
+    expect(text({ is_in_park_buy: 1, is_in_park_buy_day: '7', pay_limit_on: true, pay_limit_day: '3' })).toMatchObject({ 场内过期续费: '允许，7天内可续费', 审核支付时长限制: '3天内可以支付' })
+    expect(text({})).toMatchObject({ 场内过期续费: '不允许', 审核支付时长限制: '不限制', 续费是否扣减数量: '不扣减', 一次购买多张: '不允许购买多张', 是否隐藏价格: '不隐藏', 开始日期修改: '允许' })
   })
 })

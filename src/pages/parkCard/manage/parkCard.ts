@@ -500,3 +500,26 @@ export const cardTypeShow = (card: ParkingCard): string =>
 /** The cards whose name holds the keyword, letter case counting; all of them for an empty keyword. */
 export const filterCardsByName = (cards: readonly ParkingCard[], keyword: string): ParkingCard[] =>
   keyword === '' ? [...cards] : cards.filter((c) => typeof c.card_name === 'string' && c.card_name.includes(keyword))
+
+/** The lines of the 更多配置 box, as the form holds them. */
+export function moreConfigLines(form: CardForm, listingLimit: boolean, types: readonly CertificationType[]): { label: string; text: string }[] {
+  const allow = (on: unknown) => (Number(on) === 1 ? '允许' : '不允许')
+  const chosen = types.filter((t) => form.can_buy_ships.includes(String(t.id))).map((t) => t.name)
+  const ships = Number(form.is_vpls_can_buy) === 0 ? '不限制' : chosen.length ? chosen.join('、') : '未选择'
+  const start = form.set_start === 1 ? form.set_start_date : ''
+  const end = form.set_end === 1 ? form.set_end_date : ''
+  const listing = !listingLimit ? '不限制' : start && end ? `${start}至${end}` : start ? `${start}起` : end ? `至${end}` : '不限制'
+  return [
+    { label: '最多可录入车牌数量', text: String(form.share_vpls) },
+    { label: '最多可选择车位数量', text: String(form.sharing_nums) },
+    { label: '开始日期修改', text: allow(form.buy_config.start_time_can_edit) },
+    { label: '结束日期修改', text: allow(form.buy_config.end_time_can_edit) },
+    { label: '可购买车位卡的车主认证类型', text: ships },
+    { label: '场内过期续费', text: Number(form.is_in_park_buy) === 1 ? `允许，${form.is_in_park_buy_day}天内可续费` : '不允许' },
+    { label: '续费是否扣减数量', text: Number(form.renew_stock_flag) === 1 ? '扣减' : '不扣减' },
+    { label: '一次购买多张', text: Number(form.buy_multi) === 1 ? '允许一次购买多张' : '不允许购买多张' },
+    { label: '是否隐藏价格', text: Number(form.price_hide) === 1 ? '隐藏' : '不隐藏' },
+    { label: '审核支付时长限制', text: form.pay_limit_on ? `${form.pay_limit_day}天内可以支付` : '不限制' },
+    { label: '车位卡上/下架日期', text: listing },
+  ]
+}

@@ -288,6 +288,21 @@ describe('the preview', () => {
 })
 
 describe('the form controls', () => {
+  it.each([
+    [1, [1, 2, 3, 4, 5, 6, 7], 'icon_month@2x.png'],
+    [6, [6, 7], 'icon_weekend@2x.png'],
+    [7, [1, 2, 3, 4, 5], 'icon_workday@2x.png'],
+    [2, [1, 2, 3, 4, 5, 6, 7], 'icon_day@2x.png'],
+    [8, [1, 2, 3, 4, 5, 6, 7], 'icon_year@2x.png'],
+  ])('unit %i sets the weekdays %o, the icon %s and both date rules back to 1', async (unit, days, icon) => {
+    await loadAll(park)
+    editor.chooseStartRule(4)
+    editor.chooseEndRule(2)
+    editor.chooseUnit(unit)
+    expect(editor.form.value).toMatchObject({ expiry_type: String(unit), week_type: days, ico_type: icon })
+    expect(editor.form.value.buy_config).toMatchObject({ default_start_type: 1, default_end_type: 1 })
+  })
+
   it('sets the weekdays, icon and date rules of a chosen month unit', async () => {
     await loadAll(park)
     editor.chooseStartRule(3)
