@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, signIn, test } from './fixtures'
 import { parks, permissionMenuOf } from '../../devserver/api/user'
 import { fixtureTokenOf } from '../../devserver/core/sessions'
+import { signInWithParks } from './operator'
 
 async function signInAsDemo(page: Page) {
   await signIn(page, { username: 'demo', token: fixtureTokenOf('demo'), account_identity: [1], MANUAL_REGISTRATION: '0' })
@@ -19,6 +20,17 @@ async function signInAsDemo(page: Page) {
 const yuanOf = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)
 
 test.describe('refunds', () => {
+  test('a manager finds the refund page in the function menu', async ({ page }) => {
+    await signInWithParks(page, { username: 'manager' })
+    await page.goto('./#/pages/workbenches/workbenches')
+    await page.locator('[data-test="tabbar"]:visible').locator('[data-tab="dcenter"]').click()
+    const entry = page.getByTestId('dcenter').getByTestId('menu-item').filter({ hasText: '退款管理' })
+    await expect(entry.locator('img').first()).toHaveAttribute('src', /menv_item\/tuikuanguanli\.png$/)
+    await entry.click()
+    await expect(page).toHaveURL(/#\/pages\/refundContainer\/refundIndex$/)
+    await expect(page.getByTestId('refund-start')).toBeVisible()
+  })
+
   test('nothing is asked before a search; a refund applied for is refused above the refundable amount, then shown in the refund orders', async ({ page, control }) => {
     await signInAsDemo(page)
     await page.goto('./#/pages/refundContainer/refundIndex')
