@@ -20,6 +20,16 @@ async function signInAsDemo(page: Page) {
 const yuanOf = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)
 
 test.describe('refunds', () => {
+  test('a refused search of the refundable payments shows the server\'s message, holding taps back while it shows', async ({ page }) => {
+    await signInAsDemo(page)
+    await page.route('**/base/bill/apply/refund/records?**', (route) => route.fulfill({ json: { code: 1006, message: '查询过于频繁，请稍后再试', data: null } }))
+    await page.goto('./#/pages/refundContainer/refundIndex')
+    await page.getByTestId('time-trigger').tap()
+    await page.getByTestId('time-choice').filter({ hasText: '近30天' }).tap()
+    await expect(page.getByText('查询过于频繁，请稍后再试')).toBeVisible()
+    await expect(page.locator('body')).toHaveClass(/van-toast--unclickable/)
+  })
+
   test('a manager finds the refund page in the function menu', async ({ page }) => {
     await signInWithParks(page, { username: 'manager' })
     await page.goto('./#/pages/workbenches/workbenches')
@@ -65,6 +75,8 @@ test.describe('refunds', () => {
     await amount.fill(((left + 1) / 100).toFixed(2))
     await apply.getByTestId('refund-submit').tap()
     await expect(page.getByText('退款金额不能大于未退款金额')).toBeVisible()
+    // the application's toasts hold taps back while they show
+    await expect(page.locator('body')).toHaveClass(/van-toast--unclickable/)
     expect((await control.requests()).filter((r) => r.path === '/bill/apply/refund')).toEqual([])
 
     await amount.fill((left / 100).toFixed(2))
