@@ -88,9 +88,26 @@ describe('before anything is installed or built', () => {
     expect(called()).toBe('')
   })
 
-  it('with the port free, the missing packages are installed', async () => {
-    await start(await freePort())
+  it('with the port free, the missing packages are installed, and it says so while it works', async () => {
+    const { output } = await start(await freePort())
     expect(called()).toBe('npm ci --no-audit --no-fund\n')
+    expect(output).toMatch(/^Installing the npm packages \(npm ci; a minute or two on a fresh clone\)\.\.\.\nInstalled in \d+ s\.\nStarting the stand-in platform\.\.\.\n/)
+  })
+
+  it('a missing build is built, and it says so while it works', async () => {
+    for (const dir of ['src', 'hybrid']) mkdirSync(join(clone, dir), { recursive: true })
+    writeFileSync(join(clone, 'index.html'), '<!doctype html>')
+    writeFileSync(join(clone, '.env'), '')
+    mkdirSync(join(clone, 'node_modules'), { recursive: true })
+    writeFileSync(calls, '')
+    const { output } = await finish(
+      spawn(process.execPath, ['scripts/start.mjs'], {
+        cwd: clone,
+        env: { ...process.env, PORT: String(await freePort()), HOST: '127.0.0.1', DIST_DIR: '', PATH: `${bin}:${process.env.PATH}` },
+      }),
+    )
+    expect(called()).toBe('npx vite build --logLevel warn\n')
+    expect(output).toMatch(/^Building the app \(vite build; about half a minute\)\.\.\.\nBuilt in \d+ s\.\nStarting the stand-in platform\.\.\.\n/)
   })
 })
 

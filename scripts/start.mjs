@@ -34,17 +34,29 @@ if (problem) {
   process.exit(1)
 }
 
-ensureNodeModules()
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(0)} s`
+
+if (!existsSync(join(root, 'node_modules'))) {
+  const since = Date.now()
+  console.log('Installing the npm packages (npm ci; a minute or two on a fresh clone)...')
+  ensureNodeModules()
+  console.log(`Installed in ${seconds(since)}.`)
+}
 
 // DIST_DIR names a build of one's own, which is served as it is
 if (!process.env.DIST_DIR) {
   const dist = join(root, 'dist', 'index.html')
   const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'hybrid')), statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, '.env')).mtimeMs)
   if (!existsSync(dist) || statSync(dist).mtimeMs < sources) {
+    const since = Date.now()
+    console.log(existsSync(dist) ? 'Building the app again: its sources changed (vite build; about half a minute)...' : 'Building the app (vite build; about half a minute)...')
     const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root })
     if (r.status !== 0) process.exit(r.status ?? 1)
+    console.log(`Built in ${seconds(since)}.`)
   }
 }
+
+console.log('Starting the stand-in platform...')
 
 const { register } = await import('tsx/esm/api')
 register()

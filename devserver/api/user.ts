@@ -79,6 +79,8 @@ const permissionMenu = (user: FixtureUser | undefined) => [
       entry(14, '异常记录', '/pages/abnormalRecord/abnormalIndex'),
       entry(15, '车辆追踪', '/pages/parkTrack/parkTrackIndex'),
       entry(16, '人员交账', '/pages/personAccount/personAccountIndex'),
+      // the refund page, for the managers
+      ...(user?.managerRights ? [entry(17, '退款管理', '/pages/refundContainer/refundIndex')] : []),
     ],
   },
   {

@@ -33,9 +33,16 @@ export function addRule(rule: FailRule): void {
   rules.push({ ...rule, count: Math.max(1, Math.floor(rule.count || 1)) })
 }
 
-/** Takes the rule that applies to a request, counting it down. */
+/** The stand-in's own files below the API base (generated pictures, video, alarm pictures): "/__…". */
+const isGeneratedFile = (path: string) => path.startsWith('/__')
+
+/**
+ * Takes the rule that applies to a request, counting it down. A rule without a
+ * path applies to the API's routes, never to the generated files, which a lane
+ * page asks for all the time.
+ */
 export function takeRule(path: string): FailRule | null {
-  const i = rules.findIndex((r) => !r.path || path.startsWith(r.path))
+  const i = rules.findIndex((r) => (r.path ? path.startsWith(r.path) : !isGeneratedFile(path)))
   if (i < 0) return null
   const rule = rules[i]
   rule.count--

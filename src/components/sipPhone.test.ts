@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { createCallVideo } from '@/hooks/useCallVideo'
 import { defaultSipConfig, useSipStore, type SipConfig } from '@/stores/sipStore'
 import { createCallScreen, PERMISSION_TEXT, type CallScreenDeps } from './sipPhone'
 import sipPhone from './sipPhone.vue'
@@ -13,9 +14,11 @@ vi.mock('@/platform/video', async (orig) => ({
 function setUp(config: Partial<SipConfig> = {}, os = 'android') {
   const c: SipConfig = { ...defaultSipConfig(), ...config }
   const order: string[] = []
+  const setFields = vi.fn((f: Partial<SipConfig>) => Object.assign(c, f))
+  const stopHeartbeat = vi.fn(() => order.push('stopHeartbeat'))
   const deps = {
     config: () => c,
-    setFields: vi.fn((f: Partial<SipConfig>) => Object.assign(c, f)),
+    setFields,
     sip: {
       callIntercom: vi.fn(),
       acceptIntercomCall: vi.fn(),
@@ -29,14 +32,13 @@ function setUp(config: Partial<SipConfig> = {}, os = 'android') {
     getChannelVideo: vi.fn(),
     showPlayFailure: vi.fn(),
     startHeartbeat: vi.fn(),
-    stopHeartbeat: vi.fn(() => order.push('stopHeartbeat')),
+    stopHeartbeat,
     close: vi.fn(() => order.push('close')),
     osName: () => os,
     checkRecordAudioPermission: vi.fn(() => Promise.resolve(true)),
     askForPermission: vi.fn(() => Promise.resolve({ confirm: true })),
     openPermissionSettings: vi.fn(),
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    clearTimeout: (id: unknown) => clearTimeout(id as number),
+    video: createCallVideo({ setFields, stopHeartbeat, setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as number) }),
   } satisfies CallScreenDeps
   return { c, deps, order, screen: createCallScreen(deps) }
 }

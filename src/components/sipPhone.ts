@@ -6,6 +6,7 @@
 import type { ApiReply } from '@/http/request'
 import type { IntercomMatch } from '@/api/intercom'
 import type { ChannelVideo, LaneVideoParams } from '@/api/video'
+import type { CallVideo } from '@/hooks/useCallVideo'
 import type { CallScreenRecord } from '@/hooks/useSipPhone'
 import type { SipConfig } from '@/stores/sipStore'
 import { callNameOf, SCANNED_CALL_INFO } from '@/utils/intercom'
@@ -34,21 +35,14 @@ export interface CallScreenDeps {
   checkRecordAudioPermission(): Promise<boolean>
   askForPermission(): Promise<{ confirm: boolean }>
   openPermissionSettings(): void
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(id: unknown): void
+  /** the call's video and its play limit, shared with the lane detail */
+  video: CallVideo
 }
 
 export const PERMISSION_TITLE = '提示'
 export const PERMISSION_TEXT = '请开启录音权限,否则无法接听电话'
 
 export function createCallScreen(deps: CallScreenDeps) {
-  let limitTimer: unknown = null
-
-  const cancelLimit = () => {
-    if (limitTimer !== null) deps.clearTimeout(limitTimer)
-    limitTimer = null
-  }
-
   async function checkPermission() {
     if (deps.osName() !== 'android') return
     if (await deps.checkRecordAudioPermission()) return
@@ -76,27 +70,8 @@ export function createCallScreen(deps: CallScreenDeps) {
   }
 
   async function loadCallVideo(parkCode: number | string, gateId: number | string) {
-    let reply: ApiReply<ChannelVideo | null>
-    try {
-      reply = await deps.getChannelVideo({ park_code: parkCode, gate_id: gateId })
-    } catch {
-      return
-    }
-    if (reply?.code !== 0 || !reply.data) {
-      deps.showPlayFailure(reply?.message)
-      return
-    }
-    const limit = Number(reply.data.can_play_time)
-    deps.setFields({ videoUrl: reply.data.play_url, videoType: Number(reply.data.video_type), can_play_time: limit })
-    deps.startHeartbeat({ park_code: parkCode, gate_id: gateId })
-    if (limit > 0) {
-      cancelLimit()
-      limitTimer = deps.setTimeout(() => {
-        limitTimer = null
-        deps.setFields({ is_can_video: 0 })
-        deps.stopHeartbeat()
-      }, limit * 1000)
-    }
+    const params = { park_code: parkCode, gate_id: gateId }
+    if (await deps.video.load(params, { ask: deps.getChannelVideo, showFailure: deps.showPlayFailure })) deps.startHeartbeat(params)
   }
 
   /** Which park and lane the caller is: the call name and, where the lane has one, its video. */
@@ -169,13 +144,13 @@ export function createCallScreen(deps: CallScreenDeps) {
 
   /** The player's videoPause. */
   function videoPaused() {
-    cancelLimit()
+    deps.video.cancelLimit()
     deps.stopHeartbeat()
   }
 
   /** The screen hides or unloads. */
   function left() {
-    cancelLimit()
+    deps.video.cancelLimit()
     deps.stopHeartbeat()
   }
 

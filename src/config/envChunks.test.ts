@@ -26,7 +26,15 @@ const markers: Record<string, string> = {
   VITE_INTERCOM_ACCOUNT: 'account-mk7q',
   VITE_INTERCOM_PASSWORD: 'password-mk7q',
   VITE_SIP_SOCKET_SCHEME: 'scheme-mk7q',
+  VITE_SERVICE_PHONE: 'service-phone-mk7q',
+  VITE_MINI_PROGRAM_ID: 'mini-id-mk7q',
+  VITE_MINI_PROGRAM_PAGES: '/pages/parkManage/parkConfig=mini-pages-mk7q',
+  VITE_APP_STORE_ID: 'store-id-mk7q',
+  VITE_CHAT_SERVICE_MOBILE: 'chat-mobile-mk7q',
+  VITE_FREE_RELEASE_PHONE: 'release-phone-mk7q',
 }
+/** The settings src/env.d.ts declares. */
+const declared = [...readFileSync(join(root, 'src/env.d.ts'), 'utf8').matchAll(/readonly (VITE_\w+)\??:/g)].map((m) => m[1])
 
 let envDir: string
 let chunks: Rollup.OutputChunk[]
@@ -60,6 +68,11 @@ const source = (id: string) => (id.startsWith(root) && !id.includes('node_module
 const readsByName = (chunk: Rollup.OutputChunk, setting: string) => chunk.moduleIds.some((id) => source(id).includes(`import.meta.env.${setting}`))
 
 describe('settings in the built chunks', () => {
+  it('the markers stand for every setting the app declares', () => {
+    expect(declared.length).toBeGreaterThan(0)
+    expect(Object.keys(markers).sort()).toEqual([...declared].sort())
+  })
+
   it.each(Object.keys(markers))('%s is only in the chunks that read it', (setting) => {
     const holding = chunks.filter((c) => c.code.includes(markers[setting]))
     expect(holding.length).toBeGreaterThan(0)

@@ -13,6 +13,8 @@ export const PHONE_HOST_SETTINGS = ['VITE_MAIN_HOST', 'VITE_UPGRADE_HOST', 'VITE
 export type PhoneHostSetting = (typeof PHONE_HOST_SETTINGS)[number]
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):\/\//i
+/** What reads as a scheme, whole or mistyped ("http:/x", "http:x"): a colon there starts no port. */
+const SCHEME_LIKE = /^[a-z][a-z0-9+.-]*:(?!\d+(?:[/?#]|$))/i
 
 /** A host setting refused by the phone build: what it says names the setting and the fix. */
 export class InsecureHostError extends Error {
@@ -30,17 +32,18 @@ function trimHost(host: string | undefined): string {
 }
 
 /**
- * The root address of a host of the phone build: https added to a bare host name,
- * an https address kept; any other scheme (http:// above all) is refused. Empty for
- * an empty setting.
+ * The root address of a host of the phone build: https added to a bare host name
+ * (with its port, if any), an https:// address kept; anything else that begins
+ * like a scheme is refused: another scheme (http:// above all), and a mistyped
+ * one such as "http:/m.example", which would otherwise become the host "http".
+ * Empty for an empty setting.
  */
 export function phoneHostRoot(setting: string, host: string | undefined): string {
   const h = trimHost(host)
   if (!h) return ''
-  const scheme = SCHEME.exec(h)?.[1]
-  if (scheme === undefined) return `https://${h}`
-  if (scheme.toLowerCase() === 'https') return h
-  throw new InsecureHostError(setting, h)
+  if (SCHEME.exec(h)?.[1].toLowerCase() === 'https' && h.length > 'https://'.length) return h
+  if (SCHEME_LIKE.test(h)) throw new InsecureHostError(setting, h)
+  return `https://${h}`
 }
 
 /** The root address of a host of a web build: https added to a host name without http:// or https://. */

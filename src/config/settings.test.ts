@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url'
 import { loadEnv } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { checkPhoneHosts, InsecureHostError } from './hosts'
+import { checkPhoneHosts, InsecureHostError, phoneHostRoot } from './hosts'
 import { chooseSettings } from './settings'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -44,6 +44,12 @@ describe('the phone build refuses a host that is not https', () => {
     ['VITE_UPGRADE_HOST', 'http://up.example.test/'],
     ['VITE_ASSET_HOST', ' HTTP://static.example.test'],
     ['VITE_MAIN_HOST', 'ws://main.example.test'],
+    // mistyped schemes, which would otherwise read as the host "http" or "https"
+    ['VITE_MAIN_HOST', 'http:/m.example'],
+    ['VITE_UPGRADE_HOST', 'http:m.example'],
+    ['VITE_ASSET_HOST', 'https:/static.example.test'],
+    ['VITE_MAIN_HOST', 'https:'],
+    ['VITE_MAIN_HOST', 'HTTPS:///'],
   ] as const)('%s = %j stops the start with a message naming the setting', (setting, value) => {
     const env = { VITE_PLATFORM: 'app', ...hosts, [setting]: value }
     let error: unknown
@@ -57,6 +63,15 @@ describe('the phone build refuses a host that is not https', () => {
     expect((error as Error).message).toMatch(new RegExp(`^${setting} is ".+": the phone build reaches its hosts over https only`))
     // the build refuses it too, with the same message
     expect(() => checkPhoneHosts(env)).toThrow((error as Error).message)
+  })
+
+  it.each([
+    ['m.example', 'https://m.example'],
+    ['m.example:8443', 'https://m.example:8443'],
+    ['localhost:5180/', 'https://localhost:5180'],
+    ['HTTPS://m.example/', 'HTTPS://m.example'],
+  ])('takes the host %j as %j', (host, root) => {
+    expect(phoneHostRoot('VITE_MAIN_HOST', host)).toBe(root)
   })
 
   it('the mini-program build is held to the same rule; web builds and https hosts pass the build check', () => {

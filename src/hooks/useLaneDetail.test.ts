@@ -230,4 +230,30 @@ describe('calling the lane', () => {
     expect(navigations).toEqual([['/components/sipPhone', 'globalSipPhone', { type: 'OutgoingProgress', sipNum: '8102', videoHeartParams: heartbeat }]])
     expect(useSipStore().SIP_CONFIG.call_name).toBe('星河湾停车场 东门出口')
   })
+
+  it('a second call keeps its video for its own play limit, not what was left of the first call’s', async () => {
+    useSipStore().SET_SIP_CONFIG({ isRegister: true })
+    await openDetail({ intercom_out: '8102', is_video_open: 1 })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const call = async () => {
+        const calling = detail.callLaneIntercom()
+        await flushPromises()
+        take('/qsk/video/play').answer(ok({ play_url: 'http://v/lane.m3u8', video_type: 1, can_play_time: 20 }))
+        await calling
+      }
+      await call()
+      vi.advanceTimersByTime(15_000)
+      await call()
+      // 21 s after the first call, 6 s into the second
+      vi.advanceTimersByTime(6_000)
+      expect(useSipStore().SIP_CONFIG.is_can_video).toBe(1)
+      vi.advanceTimersByTime(13_999)
+      expect(useSipStore().SIP_CONFIG.is_can_video).toBe(1)
+      vi.advanceTimersByTime(1)
+      expect(useSipStore().SIP_CONFIG.is_can_video).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

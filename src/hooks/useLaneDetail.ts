@@ -22,6 +22,8 @@ import {
 } from '@/api/qsk'
 import { getParkTypeNames } from '@/api/park'
 import { getChannelVideo } from '@/api/video'
+import { showPlayAddressFailure } from '@/components/videoPlayer'
+import { callVideo } from '@/hooks/useCallVideo'
 import { laneDialogOnScreen } from '@/hooks/useLaneAction'
 import { CALL_SCREEN_EVENT, CALL_SCREEN_ROUTE, type CallScreenRecord } from '@/hooks/useSipPhone'
 import { usePageAlive } from '@/hooks/useLatestRequest'
@@ -466,23 +468,9 @@ export function useLaneDetail(dialogs: LaneDetailDialogs) {
     })
   }
 
-  /** The lane's video for the call screen; false when the address was refused. */
-  async function loadCallVideo(params: { park_code: number | string; gate_id: number | string }): Promise<boolean> {
-    let reply
-    try {
-      reply = await alive(getChannelVideo(params))
-    } catch {
-      return false
-    }
-    if (reply?.code === HTTP_STATUS_SUCCESS && isRecord(reply.data)) {
-      const { play_url, video_type, can_play_time } = reply.data
-      sip.SET_SIP_CONFIG({ videoUrl: play_url, videoType: Number(video_type), can_play_time: Number(can_play_time) })
-      // the play time belongs to the call, not to this page: it runs on after the page goes
-      if (Number(can_play_time) > 0) setTimeout(() => sip.SET_SIP_CONFIG({ is_can_video: 0 }), Number(can_play_time) * 1000)
-      return true
-    }
-    await showModal({ title: '提示', content: reply?.message || '获取播放地址失败', showCancel: false, confirmText: '知道了' })
-    return false
+  /** The lane's video for the call screen (its play limit is the call's); false when the address was refused. */
+  function loadCallVideo(params: { park_code: number | string; gate_id: number | string }): Promise<boolean> {
+    return callVideo.load(params, { ask: (p) => alive(getChannelVideo(p)), showFailure: showPlayAddressFailure })
   }
 
   async function callLaneIntercom(): Promise<void> {

@@ -15,11 +15,11 @@ vi.mock('@/platform/ui', () => ({
   hideLoading: () => ui.events.push('hideLoading'),
   showToast: (o: { title: string; icon: string; duration: number }) => ui.events.push(`toast:${o.title}:${o.icon}:${o.duration}`),
 }))
-const nav = vi.hoisted(() => ({ relaunched: [] as string[] }))
+const nav = vi.hoisted(() => ({ relaunched: [] as string[], hold: null as null | Promise<unknown> }))
 vi.mock('@/platform/pages', () => ({
   reLaunch: (url: string) => {
     nav.relaunched.push(url)
-    return Promise.resolve({})
+    return nav.hold ?? Promise.resolve({})
   },
 }))
 
@@ -52,6 +52,7 @@ beforeEach(() => {
   http.reply = null
   ui.events = []
   nav.relaunched = []
+  nav.hold = null
 })
 
 describe('token and headers', () => {
@@ -136,8 +137,9 @@ describe('reply handling', () => {
     { name: 'HTTP 200 code 0', status: 200, body: { code: 0, data: 1 }, hide: true, caller: 'ok', hidden: true, sessionEnd: false, toast: false },
     { name: 'HTTP 200 code 0, loading kept by the caller', status: 200, body: { code: 0 }, hide: false, caller: 'ok', hidden: false, sessionEnd: false, toast: false },
     { name: 'HTTP 200 failure code', status: 200, body: { code: 1001, message: '失败' }, hide: true, caller: 'ok', hidden: true, sessionEnd: false, toast: false },
-    { name: 'HTTP 200 code 401', status: 200, body: { code: 401, message: 'x' }, hide: false, caller: 'ok', hidden: true, sessionEnd: true, toast: true },
-    { name: 'HTTP 200 code 403', status: 200, body: { code: 403 }, hide: true, caller: 'ok', hidden: true, sessionEnd: true, toast: false },
+    { name: 'HTTP 200 code 401', status: 200, body: { code: 401, message: 'x' }, hide: false, caller: 'pending', hidden: true, sessionEnd: true, toast: true },
+    { name: 'HTTP 200 code 403', status: 200, body: { code: 403 }, hide: true, caller: 'pending', hidden: true, sessionEnd: true, toast: false },
+    { name: 'HTTP 200 code 403 as text', status: 200, body: { code: '403' }, hide: true, caller: 'pending', hidden: true, sessionEnd: true, toast: false },
     { name: 'HTTP 401 with body code 401', status: 401, body: { code: 401 }, hide: true, caller: 'pending', hidden: true, sessionEnd: true, toast: true },
     { name: 'HTTP 401 with another body code', status: 401, body: { code: 5 }, hide: true, caller: 'pending', hidden: true, sessionEnd: true, toast: false },
     { name: 'HTTP 403', status: 403, body: '', hide: false, caller: 'pending', hidden: true, sessionEnd: true, toast: false },
@@ -167,11 +169,50 @@ describe('reply handling', () => {
     expect(ui.events).toEqual(['hideLoading'])
   })
 
-  it('the caller of a 200 code-401 reply finds the user store already empty', async () => {
+  it('a 200 code-401 reply reaches no caller: the code after the call never runs', async () => {
     signIn()
-    replyWith(200, { code: 401 })
-    const seen = await apiClient.get('/x').then(() => useUserStore().token)
-    expect(seen).toBeNull()
+    replyWith(200, { code: 401, message: '无访问权限' })
+    const after = vi.fn()
+    void apiClient.post('/refund/apply', { amount: 1 }).then(after, after)
+    await flush()
+    await flush()
+    expect(after).not.toHaveBeenCalled()
+    expect(useUserStore().token).toBeNull()
+  })
+
+  it.each([
+    [200, { code: 401 }],
+    [200, { code: 403 }],
+    [401, { code: 401 }],
+  ])('after a session-ending reply (HTTP %i, %o) sends nothing until the login page is in place, then sends again', async (status, body) => {
+    signIn()
+    let relaunched!: () => void
+    nav.hold = new Promise((resolve) => (relaunched = () => resolve({})))
+    replyWith(status, body)
+    await outcome(apiClient.get('/park/records', { page: 2 }))
+    expect(http.sent).toHaveLength(1)
+    // the closing page asks its next page meanwhile: nothing goes out, nobody is answered
+    const late = await outcome(apiClient.get('/park/records', { page: 2 }))
+    expect(late.kind).toBe('pending')
+    expect(http.sent).toHaveLength(1)
+    relaunched()
+    await flush()
+    // the login page's own calls go out as before a login: without a token
+    replyWith(200, { code: 0, data: 'key' })
+    expect(await outcome(apiClient.get('/login/key'))).toEqual({ kind: 'ok', value: { code: 0, data: 'key' } })
+    expect(http.sent).toHaveLength(2)
+    expect(http.sent[1].data).toEqual({})
+    expect(http.sent[1].headers.Authorization).toBeUndefined()
+  })
+
+  it('a failed relaunch of the login page does not leave the client closed', async () => {
+    signIn()
+    nav.hold = Promise.reject(new Error('no login page'))
+    replyWith(403, {})
+    await outcome(apiClient.get('/x'))
+    await flush()
+    replyWith(200, { code: 0 })
+    expect((await outcome(apiClient.get('/y'))).kind).toBe('ok')
   })
 
   it('without a login session handed over, sends no token and fails a refusing reply instead of leaving it unanswered', async () => {
@@ -187,9 +228,9 @@ describe('reply handling', () => {
 
   it('takes the token and the session end from the session it was handed', async () => {
     const ended: (number | undefined)[] = []
-    setRequestSession({ token: () => 'other', end: (code) => ended.push(code) })
+    setRequestSession({ token: () => 'other', end: (code) => void ended.push(code) })
     replyWith(200, { code: 403 })
-    await apiClient.post('/x', { a: 1 })
+    expect((await outcome(apiClient.post('/x', { a: 1 }))).kind).toBe('pending')
     expect(http.sent[0].data).toEqual({ a: 1, token: 'other' })
     expect(http.sent[0].headers.Authorization).toBe('Bearer other')
     expect(ended).toEqual([403])

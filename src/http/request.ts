@@ -39,11 +39,19 @@ export type RequestBody = RequestData | readonly unknown[]
 export interface RequestSession {
   /** the token of the current login record, read at every call; nothing when signed out */
   token(): string | null | undefined
-  /** ends the session after the main server refused the token; the reply's code, when it had one */
-  end(replyCode?: number): void
+  /**
+   * ends the session after the main server refused the token (the reply's code,
+   * when it had one); settles once the login page has replaced every page
+   */
+  end(replyCode?: number): void | Promise<void>
 }
 
 let session: RequestSession | null = null
+/**
+ * Set from a refused token until the session end has put the login page in place
+ * of every page: calls of the ended session's pages go nowhere meanwhile.
+ */
+let ending: Promise<void> | null = null
 
 /** Connects the request layer to the login session (null disconnects it). */
 export function setRequestSession(next: RequestSession | null): void {
@@ -55,6 +63,15 @@ function isSessionEnd(code: unknown): boolean {
 }
 
 const never = <T>() => new Promise<T>(() => {})
+
+/** Performs the session end; until it has relaunched the login page, nothing more is sent. */
+function beginSessionEnd(current: RequestSession, replyCode: number): void {
+  const done = Promise.resolve(current.end(replyCode)).catch(() => {})
+  const mark = done.then(() => {
+    if (ending === mark) ending = null
+  })
+  ending = mark
+}
 
 /** The data as it goes: a record copied with the token field added, a list as it is. */
 function payloadOf(data: RequestBody | null | undefined, token: string | null): RequestBody {
@@ -74,6 +91,8 @@ export async function sendRequest<T = ApiReply>(
   timeout = DEFAULT_TIMEOUT,
 ): Promise<T> {
   const current = session
+  // the session has just ended: the page that asks is being closed, and no caller waits
+  if (current !== null && ending !== null) return never<T>()
   const token = current?.token() ?? null
   const hasToken = token != null && token !== ''
   const payload = payloadOf(data, hasToken && addToken ? token : null)
@@ -97,16 +116,13 @@ export async function sendRequest<T = ApiReply>(
   if (hideLoadingOnReply) hideLoading()
   const bodyCode = (res.data as { code?: unknown } | null)?.code
   const endsSession = current !== null && (isSessionEnd(res.statusCode) || isSessionEnd(bodyCode))
-  if (res.statusCode === 200) {
-    // the body goes to the caller, whose continuation runs after the session end has begun
-    if (endsSession) current.end(Number(bodyCode))
-    return res.data
-  }
   if (endsSession) {
-    // the session end relaunches the login page: no caller is left waiting
-    current.end(Number(bodyCode))
+    // whatever the status, the session end relaunches the login page and closes
+    // every page: the call is abandoned, no caller is left waiting
+    beginSessionEnd(current, Number(bodyCode))
     return never<T>()
   }
+  if (res.statusCode === 200) return res.data
   hideLoading()
   const failure: HttpErrorReply = { statusCode: res.statusCode, data: res.data }
   throw failure

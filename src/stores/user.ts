@@ -34,7 +34,7 @@ export function menuOf(data: unknown): PermissionMenu[] | null {
  */
 export const userRequestSession: RequestSession = {
   token: () => useUserStore().token,
-  end: (replyCode) => void endSession(replyCode),
+  end: (replyCode) => endSession(replyCode),
 }
 
 /** A login record that still waits for the user's consent to the agreements. */

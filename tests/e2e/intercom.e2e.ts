@@ -2,8 +2,9 @@
  * The lane intercom against a real SIP registrar: kamailio with a WebSocket
  * transport, a stand-in platform and Chromium all run inside a network namespace
  * that has only the loopback interface, so no packet leaves 127.0.0.1. The app is
- * a test build whose extra entry (tests/sip/driver.ts) stands for the lane pages
- * that bring the intercom up and call a lane; a second page is the lane intercom.
+ * a test build whose extra entry (tests/sip/driver.ts) brings the intercom up as
+ * the workbench does; the lane detail's own button calls a lane. A second page is
+ * the lane intercom.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -13,6 +14,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { chromiumPath } from '../../scripts/chromium.mjs'
 import { signIn } from './fixtures'
+import { signInWithParks } from './operator'
 import { laneState, startLaneAgent } from '../sip/laneAgent'
 import { netnsUnavailable, startNetNamespace, stopChild, type NetNamespace } from '../sip/netns'
 import { kamailioUnavailable, startRegistrar, TEST_SIP_PASSWORD, type Registrar } from '../sip/registrar'
@@ -31,7 +33,6 @@ interface SipConfigCopy {
 /** The test build's handle on the intercom (tests/sip/driver.ts). */
 interface IntercomDriver {
   bringUp(): void
-  callLane(call: { number: string; parkName: string; laneName: string; video?: { park_code: number; gate_id: number } | null }): Promise<void>
   config(): SipConfigCopy
   /** the route paths of the page stack */
   stack(): string[]
@@ -142,8 +143,13 @@ interface Operator {
   received: string[]
 }
 
-/** The app, signed in with an intercom account, with the intercom brought up as the workbench does. */
-async function openOperator(passwd?: string): Promise<Operator> {
+const LANE_PAGE = 'pages/workbenches/inOutChannel'
+
+/**
+ * The app, signed in with an intercom account, with the intercom brought up as the
+ * workbench does; with `route`, on that page of the app, which brings it up itself.
+ */
+async function openOperator({ passwd, route }: { passwd?: string; route?: string } = {}): Promise<Operator> {
   const context = await browser!.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', deviceScaleFactor: 2 })
   const page = await context.newPage()
   const sent: string[] = []
@@ -152,12 +158,16 @@ async function openOperator(passwd?: string): Promise<Operator> {
     ws.on('framesent', (f) => sent.push(String(f.payload)))
     ws.on('framereceived', (f) => received.push(String(f.payload)))
   })
-  await signIn(page, { intercom: intercomAccount(passwd) })
-  await page.goto(`${baseUrl}/tests/sip/driver.html`)
+  if (route) await signInWithParks(page, { park: 1024, record: { intercom: intercomAccount(passwd) } })
+  else await signIn(page, { intercom: intercomAccount(passwd) })
   // the stand-in lives in the namespace: the page reaches it, the test process does not
+  await page.goto(`${baseUrl}/base/__video/page`)
   await page.evaluate(() => fetch('/__control/reset', { method: 'POST', headers: { 'x-stand-in-control': '1' } }))
+  // a start on a page's address opens that page above the app's first page
+  await page.goto(`${baseUrl}/tests/sip/driver.html${route ? `#/${route}` : ''}`)
   await page.waitForFunction(() => !!window.__intercom)
-  await page.evaluate(() => window.__intercom.bringUp())
+  if (route) await expect(page).toHaveURL(new RegExp(`#/${route}$`))
+  else await page.evaluate(() => window.__intercom.bringUp())
   return { context, page, sent, received }
 }
 
@@ -200,7 +210,7 @@ test.describe('intercom over a real SIP registrar', () => {
   })
 
   test('a wrong password is refused: isRegister stays false and info says why', async () => {
-    const op = await openOperator('Wrong#0000')
+    const op = await openOperator({ passwd: 'Wrong#0000' })
     await expect.poll(async () => (await config(op.page)).info, { timeout: 10_000 }).toContain('Failed')
     expect((await config(op.page)).isRegister).toBe(false)
     await op.context.close()
@@ -291,13 +301,17 @@ test.describe('intercom over a real SIP registrar', () => {
     await op.context.close()
   })
 
-  test('the app calls a lane at sip:<number>@<host>:<port>, the lane answers, and its HLS video plays', async () => {
+  test('the lane detail’s "开始对讲" calls the lane at sip:<number>@<host>:<port>, the lane answers, and its HLS video plays', async () => {
     const lane = await openLane('8102')
-    const op = await openOperator()
+    // the lane page brings the intercom up itself when it mounts
+    const op = await openOperator({ route: LANE_PAGE })
     await registered(op)
-    await op.page.evaluate(() =>
-      window.__intercom.callLane({ number: '8102', parkName: '星河湾停车场', laneName: '东门出口', video: { park_code: 1024, gate_id: 12 } }),
-    )
+    const card = op.page.getByTestId('in-out-channel').locator('[data-test="lane-card"][data-gate="12"]')
+    await card.tap()
+    const detail = op.page.getByTestId('lane-detail')
+    await expect(detail).toBeVisible()
+    await expect(op.page.getByTestId('detail-title')).toHaveText('东门出口')
+    await detail.getByTestId('action-intercom').tap()
     const screen = op.page.locator('[data-test="call-screen"]')
     await expect(screen).toBeVisible()
     // outgoing and not yet connected: "挂断" alone
@@ -310,9 +324,18 @@ test.describe('intercom over a real SIP registrar', () => {
     await lane.page.evaluate(() => window.lane.answer())
     await expect(op.page.locator('[data-test="call-time"]')).toBeVisible()
     await expect(op.page.locator('[data-test="call-name"]')).toHaveText('星河湾停车场 东门出口')
+    // the heartbeat of the call video runs for the lane called
+    await expect
+      .poll(
+        () => op.page.evaluate(async () => (await (await fetch('/base/__video/beats')).json()).data.map((b: { park_code: number; gate_id: number }) => `${b.park_code}_${b.gate_id}`)),
+        { timeout: 10_000 },
+      )
+      .toContain('1024_12')
     await screen.getByText('挂断').click()
     await expect.poll(async () => (await laneState(lane.page)).events).toContain('ended:remote')
     await expect(screen).toHaveCount(0)
+    // back on the lane detail, whose button offers the next call
+    await expect(detail.getByTestId('action-intercom')).toContainText('开始对讲')
     await lane.context.close()
     await op.context.close()
   })

@@ -39,6 +39,17 @@ const item = (page: Page, name: string) => page.getByTestId('menu-item').filter(
 const frequentNames = (page: Page) => page.getByTestId('frequent-item').locator('.menv-item__name').allTextContents()
 
 test.describe('the function menu', () => {
+  test('every function name stands on one line, whole, at a phone\'s width', async ({ page }) => {
+    await signInWithMenu(page)
+    await openMenuTab(page)
+    const names = page.getByTestId('dcenter').getByTestId('menu-item').locator('.menv-item__name')
+    await expect(names.filter({ hasText: 'Marvek网络配置' })).toBeVisible()
+    const boxes = await names.evaluateAll((els) =>
+      els.map((e) => ({ name: e.textContent, lines: Math.round(e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).fontSize)), cut: e.scrollWidth > e.clientWidth })),
+    )
+    expect(boxes.filter((b) => b.lines > 1 || b.cut)).toEqual([])
+  })
+
   test('lists the groups with their icons and the arrears badge, and opens a function by its url', async ({ page, control }) => {
     await signInWithMenu(page)
     await openMenuTab(page)

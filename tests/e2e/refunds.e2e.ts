@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, signIn, test } from './fixtures'
 import { parks, permissionMenuOf } from '../../devserver/api/user'
 import { fixtureTokenOf } from '../../devserver/core/sessions'
+import { signInWithParks } from './operator'
 
 async function signInAsDemo(page: Page) {
   await signIn(page, { username: 'demo', token: fixtureTokenOf('demo'), account_identity: [1], MANUAL_REGISTRATION: '0' })
@@ -19,6 +20,27 @@ async function signInAsDemo(page: Page) {
 const yuanOf = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)
 
 test.describe('refunds', () => {
+  test('a refused search of the refundable payments shows the server\'s message, holding taps back while it shows', async ({ page }) => {
+    await signInAsDemo(page)
+    await page.route('**/base/bill/apply/refund/records?**', (route) => route.fulfill({ json: { code: 1006, message: '查询过于频繁，请稍后再试', data: null } }))
+    await page.goto('./#/pages/refundContainer/refundIndex')
+    await page.getByTestId('time-trigger').tap()
+    await page.getByTestId('time-choice').filter({ hasText: '近30天' }).tap()
+    await expect(page.getByText('查询过于频繁，请稍后再试')).toBeVisible()
+    await expect(page.locator('body')).toHaveClass(/van-toast--unclickable/)
+  })
+
+  test('a manager finds the refund page in the function menu', async ({ page }) => {
+    await signInWithParks(page, { username: 'manager' })
+    await page.goto('./#/pages/workbenches/workbenches')
+    await page.locator('[data-test="tabbar"]:visible').locator('[data-tab="dcenter"]').click()
+    const entry = page.getByTestId('dcenter').getByTestId('menu-item').filter({ hasText: '退款管理' })
+    await expect(entry.locator('img').first()).toHaveAttribute('src', /menv_item\/tuikuanguanli\.png$/)
+    await entry.click()
+    await expect(page).toHaveURL(/#\/pages\/refundContainer\/refundIndex$/)
+    await expect(page.getByTestId('refund-start')).toBeVisible()
+  })
+
   test('nothing is asked before a search; a refund applied for is refused above the refundable amount, then shown in the refund orders', async ({ page, control }) => {
     await signInAsDemo(page)
     await page.goto('./#/pages/refundContainer/refundIndex')
@@ -53,6 +75,8 @@ test.describe('refunds', () => {
     await amount.fill(((left + 1) / 100).toFixed(2))
     await apply.getByTestId('refund-submit').tap()
     await expect(page.getByText('退款金额不能大于未退款金额')).toBeVisible()
+    // the application's toasts hold taps back while they show
+    await expect(page.locator('body')).toHaveClass(/van-toast--unclickable/)
     expect((await control.requests()).filter((r) => r.path === '/bill/apply/refund')).toEqual([])
 
     await amount.fill((left / 100).toFixed(2))

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { DEMO_PASSWORD } from '../../devserver/api/user'
+import { laneCard, laneStreamReady, play, signInWithParks } from './operator'
 
 const LOGIN_URL = /#\/pages\/userlogin\/login$/
 const NETWORK_FAILURE = '网络连接失败，请检查网络后重试'
@@ -79,4 +80,76 @@ test.describe('a login without a reply', () => {
       expect(await storageKeys(page)).toContain('ActivePark')
     })
   }
+})
+
+test.describe('a session ended by a code inside an HTTP 200 reply', () => {
+  const SESSION_END_TOAST = '已在其他设备登录，请重新登录'
+  /** Every toast text shown, also one that a later toast replaced at once. */
+  const watchToasts = (page: Page) =>
+    page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { toasts: string[] }).toasts = [])
+      new MutationObserver(() => {
+        for (const el of Array.from(document.querySelectorAll('.van-toast__text'))) if (!seen.includes(el.textContent ?? '')) seen.push(el.textContent ?? '')
+      }).observe(document, { subtree: true, childList: true, characterData: true })
+    })
+  const toastsOf = (page: Page) => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)
+
+  test('a manual charge answered with code 401 shows the session end, never "收取失败"', async ({ page, control, request }) => {
+    await watchToasts(page)
+    await signInWithParks(page)
+    await page.goto('./#/pages/workbenches/inOutChannel')
+    await expect(laneCard(page, 12)).toBeVisible()
+    await laneStreamReady(request, control, 1024)
+    await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '', noEntry: true })
+    await laneCard(page, 12).tap()
+    await expect(page.getByTestId('lane-detail')).toHaveAttribute('data-state', '11')
+    await page.getByTestId('action-userCharge').tap()
+    const d = page.getByTestId('dialog-userCharge')
+    await d.getByTestId('charge-amount').fill('12.5')
+    await control.next('code401', { path: '/qsk/parking_fee/min_charge' })
+    await d.getByRole('button', { name: '确定' }).tap()
+    await expect(page).toHaveURL(LOGIN_URL)
+    await expect(page.getByText(SESSION_END_TOAST)).toBeVisible()
+    expect(await toastsOf(page)).not.toContain('收取失败')
+    expect(await toastsOf(page)).toContain(SESSION_END_TOAST)
+  })
+
+  test('a refund application answered with code 403 ends the session without a toast, never "无访问权限"', async ({ page, control }) => {
+    await watchToasts(page)
+    await signInWithParks(page)
+    await page.goto('./#/pages/refundContainer/refundIndex')
+    await page.getByTestId('time-trigger').tap()
+    await page.getByTestId('time-choice').filter({ hasText: '近30天' }).tap()
+    const payment = page.getByTestId('refund-payment').filter({ has: page.getByTestId('refund-apply') }).first()
+    await payment.getByTestId('refund-apply').tap()
+    const apply = page.getByTestId('apply-refund')
+    await expect(apply.getByTestId('refund-amount-input')).not.toHaveValue('')
+    await apply.getByTestId('refund-reason').fill('车主重复缴费')
+    await control.next('code403', { path: '/bill/apply/refund' })
+    await apply.getByTestId('refund-submit').tap()
+    await expect(page).toHaveURL(LOGIN_URL)
+    await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible()
+    await expect.poll(() => storageKeys(page).then((keys) => keys.includes('TOKEN'))).toBe(false)
+    // the form's own request was the last thing the old session sent
+    await submitLogin(page)
+    await expect.poll(async () => (await control.requests()).some((r) => r.path === '/login')).toBe(true)
+    expect(await toastsOf(page)).toEqual([])
+  })
+
+  test('park-record paging answered with code 401 sends no further page without a token', async ({ page, control }) => {
+    await signInWithParks(page, { park: 1024 })
+    await page.goto('./#/pages/parkRecord/parkRecordIndex')
+    const top = page.locator('.page-host').last()
+    await expect(top.getByTestId('park-record-card').first()).toBeVisible()
+    await control.next('code401', { path: '/parking/records' })
+    await top.getByTestId('record-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(page).toHaveURL(LOGIN_URL)
+    await expect(page.getByText(SESSION_END_TOAST)).toBeVisible()
+    // the next session's first request is answered: whatever the old list would have sent came before it
+    await submitLogin(page)
+    await expect.poll(async () => (await control.requests()).some((r) => r.path === '/login')).toBe(true)
+    const sent = (await control.requests()).filter((r) => r.path === '/parking/records')
+    expect(sent.map((r) => r.query.page)).toEqual(['1', '2'])
+    expect(sent.every((r) => r.authorization !== null)).toBe(true)
+  })
 })

@@ -93,6 +93,12 @@ describe('the mini-program launch', () => {
   it('maps one of the four urls to its page with the token', () => {
     expect(miniProgramLaunchOf('/pages/parkManage/parkConfig', 'abc', links)).toEqual({ id: 'gh_x', path: 'pages/park/check?zeq_app_token=abc', type: 0 })
   })
+  it('encodes the token, which may hold "+", "/", "=" or "&", so that the mini-program reads it back whole', () => {
+    const token = 'a+b/c==&x=1'
+    const { path } = miniProgramLaunchOf('/pages/parkManage/parkConfig', token, links)!
+    expect(path).toBe('pages/park/check?zeq_app_token=a%2Bb%2Fc%3D%3D%26x%3D1')
+    expect(new URLSearchParams(path.split('?')[1]).get('zeq_app_token')).toBe(token)
+  })
   it.each([['/pages/parkRecord/parkRecordIndex'], ['/pages/parkManage/parkDevice']])('gives nothing for %s (not an entry, or no page set)', (url) => {
     expect(miniProgramLaunchOf(url, 'abc', links)).toBeNull()
   })

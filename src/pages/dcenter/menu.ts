@@ -72,7 +72,10 @@ export function countOf(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-/** The launch of the mini-program for a menu url, or null when the url is not one of its four entries. */
+/**
+ * The launch of the mini-program for a menu url, or null when the url is not one of its four entries.
+ * The token goes encoded: a token may hold "+", "/" or "=", which a query would misread.
+ */
 export function miniProgramLaunchOf(url: string, token: string, links: Pick<AppLinks, 'miniProgramId' | 'miniProgramPages'>): MiniProgramLaunch | null {
   if (!miniProgramEntries.includes(url)) return null
   const path = links.miniProgramPages[url]

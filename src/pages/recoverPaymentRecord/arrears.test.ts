@@ -14,6 +14,7 @@ import {
   decorateArrearDetails,
   disposalBody,
   disposalEntries,
+  disposalInfo,
   disposalSummary,
   freeSearchAllowed,
   isFullPlate,
@@ -25,6 +26,7 @@ import {
   showsDisposal,
   STATUS_CHIPS,
   statusTone,
+  type ArrearDetails,
   type ArrearsQuery,
 } from './arrears'
 import { yuanToFen } from '@/utils/format'
@@ -134,6 +136,13 @@ describe('the records of the arrears list', () => {
     expect(item).toMatchObject({ vpl_number: '粤BD12345', plateIcon: 'lp_xinnengyuan.png', recover_status: 4, in_gate_name: 'A口', out_gate_name: 'B口', pending_text: '12.34', recovered_text: '0.00', in_time_text: '--' })
     expect(arrearDetailsPayload(item, { park_code: 2048, nest: 1 })).toMatchObject({ record_id: '7', park_code: 2048, nest: 1 })
     expect(arrearDetailsPayload({ ...item, park_code: 1024 }, { park_code: 2048, nest: 0 })).toMatchObject({ park_code: 1024, nest: 0 })
+  })
+
+  it('hands the details the card\'s times under the names the details and their dialogs read', () => {
+    const item = decorateArrear({ record_id: 8, park_code: 1024, vpl: '粤B12345', status: 1, in_time: 1718411400, out_time: '2024-06-15 10:05:00', parking_duration: '1小时35分', pending_recover_amount: 1500 })
+    const payload = arrearDetailsPayload(item, null) as ArrearDetails
+    expect(payload).toMatchObject({ in_time_format: dayjs.unix(1718411400).format('YYYY-MM-DD HH:mm:ss'), out_time_format: '2024-06-15 10:05:00', parking_duration_format: '1小时35分' })
+    expect(disposalInfo(payload)).toMatchObject({ in_time_text: payload.in_time_format, out_time_text: '2024-06-15 10:05:00', parking_duration_text: '1小时35分', amount: 1500 })
   })
 })
 

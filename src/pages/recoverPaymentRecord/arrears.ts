@@ -233,9 +233,20 @@ export function decorateArrear(record: ArrearRecord): ArrearListItem {
 /** The card's time with the identity, "(月租车)", when the record has that time and an identity. */
 export const timeWithAuth = (time: unknown, text: string, auth: unknown) => (present(time) && present(auth) ? `${text}(${String(auth)})` : text)
 
-/** What the list hands the details: the record, its park (else the query's) and the query's nesting. */
+/**
+ * What the list hands the details: the record, its park (else the query's) and the
+ * query's nesting, with the card's times under the names the details read, so that
+ * the payload fills the details' cards and dialogs until their own query answers.
+ */
 export function arrearDetailsPayload(item: ArrearListItem, query: Pick<ListQuery, 'park_code' | 'nest'> | null): Record<string, unknown> {
-  return { ...item, park_code: present(item.park_code) ? item.park_code : query?.park_code, nest: Number(query?.nest) || 0 }
+  return {
+    ...item,
+    park_code: present(item.park_code) ? item.park_code : query?.park_code,
+    nest: Number(query?.nest) || 0,
+    in_time_format: item.in_time_text,
+    out_time_format: item.out_time_text,
+    parking_duration_format: item.parking_duration,
+  }
 }
 
 // ---- the details ----

@@ -22,6 +22,7 @@ import { createChannel } from '@/platform/pages/channel'
 import { PAGE_CONTEXT } from '@/platform/pages/lifecycle'
 import { setClipboardData } from '@/platform/clipboard'
 import { previewImage } from '@/platform/imagePreview'
+import { arrearDetailsPayload, decorateArrear } from './arrears'
 import recoverArrearRecordDetails from './recoverArrearRecordDetails.vue'
 
 const ok = (data: unknown) => ({ code: 0, message: '', data })
@@ -92,6 +93,16 @@ describe('the arrears details', () => {
     expect(toasts).toEqual(['获取欠费记录详情失败'])
     expect(byTest(w, 'details-stay').exists()).toBe(true)
     expect(byTest(w, 'dispose').exists()).toBe(false)
+  })
+
+  it('a record from the list after a refusal fills the stay card with its times', async () => {
+    const item = decorateArrear({ record_id: 31, park_code: 1024, vpl: '粤B12345', status: 1, status_name: '待追缴', in_time: '2024-06-15 08:30:00', out_time: '2024-06-15 10:05:00', parking_duration: '1小时35分', pending_recover_amount: 1600 })
+    const w = open(arrearDetailsPayload(item, null))
+    calls('details')[0].reject({ errMsg: 'request:fail' })
+    await flush()
+    const stay = byTest(w, 'details-stay').text()
+    for (const shown of ['进场时间2024-06-15 08:30:00', '出场时间2024-06-15 10:05:00', '停车时长1小时35分']) expect(stay).toContain(shown)
+    expect(byTest(w, 'dispose').exists()).toBe(true)
   })
 
   it.each([
