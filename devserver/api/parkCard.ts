@@ -34,6 +34,12 @@ function route(method: Method, path: string, run: (params: Params) => unknown) {
   }
 }
 
+/** The older body as the book keeps cards: one sub-park becomes the list of sub-parks. */
+function legacyBody(body: Record<string, unknown>): Record<string, unknown> {
+  const depot = body.depot_id
+  return depot === undefined || depot === null ? body : { ...body, depot_ids: [Number(depot)] }
+}
+
 export const parkCardArea: Area = {
   name: 'parkCard',
   routes: [
@@ -45,6 +51,9 @@ export const parkCardArea: Area = {
     }),
     route('POST', '/parking_card/v2/record', ({ park, ...body }) => ok(cardBook.create(park, body), '创建成功')),
     route('PUT', '/parking_card/v2/record', ({ park, ...body }) => ok(cardBook.update(park, body), '修改成功')),
+    // the older add-card pages save on the same book
+    route('POST', '/parking_card/record', ({ park, ...body }) => ok(cardBook.create(park, legacyBody(body)), '创建成功')),
+    route('PUT', '/parking_card/record', ({ park, ...body }) => ok(cardBook.update(park, legacyBody(body)), '修改成功')),
     route('GET', '/certification/type/records', () => ok(structuredClone(cardBook.certificationTypes()))),
     {
       method: 'POST',

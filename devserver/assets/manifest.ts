@@ -211,6 +211,9 @@ const parkingCards: Record<string, AssetEntry> = {
     ].map((name) => [`parking_card/${name}.png`, { width: 32, height: 32 }]),
   ),
   ...Object.fromEntries(RULE_ICON_FILES.map((name) => [`parking_card/rules/${name}.png`, { width: 48, height: 48 }])),
+  // the older add-card pages
+  ...Object.fromEntries(['card_month', 'card_time', 'card_money'].map((name) => [`parkingCard/${name}.png`, { width: 88, height: 88 }])),
+  ...Object.fromEntries(['tip_icon', 'delete_icon'].map((name) => [`parkingCard/${name}.png`, { width: 32, height: 32 }])),
 }
 
 export const assetManifest: Record<string, AssetEntry> = {

@@ -39,3 +39,9 @@ export interface RecommendScenario {
 /** POST "/parking_card/simulate/recommend": the dates the card's rules give a few typical buyers */
 export const simulateCardRecommendation = (body: Record<string, unknown>) =>
   apiClient.post<ApiReply<RecommendScenario[] | null>>('/parking_card/simulate/recommend', body, true)
+
+/** POST "/parking_card/record": a new card from the older add-card pages */
+export const createParkingCardLegacy = (body: Record<string, unknown>) => apiClient.post<ApiReply<unknown>>('/parking_card/record', body)
+
+/** PUT "/parking_card/record": a changed card from the older add-card pages, with its `id` */
+export const updateParkingCardLegacy = (body: Record<string, unknown>) => apiClient.put<ApiReply<unknown>>('/parking_card/record', body)
