@@ -136,7 +136,7 @@ export const routes: readonly RouteEntry[] = [
   { path: 'pages/parkCard/buyCardApply/authPic', title: '证件照片' },
   { path: 'pages/parkCard/manage/manageIndex', ownHeader: true },
   { path: 'pages/parkCard/manage/manageWarp', ownHeader: true },
-  { path: 'pages/parkCard/manage/addCardZero', title: '新增车位卡', reloadTo: 'pages/parkCard/manage/manageIndex' },
+  { path: 'pages/parkCard/manage/addCardZero', title: '新增车位卡' },
   { path: 'pages/parkCard/manage/addParkingCardContain', title: '新增车位卡', reloadTo: 'pages/parkCard/manage/manageIndex' },
   { path: 'pages/parkCard/manage/addCardOne', title: '新增车位卡', reloadTo: 'pages/parkCard/manage/manageIndex' },
   { path: 'pages/parkCard/manage/addCardTwo', title: '新增车位卡', reloadTo: 'pages/parkCard/manage/manageIndex' },
