@@ -175,3 +175,36 @@ export const formatCouponTime = (seconds: unknown) => durationText(seconds, { un
 
 /** A running charge and coupon derates, in hours: "1小时5分20秒". */
 export const formatElapsedTime = (seconds: unknown) => durationText(seconds, { units: NO_DAYS, words: WORDS_SHORT })
+
+// ---- decimal sums and shares (statistics) ----
+
+/** The exact sum of decimal values (numbers or texts) as decimal text ("12.5" + "3.25" → "15.75"); missing values count as 0. */
+export function addDecimals(...values: Amount[]): string {
+  let scale = 0
+  const read = values.map((v) => readDecimal(v === '' ? null : v) ?? { units: 0n, scale: 0 })
+  for (const d of read) scale = Math.max(scale, d.scale)
+  const units = read.reduce((sum, d) => sum + d.units * TEN ** BigInt(scale - d.scale), 0n)
+  return shiftedText(units, scale, 0)
+}
+
+/**
+ * part ÷ whole × 100 with `decimals` decimals, rounded half away from zero, as
+ * text ("33.33"); null when the whole is 0 or either value is not a number.
+ */
+export function percentText(part: Amount, whole: Amount, decimals = 2): string | null {
+  const p = readDecimal(part)
+  const w = readDecimal(whole)
+  if (!p || !w || w.units === 0n) return null
+  // (p.units / 10^p.scale) / (w.units / 10^w.scale) × 100 × 10^decimals, in whole units
+  let num = p.units * 100n * TEN ** BigInt(decimals + w.scale)
+  let den = w.units * TEN ** BigInt(p.scale)
+  if (den < 0n) {
+    num = -num
+    den = -den
+  }
+  const negative = num < 0n
+  const abs = negative ? -num : num
+  let q = abs / den
+  if ((abs % den) * 2n >= den) q += 1n
+  return shiftedText(negative ? -q : q, decimals, decimals)
+}
