@@ -9,6 +9,7 @@ import { statisticsArea } from './statistics'
 
 interface Reply {
   code: number
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the replies' shapes vary by route
   data: Record<string, any> | null
 }
 const areas = [statisticsArea, dashboardArea]
