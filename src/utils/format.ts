@@ -6,10 +6,10 @@
  * the caller's "--" can stand in its place.
  */
 
-type Amount = number | string | bigint | null | undefined
+export type Amount = number | string | bigint | null | undefined
 
 /** A decimal number as digits and a power of ten: value = units / 10^scale. */
-interface Decimal {
+export interface Decimal {
   units: bigint
   scale: number
 }
@@ -21,7 +21,7 @@ const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
  * read through its shortest round-trip text (0.29 reads as "0.29"), so the digits
  * the user typed are the digits used. Gives null for anything that is not a number.
  */
-function readDecimal(value: Amount): Decimal | null {
+export function readDecimal(value: Amount): Decimal | null {
   if (value === null || value === undefined) return null
   if (typeof value === 'bigint') return { units: value, scale: 0 }
   if (typeof value === 'number' && !Number.isFinite(value)) return null
@@ -59,7 +59,7 @@ function roundToWhole({ units, scale }: Decimal): bigint {
 }
 
 /** The decimal text of units / 10^shift with at least `minDecimals` decimals. */
-function shiftedText(units: bigint, shift: number, minDecimals: number): string {
+export function shiftedText(units: bigint, shift: number, minDecimals: number): string {
   const negative = units < 0n
   const digits = (negative ? -units : units).toString().padStart(shift + 1, '0')
   const whole = digits.slice(0, digits.length - shift)
@@ -175,36 +175,3 @@ export const formatCouponTime = (seconds: unknown) => durationText(seconds, { un
 
 /** A running charge and coupon derates, in hours: "1小时5分20秒". */
 export const formatElapsedTime = (seconds: unknown) => durationText(seconds, { units: NO_DAYS, words: WORDS_SHORT })
-
-// ---- decimal sums and shares (statistics) ----
-
-/** The exact sum of decimal values (numbers or texts) as decimal text ("12.5" + "3.25" → "15.75"); missing values count as 0. */
-export function addDecimals(...values: Amount[]): string {
-  let scale = 0
-  const read = values.map((v) => readDecimal(v === '' ? null : v) ?? { units: 0n, scale: 0 })
-  for (const d of read) scale = Math.max(scale, d.scale)
-  const units = read.reduce((sum, d) => sum + d.units * TEN ** BigInt(scale - d.scale), 0n)
-  return shiftedText(units, scale, 0)
-}
-
-/**
- * part ÷ whole × 100 with `decimals` decimals, rounded half away from zero, as
- * text ("33.33"); null when the whole is 0 or either value is not a number.
- */
-export function percentText(part: Amount, whole: Amount, decimals = 2): string | null {
-  const p = readDecimal(part)
-  const w = readDecimal(whole)
-  if (!p || !w || w.units === 0n) return null
-  // (p.units / 10^p.scale) / (w.units / 10^w.scale) × 100 × 10^decimals, in whole units
-  let num = p.units * 100n * TEN ** BigInt(decimals + w.scale)
-  let den = w.units * TEN ** BigInt(p.scale)
-  if (den < 0n) {
-    num = -num
-    den = -den
-  }
-  const negative = num < 0n
-  const abs = negative ? -num : num
-  let q = abs / den
-  if ((abs % den) * 2n >= den) q += 1n
-  return shiftedText(negative ? -q : q, decimals, decimals)
-}

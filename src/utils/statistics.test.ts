@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chartLabelInterval, statisticsGranularityRule } from './statistics'
+import { addDecimals, chartLabelInterval, percentText, statisticsGranularityRule } from './statistics'
 
 describe('statisticsGranularityRule', () => {
   it.each([
@@ -26,5 +26,27 @@ describe('chartLabelInterval', () => {
     [366, 46],
   ])('%i points: %s', (n, interval) => {
     expect(chartLabelInterval(n)).toBe(interval)
+  })
+})
+
+describe('decimal sums and shares', () => {
+  it.each([
+    [['12.5', '3.25'], '15.75'],
+    [[0.1, 0.2], '0.3'],
+    [[1, undefined, null, ''], '1'],
+    [['-1.5', '1.5'], '0'],
+    [[], '0'],
+  ] as const)('adds %j to %s', (values, sum) => {
+    expect(addDecimals(...values)).toBe(sum)
+  })
+  it.each([
+    [1, 3, '33.33'],
+    [2, 3, '66.67'],
+    [85, 320, '26.56'],
+    [0, 5, '0.00'],
+    [5, 0, null],
+    [0.1, 0.3, '33.33'],
+  ] as const)('%s of %s is %s %%', (part, whole, share) => {
+    expect(percentText(part, whole)).toBe(share)
   })
 })

@@ -1,9 +1,11 @@
 /**
  * Rules shared by the statistics pages (income, parking, charging, coupons):
- * the granularity of a range's time slots and the thinning of chart labels.
+ * the granularity of a range's time slots, the thinning of chart labels, and
+ * exact sums and shares of decimal figures (on their digits, never in floating point).
  */
 import dayjs from 'dayjs'
 import type { DateInput } from './dates'
+import { readDecimal, shiftedText, type Amount } from './format'
 
 export type TimeType = 'hour' | 'day' | 'month'
 
@@ -35,4 +37,37 @@ export const statisticsGranularityRule = Object.freeze({
  */
 export function chartLabelInterval(n: number): 'auto' | number {
   return n < 8 ? 'auto' : Math.ceil(n / 8)
+}
+
+// ---- decimal sums and shares ----
+
+/** The exact sum of decimal values (numbers or texts) as decimal text ("12.5" + "3.25" → "15.75"); missing values count as 0. */
+export function addDecimals(...values: Amount[]): string {
+  let scale = 0
+  const read = values.map((v) => readDecimal(v === '' ? null : v) ?? { units: 0n, scale: 0 })
+  for (const d of read) scale = Math.max(scale, d.scale)
+  const units = read.reduce((sum, d) => sum + d.units * 10n ** BigInt(scale - d.scale), 0n)
+  return shiftedText(units, scale, 0)
+}
+
+/**
+ * part ÷ whole × 100 with `decimals` decimals, rounded half away from zero, as
+ * text ("33.33"); null when the whole is 0 or either value is not a number.
+ */
+export function percentText(part: Amount, whole: Amount, decimals = 2): string | null {
+  const p = readDecimal(part)
+  const w = readDecimal(whole)
+  if (!p || !w || w.units === 0n) return null
+  // (p.units / 10^p.scale) / (w.units / 10^w.scale) × 100 × 10^decimals, in whole units
+  let num = p.units * 100n * 10n ** BigInt(decimals + w.scale)
+  let den = w.units * 10n ** BigInt(p.scale)
+  if (den < 0n) {
+    num = -num
+    den = -den
+  }
+  const negative = num < 0n
+  const abs = negative ? -num : num
+  let q = abs / den
+  if ((abs % den) * 2n >= den) q += 1n
+  return shiftedText(negative ? -q : q, decimals, decimals)
 }

@@ -6,8 +6,7 @@
  */
 import dayjs from 'dayjs'
 import type { InnerCarStats, ParkGate, ParkingGroupItem, StatisticsQuery } from '@/api/statistics'
-import { percentText } from '@/utils/format'
-import { chartLabelInterval, type TimeType } from '@/utils/statistics'
+import { chartLabelInterval, percentText, type TimeType } from '@/utils/statistics'
 
 /** The body's query state, copied into every drill-down record. */
 export interface ParkingQueryState {

@@ -7,8 +7,8 @@ import dayjs from 'dayjs'
 import type { DrainageIncomeReply, IncomeGroupItem, IncomeOverview, IncomeSeriesPoint, StatisticsQuery } from '@/api/statistics'
 import type { DateInput } from '@/utils/dates'
 import { dictionaries } from '@/utils/dictionaries'
-import { addDecimals, formatFenAsYuan } from '@/utils/format'
-import { chartLabelInterval } from '@/utils/statistics'
+import { formatFenAsYuan } from '@/utils/format'
+import { addDecimals, chartLabelInterval } from '@/utils/statistics'
 
 /** All businesses. */
 export const ALL_BUSINESS = 0
