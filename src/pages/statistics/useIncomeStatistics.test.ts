@@ -108,9 +108,12 @@ describe('the income body’s queries', () => {
     expect(body.businessList.value.every((b) => b.amount === '--')).toBe(true)
     await answer('/statistics/overview', () => true, ok({ total_income: 0, total_times: 0, total_refunds: 0, total_refund_times: 0, time_series_data: [] }))
     expect(body.summary.value).toMatchObject({ upperAmount: '0.00', upperCount: '0', lowerLeftValue: '0.00', lowerRightValue: '0' })
+    body.setPointerData({ time_point: '2026-12-01', amount: 500, times: 2 })
     body.run()
     await answer('/statistics/overview', () => true, { code: 40010, message: '失败', data: null })
     expect(body.summary.value.upperAmount).toBe('--')
+    // nothing of the earlier range under the chart title either
+    expect(body.pointer).toMatchObject({ dateTime: '', amount: 0, times: 0 })
   })
 
   it('adopts the range and preset handed over, and keeps them for a new business', async () => {

@@ -166,6 +166,8 @@ export function useIncomeStatistics(draw: Draw) {
     businessList.value = incomeBusinessList(firstDay).map((b) => ({ ...b, amount: NO_FIGURE, percentage: 0, times: NO_FIGURE }))
     pointer.amount = 0
     pointer.times = 0
+    // the day named belongs to the earlier run; the chart names its own once drawn
+    pointer.dateTime = ''
     summary.value = initialSummary(state.business, NO_FIGURE)
     payTypeList.value = []
     payChannelList.value = []
