@@ -42,7 +42,7 @@ async function heapAfterGc(): Promise<number> {
  */
 const PAINTED = `(t0) => new Promise((done) => {
   function look() {
-    const box = [...document.querySelectorAll('[data-test="income-chart"]')].find((c) => c.offsetParent !== null)
+    const box = Array.from(document.querySelectorAll('[data-test="income-chart"]')).find((c) => c.offsetParent !== null)
     const canvas = box && Number(box.dataset.points) > 0 ? box.querySelector('canvas') : null
     const data = canvas && canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data
     let n = 0
@@ -82,7 +82,7 @@ try {
     await page.locator('[data-test="dashboard-income"]').click()
     const paint = untilPainted(page, t0)
     await page.waitForFunction(() => {
-      const el = [...document.querySelectorAll('[data-test="income-amount"]')].find((e) => (e as HTMLElement).offsetParent !== null)
+      const el = Array.from(document.querySelectorAll('[data-test="income-amount"]')).find((e) => (e as HTMLElement).offsetParent !== null)
       return el && el.textContent !== '--' && el.textContent !== '0'
     })
     const shown = (await page.evaluate(() => performance.now())) - t0
@@ -108,7 +108,7 @@ try {
     const confirm = page.locator('.van-calendar__confirm:visible')
     const t0 = await page.evaluate(() => performance.now())
     await confirm.click()
-    await page.waitForFunction((n) => [...document.querySelectorAll('[data-test="income-chart"]')].some((e) => (e as HTMLElement).offsetParent !== null && (e as HTMLElement).dataset.points === String(n)), 13)
+    await page.waitForFunction((n) => Array.from(document.querySelectorAll('[data-test="income-chart"]')).some((e) => (e as HTMLElement).offsetParent !== null && (e as HTMLElement).dataset.points === String(n)), 13)
     redraws.push((await untilPainted(page, t0)))
   }
   console.log(`366-day pick → chart redrawn (13 months), CPU 4×, median of 3: ${median(redraws).toFixed(0)} ms`)
@@ -119,7 +119,7 @@ try {
     await visible('park-trigger').tap()
     if (name) await page.locator('[data-test="park-row"]:visible').filter({ hasText: name }).tap()
     else await page.locator('[data-test="dropdown-mask"]:visible').first().tap()
-    await page.waitForFunction(() => ![...document.querySelectorAll('[data-test="income-amount"]')].some((e) => (e as HTMLElement).offsetParent !== null && e.textContent === '--'))
+    await page.waitForFunction(() => !Array.from(document.querySelectorAll('[data-test="income-amount"]')).some((e) => (e as HTMLElement).offsetParent !== null && e.textContent === '--'))
   }
   for (let i = 0; i < 4; i++) await pickerOnce(parks[i % 2])
   const baseStart = await heapAfterGc()
