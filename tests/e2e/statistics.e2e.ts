@@ -186,6 +186,29 @@ test.describe('income statistics', () => {
     await expect(page.getByTestId('income-amount')).toHaveText('--')
   })
 
+  test('after 2026-06-30 card authorization is "车位授权" in the grid and the title, and the drop-down keeps every business', async ({ page, control }) => {
+    void control
+    await signInWithParks(page, { username: 'manager', park: PARKS.small })
+    await openFromMenu(page, '收入统计')
+    await expect(page.getByTestId('income-business')).toHaveCount(7)
+    await expect(page.getByTestId('income-business').filter({ hasText: '自定义授权' })).toHaveCount(0)
+    await page.getByTestId('income-business').filter({ hasText: '车位授权' }).click()
+    const cls = page.getByTestId('statistics-class')
+    await expect(cls.getByTestId('business-trigger')).toHaveText('车位授权')
+    await expect(cls.getByTestId('income-upper')).toContainText('收入金额（元）')
+    // no lower row for authorizations, and no card of authorization types without their bills
+    await expect(cls.getByTestId('income-lower')).toHaveCount(0)
+    await expect(cls.getByTestId('income-auth-card')).toHaveCount(0)
+    await expect(cls.getByTestId('income-amount')).toHaveText('0.00')
+    await cls.getByTestId('business-trigger').click()
+    await cls.getByTestId('business-choice').filter({ hasText: '车位卡授权' }).click()
+    await expect(cls.getByTestId('business-trigger')).toHaveText('车位卡授权')
+    await cls.getByTestId('business-trigger').click()
+    await cls.getByTestId('business-choice').filter({ hasText: '自定义授权' }).click()
+    await expect(cls.getByTestId('business-trigger')).toHaveText('自定义授权')
+    await expect(cls.getByTestId('range-trigger')).toHaveText(`${day(-30)} ~${day(0)}`)
+  })
+
   test('without the figure rights the function menu offers neither statistics', async ({ page, control }) => {
     void control
     await signInWithParks(page, { username: 'auditor', park: PARKS.small })
