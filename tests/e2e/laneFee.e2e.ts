@@ -224,9 +224,9 @@ test.describe('online payment with the camera (Code 128)', () => {
       expect(await bodiesOf(control, '/qsk/parking_fee/online_pay')).toMatchObject([{ pay_code: ALWAYS_PENDING }])
       expect(await bodiesOf(control, '/qsk/parking_fee/get_order_status')).toHaveLength(10)
       await page.screenshot({ path: test.info().outputPath('online-unconfirmed.png') })
-      // the car has not left
-      const state = await (await request.get(`${control.url}/__control/world/state?park_code=1024`)).json()
-      expect(JSON.stringify(state)).toContain(PLATE)
+      // the car has not left: it still stands at the exit, its stay not ended
+      const state = (await (await request.get(`${control.url}/__control/world/state?park_code=1024`)).json()) as { lanes: Array<{ gate_id: number; phase: string }> }
+      expect(state.lanes.find((l) => l.gate_id === 12)).toMatchObject({ phase: 'at_exit' })
       expect((await (await request.get(`${control.url}/__control/payments`)).json())).toMatchObject([{ status: 2, queries: 10 }])
     })
   })

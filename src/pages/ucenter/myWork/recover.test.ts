@@ -8,7 +8,7 @@ const reply = <T>(code: number, data: T, message = `message ${code}`): ApiReply<
 const arrearsOnly: CollectionRecord = { park_code: 1024, vpl_number: '粤B12345', charge_fee: 1200, recover_record: [{ record_id: 3, money: 500 }, { record_id: 5, money: 700 }] }
 const withStay: CollectionRecord = {
   park_code: 1024, vpl_number: '粤B12345', charge_fee: 1200, recover_record: [],
-  charge_data: { record_id: 9, bill_id: 700009, should_pay: 1200, discounted: 100, in_time: '2026-12-26 08:30:15', park_name: '星河湾停车场' },
+  charge_data: { record_id: 9, bill_id: 700009, should_pay: 1200, un_paid: 1900, discounted: 100, in_time: '2026-12-26 08:30:15', park_name: '星河湾停车场' },
 }
 
 describe('the bodies and amounts of the collection pages', () => {

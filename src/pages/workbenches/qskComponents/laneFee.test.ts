@@ -69,7 +69,7 @@ describe('the entrance and plate pages', () => {
     expect(plateTitle(plate)).toBe(inPark)
   })
 
-  const charge = { record_id: 7, bill_id: 700007, in_time: '2026-12-26 08:00:00', should_pay: 1200, un_paid: 1200, discounted: 100, duration: 3600 }
+  const charge = { record_id: 7, bill_id: 700007, in_time: '2026-12-26 08:00:00', should_pay: 1200, un_paid: 1500, discounted: 100, duration: 3600 }
 
   it('the entrance page hands over the inside charge, in_time in unix seconds, no occupancy fee, and the park name online only', () => {
     const record = { park: { park_code: 1024, park_name: '星河湾停车场' }, show_data: { plate: '粤B7Q2M5' }, charge_data: charge, CHANNEL_DETAIL: {}, show_imgs: [{ type: 1, url: 'a.png' }] }

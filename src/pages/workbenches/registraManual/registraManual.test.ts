@@ -17,7 +17,7 @@ import {
 } from './registraManual'
 import { plateTitle } from '../qskComponents/laneDetail'
 
-const CHARGE = { should_pay: 1250, discounted: 100, record_id: 7, bill_id: 700007, in_time: '2026-12-26 08:00:00', duration: 3600, vpl_type: '临时车', in_picture: '/p/in.png' }
+const CHARGE = { should_pay: 1250, un_paid: 1600, discounted: 100, record_id: 7, bill_id: 700007, in_time: '2026-12-26 08:00:00', duration: 3600, vpl_type: '临时车', in_picture: '/p/in.png' }
 const ITEMS = [
   { charge_type: '现金', account: '¥ 5.00', time: '2026-12-26 09:00:00' },
   { charge_type: '在线', account: '¥ 2.00', time: '2026-12-26 10:00:00' },
