@@ -32,6 +32,8 @@ export interface Stay {
   out_time?: number
   /** fen */
   fee?: number
+  /** a coupon taken off the fee at the exit (fen): the car pays `fee` less it, while `fee` stays unpaid until then */
+  discount?: number
   /** the vehicle-type code the fee is reckoned for (1 small car) */
   vehicle_type?: number
   /** the plate colour code, once a correction set one */
@@ -471,7 +473,7 @@ export class World {
   arriveAtExit(
     park: WorldPark,
     lane: LaneSeed,
-    options: { plate?: string; card_type?: string; restricted?: boolean; waitedSeconds?: number; at?: number; noEntry?: boolean; fee?: number } = {},
+    options: { plate?: string; card_type?: string; restricted?: boolean; waitedSeconds?: number; at?: number; noEntry?: boolean; fee?: number; discount?: number } = {},
   ): Publication {
     this.requireSide(lane, 0, 'an exit')
     const now = options.at ?? this.clock()
@@ -490,6 +492,8 @@ export class World {
       stay.state = 'at_exit'
       stay.out_gate = lane.gate_id
       stay.fee = amount
+      if (options.discount) stay.discount = Math.min(amount, options.discount)
+      else delete stay.discount
     }
     const outId = stay?.id ?? 90000 + this.ids.event++
     const data = {
