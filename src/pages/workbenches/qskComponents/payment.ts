@@ -254,28 +254,38 @@ export function createPaymentFlow<P>(method: PayMethod, variant: PaymentVariant<
     }
   }
 
+  /**
+   * Sends a payment, kept in the payment memory until its outcome is known. A
+   * request without a reply (time-out, cut connection) leaves the payment not
+   * confirmed: it may have been booked. Null when there is nothing more to do.
+   */
+  async function send<T>(loading: string, request: () => Promise<T>): Promise<{ reply: T } | null> {
+    state.sending = true
+    remember()
+    deps.showLoading(loading)
+    let reply: T
+    try {
+      reply = await deps.alive(request())
+    } catch {
+      if (state.phase === 'waiting') unconfirmed()
+      return null
+    } finally {
+      state.sending = false
+    }
+    // the lane decided meanwhile
+    return state.phase === 'waiting' ? { reply } : null
+  }
+
   async function confirmCash() {
     const p = state.payload
     // posted once: not again while one is out, nor after a result
     if (!p || busy() || state.phase !== 'waiting') return
-    state.sending = true
     endedWhileOut = false
     // registration: no going back while the cash is being booked
     if (rule === 'register') stopForGood()
-    remember()
-    deps.showLoading('正在收取')
-    let reply: ApiReply
-    try {
-      reply = await deps.alive(variant.payCash(p))
-    } catch {
-      state.sending = false
-      // no reply: the cash may have been booked
-      if (state.phase === 'waiting') unconfirmed()
-      return
-    } finally {
-      state.sending = false
-    }
-    if (state.phase !== 'waiting') return
+    const sent = await send('正在收取', () => variant.payCash(p))
+    if (!sent) return
+    const { reply } = sent
     if (rule === 'lane') countdown.stop()
     if (reply?.code === HTTP_STATUS_SUCCESS) return paid()
     forget()
@@ -304,21 +314,9 @@ export function createPaymentFlow<P>(method: PayMethod, variant: PaymentVariant<
       if (endedWhileOut) leaveIfDue()
       return
     }
-    state.sending = true
-    remember()
-    deps.showLoading('正在支付')
-    let reply: ApiReply<OnlinePayResult | null>
-    try {
-      reply = await deps.alive(variant.payOnline(p, outcome.result))
-    } catch {
-      state.sending = false
-      // no reply: the payer may have been charged
-      if (state.phase === 'waiting') unconfirmed()
-      return
-    } finally {
-      state.sending = false
-    }
-    if (state.phase !== 'waiting') return
+    const sent = await send('正在支付', () => variant.payOnline(p, outcome.result))
+    if (!sent) return
+    const { reply } = sent
     if (reply?.code !== HTTP_STATUS_SUCCESS || !isRecord(reply.data)) {
       forget()
       deps.hideLoading()
