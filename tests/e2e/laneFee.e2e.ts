@@ -288,3 +288,26 @@ test.describe('online payment with the camera (Code 128)', () => {
     })
   })
 })
+
+const PAID_AT_ONCE = '130000000000000001'
+
+test.describe('an online payment without a reply', () => {
+  test('a reply past the time-out is not confirmed, offers no second scan, and the lane reporting the car paid turns the page to paid', async ({ playwright, launchOptions, baseURL, control, request }) => {
+    test.setTimeout(60_000)
+    await withCamera({ browserType: playwright.chromium, launchOptions, baseURL }, PAID_AT_ONCE, 'qrcode', async (page) => {
+      await carAtExitDetail(page, request, control)
+      await page.getByTestId('action-onlineCharge').tap()
+      const online = page.getByTestId('online-charge')
+      await expect(online.getByTestId('fee-amount')).toHaveText('¥15.00')
+      // the platform charges the payer 12 s later, after the app has given up at 10 s
+      await control.next('slow', { path: '/qsk/parking_fee/online_pay', delayMs: 12_000 })
+      await online.getByTestId('scan-pay').tap()
+      await expect(online).toHaveAttribute('data-phase', 'unconfirmed', { timeout: 15_000 })
+      await expect(online.getByTestId('scan-pay')).toHaveCount(0)
+      await expect(online).toHaveAttribute('data-phase', 'paid', { timeout: 10_000 })
+      await expect(online.getByTestId('fee-result')).toHaveText('在线收费成功')
+      expect(await bodiesOf(control, '/qsk/parking_fee/online_pay')).toHaveLength(1)
+      await expect(page.getByText('支付失败，请重试！')).toHaveCount(0)
+    })
+  })
+})

@@ -258,6 +258,8 @@ export function createPaymentFlow<P>(method: PayMethod, variant: PaymentVariant<
    * Sends a payment, kept in the payment memory until its outcome is known. A
    * request without a reply (time-out, cut connection) leaves the payment not
    * confirmed: it may have been booked. Null when there is nothing more to do.
+   * On a reply `sending` stays set: the caller clears it as it takes the reply in
+   * hand, in the same turn, so no screen ever shows the page free in between.
    */
   async function send<T>(loading: string, request: () => Promise<T>): Promise<{ reply: T } | null> {
     state.sending = true
@@ -267,13 +269,14 @@ export function createPaymentFlow<P>(method: PayMethod, variant: PaymentVariant<
     try {
       reply = await deps.alive(request())
     } catch {
+      state.sending = false
       if (state.phase === 'waiting') unconfirmed()
       return null
-    } finally {
-      state.sending = false
     }
+    if (state.phase === 'waiting') return { reply }
     // the lane decided meanwhile
-    return state.phase === 'waiting' ? { reply } : null
+    state.sending = false
+    return null
   }
 
   async function confirmCash() {
@@ -286,6 +289,7 @@ export function createPaymentFlow<P>(method: PayMethod, variant: PaymentVariant<
     const sent = await send('正在收取', () => variant.payCash(p))
     if (!sent) return
     const { reply } = sent
+    state.sending = false
     if (rule === 'lane') countdown.stop()
     if (reply?.code === HTTP_STATUS_SUCCESS) return paid()
     forget()
@@ -317,6 +321,7 @@ export function createPaymentFlow<P>(method: PayMethod, variant: PaymentVariant<
     const sent = await send('正在支付', () => variant.payOnline(p, outcome.result))
     if (!sent) return
     const { reply } = sent
+    state.sending = false
     if (reply?.code !== HTTP_STATUS_SUCCESS || !isRecord(reply.data)) {
       forget()
       deps.hideLoading()
