@@ -142,6 +142,15 @@ describe('every payment variant, cash and online', () => {
     await vi.waitFor(() => expect(t.flow.state.phase).toBe('paid'))
     expect(t.texts()).toEqual([method === 'cash' ? '收取成功' : '支付成功'])
     expect(openPayment({ park_code: 1024, plate: PLATE })).toBeUndefined()
+    // nor again once it was booked
+    await t.act()
+    expect(t.pay).toHaveBeenCalledTimes(1)
+  })
+
+  it('lane online: the scanned code goes with the prepared body and the occupancy fee', async () => {
+    const t = page('lane', 'online', { pay: async () => reply(0, { pay_status: 1, order_id: 'PO1' }) })
+    await t.act()
+    expect(t.pay).toHaveBeenCalledWith({ ...lanePayload().queryParams, pay_code: '130000000000000001', occupancy_fee: 500 })
   })
 
   it.each(EVERY)('%s %s: a request without a reply is not confirmed, offers no second charge and is remembered', async (variant, method) => {
