@@ -506,7 +506,7 @@ export class World {
       ...(stay ? { ins: { id: stay.id, time: laneTime(new Date(stay.in_time)), ...this.pictures(`s${stay.id}-in`) } } : {}),
       outs: { id: outId, time: laneTime(new Date(at)), ...this.pictures(`s${outId}-out`) },
       charges: {
-        total_fee: amount, paid_fee: 0, pay_fee: amount, should_pay: amount,
+        total_fee: amount, paid_fee: 0, pay_fee: amount - (stay?.discount ?? 0), should_pay: amount - (stay?.discount ?? 0),
         stopping_time: stay ? Math.max(0, Math.floor((at - stay.in_time) / 1000)) : 0, history_paid_list: [],
       },
     }
