@@ -24,11 +24,12 @@ describe('the dashboard figures of the stand-in', () => {
     expect(call(PATHS[2], { park_code: String(PARKS.small) }).data).toMatchObject({ is_open: 1, turnover_rate: '12.5%' })
   })
 
-  it('answers the park without figures with empty ones, and no diversion', () => {
-    const overview = call(PATHS[0], { park_code: PARKS.noLanes }).data!
-    expect(overview.total_fee).toBeUndefined()
-    expect(overview.traffic).toEqual([])
-    expect(call(PATHS[2], { park_code: PARKS.noLanes }).data).toMatchObject({ is_open: 0 })
+  it('answers the park without records with a day of zeros, and no diversion', () => {
+    const overview = call(PATHS[0], { park_code: PARKS.noRecords }).data!
+    expect(overview).toMatchObject({ total_fee: 0, parking_charge: 0, other_fee: 0, total_space: 80, empty_space: 80, saturation: 0, auth_log_group_type_count: [] })
+    expect(overview.traffic).toHaveLength(24)
+    expect((overview.traffic as { in_metric: number; out_metric: number }[]).every((h) => h.in_metric === 0 && h.out_metric === 0)).toBe(true)
+    expect(call(PATHS[2], { park_code: PARKS.noRecords }).data).toMatchObject({ is_open: 0 })
   })
 
   it.each(PATHS.flatMap((path) => [

@@ -1,8 +1,8 @@
 /**
- * The manager dashboard's figures per park: today's overview, device status,
- * yesterday's traffic-diversion analysis, and the tip line of the user.
- * Park 1024 has every card filled, park 4096 answers with empty figures, the
- * others with a smaller day.
+ * The manager dashboard's figures per park: today's overview (income, spaces
+ * and flow aggregated from the world, as the statistics pages read them),
+ * device status, yesterday's traffic-diversion analysis, and the tip line of
+ * the user. Park 1024 has every card filled, park 6001 has no records at all.
  *   POST /__control/dashboard {park_code, overview?, device_status?, drainage?, tips?}
  *        replaces fields of a park's figures (tips: the user tip line), until the next reset
  */
@@ -10,48 +10,42 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok, type Area } from '../core/types'
 import { world } from '../world'
 import { PARKS } from '../world/seed'
+import { incomeOverview, innerCars, percent, todayRange, trafficFlow } from '../world/statistics'
 
 type Figures = Record<string, unknown>
 
-const hours = (inAt: (h: number) => number, outAt: (h: number) => number) =>
-  Array.from({ length: 24 }, (_, hour) => ({ hour, in_metric: inAt(hour), out_metric: outAt(hour) }))
-
-/** a day with a morning and an evening peak */
-const busyIn = (h: number) => Math.round(8 + 40 * Math.exp(-((h - 8) ** 2) / 6) + 20 * Math.exp(-((h - 18) ** 2) / 8))
-const busyOut = (h: number) => Math.round(6 + 18 * Math.exp(-((h - 9) ** 2) / 8) + 42 * Math.exp(-((h - 18) ** 2) / 5))
-
+/**
+ * Today's figures of a park, from the same aggregation as the statistics pages:
+ * today's income (all of it and the parking fees), the spaces and cars inside,
+ * and the flow by hour. The authorization and coupon counts are still canned.
+ */
 function seededOverview(code: number): Figures {
-  if (code === PARKS.small) {
-    return {
-      date: '2026-12-26',
-      total_fee: 1234567,
-      parking_charge: 1034500,
-      other_fee: 200067,
-      total_space: 320,
-      empty_space: 85,
-      saturation: 73,
-      traffic: hours(busyIn, busyOut),
-      auth_log_group_type_count: [
-        { type: 1, count: 12 },
-        { type: 4, count: 5 },
-      ],
-      ecp_total_count: 340,
-      ecp_count_use: 296,
-    }
-  }
-  if (code === PARKS.noLanes) return { date: '', traffic: [], auth_log_group_type_count: [] }
+  const park = world.park(code)!
+  const today = todayRange(world, 'hour')
+  const all = incomeOverview(world, park, {}, today)
+  const parking = incomeOverview(world, park, { business_type: 1 }, today)
+  const inner = innerCars(world, park)
+  const flow = trafficFlow(world, park, { group: 'ctime' }, today).items
+  const counted = code === PARKS.small
   return {
-    date: '2026-12-26',
-    total_fee: 45600,
-    parking_charge: 45600,
-    other_fee: 0,
-    total_space: 100,
-    empty_space: 120,
-    saturation: 0,
-    traffic: hours((h) => (h % 6) + 1, (h) => h % 4),
-    auth_log_group_type_count: [{ type: 4, count: 2 }],
-    ecp_total_count: 10,
-    ecp_count_use: 3,
+    date: new Date(today.from).toLocaleDateString('sv-SE'),
+    total_fee: all.total_income,
+    parking_charge: parking.total_income,
+    other_fee: all.total_income - parking.total_income,
+    total_space: inner.total_space,
+    empty_space: inner.empty_space,
+    saturation: Math.round(percent(inner.inner_car, inner.total_space)),
+    traffic: flow.map((slot, hour) => ({ hour, in_metric: slot.in_metric, out_metric: slot.out_metric })),
+    auth_log_group_type_count: counted
+      ? [
+          { type: 1, count: 12 },
+          { type: 4, count: 5 },
+        ]
+      : code === PARKS.noLanes || code === PARKS.noRecords
+        ? []
+        : [{ type: 4, count: 2 }],
+    ecp_total_count: counted ? 340 : 10,
+    ecp_count_use: counted ? 296 : 3,
   }
 }
 

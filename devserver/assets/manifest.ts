@@ -216,8 +216,18 @@ const parkingCards: Record<string, AssetEntry> = {
   ...Object.fromEntries(['tip_icon', 'delete_icon'].map((name) => [`parkingCard/${name}.png`, { width: 32, height: 32 }])),
 }
 
+
+// the statistics pages: the chart pointer's drag handle, the cells' icons and the parking dimensions
+const statistics: Record<string, AssetEntry> = {
+  'hander_icon.png': { width: 60, height: 60 },
+  ...Object.fromEntries(['pay_channel_icon.png', 'p_cheweika.png', 'm_shanghu.png'].map((name) => [name, { width: 64, height: 64 }])),
+  ...Object.fromEntries(['shouquan', 'cheliang', 'mianfei', 'laiyuandi'].map((name) => [`parkStatistics/${name}.png`, { width: 64, height: 64 }])),
+}
+
+
 export const assetManifest: Record<string, AssetEntry> = {
   ...parkingCards,
+  ...statistics,
   ...laneArrearsAndRefunds,
   ...arrears,
   ...registration,

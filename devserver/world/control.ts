@@ -1,7 +1,7 @@
 /**
  * Test control of the world (send POSTs with a JSON body):
  *   POST /__control/world/step   {park_code?, count?}   the scenario's next steps (every active park by default)
- *   POST /__control/world/play   {park_code, gate_id, event, plate?, card_type?, waitedSeconds?, restricted?, noEntry?, fee?}
+ *   POST /__control/world/play   {park_code, gate_id, event, plate?, card_type?, waitedSeconds?, restricted?, noEntry?, fee?, discount?}
  *                                events: enter, blacklist, wait, unread, exit, leave, alarm
  *   POST /__control/world/run    {intervalMs}            plays by itself (the demo rate of `npm start` is 2000)
  *   POST /__control/world/stop   {}                      stops playing by itself

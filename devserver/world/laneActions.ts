@@ -10,7 +10,7 @@
  * code other than 0 (HTTP failures and time-outs come from the stand-in's `next`).
  */
 import { laneTime } from '../mqtt/laneMessages'
-import { feeDue, WorldError, type PaidEntry, type Publication, type Stay, type World, type WorldPark } from './model'
+import { feeDue, PAID_GRACE_MS, WorldError, type PaidEntry, type Publication, type Stay, type World, type WorldPark } from './model'
 import type { LaneSeed } from './seed'
 
 /** The codes of "park_third_vehicle_type": what the exit may charge a car as. */
@@ -140,15 +140,16 @@ export class LaneActions {
     const data = this.lastData(park, lane) ?? {}
     const now = this.world.clock()
     const amount = stay.fee ?? 0
+    const discounted = stay.discount ?? 0
     return {
       vpl_number: stay.plate,
       record_id: stay.id,
       bill_id: 700000 + stay.id,
       in_time: timeText(stay.in_time),
       duration: Math.max(0, Math.floor((now - stay.in_time) / 1000)),
-      should_pay: amount,
+      should_pay: amount - discounted,
       un_paid: amount,
-      discounted: 0,
+      discounted,
       vpl_type: stay.card_type,
       in_picture: data.ins?.picture ?? '',
       out_picture: data.outs?.picture ?? '',
@@ -171,21 +172,25 @@ export class LaneActions {
     }
   }
 
-  /** GET "/qsk/inside/charge": the fee now of the car inside with that plate, or null. */
+  /** GET "/qsk/inside/charge": the fee now of the car in the park with that plate (inside, or still standing at an exit), or null. */
   insideCharge(park: WorldPark, plate: unknown) {
-    const stay = this.world.stays.find((s) => s.park_code === park.park_code && s.state === 'inside' && s.plate === String(plate ?? ''))
+    const stay = this.world.stays.find((s) => s.park_code === park.park_code && (s.state === 'inside' || s.state === 'at_exit') && s.plate === String(plate ?? ''))
     if (!stay) return null
     const now = this.world.clock()
-    const amount = feeDue(stay, now)
+    // a car at an exit owes the fee its exit named, until it pays
+    const last = stay.payments?.at(-1)
+    const paidNow = !!last && now - last.at < PAID_GRACE_MS
+    const amount = stay.state === 'at_exit' && stay.fee !== undefined ? (paidNow ? 0 : stay.fee) : feeDue(stay, now)
+    const discounted = stay.state === 'at_exit' && !paidNow ? Math.min(amount, stay.discount ?? 0) : 0
     const entrance = this.world.lane(park, stay.in_gate)
     return {
       record_id: stay.id,
       bill_id: 700000 + stay.id,
       in_time: timeText(stay.in_time),
       duration: Math.max(0, Math.floor((now - stay.in_time) / 1000)),
-      should_pay: amount,
+      should_pay: amount - discounted,
       un_paid: amount,
-      discounted: 0,
+      discounted,
       vpl_type: stay.card_type,
       in_picture: '',
       in_channel: entrance?.entrance_name ?? '',

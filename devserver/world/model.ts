@@ -32,6 +32,8 @@ export interface Stay {
   out_time?: number
   /** fen */
   fee?: number
+  /** a coupon taken off the fee at the exit (fen): the car pays `fee` less it, while `fee` stays unpaid until then */
+  discount?: number
   /** the vehicle-type code the fee is reckoned for (1 small car) */
   vehicle_type?: number
   /** the plate colour code, once a correction set one */
@@ -471,7 +473,7 @@ export class World {
   arriveAtExit(
     park: WorldPark,
     lane: LaneSeed,
-    options: { plate?: string; card_type?: string; restricted?: boolean; waitedSeconds?: number; at?: number; noEntry?: boolean; fee?: number } = {},
+    options: { plate?: string; card_type?: string; restricted?: boolean; waitedSeconds?: number; at?: number; noEntry?: boolean; fee?: number; discount?: number } = {},
   ): Publication {
     this.requireSide(lane, 0, 'an exit')
     const now = options.at ?? this.clock()
@@ -490,6 +492,8 @@ export class World {
       stay.state = 'at_exit'
       stay.out_gate = lane.gate_id
       stay.fee = amount
+      if (options.discount) stay.discount = Math.min(amount, options.discount)
+      else delete stay.discount
     }
     const outId = stay?.id ?? 90000 + this.ids.event++
     const data = {
@@ -502,7 +506,7 @@ export class World {
       ...(stay ? { ins: { id: stay.id, time: laneTime(new Date(stay.in_time)), ...this.pictures(`s${stay.id}-in`) } } : {}),
       outs: { id: outId, time: laneTime(new Date(at)), ...this.pictures(`s${outId}-out`) },
       charges: {
-        total_fee: amount, paid_fee: 0, pay_fee: amount, should_pay: amount,
+        total_fee: amount, paid_fee: 0, pay_fee: amount - (stay?.discount ?? 0), should_pay: amount - (stay?.discount ?? 0),
         stopping_time: stay ? Math.max(0, Math.floor((at - stay.in_time) / 1000)) : 0, history_paid_list: [],
       },
     }

@@ -131,10 +131,11 @@ function buildHistory(park: WorldPark, now: number): ParkRecordRow[] {
   // a pool of plates, so that one car comes back now and then
   const pool = Array.from({ length: 600 }, () => plateOf(rng))
   const rows: ParkRecordRow[] = []
-  for (let i = 0; i < HISTORY_PER_PARK; i++) {
+  const { stays, days } = park.history ?? { stays: HISTORY_PER_PARK, days: HISTORY_DAYS }
+  for (let i = 0; i < stays; i++) {
     const { plate, type } = rng.pick(pool)
     const length = rng.chance(0.15) ? rng.below(20) * 60_000 : rng.chance(0.1) ? DAY + rng.below(3 * DAY) : 30 * 60_000 + rng.below(10 * 3600_000)
-    const outTime = now - Math.floor(((i + rng.next()) / HISTORY_PER_PARK) * HISTORY_DAYS * DAY) - 60_000
+    const outTime = now - Math.floor(((i + rng.next()) / stays) * days * DAY) - 60_000
     const inTime = outTime - length
     const roll = rng.next()
     const status = roll < 0.05 ? 4 : roll < 0.08 ? 5 : 2

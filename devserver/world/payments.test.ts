@@ -48,6 +48,30 @@ describe('fees paid at the lane', () => {
     expect((await api('GET', '/qsk/exit/charge', { park_code: 1024, arm_code: 101 })).data.should_pay).toBe(0)
   })
 
+  it('a car at the exit with a coupon: the amount to pay differs from the unpaid one, and only the amount to pay is taken', async () => {
+    await play({ park_code: 1024, gate_id: 11, event: 'enter', plate: '粤B7Q2M5' })
+    await play({ park_code: 1024, gate_id: 12, event: 'exit', plate: '粤B7Q2M5', fee: 1500, discount: 300 })
+    const charge = (await api('GET', '/qsk/exit/charge', { park_code: 1024, arm_code: 101 })).data
+    expect(charge).toMatchObject({ should_pay: 1200, un_paid: 1500, discounted: 300 })
+    expect((await api('GET', '/qsk/inside/charge', { park_code: 1024, vpl_number: '粤B7Q2M5' })).data).toMatchObject({ should_pay: 1200, un_paid: 1500, discounted: 300 })
+    const body = { park_code: 1024, vpl: '粤B7Q2M5', bill_id: charge.bill_id, record_id: charge.record_id, discount_amount: 300 }
+    const before = departures().length
+    // the unpaid fee sent as the amount is refused, and nothing is booked
+    expect(await api('POST', '/qsk/parking_fee/cash_charge', { ...body, amount: 1500 })).toMatchObject({ code: 40006, message: '收费金额错误' })
+    expect(departures().length).toBe(before)
+    expect(await api('POST', '/qsk/parking_fee/cash_charge', { ...body, amount: 1200 })).toMatchObject({ code: 0 })
+    await expect.poll(() => departures().length).toBe(before + 1)
+    expect(paidListOf()).toMatchObject([{ pay_type: 1, value: 1200 }])
+  })
+
+  it('a car still standing at the exit is found by its plate with the fee its exit named, and owes nothing once paid', async () => {
+    const body = await carAtExit()
+    expect((await api('GET', '/qsk/inside/charge', { park_code: 1024, vpl_number: '粤B7Q2M5' })).data).toMatchObject({ should_pay: 1500, un_paid: 1500 })
+    expect(await api('POST', '/qsk/parking_fee/cash_charge', body)).toMatchObject({ code: 0 })
+    // the car has left: no record in the park any more
+    await expect.poll(async () => (await api('GET', '/qsk/inside/charge', { park_code: 1024, vpl_number: '粤B7Q2M5' })).code).not.toBe(0)
+  })
+
   it.each([
     ['a body naming no car', { park_code: 1024, vpl: '粤Z00000', amount: 100 }, 40006],
     ['an amount that is not whole fen', { park_code: 1024, vpl: '粤B7Q2M5', amount: 12.5 }, 40006],

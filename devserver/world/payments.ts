@@ -90,6 +90,8 @@ export class Payments {
     const stay = this.stayOf(park, body)
     if (!stay) throw new WorldError('未查询到停车记录')
     if (stay.state === 'left') throw new WorldError('车辆已离场')
+    // a car at the exit with a coupon pays the fee less the coupon, never the unpaid fee
+    if (stay.state === 'at_exit' && stay.discount && stay.fee !== undefined && amount !== stay.fee - stay.discount) throw new WorldError('收费金额错误')
     // arrears collected with the fee are checked before anything is booked
     const arrears = this.arrearsOf(park, body)
     const at = this.world.clock()

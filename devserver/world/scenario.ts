@@ -29,6 +29,8 @@ export interface PlayOrder {
   noEntry?: boolean
   /** exits: this fee (fen) instead of the tariff's */
   fee?: number
+  /** exits: a coupon (fen) taken off that fee, so the amount to pay differs from the unpaid one */
+  discount?: number
 }
 
 export type Publisher = (publication: Publication) => Promise<void>
@@ -116,7 +118,7 @@ export class Scenario {
       case 'unread':
         return this.send(w.plateUnread(park, lane))
       case 'exit':
-        return this.send(w.arriveAtExit(park, lane, { ...car, waitedSeconds: order.waitedSeconds, restricted: order.restricted, noEntry: order.noEntry, fee: order.fee }))
+        return this.send(w.arriveAtExit(park, lane, { ...car, waitedSeconds: order.waitedSeconds, restricted: order.restricted, noEntry: order.noEntry, fee: order.fee, discount: order.discount }))
       case 'leave':
         return this.send(w.leave(park, lane))
       case 'alarm':

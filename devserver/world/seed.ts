@@ -47,6 +47,8 @@ export interface ParkSeed {
   fleetGates: number[]
   /** cars inside the park at the start */
   carsInside: number
+  /** the finished stays of its record history and the days they span (default: the record pages' history) */
+  history?: { stays: number; days: number }
 }
 
 export const entrance = (gate_id: number, arm_code: number | string, name: string, intercom = '', video: 0 | 1 = 1): LaneSeed => ({
@@ -79,7 +81,12 @@ export const PARKS = {
   sixteen: 5016,
   sixtyFour: 5064,
   sharedController: 5002,
+  /** also the park with three years of records, both sides of 2026-06-30 */
   emptyVersion: 5003,
+  /** a park without any record, lane or car */
+  noRecords: 6001,
+  /** a park whose space count is 0 */
+  noSpaces: 6002,
 } as const
 
 export function parkSeeds(): ParkSeed[] {
@@ -145,6 +152,23 @@ export function parkSeeds(): ParkSeed[] {
       profile: { is_connected: 0, cloudarm: 0, address: '老城区十字街', total_space: 60, empty_space: 7 },
       channels: [entrance(81, 901, '正门入口'), exit(82, 901, '正门出口')],
       carsInside: 6,
+      history: { stays: 6600, days: 1100 },
+    },
+    {
+      ...base,
+      park_code: PARKS.noRecords, listCode: 6001, park_name: '新建停车场(无数据)', main_version: '4.2.3.0', arm_version: '4.2.3.0',
+      key: 'Nr2Ds7Kq4Wy9Lp1A',
+      profile: { is_connected: 0, cloudarm: 0, address: '新区规划路1号', total_space: 80, empty_space: 80 },
+      channels: [], carsInside: 0,
+      history: { stays: 0, days: 0 },
+    },
+    {
+      ...base,
+      park_code: PARKS.noSpaces, listCode: 6002, park_name: '临时停车点(无车位)', main_version: '4.2.3.0', arm_version: '4.2.3.0',
+      key: 'Zs5Xc8Vb1Nm4Qw7E',
+      profile: { is_connected: 1, cloudarm: 0, address: '体育馆东侧', total_space: 0, empty_space: 0 },
+      channels: [], carsInside: 0,
+      history: { stays: 600, days: 120 },
     },
     // parks whose broker settings are broken, one way each (not among the users' parks)
     ...(

@@ -6,10 +6,10 @@
  * the caller's "--" can stand in its place.
  */
 
-type Amount = number | string | bigint | null | undefined
+export type Amount = number | string | bigint | null | undefined
 
 /** A decimal number as digits and a power of ten: value = units / 10^scale. */
-interface Decimal {
+export interface Decimal {
   units: bigint
   scale: number
 }
@@ -21,7 +21,7 @@ const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
  * read through its shortest round-trip text (0.29 reads as "0.29"), so the digits
  * the user typed are the digits used. Gives null for anything that is not a number.
  */
-function readDecimal(value: Amount): Decimal | null {
+export function readDecimal(value: Amount): Decimal | null {
   if (value === null || value === undefined) return null
   if (typeof value === 'bigint') return { units: value, scale: 0 }
   if (typeof value === 'number' && !Number.isFinite(value)) return null
@@ -59,7 +59,7 @@ function roundToWhole({ units, scale }: Decimal): bigint {
 }
 
 /** The decimal text of units / 10^shift with at least `minDecimals` decimals. */
-function shiftedText(units: bigint, shift: number, minDecimals: number): string {
+export function shiftedText(units: bigint, shift: number, minDecimals: number): string {
   const negative = units < 0n
   const digits = (negative ? -units : units).toString().padStart(shift + 1, '0')
   const whole = digits.slice(0, digits.length - shift)

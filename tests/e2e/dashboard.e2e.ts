@@ -1,6 +1,27 @@
 import type { Page } from '@playwright/test'
 import { expect, test, type StandInControl } from './fixtures'
 import { DEMO_PASSWORD } from '../../devserver/api/user'
+import { world } from '../../devserver/world'
+import { incomeOverview, innerCars, percent, todayRange } from '../../devserver/world/statistics'
+import { PARKS } from '../../devserver/world/seed'
+import { formatFenAsYuan } from '../../src/utils/format'
+
+/** Today's figures of a park in the world, as the dashboard and the income statistics read them. */
+function today(code: number) {
+  const park = world.park(code)!
+  const all = incomeOverview(world, park, {}, todayRange(world, 'day'))
+  const parking = incomeOverview(world, park, { business_type: 1 }, todayRange(world, 'day'))
+  const inner = innerCars(world, park)
+  return {
+    date: new Date(todayRange(world, 'day').from).toLocaleDateString('sv-SE'),
+    total: formatFenAsYuan(all.total_income),
+    parking: formatFenAsYuan(parking.total_income),
+    other: formatFenAsYuan(all.total_income - parking.total_income),
+    empty: String(inner.empty_space),
+    inside: String(inner.inner_car),
+    saturation: String(Math.round(percent(inner.inner_car, inner.total_space))),
+  }
+}
 
 async function logIn(page: Page, username: string) {
   await page.goto('./#/pages/userlogin/login')
@@ -42,8 +63,6 @@ function watchNavigation(page: Page) {
 }
 
 const PERMITTED_CARDS: [string, string][] = [
-  ['dashboard-income', '/pages/statistics/statisticsIndex'],
-  ['dashboard-flow', '/pages/parkStatistics/parkStatisticsIndex'],
   ['dashboard-authorization', '/pages/Authorization/authorizationIndex'],
   ['dashboard-coupons', '/pages/coupon/couponSend/couponSendIndex'],
 ]
@@ -59,14 +78,16 @@ test.describe('the manager dashboard', () => {
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('updateVersion') ?? 'null')?.isUpdate)).toBe(true)
     await page.getByTestId('upgrade-close').click()
 
-    await expect(text(page, 'dashboard-total')).toHaveText('12345.67')
-    await expect(text(page, 'dashboard-parking')).toHaveText('10345.00')
-    await expect(text(page, 'dashboard-other')).toHaveText('2000.67')
-    await expect(text(page, 'dashboard-date')).toHaveText('2026-12-26')
-    await expect(text(page, 'dashboard-empty-space')).toContainText('85')
+    // today's income, spaces and cars inside follow from the world
+    const figures = today(PARKS.small)
+    await expect(text(page, 'dashboard-total')).toHaveText(figures.total)
+    await expect(text(page, 'dashboard-parking')).toHaveText(figures.parking)
+    await expect(text(page, 'dashboard-other')).toHaveText(figures.other)
+    await expect(text(page, 'dashboard-date')).toHaveText(figures.date)
+    await expect(text(page, 'dashboard-empty-space')).toContainText(figures.empty)
     await expect(text(page, 'dashboard-device-status')).toHaveText('在线')
-    await expect(text(page, 'dashboard-cars-inside')).toHaveText('235')
-    await expect(text(page, 'dashboard-saturation')).toHaveText('73')
+    await expect(text(page, 'dashboard-cars-inside')).toHaveText(figures.inside)
+    await expect(text(page, 'dashboard-saturation')).toHaveText(figures.saturation)
     await expect(text(page, 'dashboard-new-auth')).toHaveText('12')
     await expect(text(page, 'dashboard-recharges')).toHaveText('5')
     await expect(text(page, 'dashboard-coupons-issued')).toHaveText('340')
@@ -89,6 +110,16 @@ test.describe('the manager dashboard', () => {
     await page.getByTestId('dashboard-coupons').scrollIntoViewIfNeeded()
     await page.screenshot({ path: test.info().outputPath('dashboard-chart.png') })
 
+    // the income and flow cards open their statistics
+    await text(page, 'dashboard-income').click()
+    await expect(page).toHaveURL(/statistics\/statisticsIndex$/)
+    await expect(page.getByTestId('income-amount')).not.toHaveText('--')
+    await page.goBack()
+    await text(page, 'dashboard-flow').click()
+    await expect(page).toHaveURL(/parkStatistics\/parkStatisticsIndex$/)
+    await expect(page.getByTestId('inner-car')).toHaveText(figures.inside)
+    await page.goBack()
+    await expect(page.getByTestId('dashboard')).toBeVisible()
     // the cards with their permission open their pages (written by other areas: until then the error page)
     const failed = watchNavigation(page)
     for (const [card, route] of PERMITTED_CARDS) {
@@ -112,12 +143,12 @@ test.describe('the manager dashboard', () => {
   test('a park switch reloads every card, and a late reply of the previous park never shows', async ({ page, control: stand }) => {
     await logIn(page, 'manager')
     await page.getByTestId('upgrade-close').click()
-    await expect(text(page, 'dashboard-total')).toHaveText('12345.67')
+    await expect(text(page, 'dashboard-total')).toHaveText(today(PARKS.small).total)
 
     await pickPark(page, '科技园地下车库')
     await expect(page.getByTestId('dashboard')).toHaveAttribute('data-park', '4096')
-    await expect(text(page, 'dashboard-total')).toHaveText('--')
-    await expect(text(page, 'dashboard-cars-inside')).toHaveText('--')
+    await expect(text(page, 'dashboard-total')).toHaveText(today(PARKS.noLanes).total)
+    await expect(text(page, 'dashboard-cars-inside')).toHaveText('0')
     await expect(text(page, 'dashboard-device-status')).toHaveText('离线')
     await expect(text(page, 'dashboard-new-auth')).toHaveText('0')
     await expect(page.getByTestId('dashboard-diversion-banner')).toBeVisible()
@@ -127,10 +158,10 @@ test.describe('the manager dashboard', () => {
     await stand.next('slow', { path: '/statistics/now_park_overview', delayMs: 1500 })
     await pickPark(page, '滨江花园停车场')
     await pickPark(page, '星河湾停车场')
-    await expect(text(page, 'dashboard-total')).toHaveText('12345.67')
+    await expect(text(page, 'dashboard-total')).toHaveText(today(PARKS.small).total)
     await page.waitForTimeout(2000)
-    await expect(text(page, 'dashboard-total')).toHaveText('12345.67')
-    await expect(text(page, 'dashboard-cars-inside')).toHaveText('235')
+    await expect(text(page, 'dashboard-total')).toHaveText(today(PARKS.small).total)
+    await expect(text(page, 'dashboard-cars-inside')).toHaveText(today(PARKS.small).inside)
 
     // a failed overview of the next park leaves "--", not the previous park's figures
     await stand.next('http500', { path: '/statistics/now_park_overview' })
@@ -148,7 +179,7 @@ test.describe('the manager dashboard', () => {
     await expect(text(page, 'dashboard-parking')).toHaveText('****')
     await expect(text(page, 'dashboard-other')).toHaveText('****')
     await expect(text(page, 'dashboard-diversion-income')).toHaveText('****')
-    await expect(text(page, 'dashboard-cars-inside')).toHaveText('235')
+    await expect(text(page, 'dashboard-cars-inside')).toHaveText(today(PARKS.small).inside)
     // a manager only: no lane shortcuts
     await expect(page.getByTestId('dashboard-lanes')).toHaveCount(0)
     for (const card of ['dashboard-income', 'dashboard-flow', 'dashboard-authorization', 'dashboard-coupons', 'dashboard-empty-space']) {
@@ -167,9 +198,9 @@ test.describe('the manager dashboard', () => {
     void stand
     await logIn(page, 'manager')
     await page.getByTestId('upgrade-close').click()
-    await expect(text(page, 'dashboard-total')).toHaveText('12345.67')
+    await expect(text(page, 'dashboard-total')).toHaveText(today(PARKS.small).total)
     await page.reload()
-    await expect(text(page, 'dashboard-total')).toHaveText('12345.67')
+    await expect(text(page, 'dashboard-total')).toHaveText(today(PARKS.small).total)
     await expect.poll(() => drawnPixels(page)).toBeGreaterThan(500)
   })
 })

@@ -16,7 +16,7 @@ const detail = (page: Page) => page.getByTestId('lane-detail')
 const bodiesOf = async (control: StandInControl, path: string) => (await control.requests()).filter((r) => r.path === path).map((r) => ({ ...(r.body as Record<string, unknown>), ...(r.query as Record<string, unknown>) }))
 
 /** The lane page of park 1024 with a live stream, and a car at exit 12 with a fee of 15.00; its lane detail open. */
-async function carAtExitDetail(page: Page, request: APIRequestContext, control: StandInControl) {
+async function carAtExitDetail(page: Page, request: APIRequestContext, control: StandInControl, exit: Record<string, unknown> = {}) {
   await signInWith(page)
   await page.goto(`./#/${LANE_PAGE}`)
   await expect(card(page, 12)).toBeVisible()
@@ -28,7 +28,7 @@ async function carAtExitDetail(page: Page, request: APIRequestContext, control: 
     )
     .toBe(true)
   await play(request, control, { park_code: 1024, gate_id: 11, event: 'enter', plate: PLATE })
-  await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: PLATE, fee: 1500 })
+  await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: PLATE, fee: 1500, ...exit })
   await expect(card(page, 12).getByTestId('lane-plate')).toHaveText(PLATE)
   await card(page, 12).tap()
   await expect(detail(page)).toHaveAttribute('data-state', '2')
@@ -72,6 +72,63 @@ test.describe('cash at the lane', () => {
     await expect(detail(page).last()).toHaveAttribute('data-state', '3')
     await expect(detail(page).last().getByTestId('paid-row')).toHaveText([/现金.*¥15\.00/])
     expect((await pageStack(page)).at(-1)).toBe(DETAIL)
+  })
+})
+
+test.describe('a cash payment without a reply', () => {
+  test('a reply past the time-out is shown as not confirmed, offers no second charge, and the lane reporting the car paid turns the page to paid', async ({ page, request, control }) => {
+    await carAtExitDetail(page, request, control)
+    await page.getByTestId('action-cashCharge').tap()
+    const cash = page.getByTestId('cash-charge')
+    await expect(cash.getByTestId('fee-amount')).toHaveText('¥15.00')
+    // the platform books the cash 12 s later, after the app has given up at 10 s
+    await control.next('slow', { path: '/qsk/parking_fee/cash_charge', delayMs: 12_000 })
+    await cash.getByTestId('cash-confirm').tap()
+    await expect(cash).toHaveAttribute('data-phase', 'unconfirmed', { timeout: 11_500 })
+    await expect(cash.getByText('支付结果未确认', { exact: true })).toBeVisible()
+    await expect(cash.getByTestId('cash-confirm')).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('cash-unconfirmed.png') })
+    // the booking lets the car out: its departure with the cash decides the page
+    await expect(cash).toHaveAttribute('data-phase', 'paid', { timeout: 10_000 })
+    await expect(cash.getByText('已收取现金')).toBeVisible()
+    expect(await bodiesOf(control, '/qsk/parking_fee/cash_charge')).toHaveLength(1)
+    await expect(page.getByText('收取失败，请重试！')).toHaveCount(0)
+  })
+
+  test('a cut connection: the lane detail says the payment is not confirmed, and a new charge goes on only after a fresh read says the fee is still owed', async ({ page, request, control }) => {
+    await carAtExitDetail(page, request, control)
+    await page.getByTestId('action-cashCharge').tap()
+    const cash = page.getByTestId('cash-charge')
+    await expect(cash.getByTestId('fee-amount')).toHaveText('¥15.00')
+    await control.next('drop', { path: '/qsk/parking_fee/cash_charge' })
+    await cash.getByTestId('cash-confirm').tap()
+    await expect(cash).toHaveAttribute('data-phase', 'unconfirmed')
+    await expect(cash.getByTestId('cash-confirm')).toHaveCount(0)
+    await page.goBack()
+    await expect(detail(page)).toHaveAttribute('data-state', '2')
+    await expect(detail(page).getByTestId('payment-unconfirmed')).toHaveText('支付结果未确认，请稍后下拉查询')
+    await page.screenshot({ path: test.info().outputPath('detail-unconfirmed.png') })
+    // charging again reads the fee afresh first: the cut request booked nothing, so the fee is still owed
+    const reads = (await bodiesOf(control, '/qsk/inside/charge')).length
+    await page.getByTestId('action-cashCharge').tap()
+    const again = page.getByTestId('cash-charge').last()
+    await expect(again).toHaveAttribute('data-phase', 'waiting')
+    expect((await bodiesOf(control, '/qsk/inside/charge')).slice(reads)).toMatchObject([{ park_code: '1024', vpl_number: PLATE }])
+    await again.getByTestId('cash-confirm').tap()
+    await expect(again).toHaveAttribute('data-phase', 'paid')
+    expect(await bodiesOf(control, '/qsk/parking_fee/cash_charge')).toHaveLength(2)
+  })
+})
+
+test.describe('a fee with a coupon', () => {
+  test('the cash page charges the amount to pay, not the unpaid fee', async ({ page, request, control }) => {
+    await carAtExitDetail(page, request, control, { discount: 300 })
+    await page.getByTestId('action-cashCharge').tap()
+    const cash = page.getByTestId('cash-charge')
+    await expect(cash.getByTestId('fee-amount')).toHaveText('¥12.00')
+    await cash.getByTestId('cash-confirm').tap()
+    await expect(cash).toHaveAttribute('data-phase', 'paid')
+    expect(await bodiesOf(control, '/qsk/parking_fee/cash_charge')).toMatchObject([{ amount: 1200, discount_amount: 300 }])
   })
 })
 
@@ -224,10 +281,33 @@ test.describe('online payment with the camera (Code 128)', () => {
       expect(await bodiesOf(control, '/qsk/parking_fee/online_pay')).toMatchObject([{ pay_code: ALWAYS_PENDING }])
       expect(await bodiesOf(control, '/qsk/parking_fee/get_order_status')).toHaveLength(10)
       await page.screenshot({ path: test.info().outputPath('online-unconfirmed.png') })
-      // the car has not left
-      const state = await (await request.get(`${control.url}/__control/world/state?park_code=1024`)).json()
-      expect(JSON.stringify(state)).toContain(PLATE)
+      // the car has not left: it still stands at the exit, its stay not ended
+      const state = (await (await request.get(`${control.url}/__control/world/state?park_code=1024`)).json()) as { lanes: Array<{ gate_id: number; phase: string }> }
+      expect(state.lanes.find((l) => l.gate_id === 12)).toMatchObject({ phase: 'at_exit' })
       expect((await (await request.get(`${control.url}/__control/payments`)).json())).toMatchObject([{ status: 2, queries: 10 }])
+    })
+  })
+})
+
+const PAID_AT_ONCE = '130000000000000001'
+
+test.describe('an online payment without a reply', () => {
+  test('a reply past the time-out is not confirmed, offers no second scan, and the lane reporting the car paid turns the page to paid', async ({ playwright, launchOptions, baseURL, control, request }) => {
+    test.setTimeout(60_000)
+    await withCamera({ browserType: playwright.chromium, launchOptions, baseURL }, PAID_AT_ONCE, 'qrcode', async (page) => {
+      await carAtExitDetail(page, request, control)
+      await page.getByTestId('action-onlineCharge').tap()
+      const online = page.getByTestId('online-charge')
+      await expect(online.getByTestId('fee-amount')).toHaveText('¥15.00')
+      // the platform charges the payer 12 s later, after the app has given up at 10 s
+      await control.next('slow', { path: '/qsk/parking_fee/online_pay', delayMs: 12_000 })
+      await online.getByTestId('scan-pay').tap()
+      await expect(online).toHaveAttribute('data-phase', 'unconfirmed', { timeout: 15_000 })
+      await expect(online.getByTestId('scan-pay')).toHaveCount(0)
+      await expect(online).toHaveAttribute('data-phase', 'paid', { timeout: 10_000 })
+      await expect(online.getByTestId('fee-result')).toHaveText('在线收费成功')
+      expect(await bodiesOf(control, '/qsk/parking_fee/online_pay')).toHaveLength(1)
+      await expect(page.getByText('支付失败，请重试！')).toHaveCount(0)
     })
   })
 })

@@ -82,7 +82,7 @@ export const routes: readonly RouteEntry[] = [
   { path: 'pages/blueTooth/blueNetworkSet', title: 'Marvek网络配置' },
   { path: 'pages/parkReport/parkReportIndex', ownHeader: true },
   { path: 'pages/statistics/statisticsIndex', ownHeader: true },
-  { path: 'pages/statistics/statisticsClass', ownHeader: true },
+  { path: 'pages/statistics/statisticsClass', ownHeader: true, reloadTo: 'pages/statistics/statisticsIndex' },
   { path: 'pages/statistics/components/containerWarp', ownHeader: true },
   { path: 'pages/statistics/components/secondDetails' },
   { path: 'pages/statistics/components/thirdDetails' },

@@ -62,7 +62,7 @@ beforeEach(() => {
 afterEach(() => wrapper?.unmount())
 
 const PARK = { park_code: 1024, park_name: '星河湾停车场', vpl_number: '粤B7Q2M5', pageForm: 'plateRead' }
-const CHARGE = { record_id: 7, bill_id: 700007, in_time: '2026-12-26 08:00:00', duration: 5400, should_pay: 1200, un_paid: 1200, discounted: 0, vpl_type: '临时车', in_picture: 'in.png' }
+const CHARGE = { record_id: 7, bill_id: 700007, in_time: '2026-12-26 08:00:00', duration: 5400, should_pay: 1200, un_paid: 1700, discounted: 0, vpl_type: '临时车', in_picture: 'in.png' }
 
 describe('plateCharge', () => {
   it('a parking fee of 12.00 with an occupancy fee of 500 fen shows ¥17.00 with both rows, and hands both to the payment page', async () => {
@@ -121,12 +121,13 @@ describe('entranceCharge', () => {
     expect(wrapper.find('[data-test="fee-cash"]').exists()).toBe(false)
     expect(text('fee-back-entrance')).toEqual(['返回入口'])
     expect(text('fee-open-entrance')).toEqual(['入口开闸'])
-    await answer('getInsideCharge', ok({ ...CHARGE, un_paid: 300, should_pay: 300 }))
+    // the page shows what is unpaid and charges what is to pay: the two differ here
+    await answer('getInsideCharge', ok({ ...CHARGE, un_paid: 300, should_pay: 250 }))
     expect(text('fee-amount')).toEqual(['¥3.00'])
     await wrapper.find('[data-test="fee-cash"]').trigger('click')
     const [route, event, payload] = nav.opened.at(-1) as [string, string, Record<string, unknown>]
     expect([route, event]).toEqual(['/pages/workbenches/qskComponents/cashCharge', 'cashChargeParams'])
-    expect(payload).toMatchObject({ type: 1, zwf_data: {}, queryParams: { park_code: 1024, vpl: '粤AD123456', amount: 300, record_id: 7 } })
+    expect(payload).toMatchObject({ type: 1, zwf_data: {}, queryParams: { park_code: 1024, vpl: '粤AD123456', amount: 250, record_id: 7 } })
     await wrapper.find('[data-test="fee-back-entrance"]').trigger('click')
     expect(nav.opened.at(-1)).toEqual(['/pages/workbenches/qskComponents/channelDetails', 'parkParams', { park_code: 1024, park_name: '星河湾停车场', pageForm: 'entranceCharge' }])
   })

@@ -450,13 +450,18 @@ export function pickerOffer(previous: PickerOffer, current: PickerOffer, pickerO
 
 // ---- records handed to the charge pages ----------------------------------------------
 
-/** Unix seconds of a lane time, the current time when there is none. */
-export function unixOrNow(time: unknown, now: number): number {
+/** Unix seconds of a lane time, or undefined when it cannot be read. */
+export function unixOrNone(time: unknown): number | undefined {
   if (typeof time === 'string' && time.trim() !== '') {
     const d = dayjs(time)
     if (d.isValid()) return d.unix()
   }
-  return Math.floor(now / 1000)
+  return undefined
+}
+
+/** Unix seconds of a lane time, the current time when there is none. */
+export function unixOrNow(time: unknown, now: number): number {
+  return unixOrNone(time) ?? Math.floor(now / 1000)
 }
 
 /** The payment body of the cash and online pages, from the exit-fee reply. */
@@ -479,7 +484,9 @@ export function chargeQueryParams(
   }
   if (Number(charge.duration) > 0) {
     body.record_id = charge.record_id
-    body.in_time = unixOrNow(charge.in_time, now)
+    // an entry time that cannot be read is left out rather than sent as a time the car did not enter
+    const inTime = unixOrNone(charge.in_time)
+    if (inTime !== undefined) body.in_time = inTime
   }
   return body
 }

@@ -11,7 +11,8 @@ import {
   platePayload,
   readChargePayload,
 } from './laneFee'
-import { plateTitle } from './laneDetail'
+import { chargeQueryParams, plateTitle } from './laneDetail'
+import { inCarPayload } from '../registraManual/registraManual'
 
 describe('the amounts of the fee pages', () => {
   it.each([
@@ -68,11 +69,11 @@ describe('the entrance and plate pages', () => {
     expect(plateTitle(plate)).toBe(inPark)
   })
 
-  const charge = { record_id: 7, bill_id: 700007, in_time: '2026-12-26 08:00:00', should_pay: 1200, un_paid: 1200, discounted: 100, duration: 3600 }
+  const charge = { record_id: 7, bill_id: 700007, in_time: '2026-12-26 08:00:00', should_pay: 1200, un_paid: 1500, discounted: 100, duration: 3600 }
 
   it('the entrance page hands over the inside charge, in_time in unix seconds, no occupancy fee, and the park name online only', () => {
     const record = { park: { park_code: 1024, park_name: '星河湾停车场' }, show_data: { plate: '粤B7Q2M5' }, charge_data: charge, CHANNEL_DETAIL: {}, show_imgs: [{ type: 1, url: 'a.png' }] }
-    const cash = entrancePayload(record, false, 0)
+    const cash = entrancePayload(record, false)
     expect(cash).toEqual({
       park: { park_code: 1024, park_name: '星河湾停车场' },
       queryParams: { park_code: 1024, vpl: '粤B7Q2M5', bill_id: 700007, record_id: 7, amount: 1200, discount_amount: 100, in_time: new Date(2026, 11, 26, 8).getTime() / 1000 },
@@ -81,17 +82,17 @@ describe('the entrance and plate pages', () => {
       charge_data: { ...charge, vpl_number: '粤B7Q2M5' },
       zwf_data: {},
     })
-    expect(entrancePayload(record, true, 0).queryParams.park_name).toBe('星河湾停车场')
+    expect(entrancePayload(record, true).queryParams.park_name).toBe('星河湾停车场')
   })
 
   it('the plate page hands over its park marked as begun at plate reading, with the kept occupancy fee', () => {
     const record = { park_code: 1024, park_name: '星河湾停车场', vpl_number: '粤B7Q2M5', pageForm: 'plateRead' }
-    const p = platePayload(record, charge, { total_price: 500, total_charge_time: 600 }, true, 0)
+    const p = platePayload(record, charge, { total_price: 500, total_charge_time: 600 }, true)
     expect(p.park).toEqual({ ...record, isBackChannel: true })
     expect(p.queryParams).toMatchObject({ park_code: 1024, park_name: '星河湾停车场', vpl: '粤B7Q2M5', amount: 1200, discount_amount: 100 })
     expect(p.zwf_data).toEqual({ total_price: 500, total_charge_time: 600 })
     expect(p.show_imgs).toEqual([{ type: 1, url: '' }, { type: 1, url: expect.stringMatching(/ZEQAPP3\.0\/qsk\/in_no_car_image\.png$/) }])
-    expect(platePayload(record, charge, null, false, 0).zwf_data).toEqual({})
+    expect(platePayload(record, charge, null, false).zwf_data).toEqual({})
   })
 
   it('the plate page rows: parking fee, occupancy fee and time, then the occupancy payments', () => {
@@ -116,5 +117,24 @@ describe('the entrance and plate pages', () => {
     ['an occupancy fee', { should_pay: 0 }, [{ charge_type: '停车费', account: '1.00', time: 't' }], { total_price: 300 }, null],
   ])('the paid-before notice with %s', (_what, c, items, zwf, notice) => {
     expect(paidBeforeNotice(c, items, zwf)).toBe(notice)
+  })
+})
+
+describe('an entry time that cannot be read', () => {
+  const park = { park_code: 1024, park_name: '星河湾停车场' }
+  const charge = (in_time: unknown) => ({ bill_id: 5, record_id: 3, should_pay: 1500, un_paid: 1500, discounted: 0, duration: 60, in_time }) as never
+  it.each(['', 'not a time', undefined, null])('%j is left out of every payment body rather than sent as the current time', (in_time) => {
+    const bodies = [
+      chargeQueryParams(park, charge(in_time), { plate: '粤B12345' }, { outs: { time: '2024-06-11 10:00:00' } }, false, 5_000_000),
+      entrancePayload({ park, show_data: { plate: '粤B12345' }, charge_data: charge(in_time), CHANNEL_DETAIL: {}, show_imgs: [] }, false).queryParams,
+      platePayload({ ...park, vpl_number: '粤B12345' }, charge(in_time), null, true).queryParams,
+      inCarPayload({ ...park, vpl_number: '粤B12345' }, charge(in_time), null, false).queryParams,
+    ]
+    for (const body of bodies) {
+      expect(body).not.toHaveProperty('in_time')
+      expect(body).toMatchObject({ record_id: 3, amount: 1500 })
+    }
+    // the exit event's own time follows its rule: the current time when the event has none
+    expect(chargeQueryParams(park, charge(in_time), { plate: 'x' }, {}, false, 5_000_000).scan_out_time).toBe(5000)
   })
 })

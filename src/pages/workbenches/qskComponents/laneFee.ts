@@ -10,7 +10,7 @@ import { getImgAdress } from '@/pageProps'
 import { formatDuration, formatFenAsYuan } from '@/utils/format'
 import { isRecord } from '@/utils/laneEvents'
 import { textOf } from '@/utils/records'
-import { occupancyPaidRow, unixOrNow, type LaneShowData } from './laneDetail'
+import { occupancyPaidRow, unixOrNone, type LaneShowData } from './laneDetail'
 
 /** The countdown of a payment page when it opens, after a scan, and after a final result (seconds). */
 export const PAYMENT_SECONDS = 30
@@ -120,7 +120,8 @@ export const entrancePlate = (plate: unknown) => (chars(textOf(plate)) > 8 ? 'æ—
 export const owes = (amount: unknown) => fen(amount) > 0
 
 /** The prepared body of an entrance or in-park charge. */
-function insideQuery(park: LanePark, plate: string, charge: InsideCharge, online: boolean, now: number): ParkingFeePayment {
+function insideQuery(park: LanePark, plate: string, charge: InsideCharge, online: boolean): ParkingFeePayment {
+  const inTime = unixOrNone(charge.in_time)
   return {
     park_code: park.park_code,
     ...(online ? { park_name: park.park_name } : {}),
@@ -129,16 +130,17 @@ function insideQuery(park: LanePark, plate: string, charge: InsideCharge, online
     record_id: charge.record_id,
     amount: fen(charge.should_pay),
     discount_amount: fen(charge.discounted),
-    in_time: unixOrNow(charge.in_time, now),
+    // an entry time that cannot be read is left out rather than sent as a time the car did not enter
+    ...(inTime !== undefined ? { in_time: inTime } : {}),
   }
 }
 
 /** What `entranceCharge` hands a payment page: no occupancy fee goes from there. */
-export function entrancePayload(r: EntranceChargeRecord, online: boolean, now: number): ChargePagePayload {
+export function entrancePayload(r: EntranceChargeRecord, online: boolean): ChargePagePayload {
   const plate = textOf(r.show_data.plate)
   return {
     park: { ...r.park },
-    queryParams: insideQuery(r.park, plate, r.charge_data, online, now),
+    queryParams: insideQuery(r.park, plate, r.charge_data, online),
     show_imgs: r.show_imgs.map((p) => ({ ...p })),
     type: 1,
     charge_data: { ...r.charge_data, vpl_number: plate },
@@ -187,11 +189,11 @@ export function paidBeforeNotice(charge: InsideCharge | null | undefined, items:
 export const plateOwes = (charge: InsideCharge | null | undefined, zwf: OccupancyFee | null | undefined) => owes(charge?.should_pay) || occupancyFen(zwf) > 0
 
 /** What `plateCharge` hands a payment page: its park marked as begun at plate reading. */
-export function platePayload(record: LanePark, charge: InsideCharge, zwf: OccupancyFee | null | undefined, online: boolean, now: number): ChargePagePayload {
+export function platePayload(record: LanePark, charge: InsideCharge, zwf: OccupancyFee | null | undefined, online: boolean): ChargePagePayload {
   const plate = textOf(record.vpl_number)
   return {
     park: { ...record, isBackChannel: true },
-    queryParams: insideQuery(record, plate, charge, online, now),
+    queryParams: insideQuery(record, plate, charge, online),
     show_imgs: platePictures(charge),
     type: 1,
     charge_data: { ...charge, vpl_number: plate },

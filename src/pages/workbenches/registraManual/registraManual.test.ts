@@ -17,7 +17,7 @@ import {
 } from './registraManual'
 import { plateTitle } from '../qskComponents/laneDetail'
 
-const CHARGE = { should_pay: 1250, discounted: 100, record_id: 7, bill_id: 700007, in_time: '2026-12-26 08:00:00', duration: 3600, vpl_type: '临时车', in_picture: '/p/in.png' }
+const CHARGE = { should_pay: 1250, un_paid: 1600, discounted: 100, record_id: 7, bill_id: 700007, in_time: '2026-12-26 08:00:00', duration: 3600, vpl_type: '临时车', in_picture: '/p/in.png' }
 const ITEMS = [
   { charge_type: '现金', account: '¥ 5.00', time: '2026-12-26 09:00:00' },
   { charge_type: '在线', account: '¥ 2.00', time: '2026-12-26 10:00:00' },
@@ -81,8 +81,7 @@ describe('the fee of a car inside', () => {
 
   it('hands the payment pages the fee body, the two pictures and the occupancy fee', () => {
     const record = { park_code: 1024, park_name: '星河湾停车场', vpl_number: '粤B7Q2M5', pageForm: 'plateRead' }
-    const now = Date.parse('2026-12-26T12:00:00')
-    const online = inCarPayload(record, CHARGE, ZWF, true, now)
+    const online = inCarPayload(record, CHARGE, ZWF, true)
     expect(online).toMatchObject({
       ...record,
       isnewApi: false,
@@ -90,7 +89,7 @@ describe('the fee of a car inside', () => {
       queryParams: { park_code: 1024, vpl: '粤B7Q2M5', record_id: 7, bill_id: 700007, amount: 1250, discount_amount: 100, park_name: '星河湾停车场', in_time: Math.floor(new Date(2026, 11, 26, 8).getTime() / 1000) },
     })
     expect(online.show_imgs).toEqual([{ type: 1, url: '/p/in.png' }, { type: 1, url: expect.stringContaining('qsk/in_no_car_image.png') }])
-    const cash = inCarPayload(record, CHARGE, { total_price: 0 }, false, now)
+    const cash = inCarPayload(record, CHARGE, { total_price: 0 }, false)
     expect(cash.queryParams).not.toHaveProperty('park_name')
     expect(cash.zwf_data).toEqual({})
   })

@@ -11,7 +11,7 @@ import type { LaneRecord } from '@/stores/qskStore'
 import { formatDuration, formatFenAsYuan, yuanToFen } from '@/utils/format'
 import { looseEqual } from '@/utils/laneEvents'
 import { versionGateRule } from '@/utils/versions'
-import { occupancyPaidRow, unixOrNow } from '../qskComponents/laneDetail'
+import { occupancyPaidRow, unixOrNone } from '../qskComponents/laneDetail'
 import { occupancyFen, platePictures } from '../qskComponents/laneFee'
 
 export const REGISTER_MATCH_ROUTE = '/pages/workbenches/registraManual/registerMatch'
@@ -92,13 +92,15 @@ export function leaveBody(detail: RecordChargeDetail | null, charge: InsideCharg
 }
 
 /** What the fee page hands the registration payment pages. */
-export function inCarPayload(record: InCarRecord, charge: InsideCharge, zwf: OccupancyFee | null, online: boolean, now: number) {
+export function inCarPayload(record: InCarRecord, charge: InsideCharge, zwf: OccupancyFee | null, online: boolean) {
+  const inTime = unixOrNone(charge.in_time)
   const queryParams: ParkingFeePayment = {
     park_code: record.park_code,
     vpl: text(record.vpl_number),
     record_id: charge.record_id,
     bill_id: charge.bill_id,
-    in_time: unixOrNow(charge.in_time, now),
+    // an entry time that cannot be read is left out rather than sent as a time the car did not enter
+    ...(inTime !== undefined ? { in_time: inTime } : {}),
     amount: fen(charge.should_pay),
     discount_amount: fen(charge.discounted),
     ...(online ? { park_name: record.park_name } : {}),

@@ -1,29 +1,29 @@
 /**
- * What the registration payment pages need of the platform: their timers (kept
- * while the app is in the background, so that an order being followed is not left
- * half-way: they end with the page), toasts and loading text, and the ways out.
+ * The ways out of the registration payment pages: the countdown closes this page
+ * only, never one opened above it; "扫描下一辆车牌" opens plate reading.
  */
-import { registerLeave } from '@/api/registration'
-import { usePageAlive } from '@/hooks/useLatestRequest'
-import { framework, navigateBack, stopPullDownRefresh, usePage, usePageTimers } from '@/platform/pages'
-import { showLoading, showToast } from '@/platform/ui'
+import { chargeCash, createOnlinePayment, getPaymentOrderStatus } from '@/api/laneFee'
+import { getInsideCharge } from '@/api/qsk'
+import { payRegistrationByCash, payRegistrationOnline, registerLeave } from '@/api/registration'
+import { usePaymentDeps } from '@/hooks/usePaymentPage'
+import { framework, navigateBack, usePage } from '@/platform/pages'
 import { navigateOnce } from '@/router/navigateOnce'
 import { PLATE_READ_PAGE_ROUTE } from '../qskComponents/plateRead'
-import type { RegisterPayDeps } from './registerPay'
+import type { PayMethod } from '../qskComponents/payment'
+import { createRegisterPayment, type RegisterWays } from './registerPay'
 
-export function useRegisterPayDeps(): RegisterPayDeps {
+export function useRegisterWays(): RegisterWays {
   const me = usePage()
   return {
-    timers: usePageTimers({ keepOnHide: true }),
-    showLoading: (title) => showLoading({ title, mask: true }),
-    toast: (title, icon, duration) => showToast({ title, icon, duration }),
-    // the countdown closes this page only, never one opened above it
     back: () => {
       if (me && framework.top.value === me) void navigateBack(1)
     },
     toPlateRead: (payload) => void navigateOnce(PLATE_READ_PAGE_ROUTE, 'parkParams', { ...payload }),
-    stopPullDownRefresh,
-    alive: usePageAlive(),
-    registerLeave,
   }
+}
+
+/** A registration payment page's flow with the platform's services. */
+export function useRegisterPayment(method: PayMethod) {
+  const api = { chargeCash, createOnlinePayment, getPaymentOrderStatus, getInsideCharge, payRegistrationByCash, payRegistrationOnline, registerLeave }
+  return createRegisterPayment(method, api, useRegisterWays(), usePaymentDeps())
 }

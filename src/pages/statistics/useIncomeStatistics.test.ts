@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+
+const server = vi.hoisted(() => ({ requests: [] as Array<{ path: string; params: Record<string, unknown>; answer: (reply: unknown) => void; fail: (e: unknown) => void }> }))
+vi.mock('@/api/statistics', () => {
+  const ask = (path: string) => (params: Record<string, unknown>) => new Promise((resolve, reject) => server.requests.push({ path, params, answer: resolve, fail: reject }))
+  return {
+    getIncomeOverview: ask('/statistics/overview'),
+    getIncomeGroup: ask('/statistics/income_group'),
+    getIncomeAuthTypeGroup: ask('/statistics/income_auth_type_group'),
+    getIncomeParkingCardGroup: ask('/statistics/income_parking_card_group'),
+    getIncomeCouponBusinessGroup: ask('/statistics/income_coupon_business_group'),
+    getIncomeChargingGroup: ask('/statistics/income_charging_group'),
+    getIncomeDrainage: ask('/statistics/income_drainage'),
+  }
+})
+
+import type { PageFramework } from '@/platform/pages/framework'
+import { mountPages } from '@tests/support/pageHost'
+import { useIncomeStatistics } from './useIncomeStatistics'
+
+let body: ReturnType<typeof useIncomeStatistics>
+const drawn: unknown[][] = []
+const BodyPage = defineComponent({
+  setup() {
+    body = useIncomeStatistics((series) => drawn.push(series))
+    return () => h('div', 'income')
+  },
+})
+const Home = defineComponent({ setup: () => () => h('div', 'home') })
+
+const ok = (data: unknown) => ({ code: 0, message: '', data })
+const find = (path: string, test: (p: Record<string, unknown>) => boolean = () => true) => server.requests.filter((r) => r.path === path && test(r.params))
+async function answer(path: string, test: (p: Record<string, unknown>) => boolean, reply: unknown) {
+  const [request] = find(path, test)
+  if (!request) throw new Error(`no request waits for ${path}`)
+  server.requests.splice(server.requests.indexOf(request), 1)
+  request.answer(reply)
+  await flushPromises()
+}
+const park = (code: number) => (p: Record<string, unknown>) => p.park_code === code
+const grouped = (group: string) => (p: Record<string, unknown>) => p.group === group
+
+let fw: PageFramework
+beforeEach(async () => {
+  vi.useFakeTimers()
+  server.requests.length = 0
+  drawn.length = 0
+  ;({ fw } = mountPages({ 'pages/workbenches/workbenches': Home, 'pages/statistics/statisticsIndex': BodyPage, 'pages/statistics/components/secondDetails': Home }))
+  await fw.launch('/pages/workbenches/workbenches')
+  await flushPromises()
+  await fw.navigateTo('/pages/statistics/statisticsIndex')
+  await flushPromises()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('the income body’s queries', () => {
+  it('sends the business grouping 500 ms after the rest of a run', async () => {
+    body.getParkParams({ park_code: 1024, pageType: 0 })
+    expect(server.requests.map((r) => [r.path, r.params.group ?? null])).toEqual([
+      ['/statistics/overview', null],
+      ['/statistics/income_group', 'pay_type'],
+      ['/statistics/income_group', 'pay_cid'],
+    ])
+    await vi.advanceTimersByTimeAsync(499)
+    expect(find('/statistics/income_group', grouped('business_type'))).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(find('/statistics/income_group', grouped('business_type'))).toHaveLength(1)
+    await answer('/statistics/income_group', grouped('business_type'), ok({ items: [{ key: 1, amount: 12345, percentage: 100, times: 3 }] }))
+    expect(body.businessList.value.find((b) => b.type === 1)).toMatchObject({ amount: '123.45', times: 3 })
+  })
+
+  it('calls off the delayed query of an earlier run, and drops every reply of an earlier park', async () => {
+    body.getParkParams({ park_code: 1024, pageType: 0 })
+    await vi.advanceTimersByTimeAsync(300)
+    body.getParkParams({ park_code: 2048, pageType: 0 })
+    await vi.advanceTimersByTimeAsync(500)
+    // one grouping, of the later park
+    expect(find('/statistics/income_group', grouped('business_type')).map((r) => r.params.park_code)).toEqual([2048])
+    // the later park answers first, the earlier one after it
+    await answer('/statistics/overview', park(2048), ok({ total_income: 200, total_times: 1, time_series_data: [] }))
+    await answer('/statistics/overview', park(1024), ok({ total_income: 99999, total_times: 9, time_series_data: [] }))
+    await answer('/statistics/income_group', (p) => p.park_code === 1024 && p.group === 'pay_type', ok({ items: [{ key: 1, key_name: '现金', amount: 5 }] }))
+    expect(body.summary.value).toMatchObject({ upperAmount: '2.00', upperCount: '1' })
+    expect(body.payTypeList.value).toEqual([])
+    expect(body.state.park_code).toBe(2048)
+  })
+
+  it('sends no delayed query after the page is closed', async () => {
+    body.getParkParams({ park_code: 1024, pageType: 11 })
+    await fw.navigateBack()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(find('/statistics/income_charging_group')).toHaveLength(0)
+  })
+
+  it('keeps the delayed query when the page only hides (a drill-down opened meanwhile)', async () => {
+    body.getParkParams({ park_code: 1024, pageType: 4 })
+    await fw.navigateTo('/pages/statistics/components/secondDetails')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(find('/statistics/income_group', (p) => p.business_type === '4,9999' && p.group === 'business_type')).toHaveLength(1)
+  })
+
+  it('shows "--" until the replies come, "0.00" for a reply without figures, and keeps "--" for a failed one', async () => {
+    body.getParkParams({ park_code: 1024, pageType: 0 })
+    expect(body.summary.value).toMatchObject({ upperAmount: '--', upperCount: '--', lowerLeftValue: '--' })
+    expect(body.businessList.value.every((b) => b.amount === '--')).toBe(true)
+    await answer('/statistics/overview', () => true, ok({ total_income: 0, total_times: 0, total_refunds: 0, total_refund_times: 0, time_series_data: [] }))
+    expect(body.summary.value).toMatchObject({ upperAmount: '0.00', upperCount: '0', lowerLeftValue: '0.00', lowerRightValue: '0' })
+    body.setPointerData({ time_point: '2026-12-01', amount: 500, times: 2 })
+    body.run()
+    await answer('/statistics/overview', () => true, { code: 40010, message: '失败', data: null })
+    expect(body.summary.value.upperAmount).toBe('--')
+    // nothing of the earlier range under the chart title either
+    expect(body.pointer).toMatchObject({ dateTime: '', amount: 0, times: 0 })
+  })
+
+  it('adopts the range and preset handed over, and keeps them for a new business', async () => {
+    body.getParkParams({ park_code: 1024, pageType: 2, start_time: '2026-07-01 00:00:00', end_time: '2026-12-01 23:59:59', time: 8 })
+    expect(body.range).toMatchObject({ start_time: '2026-07-01', end_time: '2026-12-01', time: 8 })
+    expect(body.state).toMatchObject({ time_type: 'month', business: 2, start_time: '2026-07-01 00:00:00' })
+    expect(body.businessList.value.some((b) => b.type === 9998)).toBe(false)
+    expect(body.groupTab.value).toBe('payType')
+    server.requests.length = 0
+    body.getParkParams({ park_code: 1024, pageType: 1 })
+    expect(body.range).toMatchObject({ start_time: '2026-07-01', end_time: '2026-12-01', time: 8 })
+    expect(find('/statistics/overview')[0].params).toMatchObject({ business_type: 1, time_type: 'month' })
+  })
+
+  it('switches the authorization card to the parking-card tab when no authorization type came', async () => {
+    body.getParkParams({ park_code: 1024, pageType: 2 })
+    await answer('/statistics/income_auth_type_group', () => true, ok({ items: [] }))
+    expect(body.authTab.value).toBe('parkCard')
+  })
+})

@@ -1,0 +1,229 @@
+/**
+ * The income statistics body's state and queries: the range, the summary card,
+ * the chart's pointer line, the breakdown lists and the business grid of the
+ * park and business of the last run. Each kind of query has its own gate, so a
+ * reply of an earlier run (the 500 ms delayed queries included, which a new run
+ * calls off) never writes over a later run's figures; at the start of a run the
+ * figures go back to "--" and the lists empty, so nothing of an earlier park or
+ * range stays on screen.
+ */
+import { reactive, ref, shallowRef } from 'vue'
+import {
+  getIncomeAuthTypeGroup,
+  getIncomeChargingGroup,
+  getIncomeCouponBusinessGroup,
+  getIncomeDrainage,
+  getIncomeGroup,
+  getIncomeOverview,
+  getIncomeParkingCardGroup,
+  type DrainageIncomeDay,
+  type IncomeGroupReply,
+  type IncomeOverview,
+  type IncomeSeriesPoint,
+  type StatisticsQuery,
+  type DrainageIncomeReply,
+} from '@/api/statistics'
+import { useLatestRequest } from '@/hooks/useLatestRequest'
+import { usePageTimers } from '@/platform/pages'
+import type { ApiReply } from '@/http/request'
+import type { LatestGate } from '@/utils/latest'
+import { formatDay } from '@/utils/dates'
+import { createListQuery } from '@/utils/recordSearch'
+import { statisticsGranularityRule } from '@/utils/statistics'
+import {
+  ALL_BUSINESS,
+  authTypeRows,
+  chargingSplit,
+  couponSplit,
+  createChartPointerState,
+  createIncomeQueryState,
+  DELAYED_QUERY_MS,
+  drainageRows,
+  fillBusinessGrid,
+  incomeBaseQuery,
+  incomeBusinessList,
+  incomeRunPlan,
+  initialSummary,
+  merchantRows,
+  overviewSummary,
+  parkCardRows,
+  payChannelRows,
+  payTypeRows,
+  reportPoint,
+  type ChartPointerState,
+  type DrainageRow,
+  type IncomeBusinessEntry,
+  type IncomeQueryKind,
+  type IncomeRow,
+} from './statistics'
+
+/** Figures of a run whose replies have not come (or failed). */
+export const NO_FIGURE = '--'
+
+export type GroupTab = 'business' | 'payType' | 'payChannel'
+export type AuthTab = 'authType' | 'parkCard'
+
+export interface IncomeParams {
+  park_code: number | string
+  pageType: number
+  start_time?: string
+  end_time?: string
+  time?: number
+}
+
+type Draw = (series: IncomeSeriesPoint[], pointer: ChartPointerState, timeType: 'day' | 'month') => void
+
+const CALLS: Record<IncomeQueryKind, (q: StatisticsQuery) => Promise<ApiReply<unknown>>> = {
+  overview: getIncomeOverview,
+  payType: getIncomeGroup,
+  payChannel: getIncomeGroup,
+  businessGrid: getIncomeGroup,
+  authType: getIncomeAuthTypeGroup,
+  parkCard: getIncomeParkingCardGroup,
+  merchant: getIncomeCouponBusinessGroup,
+  couponSplit: getIncomeGroup,
+  charging: getIncomeChargingGroup,
+  drainage: getIncomeDrainage,
+}
+
+export function useIncomeStatistics(draw: Draw) {
+  const range = reactive(createListQuery())
+  const state = reactive(createIncomeQueryState())
+  const summary = ref(initialSummary(ALL_BUSINESS))
+  const pointer = reactive(createChartPointerState())
+  const businessList = ref<IncomeBusinessEntry[]>(incomeBusinessList(range.start_time))
+  const payTypeList = shallowRef<IncomeRow[]>([])
+  const payChannelList = shallowRef<IncomeRow[]>([])
+  const authTypeList = shallowRef<IncomeRow[]>([])
+  const parkCardList = shallowRef<IncomeRow[]>([])
+  const merchantList = shallowRef<IncomeRow[]>([])
+  const cwylList = shallowRef<DrainageRow[]>([])
+  const drainageDays = shallowRef<DrainageIncomeDay[]>([])
+  const groupTab = ref<GroupTab>('business')
+  const authTab = ref<AuthTab>('authType')
+  /** the range of the last run ("YYYY-MM-DD"), for the traffic-diversion card */
+  const ran = reactive({ firstDay: '', lastDay: '' })
+
+  const gates = Object.fromEntries((Object.keys(CALLS) as IncomeQueryKind[]).map((k) => [k, useLatestRequest()])) as Record<IncomeQueryKind, LatestGate>
+  // the delayed queries fill figures, so a hide (a drill-down opened meanwhile) must not lose them
+  const timers = usePageTimers({ keepOnHide: true })
+  const delayed = new Set<number>()
+
+  const handlers: Record<IncomeQueryKind, (data: unknown) => void> = {
+    overview(data) {
+      const overview = (data ?? {}) as IncomeOverview
+      summary.value = overviewSummary(state.business, overview)
+      draw(Array.isArray(overview.time_series_data) ? overview.time_series_data : [], pointer, state.time_type)
+    },
+    payType: (data) => (payTypeList.value = payTypeRows((data as IncomeGroupReply | null)?.items)),
+    payChannel: (data) => (payChannelList.value = payChannelRows((data as IncomeGroupReply | null)?.items)),
+    businessGrid: (data) => (businessList.value = fillBusinessGrid(businessList.value, (data as IncomeGroupReply | null)?.items)),
+    authType(data) {
+      authTypeList.value = authTypeRows((data as IncomeGroupReply | null)?.items)
+      authTab.value = authTypeList.value.length ? 'authType' : 'parkCard'
+    },
+    parkCard: (data) => (parkCardList.value = parkCardRows((data as IncomeGroupReply | null)?.items)),
+    merchant: (data) => (merchantList.value = merchantRows((data as IncomeGroupReply | null)?.items)),
+    couponSplit(data) {
+      const split = couponSplit((data as IncomeGroupReply | null)?.items)
+      if (split) summary.value = { ...summary.value, lowerLeftValue: split.left, lowerRightValue: split.right }
+    },
+    charging(data) {
+      const split = chargingSplit((data as IncomeGroupReply | null)?.total)
+      summary.value = { ...summary.value, lowerLeftValue: split.left, lowerRightValue: split.right }
+    },
+    drainage(data) {
+      const reply = (data ?? {}) as DrainageIncomeReply
+      cwylList.value = drainageRows(reply)
+      drainageDays.value = Array.isArray(reply.items) ? reply.items : []
+    },
+  }
+
+  function send(kind: IncomeQueryKind, query: StatisticsQuery) {
+    gates[kind].track(CALLS[kind](query)).then(
+      (reply) => {
+        if (reply?.code === 0) handlers[kind](reply.data)
+      },
+      () => {},
+    )
+  }
+
+  /** One run over the range for the state's park and business. */
+  function run() {
+    for (const id of delayed) timers.clear(id)
+    delayed.clear()
+    for (const gate of Object.values(gates)) gate.invalidate()
+
+    const firstDay = range.start_time
+    const lastDay = range.end_time
+    state.time_type = statisticsGranularityRule.income(firstDay, lastDay)
+    const base = incomeBaseQuery(state.park_code, firstDay, lastDay, state.time_type)
+    state.start_time = base.start_time!
+    state.end_time = base.end_time!
+    ran.firstDay = firstDay
+    ran.lastDay = lastDay
+
+    businessList.value = incomeBusinessList(firstDay).map((b) => ({ ...b, amount: NO_FIGURE, percentage: 0, times: NO_FIGURE }))
+    pointer.amount = 0
+    pointer.times = 0
+    // the day named belongs to the earlier run; the chart names its own once drawn
+    pointer.dateTime = ''
+    summary.value = initialSummary(state.business, NO_FIGURE)
+    payTypeList.value = []
+    payChannelList.value = []
+    authTypeList.value = []
+    parkCardList.value = []
+    merchantList.value = []
+    cwylList.value = []
+    draw([], pointer, state.time_type)
+
+    for (const planned of incomeRunPlan(state.business, base, firstDay, lastDay)) {
+      if (!planned.delayed) {
+        send(planned.kind, planned.query)
+        continue
+      }
+      const id = timers.setTimeout(() => {
+        delayed.delete(id)
+        send(planned.kind, planned.query)
+      }, DELAYED_QUERY_MS)
+      delayed.add(id)
+    }
+  }
+
+  /** The page's call: a park and business, and optionally the range and preset to adopt. */
+  function getParkParams(params: IncomeParams) {
+    state.business = Number(params.pageType) || 0
+    state.park_code = params.park_code
+    if (state.business !== ALL_BUSINESS) groupTab.value = 'payType'
+    if (params.start_time && params.end_time) {
+      range.start_time = formatDay(params.start_time)
+      range.end_time = formatDay(params.end_time)
+      if (params.time !== undefined) range.time = params.time
+    }
+    run()
+  }
+
+  /** The chart's report of the point under its pointer. */
+  const setPointerData = (point: IncomeSeriesPoint | undefined) => reportPoint(pointer, point, state.time_type)
+
+  return {
+    range,
+    state,
+    summary,
+    pointer,
+    businessList,
+    payTypeList,
+    payChannelList,
+    authTypeList,
+    parkCardList,
+    merchantList,
+    cwylList,
+    drainageDays,
+    groupTab,
+    authTab,
+    ran,
+    run,
+    getParkParams,
+    setPointerData,
+  }
+}
