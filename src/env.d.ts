@@ -23,6 +23,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_STORE_ID?: string
   readonly VITE_CHAT_SERVICE_MOBILE?: string
   readonly VITE_FREE_RELEASE_PHONE?: string
+  /** the file server of the inspection photos (phone build: a host name, reached over https) */
+  readonly VITE_INSPECTION_FILE_HOST?: string
 }
 
 interface ImportMeta {

@@ -65,11 +65,18 @@ function seedMessages(): StoredMessage[] {
   })
   add(1, 0, '星河湾停车场周报', '/static/report/weekly.html?id=6')
   add(5, 0, '星河湾停车场月报', '/static/report/monthly.html?id=7')
+  add(2, 0, '中心广场停车场日报', '/static/report/daily.html?id=8')
+  add(1, 0, '中心广场停车场周报', '/static/report/weekly.html?id=9')
   for (let n = list.length + 1; n <= 45; n++) add(0, 0, `系统通知 第${n}条`, `<p>这是第${n}条系统通知。</p>`)
-  // 12 read
+  // 12 read, of them 11 reports: with the 5 unread ones, the park reports fill one page of 15 and one more
   add(6, 1, '车位引流合作通知（已确认）', COOPERATION_BODY, { msg_order: 'YL20240501009' })
   add(2, 1, '星河湾停车场日报（上周）', '/static/report/daily.html?id=47')
-  for (let n = 1; n <= 10; n++) add(0, 1, `已读通知 第${n}条`, `<p>已读通知第${n}条。</p>`)
+  const kinds = [2, 1, 5] as const
+  const names = { 1: '周报', 2: '日报', 5: '月报' } as const
+  for (let n = 1; n <= 10; n++) {
+    const kind = kinds[n % 3]
+    add(kind, 1, `国际会展中心停车场${names[kind]}（第${n}期）`, `/static/report/${kind === 2 ? 'daily' : kind === 1 ? 'weekly' : 'monthly'}.html?id=${100 + n}`)
+  }
   return list.map((m, i) => {
     const seconds = NEWEST - i * 3600
     return { ...m, id: 1000 - i, publish_time: serverTime(seconds), message: { ...m.message, publish_time: seconds } }

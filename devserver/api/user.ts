@@ -92,6 +92,7 @@ const permissionMenu = (user: FixtureUser | undefined) => [
         ? []
         : [entry(21, '收入统计', '/pages/statistics/statisticsIndex'), entry(22, '停放统计', '/pages/parkStatistics/parkStatisticsIndex')]),
       entry(23, '巡检报告', '/pages/inspection/inspectionIndex', { sub_name: '新功能' }),
+      entry(25, '车场报表', '/pages/parkReport/parkReportIndex'),
       // the same function in a second group
       entry(24, '停车支付记录', '/pages/payRecord/payRecordIndex'),
     ],

@@ -214,6 +214,9 @@ const parkingCards: Record<string, AssetEntry> = {
   // the older add-card pages
   ...Object.fromEntries(['card_month', 'card_time', 'card_money'].map((name) => [`parkingCard/${name}.png`, { width: 88, height: 88 }])),
   ...Object.fromEntries(['tip_icon', 'delete_icon'].map((name) => [`parkingCard/${name}.png`, { width: 32, height: 32 }])),
+  // the inspection reports
+  'xunjian_bg.png': { width: 750, height: 200 },
+  ...Object.fromEntries(['lie_icon', 'show_img_icon', 'select_star', 'gray_star'].map((name) => [`${name}.png`, { width: 32, height: 32 }])),
 }
 
 

@@ -9,7 +9,7 @@ export function isPhonePlatform(platform: string | undefined): boolean {
 }
 
 /** The host settings of the phone build, each reached over https only. */
-export const PHONE_HOST_SETTINGS = ['VITE_MAIN_HOST', 'VITE_UPGRADE_HOST', 'VITE_ASSET_HOST'] as const
+export const PHONE_HOST_SETTINGS = ['VITE_MAIN_HOST', 'VITE_UPGRADE_HOST', 'VITE_ASSET_HOST', 'VITE_INSPECTION_FILE_HOST'] as const
 export type PhoneHostSetting = (typeof PHONE_HOST_SETTINGS)[number]
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):\/\//i
