@@ -18,7 +18,11 @@ export function useLatestRequest(): LatestGate {
   onUnload(gate.close)
   if (getCurrentInstance()) onBeforeUnmount(gate.close)
   return {
-    track: <T>(request: Promise<T>) => gate.track(replies(request)),
+    track: <T>(request: Promise<T>, delivered?: () => void) =>
+      gate.track(request, () => {
+        replies()
+        delivered?.()
+      }),
     invalidate: gate.invalidate,
     close: gate.close,
     get closed() {
@@ -33,5 +37,5 @@ export function usePageAlive(): <T>(request: Promise<T>) => Promise<T> {
   const replies = usePageReplies()
   onUnload(alive.close)
   if (getCurrentInstance()) onBeforeUnmount(alive.close)
-  return <T>(request: Promise<T>) => alive.guard(replies(request))
+  return <T>(request: Promise<T>) => alive.guard(request, replies)
 }

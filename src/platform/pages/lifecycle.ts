@@ -71,30 +71,21 @@ function afterTurns(turns: number, fn: () => void) {
 }
 
 /**
- * A wrapper for the page's requests: the code its reply sets off (what runs in the
- * turns of the micro-task queue right after its delivery) runs on behalf of this
- * page. While the page cannot be seen (another page covers it, or it is gone),
- * that code navigates nowhere: a reply that comes after the operator left the
- * page never moves the app. The page's own handling goes on (flags, indicators).
+ * What the page's reply guards call as a reply comes through: the code that reply
+ * sets off (what runs in the turns of the micro-task queue right after it) runs on
+ * behalf of this page. While the page cannot be seen (another page covers it, or
+ * it is gone), that code navigates nowhere: a reply that comes after the operator
+ * left the page never moves the app. The page's own handling goes on (flags,
+ * indicators).
  */
-export function usePageReplies(): <T>(request: Promise<T>) => Promise<T> {
-  const ctx = context()
-  if (!ctx) return (request) => request
-  const mark = () => {
-    if (ctx.framework.onScreen(ctx.page)) return
-    afterTurns(REPLY_TURNS, ctx.framework.actFor(ctx.page))
+export function usePageReplies(): () => void {
+  const fw = context()?.framework
+  const page = context()?.page
+  // outside a page (or in a host without these calls) a reply moves nothing here
+  if (!fw || !page || typeof fw.onScreen !== 'function' || typeof fw.actFor !== 'function') return () => {}
+  return () => {
+    if (!fw.onScreen(page)) afterTurns(REPLY_TURNS, fw.actFor(page))
   }
-  return <T>(request: Promise<T>) =>
-    request.then(
-      (value) => {
-        mark()
-        return value
-      },
-      (error: unknown) => {
-        mark()
-        throw error
-      },
-    )
 }
 
 export interface PageTimers {

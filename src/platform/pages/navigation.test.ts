@@ -19,7 +19,9 @@ const Asker = defineComponent({
       ask(then) {
         let answer!: () => void
         const reply = new Promise<void>((resolve) => (answer = resolve))
-        void replies(reply).then(() => {
+        // as a reply guard does: the reply comes through, then the page acts on it
+        void reply.then(() => {
+          replies()
           if (then === 'open') void fw.navigateTo('/pages/parkRecord/parkRecordDetails')
           else void fw.navigateBack()
         })
