@@ -315,7 +315,7 @@ test.describe('plate reading: the back key, a plate with a delete, a late reply'
     await expect.poll(async () => (await pageStack(page)).at(-1)).not.toBe(PLATE_READ)
   })
 
-  test('a late reply to plate reading left by the back key opens no registration over the lane page', async ({ page, control, request }) => {
+  test('a late reply to plate reading left by the back key opens no registration over the lane page', async ({ page, control }) => {
     await signInWithParks(page, { username: 'registrar', record: { MANUAL_REGISTRATION: 1 } })
     await page.goto('./#/pages/workbenches/workbenches')
     const workbench = page.getByTestId('workbench')
