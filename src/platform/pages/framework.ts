@@ -307,7 +307,8 @@ export function createPageFramework(options: FrameworkOptions) {
 
   /** Runs the before-hooks; false when one of them refused the navigation. */
   function admit(kind: NavKind, url: string): boolean {
-    if (fromPageOffScreen()) return false
+    // a relaunch (the session's end, a logout) always goes through
+    if (kind !== 'reLaunch' && fromPageOffScreen()) return false
     for (const i of [...interceptors]) {
       if (i.invoke && i.invoke({ kind, url }) === false) return false
     }

@@ -9,6 +9,8 @@ const plain = (name: string) => defineComponent({ setup: () => () => h('div', na
 /** What the page "asker" set up: a request whose reply opens a page or goes back, and a timer that opens one. */
 let asker: {
   ask(then: 'open' | 'back'): () => Promise<void>
+  /** what a reply guard of the page calls as a reply comes through */
+  mark(): void
   later(ms: number): void
 }
 const Asker = defineComponent({
@@ -16,6 +18,7 @@ const Asker = defineComponent({
     const replies = usePageReplies()
     const timers = usePageTimers({ keepOnHide: true })
     asker = {
+      mark: replies,
       ask(then) {
         let answer!: () => void
         const reply = new Promise<void>((resolve) => (answer = resolve))
@@ -138,6 +141,21 @@ describe('a page that cannot be seen navigates nowhere', () => {
     vi.advanceTimersByTime(1500)
     await settle()
     expect(paths()).toEqual(['workbenches', 'plateRead', 'parkRecordDetails'])
+  })
+
+  it('a relaunch goes through while a covered page handles its late reply', async () => {
+    await open('workbenches/qskComponents/plateRead')
+    let answer!: () => void
+    const reply = new Promise<void>((resolve) => (answer = resolve))
+    // as the session's end does when a reply says the session is over
+    void reply.then(() => {
+      asker.mark()
+      void fw.reLaunch('/pages/parkRecord/parkRecordIndex')
+    })
+    await open('workbenches/inOutChannel')
+    answer()
+    await settle()
+    expect(paths()).toEqual(['parkRecordIndex'])
   })
 
   it('a page hidden only because the app went to the back still navigates on its reply', async () => {
