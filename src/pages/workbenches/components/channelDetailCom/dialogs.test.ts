@@ -75,6 +75,32 @@ describe('the barrier dialogs', () => {
   })
 
   it.each([
+    ['12.345', '金额最多两位小数'],
+    ['1e3', '金额只能输入数字'],
+    ['', '金额需要大于0'],
+  ])('a manual charge of %j sends nothing and says "%s"; the dialog stays with the amount', async (typed, refusal) => {
+    await open(userCharge, exitLane(9))
+    const amount = document.querySelector<HTMLInputElement>('[data-test="charge-amount"]')!
+    amount.value = typed
+    amount.dispatchEvent(new Event('input'))
+    confirmButton().click()
+    await flushPromises()
+    expect(toasts).toEqual([refusal])
+    expect(sent('/qsk/parking_fee/min_charge')).toEqual([])
+    expect(document.querySelector<HTMLInputElement>('[data-test="charge-amount"]')!.value).toBe(typed)
+  })
+
+  it('a manual charge of 12.34 goes out as 1234 fen', async () => {
+    await open(userCharge, exitLane(9))
+    const amount = document.querySelector<HTMLInputElement>('[data-test="charge-amount"]')!
+    amount.value = '12.34'
+    amount.dispatchEvent(new Event('input'))
+    confirmButton().click()
+    await flushPromises()
+    expect(sent('/qsk/parking_fee/min_charge').map((r) => r.body.charge)).toEqual([1234])
+  })
+
+  it.each([
     ['the plate chip chosen links the opening to the lane\'s plate and exit record', '粤B12345', 'plate-linked', { vpl: '粤B12345', record_id: 9 }],
     ['"不关联车牌" chosen sends the opening without a plate', '粤B12345', 'plate-unlinked', {}],
   ])('%s', async (_name, plate, chip, linked) => {
