@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test, type StandInControl } from './fixtures'
+import { expect, repliesSettled, test, type StandInControl } from './fixtures'
 import { DEMO_PASSWORD } from '../../devserver/api/user'
 
 async function logIn(page: Page, username: string) {
@@ -128,7 +128,7 @@ test.describe('the manager dashboard', () => {
     await pickPark(page, '滨江花园停车场')
     await pickPark(page, '星河湾停车场')
     await expect(text(page, 'dashboard-total')).toHaveText('12345.67')
-    await page.waitForTimeout(2000)
+    await repliesSettled(page)
     await expect(text(page, 'dashboard-total')).toHaveText('12345.67')
     await expect(text(page, 'dashboard-cars-inside')).toHaveText('235')
 
@@ -155,7 +155,7 @@ test.describe('the manager dashboard', () => {
       await text(page, card).click()
       await expect(page).toHaveURL(/workbenches\/workbenches$/)
     }
-    await page.waitForTimeout(300)
+    await repliesSettled(page)
     expect(failed).toEqual([])
     await expect(page.getByTestId('dashboard-arrears-badge')).toHaveCount(0)
     // the cards without a permission open always

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from './fixtures'
+import { expect, repliesSettled, signIn, test } from './fixtures'
 import { parks, permissionMenuOf } from '../../devserver/api/user'
 import { fixtureTokenOf } from '../../devserver/core/sessions'
 
@@ -25,7 +25,7 @@ test.describe('refunds', () => {
     await expect(page.getByTestId('refund-start')).toBeVisible()
     await expect(page.getByText('输入车牌号码进行查询')).toBeVisible()
     // the header loads its park without a search
-    await page.waitForTimeout(500)
+    await repliesSettled(page)
     expect((await control.requests()).filter((r) => r.path.startsWith('/bill/'))).toEqual([])
 
     // a quick range searches tab 1
