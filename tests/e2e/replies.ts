@@ -54,7 +54,11 @@ export async function repliesHandled(page: Page, path: string, count = 1, timeou
   await expect.poll(async () => (await counts(page)).handled[path] ?? 0, { timeout, message: `replies of ${path} handled` }).toBeGreaterThanOrEqual(count)
 }
 
-/** Waits until every API call the app has sent since the page loaded has had its reply handled. */
+/**
+ * Waits until every API call the app has sent since the page loaded has had its reply
+ * handled, and the page has drawn a frame after that (what a reply or a navigation
+ * queued has run).
+ */
 export async function repliesSettled(page: Page, timeout = 15_000): Promise<void> {
   await expect
     .poll(
@@ -65,4 +69,5 @@ export async function repliesSettled(page: Page, timeout = 15_000): Promise<void
       { timeout, message: 'every API call answered and handled' },
     )
     .toEqual([])
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))))
 }
