@@ -95,4 +95,16 @@ test.describe('refunds', () => {
     await page.reload()
     await expect(page.getByTestId('refund-index')).toBeVisible()
   })
+
+  test('a search that finds no payment replaces the start view with "暂无申请退款记录！"', async ({ page }) => {
+    await signInAsDemo(page)
+    await page.goto('./#/pages/refundContainer/refundIndex')
+    await expect(page.getByTestId('refund-start')).toBeVisible()
+    await expect(page.getByText('暂无申请退款记录！')).toHaveCount(0)
+    await page.getByTestId('plate-text').fill('粤Z99999')
+    await page.getByTestId('plate-search').tap()
+    await expect(page.getByText('暂无申请退款记录！')).toBeVisible()
+    await expect(page.getByTestId('refund-start')).toHaveCount(0)
+    await expect(page.getByTestId('refund-payment')).toHaveCount(0)
+  })
 })
