@@ -172,4 +172,19 @@ test.describe('the manager dashboard', () => {
     await expect(text(page, 'dashboard-total')).toHaveText('12345.67')
     await expect.poll(() => drawnPixels(page)).toBeGreaterThan(500)
   })
+
+  test('the notice line shows the newest unread notice, and is empty once every notice is read', async ({ page, control: stand }) => {
+    void stand
+    await logIn(page, 'manager')
+    await page.getByTestId('upgrade-close').click()
+    await expect(text(page, 'dashboard-notice-title')).toHaveText('车位引流合作通知')
+    await text(page, 'dashboard-notice').click()
+    await expect(page).toHaveURL(/systemNotify\/notifyIndex$/)
+    await page.getByTestId('clear-unread').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('暂无消息')).toBeVisible()
+    await page.goBack()
+    await expect(page.getByTestId('dashboard')).toBeVisible()
+    await expect(text(page, 'dashboard-notice-title')).toHaveText('')
+  })
 })
