@@ -109,7 +109,7 @@ describe('the broker', () => {
     await new Promise<void>((r) => bare.on('connect', () => bare.subscribe('rozeradov/1024/#', { qos: 1 }, () => r())))
     const kinds = ['in', 'before_in', 'exception_in', 'out', 'outed', 'unknown', 'escaped', 'broken']
     for (const kind of kinds) expect((await post('/__control/mqtt/publish', { kind, park_code: 1024, arm_code: 101 })).status).toBe(200)
-    await new Promise((r) => setTimeout(r, 100))
+    await expect.poll(() => got.length).toBe(kinds.length)
     bare.end(true)
     expect(got.map((m) => m.topic.split('/').slice(3).join('/'))).toEqual([
       'traffic/in', 'traffic/before_in', 'exception/in', 'traffic/out', 'traffic/outed', 'device/heartbeat', 'traffic/in', 'traffic/in',
