@@ -1,10 +1,12 @@
 /** The lanes of the current park, the lane shown in detail, the network state and the blacklist tips. */
 import { defineStore } from 'pinia'
+import { toRaw } from 'vue'
 import { forgetMqttAccount } from '@/config/mqtt'
 import { mqttModule } from '@/platform/mqtt'
 import {
   applyLaneEvent,
   isRecord,
+  lanePositions,
   looseEqual,
   type FleetMode,
   type LaneEvent,
@@ -59,7 +61,9 @@ const defineQskStore = defineStore('qskStore', {
      * added (source 1). The lane detail then follows its gate in the list again.
      */
     SET_QSKDATA(event: LaneEvent | LaneLastRecord, source: LaneEventSource) {
-      applyLaneEvent(this.CHANNEL_LIST, event, source)
+      if (!isRecord(event)) return
+      // the lanes are found on the plain list: walking the reactive one costs every lane a wrapper
+      applyLaneEvent(this.CHANNEL_LIST, event, source, lanePositions(toRaw(this.CHANNEL_LIST), event.arm_code, event.data_type))
       const detail = this.CHANNEL_DETAIL as Partial<LaneRecord>
       if (isRecord(detail) && detail.gate_id !== undefined && detail.gate_id !== null) this.SET_CHANNEL_DETAIL(detail.gate_id)
     },
@@ -70,7 +74,9 @@ const defineQskStore = defineStore('qskStore', {
     /** The lane of the list with that gate (loose comparison), or empty. */
     SET_CHANNEL_DETAIL(gateId: number | string) {
       // the list comes straight from the lane query (or storage): odd entries are passed over
-      const lanes: unknown[] = Array.isArray(this.CHANNEL_LIST) ? this.CHANNEL_LIST : []
+      // (looked up on the plain list; the lane found is stored, and read back, through the store)
+      const raw: unknown = toRaw(this.CHANNEL_LIST)
+      const lanes: unknown[] = Array.isArray(raw) ? raw : []
       this.CHANNEL_DETAIL = (lanes.find((lane) => isRecord(lane) && looseEqual(lane.gate_id, gateId)) as LaneRecord | undefined) ?? {}
     },
     SET_BLACK_LIST(list: BlacklistTip[]) {
