@@ -3,7 +3,6 @@
  * of a lane and its running time, the texts of a lane card, the blacklist tips,
  * the plate-read gate and the taps that open the lane pages.
  */
-import dayjs from 'dayjs'
 import type { ApiReply } from '@/http/request'
 import type { LanePark, ParkChannels } from '@/api/qsk'
 import type { BlacklistTip, LaneRecord } from '@/stores/qskStore'
@@ -66,12 +65,31 @@ export function formatMinSec(seconds: unknown): string {
   return `${two(Math.floor(s / 60))}:${two(s % 60)}`
 }
 
-/** The instant of a pass time (a date-time text), or null when there is none or it does not parse. */
+/** "2024-05-01 10:00:00" and its shorter and looser forms, read as the phone's local time */
+const LOCAL_DATE_TIME = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/
+
+/**
+ * The instant of a pass time (a date-time text), or null when there is none or it
+ * does not parse. Read as the date library reads it (local time for the text
+ * forms above, the platform's parser for the rest), without the library: the
+ * cards and their ticker read every lane's pass time each second.
+ */
 export function passInstant(time: unknown): number | null {
   if (typeof time !== 'string' && typeof time !== 'number') return null
   if (time === '') return null
-  const d = dayjs(time)
-  return d.isValid() ? d.valueOf() : null
+  let at: number
+  const d = typeof time === 'string' && !/Z$/i.test(time) ? LOCAL_DATE_TIME.exec(time) : null
+  if (d) {
+    const n = (text: string | undefined) => Number(text || 0)
+    at = new Date(n(d[1]), Number(d[2]) - 1 || 0, Number(d[3]) || 1, n(d[4]), n(d[5]), n(d[6]), n((d[7] || '0').slice(0, 3))).getTime()
+  } else at = new Date(time).getTime()
+  return Number.isNaN(at) ? null : at
+}
+
+/** "HH:mm:ss" of an instant, in the phone's local time. */
+export function clockText(at: number): string {
+  const d = new Date(at)
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
 /**
@@ -187,8 +205,8 @@ export function laneCardText(lane: LaneRecord, now: number): LaneCardText {
   let time: string
   if (passAt !== null) {
     const outs = data && isRecord(data.outs) ? data.outs : null
-    time = outs && typeof outs.diffTime === 'string' && outs.diffTime ? outs.diffTime : dayjs(passAt).format('HH:mm:ss')
-  } else time = dayjs(now).format('HH:mm:ss')
+    time = outs && typeof outs.diffTime === 'string' && outs.diffTime ? outs.diffTime : clockText(passAt)
+  } else time = clockText(now)
 
   return {
     icon: entrance ? ENTRANCE_ICON : EXIT_ICON,
