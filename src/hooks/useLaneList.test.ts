@@ -136,25 +136,34 @@ afterEach(() => {
 })
 
 describe('the lane ticker', () => {
-  it('runs once for all lanes of the list after a park pick and colours each lane every second', async () => {
+  it('runs once for all lanes of the list after a park pick and colours each lane at once and every second', async () => {
     await loadPark(1024, 6)
     const store = useQskStore()
     expect(list.tickerLanes().map((l) => l.gate_id)).toEqual(store.CHANNEL_LIST.map((l) => l.gate_id))
     expect(liveTimers()).toBe(1)
-    const writes = vi.spyOn(localStorage, 'setItem')
-    vi.advanceTimersByTime(1000)
-    vi.advanceTimersByTime(0)
+    // drawn at once: a list restored from storage shows no colours of another time
     expect(store.CHANNEL_LIST.map((l) => l.channelData?.className)).toEqual(['', 'success', '', 'success', '', 'success'])
+    expect(store.CHANNEL_LIST[1].channelData?.outs?.diffTime).toBe('00:10')
+    vi.advanceTimersByTime(1000)
     expect(store.CHANNEL_LIST[1].channelData?.outs?.diffTime).toBe('00:11')
     vi.advanceTimersByTime(20_000)
-    // the write-back of the last tick, planned at its end
-    vi.advanceTimersByTime(1)
     expect(store.CHANNEL_LIST[1].channelData?.className).toBe('warning')
-    // the lane store is written once a second, whatever the number of lanes, with what the ticker wrote
-    expect(writes.mock.calls.filter(([key]) => key === 'qskStore').length).toBeLessThanOrEqual(21)
-    expect(writes.mock.calls.filter(([key]) => key === 'qskStore').length).toBeGreaterThanOrEqual(20)
+  })
+
+  it('writes nothing to storage at rest; what it drew goes with the next event', async () => {
+    await loadPark(1024, 6)
+    const store = useQskStore()
+    qskPersistence.flush()
+    vi.advanceTimersByTime(5000)
+    const writes = vi.spyOn(localStorage, 'setItem')
+    vi.advanceTimersByTime(60_000)
+    expect(writes.mock.calls.filter(([key]) => key === 'qskStore')).toHaveLength(0)
+    expect(store.CHANNEL_LIST[1].channelData).toMatchObject({ className: 'error', outs: { diffTime: '01:15' } })
+    store.SET_QSKDATA({ arm_code: store.CHANNEL_LIST[0].arm_code, data_type: store.CHANNEL_LIST[0].type, data: { status: 1 } }, 2)
+    vi.advanceTimersByTime(0)
+    expect(writes.mock.calls.filter(([key]) => key === 'qskStore')).toHaveLength(1)
     const stored = JSON.parse(localStorage.getItem('qskStore')!)
-    expect(stored.CHANNEL_LIST[1].channelData).toMatchObject({ className: 'warning', outs: { diffTime: '00:31' } })
+    expect(stored.CHANNEL_LIST[1].channelData).toMatchObject({ className: 'error', outs: { diffTime: '01:15' } })
   })
 
   it.each([

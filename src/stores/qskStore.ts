@@ -42,8 +42,9 @@ export interface BlacklistTip {
  * Written back after its actions and when a member is replaced, at most once a
  * second (the first change at the end of its turn): the lanes take many events a
  * second, and a deep watch over all of them after each one costs more than the
- * screen can spare. In-place writes outside the actions (the lane list's ticker)
- * report themselves with `changed`.
+ * screen can spare. The lane list's ticker writes the footer colours and
+ * running times in place and does not report them: they go with the next write,
+ * and a reload draws them anew.
  */
 export const qskPersistence = coalescedPersist('qskStore', { minIntervalMs: 1000 })
 
