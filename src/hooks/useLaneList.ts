@@ -20,7 +20,7 @@ import { hasPermission } from '@/hooks/usePermission'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import { onHide, onReachBottom, onUnload, usePage, usePageTimers } from '@/platform/pages'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { useQskStore, type LaneRecord } from '@/stores/qskStore'
+import { streamEventMark, useQskStore, type LaneRecord } from '@/stores/qskStore'
 import { isRecord, type LaneLastRecord } from '@/utils/laneEvents'
 import {
   closeBlacklistTip,
@@ -94,6 +94,8 @@ export function useLaneList() {
     const code = park.value?.park_code
     if (code === undefined || code === null) return
     let reply: ApiReply<LaneLastRecord[] | null>
+    // a lane that takes a stream event while the query is out keeps it
+    const askedAt = streamEventMark()
     try {
       reply = await lastGate.track(getLaneLastRecords({ park_code: code }))
     } catch {
@@ -102,7 +104,7 @@ export function useLaneList() {
     if (reply?.code !== HTTP_STATUS_SUCCESS) return
     for (const entry of Array.isArray(reply.data) ? reply.data : []) {
       if (!isRecord(entry) || !isRecord(entry.fleet_mode)) continue
-      store.SET_QSKDATA({ ...entry, data_type: entry.fleet_mode.type }, 1)
+      store.SET_QSKDATA({ ...entry, data_type: entry.fleet_mode.type }, 1, askedAt)
     }
     startTicker()
     addTips()

@@ -48,6 +48,17 @@ export interface BlacklistTip {
  */
 export const qskPersistence = coalescedPersist('qskStore', { minIntervalMs: 1000 })
 
+/** stream events stored so far, and for each lane (plain record) the count at its latest one */
+let streamEvents = 0
+const streamStamps = new WeakMap<object, number>()
+
+/**
+ * Where the stream stands now: a last-record query notes it when it is sent and
+ * hands it to `SET_QSKDATA`, so that its entries leave alone the lanes that took
+ * a stream event meanwhile (their event is newer than the reply).
+ */
+export const streamEventMark = (): number => streamEvents
+
 const defineQskStore = defineStore('qskStore', {
   state: () => ({
     CHANNEL_LIST: [] as LaneRecord[],
@@ -59,12 +70,24 @@ const defineQskStore = defineStore('qskStore', {
     /**
      * Stores an event on every lane with its controller code and side: a stream
      * message (source 2) or an entry of the last-record query with `data_type`
-     * added (source 1). The lane detail then follows its gate in the list again.
+     * added (source 1). An entry of a query sent at `askedAt` (`streamEventMark`)
+     * passes over the lanes that took a stream event since. The lane detail then
+     * follows its gate in the list again.
      */
-    SET_QSKDATA(event: LaneEvent | LaneLastRecord, source: LaneEventSource) {
+    SET_QSKDATA(event: LaneEvent | LaneLastRecord, source: LaneEventSource, askedAt?: number) {
       if (!isRecord(event)) return
       // the lanes are found on the plain list: walking the reactive one costs every lane a wrapper
-      applyLaneEvent(this.CHANNEL_LIST, event, source, lanePositions(toRaw(this.CHANNEL_LIST), event.arm_code, event.data_type))
+      const raw = toRaw(this.CHANNEL_LIST)
+      const positions = lanePositions(raw, event.arm_code, event.data_type)
+      if (source === 1) {
+        // an older record than the lane's stream event is not put over it
+        const newer = (i: number) => askedAt !== undefined && (streamStamps.get(raw[i] as object) ?? 0) > askedAt
+        applyLaneEvent(this.CHANNEL_LIST, event, source, positions.some(newer) ? positions.filter((i) => !newer(i)) : positions)
+      } else {
+        streamEvents++
+        for (const i of positions) if (isRecord(raw[i])) streamStamps.set(raw[i], streamEvents)
+        applyLaneEvent(this.CHANNEL_LIST, event, source, positions)
+      }
       const detail = this.CHANNEL_DETAIL as Partial<LaneRecord>
       if (isRecord(detail) && detail.gate_id !== undefined && detail.gate_id !== null) this.SET_CHANNEL_DETAIL(detail.gate_id)
     },
