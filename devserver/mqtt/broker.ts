@@ -65,7 +65,7 @@ const MAX_EVENTS = 2000
  */
 export function packetFrames<S extends Duplex>(stream: S): S {
   const writable = stream as unknown as {
-    _write(chunk: Buffer, encoding: BufferEncoding, callback: (error?: Error | null) => void): void
+    _write(chunk: Buffer, encoding: string, callback: (error?: Error | null) => void): void
     _writev?(chunks: Array<{ chunk: Buffer | string }>, callback: (error?: Error | null) => void): void
   }
   writable._writev = (chunks, callback) => {
