@@ -11,7 +11,7 @@
  * second for times that are drawn anew after a reload). After the stream reconnects, a shown list re-reads its
  * last events, since events published in the gap never reached it.
  */
-import { computed, getCurrentInstance, onBeforeUnmount, ref, shallowRef } from 'vue'
+import { computed, getCurrentInstance, onBeforeUnmount, ref, shallowRef, toRaw } from 'vue'
 import { getLaneLastRecords, getParkChannels, type LanePark, type ParkChannels } from '@/api/qsk'
 import type { ParkProfile } from '@/api/park'
 import { useLatestRequest } from '@/hooks/useLatestRequest'
@@ -72,7 +72,7 @@ export function useLaneList() {
    */
   function tick() {
     const now = Date.now()
-    for (const lane of ticking) laneTick(lane, now)
+    for (const lane of ticking) laneTick(toRaw(lane), now, lane)
   }
 
   /** One ticker for the lanes of the list at this moment, its first turn at once; none while the page is hidden. */

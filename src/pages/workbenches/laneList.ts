@@ -131,21 +131,24 @@ export function laneFooterClass(lane: LaneRecord, now: number): FooterClass {
 /**
  * One second of a lane's timer: the footer class, and the running time of a car
  * charging at an exit. A lane without event data is left alone. True when it
- * changed something.
+ * changed something. Read from `lane`, written into `into` (the same lane; a
+ * store reads its plain record and writes through its reactive one, so that only
+ * a change costs the screen anything).
  */
-export function laneTick(lane: LaneRecord, now: number): boolean {
+export function laneTick(lane: LaneRecord, now: number, into: LaneRecord = lane): boolean {
   const data = lane.channelData
   if (!isRecord(data)) return false
+  const target = into.channelData as LaneEventData
   let changed = false
   const className = laneFooterClass(lane, now)
   if (data.className !== className) {
-    data.className = className
+    target.className = className
     changed = true
   }
   if (isExitLane(lane) && looseEqual(data.original_status, LANE_STATE.charging) && isRecord(data.outs) && passInstant(data.outs.time) !== null) {
     const running = formatMinSec(secondsSince(data.outs.time, now))
     if (data.outs.diffTime !== running) {
-      data.outs.diffTime = running
+      ;(target.outs as LanePass).diffTime = running
       changed = true
     }
   }
@@ -188,6 +191,25 @@ export function lanePass(lane: LaneRecord): LanePass | null {
 
 /** What a lane card shows, at an instant (for the time of day of a lane without a pass time). */
 export function laneCardText(lane: LaneRecord, now: number): LaneCardText {
+  return { ...laneCardFace(lane), time: laneCardTime(lane, now) }
+}
+
+/**
+ * The card's time: the exit's running time, else the pass time, else the time of
+ * day at the instant. Apart from the rest of the card, which does not change
+ * every second.
+ */
+export function laneCardTime(lane: LaneRecord, now: number): string {
+  const data = isRecord(lane.channelData) ? lane.channelData : null
+  const pass = lanePass(lane)
+  const passAt = pass ? passInstant(pass.time) : null
+  if (passAt === null) return clockText(now)
+  const outs = data && isRecord(data.outs) ? data.outs : null
+  return outs && typeof outs.diffTime === 'string' && outs.diffTime ? outs.diffTime : clockText(passAt)
+}
+
+/** Everything a lane card shows but its time. */
+export function laneCardFace(lane: LaneRecord): Omit<LaneCardText, 'time'> {
   const entrance = isEntranceLane(lane)
   const data = isRecord(lane.channelData) ? lane.channelData : null
   const pass = lanePass(lane)
@@ -201,13 +223,6 @@ export function laneCardText(lane: LaneRecord, now: number): LaneCardText {
   else if (data && looseEqual(data.original_status, LANE_STATE.noEntryRecord)) state = data.state == null ? '' : String(data.state)
   else state = (data && dictionaries.qskTypeName[Number(data.original_status)]) || NORMAL_TEXT
 
-  const passAt = pass ? passInstant(pass.time) : null
-  let time: string
-  if (passAt !== null) {
-    const outs = data && isRecord(data.outs) ? data.outs : null
-    time = outs && typeof outs.diffTime === 'string' && outs.diffTime ? outs.diffTime : clockText(passAt)
-  } else time = clockText(now)
-
   return {
     icon: entrance ? ENTRANCE_ICON : EXIT_ICON,
     name: String((entrance ? lane.entrance_name : lane.exit_name) ?? ''),
@@ -215,7 +230,6 @@ export function laneCardText(lane: LaneRecord, now: number): LaneCardText {
     plate: plateText === '' ? NO_DATA_TEXT : tooLong ? NO_PLATE : plateText,
     plateMissing: plateText === '',
     state,
-    time,
     footerClass: data && typeof data.className === 'string' ? data.className : '',
   }
 }
