@@ -505,13 +505,14 @@ try {
   }
   const range = (values: number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`
   console.log('')
-  console.log('over the runs (min–max)        ms/message   p50 ms        p95 ms         max ms         drift ms    not shown  out of order')
+  console.log('over the runs (min–max)   ms/message     p50 ms          p95 ms          max ms          drift ms        not shown  out of order')
+  const cell = (text: string, width: number) => `${text} `.padEnd(width)
   for (const target of targets) {
     const list = figures[target]
     if (!list.length) continue
     console.log(
-      `${target.padEnd(31)}${range(list.map((f) => f.msPerMessage)).padEnd(13)}${range(list.map((f) => f.latency.median)).padEnd(14)}${range(list.map((f) => f.latency.p95)).padEnd(15)}` +
-        `${range(list.map((f) => f.latency.max)).padEnd(15)}${range(list.map((f) => f.drift)).padEnd(12)}${String(list.reduce((a, f) => a + f.missing, 0)).padEnd(11)}${list.reduce((a, f) => a + f.outOfOrder, 0)}`,
+      cell(target, 25) + cell(range(list.map((f) => f.msPerMessage)), 15) + cell(range(list.map((f) => f.latency.median)), 16) + cell(range(list.map((f) => f.latency.p95)), 16) +
+        cell(range(list.map((f) => f.latency.max)), 16) + cell(range(list.map((f) => f.drift)), 16) + cell(String(list.reduce((a, f) => a + f.missing, 0)), 11) + list.reduce((a, f) => a + f.outOfOrder, 0),
     )
   }
 } finally {

@@ -27,8 +27,8 @@ async function openLanePage(page: Page, request: APIRequestContext, control: Sta
  * plate as the card draws it), so that a tap right after opens what it shows.
  */
 async function playShown(page: Page, request: APIRequestContext, control: StandInControl, order: Record<string, unknown> & { gate_id: number }) {
-  const { published } = (await play(request, control, order)) as { published: Array<{ gate_id: number; payload: { data?: { vehicle?: { plate?: string } } } }> }
-  const plate = published.filter((p) => p.gate_id === order.gate_id).at(-1)?.payload.data?.vehicle?.plate ?? ''
+  const { published } = (await play(request, control, order)) as { published: { payload: { data?: { vehicle?: { plate?: string } } } } }
+  const plate = published.payload.data?.vehicle?.plate ?? ''
   await expect(card(page, order.gate_id).getByTestId('lane-plate')).toHaveText(plate === '' ? '暂无数据' : Array.from(plate).length > 8 ? '无牌车' : plate)
 }
 

@@ -159,7 +159,8 @@ test.describe('the workbench of a duty operator', () => {
     await openWorkbench(page)
     await expect(card(page, 12)).toBeVisible()
     await streamReady(request, control, 1024)
-    await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤B5R7T2', waitedSeconds: 55, fee: 1500 })
+    await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', waitedSeconds: 55, fee: 1500 })
+    await expect(card(page, 12).getByTestId('lane-state')).toHaveText('收费中')
     await expect(card(page, 12).getByTestId('lane-footer')).toHaveAttribute('data-class', 'warning')
     await expect(card(page, 12).getByTestId('lane-footer')).toHaveAttribute('data-class', 'error', { timeout: 10_000 })
     // what is stored is what the event brought, not the colour and time drawn since
