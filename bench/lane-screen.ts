@@ -23,6 +23,13 @@
  *   npm run bench:screen
  *   BENCH_RUNS=5 BENCH_SECONDS=60 BENCH_RATE=50 BENCH_THROTTLE=4 BENCH_HEAP_MESSAGES=10000 npm run bench:screen
  *   BENCH_ONLY=app (or bare) measures one page only
+ *
+ * To tell the costs apart: BENCH_UNMATCHED=1 publishes to controllers that no lane
+ * has (the stream and the store, no card drawn), BENCH_SILENT=1 leaves the sounds
+ * out, BENCH_PROFILE=1 prints where the page spent its time (a CPU profile and the
+ * trace's events by name; both slow the page down), BENCH_TRACE=1 the trace's
+ * events alone, BENCH_TRACE_FILE=path keeps the first trace, BENCH_CONSOLE=1
+ * prints the pages' console, failed requests and the broker's clients.
  */
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { spawnSync } from 'node:child_process'
@@ -193,9 +200,6 @@ async function openPage(target: Target): Promise<{ page: Page; cdp: CDPSession }
       localStorage.setItem('ActivePark', JSON.stringify(stored.park))
     })(${JSON.stringify(start)})
     ${recorder}
-    if (${JSON.stringify(process.env.BENCH_CSS ?? '')}) document.addEventListener('DOMContentLoaded', function () {
-      var style = document.createElement('style'); style.textContent = ${JSON.stringify(process.env.BENCH_CSS ?? '')}; document.head.appendChild(style)
-    })
     if (${JSON.stringify(!!process.env.BENCH_SILENT)}) {
       window.AudioContext = undefined
       HTMLMediaElement.prototype.play = function () { return Promise.resolve() }
