@@ -98,7 +98,7 @@ afterEach(() => {
 })
 
 describe('connecting', () => {
-  it('passes the options on as MQTT 3.1 with a kept session, the will, and its own reconnects', async () => {
+  it('passes the options on as MQTT 3.1 with a kept session, the will, its own reconnects and a steady ping', async () => {
     const m = createWebMqttModule(library)
     m.connect(options(), onStatus, onMessage)
     await flush()
@@ -106,7 +106,7 @@ describe('connecting', () => {
     expect(clients[0].url).toBe('ws://broker.test/mqtt')
     expect(clients[0].options).toMatchObject({
       clientId: 'qsk0123abcd', username: 'u', password: 'p', clean: false, protocolId: 'MQIsdp', protocolVersion: 3,
-      connectTimeout: 10000, keepalive: 10, reconnectPeriod: 0, resubscribe: false,
+      connectTimeout: 10000, keepalive: 10, reconnectPeriod: 0, resubscribe: false, reschedulePings: false,
       will: { topic: 'topic', payload: 'payload', qos: 0, retain: true },
     })
   })

@@ -114,6 +114,10 @@ function clientOptions(options: MqttOptions): IClientOptions {
     reconnectPeriod: 0,
     // mqtt.js does not resubscribe reliably on MQTT 3.1: the module does it
     resubscribe: false,
+    // a ping every keep-alive interval, busy or not: moving the ping timer at every packet
+    // (its timers run in a worker, so that a hidden page keeps its pings) costs each lane
+    // message two worker round trips
+    reschedulePings: false,
     will: options.will?.topic
       ? { topic: options.will.topic, payload: options.will.payload, qos: options.will.qos, retain: options.will.retained }
       : undefined,
