@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { checkPhoneHosts } from './src/config/hosts.ts'
+import { cssFontFiles } from './build/cssFonts.ts'
+import { entryPagePreload } from './build/entryPagePreload.ts'
 import { standInOrigin } from './scripts/listen.mjs'
 
 export default defineConfig(({ command }) => ({
@@ -13,6 +15,13 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // a phone build with a host it would refuse at start is not built at all
     { name: 'phone-hosts', configResolved: (config) => checkPhoneHosts(config.env) },
+    // the login page's chunks are fetched beside main.js, not after it has run
+    entryPagePreload({
+      html: fileURLToPath(new URL('./index.html', import.meta.url)),
+      page: fileURLToPath(new URL('./src/pages/userlogin/login.vue', import.meta.url)),
+    }),
+    // the icon font is a file of its own, not 25 KB of the first style sheet
+    cssFontFiles(),
   ],
   resolve: {
     alias: {
