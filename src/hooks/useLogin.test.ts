@@ -6,6 +6,13 @@ import type { ApiReply } from '@/http/request'
 import type { UserInfo } from '@/stores/user'
 import { createLoginFlow, type LoginDeps } from './useLogin'
 import { ENCRYPT_FAILURE_TEXT, MUST_READ_PAGE, NETWORK_FAILURE_TEXT, WORKBENCH_PAGE, type LoginBody } from '@/pages/userlogin/login'
+import { prefetchPasswordCipher } from '@/utils/password'
+
+// the real code, watched: when a login asks for the RSA code
+vi.mock('@/utils/password', async (original) => {
+  const real = await original<typeof import('@/utils/password')>()
+  return { ...real, prefetchPasswordCipher: vi.fn(real.prefetchPasswordCipher) }
+})
 
 let secretKey: string
 let privateKey: forge.pki.rsa.PrivateKey
@@ -160,6 +167,19 @@ describe('a login attempt', () => {
     expect(deps.showLoading).toHaveBeenCalledWith('登录中，请稍后...')
     expect(deps.setParksInfo).toHaveBeenCalledWith({ park_info: [{ park_code: 1, park_name: 'A' }] })
     expect(deps.switchTab).toHaveBeenCalledWith(WORKBENCH_PAGE)
+  })
+
+  it('asks for the RSA code while the key query runs, not after its reply', async () => {
+    let answerKey!: () => void
+    const keyQuery = vi.fn(() => new Promise<ApiReply<{ secret_key: string }>>((resolve) => (answerKey = () => resolve(reply(0, { secret_key: secretKey })))))
+    const { flow, deps } = filled({}, { getLoginPublicKey: keyQuery as never })
+    vi.mocked(prefetchPasswordCipher).mockClear()
+    const attempt = flow.login()
+    expect(keyQuery).toHaveBeenCalledTimes(1)
+    expect(prefetchPasswordCipher).toHaveBeenCalledTimes(1)
+    answerKey()
+    await attempt
+    expect(deps.loginAction).toHaveBeenCalledTimes(1)
   })
 
   it('takes no second tap while an attempt runs', async () => {

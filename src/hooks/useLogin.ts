@@ -20,7 +20,7 @@ import { hasStoredToken } from '@/router/permission'
 import { useParkInfoStore } from '@/stores/parkInfo'
 import { resetSession } from '@/stores/session'
 import { awaitsConsent, useUserStore, type UserInfo } from '@/stores/user'
-import { md5Hex } from '@/utils/password'
+import { md5Hex, prefetchPasswordCipher } from '@/utils/password'
 import { isMobileNumber, isSmsCodeFormat } from '@/utils/phone'
 import {
   APP_PRIVACY_PAGE,
@@ -189,6 +189,8 @@ export function createLoginFlow(deps: LoginDeps) {
       return
     }
     deps.showLoading('登录中，请稍后...')
+    // the RSA code comes while the key query runs, not after it
+    prefetchPasswordCipher()
     let keyReply: ApiReply<{ secret_key: string }>
     try {
       keyReply = await deps.alive(deps.api.getLoginPublicKey())
