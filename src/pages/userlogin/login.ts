@@ -3,6 +3,8 @@ import { reactive } from 'vue'
 import { settings } from '@/config/settings'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import { createCountdown } from '@/hooks/useCountdown'
+import { mqttModule } from '@/platform/mqtt'
+import { prefetchPage } from '@/platform/pages'
 import { encodePassword } from '@/utils/password'
 
 export const WORKBENCH_PAGE = '/pages/workbenches/workbenches'
@@ -149,4 +151,14 @@ export async function enterApp(deps: EnterAppDeps): Promise<'entered' | 'refused
     return 'refused'
   }
   return 'entered'
+}
+
+/**
+ * What entering the app needs first, fetched while the login form shows (the
+ * entry page carries neither): the workbench tab's code and the lane stream's
+ * client, which connects as soon as the lane query answers.
+ */
+export function prefetchAppEntry(deps = { prefetchPage, prefetchMqttClient: () => mqttModule.prefetch?.() }): void {
+  void deps.prefetchPage(WORKBENCH_PAGE)
+  deps.prefetchMqttClient()
 }

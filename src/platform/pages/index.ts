@@ -29,6 +29,8 @@ export const switchTab = (url: string, opts?: NavOptions) => framework.switchTab
 export const navigateBack = (delta = 1) => framework.navigateBack(delta)
 export const stopPullDownRefresh = () => framework.stopPullDownRefresh()
 export const startPullDownRefresh = () => framework.startPullDownRefresh()
+/** Fetches a page's code ahead of its opening (see the framework's `prefetch`). */
+export const prefetchPage = (url: string) => framework.prefetch(url)
 
 export * from './lifecycle'
 export { measureBox, type ElementBox } from './measure'
