@@ -3,7 +3,6 @@ import { reactive } from 'vue'
 import { settings } from '@/config/settings'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import { createCountdown } from '@/hooks/useCountdown'
-import { mqttModule } from '@/platform/mqtt'
 import { prefetchPage } from '@/platform/pages'
 import { encodePassword } from '@/utils/password'
 
@@ -158,7 +157,11 @@ export async function enterApp(deps: EnterAppDeps): Promise<'entered' | 'refused
  * entry page carries neither): the workbench tab's code and the lane stream's
  * client, which connects as soon as the lane query answers.
  */
-export function prefetchAppEntry(deps = { prefetchPage, prefetchMqttClient: () => mqttModule.prefetch?.() }): void {
-  void deps.prefetchPage(WORKBENCH_PAGE)
-  deps.prefetchMqttClient()
+export function prefetchAppEntry(): void {
+  void prefetchPage(WORKBENCH_PAGE)
+  // the stream's module is not on the login page either
+  import('@/platform/mqtt').then(
+    ({ mqttModule }) => mqttModule.prefetch?.(),
+    () => {},
+  )
 }
