@@ -5,7 +5,6 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { checkPhoneHosts } from './src/config/hosts.ts'
 import { cssFontFiles } from './build/cssFonts.ts'
-import { entryPagePreload } from './build/entryPagePreload.ts'
 import { standInOrigin } from './scripts/listen.mjs'
 
 export default defineConfig(({ command }) => ({
@@ -15,11 +14,6 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // a phone build with a host it would refuse at start is not built at all
     { name: 'phone-hosts', configResolved: (config) => checkPhoneHosts(config.env) },
-    // the login page's chunks are fetched beside main.js, not after it has run
-    entryPagePreload({
-      html: fileURLToPath(new URL('./index.html', import.meta.url)),
-      page: fileURLToPath(new URL('./src/pages/userlogin/login.vue', import.meta.url)),
-    }),
     // the icon font is a file of its own, not 25 KB of the first style sheet
     cssFontFiles(),
   ],
@@ -44,6 +38,11 @@ export default defineConfig(({ command }) => ({
   build: {
     target: 'es2020',
     rollupOptions: {
+      // the login page is in the entry chunk on purpose (src/main.ts): its lazy route needs no split
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/userlogin/login.vue')) return
+        handler(level, log)
+      },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         error: fileURLToPath(new URL('./hybrid/html/error.html', import.meta.url)),

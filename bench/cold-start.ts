@@ -69,7 +69,8 @@ await build({
  * helpers the page lacks), all on the page's clock:
  * usable: the login form laid out, and the frame after; tap: the login button's
  * click; cards: the first lane card laid out, and the frame after; ws: the lane
- * stream's socket opened; connack, suback: the broker's first answers on it.
+ * stream's socket opened; connack, suback: the broker's first answers on it;
+ * lastRecordSent: the last-record query handed to the browser.
  */
 const marks = `
   window.__marks = {}
@@ -91,6 +92,12 @@ const marks = `
   const observer = new MutationObserver(() => check() && observer.disconnect())
   document.addEventListener('DOMContentLoaded', () => check() || observer.observe(document.body, { childList: true, subtree: true, attributes: true }))
   document.addEventListener('click', (e) => { if (loginButton()?.contains(e.target)) mark('tap', e.timeStamp) }, true)
+  const open = XMLHttpRequest.prototype.open
+  const send = XMLHttpRequest.prototype.send
+  XMLHttpRequest.prototype.open = function (...args) { this.__url = String(args[1]); return open.apply(this, args) }
+  XMLHttpRequest.prototype.send = function (...args) { if (this.__url.includes('/qsk/last/record')) mark('lastRecordSent'); return send.apply(this, args) }
+  const nativeFetch = window.fetch
+  window.fetch = (input, init) => { if (String(input.url ?? input).includes('/qsk/last/record')) mark('lastRecordSent'); return nativeFetch(input, init) }
   const NativeSocket = window.WebSocket
   window.WebSocket = class extends NativeSocket {
     constructor(...args) {
@@ -183,7 +190,7 @@ async function coldLogin(browser: Browser, url: string): Promise<Start & Login> 
     await page.waitForFunction('window.__marks.cards && window.__marks.suback', null, { timeout: 60_000, polling: 50 })
     const m = (await page.evaluate(`(() => {
       const entry = (part) => performance.getEntriesByType('resource').find((e) => e.name.includes(part))
-      return { ...window.__marks, laneReply: entry('/qsk/park/channel')?.responseEnd, lastRecordSent: entry('/qsk/last/record')?.startTime }
+      return { ...window.__marks, laneReply: entry('/qsk/park/channel')?.responseEnd }
     })()`)) as Record<string, number>
     return {
       ...start,

@@ -1,7 +1,7 @@
 /**
  * The order in which a cold start fetches what it needs: the login page's code
- * with the entry, the workbench and the MQTT client while the form shows, the
- * lane stream before the last-record query.
+ * with the entry (nothing asked for after main.js has run), the workbench and the
+ * MQTT client while the form shows, the lane stream before the last-record query.
  */
 import type { CDPSession, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
@@ -41,7 +41,7 @@ test('the login page comes with the entry: everything the form needs is asked fo
   await page.goto('/')
   await expect(loginButton(page)).toBeVisible()
   const beforeForm = [...fetches]
-  expect(beforeForm.length).toBeGreaterThan(2)
+  expect(beforeForm.map((f) => f.url)).toEqual(expect.arrayContaining([expect.stringMatching(/\.js$/), expect.stringMatching(/\.css$/)]))
   // no chunk of the form waited for main.js to run and ask for it
   expect(beforeForm.filter((f) => f.initiator !== 'parser')).toEqual([])
   expect(new Set(beforeForm.map((f) => f.url)).size).toBe(beforeForm.length)
