@@ -122,6 +122,56 @@ describe('connecting', () => {
     expect(loads).toBe(1)
   })
 
+  it('after a prefetch the connect makes its client within the call itself; the library is loaded once for the run', async () => {
+    const m = createWebMqttModule(library)
+    m.prefetch?.()
+    m.prefetch?.()
+    await flush()
+    expect(loads).toBe(1)
+    expect(clients).toHaveLength(0)
+    m.connect(options(), onStatus, onMessage)
+    expect(clients).toHaveLength(1)
+    m.connect(options({ user: 'other' }), onStatus, onMessage)
+    expect(clients).toHaveLength(2)
+    expect(loads).toBe(1)
+  })
+
+  it('a prefetch that fails is fetched again by the connect, which then connects as usual', async () => {
+    let failing = true
+    const flaky = () => (failing ? ((failing = false), loads++, Promise.reject(new Error('offline'))) : library())
+    const m = createWebMqttModule(flaky)
+    m.prefetch?.()
+    await flush()
+    m.connect(options(), onStatus, onMessage)
+    await flush()
+    expect(loads).toBe(2)
+    expect(clients).toHaveLength(1)
+    expect(statuses).toEqual([])
+  })
+
+  it('a prefetch while a connect waits for the library loads nothing more', async () => {
+    const m = createWebMqttModule(library)
+    m.connect(options(), onStatus, onMessage)
+    m.prefetch?.()
+    await flush()
+    expect(loads).toBe(1)
+    expect(clients).toHaveLength(1)
+  })
+
+  it('a synchronous refusal of the address after a prefetch is reported and leaves nothing pending', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const refusing = () => Promise.resolve({ connect: () => { throw new TypeError('Missing protocol') } })
+    const m = createWebMqttModule(refusing)
+    m.prefetch?.()
+    await flush()
+    m.connect(options({ url: 'broker.test:8083' }), onStatus, onMessage)
+    expect(statuses).toEqual(['onFailure'])
+    expect(m.isConnected()).toBe(false)
+    // nothing of the failed attempt is held: the same target is tried anew
+    m.connect(options({ url: 'broker.test:8083' }), onStatus, onMessage)
+    expect(statuses).toEqual(['onFailure', 'onFailure'])
+  })
+
   it('another account replaces the client: the old one is closed and says nothing more', async () => {
     const m = createWebMqttModule(library)
     m.connect(options(), onStatus, onMessage)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createPrivateKey, createPublicKey } from 'node:crypto'
 import forge from 'node-forge'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { decodeSecretKey, encodePassword, md5Hex, passwordRuleOk } from './password'
 import { readPublicKey, rsaEncrypt } from './rsa'
 import private1024 from '@tests/fixtures/rsa/private1024.pem?raw'
@@ -175,5 +175,22 @@ describe('password rule of a new password', () => {
     ['😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀a', false],
   ])('%j → %s', (password, expected) => {
     expect(passwordRuleOk(password)).toBe(expected)
+  })
+})
+
+describe('fetching the RSA code', () => {
+  it('a fetch that fails gives no cipher text; the next attempt fetches it again and encrypts', async () => {
+    const secret = Buffer.from(spkiPem).toString('base64')
+    vi.resetModules()
+    vi.doMock('./rsa', () => {
+      throw new Error('chunk failed')
+    })
+    const fresh = await import('./password')
+    fresh.prefetchPasswordCipher()
+    expect(await fresh.encodePassword(secret, 'Demo@1234')).toBeNull()
+    vi.doUnmock('./rsa')
+    const fields = await fresh.encodePassword(secret, 'Demo@1234')
+    expect(fields?.password).toBe('d109ad8c1a64f009a86d58fb7064dae7')
+    expect(fields?.rsa_password).toMatch(/^[A-Za-z0-9+/]{170}[A-Za-z0-9+/=]{2}$/)
   })
 })

@@ -15,7 +15,8 @@ import private1024 from '@tests/fixtures/rsa/private1024.pem?raw'
 
 const publicPem = createPublicKey(createPrivateKey(private1024)).export({ type: 'spki', format: 'pem' }).toString()
 /** the key text of "/secure/pkey" for the test key, in URL-safe Base64 as the platform sends it */
-const secretKey = Buffer.from(publicPem).toString('base64').replace(/\+/g, '-').replace(/\//g, '_')
+/** the key query's answer for the fixed test key */
+export const TEST_SECRET_KEY = Buffer.from(publicPem).toString('base64').replace(/\+/g, '-').replace(/\//g, '_')
 const privateKey = forge.pki.privateKeyFromPem(private1024)
 
 /** The password inside an `rsa_password` the flow sent. */
@@ -34,7 +35,7 @@ export function setup(overrides: Partial<LoginDeps> = {}, apiOverrides: Partial<
   const bodies: LoginBody[] = []
   const deps: LoginDeps = {
     api: {
-      getLoginPublicKey: vi.fn(async () => reply(0, { secret_key: secretKey })),
+      getLoginPublicKey: vi.fn(async () => reply(0, { secret_key: TEST_SECRET_KEY })),
       forgotPwdCheck: vi.fn(async () => reply(0, { phone: '139****2222', username: 'u', sign: 'S1' })),
       generateSliderCaptcha: vi.fn(async () => reply(0, { id: 'P1', x: 10, y: 30, width: 60, height: 62, img: 'IMG', thumb: 'TH' })),
       validateSliderCaptcha: vi.fn(async () => reply(0)),

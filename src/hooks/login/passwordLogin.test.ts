@@ -3,7 +3,14 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
 import type { UserInfo } from '@/stores/user'
-import { decryptPassword, failWith, filled, noReply, reply, setup } from '@tests/support/loginFlow'
+import { decryptPassword, failWith, filled, noReply, reply, setup, TEST_SECRET_KEY } from '@tests/support/loginFlow'
+import { prefetchPasswordCipher } from '@/utils/password'
+
+// the real code, watched: when a login asks for the RSA code
+vi.mock('@/utils/password', async (original) => {
+  const real = await original<typeof import('@/utils/password')>()
+  return { ...real, prefetchPasswordCipher: vi.fn(real.prefetchPasswordCipher) }
+})
 
 describe('opening the login page', () => {
   it('switches to the workbench at once when a token is stored, without a request', () => {
@@ -99,6 +106,19 @@ describe('a login attempt', () => {
     expect(deps.showLoading).toHaveBeenCalledWith('登录中，请稍后...')
     expect(deps.setParksInfo).toHaveBeenCalledWith({ park_info: [{ park_code: 1, park_name: 'A' }] })
     expect(deps.switchTab).toHaveBeenCalledWith('/pages/workbenches/workbenches')
+  })
+
+  it('asks for the RSA code while the key query runs, not after its reply', async () => {
+    let answerKey!: () => void
+    const keyQuery = vi.fn(() => new Promise<ReturnType<typeof reply>>((resolve) => (answerKey = () => resolve(reply(0, { secret_key: TEST_SECRET_KEY })))))
+    const { flow, deps } = filled({}, { getLoginPublicKey: keyQuery as never })
+    vi.mocked(prefetchPasswordCipher).mockClear()
+    const attempt = flow.password.login()
+    expect(keyQuery).toHaveBeenCalledTimes(1)
+    expect(prefetchPasswordCipher).toHaveBeenCalledTimes(1)
+    answerKey()
+    await attempt
+    expect(deps.loginAction).toHaveBeenCalledTimes(1)
   })
 
   it('takes no second tap while an attempt runs', async () => {

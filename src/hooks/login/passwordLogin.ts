@@ -8,6 +8,7 @@ import { computed, reactive } from 'vue'
 import type { ForgotPwdData } from '@/api/login'
 import type { ApiReply } from '@/http/request'
 import { awaitsConsent, type UserInfo } from '@/stores/user'
+import { prefetchPasswordCipher } from '@/utils/password'
 import {
   APP_PRIVACY_PAGE,
   buildLoginBody,
@@ -115,6 +116,8 @@ export function createPasswordLogin(deps: LoginDeps, roads: PasswordLoginRoads) 
       return
     }
     deps.showLoading('登录中，请稍后...')
+    // the RSA code comes while the key query runs, not after it
+    prefetchPasswordCipher()
     let keyReply: ApiReply<{ secret_key: string }>
     try {
       keyReply = await deps.alive(deps.api.getLoginPublicKey())

@@ -527,6 +527,18 @@ export function createPageFramework(options: FrameworkOptions) {
     },
     addHook,
     markReady,
+    /**
+     * Fetches a page's code ahead of its opening; false when there is no such page or
+     * its code could not be fetched (left to the opening, which fetches it again).
+     */
+    prefetch(url: string): Promise<boolean> {
+      const loader = options.loaders[resolve(url).path]
+      if (!loader) return Promise.resolve(false)
+      return loader().then(
+        () => true,
+        () => false,
+      )
+    },
     /** Fires a page's hook from its host (pull-down refresh, reach bottom). */
     fire(page: PageInstance, name: 'pullDownRefresh' | 'reachBottom') {
       run(page, name)

@@ -31,6 +31,8 @@ export const navigateBack = (delta = 1) => framework.navigateBack(delta)
 export const navigateNearest = (url: string, open?: (url: string) => Promise<unknown>) => framework.navigateNearest(url, open)
 export const stopPullDownRefresh = () => framework.stopPullDownRefresh()
 export const startPullDownRefresh = () => framework.startPullDownRefresh()
+/** Fetches a page's code ahead of its opening (see the framework's `prefetch`). */
+export const prefetchPage = (url: string) => framework.prefetch(url)
 
 export * from './lifecycle'
 export { measureBox, type ElementBox } from './measure'
