@@ -1,14 +1,16 @@
 // Lint of the app, the stand-in, the tests and the scripts.
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
 
 export default tseslint.config(
   { ignores: ['dist/**', '.cache/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '**/*.d.ts', 'devserver/assets/stream/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
+    // the templates through vue-eslint-parser (the Vue plugin's required peer), their scripts through TypeScript's
     files: ['**/*.vue'],
-    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
     files: ['**/*.ts', '**/*.vue'],

@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { checkPhoneHosts } from './src/config/hosts.ts'
+import { cssFontFiles } from './build/cssFonts.ts'
 import { standInOrigin } from './scripts/listen.mjs'
 
 export default defineConfig(({ command }) => ({
@@ -13,6 +14,8 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // a phone build with a host it would refuse at start is not built at all
     { name: 'phone-hosts', configResolved: (config) => checkPhoneHosts(config.env) },
+    // the icon font is a file of its own, not 25 KB of the first style sheet
+    cssFontFiles(),
   ],
   resolve: {
     alias: {
@@ -35,6 +38,11 @@ export default defineConfig(({ command }) => ({
   build: {
     target: 'es2020',
     rollupOptions: {
+      // the login page is in the entry chunk on purpose (src/main.ts): its lazy route needs no split
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/userlogin/login.vue')) return
+        handler(level, log)
+      },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         error: fileURLToPath(new URL('./hybrid/html/error.html', import.meta.url)),

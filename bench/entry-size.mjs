@@ -35,7 +35,7 @@ const allJs = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'
 const allBytes = allJs.reduce((n, f) => n + gz(join('assets', f)), 0)
 
 const kb = (n) => (n / 1024).toFixed(1)
-console.log(`entry page ${hasEntryPage ? ENTRY_PAGE : '(not written yet: app entry only)'}`)
+console.log(`entry page ${ENTRY_PAGE}${hasEntryPage ? '' : ' (in the app\'s entry chunk)'}`)
 for (const f of files) console.log(`  ${f}  ${kb(gz(f))} KB gzip`)
 console.log(`JavaScript loaded by the entry page: ${kb(entryBytes)} KB gzip (budget ${BUDGET_KB} KB, ${((entryBytes / 1024 / BUDGET_KB) * 100).toFixed(0)}% of it)`)
 console.log(`whole build: ${allJs.length} chunks, ${kb(allBytes)} KB gzip; the entry page loads ${((entryBytes / allBytes) * 100).toFixed(0)}% of it`)

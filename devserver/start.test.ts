@@ -14,15 +14,6 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const work = mkdtempSync(join(tmpdir(), 'brelvo-start-'))
 afterAll(() => rmSync(work, { recursive: true, force: true }))
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
-}
-
 const portIsFree = async (port: number, withinMs: number) => {
   const end = Date.now() + withinMs
   while (Date.now() < end) {
@@ -89,7 +80,8 @@ describe('before anything is installed or built', () => {
   })
 
   it('with the port free, the missing packages are installed, and it says so while it works', async () => {
-    const { output } = await start(await freePort())
+    // port 0: the system picks a free one
+    const { output } = await start(0)
     expect(called()).toBe('npm ci --no-audit --no-fund\n')
     expect(output).toMatch(/^Installing the npm packages \(npm ci; a minute or two on a fresh clone\)\.\.\.\nInstalled in \d+ s\.\nStarting the stand-in platform\.\.\.\n/)
   })
@@ -103,7 +95,7 @@ describe('before anything is installed or built', () => {
     const { output } = await finish(
       spawn(process.execPath, ['scripts/start.mjs'], {
         cwd: clone,
-        env: { ...process.env, PORT: String(await freePort()), HOST: '127.0.0.1', DIST_DIR: '', PATH: `${bin}:${process.env.PATH}` },
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: '', PATH: `${bin}:${process.env.PATH}` },
       }),
     )
     expect(called()).toBe('npx vite build --logLevel warn\n')
@@ -117,24 +109,25 @@ describe('stopping npm start frees the port, also while a reply is pending', () 
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
 
   async function npmStart() {
-    const port = await freePort()
-    // its own process group, as a terminal gives a command it runs
-    const npm = spawn('npm', ['start'], { cwd: root, detached: true, env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DIST_DIR: dist } })
+    // its own process group, as a terminal gives a command it runs; port 0 lets the
+    // system pick a free port, which the stand-in's address line then names
+    const npm = spawn('npm', ['start'], { cwd: root, detached: true, env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: dist } })
     let output = ''
-    const pid = await new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no PID printed:\n${output}`)), 20_000)
+    const { pid, port } = await new Promise<{ pid: number; port: number }>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no address and PID printed:\n${output}`)), 20_000)
       const read = (d: Buffer) => {
         output += d
-        const m = /kill (\d+)/.exec(output)
-        if (m) {
+        const address = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)
+        const kill = /kill (\d+)/.exec(output)
+        if (address && kill) {
           clearTimeout(timer)
-          resolve(Number(m[1]))
+          resolve({ pid: Number(kill[1]), port: Number(address[1]) })
         }
       }
       npm.stdout.on('data', read)
       npm.stderr.on('data', read)
     })
-    expect(await portIsFree(port, 0)).toBe(false)
+    expect(await portProblem('127.0.0.1', port)).not.toBeNull()
     // a browser holds connections: here a reply that would take a minute
     const base = `http://127.0.0.1:${port}`
     const set = await fetch(`${base}/__control/next`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode: 'slow', delayMs: 60_000 }) })

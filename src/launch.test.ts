@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPinia } from '@tests/support/stores'
 import { configureAnalytics, startNetworkWatch } from './launch'
 import { TalkingDataSDK } from './platform/analytics'
@@ -18,15 +18,16 @@ describe('launch', () => {
     })
   })
 
-  it('the network watch follows changes only; the stored flag stands until the first one', () => {
+  it('the network watch follows changes only; the stored flag stands until the first one', async () => {
     localStorage.setItem('qskStore', JSON.stringify({ CHANNEL_LIST: [], NETWORK_STATUS: true, CHANNEL_DETAIL: {}, BLACK_LIST: [] }))
     const stop = startNetworkWatch()
     const store = useQskStore()
     expect(store.NETWORK_STATUS).toBe(true)
     window.dispatchEvent(new Event('online'))
-    expect(store.NETWORK_STATUS).toBe(false)
+    await vi.waitFor(() => expect(store.NETWORK_STATUS).toBe(false))
     window.dispatchEvent(new Event('offline'))
-    expect(store.NETWORK_STATUS).toBe(true)
+    await vi.waitFor(() => expect(store.NETWORK_STATUS).toBe(true))
     stop()
   })
+
 })

@@ -12,6 +12,9 @@ import { bindBrowser } from '@/platform/pages/browser'
 import { reopenAfterReload } from '@/router/reload'
 import { userRequestSession } from '@/stores/user'
 import '@/static/app.css'
+// every start opens the login page first (a stored login moves on from there): it comes
+// with the entry, not as a dozen small files after it, each a round trip on a slow link
+import '@/pages/userlogin/login.vue'
 
 Locale.use('zh-CN', zhCN)
 

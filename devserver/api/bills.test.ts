@@ -18,18 +18,24 @@ const range = (from: number, to = 0) => ({ start_time: `${day(from)} 00:00:00`, 
 beforeEach(() => scenario.reset())
 
 describe('bills of the stand-in world', () => {
-  it('gives every bill a stay of the parking records, and a parking-fee bill pays what the stay paid', () => {
+  it('gives every bill but a card purchase a stay of the parking records, and a parking-fee bill pays what the stay paid', () => {
     const park = world.park(PARKS.small)!
     const bills = parkBills(world, park)
     expect(bills.length).toBeGreaterThan(1000)
-    for (const bill of bills) {
+    const cards = bills.filter((b) => b.business_type === 2)
+    expect(cards.map((b) => [b.vpl_number, b.card?.vpl_number, findRecord(world, park, b.business_id)])).toEqual([
+      ['粤A7C2K9,粤A7C2K8', '粤A7C2K9,粤A7C2K8', undefined],
+      ['粤A7C3K1', '粤A7C3K1', undefined],
+      ['粤A7C3K2', '粤A7C3K2', undefined],
+    ])
+    for (const bill of bills.filter((b) => b.business_type !== 2)) {
       const row = findRecord(world, park, bill.business_id)
       expect(row, bill.trade_no).toBeDefined()
       expect(row!.vpl_number).toBe(bill.vpl_number)
       if (bill.business_type === 1 && bill.pay_cid !== FREE_OPENING && bill.fee_type === 1) expect(bill.fee_value + bill.service_amount).toBe(row!.parking_charge)
       if (bill.business_type === 16) expect(row!.recover_status).toBe(2)
     }
-    expect(new Set(bills.map((b) => b.business_type))).toEqual(new Set([1, 16]))
+    expect(new Set(bills.map((b) => b.business_type))).toEqual(new Set([1, 16, 2]))
     expect(bills.some((b) => b.pay_type === 12)).toBe(true)
     expect(bills.some((b) => b.fee_type === 2)).toBe(true)
   })

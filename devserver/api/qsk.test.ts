@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { createDecipheriv } from 'node:crypto'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import mqtt from 'mqtt'
+import mqttPacket, { type Packet } from 'mqtt-packet'
+import WebSocket from 'ws'
 import { startStandIn, type StandIn } from '../server'
 import { FIXTURE_TOKEN } from '../core/sessions'
 import { brokerAccounts, unknownAccount } from '../mqtt/accounts'
@@ -109,7 +111,7 @@ describe('the broker', () => {
     await new Promise<void>((r) => bare.on('connect', () => bare.subscribe('rozeradov/1024/#', { qos: 1 }, () => r())))
     const kinds = ['in', 'before_in', 'exception_in', 'out', 'outed', 'unknown', 'escaped', 'broken']
     for (const kind of kinds) expect((await post('/__control/mqtt/publish', { kind, park_code: 1024, arm_code: 101 })).status).toBe(200)
-    await new Promise((r) => setTimeout(r, 100))
+    await expect.poll(() => got.length).toBe(kinds.length)
     bare.end(true)
     expect(got.map((m) => m.topic.split('/').slice(3).join('/'))).toEqual([
       'traffic/in', 'traffic/before_in', 'exception/in', 'traffic/out', 'traffic/outed', 'device/heartbeat', 'traffic/in', 'traffic/in',
@@ -119,6 +121,34 @@ describe('the broker', () => {
     expect(() => JSON.parse(strip(got[7].payload))).toThrow()
     expect(JSON.parse(got[2].payload)).toMatchObject({ in_arm_code: 101 })
     expect((await post('/__control/mqtt/publish', { kind: 'in' })).status).toBe(400)
+  })
+})
+
+describe('the broker over WebSocket', () => {
+  it('sends every packet in one frame of its own, whole', async () => {
+    const ws = new WebSocket(standIn.mqttUrl, 'mqtt')
+    /** each frame as it came, read as MQTT packets */
+    const frames: Packet[][] = []
+    ws.on('message', (data: Buffer) => {
+      const parser = mqttPacket.parser({ protocolVersion: 3 })
+      const packets: Packet[] = []
+      parser.on('packet', (p: Packet) => packets.push(p))
+      parser.parse(data)
+      frames.push(packets)
+    })
+    await new Promise((r) => ws.once('open', r))
+    const send = (packet: Record<string, unknown>) => ws.send(mqttPacket.generate(packet as unknown as Packet, { protocolVersion: 3 }))
+    send({ cmd: 'connect', protocolId: 'MQIsdp', protocolVersion: 3, clientId: 'qskframes1', clean: true, keepalive: 10, ...brokerAccounts[0] })
+    send({ cmd: 'subscribe', messageId: 1, subscriptions: [{ topic: 'rozeradov/1024/#', qos: 1 }] })
+    await vi.waitFor(() => expect(frames.flat().map((p) => p.cmd)).toEqual(['connack', 'suback']))
+    expect((await post('/__control/mqtt/publish', { kind: 'out', park_code: 1024, arm_code: 201 })).status).toBe(200)
+    await vi.waitFor(() => expect(frames).toHaveLength(3))
+    ws.close()
+    // a frame holding a part of a packet parses to nothing; one holding more, to more than one
+    expect(frames.map((f) => f.map((p) => p.cmd))).toEqual([['connack'], ['suback'], ['publish']])
+    const published = frames[2][0] as Packet & { topic: string; payload: Buffer }
+    expect(published.topic).toBe('rozeradov/1024/201/traffic/out')
+    expect(JSON.parse(published.payload.toString()).arm_code).toBe(201)
   })
 })
 

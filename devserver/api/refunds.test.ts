@@ -49,4 +49,22 @@ describe('refunds of the stand-in world', () => {
     const part = call('/bill/refund/records', { park_code: park.park_code, ...range, page: 1, limit: 200, vpl_number: [...plate].slice(1, 4).join('') }).data.items
     expect(part.some((o) => o.vpl_number === plate)).toBe(true)
   })
+
+  it('lists a parking card bought online under either of its plates, and answers its card as the business of the payment', () => {
+    const park = world.park(PARKS.small)!
+    for (const plate of ['粤A7C2K9', '粤A7C2K8']) {
+      const items = call('/bill/apply/refund/records', { park_code: park.park_code, ...range, page: 1, limit: 100, vpl_number: plate }).data.items
+      expect(items.map((i) => [i.business_type, i.business_type_name, i.vpl_number])).toEqual([[2, '车位卡授权', '粤A7C2K9,粤A7C2K8']])
+    }
+    const [card] = call('/bill/apply/refund/records', { park_code: park.park_code, ...range, page: 1, limit: 100, vpl_number: '粤A7C3K1' }).data.items
+    const business = refundsArea.routes.find((r) => r.path === '/bill/business')!.handler({ params: { park_code: park.park_code, trade_no: card.trade_no }, username: 'demo', token: 't', headers: {} } as ApiContext) as {
+      code: number
+      data: { pay: Record<string, unknown> & { business: Record<string, unknown> }; business: Record<string, unknown> }
+    }
+    expect(business.code).toBe(0)
+    expect(business.data.pay).toMatchObject({ business_type: 2, vpl_number: '粤A7C3K1', fee_value: 500 })
+    expect(business.data.pay.business).toMatchObject({ vpl_number: '粤A7C3K1', auth_type: 14, auth_type_name: '储时车', recharge: 900, time_range: ['07:00', '22:00'] })
+    expect(business.data.pay.business.validbtime).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    expect(business.data.business).toEqual({})
+  })
 })

@@ -6,6 +6,7 @@
  */
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
 import type { Aedes, AuthenticateError, Client } from 'aedes'
 import { createWebSocketStream, WebSocketServer, type WebSocket } from 'ws'
 import { acceptsAccount } from './accounts'
@@ -55,6 +56,24 @@ export interface LaneBrokerOptions {
 }
 
 const MAX_EVENTS = 2000
+
+/**
+ * The broker writes a packet in pieces (fixed header, topic, payload) while its
+ * stream is corked, and the WebSocket stream would send each piece as a frame of
+ * its own. Written together, the pieces go out as one frame, as a broker sends
+ * them: a client pays for every frame it takes.
+ */
+export function packetFrames<S extends Duplex>(stream: S): S {
+  const writable = stream as unknown as {
+    _write(chunk: Buffer, encoding: string, callback: (error?: Error | null) => void): void
+    _writev?(chunks: Array<{ chunk: Buffer | string }>, callback: (error?: Error | null) => void): void
+  }
+  writable._writev = (chunks, callback) => {
+    const parts = chunks.map(({ chunk }) => (Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk)))
+    writable._write(parts.length === 1 ? parts[0] : Buffer.concat(parts), 'buffer', callback)
+  }
+  return stream
+}
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 interface Running {
@@ -130,7 +149,7 @@ export async function startLaneBroker(options: LaneBrokerOptions = {}): Promise<
     })
     const wss = new WebSocketServer({ server: http, path: BROKER_PATH })
     wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
-      const stream = createWebSocketStream(ws)
+      const stream = packetFrames(createWebSocketStream(ws))
       stream.on('error', () => {})
       const client = broker.handle(stream, req)
       sockets.set(client, ws)

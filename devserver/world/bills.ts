@@ -4,7 +4,8 @@
  * A bill belongs to a stay: every finished stay of the parking records that paid
  * something has its parking-fee bill (business type 1), a stay let out free at
  * the lane has its free-opening bill, and a stay whose arrear was collected later
- * has the bill of that payment (business type 16). Refunds hang on their bill and
+ * has the bill of that payment (business type 16); a few parking cards bought
+ * online (business type 2) have bills of their own, without a stay. Refunds hang on their bill and
  * reduce what is refundable. Each bill taken at the lanes (cash, a free opening,
  * a paper coupon, a scanned payment code) belongs to the collector on duty, or to
  * the park steward; the shifts' figures are the sums of their bills, so the hand-
@@ -85,6 +86,52 @@ export interface Bill {
   refunds: Refund[]
   /** the stay the bill paid */
   stay: { in_time?: number; out_time?: number; total_charge: number; calc_vehicle: number }
+  /** the parking card a bill of business type 2 bought */
+  card?: CardPurchase
+}
+
+/** A parking card bought online: what GET "/bill/business" answers as `pay.business`. */
+export interface CardPurchase {
+  /** the card's plates joined by "," */
+  vpl_number: string
+  depot_names: string[]
+  parking_card_name: string
+  buy_num: number
+  auth_type: number
+  auth_type_name: string
+  /** fen, or seconds for auth_type 14 (stored time) */
+  recharge: number
+  mall_face_value: string
+  share_park: number
+  validbtime: string
+  validetime: string
+  time_range: [string, string]
+  week_names: string[]
+}
+
+/**
+ * The parking cards bought online at each listed park, a few days back: a monthly
+ * card for two plates, a stored-time card of 900 seconds and a stored-value card
+ * of 9.00 (their plates are bought nowhere else).
+ */
+export function cardPurchases(park: WorldPark): Array<Pick<Bill, 'vpl_number' | 'pay_type' | 'fee_value'> & { card: Omit<CardPurchase, 'validbtime' | 'validetime'>; daysAgo: number }> {
+  const depots = park.nest > 0 ? ['A区', 'B区'] : []
+  const week = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
+  const card = (c: Omit<CardPurchase, 'depot_names' | 'week_names' | 'validbtime' | 'validetime'>) => ({ ...c, depot_names: depots, week_names: week })
+  return [
+    {
+      vpl_number: '粤A7C2K9,粤A7C2K8', pay_type: 3, fee_value: 30000, daysAgo: 2,
+      card: card({ vpl_number: '粤A7C2K9,粤A7C2K8', parking_card_name: '月卡（双车）', buy_num: 1, auth_type: 5, auth_type_name: '月租车', recharge: 0, mall_face_value: '', share_park: 1, time_range: ['00:00', '23:59'] }),
+    },
+    {
+      vpl_number: '粤A7C3K1', pay_type: 4, fee_value: 500, daysAgo: 3,
+      card: card({ vpl_number: '粤A7C3K1', parking_card_name: '储时卡', buy_num: 1, auth_type: 14, auth_type_name: '储时车', recharge: 900, mall_face_value: '0.25小时', share_park: 1, time_range: ['07:00', '22:00'] }),
+    },
+    {
+      vpl_number: '粤A7C3K2', pay_type: 3, fee_value: 900, daysAgo: 4,
+      card: card({ vpl_number: '粤A7C3K2', parking_card_name: '储值卡', buy_num: 1, auth_type: 11, auth_type_name: '储值车', recharge: 900, mall_face_value: '9.00元', share_park: 1, time_range: ['00:00', '23:59'] }),
+    },
+  ]
 }
 
 export interface Collector {
@@ -244,6 +291,36 @@ function buildBills(world: World, park: WorldPark): Bill[] {
       add(row, { business_type: 16, pay_type, pay_cid: pay_type === 1 ? 1000001 : ONLINE_CHANNEL[pay_type], fee_type: 1, fee_value: owed - service, deduction: owed, service_amount: service, pay_time: later, src: who?.src ?? null, charger: who?.charger ?? null })
     }
   }
+  // the parking cards bought online: no stay, no collector; their order numbers are no record's id
+  const date = (t: number) => laneTime(new Date(t)).slice(0, 10)
+  cardPurchases(park).forEach((c, i) => {
+    n++
+    const paidAt = dayStart(now) - c.daysAgo * DAY + 10 * 3600_000
+    bills.push({
+      trade_no: serial(park, n, 'T'),
+      pay_serial: serial(park, n, 'P'),
+      business_id: 900_000_000 + park.park_code * 100 + i,
+      business_type: 2,
+      park_code: park.park_code,
+      vpl_number: c.vpl_number,
+      nest_name: '',
+      owner_phone: '',
+      pay_type: c.pay_type,
+      pay_cid: ONLINE_CHANNEL[c.pay_type],
+      fee_type: 1,
+      fee_value: c.fee_value,
+      deduction: c.fee_value,
+      service_amount: 0,
+      pay_time: paidAt,
+      arm_ack: 0,
+      src: null,
+      charger: null,
+      refunds: [],
+      stay: { total_charge: 0, calc_vehicle: 1 },
+      // valid for 30 days from the day it was bought
+      card: { ...c.card, validbtime: date(paidAt), validetime: date(paidAt + 30 * DAY) },
+    })
+  })
   return bills
 }
 

@@ -49,8 +49,14 @@ describe('the lane actions of the world', () => {
     await expect.poll(() => scenario.log.length).toBe(before + 1)
     expect(lastPublished()).toMatchObject({ topic: 'rozeradov/1024/101/traffic/in', payload: { data: { vehicle: { plate: '粤A12345' } } } })
     await api('POST', '/qsk/channel/open', { park_code: 1024, gate_id: 11, type: 1, reason: '访客车辆' })
-    await new Promise((r) => setTimeout(r, 120))
-    expect(scenario.log.length).toBe(before + 1)
+    // a later opening that lets a car in is reported after the same delay: once it is
+    // in the log, anything the empty opening had published would be there before it
+    await play({ park_code: 1024, gate_id: 11, event: 'wait', plate: '粤A54321' })
+    const marked = scenario.log.length
+    await api('POST', '/qsk/channel/open', { park_code: 1024, gate_id: 11, type: 1, reason: '访客车辆' })
+    await expect.poll(() => scenario.log.length).toBe(marked + 1)
+    expect(lastPublished()).toMatchObject({ payload: { data: { vehicle: { plate: '粤A54321' } } } })
+    expect(marked).toBe(before + 2)
     expect((await api('POST', '/qsk/channel/open', { park_code: 1024, gate_id: 11, type: 1, reason: '  ' })).code).not.toBe(0)
   })
 

@@ -41,7 +41,8 @@ export interface RefundSearch {
 export function refundablePage(world: World, park: WorldPark, q: RefundSearch) {
   const plate = typeof q.vpl_number === 'string' ? q.vpl_number : ''
   const list = parkBills(world, park)
-    .filter((b) => refundable(b) && within(b.pay_time, q) && (!plate || b.vpl_number === plate))
+    // a card bill holds its plates joined by ","
+    .filter((b) => refundable(b) && within(b.pay_time, q) && (!plate || b.vpl_number.split(',').includes(plate)))
     .sort((a, b) => b.pay_time - a.pay_time || (a.trade_no < b.trade_no ? 1 : -1))
   return {
     total: list.length,
@@ -107,8 +108,9 @@ export function refundOrderPage(world: World, park: WorldPark, q: RefundSearch) 
   return { total: list.length, items: pageOf(list, q).map((o) => orderView(park, o)) }
 }
 
-/** GET "/bill/business": the payment with the stay it paid for. */
+/** GET "/bill/business": the payment with the stay it paid for, or with the parking card it bought. */
 export function billBusiness(world: World, park: WorldPark, bill: Bill): Record<string, unknown> {
+  if (bill.card) return { pay: { ...billView(park, bill), business: { ...bill.card } }, business: {} }
   const row = findRecord(world, park, bill.business_id)
   const stay = row ? recordView(world, park, row) : {}
   return {

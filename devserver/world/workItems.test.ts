@@ -17,7 +17,6 @@ interface Item {
 }
 const pending = async (park_code: number): Promise<{ total: number; items: Item[] }> => (await api('GET', '/qsk/message/records', { park_code, limit: 99999, page: 1 })).data
 const handle = (body: Record<string, unknown>) => api('POST', '/qsk/message/handle', body)
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe('the work items of the world', () => {
   it('starts every listed park with lanes with a pending item of each kind, with the labels its kind carries', async () => {
@@ -73,9 +72,7 @@ describe('the work items of the world', () => {
     const park = world.park(PARKS.small)!
     expect(world.phaseOf(park, 13).phase).toBe('idle')
     expect(world.insideStays(park).some((s) => s.plate === '粤B7Q2M5' && s.in_gate === 13)).toBe(true)
-    await wait(120)
-    const entry = scenario.log.slice(logged).find((p) => p.gate_id === 13)
-    expect(entry?.topic).toBe('rozeradov/1024/102/traffic/in')
+    await expect.poll(() => scenario.log.slice(logged).find((p) => p.gate_id === 13)?.topic).toBe('rozeradov/1024/102/traffic/in')
   })
 
   it('ignores every pending item of the park and no other park’s', async () => {

@@ -278,6 +278,10 @@ describe('licenseKeyboard (vehicle track)', () => {
     ['B1', false, []],
     ['B12', true, [['ok', 'B12']]],
     ['粤B123', true, [['ok', '粤B123']]],
+    // typed parts go out upper case, without blanks, half-width; blanks do not count
+    ['粤b 12', true, [['ok', '粤B12']]],
+    ['ｂ１２', true, [['ok', 'B12']]],
+    [' b 1 ', false, []],
   ])('in text mode "确认" with %j: ready %s', async (text, ready, expected) => {
     const { w, events } = open()
     await w.get('[data-test="mode-toggle"]').trigger('click')
@@ -333,7 +337,9 @@ describe('licenseKeyboardNew (record pages)', () => {
     await w.get('[data-test="plate-search"]').trigger('click')
     await w.get('[data-test="plate-text"]').setValue('B1')
     await w.get('[data-test="plate-search"]').trigger('click')
-    expect(events).toEqual([['ok', ''], ['ok', 'B1']])
+    await w.get('[data-test="plate-text"]').setValue('粤ｂ 1')
+    await w.get('[data-test="plate-search"]').trigger('click')
+    expect(events).toEqual([['ok', ''], ['ok', 'B1'], ['ok', '粤B1']])
   })
 
   it('onSwichPlate(true) closes the panel with onLicenseCancel; both directions empty what was typed', async () => {

@@ -75,11 +75,11 @@ describe('qskKeyboard', () => {
     expect(oks(events).at(-1)).toBe('粤B7Q28')
   })
 
-  it('a license of 7 characters written after one of 8 leaves the eighth character in place', async () => {
+  it('a license of 7 characters written after one of 8 empties the eighth position; an empty license changes nothing', async () => {
     const { w } = open({ license: '粤B7Q2M5D' })
     expect(slotTexts(w)).toEqual(['粤', 'B', '7', 'Q', '2', 'M', '5', 'D'])
     await w.setProps({ license: '粤B7Q2M6' })
-    expect(slotTexts(w)).toEqual(['粤', 'B', '7', 'Q', '2', 'M', '6', 'D'])
+    expect(slotTexts(w)).toEqual(['粤', 'B', '7', 'Q', '2', 'M', '6', '+新能源'])
     await w.setProps({ license: '' })
     expect(slotTexts(w)[6]).toBe('6')
   })
@@ -108,6 +108,22 @@ describe('qskKeyboard', () => {
     ;(w.vm as unknown as { submitHandler(): void }).submitHandler()
     await nextTick()
     expect(oks(events).at(-1)).toBe('粤B7Q')
+  })
+
+  it('currentText reads what is drawn now: after deletes, after a shorter license, and the manual text made one way', async () => {
+    const { w } = open()
+    const current = () => (w.vm as unknown as { currentText(): string }).currentText()
+    await tapSlot(w, 1)
+    await type(w, '粤B123456')
+    await tapDelete(w)
+    expect(slotTexts(w)).toEqual(['粤', 'B', '1', '2', '3', '4', '5', '+新能源'])
+    expect(current()).toBe('粤B12345')
+    await w.setProps({ license: '粤B7Q2M5D' })
+    await w.setProps({ license: '粤B7Q2M6' })
+    expect(current()).toBe('粤B7Q2M6')
+    await w.get('[data-test="mode-toggle"]').trigger('click')
+    await w.get('[data-test="plate-text"]').setValue(' 粤q 1２345')
+    expect(current()).toBe('粤Q12345')
   })
 
   it('hides the switch when its prop is false', () => {

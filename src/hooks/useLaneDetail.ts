@@ -28,7 +28,7 @@ import { laneDialogOnScreen } from '@/hooks/useLaneAction'
 import { CALL_SCREEN_EVENT, CALL_SCREEN_ROUTE, type CallScreenRecord } from '@/hooks/useSipPhone'
 import { usePageAlive } from '@/hooks/useLatestRequest'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
-import { framework, navigateBack, onBackPress, onHide, onPullDownRefresh, onShow, onUnload, stopPullDownRefresh, useOpenerChannel, usePageTimers } from '@/platform/pages'
+import { navigateNearest, onBackPress, onHide, onPullDownRefresh, onShow, onUnload, stopPullDownRefresh, useOpenerChannel, usePageTimers } from '@/platform/pages'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { navigateOnce } from '@/router/navigateOnce'
@@ -379,17 +379,7 @@ export function useLaneDetail(dialogs: LaneDetailDialogs) {
   onBackPress(() => {
     // the back key closes a lane dialog on screen, and does nothing more
     if (laneDialogOnScreen()) return true
-    const stack = framework.stack
-    const top = stack.length - 1
-    let below = -1
-    for (let i = top - 1; i >= 0; i--) {
-      if (stack[i].path === LANE_PAGE_ROUTE) {
-        below = i
-        break
-      }
-    }
-    if (below >= 0) void navigateBack(top - below)
-    else void navigateOnce(LANE_PAGE_ROUTE)
+    void navigateNearest(LANE_PAGE_ROUTE, navigateOnce)
     return true
   })
 

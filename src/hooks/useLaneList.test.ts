@@ -136,25 +136,34 @@ afterEach(() => {
 })
 
 describe('the lane ticker', () => {
-  it('runs once for all lanes of the list after a park pick and colours each lane every second', async () => {
+  it('runs once for all lanes of the list after a park pick and colours each lane at once and every second', async () => {
     await loadPark(1024, 6)
     const store = useQskStore()
     expect(list.tickerLanes().map((l) => l.gate_id)).toEqual(store.CHANNEL_LIST.map((l) => l.gate_id))
     expect(liveTimers()).toBe(1)
-    const writes = vi.spyOn(localStorage, 'setItem')
-    vi.advanceTimersByTime(1000)
-    vi.advanceTimersByTime(0)
+    // drawn at once: a list restored from storage shows no colours of another time
     expect(store.CHANNEL_LIST.map((l) => l.channelData?.className)).toEqual(['', 'success', '', 'success', '', 'success'])
+    expect(store.CHANNEL_LIST[1].channelData?.outs?.diffTime).toBe('00:10')
+    vi.advanceTimersByTime(1000)
     expect(store.CHANNEL_LIST[1].channelData?.outs?.diffTime).toBe('00:11')
     vi.advanceTimersByTime(20_000)
-    // the write-back of the last tick, planned at its end
-    vi.advanceTimersByTime(1)
     expect(store.CHANNEL_LIST[1].channelData?.className).toBe('warning')
-    // the lane store is written once a second, whatever the number of lanes, with what the ticker wrote
-    expect(writes.mock.calls.filter(([key]) => key === 'qskStore').length).toBeLessThanOrEqual(21)
-    expect(writes.mock.calls.filter(([key]) => key === 'qskStore').length).toBeGreaterThanOrEqual(20)
+  })
+
+  it('writes nothing to storage at rest; what it drew goes with the next event', async () => {
+    await loadPark(1024, 6)
+    const store = useQskStore()
+    qskPersistence.flush()
+    vi.advanceTimersByTime(5000)
+    const writes = vi.spyOn(localStorage, 'setItem')
+    vi.advanceTimersByTime(60_000)
+    expect(writes.mock.calls.filter(([key]) => key === 'qskStore')).toHaveLength(0)
+    expect(store.CHANNEL_LIST[1].channelData).toMatchObject({ className: 'error', outs: { diffTime: '01:15' } })
+    store.SET_QSKDATA({ arm_code: store.CHANNEL_LIST[0].arm_code, data_type: store.CHANNEL_LIST[0].type, data: { status: 1 } }, 2)
+    vi.advanceTimersByTime(0)
+    expect(writes.mock.calls.filter(([key]) => key === 'qskStore')).toHaveLength(1)
     const stored = JSON.parse(localStorage.getItem('qskStore')!)
-    expect(stored.CHANNEL_LIST[1].channelData).toMatchObject({ className: 'warning', outs: { diffTime: '00:31' } })
+    expect(stored.CHANNEL_LIST[1].channelData).toMatchObject({ className: 'error', outs: { diffTime: '01:15' } })
   })
 
   it.each([
@@ -269,6 +278,53 @@ describe('a reconnected stream', () => {
     await fw.navigateTo('/pages/parkRecord/parkRecordIndex')
     for (const listener of stream.reconnect) listener()
     expect(server.requests).toEqual([])
+  })
+})
+
+describe('a last-record reply and the stream', () => {
+  const streamEvent = (arm: number, type: number, plate: string, original_status: number) =>
+    useQskStore().SET_QSKDATA({ arm_code: arm, data_type: type, fleet_mode: { type, is_open: 0 }, data: { status: 1, original_status, vehicle: { plate } } }, 2)
+  const plates = () => useQskStore().CHANNEL_LIST.map((l) => l.channelData?.vehicle?.plate)
+
+  it.each([
+    ['a first load', async () => {
+      const loading = list.getInitParams({ park_code: 1024, park_name: '车场1024' })
+      await answer('/qsk/park/channel', 1024, channelsReply(1024, 4))
+      return { loading }
+    }],
+    ['a re-read after the stream reconnected', async () => {
+      await loadPark(1024, 4)
+      for (const listener of stream.reconnect) listener()
+      return { loading: Promise.resolve() }
+    }],
+  ])('never puts an entry over a lane that took a stream event while it was asked (%s)', async (_name, ask) => {
+    const { loading } = await ask()
+    // the exit of controller 10240 reports a waiting car while the query is out
+    streamEvent(10240, 0, '粤B等候中', 1003)
+    await answer('/qsk/last/record', 1024, lastReply(1024, 4, { vehicle: { plate: '粤B旧记录' } }))
+    await loading
+    const store = useQskStore()
+    expect(plates()).toEqual(['粤B旧记录', '粤B等候中', '粤B旧记录', '粤C10241'])
+    expect(store.CHANNEL_LIST[1].channelData?.original_status).toBe(1003)
+    // the lane detail opened from it shows the newer event too
+    store.SET_CHANNEL_DETAIL(store.CHANNEL_LIST[1].gate_id)
+    expect((store.CHANNEL_DETAIL as { channelData?: { original_status?: number } }).channelData?.original_status).toBe(1003)
+    // the next load, asked after that event, brings the lane what the server holds then
+    const next = list.getInitParams({ park_code: 1024, park_name: '车场1024' })
+    await answer('/qsk/park/channel', 1024, channelsReply(1024, 4))
+    await answer('/qsk/last/record', 1024, lastReply(1024, 4))
+    await next
+    expect(plates()).toEqual(['粤B10240', '粤C10240', '粤B10241', '粤C10241'])
+  })
+
+  it('an event before the query was sent is replaced by its entry, the newer record', async () => {
+    await loadPark(1024, 4)
+    streamEvent(10240, 0, '粤B早先的', 1003)
+    const reload = list.getInitParams({ park_code: 1024, park_name: '车场1024' })
+    await answer('/qsk/park/channel', 1024, { ...channelsReply(1024, 4), data: { ...channelsReply(1024, 4).data, channels: useQskStore().CHANNEL_LIST } })
+    await answer('/qsk/last/record', 1024, lastReply(1024, 4))
+    await reload
+    expect(plates()[1]).toBe('粤C10240')
   })
 })
 

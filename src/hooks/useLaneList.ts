@@ -5,12 +5,13 @@
  *
  * Of overlapping loads the latest wins: a reply for a park the user has left
  * never writes onto the lanes of the park shown, starts no ticker or tips and
- * subscribes no stream. The ticker is one for all lanes of the list (so the lane
- * store is written once a second), runs only while the page shows, and is
- * restarted by every load. After the stream reconnects, a shown list re-reads its
+ * subscribes no stream. The ticker is one for all lanes of the list, runs only
+ * while the page shows, and is restarted by every load; what it writes is not
+ * stored by itself (a phone on duty all day would write its storage every
+ * second for times that are drawn anew after a reload). After the stream reconnects, a shown list re-reads its
  * last events, since events published in the gap never reached it.
  */
-import { computed, getCurrentInstance, onBeforeUnmount, ref, shallowRef } from 'vue'
+import { computed, getCurrentInstance, onBeforeUnmount, ref, shallowRef, toRaw } from 'vue'
 import { getLaneLastRecords, getParkChannels, type LanePark, type ParkChannels } from '@/api/qsk'
 import type { ParkProfile } from '@/api/park'
 import { useLatestRequest } from '@/hooks/useLatestRequest'
@@ -19,7 +20,7 @@ import { hasPermission } from '@/hooks/usePermission'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import { onHide, onReachBottom, onUnload, usePage, usePageTimers } from '@/platform/pages'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { qskPersistence, useQskStore, type LaneRecord } from '@/stores/qskStore'
+import { streamEventMark, useQskStore, type LaneRecord } from '@/stores/qskStore'
 import { isRecord, type LaneLastRecord } from '@/utils/laneEvents'
 import {
   closeBlacklistTip,
@@ -64,19 +65,22 @@ export function useLaneList() {
     ticking = []
   }
 
+  /**
+   * Footer colours and running times, written into the lanes in place. They are
+   * not written to storage on their own: the stored copy goes with the next event,
+   * lane list or tip, and after a reload the ticker's first turn draws them anew.
+   */
   function tick() {
     const now = Date.now()
-    let changed = false
-    for (const lane of ticking) changed = laneTick(lane, now) || changed
-    // written in place, outside the store's actions: one write-back for the whole tick
-    if (changed) qskPersistence.changed(store.$state)
+    for (const lane of ticking) laneTick(toRaw(lane), now, lane)
   }
 
-  /** One ticker for the lanes of the list at this moment; none while the page is hidden. */
+  /** One ticker for the lanes of the list at this moment, its first turn at once; none while the page is hidden. */
   function startTicker() {
     stopTicker()
     if (!pageShown()) return
     ticking = [...store.CHANNEL_LIST]
+    tick()
     ticker = timers.setInterval(tick, TICK_MS)
   }
 
@@ -90,6 +94,8 @@ export function useLaneList() {
     const code = park.value?.park_code
     if (code === undefined || code === null) return
     let reply: ApiReply<LaneLastRecord[] | null>
+    // a lane that takes a stream event while the query is out keeps it
+    const askedAt = streamEventMark()
     try {
       reply = await lastGate.track(getLaneLastRecords({ park_code: code }))
     } catch {
@@ -98,7 +104,7 @@ export function useLaneList() {
     if (reply?.code !== HTTP_STATUS_SUCCESS) return
     for (const entry of Array.isArray(reply.data) ? reply.data : []) {
       if (!isRecord(entry) || !isRecord(entry.fleet_mode)) continue
-      store.SET_QSKDATA({ ...entry, data_type: entry.fleet_mode.type }, 1)
+      store.SET_QSKDATA({ ...entry, data_type: entry.fleet_mode.type }, 1, askedAt)
     }
     startTicker()
     addTips()

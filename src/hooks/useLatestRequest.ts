@@ -1,10 +1,11 @@
 /**
  * Replies a page should no longer act on: those answering an earlier request than
  * the latest one (a park, a search or a tab changed meanwhile), and every reply
- * that arrives after the page closed.
+ * that arrives after the page closed. A reply that comes while another page covers
+ * this one is handed on, but what it sets off navigates nowhere.
  */
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
-import { onUnload } from '@/platform/pages'
+import { onUnload, usePageReplies } from '@/platform/pages'
 import { createAliveGuard, createLatestGate, type LatestGate } from '@/utils/latest'
 
 /**
@@ -13,15 +14,28 @@ import { createAliveGuard, createLatestGate, type LatestGate } from '@/utils/lat
  */
 export function useLatestRequest(): LatestGate {
   const gate = createLatestGate()
+  const replies = usePageReplies()
   onUnload(gate.close)
   if (getCurrentInstance()) onBeforeUnmount(gate.close)
-  return gate
+  return {
+    track: <T>(request: Promise<T>, delivered?: () => void) =>
+      gate.track(request, () => {
+        replies()
+        delivered?.()
+      }),
+    invalidate: gate.invalidate,
+    close: gate.close,
+    get closed() {
+      return gate.closed
+    },
+  }
 }
 
 /** Drops replies that arrive after the page (or component) is gone. */
 export function usePageAlive(): <T>(request: Promise<T>) => Promise<T> {
   const alive = createAliveGuard()
+  const replies = usePageReplies()
   onUnload(alive.close)
   if (getCurrentInstance()) onBeforeUnmount(alive.close)
-  return alive.guard
+  return <T>(request: Promise<T>) => alive.guard(request, replies)
 }

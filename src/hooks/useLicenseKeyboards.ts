@@ -4,6 +4,7 @@
  * `licenseKeyboardNew` (the record pages: the host switches the mode; "搜索").
  */
 import { computed, ref, watch, type Ref } from 'vue'
+import { normalizePlate } from '@/utils/plate'
 import { usePlateSlots } from './usePlateSlots'
 
 export type PlateEntryMode = 'slots' | 'text'
@@ -43,7 +44,9 @@ export function useLicenseKeyboard(props: { license?: string; disableFuzzy?: boo
   const text = ref('')
   followLicense(() => props.license, plate)
 
-  const ready = computed(() => (mode.value === 'text' ? charLength(text.value) >= MIN_FUZZY_LENGTH : plate.firstSevenFilled.value))
+  // a typed part goes out made one way (upper case, no blanks, half-width), never checked as a whole plate
+  const typed = () => normalizePlate(text.value)
+  const ready = computed(() => (mode.value === 'text' ? charLength(typed()) >= MIN_FUZZY_LENGTH : plate.firstSevenFilled.value))
 
   function toggleMode() {
     if (mode.value === 'slots') {
@@ -60,7 +63,7 @@ export function useLicenseKeyboard(props: { license?: string; disableFuzzy?: boo
   /** "确认" (both modes) and "完成" (slot mode). */
   function confirm() {
     if (mode.value === 'text') {
-      if (charLength(text.value) >= MIN_FUZZY_LENGTH) events.ok(text.value)
+      if (charLength(typed()) >= MIN_FUZZY_LENGTH) events.ok(typed())
       return
     }
     if (!plate.complete.value) return
@@ -106,9 +109,9 @@ export function useLicenseKeyboardNew(props: { license?: string }, events: Licen
     placeholder.value = value
   }
 
-  /** "搜索": whatever was typed, also nothing; the host checks the length. */
+  /** "搜索": whatever was typed (made one way, never checked as a whole plate), also nothing; the host checks the length. */
   function search() {
-    events.ok(text.value)
+    events.ok(normalizePlate(text.value))
   }
 
   /** "完成" in slot mode. */

@@ -23,7 +23,7 @@ import { resetSession } from '@/stores/session'
 import { freshPinia } from '@tests/support/stores'
 import { quotaStorage, type QuotaStorage } from '@tests/support/storage'
 import { MAX_LANE_MESSAGE_BYTES, type LaneEvent } from '@/utils/laneEvents'
-import { isConnected } from './useMqtt'
+import { isConnected, resetLaneSounds } from './useMqtt'
 
 // broker restarts keep the broker down for seconds; leave room on a busy machine
 vi.setConfig({ testTimeout: 20000, hookTimeout: 20000 })
@@ -42,6 +42,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   standIn.reset()
   sounds.length = 0
+  resetLaneSounds()
 })
 afterEach(async () => {
   // the session end closes the stream: the next test starts without a connection
@@ -224,6 +225,8 @@ describe('reconnecting', () => {
     await waitFor(() => lane(11).channelData && lane(12).channelData, 'both messages')
     await pause(300)
     expect(deliveries).toHaveLength(2)
+    // the second sound comes when the first one's gap is over
+    await waitFor(() => sounds.length === 2, 'both sounds')
     expect(sounds).toEqual([sound('in'), sound('out')])
     expect(standIn.broker.clients().filter((c) => c.connected)).toHaveLength(1)
   })
@@ -241,9 +244,13 @@ describe('reconnecting', () => {
     await waitFor(() => lane(22).channelData, "park 2048's exit")
     expect(lane(22).channelData?.original_status).toBe(1003)
     // a message of the earlier park still sounds; it changes a lane only where controller and side match
+    // (each sound waited for: lane sounds start at most a few times a second)
+    await waitFor(() => sounds.length === 1, 'the first sound')
     await publish({ park_code: 1024, kind: 'out', arm_code: 103 })
+    await waitFor(() => sounds.length === 2, 'the second sound')
     await publish({ park_code: 1024, kind: 'in', arm_code: 101 })
     await waitFor(() => lane(21).channelData, 'the entrance with the same controller')
+    await waitFor(() => sounds.length === 3, 'the third sound')
     expect(sounds).toEqual([sound('out'), sound('out'), sound('in')])
   })
 })

@@ -18,7 +18,8 @@ vi.mock('@/platform/pages', () => ({ reLaunch: vi.fn(() => Promise.resolve({})) 
 import { drawClientId, mqttOptions, type MqttOptions } from '@/config/mqtt'
 import type { MqttMessage, MqttStatus } from '@/platform/mqtt'
 import { useQskStore } from '@/stores/qskStore'
-import { useMqtt } from './useMqtt'
+import { LANE_SOUND_GAP_MS, resetLaneSounds, useMqtt } from './useMqtt'
+import { resetSession } from '@/stores/session'
 
 const KEY = 'Lk7Qp2Zx9Rt4Wm1B'
 function record(settings: Record<string, unknown>) {
@@ -38,6 +39,7 @@ beforeEach(() => {
   fake.connect.mockReset()
   fake.subscribe.mockReset()
   fake.sounds.length = 0
+  resetLaneSounds()
 })
 
 describe('isConnected, the entry point', () => {
@@ -183,6 +185,64 @@ describe('lane messages', () => {
     arrive(topic, payload, msg)
     expect(fake.sounds).toEqual([])
     expect(JSON.stringify(store.$state)).toBe(before)
+  })
+})
+
+describe('lane sounds of a busy park', () => {
+  const IN = '/ZEQAPP3.0/audio/sound_in.wav'
+  const OUT = '/ZEQAPP3.0/audio/sound_out.wav'
+  const ALARM = '/ZEQAPP3.0/audio/sound_alarm.wav'
+  beforeEach(() => {
+    vi.useFakeTimers()
+    return () => vi.useRealTimers()
+  })
+
+  it('start at most once a gap; of a burst the latest plays when the gap is over', () => {
+    const { playLaneSound } = useMqtt()
+    playLaneSound('in')
+    expect(fake.sounds).toEqual([IN])
+    vi.advanceTimersByTime(100)
+    playLaneSound('out')
+    playLaneSound('alarm')
+    playLaneSound('out')
+    expect(fake.sounds).toEqual([IN])
+    vi.advanceTimersByTime(LANE_SOUND_GAP_MS - 101)
+    expect(fake.sounds).toEqual([IN])
+    vi.advanceTimersByTime(1)
+    expect(fake.sounds).toEqual([IN, OUT])
+    // nothing more waits
+    vi.advanceTimersByTime(10 * LANE_SOUND_GAP_MS)
+    expect(fake.sounds).toEqual([IN, OUT])
+    // a gap after the last start, a sound plays at once again
+    playLaneSound('alarm')
+    expect(fake.sounds).toEqual([IN, OUT, ALARM])
+  })
+
+  it('messages a gap apart each get their own sound', () => {
+    const { playLaneSound } = useMqtt()
+    for (const sound of ['in', 'out', 'alarm', 'in'] as const) {
+      playLaneSound(sound)
+      vi.advanceTimersByTime(LANE_SOUND_GAP_MS)
+    }
+    expect(fake.sounds).toEqual([IN, OUT, ALARM, IN])
+  })
+
+  it('a clock set back holds the next sound no longer than one gap', () => {
+    const { playLaneSound } = useMqtt()
+    playLaneSound('in')
+    vi.setSystemTime(Date.now() - 60_000)
+    playLaneSound('out')
+    vi.advanceTimersByTime(LANE_SOUND_GAP_MS)
+    expect(fake.sounds).toEqual([IN, OUT])
+  })
+
+  it('a sound waiting for its turn is dropped when the session ends', () => {
+    const { playLaneSound } = useMqtt()
+    playLaneSound('in')
+    playLaneSound('out')
+    resetSession()
+    vi.advanceTimersByTime(10 * LANE_SOUND_GAP_MS)
+    expect(fake.sounds).toEqual([IN])
   })
 })
 

@@ -10,6 +10,7 @@ import { getImgAdress } from '@/pageProps'
 import { playBackgroundSound } from '@/platform/audio'
 import { mqttModule, type MqttMessage, type MqttStatus } from '@/platform/mqtt'
 import { useQskStore } from '@/stores/qskStore'
+import { joinSessionEnd } from '@/stores/session'
 import { laneSounds, laneTopicFilter, readLaneMessage, type LaneSound } from '@/utils/laneEvents'
 import { decipherMqttSettings, type MqttRecord } from '@/utils/mqttSettings'
 
@@ -112,6 +113,38 @@ export function onMqttStatus(status: MqttStatus, park_code: ParkCode, mqtt: Mqtt
   }
 }
 
+/**
+ * Lane sounds start at most once in this many milliseconds. Each start cuts off
+ * the sound before it anyway, and a busy park sends many messages a second: of
+ * a burst, the latest message's sound plays when the gap is over, the others not.
+ */
+export const LANE_SOUND_GAP_MS = 250
+
+let lastSoundAt = Number.NEGATIVE_INFINITY
+let waitingSound: LaneSound | null = null
+let soundTimer: ReturnType<typeof setTimeout> | null = null
+
+function startLaneSound(sound: LaneSound): void {
+  lastSoundAt = Date.now()
+  playBackgroundSound(getImgAdress(laneSounds[sound] ?? laneSounds.alarm))
+}
+
+function playWaitingSound(): void {
+  soundTimer = null
+  const sound = waitingSound
+  waitingSound = null
+  if (sound) startLaneSound(sound)
+}
+
+/** Forgets a sound that waits for its turn, and when the last one started (the session end does this). */
+export function resetLaneSounds(): void {
+  if (soundTimer) clearTimeout(soundTimer)
+  soundTimer = null
+  waitingSound = null
+  lastSoundAt = Number.NEGATIVE_INFINITY
+}
+joinSessionEnd(resetLaneSounds)
+
 /** One module message: a lane message sounds and lands on its lanes; anything else is ignored. */
 export function onLaneMessage(message: MqttMessage): void {
   if (message?.msg !== 'messageArrived' || !message.data) return
@@ -121,9 +154,20 @@ export function onLaneMessage(message: MqttMessage): void {
   useQskStore().SET_QSKDATA(lane.event, 2)
 }
 
-/** Plays a lane sound from the asset folder on the app's one background player. */
+/**
+ * Plays a lane sound from the asset folder on the app's one background player:
+ * at once when the last lane sound started at least `LANE_SOUND_GAP_MS` ago,
+ * otherwise when the gap is over, unless a later lane sound takes its place.
+ */
 export function playLaneSound(sound: LaneSound): void {
-  playBackgroundSound(getImgAdress(laneSounds[sound] ?? laneSounds.alarm))
+  // a clock set back since the last sound holds the next one no longer than one gap
+  const wait = Math.min(LANE_SOUND_GAP_MS, lastSoundAt + LANE_SOUND_GAP_MS - Date.now())
+  if (wait <= 0 && !soundTimer) {
+    startLaneSound(sound)
+    return
+  }
+  waitingSound = sound
+  soundTimer ??= setTimeout(playWaitingSound, Math.max(0, wait))
 }
 
 export function useMqtt() {

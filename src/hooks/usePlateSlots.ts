@@ -38,6 +38,8 @@ export function usePlateSlots() {
     /** Empties every position (the cursor stays where it was). */
     clear: () => set({ slots: rules.emptySlots(), cursor: cursor.value }),
     fillLicense: (license: unknown) => set({ slots: rules.fillLicense(slots.value, license), cursor: cursor.value }),
+    /** Shows exactly that plate (positions past it emptied); an empty license changes nothing. */
+    writeLicense: (license: unknown) => set({ slots: rules.writeLicense(slots.value, license), cursor: cursor.value }),
   }
 }
 

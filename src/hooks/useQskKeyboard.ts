@@ -5,7 +5,7 @@
  * through `submitHandler` or `currentText`.
  */
 import { ref, watch } from 'vue'
-import { plateSlotRules, SLOT_COUNT } from '@/utils/plate'
+import { normalizePlate, plateSlotRules, SLOT_COUNT } from '@/utils/plate'
 import { usePlateSlots } from './usePlateSlots'
 
 export const QSK_KEYBOARD_TEXTS = {
@@ -29,9 +29,11 @@ export function useQskKeyboard(props: { license?: string }, events: QskKeyboardE
   const manual = ref(false)
   const manualText = ref('')
 
+  // a plate handed in (a reading or a candidate picked) is what the slots show: a
+  // shorter one leaves nothing of a longer one before it, so "确定" sends what is seen
   watch(
     () => props.license,
-    (value) => plate.fillLicense(value),
+    (value) => plate.writeLicense(value),
     { immediate: true },
   )
 
@@ -55,8 +57,12 @@ export function useQskKeyboard(props: { license?: string }, events: QskKeyboardE
     events.switched(manual.value)
   }
 
-  /** What was entered: the manual text in manual mode, else the plate text of the slots. */
-  const currentText = () => (manual.value ? manualText.value : plate.plateText.value)
+  /**
+   * What is entered now: the manual text in manual mode, else the plate text of the
+   * slots as they are drawn (after deletes too, which report nothing), made one way
+   * (upper case, no blanks, half-width).
+   */
+  const currentText = () => normalizePlate(manual.value ? manualText.value : plate.plateText.value)
 
   function submitHandler() {
     events.ok(currentText())

@@ -98,7 +98,7 @@ afterEach(() => {
 })
 
 describe('connecting', () => {
-  it('passes the options on as MQTT 3.1 with a kept session, the will, and its own reconnects', async () => {
+  it('passes the options on as MQTT 3.1 with a kept session, the will, its own reconnects and a steady ping', async () => {
     const m = createWebMqttModule(library)
     m.connect(options(), onStatus, onMessage)
     await flush()
@@ -106,7 +106,7 @@ describe('connecting', () => {
     expect(clients[0].url).toBe('ws://broker.test/mqtt')
     expect(clients[0].options).toMatchObject({
       clientId: 'qsk0123abcd', username: 'u', password: 'p', clean: false, protocolId: 'MQIsdp', protocolVersion: 3,
-      connectTimeout: 10000, keepalive: 10, reconnectPeriod: 0, resubscribe: false,
+      connectTimeout: 10000, keepalive: 10, reconnectPeriod: 0, resubscribe: false, reschedulePings: false,
       will: { topic: 'topic', payload: 'payload', qos: 0, retain: true },
     })
   })
@@ -120,6 +120,56 @@ describe('connecting', () => {
     expect(clients).toHaveLength(1)
     expect(clients[0].log).toEqual([])
     expect(loads).toBe(1)
+  })
+
+  it('after a prefetch the connect makes its client within the call itself; the library is loaded once for the run', async () => {
+    const m = createWebMqttModule(library)
+    m.prefetch?.()
+    m.prefetch?.()
+    await flush()
+    expect(loads).toBe(1)
+    expect(clients).toHaveLength(0)
+    m.connect(options(), onStatus, onMessage)
+    expect(clients).toHaveLength(1)
+    m.connect(options({ user: 'other' }), onStatus, onMessage)
+    expect(clients).toHaveLength(2)
+    expect(loads).toBe(1)
+  })
+
+  it('a prefetch that fails is fetched again by the connect, which then connects as usual', async () => {
+    let failing = true
+    const flaky = () => (failing ? ((failing = false), loads++, Promise.reject(new Error('offline'))) : library())
+    const m = createWebMqttModule(flaky)
+    m.prefetch?.()
+    await flush()
+    m.connect(options(), onStatus, onMessage)
+    await flush()
+    expect(loads).toBe(2)
+    expect(clients).toHaveLength(1)
+    expect(statuses).toEqual([])
+  })
+
+  it('a prefetch while a connect waits for the library loads nothing more', async () => {
+    const m = createWebMqttModule(library)
+    m.connect(options(), onStatus, onMessage)
+    m.prefetch?.()
+    await flush()
+    expect(loads).toBe(1)
+    expect(clients).toHaveLength(1)
+  })
+
+  it('a synchronous refusal of the address after a prefetch is reported and leaves nothing pending', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const refusing = () => Promise.resolve({ connect: () => { throw new TypeError('Missing protocol') } })
+    const m = createWebMqttModule(refusing)
+    m.prefetch?.()
+    await flush()
+    m.connect(options({ url: 'broker.test:8083' }), onStatus, onMessage)
+    expect(statuses).toEqual(['onFailure'])
+    expect(m.isConnected()).toBe(false)
+    // nothing of the failed attempt is held: the same target is tried anew
+    m.connect(options({ url: 'broker.test:8083' }), onStatus, onMessage)
+    expect(statuses).toEqual(['onFailure', 'onFailure'])
   })
 
   it('another account replaces the client: the old one is closed and says nothing more', async () => {

@@ -1,8 +1,10 @@
 /**
  * The MQTT module ("XM-MqttModule"): `isConnected`, `connect(options, status,
  * message)` and `subscribe({topic, qos}, callback)`, as the lane stream uses them.
- * The web build implements it over mqtt.js, loaded on the first connect so the
- * entry page does not carry it; a native module can take its place.
+ * The web build implements it over mqtt.js, which the entry page does not carry:
+ * it is fetched by `prefetch` (while the login form shows) or else by the first
+ * connect; once it is there, a connect opens its connection at once. A native
+ * module can take the module's place.
  *
  * One client for the run: a later `connect` with the same broker and account keeps
  * the client it has (connected, connecting or waiting to reconnect) and only takes
@@ -44,6 +46,11 @@ export interface MqttModule {
   subscribe(subscription: { topic: string; qos: MqttQos }, callback: (result: MqttSubscribeResult) => void): void
   /** The end of a login session: leaves the filters, closes the connection and forgets both. */
   disconnect(): void
+  /**
+   * Fetches the client's code ahead of the first `connect`, so that the connect opens
+   * the connection at once (a module whose code is at hand has none).
+   */
+  prefetch?(): void
 }
 
 type MqttLibrary = { connect(url: string, options: IClientOptions): MqttClient }
@@ -114,6 +121,10 @@ function clientOptions(options: MqttOptions): IClientOptions {
     reconnectPeriod: 0,
     // mqtt.js does not resubscribe reliably on MQTT 3.1: the module does it
     resubscribe: false,
+    // a ping every keep-alive interval, busy or not: moving the ping timer at every packet
+    // (its timers run in a worker, so that a hidden page keeps its pings) costs each lane
+    // message two worker round trips
+    reschedulePings: false,
     will: options.will?.topic
       ? { topic: options.will.topic, payload: options.will.payload, qos: options.will.qos, retain: options.will.retained }
       : undefined,
@@ -142,6 +153,9 @@ function safely(what: string, run: () => void): void {
 
 export function createWebMqttModule(load: () => Promise<MqttLibrary> = () => import('mqtt') as Promise<MqttLibrary>): MqttModule {
   let conn: Connection | null = null
+  /** the library once loaded; its load while it runs (none after a failed one) */
+  let library: MqttLibrary | null = null
+  let loading: Promise<MqttLibrary> | null = null
   let onStatus: ((status: MqttStatus) => void) | null = null
   let onMessage: ((message: MqttMessage) => void) | null = null
   /** every filter subscribed during the session, with its QoS */
@@ -150,6 +164,17 @@ export function createWebMqttModule(load: () => Promise<MqttLibrary> = () => imp
   const live = new Map<string, { qos: MqttQos; done: boolean }>()
   /** callbacks waiting for a filter's subscription on the next connection */
   const waiting = new Map<string, Array<(result: MqttSubscribeResult) => void>>()
+
+  function loadLibrary(): Promise<MqttLibrary> {
+    loading ??= load().then(
+      (mqtt) => (library = mqtt),
+      (error: unknown) => {
+        loading = null
+        throw error
+      },
+    )
+    return loading
+  }
 
   const status = (msg: string) => {
     const cb = onStatus
@@ -279,23 +304,14 @@ export function createWebMqttModule(load: () => Promise<MqttLibrary> = () => imp
       refused: false,
       errorLogged: false,
     }
-    load().then(
-      (mqtt) => {
-        if (conn !== c) return
-        let client: MqttClient
-        try {
-          client = mqtt.connect(target.url, c.options)
-        } catch {
-          // an address the library cannot use (no protocol, say): this attempt failed, the next connect tries anew
-          console.warn('[mqtt] the broker address is not usable')
-          conn = null
-          status('onFailure')
-          return
-        }
-        c.connecting = true
-        c.client = client
-        wire(c, client)
-      },
+    return c
+  }
+
+  /** Makes the connection's client, at once when the library is at hand. */
+  function start(c: Connection): void {
+    if (library) return attach(c, library)
+    loadLibrary().then(
+      (mqtt) => attach(c, mqtt),
       () => {
         if (conn === c) {
           conn = null
@@ -303,7 +319,23 @@ export function createWebMqttModule(load: () => Promise<MqttLibrary> = () => imp
         }
       },
     )
-    return c
+  }
+
+  function attach(c: Connection, mqtt: MqttLibrary): void {
+    if (conn !== c) return
+    let client: MqttClient
+    try {
+      client = mqtt.connect(c.target.url, c.options)
+    } catch {
+      // an address the library cannot use (no protocol, say): this attempt failed, the next connect tries anew
+      console.warn('[mqtt] the broker address is not usable')
+      conn = null
+      status('onFailure')
+      return
+    }
+    c.connecting = true
+    c.client = client
+    wire(c, client)
   }
 
   function close(c: Connection): void {
@@ -356,6 +388,12 @@ export function createWebMqttModule(load: () => Promise<MqttLibrary> = () => imp
       if (conn) close(conn)
       live.clear()
       conn = open(options, target)
+      start(conn)
+    },
+
+    prefetch() {
+      // a failed fetch is tried again by the next connect
+      loadLibrary().catch(() => {})
     },
 
     subscribe({ topic, qos }, callback) {

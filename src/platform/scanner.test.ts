@@ -1,5 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { cancelScan, isScanning, scanCode, setScanner, type ScanOutcome, type Scanner } from './scanner'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { cancelScan, isScanning, prepareScanner, scanCode, setScanner, type ScanOutcome, type Scanner } from './scanner'
+
+const loaded = vi.hoisted(() => [] as string[])
+const idleTasks = vi.hoisted(() => [] as Array<() => void>)
+vi.mock('./idle', () => ({ whenIdle: (task: () => void) => (idleTasks.push(task), () => {}) }))
+vi.mock('./scannerWeb', () => {
+  loaded.push('scanner')
+  return { webScanner: { scan: async () => ({ ok: false, reason: 'cancelled' }), cancel: () => {}, scanning: () => false } }
+})
+vi.mock('./scannerReader', () => {
+  loaded.push('reader and its wasm')
+  return { readCode: async () => null }
+})
 
 const OPTIONS = { onlyFromCamera: true, scanType: ['barCode', 'qrCode'] } as const
 
@@ -47,5 +59,20 @@ describe('the scanner layer', () => {
   it('a scanner that throws gives a failed scan', async () => {
     setScanner({ scan: () => Promise.reject(new Error('camera gone')), cancel: () => {}, scanning: () => false })
     expect(await scanCode(OPTIONS)).toEqual({ ok: false, reason: 'failed' })
+  })
+})
+
+describe('preparing the scanner when a page that scans opens', () => {
+  it('fetches the web scanner and its reader once the page is idle, before any scan', async () => {
+    prepareScanner()
+    expect(loaded).toEqual([])
+    idleTasks.splice(0).forEach((task) => task())
+    await vi.waitFor(() => expect(loaded).toEqual(['scanner', 'reader and its wasm']))
+  })
+
+  it('fetches nothing for a native scanner', () => {
+    setScanner(nativeScanner().scanner)
+    prepareScanner()
+    expect(idleTasks).toEqual([])
   })
 })

@@ -1,11 +1,12 @@
 /**
  * Camera scanning of bar codes and QR codes. The web build reads the camera
  * stream with a barcode library whose code and wasm come with the app and load
- * only when a scan starts; a phone shell puts its native scanner behind the same
- * functions with `setScanner`.
+ * when a page that scans opens (`prepareScanner`), or else when a scan starts; a
+ * phone shell puts its native scanner behind the same functions with `setScanner`.
  *
  * A scanned text is handed to the caller only: the layer never logs nor keeps it.
  */
+import { whenIdle } from './idle'
 
 export type ScanType = 'barCode' | 'qrCode'
 
@@ -37,6 +38,23 @@ function current(): Promise<Scanner> {
   if (native) return Promise.resolve(native)
   web ??= import('./scannerWeb').then((m) => m.webScanner)
   return web
+}
+
+/**
+ * Fetches the web scanner's code and its reader's wasm ahead of the first scan,
+ * once the page is idle (a page that scans calls it when it opens: on a slow link
+ * the wasm alone takes seconds). Nothing for a native scanner.
+ */
+export function prepareScanner(): void {
+  if (native) return
+  whenIdle(() => {
+    current()
+      .then(() => import('./scannerReader'))
+      .catch(() => {
+        // fetched again by the scan itself
+        web = null
+      })
+  })
 }
 
 let open = false

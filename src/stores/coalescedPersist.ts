@@ -14,7 +14,7 @@
  * changes such a store in place outside its actions reports it with `changed`.
  */
 import type { StateTree } from 'pinia'
-import { watch } from 'vue'
+import { toRaw, watch } from 'vue'
 import { setStorageText, storeStorage } from '@/platform/storage'
 
 interface PersistBackend {
@@ -59,7 +59,8 @@ export function coalescedPersist(key: string, options: { backend?: PersistBacken
     latest = undefined
     let text: string
     try {
-      text = JSON.stringify(state)
+      // read through the plain objects: a reactive wrapper costs each field read a trap
+      text = JSON.stringify(toRaw(state))
     } catch {
       return // a state that does not serialise is not written
     }

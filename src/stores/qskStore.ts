@@ -1,10 +1,12 @@
 /** The lanes of the current park, the lane shown in detail, the network state and the blacklist tips. */
 import { defineStore } from 'pinia'
+import { toRaw } from 'vue'
 import { forgetMqttAccount } from '@/config/mqtt'
 import { mqttModule } from '@/platform/mqtt'
 import {
   applyLaneEvent,
   isRecord,
+  lanePositions,
   looseEqual,
   type FleetMode,
   type LaneEvent,
@@ -40,10 +42,22 @@ export interface BlacklistTip {
  * Written back after its actions and when a member is replaced, at most once a
  * second (the first change at the end of its turn): the lanes take many events a
  * second, and a deep watch over all of them after each one costs more than the
- * screen can spare. In-place writes outside the actions (the lane list's ticker)
- * report themselves with `changed`.
+ * screen can spare. The lane list's ticker writes the footer colours and
+ * running times in place and does not report them: they go with the next write,
+ * and a reload draws them anew.
  */
 export const qskPersistence = coalescedPersist('qskStore', { minIntervalMs: 1000 })
+
+/** stream events stored so far, and for each lane (plain record) the count at its latest one */
+let streamEvents = 0
+const streamStamps = new WeakMap<object, number>()
+
+/**
+ * Where the stream stands now: a last-record query notes it when it is sent and
+ * hands it to `SET_QSKDATA`, so that its entries leave alone the lanes that took
+ * a stream event meanwhile (their event is newer than the reply).
+ */
+export const streamEventMark = (): number => streamEvents
 
 const defineQskStore = defineStore('qskStore', {
   state: () => ({
@@ -56,10 +70,24 @@ const defineQskStore = defineStore('qskStore', {
     /**
      * Stores an event on every lane with its controller code and side: a stream
      * message (source 2) or an entry of the last-record query with `data_type`
-     * added (source 1). The lane detail then follows its gate in the list again.
+     * added (source 1). An entry of a query sent at `askedAt` (`streamEventMark`)
+     * passes over the lanes that took a stream event since. The lane detail then
+     * follows its gate in the list again.
      */
-    SET_QSKDATA(event: LaneEvent | LaneLastRecord, source: LaneEventSource) {
-      applyLaneEvent(this.CHANNEL_LIST, event, source)
+    SET_QSKDATA(event: LaneEvent | LaneLastRecord, source: LaneEventSource, askedAt?: number) {
+      if (!isRecord(event)) return
+      // the lanes are found on the plain list: walking the reactive one costs every lane a wrapper
+      const raw = toRaw(this.CHANNEL_LIST)
+      const positions = lanePositions(raw, event.arm_code, event.data_type)
+      if (source === 1) {
+        // an older record than the lane's stream event is not put over it
+        const newer = (i: number) => askedAt !== undefined && (streamStamps.get(raw[i] as object) ?? 0) > askedAt
+        applyLaneEvent(this.CHANNEL_LIST, event, source, positions.some(newer) ? positions.filter((i) => !newer(i)) : positions)
+      } else {
+        streamEvents++
+        for (const i of positions) if (isRecord(raw[i])) streamStamps.set(raw[i], streamEvents)
+        applyLaneEvent(this.CHANNEL_LIST, event, source, positions)
+      }
       const detail = this.CHANNEL_DETAIL as Partial<LaneRecord>
       if (isRecord(detail) && detail.gate_id !== undefined && detail.gate_id !== null) this.SET_CHANNEL_DETAIL(detail.gate_id)
     },
@@ -70,7 +98,9 @@ const defineQskStore = defineStore('qskStore', {
     /** The lane of the list with that gate (loose comparison), or empty. */
     SET_CHANNEL_DETAIL(gateId: number | string) {
       // the list comes straight from the lane query (or storage): odd entries are passed over
-      const lanes: unknown[] = Array.isArray(this.CHANNEL_LIST) ? this.CHANNEL_LIST : []
+      // (looked up on the plain list; the lane found is stored, and read back, through the store)
+      const raw: unknown = toRaw(this.CHANNEL_LIST)
+      const lanes: unknown[] = Array.isArray(raw) ? raw : []
       this.CHANNEL_DETAIL = (lanes.find((lane) => isRecord(lane) && looseEqual(lane.gate_id, gateId)) as LaneRecord | undefined) ?? {}
     },
     SET_BLACK_LIST(list: BlacklistTip[]) {

@@ -81,7 +81,7 @@ describe('dateRangeRefusal', () => {
   })
 
   it('refuses a range with a date that cannot be read', () => {
-    expect(dateRangeRefusal(records, 'not a date', '2024-01-01')).toBe(records.toast)
+    expect(dateRangeRefusal(records, 'not a date', '2024-01-01')).toBe('最大查询区间为3个月！')
   })
 })
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
+  readTypedAmount,
+  TYPED_AMOUNT_MAX_FEN,
   formatCouponTime,
   formatDuration,
   formatElapsedTime,
@@ -103,6 +105,63 @@ describe('amounts written with an exponent far beyond any real amount', () => {
   it('gives NaN when the product outgrows a number', () => {
     expect(yuanToFen('1e307')).toBeNaN()
     expect(yuanToFen('1e300')).toBe(1e302)
+  })
+})
+
+describe('readTypedAmount: the one reader of typed money', () => {
+  it.each([
+    ['0.29', 29],
+    ['1.15', 115],
+    ['12.5', 1250],
+    ['12.', 1200],
+    ['.5', 50],
+    [' 7 ', 700],
+    ['007.10', 710],
+    ['0.01', 1],
+    ['999999.99', 99_999_999],
+    ['000999999.99', 99_999_999],
+    [12.34, 1234],
+  ])('%j is %i fen', (typed, fen) => {
+    expect(readTypedAmount(typed)).toEqual({ fen, refusal: '', reason: null })
+  })
+
+  it.each([
+    // what used to go out rounded, scaled or signed
+    ['12.345', 'decimals', '金额最多两位小数'],
+    ['12.999', 'decimals', '金额最多两位小数'],
+    ['0.005', 'decimals', '金额最多两位小数'],
+    ['1e3', 'notDigits', '金额只能输入数字'],
+    ['1E3', 'notDigits', '金额只能输入数字'],
+    ['+5', 'notDigits', '金额只能输入数字'],
+    ['-5', 'notDigits', '金额只能输入数字'],
+    ['1..2', 'notDigits', '金额只能输入数字'],
+    ['1 000', 'notDigits', '金额只能输入数字'],
+    ['1,000', 'notDigits', '金额只能输入数字'],
+    ['.', 'notDigits', '金额只能输入数字'],
+    ['abc', 'notDigits', '金额只能输入数字'],
+    ['Infinity', 'notDigits', '金额只能输入数字'],
+    ['99999999999', 'aboveBound', '仅支持0~999999.99'],
+    ['99999999999999999', 'aboveBound', '仅支持0~999999.99'],
+    ['1000000', 'aboveBound', '仅支持0~999999.99'],
+    ['', 'empty', '请输入金额'],
+    ['   ', 'empty', '请输入金额'],
+    [null, 'empty', '请输入金额'],
+    ['0', 'notPositive', '金额需要大于0'],
+    ['0.00', 'notPositive', '金额需要大于0'],
+  ])('%j is refused (%s): "%s"', (typed, reason, refusal) => {
+    expect(readTypedAmount(typed)).toEqual({ fen: null, refusal, reason })
+  })
+
+  it('a form puts its own words on the refusals it has them for, and keeps the rest', () => {
+    const own = { empty: '金额需要大于0', notPositive: '金额需要大于0' }
+    expect([readTypedAmount('', own).refusal, readTypedAmount('0', own).refusal, readTypedAmount('12.345', own).refusal]).toEqual(['金额需要大于0', '金额需要大于0', '金额最多两位小数'])
+  })
+
+  it('every amount from 0.01 to 20.00 comes out in its exact fen, the largest one too', () => {
+    for (let fen = 1; fen <= 2000; fen++) {
+      expect(readTypedAmount(`${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`).fen).toBe(fen)
+    }
+    expect(readTypedAmount('999999.99').fen).toBe(TYPED_AMOUNT_MAX_FEN)
   })
 })
 

@@ -99,6 +99,54 @@ export function yuanToFen(value: number | string | null | undefined, factor: num
   return Number.isFinite(product) ? product : Number.NaN
 }
 
+// ---- typed amounts of money ----
+
+/** The largest amount a form takes, in fen: 999999.99 yuan. */
+export const TYPED_AMOUNT_MAX_FEN = 99_999_999
+
+/** Why a typed amount is refused. */
+export type AmountRefusal = 'empty' | 'notDigits' | 'decimals' | 'aboveBound' | 'notPositive'
+
+/**
+ * What a refusal says unless the form has its own text for it: the bound in the
+ * words of the amount rule ("仅支持0~999999.99"); an empty or zero amount usually
+ * has the form's own text.
+ */
+export const TYPED_AMOUNT_TEXTS: Readonly<Record<AmountRefusal, string>> = {
+  empty: '请输入金额',
+  notDigits: '金额只能输入数字',
+  decimals: '金额最多两位小数',
+  aboveBound: '仅支持0~999999.99',
+  notPositive: '金额需要大于0',
+}
+
+export type TypedAmount = { fen: number; refusal: ''; reason: null } | { fen: null; refusal: string; reason: AmountRefusal }
+
+const TYPED_AMOUNT = /^(\d*)(?:\.(\d*))?$/
+
+/**
+ * The one reader of an amount of money typed in yuan: digits with at most two
+ * decimals ("12", "12.5", "0.29", ".5", "12."), blanks around ignored; no sign, no
+ * exponent, no grouping; above 0 and at most 999999.99. The fen come from the
+ * digits themselves, never from a floating-point product, so nothing typed is
+ * ever rounded ("12.345" is refused, not sent as 1235). `texts` puts the form's
+ * own words on the refusals it has them for.
+ */
+export function readTypedAmount(typed: unknown, texts: Partial<Record<AmountRefusal, string>> = {}): TypedAmount {
+  const refuse = (reason: AmountRefusal): TypedAmount => ({ fen: null, refusal: texts[reason] ?? TYPED_AMOUNT_TEXTS[reason], reason })
+  const text = typeof typed === 'number' && Number.isFinite(typed) ? String(typed) : typeof typed === 'string' ? typed.trim() : ''
+  if (text === '') return refuse('empty')
+  const m = TYPED_AMOUNT.exec(text)
+  if (!m || (m[1] === '' && (m[2] ?? '') === '')) return refuse('notDigits')
+  const whole = m[1].replace(/^0+/, '')
+  const fraction = m[2] ?? ''
+  if (fraction.length > 2) return refuse('decimals')
+  if (whole.length > 6) return refuse('aboveBound')
+  const fen = Number(whole || '0') * 100 + Number(fraction.padEnd(2, '0'))
+  if (fen <= 0) return refuse('notPositive')
+  return { fen, refusal: '', reason: null }
+}
+
 /** Decimals of a fen value kept by `formatEnergyPrice` (four decimals of yuan). */
 const ENERGY_FEN_DECIMALS = 2
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
+  applyLaneEvent,
   EXCEPTION_IN,
+  lanePositions,
   laneTopicFilter,
   laneTopicMeaning,
   looseEqual,
@@ -16,6 +18,7 @@ import {
   TRAFFIC_OUT,
   TRAFFIC_OUTED,
   type LaneEventData,
+  type LaneLike,
 } from './laneEvents'
 
 describe('the topic table', () => {
@@ -64,6 +67,39 @@ describe('loose comparison of codes', () => {
     [1, true, false],
   ])('%j and %j: %s', (a, b, same) => {
     expect(looseEqual(a, b)).toBe(same)
+  })
+})
+
+describe('finding the lanes of an event by controller and side', () => {
+  const codes: unknown[] = [101, '101', ' 101', '101.0', '0x65', 102, 'A01', 'a01', 0, '0', -0, '', ' ', null, undefined, NaN, Infinity, 'Infinity', true]
+  it('finds exactly the lanes that compare loosely equal on both codes', () => {
+    const lanes = codes.flatMap((arm) => [1, '0', ''].map((type) => ({ arm_code: arm, type })))
+    for (const arm of codes) {
+      for (const side of [1, '1', 0, 'x', null]) {
+        const expected = lanes.flatMap((lane, i) => (looseEqual(lane.arm_code, arm) && looseEqual(lane.type, side) ? [i] : []))
+        expect(lanePositions(lanes, arm, side), `${String(arm)} / ${String(side)}`).toEqual(expected)
+      }
+    }
+  })
+
+  it('indexes a list again when it grows or shrinks, and passes over odd entries', () => {
+    const lanes: unknown[] = [{ arm_code: 101, type: 1 }, null, 'lane', { arm_code: 101, type: 1 }]
+    expect(lanePositions(lanes, '101', 1)).toEqual([0, 3])
+    lanes.push({ arm_code: '101', type: '1' })
+    expect(lanePositions(lanes, 101, '1')).toEqual([0, 3, 4])
+    lanes.splice(0, 1)
+    expect(lanePositions(lanes, 101, 1)).toEqual([2, 3])
+    expect(lanePositions(null as never, 101, 1)).toEqual([])
+  })
+
+  it('visits only the positions it is given', () => {
+    const lanes: LaneLike[] = [{ arm_code: 101, type: 1 }, { arm_code: 101, type: 1 }]
+    const event = { arm_code: 101, data_type: 1, data: { status: 1 } }
+    expect(applyLaneEvent(lanes, event, 2, [1])).toBe(1)
+    expect(lanes[0].channelData).toBeUndefined()
+    expect(lanes[1].channelData).toBe(event.data)
+    // a position whose lane does not match takes nothing
+    expect(applyLaneEvent(lanes, { ...event, arm_code: 102 }, 2, [0, 1])).toBe(0)
   })
 })
 

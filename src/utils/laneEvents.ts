@@ -336,15 +336,65 @@ export function sideRecordKind(laneSide: unknown, recordType: unknown): LaneEven
 export type LaneEventSource = 1 | 2 | number
 
 /**
+ * The key under which loosely equal codes meet: a number and its text (101 and
+ * "101", 16 and "0x10") share one; a code that equals nothing (missing, empty,
+ * NaN) has none.
+ */
+export function looseKey(code: unknown): string | null {
+  if (typeof code === 'number') return Number.isNaN(code) ? null : Number.isFinite(code) ? `n${code}` : `s${String(code)}`
+  if (typeof code !== 'string' || code.trim() === '') return null
+  const n = Number(code)
+  return Number.isFinite(n) ? `n${n}` : `s${code}`
+}
+
+const sideKey = (armCode: unknown, side: unknown): string | null => {
+  const arm = looseKey(armCode)
+  const type = looseKey(side)
+  return arm === null || type === null ? null : `${arm}|${type}`
+}
+
+/** positions of the lanes by controller code and side, per lane list (kept while the list keeps its length) */
+const laneIndexes = new WeakMap<readonly unknown[], { length: number; byKey: Map<string, number[]> }>()
+const NOWHERE: readonly number[] = []
+
+/**
+ * The positions in the list of the lanes with this controller code and side
+ * (loose comparisons), in list order. Found through an index made once per list,
+ * so an event does not walk every lane; a list replaced, or grown or shrunk,
+ * gets a new one. Hand it the plain list, not a reactive wrapper of it.
+ */
+export function lanePositions(lanes: readonly unknown[], armCode: unknown, side: unknown): readonly number[] {
+  const key = sideKey(armCode, side)
+  if (key === null || !Array.isArray(lanes)) return NOWHERE
+  let index = laneIndexes.get(lanes)
+  if (!index || index.length !== lanes.length) {
+    const byKey = new Map<string, number[]>()
+    lanes.forEach((lane, i) => {
+      const k = isRecord(lane) ? sideKey(lane.arm_code, lane.type) : null
+      if (k === null) return
+      const at = byKey.get(k)
+      if (at) at.push(i)
+      else byKey.set(k, [i])
+    })
+    index = { length: lanes.length, byKey }
+    laneIndexes.set(lanes, index)
+  }
+  return index.byKey.get(key) ?? NOWHERE
+}
+
+/**
  * Stores an event on every lane with the same controller code and side, in list
  * order; returns how many lanes took it. A stream event without a data record
  * sets the lanes' fleet mode and keeps their last data; a last-record entry without
- * the lane's side record leaves the lane as it was.
+ * the lane's side record leaves the lane as it was. `positions`, when given, are
+ * where in the list those lanes stand (`lanePositions`): only they are visited.
  */
-export function applyLaneEvent(lanes: LaneLike[], event: LaneEvent | LaneLastRecord, source: LaneEventSource): number {
+export function applyLaneEvent(lanes: LaneLike[], event: LaneEvent | LaneLastRecord, source: LaneEventSource, positions?: readonly number[]): number {
   if (!isRecord(event) || !Array.isArray(lanes)) return 0
   let changed = 0
-  for (const lane of lanes) {
+  const visit = positions ?? lanes.map((_, i) => i)
+  for (const i of visit) {
+    const lane = lanes[i]
     if (!isRecord(lane) || !looseEqual(lane.arm_code, event.arm_code) || !looseEqual(lane.type, event.data_type)) continue
     if (source === 1) {
       const last = event as LaneLastRecord

@@ -4,8 +4,8 @@
  * closed) are dropped and never settle.
  */
 export interface LatestGate {
-  /** Tracks a request; its result comes through only while it is the latest. */
-  track<T>(request: Promise<T>): Promise<T>
+  /** Tracks a request; its result comes through only while it is the latest (`delivered` runs as it does). */
+  track<T>(request: Promise<T>, delivered?: () => void): Promise<T>
   /** Drops every request tracked so far. */
   invalidate(): void
   /** Drops everything, now and later (the owner is gone). */
@@ -19,9 +19,13 @@ export function createLatestGate(): LatestGate {
   let seq = 0
   let closed = false
   return {
-    track<T>(request: Promise<T>): Promise<T> {
+    track<T>(request: Promise<T>, delivered?: () => void): Promise<T> {
       const mine = ++seq
-      const current = () => !closed && mine === seq
+      const current = () => {
+        const through = !closed && mine === seq
+        if (through) delivered?.()
+        return through
+      }
       return request.then(
         (value) => (current() ? value : never<T>()),
         (error) => (current() ? Promise.reject(error) : never<T>()),
@@ -43,10 +47,16 @@ export function createLatestGate(): LatestGate {
 export function createAliveGuard() {
   let closed = false
   return {
-    guard<T>(request: Promise<T>): Promise<T> {
+    /** The request's result while the owner lives (`delivered` runs as it comes through). */
+    guard<T>(request: Promise<T>, delivered?: () => void): Promise<T> {
+      const through = () => {
+        if (closed) return false
+        delivered?.()
+        return true
+      }
       return request.then(
-        (value) => (closed ? never<T>() : value),
-        (error) => (closed ? never<T>() : Promise.reject(error)),
+        (value) => (through() ? value : never<T>()),
+        (error) => (through() ? Promise.reject(error) : never<T>()),
       )
     },
     close() {

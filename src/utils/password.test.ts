@@ -1,9 +1,12 @@
 // @vitest-environment node
-import { generateKeyPairSync } from 'node:crypto'
+import { createPrivateKey, createPublicKey } from 'node:crypto'
 import forge from 'node-forge'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { decodeSecretKey, encodePassword, md5Hex, passwordRuleOk } from './password'
 import { readPublicKey, rsaEncrypt } from './rsa'
+import private1024 from '@tests/fixtures/rsa/private1024.pem?raw'
+import public2048 from '@tests/fixtures/rsa/public2048.pem?raw'
+import public4096 from '@tests/fixtures/rsa/public4096.pem?raw'
 
 describe('MD5 digest of a password', () => {
   it.each([
@@ -28,10 +31,10 @@ function decrypt(b64: string): string {
 }
 
 beforeAll(() => {
-  const pair = generateKeyPairSync('rsa', { modulusLength: 1024 })
-  spkiPem = pair.publicKey.export({ type: 'spki', format: 'pem' }).toString()
-  pkcs1Pem = pair.publicKey.export({ type: 'pkcs1', format: 'pem' }).toString()
-  privateKey = forge.pki.privateKeyFromPem(pair.privateKey.export({ type: 'pkcs1', format: 'pem' }).toString())
+  const publicKey = createPublicKey(createPrivateKey(private1024))
+  spkiPem = publicKey.export({ type: 'spki', format: 'pem' }).toString()
+  pkcs1Pem = publicKey.export({ type: 'pkcs1', format: 'pem' }).toString()
+  privateKey = forge.pki.privateKeyFromPem(private1024)
 })
 
 describe('reading the key text of "/secure/pkey"', () => {
@@ -78,11 +81,16 @@ describe('reading the modulus and exponent of a public key', () => {
   // SEQUENCE { SEQUENCE { OID rsaEncryption, NULL }, BIT STRING { 0 unused bits, the key above } }
   const tinySpki = Buffer.from('301b' + '300d06092a864886f70d0101010500' + '030a00' + '3007020200c5020103', 'hex')
 
-  it.each([1024, 2048, 4096])('gives the modulus and exponent of a %i-bit key as the platform’s own reader does', (bits) => {
-    const pair = generateKeyPairSync('rsa', { modulusLength: bits, publicExponent: 65537 })
-    const jwk = pair.publicKey.export({ format: 'jwk' }) as { n: string; e: string }
+  it.each([
+    [1024, () => spkiPem],
+    [2048, () => public2048],
+    [4096, () => public4096],
+  ])('gives the modulus and exponent of a %i-bit key as the platform’s own reader does', (bits, pem) => {
+    const publicKey = createPublicKey(pem())
+    const jwk = publicKey.export({ format: 'jwk' }) as { n: string; e: string }
+    expect(bigOf(jwk.e)).toBe(65537n)
     for (const type of ['spki', 'pkcs1'] as const) {
-      const key = readPublicKey(pair.publicKey.export({ type, format: 'pem' }).toString())
+      const key = readPublicKey(publicKey.export({ type, format: 'pem' }).toString())
       expect(key).toEqual({ n: bigOf(jwk.n), e: bigOf(jwk.e), size: bits / 8 })
     }
   })
@@ -167,5 +175,22 @@ describe('password rule of a new password', () => {
     ['😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀a', false],
   ])('%j → %s', (password, expected) => {
     expect(passwordRuleOk(password)).toBe(expected)
+  })
+})
+
+describe('fetching the RSA code', () => {
+  it('a fetch that fails gives no cipher text; the next attempt fetches it again and encrypts', async () => {
+    const secret = Buffer.from(spkiPem).toString('base64')
+    vi.resetModules()
+    vi.doMock('./rsa', () => {
+      throw new Error('chunk failed')
+    })
+    const fresh = await import('./password')
+    fresh.prefetchPasswordCipher()
+    expect(await fresh.encodePassword(secret, 'Demo@1234')).toBeNull()
+    vi.doUnmock('./rsa')
+    const fields = await fresh.encodePassword(secret, 'Demo@1234')
+    expect(fields?.password).toBe('d109ad8c1a64f009a86d58fb7064dae7')
+    expect(fields?.rsa_password).toMatch(/^[A-Za-z0-9+/]{170}[A-Za-z0-9+/=]{2}$/)
   })
 })

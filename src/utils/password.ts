@@ -33,12 +33,39 @@ export function decodeSecretKey(secretKey: unknown): string | null {
   }
 }
 
-/** What the login and the password check send for a password: digest and cipher text. */
+type RsaCode = typeof import('./rsa')
+let rsaCode: Promise<RsaCode> | null = null
+
+/** The RSA code, fetched once for the run (and again after a fetch that failed). */
+function loadRsaCode(): Promise<RsaCode> {
+  rsaCode ??= import('./rsa').catch((error: unknown) => {
+    rsaCode = null
+    throw error
+  })
+  return rsaCode
+}
+
+/**
+ * Fetches the RSA code ahead of `encodePassword`: a login asks for it beside its
+ * key query, since the login page does not carry it.
+ */
+export function prefetchPasswordCipher(): void {
+  loadRsaCode().catch(() => {})
+}
+
+/**
+ * What the login and the password check send for a password: digest and cipher
+ * text. Null when the key text cannot be used, or the RSA code could not be fetched.
+ */
 export async function encodePassword(secretKey: unknown, password: string): Promise<{ rsa_password: string; password: string } | null> {
   const pem = decodeSecretKey(secretKey)
   if (!pem) return null
-  // the key reader is loaded when a login needs it, not with the login page
-  const { rsaEncrypt } = await import('./rsa')
+  let rsaEncrypt: RsaCode['rsaEncrypt']
+  try {
+    ;({ rsaEncrypt } = await loadRsaCode())
+  } catch {
+    return null
+  }
   const rsa = rsaEncrypt(pem, password)
   if (!rsa) return null
   return { rsa_password: rsa, password: md5Hex(password) }

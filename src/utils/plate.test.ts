@@ -4,6 +4,7 @@ import {
   getProvinceKeys,
   keyRows,
   NEW_ENERGY_PLACEHOLDER,
+  normalizePlate,
   PLATE_CHAR_ROWS,
   plateSlotRules as rules,
   platePattern,
@@ -179,6 +180,21 @@ describe('plateSlotRules: slots and delete', () => {
   })
 })
 
+describe('plateSlotRules.writeLicense: the slots show exactly the plate written', () => {
+  const full = rules.fillLicense(rules.emptySlots(), '粤BD12345')
+  it.each([
+    ['a 7-character plate over an 8-character one empties position 8', '粤B65432', [...'粤B65432', PH]],
+    ['a shorter part empties the positions past it', '京A', ['京', 'A', '', '', '', '', '', PH]],
+    ['an 8-character plate fills every position', '粤BF54321', [...'粤BF54321']],
+  ])('%s', (_case, license, slots) => {
+    expect(rules.writeLicense(full, license)).toEqual(slots)
+  })
+
+  it.each([[''], ['null'], ['undefined'], [null], [undefined]])('leaves the slots as they were for %j', (license) => {
+    expect(rules.writeLicense(full, license)).toBe(full)
+  })
+})
+
 describe('plateSlotRules.fillLicense', () => {
   const base = rules.emptySlots()
   it('writes a 7-character plate into positions 1 to 7 and keeps the placeholder', () => {
@@ -227,5 +243,28 @@ describe('platePattern', () => {
     [null, false],
   ])('%j is %s', (plate, expected) => {
     expect(platePattern(plate)).toBe(expected)
+  })
+})
+
+describe('normalizePlate: a typed plate made one way', () => {
+  it.each([
+    ['lower case letters', '粤q12345', '粤Q12345', true],
+    ['an inner blank', '粤Q 12345', '粤Q12345', true],
+    ['blanks around, a tab and an ideographic space', ' 粤Q1\t23\u300045 ', '粤Q12345', true],
+    ['full-width digits and letters', '粤Ｑ１２３４５', '粤Q12345', true],
+    ['a zero-width space', '粤Q123\u200B45', '粤Q12345', true],
+    ['a new-energy plate in lower case', '京adf1234', '京ADF1234', true],
+    ['a special last character stays', '粤b1234学', '粤B1234学', true],
+    ['an emoji stays, and the plate is still refused', '粤Q1234😀', '粤Q1234😀', false],
+    ['a letter I stays I, and is refused', '粤i12345', '粤I12345', false],
+    ['a part of a plate, as a search box sends it', ' b12 ', 'B12', false],
+    ['nothing', '', '', false],
+  ])('%s: %j → %j', (_case, typed, plate, valid) => {
+    expect(normalizePlate(typed)).toBe(plate)
+    expect(platePattern(normalizePlate(typed))).toBe(valid)
+  })
+
+  it('anything but text is the empty plate', () => {
+    expect([normalizePlate(undefined), normalizePlate(null), normalizePlate(12345)]).toEqual(['', '', ''])
   })
 })

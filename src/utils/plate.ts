@@ -173,6 +173,17 @@ export const plateSlotRules = {
       })
     return next
   },
+
+  /**
+   * Writes a plate as the whole content of the slots: like `fillLicense`, but the
+   * positions past its length are emptied (position 8 back to its placeholder), so
+   * the slots show exactly that plate. An empty text, "null" or "undefined"
+   * changes nothing.
+   */
+  writeLicense(slots: readonly string[], license: unknown): readonly string[] {
+    if (typeof license !== 'string' || license === '' || license === 'null' || license === 'undefined') return slots
+    return plateSlotRules.fillLicense(emptySlots(), license)
+  },
 }
 
 // ---- the complete plate ----
@@ -187,3 +198,20 @@ export function platePattern(plate: unknown): boolean {
 
 /** The message pages show when `platePattern` fails. */
 export const PLATE_INVALID_TEXT = '请输入正确的车牌号码!'
+
+// ---- typed plates ----
+
+/**
+ * A plate as typed, made one way: full-width letters and digits become
+ * half-width, Latin letters upper case, and every blank goes ("粤q 12３45" is
+ * "粤Q12345"). Other characters stay as they are, so `platePattern` still
+ * refuses them where a car's plate is sent; search boxes send the text as it is
+ * now, without that test.
+ */
+export function normalizePlate(typed: unknown): string {
+  if (typeof typed !== 'string') return ''
+  return typed
+    .replace(/[\uFF01-\uFF5E]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+    .replace(/[\s\u200B-\u200D\uFEFF]+/g, '')
+    .replace(/[a-z]+/g, (s) => s.toUpperCase())
+}

@@ -78,7 +78,8 @@ describe('the search record', () => {
     applyQuickRange(q, 6, '2024-06-15')
     expect(q).toMatchObject({ time: 6, start_time: '2024-06-08', end_time: '2024-06-15', page: 1 })
     q.page = 3
-    applyPlate(q, '粤B1')
+    // a typed part goes out upper case, without blanks, half-width
+    applyPlate(q, ' 粤b １')
     expect(q).toMatchObject({ vpl_number: '粤B1', page: 1 })
     q.page = 2
     applyPark(q, { park_code: 2048, main_version: '4.0.10.0', nest: 1 })

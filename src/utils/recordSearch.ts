@@ -6,6 +6,7 @@
 import dayjs from 'dayjs'
 import { cleanParams } from './cleanParams'
 import { calendarBounds, CUSTOM_DATE_PRESET, dateRangeRefusal, DAY_FORMAT, DEFAULT_DATE_PRESET, recordDateTransfer, type DateInput, type DateRangeLimit } from './dates'
+import { normalizePlate } from './plate'
 
 export const PLATE_EXACT = 'vpl_number_exact'
 export const PLATE_FUZZY = 'vpl_number_fuzzy'
@@ -156,9 +157,9 @@ export function applyCalendarRange(query: ListQuery, start: DateInput, end: Date
   return ''
 }
 
-/** A plate search (an empty text searches all plates) or its clearing: page 1. */
+/** A plate search (an empty text searches all plates) or its clearing: page 1. The text goes out made one way (upper case, no blanks, half-width). */
 export function applyPlate(query: ListQuery, text: string): void {
-  query.vpl_number = text
+  query.vpl_number = normalizePlate(text)
   query.page = 1
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
-import { expect, signIn, test, type StandInControl } from './fixtures'
+import { expect, repliesSettled, signIn, test, type StandInControl } from './fixtures'
 import { parks, permissionMenuOf } from '../../devserver/api/user'
 import { fixtureTokenOf } from '../../devserver/core/sessions'
 import { world } from '../../devserver/world'
@@ -204,7 +204,7 @@ test.describe('arrears', () => {
     await top(page).getByTestId('status-chip').filter({ hasText: '全部' }).click()
     await expect(top(page).getByTestId('arrear-guide')).toBeVisible()
     // the late reply of "待核实" has come and gone
-    await page.waitForTimeout(2000)
+    await repliesSettled(page)
     await expect(top(page).getByTestId('arrear-guide')).toBeVisible()
     await expect(top(page).getByTestId('arrear-card')).toHaveCount(0)
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
-import { expect, test, type StandInControl } from './fixtures'
+import { expect, repliesSettled, test, type StandInControl } from './fixtures'
 import { signInWithParks } from './operator'
 import { world } from '../../devserver/world'
 import { billView, chargerShifts, searchBills, type BillSearch } from '../../devserver/world/bills'
@@ -100,7 +100,7 @@ test.describe('payment bills', () => {
     await top(page).getByTestId('bill-card').first().click()
     const details = top(page).getByTestId('pay-record-details')
     await expect(details.getByTestId('details-parking')).toBeVisible()
-    await page.waitForTimeout(300)
+    await repliesSettled(page)
     const labels = await details.getByTestId('details-payment').locator('label').allTextContents()
     expect(labels).toEqual(['支付订单号', '业务订单号', '车场到账', '支付名称', '支付方式', '支付时间', '下发状态'])
     await page.goBack()
@@ -108,7 +108,7 @@ test.describe('payment bills', () => {
     await control.next('http500', { path: '/parking/record' })
     await top(page).getByTestId('bill-card').nth(1).click()
     await expect(top(page).getByText('暂无车辆支付详情记录！')).toBeVisible()
-    await page.waitForTimeout(300)
+    await repliesSettled(page)
     await expect(top(page).getByTestId('details-payment')).toHaveCount(0)
   })
 })
@@ -166,7 +166,7 @@ test.describe('abnormal records', () => {
     await expect(page.getByText('车牌号码最少需要输入3位')).toBeVisible()
     await control.next('http500', { path: '/parking/records' })
     await top(page).getByTestId('abnormal-tabs').getByText('无入场记录', { exact: true }).click()
-    await page.waitForTimeout(500)
+    await repliesSettled(page)
     await expect(countLine(page)).toHaveText(`查询到 ${exits.length} 条记录`)
   })
 })
@@ -231,7 +231,7 @@ test.describe('staff hand-over accounts', () => {
     await page.goto('./#/pages/personAccount/personalSearch')
     await expect(top(page).getByText('暂无收费员记录！')).toBeVisible()
     await expect(top(page).locator('.page-host__title')).toHaveText('收费员')
-    await page.waitForTimeout(300)
+    await repliesSettled(page)
     expect(await requestsOf(control, '/bill/records')).toHaveLength(0)
   })
 
@@ -258,7 +258,7 @@ test.describe('staff hand-over accounts', () => {
     const asked = (await requestsOf(control, '/bill/records')).length
     await top(page).getByTestId('plate-slot').first().click()
     await top(page).getByTestId('panel-cancel').click()
-    await page.waitForTimeout(400)
+    await repliesSettled(page)
     expect(await requestsOf(control, '/bill/records')).toHaveLength(asked)
     await expect(countLine(page)).toHaveText(`查询到 ${ofPlate.length} 条记录`)
   })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test, type StandInControl } from './fixtures'
+import { expect, repliesSettled, test, type StandInControl } from './fixtures'
 import { DEMO_PASSWORD } from '../../devserver/api/user'
 import { world } from '../../devserver/world'
 import { incomeOverview, innerCars, percent, todayRange } from '../../devserver/world/statistics'
@@ -159,7 +159,7 @@ test.describe('the manager dashboard', () => {
     await pickPark(page, '滨江花园停车场')
     await pickPark(page, '星河湾停车场')
     await expect(text(page, 'dashboard-total')).toHaveText(today(PARKS.small).total)
-    await page.waitForTimeout(2000)
+    await repliesSettled(page)
     await expect(text(page, 'dashboard-total')).toHaveText(today(PARKS.small).total)
     await expect(text(page, 'dashboard-cars-inside')).toHaveText(today(PARKS.small).inside)
 
@@ -186,7 +186,7 @@ test.describe('the manager dashboard', () => {
       await text(page, card).click()
       await expect(page).toHaveURL(/workbenches\/workbenches$/)
     }
-    await page.waitForTimeout(300)
+    await repliesSettled(page)
     expect(failed).toEqual([])
     await expect(page.getByTestId('dashboard-arrears-badge')).toHaveCount(0)
     // the cards without a permission open always
@@ -202,5 +202,20 @@ test.describe('the manager dashboard', () => {
     await page.reload()
     await expect(text(page, 'dashboard-total')).toHaveText(today(PARKS.small).total)
     await expect.poll(() => drawnPixels(page)).toBeGreaterThan(500)
+  })
+
+  test('the notice line shows the newest unread notice, and is empty once every notice is read', async ({ page, control: stand }) => {
+    void stand
+    await logIn(page, 'manager')
+    await page.getByTestId('upgrade-close').click()
+    await expect(text(page, 'dashboard-notice-title')).toHaveText('车位引流合作通知')
+    await text(page, 'dashboard-notice').click()
+    await expect(page).toHaveURL(/systemNotify\/notifyIndex$/)
+    await page.getByTestId('clear-unread').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('暂无消息')).toBeVisible()
+    await page.goBack()
+    await expect(page.getByTestId('dashboard')).toBeVisible()
+    await expect(text(page, 'dashboard-notice-title')).toHaveText('')
   })
 })

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
-import { expect, test } from './fixtures'
+import { expect, repliesSettled, test } from './fixtures'
 import { signInWithParks } from './operator'
 import { fixtureTokenOf } from '../../devserver/core/sessions'
 import { recordedHeartbeats } from '../../devserver/api/video'
@@ -13,6 +13,8 @@ const SHOTS = process.env.E2E_SHOTS
 const LIST = 'pages/ucenter/myWork/channelList'
 const SHIFT = 'pages/ucenter/myWork/workRecord'
 const LOGIN_URL = /#\/pages\/userlogin\/login$/
+/** a lane video's heartbeat goes out every 5 s while it plays */
+const HEARTBEAT_INTERVAL_MS = 5000
 
 /** Signed in with the users' parks and the permission menu stored, on the park chosen. */
 const signInWith = (page: Page, username = 'demo', park: number = PARKS.small) => signInWithParks(page, { username, park })
@@ -29,6 +31,8 @@ const beatsFor = (gate: number) => recordedHeartbeats().filter((b) => Number(b.g
 test.describe('lane alarms', () => {
   test('an alarm opens with its picture once ready and its lane video, whose heartbeat stops when the page is left', async ({ page, control }) => {
     void control
+    // the page's clock runs as usual until the test moves it past a heartbeat
+    await page.clock.install()
     await signInWith(page)
     await page.goto(`./#/${LIST}`)
     await expect(top(page).getByTestId('record-count')).toHaveText(`查询到 ${lastMonth(PARKS.small).length} 条记录`)
@@ -48,7 +52,8 @@ test.describe('lane alarms', () => {
     await page.goBack()
     await expect(top(page).getByTestId('channel-list')).toBeVisible()
     const beats = beatsFor(SHOWCASE_ALARMS[0].gate)
-    await page.waitForTimeout(5600)
+    await page.clock.runFor(HEARTBEAT_INTERVAL_MS + 600)
+    await repliesSettled(page)
     expect(beatsFor(SHOWCASE_ALARMS[0].gate)).toBe(beats)
   })
 
@@ -73,6 +78,7 @@ test.describe('lane alarms', () => {
 
   test('a barrier alarm of a park with web-page video plays in the video page, whose heartbeat ends when it is left; a reload of the details opens the alarm list', async ({ page, control }) => {
     void control
+    await page.clock.install()
     await signInWith(page, 'demo', PARKS.nested)
     await page.goto(`./#/${LIST}`)
     const first = top(page).getByTestId('alarm-card').first()
@@ -88,7 +94,8 @@ test.describe('lane alarms', () => {
     await page.goBack()
     await expect(top(page).getByTestId('warn-video-page')).toBeVisible()
     const beats = beatsFor(21)
-    await page.waitForTimeout(5600)
+    await page.clock.runFor(HEARTBEAT_INTERVAL_MS + 600)
+    await repliesSettled(page)
     expect(beatsFor(21)).toBe(beats)
     await page.reload()
     await expect(top(page).getByTestId('channel-list')).toBeVisible()

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { startStandIn, type StandIn } from '../../devserver/server'
 import { FIXTURE_TOKEN, FIXTURE_USER } from '../../devserver/core/sessions'
 import type { FailMode, RecordedRequest } from '../../devserver/core/control'
+import { noteReplies } from './replies'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const dist = resolve(root, process.env.E2E_DIST || 'dist')
@@ -29,6 +30,11 @@ export const test = base.extend<{ control: StandInControl }, { standIn: StandIn 
     { scope: 'worker' },
   ],
   baseURL: async ({ standIn }, use) => use(standIn.url + '/'),
+  // every page counts the API calls it sends and handles (see replies.ts)
+  page: async ({ page }, use) => {
+    await page.addInitScript(noteReplies)
+    await use(page)
+  },
   control: async ({ standIn, request }, use) => {
     standIn.reset()
     await use({
@@ -44,6 +50,7 @@ export const test = base.extend<{ control: StandInControl }, { standIn: StandIn 
 })
 
 export { expect }
+export { repliesHandled, repliesSettled } from './replies'
 
 /** The routes of the live pages, tab pages first, then the other pages of the stack from the bottom up. */
 export function pageStack(page: Page): Promise<string[]> {

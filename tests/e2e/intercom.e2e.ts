@@ -274,8 +274,8 @@ test.describe('intercom over a real SIP registrar', () => {
     await screen.getByText('挂断').click()
     await expect.poll(async () => (await laneState(lane.page)).events).toContain('ended:remote')
     await expect(screen).toHaveCount(0)
-    // the end event afterwards closed nothing more
-    await op.page.waitForTimeout(300)
+    // the end event afterwards (it resets the call record) closed nothing more
+    await expect.poll(async () => (await config(op.page)).isConnected).toBe(false)
     expect(await stack(op.page)).toEqual(before)
     await lane.context.close()
     await op.context.close()

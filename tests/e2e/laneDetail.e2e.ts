@@ -22,12 +22,47 @@ async function openLanePage(page: Page, request: APIRequestContext, control: Sta
   await laneStreamReady(request, control, 1024)
 }
 
+/**
+ * Plays a lane happening and waits until the lane's card shows its event (the
+ * plate as the card draws it), so that a tap right after opens what it shows.
+ */
+async function playShown(page: Page, request: APIRequestContext, control: StandInControl, order: Record<string, unknown> & { gate_id: number }) {
+  const { published } = (await play(request, control, order)) as { published: { payload: { data?: { vehicle?: { plate?: string } } } } }
+  const plate = published.payload.data?.vehicle?.plate ?? ''
+  await expect(card(page, order.gate_id).getByTestId('lane-plate')).toHaveText(plate === '' ? '暂无数据' : Array.from(plate).length > 8 ? '无牌车' : plate)
+}
+
 async function openDetail(page: Page, gate: number, state: number) {
   await card(page, gate).tap()
   await expect(detail(page)).toHaveAttribute('data-state', String(state))
 }
 
 test.describe('the lane detail', () => {
+  test('a last-record reply that comes after a newer event leaves the lane, and its detail, with the newer event', async ({ page, control, request }) => {
+    await signInWith(page)
+    // the reply is made at once and handed to the app only after the lane's next event
+    let release = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    let landed = () => {}
+    const answered = new Promise<void>((resolve) => (landed = resolve))
+    await page.route('**/qsk/last/record?*', async (route) => {
+      const response = await route.fetch()
+      await released
+      await route.fulfill({ response })
+      landed()
+    })
+    await page.goto(`./#/${LANE_PAGE}`)
+    await expect(card(page, 11)).toBeVisible()
+    await laneStreamReady(request, control, 1024)
+    await playShown(page, request, control, { park_code: 1024, gate_id: 11, event: 'wait', plate: '粤A77777' })
+    release()
+    await answered
+    // the reply has landed: the other lanes show their last records
+    await expect(card(page, 12).getByTestId('lane-plate')).not.toHaveText('暂无数据')
+    await expect(card(page, 11).getByTestId('lane-plate')).toHaveText('粤A77777')
+    await openDetail(page, 11, 8)
+  })
+
   test('opens in the state of the lane’s event, redraws on a live event, and its back returns to the same lane page', async ({ page, control, request }) => {
     await openLanePage(page, request, control)
     await play(request, control, { park_code: 1024, gate_id: 11, event: 'enter', plate: '粤B7Q2M5' })
@@ -82,7 +117,7 @@ test.describe('the lane detail', () => {
 
   test('opens the entrance barrier with a reason: the waiting car enters', async ({ page, control, request }) => {
     await openLanePage(page, request, control)
-    await play(request, control, { park_code: 1024, gate_id: 11, event: 'wait', plate: '粤A12345' })
+    await playShown(page, request, control, { park_code: 1024, gate_id: 11, event: 'wait', plate: '粤A12345' })
     await openDetail(page, 11, 8)
     await expect(page.getByTestId('state-tag')).toHaveText('临时车禁入,请确认')
     await action(page, 'openEntrance').tap()
@@ -115,7 +150,7 @@ test.describe('the lane detail', () => {
   test('a free opening with a reason lets the car at the exit out', async ({ page, control, request }) => {
     await openLanePage(page, request, control)
     await play(request, control, { park_code: 1024, gate_id: 11, event: 'enter', plate: '粤B22222' })
-    await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤B22222', fee: 2500 })
+    await playShown(page, request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤B22222', fee: 2500 })
     await openDetail(page, 12, 2)
     await action(page, 'freeOpen').tap()
     const d = dialog(page, 'freeOpen')
@@ -133,7 +168,7 @@ test.describe('the lane detail', () => {
     await post(request, control, '/__control/lanes/park', { park_code: 1024, fields: { occupancy_fee_switch: 1 } })
     await openLanePage(page, request, control)
     await play(request, control, { park_code: 1024, gate_id: 11, event: 'enter', plate: '粤B44444' })
-    await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤B44444', fee: 1500 })
+    await playShown(page, request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤B44444', fee: 1500 })
     await openDetail(page, 12, 2)
     await expect(page.getByTestId('detail-amount')).toHaveText('¥18.00')
     await expect(page.getByTestId('detail-rows')).toContainText('占位费3.00')
@@ -151,7 +186,7 @@ test.describe('the lane detail', () => {
 
   test('a manual charge of a car without plate or entry record: the amount is checked, then taken', async ({ page, control, request }) => {
     await openLanePage(page, request, control)
-    await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '', noEntry: true })
+    await playShown(page, request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '', noEntry: true })
     await openDetail(page, 12, 11)
     await expect(page.getByTestId('error-box')).toHaveText('当前车辆无入场记录！')
     await action(page, 'userCharge').tap()
@@ -174,7 +209,7 @@ test.describe('the lane detail', () => {
   test('a large amount offers its dialog by itself and turns the car into one without entry record', async ({ page, control, request }) => {
     await openLanePage(page, request, control)
     await play(request, control, { park_code: 1024, gate_id: 11, event: 'enter', plate: '粤B88888' })
-    await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤B88888', fee: 32000 })
+    await playShown(page, request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤B88888', fee: 32000 })
     await card(page, 12).tap()
     const d = dialog(page, 'bigMoney')
     await expect(d).toBeVisible()
@@ -195,7 +230,7 @@ test.describe('the lane detail', () => {
     await post(request, control, '/__control/lanes/park', { park_code: 1024, fields: { arm_version: '4.5.6.4' } })
     await openLanePage(page, request, control)
     await play(request, control, { park_code: 1024, gate_id: 11, event: 'enter', plate: '粤B66666' })
-    await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤B66666', fee: 1000 })
+    await playShown(page, request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤B66666', fee: 1000 })
     await openDetail(page, 12, 2)
     const picker = page.getByTestId('vehicle-picker')
     await expect(picker).toBeVisible()
@@ -220,7 +255,7 @@ test.describe('the lane detail', () => {
     })
     await openLanePage(page, request, control)
     await play(request, control, { park_code: 1024, gate_id: 11, event: 'enter', plate: '粤B33333' })
-    await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤B33333', fee: 800 })
+    await playShown(page, request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤B33333', fee: 800 })
     await openDetail(page, 12, 2)
     // the detail's own fee load first
     await expect.poll(async () => (await control.requests()).some((r) => r.path === '/qsk/record/detail')).toBe(true)
@@ -239,7 +274,7 @@ test.describe('the lane detail', () => {
 
   test('a failed action shows its message and changes nothing else', async ({ page, control, request }) => {
     await openLanePage(page, request, control)
-    await play(request, control, { park_code: 1024, gate_id: 11, event: 'wait', plate: '粤A54321' })
+    await playShown(page, request, control, { park_code: 1024, gate_id: 11, event: 'wait', plate: '粤A54321' })
     await openDetail(page, 11, 8)
     const published = async () => (await (await request.get(`${control.url}/__control/world/published?limit=500`)).json()).length
     const before = await published()

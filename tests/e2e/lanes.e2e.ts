@@ -132,19 +132,48 @@ test.describe('the workbench of a duty operator', () => {
     await expect(card(page, 15).getByTestId('lane-footer')).toHaveAttribute('data-class', 'error')
     await expect(card(page, 15).getByTestId('lane-time')).toHaveText(/^01:0\d$/)
 
+    // the exits' sounds so far (the entry's, published right before the first, may have given way to it), then
+    // each event's sound, waited for before the next event: lane sounds start at most a few times a second
+    await expect.poll(async () => (await sounds(page)).filter((s) => s === 'audio/sound_out.wav')).toHaveLength(2)
     const before = (await sounds(page)).length
+    const heard = (...list: string[]) => expect.poll(async () => (await sounds(page)).slice(before)).toEqual(list)
     await play(request, control, { park_code: 1024, gate_id: 11, event: 'enter', plate: '粤B3K8N1' })
     await expect(card(page, 11).getByTestId('lane-plate')).toHaveText('粤B3K8N1')
     await expect(card(page, 11).getByTestId('lane-state')).toHaveText('正常')
+    await heard('audio/sound_in.wav')
     await play(request, control, { park_code: 1024, gate_id: 12, event: 'leave' })
     await expect(card(page, 12).getByTestId('lane-state')).toHaveText('已出车')
+    await heard('audio/sound_in.wav', 'audio/sound_alarm.wav')
     await play(request, control, { park_code: 1024, gate_id: 13, event: 'unread' })
     // both entrance lanes of controller 102 take the event
     await expect(card(page, 13).getByTestId('lane-state')).toHaveText('车牌识别异常')
     await expect(card(page, 14).getByTestId('lane-state')).toHaveText('车牌识别异常')
     await expect(card(page, 13).getByTestId('lane-footer')).toHaveAttribute('data-class', 'warning')
+    await heard('audio/sound_in.wav', 'audio/sound_alarm.wav', 'audio/sound_alarm.wav')
     await play(request, control, { park_code: 1024, gate_id: 11, event: 'alarm' })
-    await expect.poll(async () => (await sounds(page)).slice(before)).toEqual(['audio/sound_in.wav', 'audio/sound_alarm.wav', 'audio/sound_alarm.wav', 'audio/sound_alarm.wav'])
+    await heard('audio/sound_in.wav', 'audio/sound_alarm.wav', 'audio/sound_alarm.wav', 'audio/sound_alarm.wav')
+  })
+
+  test('at rest the stored lanes are not rewritten; after a reload the footers and running times are drawn anew at once', async ({ page, control, request }) => {
+    await signInWith(page)
+    await openWorkbench(page)
+    await expect(card(page, 12)).toBeVisible()
+    await streamReady(request, control, 1024)
+    await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', waitedSeconds: 55, fee: 1500 })
+    await expect(card(page, 12).getByTestId('lane-state')).toHaveText('收费中')
+    await expect(card(page, 12).getByTestId('lane-footer')).toHaveAttribute('data-class', 'warning')
+    await expect(card(page, 12).getByTestId('lane-footer')).toHaveAttribute('data-class', 'error', { timeout: 10_000 })
+    // what is stored is what the event brought, not the colour and time drawn since
+    const stored = await page.evaluate(() => {
+      const lanes = JSON.parse(localStorage.getItem('qskStore') ?? '{}').CHANNEL_LIST as Array<{ gate_id: number; channelData?: { className?: string; outs?: { diffTime?: string } } }>
+      return lanes.find((l) => l.gate_id === 12)?.channelData
+    })
+    expect(stored?.className).not.toBe('error')
+    const lastRecords = page.waitForResponse((r) => r.url().includes('/qsk/last/record'))
+    await page.reload()
+    await lastRecords
+    await expect(card(page, 12).getByTestId('lane-footer')).toHaveAttribute('data-class', 'error', { timeout: 1000 })
+    await expect(card(page, 12).getByTestId('lane-time')).toHaveText(/^01:\d\d$/, { timeout: 1000 })
   })
 
   test('a card with an unread plate opens plate correction, another card the lane detail', async ({ page, control, request }) => {

@@ -197,9 +197,15 @@ test.describe('the notifications', () => {
         await items(page).filter({ hasText: `XSS ${i}-${msg_type}` }).first().click()
         const body = page.getByTestId('details-body')
         await expect(body).toContainText('正文')
-        // give handlers, animations and frames a moment to fire
+        // let what the body holds load or fail (a payload fires on either) and the next frames run
         await body.hover()
-        await page.waitForTimeout(60)
+        await body.evaluate((el) =>
+          Promise.all(
+            Array.from(el.querySelectorAll('img'), (img) =>
+              img.complete ? null : new Promise((done) => ['load', 'error'].forEach((type) => img.addEventListener(type, done, { once: true }))),
+            ),
+          ).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))),
+        )
         expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss), `corpus ${i}, kind ${msg_type}`).toBeUndefined()
         expect(await body.locator('script, iframe, svg, object, embed, form, style').count()).toBe(0)
         await page.goBack()

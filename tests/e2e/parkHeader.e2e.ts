@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './fixtures'
+import { expect, repliesSettled, signIn, test } from './fixtures'
 import { parks } from '../../devserver/api/user'
 import type { Page } from '@playwright/test'
 
@@ -47,7 +47,7 @@ test.describe('the park header against the stand-in', () => {
     await page.getByTestId('park-trigger').tap()
     await page.getByTestId('park-row').filter({ hasText: '科技园地下车库' }).tap()
     await expect(page.getByTestId('page-park')).toHaveText('科技园地下车库')
-    await page.waitForTimeout(2000)
+    await repliesSettled(page)
     await expect(page.getByTestId('page-park')).toHaveText('科技园地下车库')
     await expect(page.getByTestId('park-name')).toHaveText('科技园地下车库')
     // the first park at the start and the last pick: the late reply handed out nothing

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
-import { expect, pageStack, test, type StandInControl } from './fixtures'
+import { expect, pageStack, repliesSettled, test, type StandInControl } from './fixtures'
 import { signInWithParks } from './operator'
 import { world } from '../../devserver/world'
 import { searchRows, type RecordSearch } from '../../devserver/world/parkRecords'
@@ -33,7 +33,9 @@ async function scrollToEnd(page: Page) {
   for (let i = 0; i < 60; i++) {
     if ((await top(page).getByTestId('record-footer').getAttribute('data-footer')) === 'nomore') return
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(120)
+    // the reach-bottom fires with the scroll event: once it has, its page is out or loaded
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    await repliesSettled(page)
   }
 }
 
@@ -184,7 +186,7 @@ test('a late reply of an earlier tab is dropped: the list shows the latest tab',
   await top(page).getByText('入场记录').click()
   const entries = expected({ mode: 'in' })
   await expect(countLine(page)).toHaveText(`查询到 ${entries.length} 条记录`)
-  await page.waitForTimeout(1800)
+  await repliesSettled(page)
   await expect(countLine(page)).toHaveText(`查询到 ${entries.length} 条记录`)
   const ids = await cards(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.record))
   expect(ids).toEqual(entries.slice(0, 10).map((r) => String(r.record_id)))
@@ -296,7 +298,7 @@ test('the filter panel: a tag taken on "确认" filters, stays across tabs, and 
   await top(page).getByTestId('filter-trigger').click()
   await expect(top(page).getByTestId('filter-tag')).toHaveText(['长时未出', '共享车位'])
   await top(page).getByTestId('filter-reset').click()
-  await page.waitForTimeout(300)
+  await repliesSettled(page)
   expect((await recordRequests(control)).length).toBe(before)
   await expect(top(page).getByTestId('filter-panel')).toBeVisible()
 })
@@ -317,7 +319,7 @@ test('a late configuration of an earlier park never sets the buttons of the park
   await top(page).getByTestId('park-row').filter({ hasText: '国际会展中心停车场' }).tap()
   const shownPark = expected({ mode: 'exception' }, PARKS.sixtyFour)
   await expect(countLine(page)).toHaveText(`查询到 ${shownPark.length} 条记录`)
-  await page.waitForTimeout(2300)
+  await repliesSettled(page)
   await expect(cards(page).first()).toHaveAttribute('data-record', String(shownPark[0].record_id))
   await expect(top(page).getByTestId('card-recover')).toHaveCount(0)
 })

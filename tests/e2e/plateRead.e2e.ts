@@ -275,3 +275,67 @@ test.describe('plate correction and vehicle matching at the lanes', () => {
     expect(await pageStack(page)).toEqual(['pages/workbenches/workbenches', LANE_PAGE, DETAIL, PLATE_AMEND, PLATE_MATCH, DETAIL])
   })
 })
+
+test.describe('plate reading: the back key, a plate with a delete, a late reply', () => {
+  test('the back key goes back to the lane page below, so rounds of plate reading never grow the stack', async ({ page, control, request }) => {
+    await openLanePage(page, request, control)
+    const before = await pageStack(page)
+    for (let round = 0; round < 5; round++) {
+      await openPlateRead(page)
+      await page.goBack()
+      await expect.poll(() => pageStack(page)).toEqual(before)
+    }
+    await expect(card(page, 12)).toBeVisible()
+  })
+
+  test('"确定" sends the plate the slots show after a delete, at an exit’s correction and at plate reading', async ({ page, control, request }) => {
+    await openLanePage(page, request, control)
+    await play(request, control, { park_code: 1024, gate_id: 11, event: 'enter', plate: '粤B7Q2M5' })
+    await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤B7Q2M5D', noEntry: true })
+    await expect(card(page, 12).getByTestId('lane-plate')).toHaveText('粤B7Q2M5D')
+    await card(page, 12).tap()
+    const amend = top(page).getByTestId('plate-amend-page')
+    await expect(amend).toBeVisible()
+    await amend.locator('[data-test="plate-slot"][data-position="8"]').tap()
+    await amend.getByTestId('key-delete').tap()
+    await expect.poll(() => slotsText(page)).toEqual(['粤', 'B', '7', 'Q', '2', 'M', '5', expect.stringContaining('新能源')])
+    await amend.getByTestId('amend-confirm').tap()
+    await expect(top(page).getByTestId('lane-detail')).toBeVisible()
+    expect(await bodiesOf(control, '/qsk/channel/correct/out_vpl')).toEqual([expect.objectContaining({ vpl: '粤B7Q2M5', old_vpl: '粤B7Q2M5D' })])
+    await expect(top(page).getByTestId('detail-plate')).toHaveText('粤B7Q2M5')
+    await top(page).getByTestId('detail-back').tap()
+    await expect(page.getByTestId('in-out-channel')).toBeVisible()
+
+    await openPlateRead(page)
+    await typePlate(page, '粤B123456')
+    await top(page).getByTestId('key-delete').tap()
+    await expect.poll(() => slotsText(page)).toEqual(['粤', 'B', '1', '2', '3', '4', '5', expect.stringContaining('新能源')])
+    await top(page).getByTestId('plate-read-confirm').tap()
+    await expect.poll(() => bodiesOf(control, '/qsk/park_records/inside')).toEqual([expect.objectContaining({ vpl_number: '粤B12345' })])
+    await expect.poll(async () => (await pageStack(page)).at(-1)).not.toBe(PLATE_READ)
+  })
+
+  test('a late reply to plate reading left by the back key opens no registration over the lane page', async ({ page, control }) => {
+    await signInWithParks(page, { username: 'registrar', record: { MANUAL_REGISTRATION: 1 } })
+    await page.goto('./#/pages/workbenches/workbenches')
+    const workbench = page.getByTestId('workbench')
+    await expect(workbench.locator('[data-test="lane-card"][data-gate="11"]')).toBeVisible()
+    await workbench.getByTestId('plate-read').tap()
+    await expect(top(page).getByTestId('plate-read-page')).toBeVisible()
+    await top(page).getByTestId('mode-toggle').tap()
+    await top(page).getByTestId('plate-text').fill('粤F12345')
+    await control.next('slow', { path: '/qsk/park_records/inside', delayMs: 3000 })
+    const late = page.waitForResponse((r) => r.url().includes('/qsk/park_records/inside'))
+    await top(page).getByTestId('plate-read-confirm').tap()
+    await page.goBack()
+    // no lane page below: one opens above plate reading, which stays under it
+    await expect.poll(() => pageStack(page)).toEqual(['pages/workbenches/workbenches', PLATE_READ, LANE_PAGE])
+    await late
+    // the reply has been handled once the loading indicator it ends is gone; a page opened after it stands on top of anything it opened
+    await expect(page.locator('.loading-layer')).toBeHidden()
+    await page.getByTestId('in-out-channel').getByTestId('plate-read').tap()
+    await expect.poll(async () => (await pageStack(page)).at(-1)).toBe(PLATE_READ)
+    expect(await pageStack(page)).toEqual(['pages/workbenches/workbenches', PLATE_READ, LANE_PAGE, PLATE_READ])
+    expect(await bodiesOf(control, '/qsk/park_records/inside')).toEqual([expect.objectContaining({ vpl_number: '粤F12345' })])
+  })
+})

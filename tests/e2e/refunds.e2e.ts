@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from './fixtures'
+import dayjs from 'dayjs'
+import { expect, repliesSettled, signIn, test } from './fixtures'
 import { parks, permissionMenuOf } from '../../devserver/api/user'
 import { fixtureTokenOf } from '../../devserver/core/sessions'
 import { signInWithParks } from './operator'
@@ -47,7 +48,7 @@ test.describe('refunds', () => {
     await expect(page.getByTestId('refund-start')).toBeVisible()
     await expect(page.getByText('输入车牌号码进行查询')).toBeVisible()
     // the header loads its park without a search
-    await page.waitForTimeout(500)
+    await repliesSettled(page)
     expect((await control.requests()).filter((r) => r.path.startsWith('/bill/'))).toEqual([])
 
     // a quick range searches tab 1
@@ -103,6 +104,8 @@ test.describe('refunds', () => {
     await signInAsDemo(page)
     await page.goto('./#/pages/refundContainer/refundIndex')
     await expect(page.getByTestId('mode-trigger')).toHaveText(/车牌号\(精确\)/)
+    // the header's first park empties the plate input: type after it has come
+    await repliesSettled(page)
     await page.getByTestId('plate-text').fill('粤B1234')
     await page.getByTestId('plate-search').tap()
     await expect(page.getByText('请输入完整的车牌号码', { exact: true }).last()).toBeVisible()
@@ -118,5 +121,74 @@ test.describe('refunds', () => {
     await expect(page.getByTestId('refund-block').first()).toBeVisible()
     await page.reload()
     await expect(page.getByTestId('refund-index')).toBeVisible()
+  })
+
+  test('a search that finds no payment replaces the start view with "暂无申请退款记录！"', async ({ page }) => {
+    await signInAsDemo(page)
+    await page.goto('./#/pages/refundContainer/refundIndex')
+    await expect(page.getByTestId('refund-start')).toBeVisible()
+    await repliesSettled(page)
+    await expect(page.getByText('暂无申请退款记录！')).toHaveCount(0)
+    await page.getByTestId('plate-text').fill('粤Z99999')
+    await page.getByTestId('plate-search').tap()
+    await expect(page.getByText('暂无申请退款记录！')).toBeVisible()
+    await expect(page.getByTestId('refund-start')).toHaveCount(0)
+    await expect(page.getByTestId('refund-payment')).toHaveCount(0)
+  })
+
+  test('a parking card bought online for two plates: its payment details show the card, not a stay, and nothing of a delivery or a refundable amount', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await signInAsDemo(page)
+    await page.goto('./#/pages/refundContainer/refundIndex')
+    // the header's first park empties the plate input: type after it has come
+    await expect(page.getByTestId('refund-start')).toBeVisible()
+    await repliesSettled(page)
+    const rowsOf = (card: string) =>
+      page.getByTestId('refund-apply-details').getByTestId(card).locator('[data-test="refund-row"]').evaluateAll((rows) => rows.map((r) => [(r as HTMLElement).dataset.label, r.querySelector('[data-test="refund-row-value"]')!.textContent]))
+    const openCard = async (plate: string) => {
+      await page.getByTestId('plate-text').fill(plate)
+      await page.getByTestId('plate-search').tap()
+      const payment = page.getByTestId('refund-payment')
+      await expect(payment).toHaveCount(1)
+      await expect(payment).toContainText('车位卡授权')
+      await payment.tap()
+      await expect(page.getByTestId('refund-apply-details').getByTestId('business-card')).toBeVisible()
+    }
+
+    // found by either plate of the card
+    await openCard('粤A7C2K8')
+    const details = page.getByTestId('refund-apply-details')
+    await expect(details.getByTestId('details-plate')).toContainText('粤A7C2K9')
+    await expect(details.getByTestId('details-plate')).not.toContainText('粤A7C2K8')
+    await details.getByTestId('copy-plate').tap()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('粤A7C2K9,粤A7C2K8')
+    expect((await rowsOf('pay-card')).map(([label]) => label)).toEqual(['支付订单号', '支付金额', '支付名称', '支付方式', '支付时间'])
+    expect(await rowsOf('pay-card')).toContainEqual(['支付金额', '300.00元'])
+    await expect(details.getByTestId('business-card').locator('h3')).toHaveText('授权信息')
+    const bought = dayjs().subtract(2, 'day')
+    expect(await rowsOf('business-card')).toEqual([
+      ['车场名称', '星河湾停车场'],
+      ['车牌号码', '粤A7C2K9,粤A7C2K8'],
+      ['车位卡名称', '月卡（双车）'],
+      ['购买数量', '1'],
+      ['授权类型', '月租车'],
+      ['充值金额(元)', '-'],
+      ['授权车位数', '1'],
+      ['开始日期', bought.format('YYYY-MM-DD')],
+      ['结束日期', bought.add(30, 'day').format('YYYY-MM-DD')],
+      ['有效时段', '00:00-23:59'],
+      ['有效星期', '周一，周二，周三，周四，周五，周六，周日'],
+    ])
+    expect(await rowsOf('refund-summary')).toEqual([['已退款金额', '0.00']])
+
+    // stored time in hours, stored value in yuan
+    for (const [plate, row] of [
+      ['粤A7C3K1', ['充值时长(小时)', '0.25']],
+      ['粤A7C3K2', ['充值金额(元)', '9.00']],
+    ] as const) {
+      await page.goBack()
+      await openCard(plate)
+      expect(await rowsOf('business-card')).toContainEqual(row)
+    }
   })
 })

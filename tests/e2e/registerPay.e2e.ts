@@ -73,6 +73,8 @@ async function withCamera(deps: { browserType: BrowserType; launchOptions: Launc
 
 test.describe('registration payments', () => {
   test('a car without entry record pays a typed amount in cash: its exit is registered with it; a refusal first, a reload and the back key', async ({ page, control, request }) => {
+    // the page's clock runs as usual until the test moves it on
+    await page.clock.install()
     await post(request, control, '/__control/world/play', { park_code: 1024, gate_id: 12, event: 'exit', plate: '琼Z24680' })
     await readPlate(page, '琼Z24680')
     const reg = top(page).getByTestId('no-incar-register')
@@ -112,7 +114,7 @@ test.describe('registration payments', () => {
     await expect(cash).toHaveAttribute('data-phase', 'waiting')
     // the countdown stopped with the reply
     const left = await cash.getByTestId('countdown').textContent()
-    await page.waitForTimeout(2100)
+    await page.clock.runFor(2100)
     await expect(cash.getByTestId('countdown')).toHaveText(left!)
 
     await cash.getByTestId('cash-confirm').tap()

@@ -34,7 +34,8 @@ test.describe('the user centre', () => {
     await expect(page.getByTestId('ucenter-name')).toHaveText('manager')
     await expect(page.getByTestId('ucenter-phone')).toContainText('135****5000')
     await expect(page.getByTestId('ucenter-version-dot')).toBeVisible()
-    await expect(page.getByTestId('ucenter-unread')).toHaveText(/^(\d+|99\+)$/)
+    // the user holds 45 unread notifications and 12 read ones: the badge counts the unread
+    await expect(page.getByTestId('ucenter-unread')).toHaveText('45')
     await expect(page.getByTestId('ucenter-service')).toHaveText('客服电话：400-800-1234')
     await page.screenshot({ path: test.info().outputPath('ucenter.png') })
     await page.getByTestId('ucenter-about').click()

@@ -38,7 +38,7 @@ describe('the range calendar of a record query', () => {
     const before = [query.start_time, query.end_time]
     calendar().vm.$emit('confirm', [new Date('2026-08-01T00:00:00'), new Date('2026-12-20T00:00:00')])
     await nextTick()
-    expect(toasts).toEqual([dateRangeLimits.records.toast])
+    expect(toasts).toEqual(['最大查询区间为3个月！'])
     expect([query.start_time, query.end_time]).toEqual(before)
     expect(calendar().props('show')).toBe(true)
     expect(wrapper.emitted('picked')).toBeUndefined()

@@ -32,6 +32,9 @@ describe('the plate of the book-in', () => {
     ['粤B12345', null],
     ['粤B123456', null],
     ['粤B1234', '请输入正确的车牌号码!'],
+    // seven characters, but no plate: a digit after the region, an "I"
+    ['粤112345', '请输入正确的车牌号码!'],
+    ['粤BI2345', '请输入正确的车牌号码!'],
   ])('%s gives %s', (plate, refusal) => expect(plateRefusal(plate)).toBe(refusal))
 })
 

@@ -7,6 +7,7 @@
  */
 import dayjs from 'dayjs'
 import type { BookInDepot, DepotGates, ParkGate } from '@/api/bookIn'
+import { PLATE_INVALID_TEXT, platePattern } from '@/utils/plate'
 
 export const BOOK_IN_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
 export const BOOK_IN_WRAP_ROUTE = '/pages/bookInCar/bookInWrap'
@@ -25,8 +26,8 @@ export const BOOK_IN_COLORS = [
 
 export const colorPictureOf = (code: number) => (BOOK_IN_COLORS.find((c) => c.code === code) ?? BOOK_IN_COLORS[0]).picture
 
-/** The plate page's check before the form opens: null when the plate may go on. */
-export const plateRefusal = (plate: string) => (Array.from(plate).length < 7 ? '请输入正确的车牌号码!' : null)
+/** The plate page's check before the form opens: null when the plate may go on (a complete mainland plate). */
+export const plateRefusal = (plate: string) => (platePattern(plate) ? null : PLATE_INVALID_TEXT)
 
 /** A depot of a nested park's form, with what was chosen for it. */
 export interface DepotForm extends DepotGates {

@@ -123,4 +123,24 @@ describe('the track list', () => {
     expect(calls('getParkRecords').map((c) => (c.args[0] as { page: number }).page)).toEqual([1, 2])
     expect(calls('getLatestAuth')).toHaveLength(2)
   })
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('shows no authorization card for a plate that only charged, its authorization answered %s the stays', async (_when, authFirst) => {
+    wrapper = mount(parkTrackList, { attachTo: document.body, global: { stubs: { emptyData: true } } })
+    await search('粤BD09C15')
+    const answerAuth = () => last('getLatestAuth').resolve(ok(AUTH))
+    if (authFirst) answerAuth()
+    last('getParkRecords').resolve(ok({ total: 0, items: [] }))
+    await settle()
+    last('getChargingSupport').resolve(ok([{ park_code: '1024' }]))
+    await settle()
+    last('getChargingRecords').resolve(ok({ total: 1, items: [{ order_id: 'C1', vpl_number: '粤BD09C15', status: 1, status_name: '已完成' }] }))
+    if (!authFirst) answerAuth()
+    await settle()
+    expect(wrapper.findAll('[data-test="charge-card"]')).toHaveLength(1)
+    expect(wrapper.text()).not.toContain('授权信息')
+    expect(wrapper.find('[data-test="auth-card"]').exists()).toBe(false)
+  })
 })

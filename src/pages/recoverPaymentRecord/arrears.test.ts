@@ -4,6 +4,7 @@ import { dateRangeLimits } from '@/utils/dates'
 import { applyCalendarRange, createListQuery } from '@/utils/recordSearch'
 import {
   amountError,
+  newAmount,
   arrearDetailsPayload,
   arrearPlateType,
   arrearTimeText,
@@ -217,7 +218,18 @@ describe('the disposal dialogs', () => {
     ['1200', 120_000, '新金额与当前待追缴金额相同，无需修改'],
     ['1200.01', 120_000, '修改后的金额不能超过当前待追缴金额'],
     ['12.34', undefined, ''],
+    // cleaned as the dialog prescribes, then read exactly: "-5" is 5, "12.345" is 12.34, "1e3" is 13
+    ['-5', 50_000, ''],
+    ['99999999999', 50_000, '修改后的金额不能超过 999 元'],
+    ['99999999999', 120_000, '修改后的金额不能超过当前待追缴金额'],
   ])('typed %j against a pending %s fen: %j', (typed, pending, error) => expect(amountError(typed, pending)).toBe(error))
+
+  it.each([
+    ['12.345', 1234],
+    ['-5', 500],
+    ['1e3', 1300],
+    ['0.29', 29],
+  ])('the new amount of %j is %i fen', (typed, fen) => expect(newAmount(typed, 50_000).fen).toBe(fen))
 
   it.each([
     ['0', true],

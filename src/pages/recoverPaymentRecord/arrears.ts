@@ -6,7 +6,7 @@
  */
 import dayjs from 'dayjs'
 import { plateStyle, PLATE_TYPE_BY_LENGTH } from '@/utils/dictionaries'
-import { formatFenAsYuan, yuanToFen } from '@/utils/format'
+import { formatFenAsYuan, readTypedAmount } from '@/utils/format'
 import { buildListRequest, createListQuery, PLATE_EXACT, PLATE_FUZZY, rangeFields, type ListQuery } from '@/utils/recordSearch'
 import type { DateInput } from '@/utils/dates'
 
@@ -405,12 +405,18 @@ export const isZeroAmount = (typed: string) => /^0*\.?0*$/.test(cleanAmount(type
 /** 999 yuan: the cap of a new amount, unless the pending amount is higher. */
 export const AMOUNT_CAP_FEN = 99_900
 
+/** The new amount of a typed text, cleaned and read by the one amount reader; `current` is the pending amount in fen. */
+export function newAmount(typed: string, current: unknown) {
+  const now = Number(current) || 0
+  // above what any form takes is above this dialog's cap too
+  const cap = now > AMOUNT_CAP_FEN ? '修改后的金额不能超过当前待追缴金额' : '修改后的金额不能超过 999 元'
+  return readTypedAmount(cleanAmount(typed), { empty: '请输入金额', notDigits: '金额需大于0', notPositive: '金额需大于0', aboveBound: cap })
+}
+
 /** The first rule a typed amount fails, or the empty text; `current` is the pending amount in fen. */
 export function amountError(typed: string, current: unknown): string {
-  const text = cleanAmount(typed)
-  if (text === '') return '请输入金额'
-  const fen = yuanToFen(text)
-  if (!Number.isFinite(fen) || fen <= 0 || !/\d/.test(text)) return '金额需大于0'
+  const { fen, refusal } = newAmount(typed, current)
+  if (fen === null) return refusal
   const now = Number(current) || 0
   if (fen === now) return '新金额与当前待追缴金额相同，无需修改'
   if (now > AMOUNT_CAP_FEN) {

@@ -33,6 +33,9 @@ describe('the refund amount checks', () => {
     ['-1', 700, '退款金额只能输入数字，最多两位小数'],
     [' 1', 700, '退款金额只能输入数字，最多两位小数'],
     ['1a', 700, '退款金额只能输入数字，最多两位小数'],
+    ['1e3', 700, '退款金额只能输入数字，最多两位小数'],
+    ['1000000', 200_000_000, '仅支持0~999999.99'],
+    ['999999.99', 200_000_000, ''],
   ])('%s against %s fen: "%s"', (typed, refundable, refusal) => expect(refundAmountRefusal(typed, refundable)).toBe(refusal))
 
   it.each([

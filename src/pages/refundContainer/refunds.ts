@@ -6,7 +6,7 @@
  */
 import dayjs from 'dayjs'
 import { plateStyle } from '@/utils/dictionaries'
-import { formatDuration, formatFenAsYuan, yuanToFen } from '@/utils/format'
+import { formatDuration, formatFenAsYuan, readTypedAmount } from '@/utils/format'
 import { buildListRequest, createListQuery, rangeFields, type ListQuery } from '@/utils/recordSearch'
 import { DAY_FORMAT, type DateInput } from '@/utils/dates'
 
@@ -205,11 +205,18 @@ export const firstPlate = (plate: unknown) => String(plate ?? '').split(',')[0]
 
 export const AMOUNT_PATTERN = /^\d+(\.\d{1,2})?$/
 
+const REFUND_FORM_REFUSAL = '退款金额只能输入数字，最多两位小数'
+
+/** A typed refund amount read by the one amount reader, in the refund form's own words where it has them. */
+const refundAmount = (typed: string) =>
+  readTypedAmount(typed, { empty: REFUND_FORM_REFUSAL, notDigits: REFUND_FORM_REFUSAL, decimals: REFUND_FORM_REFUSAL, notPositive: '退款金额必须大于0.00元' })
+
 /** The refusal of a typed refund amount against what is refundable (null: not loaded, 0), or the empty text. */
 export function refundAmountRefusal(typed: string, refundable: number | null): string {
-  if (!AMOUNT_PATTERN.test(typed)) return '退款金额只能输入数字，最多两位小数'
-  const fen = yuanToFen(typed)
-  if (!(fen > 0)) return '退款金额必须大于0.00元'
+  // the form's own rule is stricter than the reader's: no blanks, no point at either end
+  if (!AMOUNT_PATTERN.test(typed)) return REFUND_FORM_REFUSAL
+  const { fen, refusal } = refundAmount(typed)
+  if (fen === null) return refusal
   if (fen > (refundable ?? 0)) return '退款金额不能大于未退款金额'
   return ''
 }
@@ -222,7 +229,7 @@ export interface RefundApplication {
 }
 
 export function refundApplication(listParams: Record<string, unknown>, row: Pick<RefundablePayment, 'trade_no'>, typed: string, reason: string): RefundApplication {
-  return { park_code: listParams.park_code, trade_no: row.trade_no, refund_amount: yuanToFen(typed), refund_reason: reason }
+  return { park_code: listParams.park_code, trade_no: row.trade_no, refund_amount: refundAmount(typed).fen ?? 0, refund_reason: reason }
 }
 
 /** The success view's time line. */

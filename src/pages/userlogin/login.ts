@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { settings } from '@/config/settings'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import { createCountdown } from '@/hooks/useCountdown'
+import { prefetchPage } from '@/platform/pages'
 import { encodePassword } from '@/utils/password'
 
 export const WORKBENCH_PAGE = '/pages/workbenches/workbenches'
@@ -149,4 +150,18 @@ export async function enterApp(deps: EnterAppDeps): Promise<'entered' | 'refused
     return 'refused'
   }
   return 'entered'
+}
+
+/**
+ * What entering the app needs first, fetched while the login form shows (the
+ * entry page carries neither): the workbench tab's code and the lane stream's
+ * client, which connects as soon as the lane query answers.
+ */
+export function prefetchAppEntry(): void {
+  void prefetchPage(WORKBENCH_PAGE)
+  // the stream's module is not on the login page either
+  import('@/platform/mqtt').then(
+    ({ mqttModule }) => mqttModule.prefetch?.(),
+    () => {},
+  )
 }

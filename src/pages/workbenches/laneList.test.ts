@@ -1,7 +1,9 @@
+import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import type { BlacklistTip, LaneRecord } from '@/stores/qskStore'
 import {
   blacklistTipText,
+  clockText,
   closeBlacklistTip,
   formatMinSec,
   laneCardText,
@@ -13,6 +15,7 @@ import {
   laneTick,
   NO_LANES_LINES,
   NO_RIGHT_LINES,
+  passInstant,
   plateReadNeedsWarning,
   secondsSince,
   withBlacklistTips,
@@ -108,6 +111,37 @@ describe('formatMinSec', () => {
     [61.9, '01:01'],
   ])('%s seconds read %j', (s, text) => {
     expect(formatMinSec(s)).toBe(text)
+  })
+})
+
+describe('pass times, read as the date library reads them', () => {
+  it.each([
+    '2024-05-01 10:00:00',
+    '2024-05-01T10:00:00',
+    '2024-5-1 9:05:07',
+    '2024/05/01 10:00:00',
+    '2024-05-01 10:00:00.250',
+    '2024-05-01 10:00:00:999999',
+    '2024-05-01',
+    '2024-05',
+    '20240501',
+    '2024-12-31 23:59:59',
+    '2024-02-30 10:00:00',
+    '2024-05-01T10:00:00Z',
+    '2024-05-01T10:00:00+08:00',
+    'Wed May 01 2024 10:00:00',
+    '0099-01-01 00:00:00',
+    '10:00:00',
+    'not a time',
+    1714557600000,
+  ])('%j', (time) => {
+    const d = dayjs(time)
+    expect(passInstant(time)).toBe(d.isValid() ? d.valueOf() : null)
+    if (d.isValid()) expect(clockText(d.valueOf())).toBe(d.format('HH:mm:ss'))
+  })
+
+  it.each([[null], [undefined], [''], [{}], [NaN]])('%j has no instant', (time) => {
+    expect(passInstant(time)).toBeNull()
   })
 })
 

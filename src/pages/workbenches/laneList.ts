@@ -3,7 +3,6 @@
  * of a lane and its running time, the texts of a lane card, the blacklist tips,
  * the plate-read gate and the taps that open the lane pages.
  */
-import dayjs from 'dayjs'
 import type { ApiReply } from '@/http/request'
 import type { LanePark, ParkChannels } from '@/api/qsk'
 import type { BlacklistTip, LaneRecord } from '@/stores/qskStore'
@@ -66,12 +65,31 @@ export function formatMinSec(seconds: unknown): string {
   return `${two(Math.floor(s / 60))}:${two(s % 60)}`
 }
 
-/** The instant of a pass time (a date-time text), or null when there is none or it does not parse. */
+/** "2024-05-01 10:00:00" and its shorter and looser forms, read as the phone's local time */
+const LOCAL_DATE_TIME = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/
+
+/**
+ * The instant of a pass time (a date-time text), or null when there is none or it
+ * does not parse. Read as the date library reads it (local time for the text
+ * forms above, the platform's parser for the rest), without the library: the
+ * cards and their ticker read every lane's pass time each second.
+ */
 export function passInstant(time: unknown): number | null {
   if (typeof time !== 'string' && typeof time !== 'number') return null
   if (time === '') return null
-  const d = dayjs(time)
-  return d.isValid() ? d.valueOf() : null
+  let at: number
+  const d = typeof time === 'string' && !/Z$/i.test(time) ? LOCAL_DATE_TIME.exec(time) : null
+  if (d) {
+    const n = (text: string | undefined) => Number(text || 0)
+    at = new Date(n(d[1]), Number(d[2]) - 1 || 0, Number(d[3]) || 1, n(d[4]), n(d[5]), n(d[6]), n((d[7] || '0').slice(0, 3))).getTime()
+  } else at = new Date(time).getTime()
+  return Number.isNaN(at) ? null : at
+}
+
+/** "HH:mm:ss" of an instant, in the phone's local time. */
+export function clockText(at: number): string {
+  const d = new Date(at)
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
 /**
@@ -113,21 +131,24 @@ export function laneFooterClass(lane: LaneRecord, now: number): FooterClass {
 /**
  * One second of a lane's timer: the footer class, and the running time of a car
  * charging at an exit. A lane without event data is left alone. True when it
- * changed something.
+ * changed something. Read from `lane`, written into `into` (the same lane; a
+ * store reads its plain record and writes through its reactive one, so that only
+ * a change costs the screen anything).
  */
-export function laneTick(lane: LaneRecord, now: number): boolean {
+export function laneTick(lane: LaneRecord, now: number, into: LaneRecord = lane): boolean {
   const data = lane.channelData
   if (!isRecord(data)) return false
+  const target = into.channelData as LaneEventData
   let changed = false
   const className = laneFooterClass(lane, now)
   if (data.className !== className) {
-    data.className = className
+    target.className = className
     changed = true
   }
   if (isExitLane(lane) && looseEqual(data.original_status, LANE_STATE.charging) && isRecord(data.outs) && passInstant(data.outs.time) !== null) {
     const running = formatMinSec(secondsSince(data.outs.time, now))
     if (data.outs.diffTime !== running) {
-      data.outs.diffTime = running
+      ;(target.outs as LanePass).diffTime = running
       changed = true
     }
   }
@@ -170,6 +191,25 @@ export function lanePass(lane: LaneRecord): LanePass | null {
 
 /** What a lane card shows, at an instant (for the time of day of a lane without a pass time). */
 export function laneCardText(lane: LaneRecord, now: number): LaneCardText {
+  return { ...laneCardFace(lane), time: laneCardTime(lane, now) }
+}
+
+/**
+ * The card's time: the exit's running time, else the pass time, else the time of
+ * day at the instant. Apart from the rest of the card, which does not change
+ * every second.
+ */
+export function laneCardTime(lane: LaneRecord, now: number): string {
+  const data = isRecord(lane.channelData) ? lane.channelData : null
+  const pass = lanePass(lane)
+  const passAt = pass ? passInstant(pass.time) : null
+  if (passAt === null) return clockText(now)
+  const outs = data && isRecord(data.outs) ? data.outs : null
+  return outs && typeof outs.diffTime === 'string' && outs.diffTime ? outs.diffTime : clockText(passAt)
+}
+
+/** Everything a lane card shows but its time. */
+export function laneCardFace(lane: LaneRecord): Omit<LaneCardText, 'time'> {
   const entrance = isEntranceLane(lane)
   const data = isRecord(lane.channelData) ? lane.channelData : null
   const pass = lanePass(lane)
@@ -183,13 +223,6 @@ export function laneCardText(lane: LaneRecord, now: number): LaneCardText {
   else if (data && looseEqual(data.original_status, LANE_STATE.noEntryRecord)) state = data.state == null ? '' : String(data.state)
   else state = (data && dictionaries.qskTypeName[Number(data.original_status)]) || NORMAL_TEXT
 
-  const passAt = pass ? passInstant(pass.time) : null
-  let time: string
-  if (passAt !== null) {
-    const outs = data && isRecord(data.outs) ? data.outs : null
-    time = outs && typeof outs.diffTime === 'string' && outs.diffTime ? outs.diffTime : dayjs(passAt).format('HH:mm:ss')
-  } else time = dayjs(now).format('HH:mm:ss')
-
   return {
     icon: entrance ? ENTRANCE_ICON : EXIT_ICON,
     name: String((entrance ? lane.entrance_name : lane.exit_name) ?? ''),
@@ -197,7 +230,6 @@ export function laneCardText(lane: LaneRecord, now: number): LaneCardText {
     plate: plateText === '' ? NO_DATA_TEXT : tooLong ? NO_PLATE : plateText,
     plateMissing: plateText === '',
     state,
-    time,
     footerClass: data && typeof data.className === 'string' ? data.className : '',
   }
 }

@@ -468,3 +468,29 @@ describe('the order of navigations', () => {
     expect(await open).toBe('cancelled')
   })
 })
+
+describe('prefetching a page', () => {
+  it('fetches the code and places nothing; a failure is only reported, and the opening fetches again', async () => {
+    let calls = 0
+    const plain = { render: () => null }
+    const loadErrors: string[] = []
+    const f = createPageFramework({
+      autoReady: true,
+      onPageLoadError: (_e, url) => loadErrors.push(url),
+      loaders: {
+        'pages/userlogin/login': async () => ({ default: plain }),
+        // the first fetch fails (the link dropped while the login form showed)
+        'pages/workbenches/workbenches': async () => (++calls === 1 ? Promise.reject(new Error('chunk failed')) : { default: plain }),
+      },
+    })
+    await f.launch('/pages/userlogin/login')
+    expect(await f.prefetch('/pages/workbenches/workbenches')).toBe(false)
+    expect(await f.prefetch('/pages/nowhere/page')).toBe(false)
+    expect(f.stack.map((p) => p.route.path)).toEqual(['pages/userlogin/login'])
+    expect(loadErrors).toEqual([])
+    await f.switchTab('/pages/workbenches/workbenches')
+    expect(calls).toBe(2)
+    expect(f.stack.map((p) => p.route.path)).toEqual(['pages/workbenches/workbenches'])
+    expect(await f.prefetch('/pages/workbenches/workbenches')).toBe(true)
+  })
+})

@@ -122,6 +122,12 @@ export function createPageFramework(options: FrameworkOptions) {
   let lastPlacement: Promise<void> = Promise.resolve()
   /** cancellations of the waits of navigations in flight, for the next navigation that supersedes them */
   const waits = new Set<() => void>()
+  /**
+   * Pages on whose behalf code runs now: a late reply or a timer of that page. While
+   * one of them cannot be seen (another page covers it, or it is gone), no
+   * navigation is made: a page the operator has left never moves the app.
+   */
+  const acting = new Map<PageInstance, number>()
 
   /**
    * Takes a turn for a navigation that is about to load its page. Pages are placed
@@ -272,8 +278,37 @@ export function createPageFramework(options: FrameworkOptions) {
     return new NavigationError(failure)
   }
 
+  /** True while the page is on screen: on top, or under an overlay on top. */
+  function onScreen(page: PageInstance): boolean {
+    return !page.unloaded && visible.value.includes(page)
+  }
+
+  /** True while code of a page that cannot be seen runs (see `acting`). */
+  function fromPageOffScreen(): boolean {
+    for (const page of acting.keys()) if (!onScreen(page)) return true
+    return false
+  }
+
+  /**
+   * Marks code as running on behalf of a page until the returned release is
+   * called. Releases nest: each mark is released once.
+   */
+  function actFor(page: PageInstance): () => void {
+    acting.set(page, (acting.get(page) ?? 0) + 1)
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      const n = (acting.get(page) ?? 1) - 1
+      if (n > 0) acting.set(page, n)
+      else acting.delete(page)
+    }
+  }
+
   /** Runs the before-hooks; false when one of them refused the navigation. */
   function admit(kind: NavKind, url: string): boolean {
+    // a relaunch (the session's end, a logout) always goes through
+    if (kind !== 'reLaunch' && fromPageOffScreen()) return false
     for (const i of [...interceptors]) {
       if (i.invoke && i.invoke({ kind, url }) === false) return false
     }
@@ -378,11 +413,48 @@ export function createPageFramework(options: FrameworkOptions) {
       return { eventChannel: page.channel }
     })
 
-  async function navigateBack(delta = 1): Promise<void> {
+  function back(delta: number) {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
     if (count <= 0) return
     for (let i = 0; i < count; i++) unload(stack.pop()!)
     show(top.value)
+  }
+
+  async function navigateBack(delta = 1): Promise<void> {
+    // a page that cannot be seen closes nothing above it
+    if (fromPageOffScreen()) return
+    back(delta)
+  }
+
+  /**
+   * Goes back to the nearest page of the route in the stack, closing the pages
+   * above it, and says whether there was one (the top page itself counts). Code
+   * of a page that cannot be seen does nothing here, and hears true.
+   */
+  function backToNearest(url: string): boolean {
+    if (fromPageOffScreen()) return true
+    const path = '/' + resolveTarget(url, top.value?.route.path).path
+    for (let i = stack.length - 1; i >= 0; i--) {
+      if (stack[i].path !== path) continue
+      const above = stack.length - 1 - i
+      if (above > 0) back(above)
+      return true
+    }
+    return false
+  }
+
+  /**
+   * The nearest page of the route in the stack, else a new one: goes back to it
+   * (closing what stands above it), or opens the route with `open` (a plain
+   * `navigateTo` by default) when the stack holds none. Settles once the back is
+   * done or the opening has settled, either way.
+   */
+  function navigateNearest(url: string, open: (url: string) => Promise<unknown> = (u) => navigateTo(u)): Promise<void> {
+    if (backToNearest(url)) return Promise.resolve()
+    return open(url).then(
+      () => undefined,
+      () => undefined,
+    )
   }
 
   /** The phone's back key (or the browser's back, or a title bar's arrow). */
@@ -395,7 +467,7 @@ export function createPageFramework(options: FrameworkOptions) {
       return 'exit'
     }
     if (stack.length > 1) {
-      void navigateBack(1)
+      back(1)
       return 'back'
     }
     return 'none'
@@ -438,6 +510,10 @@ export function createPageFramework(options: FrameworkOptions) {
     reLaunch,
     switchTab,
     navigateBack,
+    backToNearest,
+    navigateNearest,
+    actFor,
+    onScreen,
     /** Opens the entry page on start; the hooks do not see this first opening. */
     launch: (url: string) => open(url),
     pressBack,
@@ -451,6 +527,18 @@ export function createPageFramework(options: FrameworkOptions) {
     },
     addHook,
     markReady,
+    /**
+     * Fetches a page's code ahead of its opening; false when there is no such page or
+     * its code could not be fetched (left to the opening, which fetches it again).
+     */
+    prefetch(url: string): Promise<boolean> {
+      const loader = options.loaders[resolve(url).path]
+      if (!loader) return Promise.resolve(false)
+      return loader().then(
+        () => true,
+        () => false,
+      )
+    },
     /** Fires a page's hook from its host (pull-down refresh, reach bottom). */
     fire(page: PageInstance, name: 'pullDownRefresh' | 'reachBottom') {
       run(page, name)

@@ -27,8 +27,12 @@ export const redirectTo = (url: string, opts?: NavOptions) => framework.redirect
 export const reLaunch = (url: string, opts?: NavOptions) => framework.reLaunch(url, opts)
 export const switchTab = (url: string, opts?: NavOptions) => framework.switchTab(url, opts)
 export const navigateBack = (delta = 1) => framework.navigateBack(delta)
+/** The nearest page of the route in the stack, else a new one (see the framework's `navigateNearest`). */
+export const navigateNearest = (url: string, open?: (url: string) => Promise<unknown>) => framework.navigateNearest(url, open)
 export const stopPullDownRefresh = () => framework.stopPullDownRefresh()
 export const startPullDownRefresh = () => framework.startPullDownRefresh()
+/** Fetches a page's code ahead of its opening (see the framework's `prefetch`). */
+export const prefetchPage = (url: string) => framework.prefetch(url)
 
 export * from './lifecycle'
 export { measureBox, type ElementBox } from './measure'

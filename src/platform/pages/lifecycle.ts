@@ -60,6 +60,34 @@ export function useOpenerChannel(): OpenerChannel | undefined {
   return context()?.page.channel
 }
 
+/** Turns of the micro-task queue that a reply's handling is given after its delivery. */
+const REPLY_TURNS = 32
+
+/** Runs `fn` once `turns` more turns of the micro-task queue have run (no timer: fake clocks do not hold it). */
+function afterTurns(turns: number, fn: () => void) {
+  let left = turns
+  const step = () => (--left <= 0 ? fn() : queueMicrotask(step))
+  queueMicrotask(step)
+}
+
+/**
+ * What the page's reply guards call as a reply comes through: the code that reply
+ * sets off (what runs in the turns of the micro-task queue right after it) runs on
+ * behalf of this page. While the page cannot be seen (another page covers it, or
+ * it is gone), that code navigates nowhere: a reply that comes after the operator
+ * left the page never moves the app. The page's own handling goes on (flags,
+ * indicators).
+ */
+export function usePageReplies(): () => void {
+  const fw = context()?.framework
+  const page = context()?.page
+  // outside a page (or in a host without these calls) a reply moves nothing here
+  if (!fw || !page || typeof fw.onScreen !== 'function' || typeof fw.actFor !== 'function') return () => {}
+  return () => {
+    if (!fw.onScreen(page)) afterTurns(REPLY_TURNS, fw.actFor(page))
+  }
+}
+
 export interface PageTimers {
   setTimeout(fn: () => void, ms: number): number
   setInterval(fn: () => void, ms: number): number
@@ -73,17 +101,27 @@ export interface PageTimers {
  */
 export function usePageTimers(options: { keepOnHide?: boolean } = {}): PageTimers {
   const live = new Set<number>()
+  const ctx = context()
+  // a timer runs on behalf of its page: one that fires under another page navigates nowhere
+  const asPage = (fn: () => void) => {
+    const release = ctx?.framework.actFor(ctx.page)
+    try {
+      fn()
+    } finally {
+      release?.()
+    }
+  }
   const timers: PageTimers = {
     setTimeout(fn, ms) {
       const id = globalThis.setTimeout(() => {
         live.delete(id)
-        fn()
+        asPage(fn)
       }, ms) as unknown as number
       live.add(id)
       return id
     },
     setInterval(fn, ms) {
-      const id = globalThis.setInterval(fn, ms) as unknown as number
+      const id = globalThis.setInterval(() => asPage(fn), ms) as unknown as number
       live.add(id)
       return id
     },

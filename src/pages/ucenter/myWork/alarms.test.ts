@@ -37,8 +37,8 @@ describe('the lane alarm list', () => {
     applyPark(q, { park_code: 1024, main_version: '4.0.6.1', nest: 0 })
     expect(buildAlarmRequest(q)).toEqual({ park_code: 1024, src: 'lane_monitor', start_time: '2024-05-12 00:00:00', end_time: '2024-06-11 23:59:59', page: 1, limit: 10 })
     q.page = 3
-    applyPlate(q, ' 粤B ')
-    expect(buildAlarmRequest(q)).toMatchObject({ vpl_number: ' 粤B ', page: 1 })
+    applyPlate(q, ' 粤b ')
+    expect(buildAlarmRequest(q)).toMatchObject({ vpl_number: '粤B', page: 1 })
   })
 
   it.each([

@@ -149,6 +149,16 @@ describe('the entry-plate correction page', () => {
     expect(calls('handleLaneMessage').map((c) => c.args[0])).toEqual([{ park_code: 1024, id: 31, vpl_color: 4, vpl_number: '粤BD13345' }])
   })
 
+  it('"确定" sends the plate the slots show after a delete, which reports nothing', async () => {
+    await open('pages/ucenter/myWork/handleVpl', ['handleVplParams', item])
+    await wrapper.find('[data-test="plate-slot"][data-position="8"]').trigger('click')
+    await wrapper.find('[data-test="key-delete"]').trigger('click')
+    await settle()
+    await wrapper.find('[data-test="vpl-submit"]').trigger('click')
+    await settle()
+    expect(calls('handleLaneMessage').map((c) => c.args[0])).toEqual([{ park_code: 1024, id: 31, vpl_color: 4, vpl_number: '粤BD1234' }])
+  })
+
   it('in manual input "确定" sends the text typed there, not the plate the slots held', async () => {
     await open('pages/ucenter/myWork/handleVpl', ['handleVplParams', item])
     await wrapper.find('[data-test="mode-toggle"]').trigger('click')

@@ -6,11 +6,13 @@ import {
   checkNewPassword,
   createForgetPwdFlow,
   createResetPwdFlow,
-  PASSWORD_MISMATCH_TEXT,
-  PASSWORD_RULE_TEXT,
   type ForgetPwdDeps,
   type ResetPwdDeps,
 } from './recovery'
+
+// the texts the user reads
+const PASSWORD_MISMATCH_TEXT = '两次密码输入不一致!'
+const PASSWORD_RULE_TEXT = '请输入长度8~16位,字母(区分大小写)、数字、可见字符至少包含两种!'
 
 const reply = (code: number, message = `message ${code}`): ApiReply => ({ code, message, data: null })
 const timers = {

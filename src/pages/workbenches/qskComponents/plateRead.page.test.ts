@@ -132,6 +132,36 @@ describe('plate reading', () => {
     expect(host.findAll('[data-test="plate-candidate"]')).toHaveLength(0)
   })
 
+  it('"确定" sends the plate the slots show after deletes, which report nothing', async () => {
+    await type('粤B123456')
+    await kb().get('[data-test="key-delete"]').trigger('click')
+    expect(requestsOf('/qsk/park_records/associate_vpls').map((r) => r.params.vpl_part).at(-1)).toBe('粤B123456')
+    await confirm()
+    expect(requestsOf('/qsk/park_records/inside').map((r) => r.params.vpl_number)).toEqual(['粤B12345'])
+  })
+
+  it.each([
+    ['lower case and blanks in manual input go out upper case, without blanks', ' 粤q 1２345', '粤Q12345'],
+    ['a new-energy plate in lower case', '京adf1234', '京ADF1234'],
+  ])('%s', async (_case, typed, sent) => {
+    await toggle()
+    await kb().get('[data-test="plate-text"]').setValue(typed)
+    await confirm()
+    expect(requestsOf('/qsk/park_records/inside').map((r) => r.params.vpl_number)).toEqual([sent])
+  })
+
+  it.each([
+    ['seven characters that are no plate', '粤112345'],
+    ['an emoji', '粤Q1234😀'],
+    ['six characters', '粤Q1234'],
+  ])('%s is refused with "请输入正确的车牌号码!" and never sent', async (_case, typed) => {
+    await toggle()
+    await kb().get('[data-test="plate-text"]').setValue(typed)
+    await confirm()
+    expect(ui.toasts).toEqual(['请输入正确的车牌号码!'])
+    expect(requestsOf('/qsk/park_records/inside')).toEqual([])
+  })
+
   it('a refused inside query opens nothing, and a second tap while it is out sends no second query', async () => {
     await type('粤B12345')
     await confirm()

@@ -16,7 +16,6 @@ export const PLATE_READ_TEXTS = {
   offlineButton: '知道了',
 } as const
 
-export const MIN_PLATE_LENGTH = 7
 /** The lowest controller version with manual registration, compared as text. */
 export const MANUAL_REGISTRATION_ARM_VERSION = '4.0.6.1'
 
@@ -31,8 +30,6 @@ export const PLATE_PICTURE_ROUTE = '/pages/workbenches/qskComponents/platePictur
 export const NO_RECORD_ROUTE = '/pages/workbenches/qskComponents/noRecord'
 export const LANE_DETAIL_PAGE_ROUTE = '/pages/workbenches/qskComponents/channelDetails'
 export { PLATE_AMEND_MARK } from '@/utils/laneEvents'
-
-export const plateLength = (plate: string) => Array.from(plate).length
 
 /**
  * Manual registration takes the car when the user has it switched on, the park is

@@ -12,7 +12,7 @@ import {
   plateColorTypes,
   registrationCar,
   registrationCharge,
-  typedAmountFen,
+  typedAmount,
   withDetail,
 } from './registraManual'
 import { plateTitle } from '../qskComponents/laneDetail'
@@ -125,21 +125,23 @@ describe('a car without entry record', () => {
   })
 
   it.each([
-    ['', null],
-    ['0', null],
-    ['0.00', null],
-    ['-1', null],
-    ['1..2', null],
-    ['1.234', null],
-    ['1e3', null],
-    ['abc', null],
-    ['0.01', 1],
-    ['0.29', 29],
-    ['12.5', 1250],
-    ['.5', 50],
-    ['8', 800],
-  ])('reads the typed amount %j as %j fen', (typed, fen) => {
-    expect(typedAmountFen(typed)).toBe(fen)
+    ['', null, '金额需要大于0'],
+    ['0', null, '金额需要大于0'],
+    ['0.00', null, '金额需要大于0'],
+    ['-1', null, '金额只能输入数字'],
+    ['1..2', null, '金额只能输入数字'],
+    ['1.234', null, '金额最多两位小数'],
+    ['1e3', null, '金额只能输入数字'],
+    ['abc', null, '金额只能输入数字'],
+    ['99999999999999999', null, '仅支持0~999999.99'],
+    ['0.01', 1, ''],
+    ['0.29', 29, ''],
+    ['12.5', 1250, ''],
+    ['.5', 50, ''],
+    ['8', 800, ''],
+    ['999999.99', 99_999_999, ''],
+  ])('reads the typed amount %j as %j fen, refused with "%s"', (typed, fen, refusal) => {
+    expect(typedAmount(typed)).toMatchObject({ fen, refusal })
   })
 
   it('charges at an entrance with its gate and entrance name', () => {

@@ -8,7 +8,7 @@ import type { ParkingFeePayment } from '@/api/laneFee'
 import type { LeaveBody } from '@/api/registration'
 import type { LanePicture } from '@/components/headerSwiper'
 import type { LaneRecord } from '@/stores/qskStore'
-import { formatDuration, formatFenAsYuan, yuanToFen } from '@/utils/format'
+import { formatDuration, formatFenAsYuan, readTypedAmount } from '@/utils/format'
 import { looseEqual } from '@/utils/laneEvents'
 import { versionGateRule } from '@/utils/versions'
 import { occupancyPaidRow, unixOrNone } from '../qskComponents/laneDetail'
@@ -147,18 +147,13 @@ export function freeOpenAllowed(record: { real_arm_version?: unknown; [field: st
 }
 
 export const AMOUNT_REFUSAL = '金额需要大于0'
-const AMOUNT_FORM = /^(\d+(\.\d{0,2})?|\.\d{1,2})$/
 
 /**
- * The fen of a typed amount, or null when it is refused: empty, 0 or less, or not
- * a number with at most two decimals ("1..2", "1.234", "1e3").
+ * The typed amount of the manual charge: its exact fen, or the refusal to show
+ * (an empty amount and 0 in the page's own words; three decimals, a sign, an
+ * exponent or more than 999999.99 say what is wrong).
  */
-export function typedAmountFen(amount: unknown): number | null {
-  const t = text(amount).trim()
-  if (!AMOUNT_FORM.test(t)) return null
-  const value = yuanToFen(t)
-  return Number.isInteger(value) && value > 0 ? value : null
-}
+export const typedAmount = (amount: unknown) => readTypedAmount(amount, { empty: AMOUNT_REFUSAL, notPositive: AMOUNT_REFUSAL })
 
 /** The working record of the page: the park's fields, the plate, colour, authorization name and lane. */
 export interface RegistrationCar extends LanePark {

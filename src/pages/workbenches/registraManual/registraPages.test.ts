@@ -301,6 +301,20 @@ describe('noIncarRegister', () => {
     ])
   })
 
+  it.each([
+    ['1e3', '金额只能输入数字'],
+    ['12.345', '金额最多两位小数'],
+    ['99999999999999999', '仅支持0~999999.99'],
+  ])('keeps %j in the amount box as typed and refuses it with "%s"', async (typed, refusal) => {
+    await openRegister()
+    await tap('manual-charge')
+    await wrapper.find('[data-test="charge-amount"] input').setValue(typed)
+    expect((wrapper.find('[data-test="charge-amount"] input').element as HTMLInputElement).value).toBe(typed)
+    await tap('charge-cash')
+    expect(toasts).toEqual([{ title: refusal, icon: 'error', duration: 1500 }])
+    expect(nav.opened).toEqual([])
+  })
+
   it('opens plate matching with a copy of the working record', async () => {
     await openRegister()
     await tap('register-match')

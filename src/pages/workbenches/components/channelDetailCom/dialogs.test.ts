@@ -7,11 +7,18 @@ const server = vi.hoisted(() => ({ requests: [] as Array<{ path: string; body: R
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/api/qsk', () => {
   const ask = (path: string) => (body: Record<string, unknown>) => new Promise((resolve) => server.requests.push({ path, body, answer: resolve }))
-  return { getOpenReasons: ask('/qsk/channel/open/reason'), openChannel: ask('/qsk/channel/open'), chargeManualFee: ask('/qsk/parking_fee/min_charge') }
+  return {
+    getOpenReasons: ask('/qsk/channel/open/reason'),
+    openChannel: ask('/qsk/channel/open'),
+    chargeManualFee: ask('/qsk/parking_fee/min_charge'),
+    checkRemoteDrop: ask('/qsk/channel/remote/drop/check'),
+    remoteDropBarrier: ask('/qsk/channel/remote/drop'),
+  }
 })
+const loadings = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/ui', async (orig) => ({
   ...(await orig<typeof import('@/platform/ui')>()),
-  showLoading: () => {},
+  showLoading: (o: { title: string }) => loadings.push(o.title),
   hideLoading: () => {},
   showToast: (o: { title: string }) => toasts.push(o.title),
 }))
@@ -19,13 +26,14 @@ vi.mock('@/platform/ui', async (orig) => ({
 import { freshPinia } from '@tests/support/stores'
 import type { LaneRecord } from '@/stores/qskStore'
 import emergencyOpen from './emergencyOpen.vue'
+import originClose from './originClose.vue'
 import userCharge from './userCharge.vue'
 
 const park = { park_code: 1024, arm_version: '4.2.3.0' }
 const exitLane = (outsId: number): LaneRecord => ({ gate_id: 12, arm_code: 101, type: 0, exit_name: '东门出口', channelData: { vehicle: { plate: '粤B12345' }, outs: { id: outsId } } })
 const sent = (path: string) => server.requests.filter((r) => r.path === path)
 
-async function open(component: typeof emergencyOpen | typeof userCharge, lane: LaneRecord) {
+async function open(component: typeof emergencyOpen | typeof userCharge | typeof originClose, lane: LaneRecord) {
   const wrapper = mount(component, { attachTo: document.body })
   ;(wrapper.vm as unknown as { showModal(...a: unknown[]): void }).showModal(park, {}, lane)
   await nextTick()
@@ -38,6 +46,7 @@ beforeEach(() => {
   freshPinia()
   server.requests.length = 0
   toasts.length = 0
+  loadings.length = 0
   document.body.innerHTML = ''
 })
 
@@ -75,6 +84,32 @@ describe('the barrier dialogs', () => {
   })
 
   it.each([
+    ['12.345', '金额最多两位小数'],
+    ['1e3', '金额只能输入数字'],
+    ['', '金额需要大于0'],
+  ])('a manual charge of %j sends nothing and says "%s"; the dialog stays with the amount', async (typed, refusal) => {
+    await open(userCharge, exitLane(9))
+    const amount = document.querySelector<HTMLInputElement>('[data-test="charge-amount"]')!
+    amount.value = typed
+    amount.dispatchEvent(new Event('input'))
+    confirmButton().click()
+    await flushPromises()
+    expect(toasts).toEqual([refusal])
+    expect(sent('/qsk/parking_fee/min_charge')).toEqual([])
+    expect(document.querySelector<HTMLInputElement>('[data-test="charge-amount"]')!.value).toBe(typed)
+  })
+
+  it('a manual charge of 12.34 goes out as 1234 fen', async () => {
+    await open(userCharge, exitLane(9))
+    const amount = document.querySelector<HTMLInputElement>('[data-test="charge-amount"]')!
+    amount.value = '12.34'
+    amount.dispatchEvent(new Event('input'))
+    confirmButton().click()
+    await flushPromises()
+    expect(sent('/qsk/parking_fee/min_charge').map((r) => r.body.charge)).toEqual([1234])
+  })
+
+  it.each([
     ['the plate chip chosen links the opening to the lane\'s plate and exit record', '粤B12345', 'plate-linked', { vpl: '粤B12345', record_id: 9 }],
     ['"不关联车牌" chosen sends the opening without a plate', '粤B12345', 'plate-unlinked', {}],
   ])('%s', async (_name, plate, chip, linked) => {
@@ -97,5 +132,75 @@ describe('the barrier dialogs', () => {
     await open(emergencyOpen, lane)
     expect(document.querySelector('[data-test="plate-unlinked"]')).not.toBeNull()
     expect(document.querySelector('[data-test="plate-linked"]')).toBeNull()
+  })
+})
+
+describe('the remote drop', () => {
+  const ENABLED_TEXT = '遵照系统指示功能，已确认落杆时道闸下无车辆、行人或其他异物，否则请不要使用远程落杆功能！如因管理或操作人员疏忽导致发生人身伤害或财产损失的QuorinStelvi概不承担责任。'
+  const DISABLED_TEXT = '通道未启用远程落杆功能。请前往Brelvo网页端-车场详情选择对应通道开启'
+  const body = () => document.querySelector('.lane-dialog__body')!.textContent!.trim()
+  const buttons = () => Array.from(document.querySelectorAll('.van-dialog__footer button'), (b) => b.textContent!.trim())
+  const checks = () => sent('/qsk/channel/remote/drop/check')
+  const answerCheck = async (i: number, reply: unknown) => {
+    checks()[i]!.answer(reply)
+    await flushPromises()
+  }
+
+  it('asks at once whether the lane drops remotely, and shows the not-enabled form until the answer', async () => {
+    await open(originClose, exitLane(9))
+    expect(checks().map((r) => r.body)).toEqual([{ park_code: 1024, gate_id: 12 }])
+    expect(loadings).toEqual([])
+    expect(document.querySelector('.van-dialog__header')!.textContent).toBe('QuorinStelvi提醒您')
+    expect(body()).toBe(DISABLED_TEXT)
+    expect(buttons()).toEqual(['知道了'])
+  })
+
+  it.each([
+    ['done', { code: 0, message: '' }, '落杆成功'],
+    ['refused', { code: 40010, message: '操作失败' }, '落杆失败'],
+  ])('on a yes offers "确认落杆", which drops the barrier once and tells the outcome (%s)', async (_what, dropReply, outcome) => {
+    await open(originClose, exitLane(9))
+    await answerCheck(0, { code: 0, message: '' })
+    expect(body()).toBe(ENABLED_TEXT)
+    expect(buttons()).toEqual(['取消', '确认落杆'])
+    confirmButton().click()
+    confirmButton().click()
+    await flushPromises()
+    expect(sent('/qsk/channel/remote/drop').map((r) => r.body)).toEqual([{ park_code: 1024, gate_id: 12 }])
+    expect(loadings).toEqual(['正在落杆'])
+    sent('/qsk/channel/remote/drop')[0]!.answer(dropReply)
+    await flushPromises()
+    expect(toasts).toEqual([outcome])
+  })
+
+  it.each([
+    ['a refusal', (i: number) => answerCheck(i, { code: 40005, message: '未启用' })],
+    ['a failed check', async (i: number) => {
+      checks()[i]!.answer(Promise.reject({ errMsg: 'request:fail' }))
+      await flushPromises()
+    }],
+  ])('on %s offers only "知道了", which drops nothing', async (_what, answer) => {
+    const wrapper = await open(originClose, exitLane(9))
+    await answer(0)
+    expect(body()).toBe(DISABLED_TEXT)
+    expect(buttons()).toEqual(['知道了'])
+    confirmButton().click()
+    await flushPromises()
+    expect(sent('/qsk/channel/remote/drop')).toHaveLength(0)
+    expect(toasts).toEqual([])
+    // a yes of a later opening gives the enabled form
+    ;(wrapper.vm as unknown as { showModal(...a: unknown[]): void }).showModal(park, {}, exitLane(9))
+    await flushPromises()
+    await answerCheck(1, { code: 0, message: '' })
+    expect(buttons()).toEqual(['取消', '确认落杆'])
+  })
+
+  it('follows the answer of the last check when an earlier one answers late', async () => {
+    const wrapper = await open(originClose, exitLane(9))
+    ;(wrapper.vm as unknown as { showModal(...a: unknown[]): void }).showModal(park, {}, exitLane(9))
+    await flushPromises()
+    await answerCheck(1, { code: 0, message: '' })
+    await answerCheck(0, { code: 40010, message: '未启用' })
+    expect(body()).toBe(ENABLED_TEXT)
   })
 })

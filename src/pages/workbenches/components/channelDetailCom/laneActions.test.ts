@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LaneRecord } from '@/stores/qskStore'
-import { entrancePlateText, freeOpenBody, laneGateId, largeAmountBody, manualChargeBody, manualChargeFen, openingBody, remoteDropBody, snapBody, LINKED, UNLINKED } from './laneActions'
+import { entrancePlateText, freeOpenBody, laneGateId, largeAmountBody, manualChargeAmount, manualChargeBody, openingBody, remoteDropBody, snapBody, LINKED, UNLINKED } from './laneActions'
 
 const lane = (over: Partial<LaneRecord> = {}): LaneRecord => ({
   gate_id: 12,
@@ -54,9 +54,26 @@ describe('the body of each dialog', () => {
     expect(body).toEqual(expected)
   })
 
-  it('shows a long plate as 无牌车 in the entrance choice, and takes only amounts above 0', () => {
+  it('shows a long plate as 无牌车 in the entrance choice', () => {
     expect(entrancePlateText('粤B12345678')).toBe('无牌车')
     expect(entrancePlateText('粤B12345')).toBe('粤B12345')
-    expect([manualChargeFen('0.29'), manualChargeFen(''), manualChargeFen('0'), manualChargeFen('-1'), manualChargeFen('abc'), manualChargeFen('12.345')]).toEqual([29, null, null, null, null, 1235])
+  })
+
+  it.each([
+    ['0.29', 29, ''],
+    ['12.34', 1234, ''],
+    ['', null, '金额需要大于0'],
+    ['0', null, '金额需要大于0'],
+    ['0.00', null, '金额需要大于0'],
+    // these went out rounded, scaled or signed, each answered "收取成功"
+    ['12.345', null, '金额最多两位小数'],
+    ['12.999', null, '金额最多两位小数'],
+    ['0.005', null, '金额最多两位小数'],
+    ['1e3', null, '金额只能输入数字'],
+    ['+5', null, '金额只能输入数字'],
+    ['-1', null, '金额只能输入数字'],
+    ['99999999999', null, '仅支持0~999999.99'],
+  ])('the manual charge takes %j as %s fen, refused with "%s"', (typed, fen, refusal) => {
+    expect(manualChargeAmount(typed)).toMatchObject({ fen, refusal })
   })
 })

@@ -5,7 +5,7 @@
 import dayjs from 'dayjs'
 import type { ExitCharge, LanePark, OccupancyFee, OpenChannelBody } from '@/api/qsk'
 import type { LaneRecord } from '@/stores/qskStore'
-import { yuanToFen } from '@/utils/format'
+import { readTypedAmount } from '@/utils/format'
 import { ENTRANCE, isRecord, looseEqual, NO_PLATE } from '@/utils/laneEvents'
 import { versionGateRule } from '@/utils/versions'
 
@@ -134,11 +134,11 @@ export const largeAmountBody = (park: Park, lane: LaneRecord) => ({
   record_id: pass(lane, 'outs', 'id'),
 })
 
-/** The typed amount of `userCharge` in whole fen, or null when it is not above 0 (or not a number). */
-export function manualChargeFen(amount: unknown): number | null {
-  const fen = yuanToFen(typeof amount === 'number' || typeof amount === 'string' ? amount : '')
-  return Number.isFinite(fen) && fen > 0 ? fen : null
-}
+/** The refusal of `userCharge` for an empty amount and for 0 or less. */
+export const MANUAL_CHARGE_REFUSAL = '金额需要大于0'
+
+/** The typed amount of `userCharge`: its exact fen, or the refusal to show (empty or 0 in the dialog's own words). */
+export const manualChargeAmount = (amount: unknown) => readTypedAmount(amount, { empty: MANUAL_CHARGE_REFUSAL, notPositive: MANUAL_CHARGE_REFUSAL })
 
 /** The body of a manual charge (`arm_code` carries the gate value, also when that is the gate id). */
 export function manualChargeBody(park: Park, lane: LaneRecord, fen: number, remark: string, operator: string) {

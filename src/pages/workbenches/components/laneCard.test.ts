@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick, reactive } from 'vue'
+import type { LaneRecord } from '@/stores/qskStore'
+import { getImgAdress } from '@/pageProps'
+
+/** An intersection observer the test moves: `show(el, true)` brings an element on screen. */
+class FakeObserver {
+  static all: FakeObserver[] = []
+  observed = new Set<Element>()
+  constructor(
+    private readonly report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void,
+    readonly options: { rootMargin?: string },
+  ) {
+    FakeObserver.all.push(this)
+  }
+  observe(el: Element) {
+    this.observed.add(el)
+  }
+  unobserve(el: Element) {
+    this.observed.delete(el)
+  }
+  disconnect() {
+    this.observed.clear()
+  }
+  static show(el: Element, isIntersecting: boolean) {
+    for (const o of FakeObserver.all) if (o.observed.has(el)) o.report([{ target: el, isIntersecting }])
+  }
+}
+
+beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
+  vi.resetModules()
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  FakeObserver.all = []
+})
+
+const exitLane = (plate: string, picture: string): LaneRecord => ({
+  gate_id: 12,
+  arm_code: 201,
+  type: 0,
+  exit_name: '东门出口',
+  channelData: { original_status: 1003, vehicle: { plate }, outs: { time: '2024-05-01 10:00:00', picture_plate: picture } },
+})
+
+async function mountCard(lane: LaneRecord) {
+  const { default: laneCard } = await import('./laneCard.vue')
+  const wrapper = mount(laneCard, { props: { lane } })
+  await nextTick()
+  const picture = () => wrapper.get('[data-test="lane-picture"]').attributes('src')
+  const plate = () => wrapper.get('[data-test="lane-plate"]').text()
+  const show = async (on: boolean) => {
+    FakeObserver.show(wrapper.element, on)
+    await nextTick()
+  }
+  return { wrapper, picture, plate, show }
+}
+
+describe('a lane card and its picture', () => {
+  it('loads no picture while off screen, but its texts follow every event at once', async () => {
+    const lane = reactive(exitLane('粤B11111', '/p/1.png'))
+    const card = await mountCard(lane)
+    expect(card.picture()).toBeUndefined()
+    await card.show(false)
+    lane.channelData = exitLane('粤B22222', '/p/2.png').channelData
+    await nextTick()
+    expect(card.plate()).toBe('粤B22222')
+    expect(card.picture()).toBeUndefined()
+  })
+
+  it('takes the latest picture when it comes into view, and each new one while it shows', async () => {
+    const lane = reactive(exitLane('粤B11111', '/p/1.png'))
+    const card = await mountCard(lane)
+    lane.channelData = exitLane('粤B22222', '/p/2.png').channelData
+    await card.show(true)
+    expect(card.picture()).toBe('/p/2.png')
+    lane.channelData = exitLane('粤B33333', '/p/3.png').channelData
+    await nextTick()
+    expect(card.picture()).toBe('/p/3.png')
+    // scrolled away: it keeps what it shows until it comes back
+    await card.show(false)
+    lane.channelData = exitLane('粤B44444', '/p/4.png').channelData
+    lane.channelData = exitLane('粤B55555', '').channelData
+    await nextTick()
+    expect(card.picture()).toBe('/p/3.png')
+    await card.show(true)
+    expect(card.picture()).toBe(getImgAdress('qsk/wupaiche.png'))
+  })
+
+  it('counts cards near the screen as shown, with one observer for all of them', async () => {
+    await mountCard(reactive(exitLane('粤B11111', '/p/1.png')))
+    await mountCard(reactive(exitLane('粤B22222', '/p/2.png')))
+    expect(FakeObserver.all).toHaveLength(1)
+    expect(FakeObserver.all[0].observed.size).toBe(2)
+    expect(FakeObserver.all[0].options.rootMargin).toMatch(/^\d+px 0px$/)
+  })
+
+  it('stops being watched when it goes', async () => {
+    const card = await mountCard(reactive(exitLane('粤B11111', '/p/1.png')))
+    card.wrapper.unmount()
+    expect(FakeObserver.all[0].observed.size).toBe(0)
+  })
+
+  it('shows its picture at once where the browser cannot tell what is on screen', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined)
+    const card = await mountCard(reactive(exitLane('粤B11111', '/p/1.png')))
+    expect(card.picture()).toBe('/p/1.png')
+  })
+})
