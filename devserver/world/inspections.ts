@@ -13,7 +13,7 @@ export interface StoredInspection {
   body: Record<string, { name: string; check_list: unknown }>
 }
 
-const photos = (...names: string[]) => JSON.stringify(names.map((n) => `name=${n}`))
+const photos = (...names: string[]) => JSON.stringify(names.map((n) => (n ? `name=${n}` : '')))
 
 function seed(): StoredInspection[] {
   return [
