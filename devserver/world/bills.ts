@@ -112,9 +112,10 @@ export interface CardPurchase {
 /**
  * The parking cards bought online at each listed park, a few days back: a monthly
  * card for two plates, a stored-time card of 900 seconds and a stored-value card
- * of 9.00 (their plates are bought nowhere else).
+ * of 9.00 (their plates are bought nowhere else); a park without any record history sold none.
  */
 export function cardPurchases(park: WorldPark): Array<Pick<Bill, 'vpl_number' | 'pay_type' | 'fee_value'> & { card: Omit<CardPurchase, 'validbtime' | 'validetime'>; daysAgo: number }> {
+  if (park.history?.stays === 0) return []
   const depots = park.nest > 0 ? ['A区', 'B区'] : []
   const week = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
   const card = (c: Omit<CardPurchase, 'depot_names' | 'week_names' | 'validbtime' | 'validetime'>) => ({ ...c, depot_names: depots, week_names: week })
