@@ -42,6 +42,8 @@ export interface RecordListOptions<T, Q extends PagedQuery> extends PagingOption
   onRefused?(reply: ApiReply<unknown>): void
   /** the pull-down spinner runs until the reply of its reload has been handled */
   refreshUntilReply?: boolean
+  /** reach bottom asks for the next page also after the end (a list whose rule says so; nothing is appended twice) */
+  askPastEnd?: boolean
 }
 
 export interface RecordList<T, Q extends PagedQuery = ListQuery> {
@@ -159,8 +161,9 @@ export function useRecordList<T, Q extends PagedQuery = ListQuery>(options: Reco
 
   function reachBottom() {
     const q = query.value
-    if (!q || pending || bottomTimer !== undefined || footer.value === 'nomore') return
-    if (!endSaid && noMorePages(Number(q.page) || 1, q.limit, total.value, options)) {
+    if (!q || pending || bottomTimer !== undefined) return
+    if (footer.value === 'nomore' && !options.askPastEnd) return
+    if (!options.askPastEnd && !endSaid && noMorePages(Number(q.page) || 1, q.limit, total.value, options)) {
       footer.value = 'nomore'
       return
     }
