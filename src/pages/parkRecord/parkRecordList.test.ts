@@ -16,6 +16,7 @@ vi.mock('@/api/parkRecord', () => ({ getParkRecords: ask('getParkRecords'), getP
 vi.mock('@/hooks/usePermission', () => ({ hasPermission: () => true }))
 
 import { settle } from '@tests/support/pageHost'
+import { heldRecords } from '@tests/support/recordList'
 import parkRecordList from './parkRecordList.vue'
 import { createParkRecordQuery } from './parkRecord'
 
@@ -36,7 +37,6 @@ const reachBottom = async () => {
   wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
   await settle()
 }
-const shownIds = () => wrapper.findAll('[data-test="park-record-card"]').length
 
 beforeEach(() => {
   api.calls.length = 0
@@ -72,6 +72,6 @@ describe('the park-record list', () => {
     await reachBottom()
     last('getParkRecords').resolve(pageOf([12, 11, 10, 9, 8, 7, 6, 5, 4, 3], 32))
     await settle()
-    expect(shownIds()).toBe(18)
+    expect(heldRecords<{ record_id: number }>(wrapper).map((r) => r.record_id)).toEqual([20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3])
   })
 })
