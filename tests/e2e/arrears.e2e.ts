@@ -227,7 +227,7 @@ test.describe('arrears', () => {
     // the calendar text of both tabs: start, " ~ ", end
     await expect(bar.getByTestId('range-trigger')).toHaveText(`${day(30)} ~ ${day(0)}`)
     await top(page).getByTestId('recover-tabs').getByText('追缴支付记录').click()
-    await expect(top(page).locator('[data-test="payment-search"]').getByTestId('range-trigger')).toHaveText(/^\d{4}-\d{2}-\d{2} ~ \d{4}-\d{2}-\d{2}$/)
+    await expect(top(page).locator('[data-test="payment-search"]').getByTestId('range-trigger')).toHaveText(`${day(30)} ~ ${day(0)}`)
     await top(page).getByTestId('recover-tabs').getByText('欠费记录').click()
     await bar.getByTestId('mode-trigger').click()
     await page.locator('[data-test="mode-choice"]:visible').filter({ hasText: '车牌号(模糊)' }).click()
