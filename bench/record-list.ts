@@ -82,30 +82,50 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const heapAtStart = await heapAfterGc()
   const times: number[] = []
+  // the pages a search of that size takes; a live list may take one more or one less
   const lastPage = Math.ceil(total / 10)
-  for (let pageNo = 2; pageNo <= lastPage; pageNo++) {
+  const footerOf = () => top.getByTestId('record-footer').getAttribute('data-footer')
+  for (let pageNo = 2; pageNo <= lastPage + 5 && (await footerOf()) !== 'nomore'; pageNo++) {
     if (process.env.PROFILE && pageNo === lastPage - 9) await browser.startTracing(page, { categories: ['devtools.timeline'] })
     const ms = await top.getByTestId('record-list').evaluate(
-      (el, expected) =>
+      (el) =>
         new Promise<number>((resolve) => {
           // a list that mounts only the cards near the screen says how many records it holds;
           // otherwise the cards stand in the list control's page groups (counting them must not cost what it measures)
           const cards = el.querySelector('.van-list')!
+          const footer = el.querySelector<HTMLElement>('[data-test="record-footer"]')!
           const count = () =>
             el.dataset.loaded !== undefined ? Number(el.dataset.loaded) : cards.querySelectorAll(':scope > .record-list__group > [data-test="park-record-card"]').length
+          const before = count()
           const t0 = performance.now()
+          let came = false
           const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+          // a page came: more records held (records that came before are not held twice), or the end was reached
           const mo = new MutationObserver(() => {
-            if (count() >= expected) {
+            if (count() > before || footer.dataset.footer === 'nomore') {
+              came = true
               mo.disconnect()
               done()
             }
           })
-          mo.observe(el, { childList: true, subtree: true })
+          mo.observe(el, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-loaded', 'data-footer'] })
+          // as a thumb does, the list is held at its end until the page comes: a list that
+          // measures its cards as they mount may move the end once the last ones are drawn
+          const hold = () => {
+            if (came) return
+            if (performance.now() - t0 > 30000) {
+              mo.disconnect()
+              resolve(-1)
+              return
+            }
+            if (el.scrollTop + el.clientHeight < el.scrollHeight - 1) el.scrollTo(0, el.scrollHeight)
+            requestAnimationFrame(hold)
+          }
           el.scrollTo(0, el.scrollHeight)
+          requestAnimationFrame(hold)
         }),
-      Math.min(pageNo * 10, total),
     )
+    if (ms < 0) throw new Error(`page ${pageNo} did not come within 30 s of reaching the end of the list`)
     times.push(ms)
   }
   if (process.env.PROFILE) {
@@ -121,14 +141,15 @@ try {
   const footer = await top.getByTestId('record-footer').getAttribute('data-footer')
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
   const heapAtEnd = await heapAfterGc()
-  const at = (pageNo: number) => times[pageNo - 2]
+  const pagesDone = times.length + 1
+  const at = (pageNo: number) => times[Math.min(pageNo, pagesDone) - 2]
   const kb = (n: number) => (n / 1024).toFixed(0)
   console.log(`record list paged to ${loaded} records of ${total}, footer "${footer}" (headless Chromium, 390×844, CPU ${CPU_SLOWDOWN}× slower)`)
-  console.log(`  reach bottom → new page painted: page 2 ${at(2).toFixed(1)} ms, page 50 ${at(50).toFixed(1)} ms, page ${lastPage} ${at(lastPage).toFixed(1)} ms`)
+  console.log(`  reach bottom → new page painted: page 2 ${at(2).toFixed(1)} ms, page 50 ${at(50).toFixed(1)} ms, page ${pagesDone} ${at(pagesDone).toFixed(1)} ms`)
   const around = (from: number, to: number) => median(times.slice(from - 2, to - 1))
   const early = around(2, 11)
-  const late = around(lastPage - 9, lastPage)
-  console.log(`  medians: pages 2–11 ${early.toFixed(1)} ms, 46–54 ${around(46, 54).toFixed(1)} ms, ${lastPage - 9}–${lastPage} ${late.toFixed(1)} ms (late/early ${(late / early).toFixed(2)}×); worst ${Math.max(...times).toFixed(1)} ms`)
+  const late = around(pagesDone - 9, pagesDone)
+  console.log(`  medians: pages 2–11 ${early.toFixed(1)} ms, 46–54 ${around(46, 54).toFixed(1)} ms, ${pagesDone - 9}–${pagesDone} ${late.toFixed(1)} ms (late/early ${(late / early).toFixed(2)}×); worst ${Math.max(...times).toFixed(1)} ms`)
   console.log(`  heap after forced collection: ${kb(heapAtStart)} KB with 10 records → ${kb(heapAtEnd)} KB with ${loaded} records (${((heapAtEnd - heapAtStart) / 1024 / Math.max(1, loaded - 10)).toFixed(2)} KB per record)`)
   console.log(`  DOM: ${domNodes} elements in the document, ${cards} record cards mounted`)
 } finally {

@@ -43,7 +43,15 @@ test('the cars inside of the chosen park open first, counted, with decorated car
   await openRecords(page)
   const inside = expected({ mode: 'inner' })
   await expect(countLine(page)).toHaveText(`查询到 ${inside.length} 条记录`)
-  await expect(cards(page)).toHaveCount(10)
+  await expect(top(page).getByTestId('record-list')).toHaveAttribute('data-loaded', '10')
+  await expect(cards(page).first()).toBeVisible()
+  // the list reaches the bottom of the screen: no band below it with a card cut off
+  await expect
+    .poll(async () => {
+      const box = (await top(page).getByTestId('record-list').boundingBox())!
+      return Math.round(box.y + box.height)
+    })
+    .toBe(page.viewportSize()!.height)
   await expect(cards(page).first().getByTestId('card-status')).toHaveText('在场')
   await expect(cards(page).first().getByTestId('card-manual-exit')).toBeVisible()
   await expect(cards(page).first().getByTestId('card-due')).toHaveCount(0)

@@ -11,10 +11,10 @@ export async function everyCard(list: Locator, card: string, attr: string): Prom
     async (el, { card, attr }) => {
       const seen = new Map<number, string>()
       const read = () => {
-        for (const row of el.querySelectorAll<HTMLElement>('.record-list__row[data-index]')) {
-          const c = row.querySelector<HTMLElement>(card)
-          if (c) seen.set(Number(row.dataset.index), c.getAttribute(attr) ?? '')
-        }
+        el.querySelectorAll('.record-list__row[data-index]').forEach((row) => {
+          const c = row.querySelector(card)
+          if (c) seen.set(Number(row.getAttribute('data-index')), c.getAttribute(attr) ?? '')
+        })
       }
       const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
       el.scrollTo(0, 0)
