@@ -219,7 +219,7 @@ test.describe('staff hand-over accounts', () => {
     await expect(countLine(page)).toHaveText(`查询到 ${own.length} 条记录`)
     const billRequest = (await requestsOf(control, '/bill/records')).at(-1)!
     expect(billRequest.query).toEqual({ park_code: String(PARKS.small), start_time: chosen.start_time, end_time: chosen.end_time, page: '1', limit: '10', src: '0', charger: chosen.charger, token: expect.any(String) })
-    await expect(top(page).getByTestId('account-bill')).toHaveCount(Math.min(10, own.length))
+    await expect(top(page).getByTestId('record-list')).toHaveAttribute('data-loaded', String(Math.min(10, own.length)))
     await shot(page, 'collector')
 
     // the shift is kept in storage: a reload opens the same collector's bills
