@@ -1,11 +1,12 @@
 /**
- * A record list paged to 1,000 records: the park-record exit records of two
- * months in headless Chromium with the CPU slowed 4×, against the stand-in. For
- * every page it takes the time from the reach bottom (the list scrolled to its
- * end) to the new page painted, and prints those of pages 2 and 50 (with the
- * median of pages 2–10 and 91–100 beside them), then the JavaScript heap after a
- * forced collection with 1,000 records shown. PROFILE=1 also prints where the
- * main thread spent pages 91–100, by trace event.
+ * A record list paged to its very end (at least 1,000 records): the park-record
+ * exit records of two months in headless Chromium with the CPU slowed 4×,
+ * against the stand-in. For every page it takes the time from the reach bottom
+ * (the list scrolled to its end) to the new page painted, and prints those of
+ * pages 2, 50 and the last (with the medians of the first and the last ten pages
+ * beside them), then the JavaScript heap after a forced collection (per record
+ * loaded) and the DOM nodes with every record loaded. PROFILE=1 also prints where
+ * the main thread spent the last ten pages, by trace event.
  */
 import { chromium, selectors } from '@playwright/test'
 import dayjs from 'dayjs'
@@ -81,27 +82,50 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const heapAtStart = await heapAfterGc()
   const times: number[] = []
-  for (let pageNo = 2; pageNo <= RECORDS / 10; pageNo++) {
-    if (process.env.PROFILE && pageNo === 91) await browser.startTracing(page, { categories: ['devtools.timeline'] })
+  // the pages a search of that size takes; a live list may take one more or one less
+  const lastPage = Math.ceil(total / 10)
+  const footerOf = () => top.getByTestId('record-footer').getAttribute('data-footer')
+  for (let pageNo = 2; pageNo <= lastPage + 5 && (await footerOf()) !== 'nomore'; pageNo++) {
+    if (process.env.PROFILE && pageNo === lastPage - 9) await browser.startTracing(page, { categories: ['devtools.timeline'] })
     const ms = await top.getByTestId('record-list').evaluate(
-      (el, expected) =>
+      (el) =>
         new Promise<number>((resolve) => {
-          // the cards stand in the list control's page groups; counting them must not cost what it measures
+          // a list that mounts only the cards near the screen says how many records it holds;
+          // otherwise the cards stand in the list control's page groups (counting them must not cost what it measures)
           const cards = el.querySelector('.van-list')!
-          const count = () => cards.querySelectorAll(':scope > .record-list__group > [data-test="park-record-card"]').length
+          const footer = el.querySelector<HTMLElement>('[data-test="record-footer"]')!
+          const count = () =>
+            el.dataset.loaded !== undefined ? Number(el.dataset.loaded) : cards.querySelectorAll(':scope > .record-list__group > [data-test="park-record-card"]').length
+          const before = count()
           const t0 = performance.now()
+          let came = false
           const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+          // a page came: more records held (records that came before are not held twice), or the end was reached
           const mo = new MutationObserver(() => {
-            if (count() >= expected) {
+            if (count() > before || footer.dataset.footer === 'nomore') {
+              came = true
               mo.disconnect()
               done()
             }
           })
-          mo.observe(el, { childList: true, subtree: true })
+          mo.observe(el, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-loaded', 'data-footer'] })
+          // as a thumb does, the list is held at its end until the page comes: a list that
+          // measures its cards as they mount may move the end once the last ones are drawn
+          const hold = () => {
+            if (came) return
+            if (performance.now() - t0 > 30000) {
+              mo.disconnect()
+              resolve(-1)
+              return
+            }
+            if (el.scrollTop + el.clientHeight < el.scrollHeight - 1) el.scrollTo(0, el.scrollHeight)
+            requestAnimationFrame(hold)
+          }
           el.scrollTo(0, el.scrollHeight)
+          requestAnimationFrame(hold)
         }),
-      pageNo * 10,
     )
+    if (ms < 0) throw new Error(`page ${pageNo} did not come within 30 s of reaching the end of the list`)
     times.push(ms)
   }
   if (process.env.PROFILE) {
@@ -111,15 +135,23 @@ try {
     for (const e of trace.traceEvents) if (e.ph === 'X' && e.dur) sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur)
     console.log([...sum].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, v]) => `${(v / 1000).toFixed(1)} ms ${k}`).join('\n'))
   }
+  const listEl = top.getByTestId('record-list')
+  const loaded = await listEl.evaluate((el) => (el.dataset.loaded !== undefined ? Number(el.dataset.loaded) : el.querySelectorAll('[data-test="park-record-card"]').length))
   const cards = await top.getByTestId('park-record-card').count()
+  const footer = await top.getByTestId('record-footer').getAttribute('data-footer')
+  const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
   const heapAtEnd = await heapAfterGc()
-  const at = (pageNo: number) => times[pageNo - 2]
+  const pagesDone = times.length + 1
+  const at = (pageNo: number) => times[Math.min(pageNo, pagesDone) - 2]
   const kb = (n: number) => (n / 1024).toFixed(0)
-  console.log(`record list paged to ${cards} records of ${total} (headless Chromium, 390×844, CPU ${CPU_SLOWDOWN}× slower)`)
-  console.log(`  reach bottom → new page painted: page 2 ${at(2).toFixed(1)} ms, page 50 ${at(50).toFixed(1)} ms, page 100 ${at(100).toFixed(1)} ms`)
-  const around = (from: number, to: number) => median(times.slice(from - 2, to - 1)).toFixed(1)
-  console.log(`  medians: pages 2–10 ${around(2, 10)} ms, 46–54 ${around(46, 54)} ms, 91–100 ${around(91, 100)} ms; worst ${Math.max(...times).toFixed(1)} ms`)
-  console.log(`  heap after forced collection: ${kb(heapAtStart)} KB with 10 records → ${kb(heapAtEnd)} KB with ${cards} records`)
+  console.log(`record list paged to ${loaded} records of ${total}, footer "${footer}" (headless Chromium, 390×844, CPU ${CPU_SLOWDOWN}× slower)`)
+  console.log(`  reach bottom → new page painted: page 2 ${at(2).toFixed(1)} ms, page 50 ${at(50).toFixed(1)} ms, page ${pagesDone} ${at(pagesDone).toFixed(1)} ms`)
+  const around = (from: number, to: number) => median(times.slice(from - 2, to - 1))
+  const early = around(2, 11)
+  const late = around(pagesDone - 9, pagesDone)
+  console.log(`  medians: pages 2–11 ${early.toFixed(1)} ms, 46–54 ${around(46, 54).toFixed(1)} ms, ${pagesDone - 9}–${pagesDone} ${late.toFixed(1)} ms (late/early ${(late / early).toFixed(2)}×); worst ${Math.max(...times).toFixed(1)} ms`)
+  console.log(`  heap after forced collection: ${kb(heapAtStart)} KB with 10 records → ${kb(heapAtEnd)} KB with ${loaded} records (${((heapAtEnd - heapAtStart) / 1024 / Math.max(1, loaded - 10)).toFixed(2)} KB per record)`)
+  console.log(`  DOM: ${domNodes} elements in the document, ${cards} record cards mounted`)
 } finally {
   await browser.close()
   await standIn.close()

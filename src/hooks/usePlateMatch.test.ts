@@ -67,7 +67,7 @@ async function openMatch(record: Record<string, unknown>) {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: true })
+  vi.useFakeTimers()
   localStorage.clear()
   freshPinia()
   server.requests.length = 0
@@ -117,7 +117,7 @@ describe('the match list', () => {
     await openMatch(exitLane)
     await answer('/qsk/park_records/records_list', ok({ items: items(1, 10), total: 25 }))
     match.slot.value = 8
-    void match.loadTab(2)
+    match.loadTab(2)
     expect(pending('/qsk/park_records/similar_vpls').map((r) => r.params)).toEqual([{ park_code: 1024, page: 1, page_count: 10, vpl: '粤B7Q2M6' }])
     await answer('/qsk/park_records/similar_vpls', ok([{ record_id: 7, vpl_number: '粤B7Q2M5', in_arm_code: '11' }]))
     expect(match.listEnd.value).toBe('nomore')
@@ -127,23 +127,43 @@ describe('the match list', () => {
     expect(match.list.value.map((i) => i.vpl_number)).toEqual(['粤B7Q2M5'])
   })
 
-  it('a failed page keeps the list and ends the loading mark, so the next end of the list loads again', async () => {
+  it.each([
+    ['is refused', (r: { answer: (v: unknown) => void }) => r.answer({ code: 40010, message: '失败', data: null })],
+    ['gets no reply', (r: { fail: (e: unknown) => void }) => r.fail(new Error('dropped'))],
+  ])('a page whose request %s keeps the list and is asked again at the next end of the list, so no record is skipped', async (_name, fail) => {
     await openMatch(exitLane)
     await answer('/qsk/park_records/records_list', ok({ items: items(1, 10), total: 25 }))
     match.reachBottom()
     await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS)
-    await answer('/qsk/park_records/records_list', { code: 40010, message: '失败', data: null })
+    fail(take('/qsk/park_records/records_list') as never)
+    await flushPromises()
     expect(match.list.value).toHaveLength(10)
-    expect(match.loadingMark.value).toBe(false)
     match.reachBottom()
     await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS)
-    expect(pending('/qsk/park_records/records_list')).toHaveLength(1)
+    expect(pending('/qsk/park_records/records_list').map((r) => r.params.page)).toEqual([2])
+    await answer('/qsk/park_records/records_list', ok({ items: items(11, 10), total: 25 }))
+    expect(match.list.value.map((i) => i.record_id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+  })
+
+  it('a pull-down waits 2 s, asks page 1 and keeps its spinner until that reply', async () => {
+    await openMatch(exitLane)
+    await answer('/qsk/park_records/records_list', ok({ items: items(1, 10), total: 25 }))
+    match.pullDown()
+    expect(match.refreshing.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS - 1)
+    expect(pending('/qsk/park_records/records_list')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(pending('/qsk/park_records/records_list').map((r) => r.params.page)).toEqual([1])
+    expect(match.refreshing.value).toBe(true)
+    await answer('/qsk/park_records/records_list', ok({ items: items(5, 10), total: 25 }))
+    expect(match.refreshing.value).toBe(false)
+    expect(match.list.value[0].record_id).toBe(5)
   })
 
   it('of two tab loads racing, only the latest fills the list', async () => {
     await openMatch(exitLane)
     const first = take('/qsk/park_records/records_list')
-    void match.loadTab(1)
+    match.loadTab(1)
     await answer('/qsk/park_records/records_list', ok({ items: items(50, 1), total: 1 }))
     first.answer(ok({ items: items(1, 10), total: 25 }))
     await flushPromises()

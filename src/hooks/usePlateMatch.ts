@@ -3,20 +3,21 @@
  * with its paging and time slot, the chosen record, and the correction that a
  * confirmed match sends (at the lane from the lane detail, else on the record).
  *
- * Of overlapping loads only the latest writes; replies after the page is gone do
- * nothing. An end-of-list load runs only while the list says there is more, and
- * the loading mark ends with every reply, also a failed one.
+ * The list pages on the match list's road: of overlapping loads only the latest
+ * writes, replies after the page is gone do nothing, an end-of-list load runs only
+ * while the list says there is more, and a failed page is asked again.
  */
 import dayjs from 'dayjs'
 import { computed, ref, shallowRef } from 'vue'
-import { correctExitPlate, correctInPlate, correctRecordPlate, getLaneRecordsList, getSimilarPlates } from '@/api/plates'
+import { correctExitPlate, correctInPlate, correctRecordPlate } from '@/api/plates'
 import type { LanePark } from '@/api/qsk'
-import { useLatestRequest, usePageAlive } from '@/hooks/useLatestRequest'
+import { usePageAlive } from '@/hooks/useLatestRequest'
+import { MATCH_LOAD_DELAY_MS, useMatchList } from '@/hooks/useMatchList'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import { getImgAdress } from '@/pageProps'
 import { ENTRY_PLACEHOLDER } from '@/components/headerSwiper'
 import { closePreview, previewImage } from '@/platform/imagePreview'
-import { framework, onBackPress, onReachBottom, useOpenerChannel, usePageTimers } from '@/platform/pages'
+import { framework, onBackPress, onReachBottom, useOpenerChannel } from '@/platform/pages'
 import { setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { navigateOnce } from '@/router/navigateOnce'
@@ -28,12 +29,9 @@ import {
   isEntranceLane,
   matchCorrection,
   matchPictures,
-  matchRequest,
-  listEndAfter,
   openingPlate,
   PLATE_MATCH_TEXTS as TEXTS,
   type ChosenRecord,
-  type ListEnd,
   type MatchItem,
   type MatchRecord,
   type MatchTab,
@@ -41,28 +39,24 @@ import {
 import { LANE_DETAIL_PAGE_ROUTE, NO_RECORD_ROUTE, PLATE_AMEND_MARK, PLATE_CHARGE_ROUTE, PLATE_PICTURE_ROUTE } from '@/pages/workbenches/qskComponents/plateRead'
 
 /** How long an end-of-list or pull-down load waits before it asks. */
-export const LOAD_DELAY_MS = 2000
+export const LOAD_DELAY_MS = MATCH_LOAD_DELAY_MS
 
 const NONE_CHOSEN: ChosenRecord = { record_id: 0, vpl_number: '', in_arm_code: undefined, vpl_color: undefined }
 
-export function usePlateMatch(options: { stopRefresh?: () => void } = {}) {
-  const latest = useLatestRequest()
+export function usePlateMatch() {
   const alive = usePageAlive()
-  // the waits release the loading mark: they must outlive a hide
-  const timers = usePageTimers({ keepOnHide: true })
+  const match = useMatchList()
 
   const record = shallowRef<MatchRecord | null>(null)
   const parkCode = ref<number | string>('')
   const tab = ref<MatchTab>(0)
-  const page = ref(1)
   const day = ref(dayjs().format('YYYY-MM-DD'))
   const slot = ref(0)
   const vplNumber = ref('')
   const oldVpl = ref('')
   const chosen = ref<ChosenRecord>({ ...NONE_CHOSEN })
-  const list = ref<MatchItem[]>([])
-  const listEnd = ref<ListEnd>('loadmore')
-  const loadingMark = ref(false)
+  const list = match.records
+  const listEnd = match.end
   let correcting = false
 
   const fromDetails = computed(() => !!record.value && fromLaneDetail(record.value))
@@ -76,62 +70,25 @@ export function usePlateMatch(options: { stopRefresh?: () => void } = {}) {
     parkCode.value = (r.park_code ?? r.parkInfo?.park_code ?? '') as number | string
     vplNumber.value = openingPlate(r)
     oldVpl.value = vplNumber.value
-    void loadTab(0)
+    loadTab(0)
   })
 
-  /** Loads a tab; another tab starts again at page 1. */
-  async function loadTab(next: MatchTab): Promise<void> {
-    if (next !== tab.value) page.value = 1
+  /** Loads a tab from page 1 (another tab, or the one shown again). */
+  function loadTab(next: MatchTab): void {
     tab.value = next
-    const req = matchRequest({ tab: next, page: page.value, park_code: parkCode.value, day: day.value, slot: slot.value, vpl_number: vplNumber.value })
-    const asked = page.value
-    try {
-      if (req.kind === 'records') {
-        const reply = await latest.track(getLaneRecordsList(req.params))
-        if (reply?.code === HTTP_STATUS_SUCCESS && isRecord(reply.data)) {
-          const items = Array.isArray(reply.data.items) ? reply.data.items.filter(isRecord).map((i) => ({ ...i }) as MatchItem) : []
-          list.value = asked === 1 ? items : [...list.value, ...items]
-          listEnd.value = listEndAfter(asked, reply.data.total)
-        }
-      } else {
-        const reply = await latest.track(getSimilarPlates(req.params))
-        if (reply?.code === HTTP_STATUS_SUCCESS) {
-          list.value = Array.isArray(reply.data) ? reply.data.filter(isRecord).map((i) => ({ ...i }) as MatchItem) : []
-          listEnd.value = 'nomore'
-        }
-      }
-    } catch {
-      // a failed connection leaves the list as it was
-    }
-    loadingMark.value = false
-    options.stopRefresh?.()
+    match.load({ tab: next, park_code: parkCode.value, day: day.value, slot: slot.value, vpl_number: vplNumber.value })
   }
 
   /** The end of the list came into reach: the next page, once the wait is over. */
-  function reachBottom() {
-    if (loadingMark.value || listEnd.value === 'nomore') return
-    loadingMark.value = true
-    timers.setTimeout(() => {
-      page.value += 1
-      void loadTab(tab.value)
-    }, LOAD_DELAY_MS)
-  }
-
-  /** Pull-down: page 1 again, once the wait is over. */
-  function pullDown() {
-    loadingMark.value = true
-    timers.setTimeout(() => {
-      page.value = 1
-      void loadTab(tab.value)
-    }, LOAD_DELAY_MS)
-  }
+  const reachBottom = () => match.reachBottom()
+  /** Pull-down: page 1 again, once the wait is over; the spinner runs until its reply. */
+  const pullDown = () => match.pullDown()
 
   onReachBottom(reachBottom)
 
   /** The filter dialog's confirm: page 1 of the current tab with the chosen day and slot. */
   function applyFilter() {
-    page.value = 1
-    void loadTab(tab.value)
+    loadTab(tab.value)
   }
 
   function choose(item: MatchItem) {
@@ -229,7 +186,6 @@ export function usePlateMatch(options: { stopRefresh?: () => void } = {}) {
   return {
     record,
     tab,
-    page,
     day,
     slot,
     vplNumber,
@@ -237,7 +193,7 @@ export function usePlateMatch(options: { stopRefresh?: () => void } = {}) {
     chosen,
     list,
     listEnd,
-    loadingMark,
+    refreshing: match.refreshing,
     fromDetails,
     pictures,
     backText,

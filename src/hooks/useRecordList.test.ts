@@ -151,6 +151,54 @@ describe('the record list under the paging rule', () => {
   })
 })
 
+describe('live lists and side requests', () => {
+  it('appends only the records of a page that the list does not hold, by id, when new records pushed the offsets', async () => {
+    const { list, calls } = listWith({ idOf: (n) => n })
+    list.getInitParams(createListQuery('2024-06-15'))
+    calls[0].resolve({ code: 0, message: '', data: { total: 30, items: [10, 9, 8, 7, 6, 5, 4, 3, 2, 1] } })
+    await flush()
+    list.reachBottom()
+    // two records arrived at the top meanwhile: page 2 begins with the last two of page 1
+    calls[1].resolve({ code: 0, message: '', data: { total: 32, items: [2, 1, -1, -2, -3, -4, -5, -6, -7, -8] } })
+    await flush()
+    expect(list.records.value).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1, -1, -2, -3, -4, -5, -6, -7, -8])
+    expect(new Set(list.records.value).size).toBe(list.records.value.length)
+  })
+
+  it('runs the page\'s side request before each page, the pages of reach bottom and pull-down included', async () => {
+    const seen: number[] = []
+    const { list, calls } = listWith({ beforeLoad: (q) => seen.push(q.page), pullDownDelay: 0 })
+    list.getInitParams(createListQuery('2024-06-15'))
+    calls[0].resolve(pageOf(1, 30))
+    await flush()
+    list.reachBottom()
+    calls[1].reject(new Error('down'))
+    await flush()
+    list.reachBottom()
+    list.pullDown()
+    expect(seen).toEqual([1, 2, 2, 1])
+  })
+
+  it('pages on while the replies say more follow, and stops at the one that says it is the last', async () => {
+    // the total says nothing here (1): only the replies' own word ends the list
+    const pageOfItems = (data: unknown) => {
+      const items = (data as { items: number[] }).items
+      return { items, total: 1, last: items.length < 2 }
+    }
+    const { list, calls } = listWith({ pageOf: pageOfItems })
+    const q = { ...createListQuery('2024-06-15'), limit: 2 }
+    list.getInitParams(q)
+    calls[0].resolve({ code: 0, message: '', data: { items: [1, 2] } })
+    await flush()
+    list.reachBottom()
+    calls[1].resolve({ code: 0, message: '', data: { items: [3] } })
+    await flush()
+    expect([list.records.value, list.footer.value]).toEqual([[1, 2, 3], 'nomore'])
+    list.reachBottom()
+    expect(calls).toHaveLength(2)
+  })
+})
+
 describe('replies of other shapes', () => {
   it.each([
     ['{records, total}', { records: [1, 2], total: 12 }],

@@ -10,19 +10,26 @@
  * - while a page is on its way, reach bottom asks for nothing more, so no page is
  *   appended twice;
  * - a page whose reply is refused or fails puts the page counter back and the
- *   footer to "loadmore", so the next reach bottom asks for that page again.
+ *   footer to "loadmore", so the next reach bottom asks for that page again;
+ * - with an id rule, a later page appends only the records not held yet.
+ *
+ * Every list that pages runs on it: the record pages through `recordList`, and
+ * the lists with views of their own (vehicle matching, fleet mode, notifications)
+ * by calling `reachBottom` and `pullDown` from their page's events.
  */
 import { shallowRef, ref, type Ref, type ShallowRef } from 'vue'
 import type { ApiReply } from '@/http/request'
 import { usePageTimers } from '@/platform/pages'
-import { listPagingRule, noMorePages, type ListFooter, type ListQuery, type PageReply, type PagingOptions } from '@/utils/recordSearch'
+import { listPagingRule, noMorePages, type ListFooter, type ListQuery, type PagedQuery, type PageReply, type PagingOptions } from '@/utils/recordSearch'
 import { useLatestRequest } from './useLatestRequest'
 
-export interface RecordListOptions<T, Q extends ListQuery> extends PagingOptions {
+export interface RecordListOptions<T, Q extends PagedQuery> extends PagingOptions<T> {
   /** asks the server for the query's page */
   fetch(query: Q): Promise<ApiReply<unknown>>
   /** the page of the reply's data, for lists whose replies are not {total, items} */
-  pageOf?(data: unknown): PageReply<T> | null
+  pageOf?(data: unknown, query: Q): PageReply<T> | null
+  /** runs before each page's request, with the query as it is sent (a page's side request) */
+  beforeLoad?(query: Q): void
   /** prepares a record for display (its plate badge, ...) */
   decorate?(item: T, query: Q): T
   /** ms the pull-down spinner runs before page 1 reloads; null: no pull-down */
@@ -35,9 +42,11 @@ export interface RecordListOptions<T, Q extends ListQuery> extends PagingOptions
   onRefused?(reply: ApiReply<unknown>): void
   /** the pull-down spinner runs until the reply of its reload has been handled */
   refreshUntilReply?: boolean
+  /** reach bottom asks for the next page also after the end (a list whose rule says so; nothing is appended twice) */
+  askPastEnd?: boolean
 }
 
-export interface RecordList<T, Q extends ListQuery> {
+export interface RecordList<T, Q extends PagedQuery = ListQuery> {
   records: ShallowRef<T[]>
   total: Ref<number>
   footer: Ref<ListFooter>
@@ -65,7 +74,7 @@ const defaultPageOf = <T>(data: unknown): PageReply<T> | null => {
   return Array.isArray(items) ? { total: Number(total) || 0, items: items as T[] } : null
 }
 
-export function useRecordList<T, Q extends ListQuery = ListQuery>(options: RecordListOptions<T, Q>): RecordList<T, Q> {
+export function useRecordList<T, Q extends PagedQuery = ListQuery>(options: RecordListOptions<T, Q>): RecordList<T, Q> {
   const records = shallowRef<T[]>([])
   const total = ref(0)
   const footer = ref<ListFooter>('loadmore')
@@ -79,6 +88,8 @@ export function useRecordList<T, Q extends ListQuery = ListQuery>(options: Recor
   let pending = 0
   /** pages the records shown came from */
   let shownPages = 0
+  /** the last page's reply said itself whether a page follows */
+  let endSaid = false
   let bottomTimer: number | undefined
 
   function load(q: Q) {
@@ -96,9 +107,10 @@ export function useRecordList<T, Q extends ListQuery = ListQuery>(options: Recor
       q.page = Math.max(1, shownPages)
       if (footer.value === 'loading') footer.value = 'loadmore'
     }
+    options.beforeLoad?.(q)
     latest.track(options.fetch(q)).then(
       (reply) => {
-        const data = reply && reply.code === 0 ? (options.pageOf ?? defaultPageOf<T>)(reply.data) : null
+        const data = reply && reply.code === 0 ? (options.pageOf ? options.pageOf(reply.data, q) : defaultPageOf<T>(reply.data)) : null
         const next = listPagingRule({ records: records.value, total: total.value, footer: footer.value }, page, q.limit, reply ? { code: reply.code, data } : null, options)
         if (!next) {
           if (reply && reply.code !== 0) options.onRefused?.(reply)
@@ -106,6 +118,7 @@ export function useRecordList<T, Q extends ListQuery = ListQuery>(options: Recor
         }
         pending = 0
         stopRefreshing()
+        endSaid = data?.last !== undefined
         shownPages = next.total > 0 ? page : 0
         const decorate = options.decorate
         const fresh = decorate ? next.records.slice(page === 1 ? 0 : records.value.length).map((r) => decorate(r, q)) : null
@@ -132,6 +145,7 @@ export function useRecordList<T, Q extends ListQuery = ListQuery>(options: Recor
     bottomTimer = undefined
     pending = 0
     shownPages = 0
+    endSaid = false
     records.value = []
     total.value = 0
     footer.value = 'loadmore'
@@ -147,8 +161,9 @@ export function useRecordList<T, Q extends ListQuery = ListQuery>(options: Recor
 
   function reachBottom() {
     const q = query.value
-    if (!q || pending || bottomTimer !== undefined || footer.value === 'nomore') return
-    if (noMorePages(Number(q.page) || 1, q.limit, total.value, options)) {
+    if (!q || pending || bottomTimer !== undefined) return
+    if (footer.value === 'nomore' && !options.askPastEnd) return
+    if (!options.askPastEnd && !endSaid && noMorePages(Number(q.page) || 1, q.limit, total.value, options)) {
       footer.value = 'nomore'
       return
     }

@@ -42,6 +42,27 @@ describe('listPagingRule', () => {
     expect(noMorePages(2, 10, 20)).toBe(false)
     expect(noMorePages(2, 10, 20, { nomoreAtTotal: true })).toBe(true)
   })
+
+  const byId = { idOf: (r: { id: number }) => r.id }
+  const held: ListState<{ id: number }> = { records: [{ id: 1 }, { id: 2 }, { id: 3 }], total: 30, footer: 'loading' }
+  it.each([
+    ['drops records the list holds (a live list shifted by one)', [{ id: 3 }, { id: 4 }, { id: 5 }], [1, 2, 3, 4, 5]],
+    ['drops a record repeated inside the page', [{ id: 4 }, { id: 4 }], [1, 2, 3, 4]],
+    ['appends nothing for a page the list already holds', [{ id: 1 }, { id: 2 }], [1, 2, 3]],
+  ])('with an id rule, a later page %s', (_name, items, ids) => {
+    expect(listPagingRule(held, 2, 10, { code: 0, data: { total: 30, items } }, byId)?.records.map((r) => r.id)).toEqual(ids)
+  })
+
+  it('page 1 replaces whatever the list held, also with an id rule', () => {
+    expect(listPagingRule(held, 1, 10, { code: 0, data: { total: 30, items: [{ id: 2 }] } }, byId)?.records).toEqual([{ id: 2 }])
+  })
+
+  it.each([
+    ['a reply that says it is the last ends the list whatever the total', true, 'nomore'],
+    ['a reply that says more follow keeps it open past the total', false, 'loadmore'],
+  ])('%s', (_name, last, footer) => {
+    expect(listPagingRule(shown, 5, 10, { code: 0, data: { total: 3, items: [4], last } })?.footer).toBe(footer)
+  })
 })
 
 describe('calendar range limits of the record pages', () => {

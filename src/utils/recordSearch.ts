@@ -12,8 +12,15 @@ export const PLATE_EXACT = 'vpl_number_exact'
 export const PLATE_FUZZY = 'vpl_number_fuzzy'
 export type PlateSearchMode = typeof PLATE_EXACT | typeof PLATE_FUZZY
 
+/** What every paged list's query holds: the page asked for and the records a page. */
+export interface PagedQuery {
+  page: number
+  limit: number
+  [field: string]: unknown
+}
+
 /** The search record of a record page; pages add their own fields. */
-export interface ListQuery {
+export interface ListQuery extends PagedQuery {
   /** the chosen quick range (8: a range picked in the calendar) */
   time: number
   start_time: string
@@ -75,15 +82,22 @@ export interface ListState<T> {
 export interface PageReply<T> {
   total: number
   items: T[]
+  /** set by lists whose replies say themselves whether a page follows (the total then does not) */
+  last?: boolean
 }
 
-export interface PagingOptions {
+export interface PagingOptions<T = never> {
   /** "nomore" once page × limit reaches the total (some lists), instead of only when it exceeds it */
   nomoreAtTotal?: boolean
+  /**
+   * The id of a record: a later page appends only records whose id the list does
+   * not hold yet (live lists whose pages are offsets shift while they are paged).
+   */
+  idOf?(record: T): unknown
 }
 
 /** True when no page is left to ask for after `page`. */
-export function noMorePages(page: number, limit: number, total: number, options: PagingOptions = {}): boolean {
+export function noMorePages(page: number, limit: number, total: number, options: Pick<PagingOptions, 'nomoreAtTotal'> = {}): boolean {
   return options.nomoreAtTotal ? page * limit >= total : page * limit > total
 }
 
@@ -98,14 +112,30 @@ export function listPagingRule<T>(
   page: number,
   limit: number,
   reply: { code: number; data?: PageReply<T> | null } | null | undefined,
-  options: PagingOptions = {},
+  options: PagingOptions<T> = {},
 ): ListState<T> | null {
   if (!reply || reply.code !== 0 || !reply.data) return null
   const total = Number(reply.data.total) || 0
   const items = Array.isArray(reply.data.items) ? reply.data.items : []
-  const footer: ListFooter = noMorePages(page, limit, total, options) ? 'nomore' : 'loadmore'
+  const last = reply.data.last ?? noMorePages(page, limit, total, options)
+  const footer: ListFooter = last ? 'nomore' : 'loadmore'
   if (total <= 0) return { records: [], total: 0, footer }
-  return { records: page === 1 ? [...items] : [...state.records, ...items], total, footer }
+  if (page === 1) return { records: [...items], total, footer }
+  return { records: [...state.records, ...newRecords(state.records, items, options.idOf)], total, footer }
+}
+
+/** The records of a page that the list does not hold yet, by id (all of them without an id rule). */
+function newRecords<T>(shown: readonly T[], items: readonly T[], idOf: ((record: T) => unknown) | undefined): T[] {
+  if (!idOf) return [...items]
+  const held = new Set(shown.map((r) => String(idOf(r))))
+  const out: T[] = []
+  for (const item of items) {
+    const id = String(idOf(item))
+    if (held.has(id)) continue
+    held.add(id)
+    out.push(item)
+  }
+  return out
 }
 
 /**

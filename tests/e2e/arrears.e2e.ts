@@ -224,6 +224,11 @@ test.describe('arrears', () => {
     const awaiting = searchArrears(world, world.park(PARKS.small)!, { status: 4, start_time: `${day(30)} 00:00:00`, end_time: `${day(0)} 23:59:59` })
     await expect(count(page)).toHaveText(`查询到 ${awaiting.length} 条记录`)
     const bar = top(page).locator('[data-test="arrears-search"]')
+    // the calendar text of both tabs: start, " ~ ", end
+    await expect(bar.getByTestId('range-trigger')).toHaveText(`${day(30)} ~ ${day(0)}`)
+    await top(page).getByTestId('recover-tabs').getByText('追缴支付记录').click()
+    await expect(top(page).locator('[data-test="payment-search"]').getByTestId('range-trigger')).toHaveText(`${day(30)} ~ ${day(0)}`)
+    await top(page).getByTestId('recover-tabs').getByText('欠费记录').click()
     await bar.getByTestId('mode-trigger').click()
     await page.locator('[data-test="mode-choice"]:visible').filter({ hasText: '车牌号(模糊)' }).click()
     await expect(bar.getByTestId('mode-trigger')).toContainText('(模糊)')

@@ -28,7 +28,8 @@ test.describe('payment bills', () => {
     const all = bills({ business_type: 1 })
     await expect(countLine(page)).toHaveText(`查询到 ${all.length} 条记录`)
     const cards = top(page).getByTestId('bill-card')
-    await expect(cards).toHaveCount(10)
+    await expect(top(page).getByTestId('record-list')).toHaveAttribute('data-loaded', '10')
+    await expect(cards.first()).toBeVisible()
     const first = (await requestsOf(control, '/bill/records'))[0]
     expect(first.query).toMatchObject({ park_code: String(PARKS.small), ...range(7), page: '1', limit: '10', business_type: '1' })
     expect(first.query).not.toHaveProperty('search_mode')
@@ -183,7 +184,9 @@ test.describe('staff hand-over accounts', () => {
     // the totals are the reply's, which the stand-in sums from its bills
     await expect(totals).toHaveText([(lane.total.total_charge / 100).toFixed(2), (lane.total.cash_charge / 100).toFixed(2), String(lane.total.free_times)])
     const cards = top(page).getByTestId('shift-card')
-    await expect(cards).toHaveCount(10)
+    // the list holds every shift loaded and mounts the cards near the screen
+    const held = top(page).getByTestId('record-list')
+    await expect(held).toHaveAttribute('data-loaded', '10')
     const first = lane.items[0] as Record<string, number | string>
     await expect(cards.first().getByTestId('shift-name')).toHaveText(String(first.charger_name))
     await expect(cards.first().getByTestId('shift-line').nth(2)).toContainText(`${(Number(first.total_charge) / 100).toFixed(2)} 元`)
@@ -194,14 +197,14 @@ test.describe('staff hand-over accounts', () => {
 
     // 10 more after a reach bottom, without asking again
     await top(page).getByTestId('record-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(cards).toHaveCount(Math.min(20, lane.count), { timeout: 4000 })
+    await expect(held).toHaveAttribute('data-loaded', String(Math.min(20, lane.count)), { timeout: 4000 })
     expect(await requestsOf(control, '/statistics/charger_shift')).toHaveLength(1)
 
     // the steward's shifts carry no paper coupons
     await top(page).getByTestId('accounts-tabs').getByText('车场管家(Vemo)').click()
     const steward = shifts(1)
     await expect(totals.first()).toHaveText((steward.total.total_charge / 100).toFixed(2))
-    await expect(cards).toHaveCount(Math.min(10, steward.count))
+    await expect(held).toHaveAttribute('data-loaded', String(Math.min(10, steward.count)))
     await expect(top(page).getByTestId('shift-coupons')).toHaveCount(0)
     await top(page).getByTestId('accounts-tabs').getByText('收费员(出入口)').click()
     await expect(totals.first()).toHaveText((lane.total.total_charge / 100).toFixed(2))
@@ -216,7 +219,7 @@ test.describe('staff hand-over accounts', () => {
     await expect(countLine(page)).toHaveText(`查询到 ${own.length} 条记录`)
     const billRequest = (await requestsOf(control, '/bill/records')).at(-1)!
     expect(billRequest.query).toEqual({ park_code: String(PARKS.small), start_time: chosen.start_time, end_time: chosen.end_time, page: '1', limit: '10', src: '0', charger: chosen.charger, token: expect.any(String) })
-    await expect(top(page).getByTestId('account-bill')).toHaveCount(Math.min(10, own.length))
+    await expect(top(page).getByTestId('record-list')).toHaveAttribute('data-loaded', String(Math.min(10, own.length)))
     await shot(page, 'collector')
 
     // the shift is kept in storage: a reload opens the same collector's bills

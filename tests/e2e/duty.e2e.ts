@@ -129,7 +129,9 @@ test.describe('the shift', () => {
     await block.getByTestId('shift-row-charged').click()
     const total = dutyPayRecords(world, world.park(PARKS.small)!, 'demo', {}).total
     await expect(top(page).getByTestId('record-count')).toHaveText(`查询到 ${total} 条记录`)
-    await expect(top(page).getByTestId('shift-car')).toHaveCount(Math.min(20, total))
+    // the first page's cars are all held; the list mounts those near the screen
+    await expect(top(page).getByTestId('record-list')).toHaveAttribute('data-loaded', String(Math.min(20, total)))
+    await expect(top(page).getByTestId('shift-car').first()).toBeVisible()
     await page.goBack()
     await top(page).getByText('任务记录', { exact: true }).click()
     await expect(top(page).getByTestId('task-card').first()).toBeVisible()

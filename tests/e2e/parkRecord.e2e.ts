@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
 import { expect, pageStack, repliesSettled, test, type StandInControl } from './fixtures'
 import { signInWithParks } from './operator'
+import { everyCard } from './recordList'
 import { world } from '../../devserver/world'
 import { searchRows, type RecordSearch } from '../../devserver/world/parkRecords'
 import { PARKS } from '../../devserver/world/seed'
@@ -44,7 +45,15 @@ test('the cars inside of the chosen park open first, counted, with decorated car
   await openRecords(page)
   const inside = expected({ mode: 'inner' })
   await expect(countLine(page)).toHaveText(`查询到 ${inside.length} 条记录`)
-  await expect(cards(page)).toHaveCount(10)
+  await expect(top(page).getByTestId('record-list')).toHaveAttribute('data-loaded', '10')
+  await expect(cards(page).first()).toBeVisible()
+  // the list reaches the bottom of the screen: no band below it with a card cut off
+  await expect
+    .poll(async () => {
+      const box = (await top(page).getByTestId('record-list').boundingBox())!
+      return Math.round(box.y + box.height)
+    })
+    .toBe(page.viewportSize()!.height)
   await expect(cards(page).first().getByTestId('card-status')).toHaveText('在场')
   await expect(cards(page).first().getByTestId('card-manual-exit')).toBeVisible()
   await expect(cards(page).first().getByTestId('card-due')).toHaveCount(0)
@@ -150,7 +159,7 @@ test('paging to the end shows every record once and "nomore" after the page past
   await expect(countLine(page)).toHaveText(`查询到 ${all.length} 条记录`)
   await scrollToEnd(page)
   await expect(top(page).getByTestId('record-footer')).toHaveAttribute('data-footer', 'nomore')
-  const ids = await cards(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.record))
+  const ids = await everyCard(top(page).getByTestId('record-list'), '[data-test="park-record-card"]', 'data-record')
   expect(ids).toEqual(all.map((r) => String(r.record_id)))
   const pages = (await recordRequests(control)).filter((r) => r.query.mode === 'exception').map((r) => Number(r.query.page))
   const last = Math.floor(all.length / 10) + 1
@@ -171,7 +180,7 @@ test('a page whose reply fails is asked for again at the next reach bottom, and 
   // the list is still at its end: the failed page is asked for again at once
   await expect.poll(async () => (await recordRequests(control)).filter((r) => r.query.page === '2').length).toBe(2)
   await scrollToEnd(page)
-  const ids = await cards(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.record))
+  const ids = await everyCard(top(page).getByTestId('record-list'), '[data-test="park-record-card"]', 'data-record')
   expect(ids).toEqual(all.map((r) => String(r.record_id)))
   const pages = (await recordRequests(control)).filter((r) => r.query.mode === 'exception').map((r) => Number(r.query.page))
   expect(pages.slice(0, 3)).toEqual([1, 2, 2])

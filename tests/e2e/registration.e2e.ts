@@ -183,7 +183,8 @@ test.describe('manual registration', () => {
 
     // a plate that only charged here: its charging orders, 10 of 15, and no authorization card
     await search(showcase.charge_only_plate)
-    await expect(warp.getByTestId('charge-card')).toHaveCount(10)
+    await expect(warp.getByTestId('record-list')).toHaveAttribute('data-loaded', '10')
+    await expect(warp.getByTestId('charge-card').first()).toBeVisible()
     await expect(warp.getByTestId('record-count')).toHaveText('查询到 15 条记录')
     await expect(warp.getByTestId('stay-card')).toHaveCount(0)
     await expect(warp.getByTestId('auth-card')).toHaveCount(0)

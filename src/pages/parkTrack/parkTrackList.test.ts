@@ -143,4 +143,24 @@ describe('the track list', () => {
     expect(wrapper.text()).not.toContain('授权信息')
     expect(wrapper.find('[data-test="auth-card"]').exists()).toBe(false)
   })
+
+  it.each([
+    ['the charging orders show "loading" in their footer while pages remain', 'charges', '加载中...'],
+    ['the stays show the load-more text in theirs', 'stays', '上拉加载更多'],
+  ])('%s', async (_name, kind, footer) => {
+    wrapper = mount(parkTrackList, { attachTo: document.body, global: { stubs: { emptyData: true } } })
+    await search('粤B12345')
+    last('getLatestAuth').resolve(ok(null))
+    if (kind === 'stays') {
+      last('getParkRecords').resolve(ok({ total: 15, items: Array.from({ length: 10 }, (_, i) => ({ ...STAY, record_id: i + 1 })) }))
+    } else {
+      last('getParkRecords').resolve(ok({ total: 0, items: [] }))
+      await settle()
+      last('getChargingSupport').resolve(ok([{ park_code: 1024 }]))
+      await settle()
+      last('getChargingRecords').resolve(ok({ total: 15, items: Array.from({ length: 10 }, (_, i) => ({ order_id: i + 1, charge_status: 2 })) }))
+    }
+    await settle()
+    expect(wrapper.find('[data-test="record-more"]').text()).toBe(footer)
+  })
 })

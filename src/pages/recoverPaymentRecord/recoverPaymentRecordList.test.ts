@@ -26,6 +26,7 @@ import { createListQuery } from '@/utils/recordSearch'
 import billCard from '@/pages/payRecord/billCard.vue'
 import { decorateBill, type BillRecord } from '@/pages/payRecord/payRecord'
 import recoverPaymentRecordList from './recoverPaymentRecordList.vue'
+import { heldRecords } from '@tests/support/recordList'
 
 const bill = (n: number, fields: Partial<BillRecord> = {}): BillRecord => ({
   trade_no: `T${n}`,
@@ -114,12 +115,12 @@ describe('the recovery payment list', () => {
     expect(api.calls[2].request.page).toBe(3)
     api.calls[2].resolve(pageOf(3, 25))
     await flush()
-    expect(cards()).toHaveLength(25)
+    expect(heldRecords(wrapper)).toHaveLength(25)
     reachBottom()
     await flush()
     expect(api.calls).toHaveLength(3)
     expect(wrapper.find('[data-test="record-more"]').exists()).toBe(false)
-    expect(new Set(cards().map((c) => c.attributes('data-serial'))).size).toBe(25)
+    expect(new Set(heldRecords<BillRecord>(wrapper).map((r) => r.pay_serial)).size).toBe(25)
   })
 
   it('after page 3, a pull-down reloads page 1 alone, 3000 ms later, and the first page replaces the bills', async () => {
@@ -132,7 +133,7 @@ describe('the recovery payment list', () => {
       api.calls.at(-1)!.resolve(pageOf(page, 40))
       await flush()
     }
-    expect(cards()).toHaveLength(30)
+    expect(heldRecords(wrapper)).toHaveLength(30)
     wrapper.findComponent(PullRefresh).vm.$emit('refresh')
     await vi.advanceTimersByTimeAsync(2999)
     expect(api.calls).toHaveLength(3)

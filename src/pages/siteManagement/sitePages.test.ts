@@ -323,6 +323,7 @@ describe('the fleet-mode page', () => {
     await bottom()
     expect(wrapper.find('[data-test="fleet-footer"]').attributes('data-status')).toBe('loading')
     answer(2)
+    await settle()
     await bottom()
     answer(3)
     await settle()
@@ -330,6 +331,55 @@ describe('the fleet-mode page', () => {
     expect(calls('getFleetModes').map((c) => (c.args[0] as { page: number }).page)).toEqual([1, 2, 3])
     expect(wrapper.findAll('[data-test="fleet-card"]')).toHaveLength(25)
     expect(wrapper.find('[data-test="fleet-footer"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['is refused', (c: Call) => c.resolve({ code: 500, message: 'x', data: null })],
+    ['gets no reply', (c: Call) => c.reject(new Error('dropped'))],
+  ])('asks a page whose request %s again at the next bottom, so no record is skipped', async (_name, fail) => {
+    await open('pages/siteManagement/fleetPattern/fleetPatternIndex')
+    pick(PARK_B)
+    const record = (id: number) => ({ id, park_code: 1024, park_name: 'p', channel_name: `c${id}`, start_time: 's', end_time: '', user_name: 'u', status: 2 })
+    const answer = (page: number) => last('getFleetModes').resolve(ok({ total: 25, items: Array.from({ length: page < 3 ? 10 : 5 }, (_, i) => record((page - 1) * 10 + i)) }))
+    answer(1)
+    await settle()
+    const bottom = async () => {
+      fw.fire(fw.top.value!, 'reachBottom')
+      await settle()
+    }
+    await bottom()
+    fail(last('getFleetModes'))
+    await settle()
+    expect(wrapper.find('[data-test="fleet-footer"]').attributes('data-status')).toBe('loadmore')
+    await bottom()
+    answer(2)
+    await settle()
+    await bottom()
+    answer(3)
+    await settle()
+    expect(calls('getFleetModes').map((c) => (c.args[0] as { page: number }).page)).toEqual([1, 2, 2, 3])
+    expect(wrapper.findAll('[data-test="fleet-card"]').map((c) => c.find('.fleet-list__name').text())).toEqual(Array.from({ length: 25 }, (_, i) => `c${i}`))
+  })
+
+  it('a pull-down shows the spinner for 5000 ms, then loads page 1', async () => {
+    vi.useFakeTimers()
+    try {
+      await open('pages/siteManagement/fleetPattern/fleetPatternIndex')
+      pick(PARK_B)
+      last('getFleetModes').resolve(ok({ total: 1, items: [{ id: 1, channel_name: 'a', status: 1 }] }))
+      await settle()
+      fw.startPullDownRefresh()
+      expect(fw.top.value!.refreshing).toBe(true)
+      await vi.advanceTimersByTimeAsync(4999)
+      expect(calls('getFleetModes')).toHaveLength(1)
+      expect(fw.top.value!.refreshing).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      await settle()
+      expect(calls('getFleetModes').map((c) => c.args[0])).toEqual([{ park_code: 1024, page: 1, limit: 10 }, { park_code: 1024, page: 1, limit: 10 }])
+      expect(fw.top.value!.refreshing).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('switches to the function-menu tab on a back press', async () => {

@@ -158,7 +158,7 @@ export const routes: readonly RouteEntry[] = [
   { path: 'pages/siteManagement/emptySpace', ownHeader: true },
   { path: 'pages/siteManagement/freeRelease', ownHeader: true },
   { path: 'pages/siteManagement/remoteLifting', ownHeader: true },
-  { path: 'pages/siteManagement/fleetPattern/fleetPatternIndex', ownHeader: true },
+  { path: 'pages/siteManagement/fleetPattern/fleetPatternIndex', ownHeader: true, refresh: true },
   { path: 'pages/siteManagement/fleetPattern/fleetPatternDetails', title: '车队模式详情', reloadTo: 'pages/siteManagement/fleetPattern/fleetPatternIndex' },
   { path: 'pages/siteManagement/fleetPattern/fleetPatternAdd', title: '新增车队模式', reloadTo: 'pages/siteManagement/fleetPattern/fleetPatternIndex' },
   { path: 'components/sipPhone', ownHeader: true, overlay: true, reloadTo: '' },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FleetModeRecord } from '@/api/site'
-import { mergeFleetPage, splitFleetLanes, toggleChoice } from './fleetPattern'
+import { listPagingRule } from '@/utils/recordSearch'
+import { splitFleetLanes, toggleChoice } from './fleetPattern'
 
 const records = (from: number, n: number) =>
   Array.from({ length: n }, (_, i): FleetModeRecord => ({ id: from + i, park_code: 1, park_name: 'p', channel_name: `c${from + i}`, start_time: '', end_time: '', user_name: '', status: 2 }))
@@ -15,12 +16,12 @@ describe('fleet-mode paging', () => {
     ['a total of 0 empties the list', records(1, 5), 1, 0, 0, 'nomore'],
   ])('%s', (_, shown, page, total, length, status) => {
     const items = total === 0 ? [] : records((page - 1) * 10 + 1, Math.min(10, total - (page - 1) * 10))
-    const r = mergeFleetPage(shown, page, 10, { total, items })
-    expect([r.items.length, r.total, r.status]).toEqual([length, total, status])
+    const r = listPagingRule({ records: shown, total: 25, footer: 'loading' }, page, 10, { code: 0, data: { total, items } })
+    expect([r?.records.length, r?.total, r?.footer]).toEqual([length, total, status])
   })
 
   it('replaces the shown records with page 1', () => {
-    expect(mergeFleetPage(records(1, 20), 1, 10, { total: 12, items: records(100, 10) }).items.map((r) => r.id)[0]).toBe(100)
+    expect(listPagingRule({ records: records(1, 20), total: 25, footer: 'loadmore' }, 1, 10, { code: 0, data: { total: 12, items: records(100, 10) } })?.records.map((r) => r.id)[0]).toBe(100)
   })
 })
 

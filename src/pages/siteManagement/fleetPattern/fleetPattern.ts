@@ -1,5 +1,5 @@
 /** The rules of the fleet-mode pages. */
-import type { FleetModeChannel, FleetModeRecord } from '@/api/site'
+import type { FleetModeChannel } from '@/api/site'
 import { versionGateRule } from '@/utils/versions'
 
 export const ANALYTICS_FLEET = '车队模式'
@@ -17,16 +17,8 @@ export const fleetAllowed = (mainVersion: unknown) => versionGateRule('>=', main
 
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore'
 
-/** True when the page already reaches past the total: nothing more to ask for. */
-export const pastLastPage = (page: number, limit: number, total: number) => page * limit > total
-
-/** The list after one page's reply: page 1 replaces, later pages append; a total of 0 empties it. */
-export function mergeFleetPage(shown: readonly FleetModeRecord[], page: number, limit: number, reply: { total: number; items: FleetModeRecord[] }) {
-  const total = Number(reply.total) || 0
-  const items = total > 0 ? (page === 1 ? [...reply.items] : [...shown, ...reply.items]) : []
-  const status: FooterStatus = pastLastPage(page, limit, total) ? 'nomore' : 'loadmore'
-  return { items, total, status }
-}
+/** ms the pull-down spinner runs before page 1 reloads */
+export const FLEET_PULL_DOWN_MS = 5000
 
 export const fleetStatusText = (status: unknown) => (Number(status) === 1 ? '开启中' : '已关闭')
 

@@ -49,6 +49,7 @@ vi.mock('@/platform/pages', async (orig) => ({
 
 import type { PageFramework } from '@/platform/pages/framework'
 import { mountPages, openAbove, settle as settleRounds } from '@tests/support/pageHost'
+import { heldRecords } from '@tests/support/recordList'
 import { heartbeatKey, stopHeartbeat } from '@/hooks/useVideoHeartbeat'
 import { useSipStore } from '@/stores/sipStore'
 import { useUserStore } from '@/stores/user'
@@ -363,6 +364,6 @@ describe('the shift cars of a park', () => {
     await settle()
     await reach()
     expect(calls('getDutyPayRecords')).toHaveLength(3)
-    expect(wrapper.findAll('[data-test="shift-car"]')).toHaveLength(40)
+    expect(heldRecords(wrapper)).toHaveLength(40)
   })
 })

@@ -1,19 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import type { UserMessage } from '@/api/messages'
 import { parseQuery } from '@/platform/pages'
-import { addressOfQuery, chatReply, formatUnixSeconds, loadStateAfter, mergePage, openingOf } from './notify'
+import { listPagingRule } from '@/utils/recordSearch'
+import { addressOfQuery, chatReply, formatUnixSeconds, openingOf, PAGE_SIZE } from './notify'
 
 const msg = (id: number, msg_type = 0, message: UserMessage['message'] = {}): UserMessage => ({ id, msg_type, receive_status: 0, publish_time: '', message })
 const ids = (list: UserMessage[]) => list.map((m) => m.id)
 
 describe('message paging', () => {
+  const byId = { idOf: (m: UserMessage) => m.id }
+  const after = (shown: UserMessage[], page: number, total: number, items: UserMessage[]) =>
+    listPagingRule({ records: shown, total, footer: 'loading' }, page, PAGE_SIZE, { code: 0, data: { total, items } }, byId)!
+
   it('45 messages load as 20, 20 and 5, and the third page says "nomore"', () => {
     const all = Array.from({ length: 45 }, (_, i) => msg(100 - i))
     let shown: UserMessage[] = []
     const states: string[] = []
     for (const page of [1, 2, 3]) {
-      shown = mergePage(shown, page, all.slice((page - 1) * 20, page * 20))
-      states.push(loadStateAfter(page, 45))
+      const next = after(shown, page, 45, all.slice((page - 1) * 20, page * 20))
+      shown = next.records
+      states.push(next.footer)
     }
     expect(shown).toHaveLength(45)
     expect(states).toEqual(['loadmore', 'loadmore', 'nomore'])
@@ -26,12 +32,12 @@ describe('message paging', () => {
     [2, 40, 'loadmore'],
     [2, 39, 'nomore'],
   ])('page %i of a total of %i: %s', (page, total, state) => {
-    expect(loadStateAfter(page, total)).toBe(state)
+    expect(after([msg(1)], page, total, total ? [msg(2)] : []).footer).toBe(state)
   })
 
   it('page 1 replaces, and an entry that moved up a page is not shown twice', () => {
-    expect(ids(mergePage([msg(1), msg(2)], 1, [msg(3)]))).toEqual([3])
-    expect(ids(mergePage([msg(5), msg(4)], 2, [msg(4), msg(3)]))).toEqual([5, 4, 3])
+    expect(ids(after([msg(1), msg(2)], 1, 30, [msg(3)]).records)).toEqual([3])
+    expect(ids(after([msg(5), msg(4)], 2, 30, [msg(4), msg(3)]).records)).toEqual([5, 4, 3])
   })
 })
 

@@ -10,17 +10,8 @@ export const SCHEME_ROUTE = '/pages/agreement/schemeConfirmation'
 export const ALL_KINDS = '0,1,2,5,6,7'
 export const COOPERATION_KIND = 6
 
-export type LoadState = 'loadmore' | 'loading' | 'nomore'
-
-/** The load state after a page: "nomore" once 20 × page passes the total. */
-export const loadStateAfter = (page: number, total: number): LoadState => (PAGE_SIZE * page > total ? 'nomore' : 'loadmore')
-
-/** Page 1 replaces the list, later pages append, an entry already shown is not shown twice. */
-export function mergePage(shown: readonly UserMessage[], page: number, list: readonly UserMessage[]): UserMessage[] {
-  if (page === 1) return [...list]
-  const ids = new Set(shown.map((m) => m.id))
-  return [...shown, ...list.filter((m) => !ids.has(m.id))]
-}
+/** ms the pull-down spinner runs before page 1 reloads */
+export const NOTIFY_PULL_DOWN_MS = 3000
 
 /** The address of the web-view page for an address: the JSON text of it, encoded. */
 export const linkWebviewUrl = (address: string, share = false) =>

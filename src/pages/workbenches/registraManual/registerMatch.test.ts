@@ -1,8 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiReply } from '@/http/request'
 import type { LaneRecordsQuery } from '@/api/plates'
+
+const server = vi.hoisted(() => ({
+  records: null as null | ((q: LaneRecordsQuery) => Promise<unknown>),
+  similars: null as null | ((q: { page: number }) => Promise<unknown>),
+}))
+vi.mock('@/api/plates', () => ({
+  getLaneRecordsList: (q: LaneRecordsQuery) => server.records!(q),
+  getSimilarPlates: (q: { page: number }) => server.similars!(q),
+}))
+
 import { slotRange } from '../qskComponents/plateMatch'
-import { createMatchList, registrationCorrection, type MatchListDeps } from './registerMatch'
+import { registrationCorrection, useRegisterMatch } from './registerMatch'
 import type { RegistrationCar } from './registraManual'
 
 const reply = <T>(code: number, data: T): ApiReply<T> => ({ code, message: `message ${code}`, data })
@@ -17,20 +27,15 @@ function park(total: number, similar = 0) {
   return { records, similars }
 }
 
-function setUp(p = park(25, 12), deps: Partial<MatchListDeps> = {}) {
-  const m = createMatchList({
-    setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-    track: (r) => r,
-    getLaneRecordsList: p.records as unknown as MatchListDeps['getLaneRecordsList'],
-    getSimilarPlates: p.similars as unknown as MatchListDeps['getSimilarPlates'],
-    stopRefresh: vi.fn(),
-    ...deps,
-  })
+function setUp(p = park(25, 12)) {
+  server.records = p.records
+  server.similars = p.similars
+  const m = useRegisterMatch()
   m.receive({ ...CAR })
   return { m, ...p }
 }
 
-const ids = (m: ReturnType<typeof createMatchList>) => m.state.list.map((r) => String(r.record_id))
+const ids = (m: ReturnType<typeof useRegisterMatch>) => m.list.value.map((r) => String(r.record_id))
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -55,11 +60,11 @@ describe('the time slots of the match query', () => {
     expect(records.mock.calls[0][0]).toEqual({ park_code: 1024, page: 1, page_count: 10, status: 1 })
     m.state.day = '2026-05-05'
     m.state.slot = 8
-    await m.applyFilter()
+    m.applyFilter()
     expect(records.mock.calls.at(-1)![0]).toMatchObject({ start_time: '2026-05-05 21:00:00', end_time: '2026-05-06 00:00:00' })
-    await m.loadTab(1)
+    m.loadTab(1)
     expect(records.mock.calls.at(-1)![0]).toMatchObject({ none_vpl: 1, start_time: '2026-05-05 21:00:00' })
-    await m.loadTab(2)
+    m.loadTab(2)
     expect(similars.mock.calls.at(-1)![0]).toEqual({ park_code: 1024, page: 1, page_count: 10, vpl: '粤B12345' })
   })
 })
@@ -72,11 +77,11 @@ describe('paging of the match list', () => {
       m.reachBottom()
       await vi.advanceTimersByTimeAsync(2000)
     }
-    expect([m.state.list.length, m.state.end]).toEqual([25, 'nomore'])
+    expect([m.list.value.length, m.end.value]).toEqual([25, 'nomore'])
     m.reachBottom()
     await vi.advanceTimersByTimeAsync(2000)
     expect(records.mock.calls.at(-1)![0].page).toBe(4)
-    expect(m.state.list.length).toBe(25)
+    expect(m.list.value.length).toBe(25)
   })
 
   it('a load-more waits 2000 ms and is refused while one waits', async () => {
@@ -88,7 +93,7 @@ describe('paging of the match list', () => {
     expect(records).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(records).toHaveBeenCalledTimes(2)
-    expect(m.state.list.length).toBe(20)
+    expect(m.list.value.length).toBe(20)
   })
 
   it('after two load-mores a pull-down shows page 1 alone', async () => {
@@ -108,7 +113,8 @@ describe('paging of the match list', () => {
     await vi.advanceTimersByTimeAsync(0)
     m.reachBottom()
     await vi.advanceTimersByTimeAsync(2000)
-    await m.loadTab(0)
+    m.loadTab(0)
+    await vi.advanceTimersByTimeAsync(0)
     expect(records.mock.calls.at(-1)![0].page).toBe(1)
     expect(new Set(ids(m)).size).toBe(ids(m).length)
     expect(ids(m)).toHaveLength(10)
@@ -116,31 +122,44 @@ describe('paging of the match list', () => {
 
   it('reach bottom on the similar plates appends their next page instead of replacing the list', async () => {
     const { m, similars } = setUp(park(3, 12))
-    await m.loadTab(2)
-    expect([ids(m).length, m.state.end]).toEqual([10, 'loadmore'])
+    m.loadTab(2)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([ids(m).length, m.end.value]).toEqual([10, 'loadmore'])
     m.reachBottom()
     await vi.advanceTimersByTimeAsync(2000)
     expect(similars.mock.calls.at(-1)![0].page).toBe(2)
     expect(ids(m)).toEqual(Array.from({ length: 12 }, (_, i) => `s${i + 1}`))
-    expect(m.state.end).toBe('nomore')
+    expect(m.end.value).toBe('nomore')
   })
 
-  it('a refused or failed load keeps the list and refuses load-mores until a later load succeeds; a tab change still loads', async () => {
+  it.each([
+    ['is refused', (records: ReturnType<typeof park>['records']) => records.mockResolvedValueOnce(reply(40010, null as never))],
+    ['gets no reply', (records: ReturnType<typeof park>['records']) => records.mockRejectedValueOnce(new Error('offline'))],
+  ])('a page whose request %s keeps the list and is asked again at the next load-more, so no row is skipped', async (_name, fail) => {
     const p = park(25)
     const { m, records } = setUp(p)
     await vi.advanceTimersByTimeAsync(0)
-    records.mockResolvedValueOnce(reply(40010, null as never))
+    fail(records)
     m.reachBottom()
     await vi.advanceTimersByTimeAsync(2000)
     expect(ids(m)).toHaveLength(10)
     m.reachBottom()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(records).toHaveBeenCalledTimes(2)
+    expect(records.mock.calls.map((c) => c[0].page)).toEqual([1, 2, 2])
+    expect(ids(m)).toEqual(Array.from({ length: 20 }, (_, i) => `r${i + 1}`))
+  })
+
+  it('a pull-down after a failed page still loads page 1, and its spinner ends with the reply', async () => {
+    const { m, records } = setUp(park(25))
+    await vi.advanceTimersByTimeAsync(0)
     records.mockRejectedValueOnce(new Error('offline'))
-    await m.loadTab(1)
-    expect(ids(m)).toHaveLength(10)
-    await m.loadTab(0)
-    expect(m.state.refreshing).toBe(false)
+    m.reachBottom()
+    await vi.advanceTimersByTimeAsync(2000)
+    m.pullDown()
+    expect(m.refreshing.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(records.mock.calls.at(-1)![0].page).toBe(1)
+    expect(m.refreshing.value).toBe(false)
   })
 })
 
@@ -148,11 +167,12 @@ describe('the selection and the correction', () => {
   it('a row of tab 0 stays chosen on tab 2; a similar-plate row takes the car colour, its gate as a number', async () => {
     const { m } = setUp(park(5, 2))
     await vi.advanceTimersByTimeAsync(0)
-    m.choose(m.state.list[1])
+    m.choose(m.list.value[1])
     expect(m.state.chosen).toEqual({ record_id: 'r2', vpl_number: '粤A1', in_arm_code: 11, vpl_color: 1 })
-    await m.loadTab(2)
+    m.loadTab(2)
+    await vi.advanceTimersByTimeAsync(0)
     expect(m.state.chosen.record_id).toBe('r2')
-    m.choose(m.state.list[0])
+    m.choose(m.list.value[0])
     expect(m.state.chosen).toEqual({ record_id: 's1', vpl_number: '粤A0', in_arm_code: 11, vpl_color: 4 })
   })
 

@@ -6,20 +6,18 @@
  *
  * A tab tap always starts again from page 1 (also on the tab shown), so no page
  * is appended twice; the similar plates append their next page like the other
- * tabs, leaving out rows already listed. A match on the similar plates sends the
- * car's own colour: their rows carry none.
+ * tabs, leaving out rows already listed. A page that was refused or got no reply
+ * is asked again at the next reach bottom. A match on the similar plates sends
+ * the car's own colour: their rows carry none.
  */
 import dayjs from 'dayjs'
 import { reactive } from 'vue'
-import type { LaneRecordsQuery, RecordPlateCorrection } from '@/api/plates'
-import type { ApiReply } from '@/http/request'
-import { HTTP_STATUS_SUCCESS } from '@/http/request'
-import { isRecord } from '@/utils/laneEvents'
-import { chooseItem, listEndAfter, matchRequest, PAGE_COUNT, type ChosenRecord, type ListEnd, type MatchItem, type MatchTab } from '../qskComponents/plateMatch'
+import type { RecordPlateCorrection } from '@/api/plates'
+import { MATCH_LOAD_DELAY_MS, useMatchList } from '@/hooks/useMatchList'
+import { chooseItem, type ChosenRecord, type MatchItem, type MatchTab } from '../qskComponents/plateMatch'
 import type { RegistrationCar } from './registraManual'
 
-/** How long a pull-down or a load-more waits before it asks (ms). */
-export const MATCH_LOAD_DELAY_MS = 2000
+export { MATCH_LOAD_DELAY_MS }
 
 export const REGISTER_MATCH_TEXTS = {
   noChoice: '请选择场内车/无牌车/近似车!',
@@ -45,95 +43,45 @@ export const registrationCorrection = (car: Pick<RegistrationCar, 'park_code' | 
   vpl_color: chosen.vpl_color,
 })
 
-export interface MatchListDeps {
-  setTimeout(fn: () => void, ms: number): number
-  /** latest request wins */
-  track<T>(request: Promise<T>): Promise<T>
-  getLaneRecordsList(params: LaneRecordsQuery): Promise<ApiReply<{ items?: unknown; total?: unknown } | null>>
-  getSimilarPlates(params: { park_code: number | string; page: number; page_count: number; vpl: string }): Promise<ApiReply<unknown>>
-  /** the pull-down indicator ends */
-  stopRefresh(): void
-}
-
-const rowsOf = (list: unknown): MatchItem[] => (Array.isArray(list) ? list.filter(isRecord).map((i) => ({ ...i }) as MatchItem) : [])
-
-export function createMatchList(deps: MatchListDeps) {
+/**
+ * The match list of a registration car: its tabs page on the match list's road;
+ * the similar plates page like the other tabs, and reach bottom asks the next
+ * page also after the end (nothing is appended twice).
+ */
+export function useRegisterMatch() {
+  const match = useMatchList({ similarPages: true, askPastEnd: true })
   const state = reactive({
     car: null as RegistrationCar | null,
     tab: 0 as MatchTab,
-    page: 1,
     day: dayjs().format('YYYY-MM-DD'),
     slot: 0,
-    list: [] as MatchItem[],
-    end: 'loadmore' as ListEnd,
-    /** a pull-down or a load-more waits or loads: no further load-more meanwhile */
-    refreshing: false,
     chosen: { record_id: 0, vpl_number: '', in_arm_code: undefined, vpl_color: undefined } as ChosenRecord,
   })
 
-  async function load(): Promise<void> {
+  function load() {
     const car = state.car
-    if (!car) return
-    const asked = state.page
-    const tab = state.tab
-    const req = matchRequest({ tab, page: asked, park_code: car.park_code, day: state.day, slot: state.slot, vpl_number: car.vpl_number })
-    try {
-      if (req.kind === 'records') {
-        const reply = await deps.track(deps.getLaneRecordsList(req.params))
-        if (reply?.code !== HTTP_STATUS_SUCCESS || !isRecord(reply.data)) return
-        const rows = rowsOf(reply.data.items)
-        state.list = asked === 1 ? rows : [...state.list, ...rows]
-        state.end = listEndAfter(asked, reply.data.total)
-      } else {
-        const reply = await deps.track(deps.getSimilarPlates(req.params))
-        if (reply?.code !== HTTP_STATUS_SUCCESS) return
-        const rows = rowsOf(reply.data)
-        const listed = new Set(state.list.map((r) => String(r.record_id)))
-        state.list = asked === 1 ? rows : [...state.list, ...rows.filter((r) => !listed.has(String(r.record_id)))]
-        state.end = rows.length < PAGE_COUNT ? 'nomore' : 'loadmore'
-      }
-      state.refreshing = false
-    } catch {
-      // a failed connection changes nothing
-    } finally {
-      deps.stopRefresh()
-    }
+    if (car) match.load({ tab: state.tab, park_code: car.park_code, day: state.day, slot: state.slot, vpl_number: car.vpl_number })
   }
 
   return {
     state,
+    list: match.records,
+    end: match.end,
+    refreshing: match.refreshing,
     receive(car: RegistrationCar) {
       state.car = car
       state.chosen = { ...state.chosen, vpl_number: car.vpl_number }
       state.tab = 0
-      state.page = 1
-      void load()
+      load()
     },
     /** a tab tap, the one shown too: its page 1; the selection stays */
     loadTab(tab: MatchTab) {
       state.tab = tab
-      state.page = 1
-      return load()
+      load()
     },
-    reachBottom() {
-      if (state.refreshing) return
-      state.refreshing = true
-      deps.setTimeout(() => {
-        state.page += 1
-        void load()
-      }, MATCH_LOAD_DELAY_MS)
-    },
-    pullDown() {
-      state.refreshing = true
-      deps.setTimeout(() => {
-        state.page = 1
-        void load()
-      }, MATCH_LOAD_DELAY_MS)
-    },
-    applyFilter() {
-      state.page = 1
-      return load()
-    },
+    reachBottom: match.reachBottom,
+    pullDown: match.pullDown,
+    applyFilter: load,
     choose(item: MatchItem) {
       if (state.car) state.chosen = chooseForRegistration(state.tab, item, state.chosen, state.car)
     },

@@ -1,0 +1,33 @@
+// What a record list holds in the browser: only the cards near the screen are mounted,
+// so reading every record means scrolling through the list.
+import type { Locator } from '@playwright/test'
+
+/**
+ * The `attr` of every card in `list` (a `record-list`), in list order: the list is
+ * scrolled from its top to its end a screen at a time, each row read by its index.
+ */
+export async function everyCard(list: Locator, card: string, attr: string): Promise<string[]> {
+  return list.evaluate(
+    async (el, { card, attr }) => {
+      const seen = new Map<number, string>()
+      const read = () => {
+        el.querySelectorAll('.record-list__row[data-index]').forEach((row) => {
+          const c = row.querySelector(card)
+          if (c) seen.set(Number(row.getAttribute('data-index')), c.getAttribute(attr) ?? '')
+        })
+      }
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      el.scrollTo(0, 0)
+      await frame()
+      for (let guard = 0; guard < 1000; guard++) {
+        read()
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break
+        el.scrollTo(0, el.scrollTop + el.clientHeight)
+        await frame()
+      }
+      read()
+      return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, v]) => v)
+    },
+    { card, attr },
+  )
+}
