@@ -8,7 +8,7 @@ const bodiesOf = async (control: StandInControl, method: string, path: string) =
 
 test.describe('the older add-card pages', () => {
   test('a month card through the tiles and the rule catalogue, then seen in the card list', async ({ page, control }) => {
-    await signInWithParks(page, { username: 'manager', park: 1024, record: { account_identity: [1, 2] } })
+    await signInWithParks(page, { username: 'manager', park: 1024 })
     await page.goto('./#/pages/parkCard/manage/addCardZero')
     await expect(page.getByTestId('card-tile')).toHaveText([/快速创建（包月）车位卡/, /快速创建（储时）车位卡/, /快速创建（储值）车位卡/])
     await page.locator('[data-test="card-tile"][data-key="can_use_auth_type_month"]').click()

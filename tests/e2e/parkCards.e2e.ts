@@ -9,7 +9,7 @@ const bodiesOf = async (control: StandInControl, method: string, path: string) =
   (await control.requests()).filter((r) => r.method === method && r.path === path).map((r) => r.body as Record<string, unknown>)
 
 async function openCards(page: Page) {
-  await signInWithParks(page, { username: 'manager', park: 1024, record: { account_identity: [1, 2] } })
+  await signInWithParks(page, { username: 'manager', park: 1024 })
   await page.goto('./#/pages/workbenches/workbenches')
   await page.locator('[data-test="tabbar"]:visible').locator('[data-tab="dcenter"]').click()
   await page.getByTestId('menu-item').filter({ hasText: '车位卡管理' }).click()

@@ -6,7 +6,7 @@ const toast = (page: Page) => page.locator('.van-toast__text')
 const requestsTo = async (control: StandInControl, path: string) => (await control.requests()).filter((r) => r.path === path)
 
 async function openFromMenu(page: Page, name: string) {
-  await signInWithParks(page, { username: 'manager', park: 1024, record: { account_identity: [1, 2] } })
+  await signInWithParks(page, { username: 'manager', park: 1024 })
   await page.goto('./#/pages/workbenches/workbenches')
   await page.locator('[data-test="tabbar"]:visible').locator('[data-tab="dcenter"]').click()
   await page.getByTestId('menu-item').filter({ hasText: name }).click()

@@ -196,10 +196,10 @@ test.describe('income statistics', () => {
     const cls = page.getByTestId('statistics-class')
     await expect(cls.getByTestId('business-trigger')).toHaveText('车位授权')
     await expect(cls.getByTestId('income-upper')).toContainText('收入金额（元）')
-    // no lower row for authorizations, and no card of authorization types without their bills
+    // no lower row for authorizations; the parking cards bought online are the world's card income, by authorization type
     await expect(cls.getByTestId('income-lower')).toHaveCount(0)
-    await expect(cls.getByTestId('income-auth-card')).toHaveCount(0)
-    await expect(cls.getByTestId('income-amount')).toHaveText('0.00')
+    await expect(cls.getByTestId('income-auth-card').first()).toBeVisible()
+    await expect(cls.getByTestId('income-amount')).not.toHaveText('0.00')
     await cls.getByTestId('business-trigger').click()
     await cls.getByTestId('business-choice').filter({ hasText: '车位卡授权' }).click()
     await expect(cls.getByTestId('business-trigger')).toHaveText('车位卡授权')
