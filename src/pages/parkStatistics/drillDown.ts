@@ -272,7 +272,7 @@ const cell = (item: Record<string, unknown> | undefined, field: keyof ParkingGro
 export function secondRows(record: ParkingDrillDown, data: unknown): SecondRow[] {
   const cols = secondColumns(record)
   const reply = (data ?? {}) as ParkingGroupReply
-  const row = (item: Record<string, unknown> | undefined, key: string, name: string): SecondRow => ({ key, name, label: cell(item, cols.label, cols.format), value: cell(item, cols.value, cols.format) })
+  const row = (item: Record<string, unknown> | undefined, key: string, name: string): SecondRow => ({ key, name, label: cell(item, cols.label), value: cell(item, cols.value, cols.format) })
   return [row(reply.total, 'total', totalRowName(record)), ...itemsOf(data).map((i) => row(i as unknown as Record<string, unknown>, String(i.key), slotRowName(String(i.key), record.tabCurrent)))]
 }
 
