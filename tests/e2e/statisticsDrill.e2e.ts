@@ -141,7 +141,7 @@ test.describe('parking drill-down', () => {
     await expect(cls.getByTestId('origin-row')).toHaveCount(origins.items.length)
     await shot(page, 'park-class-origins')
 
-    const province = origins.items[0]
+    const province = origins.items[0] as { key: string; counts: number; items: unknown[] }
     await cls.getByTestId('province-filter').selectOption(province.key)
     await expect(cls.getByTestId('origin-card')).toHaveCount(0)
     await cls.getByTestId('province-filter').selectOption('total')
