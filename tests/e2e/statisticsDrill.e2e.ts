@@ -47,16 +47,16 @@ test.describe('income drill-down', () => {
     void control
     await signInWithParks(page, { username: 'manager', park: PARKS.small })
     await openFromMenu(page, '收入统计')
-    const first = dayjs().subtract(120, 'day')
+    const first = dayjs().subtract(100, 'day')
     await page.locator('[data-test="range-trigger"]:visible').click()
     await pickRange(page, first, dayjs())
-    await expect(page.locator('[data-test="range-trigger"]:visible')).toHaveText(`${day(-120)} ~${day(0)}`)
+    await expect(page.locator('[data-test="range-trigger"]:visible')).toHaveText(`${day(-100)} ~${day(0)}`)
     await page.getByTestId('income-upper').click()
     await expect(page).toHaveURL(/statistics\/components\/secondDetails$/)
 
     const second = page.getByTestId('income-second')
     await expect(second).toHaveAttribute('data-done', 'true')
-    const months = incomeGroup(world, park(), { group: 'ctime' }, range(day(-120), day(0), 'month'))
+    const months = incomeGroup(world, park(), { group: 'ctime' }, range(day(-100), day(0), 'month'))
     const names = await second.getByTestId('second-name').allTextContents()
     expect(names[0]).toBe('合计')
     expect(names.slice(1)).toEqual(months.items.map((m) => dayjs(String(m.key)).format('YYYY/MM')))
@@ -64,7 +64,9 @@ test.describe('income drill-down', () => {
     expect(yuanSum((await second.getByTestId('second-amount').allTextContents()).slice(1))).toBe(months.total.amount)
     await shot(page, 'income-second-months')
 
-    // the first month, which the range enters mid-month
+    // the first month, which the range enters mid-month: its days before the range hold income too
+    const wholeMonth = incomeGroup(world, park(), { group: 'business_type' }, range(first.startOf('month').format('YYYY-MM-DD'), first.endOf('month').format('YYYY-MM-DD')))
+    expect(wholeMonth.total.amount).toBeGreaterThan(months.items[0].amount)
     const row = second.locator(`[data-test="second-row"][data-key="${months.items[0].key}"]`)
     const rowAmount = (await row.getByTestId('second-amount').textContent())!
     await row.click()
