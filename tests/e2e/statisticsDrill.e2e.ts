@@ -123,6 +123,25 @@ test.describe('income drill-down', () => {
     expect(lines.length).toBeGreaterThan(0)
     expect(yuanSum(amounts)).toBe(yuanSum([amount]))
     await shot(page, 'income-yl-day')
+
+    // a range without today lists the diversion types; the busy hours of a day show that period alone
+    await page.goBack()
+    await page.goBack()
+    await page.locator('[data-test="range-trigger"]:visible').click()
+    await pickRange(page, dayjs().subtract(30, 'day'), dayjs().subtract(1, 'day'))
+    const past = drainageIncome(world, park(), range(day(-30), day(-1)))
+    const busy = past.items.find((i) => i.parking_busy > 0)!
+    expect(busy).toBeDefined()
+    await body.getByTestId('income-drainage').filter({ hasText: '停车（满时）' }).click()
+    await expect(second).toHaveAttribute('data-done', 'true')
+    await expect(second.locator('[data-test="second-row"][data-key="total"]').getByTestId('second-amount')).toHaveText(`${formatFenAsYuan(past.total.parking_busy)} 元`)
+    await expect(second.getByTestId('second-times').first()).toHaveText('')
+    const busyRow = second.locator(`[data-test="second-row"][data-key="${busy.ctime}"]`)
+    await expect(busyRow.getByTestId('second-amount')).toHaveText(`${formatFenAsYuan(busy.parking_busy)} 元`)
+    await busyRow.click()
+    await expect(yl.getByTestId('yl-period')).toHaveCount(1)
+    await expect(yl.getByTestId('yl-period')).toHaveAttribute('data-type', '1')
+    await expect(yl.getByTestId('yl-cards')).toHaveCount(0)
   })
 })
 
