@@ -144,3 +144,60 @@ describe('the parking statistics of the stand-in follow from the records', () =>
     ])
   })
 })
+
+describe('the drill-downs of the stand-in group the same records as the figures they open', () => {
+  beforeEach(() => world.reset())
+  const query = { park_code: PARKS.small, ...last30 }
+
+  it('slots a pay method, a pay channel and the refunds to their own totals, and their months to the days of the range', () => {
+    const payType = call('/statistics/income_group', { ...query, group: 'pay_type' }).data!.items[0]
+    const byDay = call('/statistics/income_group', { ...query, group: 'ctime', pay_type: payType.key }).data!
+    expect(byDay.total.amount).toBe(payType.amount)
+    expect(sum(byDay.items, 'amount')).toBe(payType.amount)
+    const channel = call('/statistics/income_group', { ...query, group: 'pay_cid' }).data!.items[0]
+    expect(call('/statistics/income_group', { ...query, group: 'ctime', pay_cid: channel.key }).data!.total.amount).toBe(channel.amount)
+    // a range starting mid-month: its first month counts only the days inside
+    const byMonth = call('/statistics/income_group', { park_code: PARKS.small, ...range(day(-120), day(0), 'month'), group: 'ctime', total: 0 }).data!
+    const first = byMonth.items[0]
+    const cut = call('/statistics/income_group', { park_code: PARKS.small, ...range(day(-120), dayjs(day(-120)).endOf('month').format('YYYY-MM-DD')), group: 'business_type' }).data!
+    expect(first.amount).toBe(cut.total.amount)
+    const overview = call('/statistics/overview', query).data!
+    const refunds = call('/statistics/refund_group', { ...query, group: 'ctime', refund: 0 }).data!
+    expect(overview.total_refunds).toBeGreaterThan(0)
+    expect(refunds.total.amount).toBe(overview.total_refunds)
+    expect(sum(refunds.items, 'amount')).toBe(overview.total_refunds)
+    expect(sum(call('/statistics/refund_group', { ...query, group: 'business_type' }).data!.items, 'amount')).toBe(overview.total_refunds)
+  })
+
+  it('answers traffic diversion day by day from the diversion orders, its periods adding up to the day', () => {
+    const diversion = call('/statistics/income_drainage', { park_code: PARKS.small, start_time: day(-30), end_time: day(0) }).data!
+    const business = call('/statistics/income_group', { ...query, group: 'ctime', business_type: 9997 }).data!
+    const total = diversion.total.parking_busy + diversion.total.parking_ordinary + diversion.total.parking_leisure
+    expect(total).toBeGreaterThan(0)
+    expect(business.total.amount).toBe(total)
+    expect(business.items.map((i: { key: string }) => i.key)).toEqual(diversion.items.map((d: { ctime: string }) => d.ctime))
+    for (const d of diversion.items) {
+      const periods = d.parking_interval_charge as { type: number; items: { amount: number }[] }[]
+      expect(sum(periods.flatMap((p) => p.items), 'amount')).toBe(d.parking_busy + d.parking_ordinary + d.parking_leisure)
+    }
+  })
+
+  it('groups the traffic by gate, car type and authorization type, and the free passes by reason and person, to the same totals', () => {
+    const flow = call('/statistics/traffic_flow_group', { ...query, group: 'ctime' }).data!
+    for (const group of ['gate', 'vehicle_type', 'auth_type']) {
+      const reply = call('/statistics/traffic_flow_group', { ...query, group }).data!
+      expect(sum(reply.items, 'in_metric'), group).toBe(flow.total.in_metric)
+      expect(sum(reply.items, 'out_metric'), group).toBe(flow.total.out_metric)
+    }
+    const free = call('/statistics/free_pass_group', { ...query, group: 'ctime' }).data!
+    expect(free.total.times).toBeGreaterThan(0)
+    const people = call('/statistics/free_pass_group', { ...query, group: 'charger' }).data!
+    expect(sum(people.items, 'times')).toBe(free.total.times)
+    expect(people.items.map((i: { key_name: string }) => i.key_name).every((n: string) => ['张伟', '李娜', '王强', '陈静'].includes(n))).toBe(true)
+    expect(sum(call('/statistics/free_pass_group', { ...query, group: 'seq_num' }).data!.items, 'pay_amount')).toBe(free.total.pay_amount)
+    const provinces = call('/statistics/source_location_group', { ...query, group: 'word1' }).data!.items
+    const prefix = provinces[0].items[0]
+    const byPrefix = call('/statistics/source_location_group', { ...query, group: 'word1,word2', word1: prefix.key_name[0], word2: prefix.key_name[1] }).data!
+    expect(byPrefix.total.counts).toBe(prefix.counts)
+  })
+})

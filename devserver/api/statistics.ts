@@ -61,7 +61,7 @@ export const statisticsArea: Area = {
       incomeGroup(world, p, { ...q, group: String(q.group) === 'business_type' ? 'coupon_type' : q.group, business_type: '4,9999' }, r),
     ),
     ranged('/statistics/income_charging_group', (p, q, r) => chargingGroup(world, p, q, r)),
-    ranged('/statistics/income_drainage', () => drainageIncome()),
+    ranged('/statistics/income_drainage', (p, _q, r) => drainageIncome(world, p, r)),
     ranged('/statistics/free_pass_ratio', (p, _q, r) => freePassRatio(world, p, r)),
     ranged('/statistics/traffic_flow_group', (p, q, r) => trafficFlow(world, p, q, r)),
     ranged('/statistics/saturation', (p, _q, r) => saturation(world, p, r)),

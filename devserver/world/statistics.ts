@@ -7,7 +7,7 @@
  * Breakdowns are sums of the same records as their totals, and slots of the
  * same records as their range, so every figure adds up.
  */
-import { parkBills, BUSINESS_TYPES, PAY_CHANNELS, PAY_TYPES, refundedFee, type Bill } from './bills'
+import { parkBills, BUSINESS_TYPES, COLLECTORS, PAY_CHANNELS, PAY_TYPES, STEWARD, type Bill } from './bills'
 import { parkRecordRows, type ParkRecordRow } from './parkRecords'
 import { CARD, type World, type WorldPark } from './model'
 
@@ -101,9 +101,28 @@ const income = (b: Bill) => (b.fee_type === 1 ? b.fee_value : 0)
 /** A bill counts as a payment when it brought money. */
 const isPayment = (b: Bill) => income(b) > 0
 
+/**
+ * The stand-in's traffic-diversion orders: parking bills paid through the
+ * aggregated payment (pay method 12), which the diversion platform settles.
+ * Business 9997 reads them; all businesses count them as parking fees.
+ */
+export const isDiversion = (b: Bill) => b.business_type === 1 && b.pay_type === 12
+const DIVERSION = 9997
+
+const inBusiness = (types: Set<number> | null, b: Bill) => !types || types.has(b.business_type) || (types.has(DIVERSION) && isDiversion(b))
+
+/** A dimension filter of a drill-down (`pay_type` 3, `pay_cid` 1000002); absent, empty or "all" keeps every bill. */
+function dimensionFilter(q: Record<string, unknown>): (b: Bill) => boolean {
+  const set = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 'all'
+  const payType = set(q.pay_type) ? Number(q.pay_type) : null
+  const payCid = set(q.pay_cid) ? Number(q.pay_cid) : null
+  return (b) => (payType === null || b.pay_type === payType) && (payCid === null || b.pay_cid === payCid)
+}
+
 function billsOf(world: World, park: WorldPark, q: Record<string, unknown>, range: Range): Bill[] {
   const types = businessFilter(q.business_type)
-  return parkBills(world, park).filter((b) => within(range, b.pay_time) && (!types || types.has(b.business_type)))
+  const dimension = dimensionFilter(q)
+  return parkBills(world, park).filter((b) => within(range, b.pay_time) && inBusiness(types, b) && dimension(b))
 }
 
 /** GET "/statistics/overview" */
@@ -190,20 +209,28 @@ export function incomeGroup(world: World, park: WorldPark, q: Record<string, unk
 /** GET "/statistics/refund_group": the refunds of the range grouped like the income. */
 export function refundGroup(world: World, park: WorldPark, q: Record<string, unknown>, range: Range) {
   const types = businessFilter(q.business_type)
-  const bills = parkBills(world, park).filter((b) => (!types || types.has(b.business_type)) && b.refunds.some((r) => (r.status === 1 || r.status === 2) && within(range, r.at)))
-  const byKey = String(q.group) === 'pay_cid' ? (b: Bill) => b.pay_cid : (b: Bill) => b.pay_type
-  const groups = new Map<number, { amount: number; times: number }>()
+  const dimension = dimensionFilter(q)
+  const refunded = (b: Bill) => b.refunds.filter((r) => (r.status === 1 || r.status === 2) && within(range, r.at))
+  const bills = parkBills(world, park).filter((b) => inBusiness(types, b) && dimension(b) && refunded(b).length > 0)
+  const group = String(q.group)
+  const slots = group === 'ctime' ? slotsOf(range) : []
+  // a bill's refunds of the range fall in the slot of its last one
+  const lastAt = (b: Bill) => Math.max(...refunded(b).map((r) => r.at))
+  const byKey: (b: Bill) => number | string =
+    group === 'pay_cid' ? (b) => b.pay_cid : group === 'business_type' ? (b) => b.business_type : group === 'ctime' ? (b) => slots[slotIndex(slots, lastAt(b))]?.date ?? '' : (b) => b.pay_type
+  const nameOf = (key: number | string) =>
+    group === 'business_type' ? (BUSINESS_TYPES[Number(key)] ?? '未知') : group === 'ctime' ? String(key) : (PAY_TYPES[Number(key)] ?? PAY_CHANNELS[Number(key)] ?? '未知')
+  const groups = new Map<number | string, { amount: number; times: number }>()
   for (const b of bills) {
     const g = groups.get(byKey(b)) ?? { amount: 0, times: 0 }
-    g.amount += refundedFee(b)
+    g.amount += refunded(b).reduce((s, r) => s + r.fee, 0)
     g.times += 1
     groups.set(byKey(b), g)
   }
   const total = [...groups.values()].reduce((s, g) => s + g.amount, 0)
-  return {
-    total: { key: 'total', amount: total, times: bills.length, percentage: total > 0 ? 100 : 0 },
-    items: [...groups].map(([key, g]) => ({ key, key_name: PAY_TYPES[key] ?? PAY_CHANNELS[key] ?? '未知', ...g, percentage: percent(g.amount, total) })),
-  }
+  const items = [...groups].map(([key, g]) => ({ key, key_name: nameOf(key), ...g, percentage: percent(g.amount, total) }))
+  if (group === 'ctime') items.sort((a, b) => String(a.key).localeCompare(String(b.key)))
+  return { total: { key: 'total', amount: total, times: bills.length, percentage: total > 0 ? 100 : 0 }, items }
 }
 
 /** GET "/statistics/income_charging_group": charging bills (business 11) with their electricity and service split. */
@@ -216,9 +243,56 @@ export function chargingGroup(world: World, park: WorldPark, q: Record<string, u
   return String(q.group) === 'ctime' ? incomeGroup(world, park, { ...q, business_type: 11 }, range) : grouped(bills, () => 'total', () => '合计', split)
 }
 
-/** GET "/statistics/income_drainage": the income traffic diversion brought (none of the world's bills came that way). */
-export function drainageIncome() {
-  return { total: { parking_busy: 0, parking_ordinary: 0, parking_leisure: 0, cards_amount: 0 }, items: [] as unknown[] }
+/** The diversion's priced periods: 1 busy, 2 ordinary, 3 leisure, by the hour of payment, with their hourly price (fen). */
+const DIVERSION_PERIODS = [
+  { type: 1, key: 'parking_busy', charge: 800, intervals: ['07:00-09:00', '17:00-19:00'] },
+  { type: 2, key: 'parking_ordinary', charge: 500, intervals: ['09:00-17:00'] },
+  { type: 3, key: 'parking_leisure', charge: 200, intervals: ['00:00-07:00', '19:00-24:00'] },
+] as const
+
+function diversionInterval(t: number) {
+  const hour = new Date(t).getHours()
+  for (const p of DIVERSION_PERIODS) {
+    const interval = p.intervals.find((i) => hour >= Number(i.slice(0, 2)) && hour < Number(i.slice(6, 8)))
+    if (interval) return { period: p, interval }
+  }
+  return { period: DIVERSION_PERIODS[2], interval: DIVERSION_PERIODS[2].intervals[1] }
+}
+
+/**
+ * GET "/statistics/income_drainage": the diversion orders of the range day by
+ * day, split into the priced periods with their intervals (the parking time
+ * each took off, its income); no parking card was sold through diversion.
+ */
+export function drainageIncome(world: World, park: WorldPark, range: Range) {
+  const bills = parkBills(world, park).filter((b) => isDiversion(b) && within(range, b.pay_time) && income(b) > 0)
+  const days = new Map<string, { ctime: string; parking_busy: number; parking_ordinary: number; parking_leisure: number; cards_amount: number; groups: Map<number, Map<string, { duration: number; amount: number }>> }>()
+  for (const b of bills) {
+    const ctime = dayText(new Date(b.pay_time))
+    const day = days.get(ctime) ?? { ctime, parking_busy: 0, parking_ordinary: 0, parking_leisure: 0, cards_amount: 0, groups: new Map() }
+    const { period, interval } = diversionInterval(b.pay_time)
+    day[period.key] += income(b)
+    const lines = day.groups.get(period.type) ?? new Map<string, { duration: number; amount: number }>()
+    const line = lines.get(interval) ?? { duration: 0, amount: 0 }
+    line.duration += b.stay.in_time !== undefined && b.stay.out_time !== undefined ? Math.round((b.stay.out_time - b.stay.in_time) / 1000) : 0
+    line.amount += income(b)
+    lines.set(interval, line)
+    day.groups.set(period.type, lines)
+    days.set(ctime, day)
+  }
+  const items = [...days.values()]
+    .sort((a, b) => a.ctime.localeCompare(b.ctime))
+    .map(({ groups, ...day }) => ({
+      ...day,
+      parking_interval_charge: DIVERSION_PERIODS.filter((p) => groups.has(p.type)).map((p) => ({
+        type: p.type,
+        charge: p.charge,
+        items: [...groups.get(p.type)!].map(([interval, l]) => ({ interval, ...l })),
+      })),
+      cards_charge: [] as { name: string; amount: number }[],
+    }))
+  const sum = (k: 'parking_busy' | 'parking_ordinary' | 'parking_leisure' | 'cards_amount') => items.reduce((s, d) => s + d[k], 0)
+  return { total: { parking_busy: sum('parking_busy'), parking_ordinary: sum('parking_ordinary'), parking_leisure: sum('parking_leisure'), cards_amount: sum('cards_amount') }, items }
 }
 
 // ---- parking ----
@@ -326,6 +400,7 @@ export function parkingDuration(world: World, park: WorldPark, q: Record<string,
 }
 
 const FREE_REASONS = ['访客车辆', '内部车辆', '特殊车辆', '设备故障']
+const PEOPLE = new Map([...COLLECTORS, STEWARD].map((c) => [c.charger, c.charger_name]))
 
 /** The free passes of a range (stays let out free), with the fee waived. */
 function freePasses(world: World, park: WorldPark, range: Range) {
@@ -352,8 +427,9 @@ export function freePassGroup(world: World, park: WorldPark, q: Record<string, u
       key = r.record_id % FREE_REASONS.length
       name = FREE_REASONS[key]
     } else if (group === 'charger') {
+      // the collector or the steward who let the car out
       key = bills.get(r.record_id)?.charger ?? 'unknown'
-      name = String(key)
+      name = PEOPLE.get(String(key)) ?? '未知'
     } else {
       key = slots[slotIndex(slots, r.out_time!)]?.key ?? ''
       name = key
