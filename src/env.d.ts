@@ -23,6 +23,7 @@ interface ImportMetaEnv {
   readonly VITE_APP_STORE_ID?: string
   readonly VITE_CHAT_SERVICE_MOBILE?: string
   readonly VITE_FREE_RELEASE_PHONE?: string
+  readonly VITE_SHOP_INITIAL_PASSWORD?: string
 }
 
 interface ImportMeta {

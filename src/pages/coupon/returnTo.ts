@@ -1,0 +1,34 @@
+/**
+ * How the merchant pages go back to a page that finished work leads to (the list
+ * after a save, the details after the balance, the balance after a top-up): to
+ * the nearest page of that route in the stack, closing what stands above it,
+ * which then reloads; the route is opened only when the stack holds none. So
+ * back and done never pile up pages.
+ */
+import { emitAppEvent, useAppEvent } from '@/platform/eventBus'
+import { framework, navigateBack } from '@/platform/pages'
+import { navigateOnce } from '@/router/navigateOnce'
+
+/** The app event on which the page of a route reloads, after a return to it. */
+export const reloadEventOf = (route: string) => `reload:${route}`
+
+/**
+ * Returns to the route's nearest page and has it reload with the record, or opens
+ * it with the record under the page event when the stack holds none.
+ */
+export async function returnToPage(route: string, eventName?: string, record?: unknown): Promise<void> {
+  const stack = framework.stack
+  const top = stack.length - 1
+  for (let i = top - 1; i >= 0; i--) {
+    if (stack[i].path !== route) continue
+    await navigateBack(top - i)
+    emitAppEvent(reloadEventOf(route), record)
+    return
+  }
+  await navigateOnce(route, eventName, record)
+}
+
+/** The page of the route reloads when a return to it asks for it. */
+export function useReloadOnReturn(route: string, reload: (record?: unknown) => void): void {
+  useAppEvent(reloadEventOf(route), reload)
+}
