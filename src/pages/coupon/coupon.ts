@@ -65,3 +65,6 @@ export const COUPON_ROUTES = {
 
 /** The tip at the foot of the merchant pages. */
 export const WEB_TIP = '温馨提示：更多信息请登录Brelvo网页端查看。'
+
+/** Said when a save or a top-up gets no reply at all (it may or may not have been done). */
+export const NO_REPLY_TEXT = '网络异常，请稍后重试'

@@ -10,14 +10,12 @@ import { usePageAlive } from '@/hooks/useLatestRequest'
 import { setClipboardData } from '@/platform/clipboard'
 import { showToast } from '@/platform/ui'
 import type { ParkListEntry } from '@/stores/parkInfo'
-import { COUPON_ROUTES } from '../coupon'
+import { COUPON_ROUTES, NO_REPLY_TEXT } from '../coupon'
 import { returnToPage } from '../returnTo'
 import { accountCopyText, createShopBody, emptyShopForm, formOfShop, shopFormRefusal, toggleSupport, updateShopBody, type ShopRecord } from './shop'
 
 const toast = (title: string) => showToast({ title, icon: 'none', duration: 2000 })
 
-/** Said when a save gets no reply at all. */
-export const NO_REPLY_TEXT = '网络异常，请稍后重试'
 
 export function useShopForm() {
   const form = reactive(emptyShopForm(initialShopPassword))
