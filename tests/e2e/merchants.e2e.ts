@@ -1,0 +1,187 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, pageStack, test, type StandInControl } from './fixtures'
+import { post, signInWithParks } from './operator'
+
+const toast = (page: Page) => page.locator('.van-toast__text')
+const refuse = (request: APIRequestContext, control: StandInControl, path: string, message = '操作失败') => post(request, control, '/__control/lanes/refuse', { path, message })
+const bodiesOf = async (control: StandInControl, method: string, path: string) =>
+  (await control.requests()).filter((r) => r.method === method && r.path === path).map((r) => (method === 'GET' ? r.query : r.body) as Record<string, unknown>)
+const shopCard = (page: Page, name: string) => page.getByTestId('shop-card').filter({ has: page.getByTestId('shop-name').getByText(name, { exact: true }) })
+const count = (page: Page) => page.locator('[data-test="record-count"]:visible')
+const dialogButton = (page: Page, dialog: string, name: string) => page.locator(`[data-test="${dialog}"]`).getByRole('button', { name })
+
+async function openFromMenu(page: Page, item: '商户管理' | '商户充值', park = 2048) {
+  // the park chosen last has no e-coupon service: the header takes the first of the user's coupon parks
+  await signInWithParks(page, { username: 'manager', park, record: { account_identity: [1, 2] } })
+  await page.goto('./#/pages/workbenches/workbenches')
+  await page.locator('[data-test="tabbar"]:visible').locator('[data-tab="dcenter"]').click()
+  await page.getByTestId('menu-item').filter({ hasText: item }).click()
+  await expect(page.locator(`[data-test="${item === '商户管理' ? 'shop-card' : 'recharge-card'}"]`).first()).toBeVisible()
+}
+
+test.describe('merchants', () => {
+  test('the list follows the first coupon park and remembers it, filters by merchant, and a new merchant gets the initial password to copy', async ({ page, control }) => {
+    await openFromMenu(page, '商户管理')
+    await expect(page).toHaveURL(/tenantIndex$/)
+    await expect(page.locator('[data-test="coupon-header"]:visible [data-test="park-name"]')).toHaveText('星河湾停车场')
+    await expect(count(page)).toHaveText('查询到 14 条记录')
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ActivePark')!).park_code)).toBe(1024)
+    await expect(shopCard(page, '悦享健身').getByTestId('shop-status')).toHaveText('冻结')
+    await expect(shopCard(page, '星河咖啡').getByTestId('shop-supports')).toHaveText('时长券、金额券、次数券、时段券、折扣券')
+
+    // the panel offers the coupon parks only
+    await page.locator('[data-test="coupon-header"]:visible [data-test="park-trigger"]').click()
+    await expect(page.locator('[data-test="park-row"]:visible')).toHaveText(['星河湾停车场', '中心广场停车场', '文化宫停车场'])
+    await page.locator('[data-test="park-search"]:visible').fill('xyz')
+    await expect(page.getByText('无匹配车场')).toBeVisible()
+    await page.locator('[data-test="park-search"]:visible').fill('')
+    await page.locator('[data-test="park-row"]:visible').filter({ hasText: '星河湾停车场' }).click()
+
+    await page.getByTestId('shop-filter').click()
+    await page.locator('.van-picker-column__item').filter({ hasText: '滨河书店' }).click()
+    await page.locator('.van-picker__confirm').click()
+    await expect(count(page)).toHaveText('查询到 1 条记录')
+    await page.getByTestId('shop-filter').click()
+    await page.locator('.van-picker-column__item').filter({ hasText: '全部' }).click()
+    await page.locator('.van-picker__confirm').click()
+    await expect(count(page)).toHaveText('查询到 14 条记录')
+    const pages = await bodiesOf(control, 'GET', '/ecp/shop/records')
+    expect(pages.at(-2)).toMatchObject({ id: '102', page: '1' })
+    expect(pages.at(-1)).not.toHaveProperty('id')
+
+    const before = await pageStack(page)
+    await page.getByTestId('shop-add').click()
+    const form = page.getByTestId('tenant-form')
+    await expect(form.getByTestId('form-pwd')).toHaveText('123456')
+    await form.getByTestId('form-name').fill('新开张')
+    await form.getByTestId('form-username').fill('abcde')
+    await form.getByTestId('form-submit').click()
+    await expect(toast(page)).toHaveText('账号不能少于6位。')
+    await form.getByTestId('form-username').fill('new_shop01')
+    await form.getByTestId('form-submit').click()
+    await expect(toast(page)).toHaveText('请选择发券权限。')
+    await form.locator('[data-test="form-support"][data-type="1"]').click()
+    await form.locator('[data-test="form-support"][data-type="0"]').click()
+    await form.getByTestId('form-submit').click()
+    await expect(page.getByTestId('create-account')).toHaveText('商户账号：new_shop01')
+    await expect(page.getByTestId('create-password')).toHaveText('密码：123456')
+    expect((await bodiesOf(control, 'POST', '/ecp/shop/record')).map((b) => ({ ...b, token: undefined }))).toEqual([
+      { name: '新开张', phone: '', address: '', memo: '', username: 'new_shop01', pwd: '123456', user_type: 0, user_group: 0, supports: [1, 0], park_code: 1024, token: undefined },
+    ])
+    await page.screenshot({ path: test.info().outputPath('create-result.png') })
+    await page.getByTestId('create-copy').click()
+    await expect(page).toHaveURL(/tenantIndex$/)
+    await expect(count(page)).toHaveText('查询到 15 条记录')
+    expect(await pageStack(page)).toEqual(before)
+  })
+
+  test('a merchant is frozen and reset, edited, topped up and its balance seen; back from balance to details to list keeps the stack', async ({ page, control, request }) => {
+    await openFromMenu(page, '商户管理')
+    const listStack = await pageStack(page)
+    await shopCard(page, '星河咖啡').click()
+    const details = page.getByTestId('tenant-detail')
+    await expect(details.getByTestId('detail-status')).toHaveText('正常')
+    await expect(details.getByTestId('detail-return')).toContainText('金额券(已使用回收余额,过期回收余额)')
+    await expect(details.getByTestId('detail-recover')).toContainText('删除不回收')
+
+    await details.getByTestId('detail-status-change').click()
+    await expect(page.getByTestId('status-next')).toHaveText('冻结')
+    await dialogButton(page, 'status-dialog', '确认').click()
+    await expect(toast(page)).toHaveText('商户状态变更成功！')
+    await expect(details.getByTestId('detail-status')).toHaveText('冻结')
+
+    await refuse(request, control, '/ecp/shop/reset/pwd')
+    await details.getByTestId('detail-reset').click()
+    await dialogButton(page, 'reset-dialog', '确认').click()
+    await expect(toast(page)).toHaveText('密码重置失败！')
+    await dialogButton(page, 'reset-dialog', '确认').click()
+    await expect(page.getByTestId('reset-password')).toBeVisible()
+    const sent = (await bodiesOf(control, 'POST', '/ecp/shop/reset/pwd')).map((b) => String(b.password))
+    expect(sent).toHaveLength(2)
+    expect(sent[1]).toMatch(/^.{7}\d$/)
+    expect(sent[1]).not.toBe(sent[0])
+    await expect(page.getByTestId('reset-password')).toHaveText(`新密码： ${sent[1]}`)
+    await page.getByTestId('reset-copy').click()
+    await expect(page.getByTestId('reset-password')).toBeHidden()
+
+    // the balance, a top-up from it, and back to the balance it came from
+    await details.getByTestId('detail-balance').click()
+    const balance = page.getByTestId('tenant-balance')
+    await expect(balance.getByTestId('balance-self').filter({ hasText: '金额券' })).toContainText('500.00元')
+    await balance.getByTestId('balance-recharge').click()
+    const charge = page.getByTestId('tenant-charge')
+    await expect(charge.getByTestId('charge-shop-name')).toHaveText('星河咖啡')
+    await charge.locator('[data-test="charge-type"][data-type="1"]').click()
+    await charge.getByTestId('charge-money').fill('5')
+    await charge.getByTestId('charge-fee').fill('.5')
+    await charge.getByTestId('charge-submit').click()
+    await expect(toast(page)).toHaveText('缴费金额只允许输入小数点后两位')
+    await charge.getByTestId('charge-fee').fill('19.99')
+    await charge.getByTestId('charge-submit').click()
+    await charge.getByTestId('charge-submit').click({ force: true })
+    await expect(toast(page)).toHaveText('商户充值成功')
+    await expect(page).toHaveURL(/tenantBlance$/)
+    await expect(balance.getByTestId('balance-self').filter({ hasText: '金额券' })).toContainText('505.00元')
+    expect((await bodiesOf(control, 'POST', '/ecp/shop/recharge')).map((b) => [b.count, b.charge, b.ex_type, b.type])).toEqual([[500, 1999, 1, 1]])
+    expect(await pageStack(page)).toEqual([...listStack, 'pages/coupon/tenant/tenantDetail', 'pages/coupon/tenant/tenantBlance'])
+    await page.screenshot({ path: test.info().outputPath('balance.png') })
+
+    await page.locator('.page-host__back:visible').click()
+    await expect(page).toHaveURL(/tenantDetail$/)
+    expect(await pageStack(page)).toEqual([...listStack, 'pages/coupon/tenant/tenantDetail'])
+
+    // the edit saves what may change and returns to the list
+    await details.getByTestId('detail-edit').click()
+    const form = page.getByTestId('tenant-form')
+    await expect(form.getByTestId('form-username')).toHaveAttribute('readonly', '')
+    await form.getByTestId('form-phone').fill('13900009999')
+    await form.getByTestId('form-submit').click()
+    await expect(toast(page)).toHaveText('修改成功')
+    await expect(page).toHaveURL(/tenantIndex$/)
+    expect(await pageStack(page)).toEqual(listStack)
+    expect((await bodiesOf(control, 'PUT', '/ecp/shop/record')).map((b) => Object.keys(b).filter((k) => k !== 'token').sort())).toEqual([['address', 'id', 'memo', 'park_code', 'phone', 'supports']])
+
+    // details back goes to the list below, not a new one
+    await shopCard(page, '星河咖啡').click()
+    await expect(details.getByTestId('detail-phone')).toContainText('13900009999')
+    await page.goBack()
+    await expect(page).toHaveURL(/tenantIndex$/)
+    expect(await pageStack(page)).toEqual(listStack)
+  })
+
+  test('a top-up is revoked from its details, a refused revocation says why, and the records follow', async ({ page, control, request }) => {
+    await openFromMenu(page, '商户充值')
+    await expect(page).toHaveURL(/tenantChargeIndex$/)
+    const listStack = await pageStack(page)
+    const card = page.locator('[data-test="recharge-card"][data-id="9001"]')
+    await expect(card.getByTestId('recharge-face')).toHaveText('500.00元')
+    await expect(card.getByTestId('recharge-status')).toHaveText('正常')
+
+    // a top-up that may not be revoked has no button
+    await page.locator('[data-test="recharge-card"][data-id="9003"]').click()
+    await expect(page.getByTestId('recharge-row').filter({ hasText: '可用时段' })).toContainText('--')
+    await expect(page.getByTestId('recharge-revoke')).toHaveCount(0)
+    await page.goBack()
+
+    await card.click()
+    await refuse(request, control, '/ecp/recharge/revocation', '该充值不可撤销')
+    await page.getByTestId('recharge-revoke').click()
+    await expect(page.getByText('是否确认撤销该充值操作？')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page)).toHaveText('该充值不可撤销')
+    await page.getByTestId('recharge-revoke').click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(/tenantChargeIndex$/)
+    await expect(card.getByTestId('recharge-status')).toHaveText('已撤销')
+    expect(await pageStack(page)).toEqual(listStack)
+    expect((await bodiesOf(control, 'POST', '/ecp/recharge/revocation')).map((b) => [b.park_code, b.id])).toEqual([[1024, 9001], [1024, 9001]])
+
+    // the merchant filter asks page 1 of that merchant alone
+    await page.getByTestId('clt-filter').click()
+    await page.locator('.van-picker-column__item').filter({ hasText: '悦享健身' }).click()
+    await page.locator('.van-picker__confirm').click()
+    await expect(count(page)).toHaveText('查询到 1 条记录')
+    expect((await bodiesOf(control, 'GET', '/ecp/recharge/records')).at(-1)).toMatchObject({ clt_id: '103', page: '1' })
+    await page.screenshot({ path: test.info().outputPath('recharge-records.png') })
+  })
+})
