@@ -32,7 +32,7 @@ const markers: Record<string, string> = {
   VITE_APP_STORE_ID: 'store-id-mk7q',
   VITE_CHAT_SERVICE_MOBILE: 'chat-mobile-mk7q',
   VITE_FREE_RELEASE_PHONE: 'release-phone-mk7q',
-  VITE_SHOP_INITIAL_PASSWORD: 'shop-password-mk7q',
+  VITE_SHOP_INITIAL_PASSWORD: 'shop-initial-mk7q',
 }
 /** The settings src/env.d.ts declares. */
 const declared = [...readFileSync(join(root, 'src/env.d.ts'), 'utf8').matchAll(/readonly (VITE_\w+)\??:/g)].map((m) => m[1])

@@ -176,6 +176,24 @@ test.describe('merchants', () => {
     expect(await pageStack(page)).toEqual(listStack)
     expect((await bodiesOf(control, 'POST', '/ecp/recharge/revocation')).map((b) => [b.park_code, b.id])).toEqual([[1024, 9001], [1024, 9001]])
 
+    // a top-up opened here ends on the balance, whose back returns to these records
+    await page.getByTestId('charge-open').click()
+    const charge = page.getByTestId('tenant-charge')
+    await expect(charge.getByTestId('charge-shop-name')).toHaveText('星河咖啡')
+    await charge.locator('[data-test="charge-tab"]').nth(1).click()
+    await charge.locator('[data-test="charge-type"][data-type="0"]').click()
+    await charge.getByTestId('charge-hour').fill('4.1')
+    await charge.getByTestId('charge-num').fill('20')
+    await charge.getByTestId('charge-fee').fill('0')
+    await charge.getByTestId('charge-submit').click()
+    await expect(page).toHaveURL(/tenantBlance$/)
+    await expect(page.getByTestId('balance-fixed').filter({ hasText: '4小时6分钟' })).toContainText('20')
+    expect((await bodiesOf(control, 'POST', '/ecp/shop/recharge')).map((b) => [b.ex_type, b.type, b.face_value, b.count, b.charge])).toEqual([[2, 0, 246, 20, 0]])
+    await page.locator('.page-host__back:visible').click()
+    await expect(page).toHaveURL(/tenantChargeIndex$/)
+    expect(await pageStack(page)).toEqual(listStack)
+    await expect(count(page)).toHaveText(/查询到 \d+ 条记录/)
+
     // the merchant filter asks page 1 of that merchant alone
     await page.getByTestId('clt-filter').click()
     await page.locator('.van-picker-column__item').filter({ hasText: '悦享健身' }).click()

@@ -31,6 +31,8 @@ export function useShopForm() {
 
   function showEdit(shop: ShopRecord) {
     editMode.value = true
+    // the merchant's own park where no park was handed
+    if (!park.value || park.value.park_code === undefined || park.value.park_code === '') park.value = { park_code: shop.park_code, park_name: String(shop.park_name ?? '') }
     const filled = formOfShop(shop, initialShopPassword)
     Object.assign(form, filled)
   }
