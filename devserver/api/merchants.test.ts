@@ -40,6 +40,16 @@ describe('the merchants of the stand-in world', () => {
     expect(call('POST', '/ecp/recharge/revocation', { park_code: PARKS.small, id: t.data.id }).code).not.toBe(0)
   })
 
+  it('the standing top-ups are bills of their fee, custom as business type 4 and predefined as 9999; a revocation takes its bill away', () => {
+    const t = call('POST', '/ecp/shop/recharge', { park_code: PARKS.small, id: 101, type: 0, ex_type: 2, count: 5, face_value: 60, charge: 1234, memo: '' })
+    const bill = () => merchantBook.topUpBills(PARKS.small).find((b) => b.business_id === t.data.id)
+    expect(bill()).toMatchObject({ business_type: 9999, fee_value: 1234, deduction: 1234, park_code: PARKS.small })
+    expect(merchantBook.topUpBills(PARKS.small).find((b) => b.business_id === 9001)).toMatchObject({ business_type: 4, fee_value: 45000 })
+    expect(merchantBook.topUpBills(PARKS.small).some((b) => b.business_id === 9005)).toBe(false)
+    call('POST', '/ecp/recharge/revocation', { park_code: PARKS.small, id: t.data.id })
+    expect(bill()).toBeUndefined()
+  })
+
   it('a predefined top-up adds coupons of its face value', () => {
     const held = () => balance(101).fixed_balance.find((f: { type: number; face_value: number }) => f.type === 0 && f.face_value === 246)?.count ?? 0
     expect(call('POST', '/ecp/shop/recharge', { park_code: PARKS.small, id: 101, type: 0, ex_type: 2, count: 20, face_value: 246, charge: 0, memo: '', stime: '', etime: '', validbtime: null, validetime: null }).code).toBe(0)

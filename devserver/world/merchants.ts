@@ -11,6 +11,7 @@
  * revocable or not, one of them already revoked.
  */
 import dayjs from 'dayjs'
+import type { Bill } from './bills'
 import type { World, WorldPark } from './model'
 import { WorldError } from './model'
 import { PARKS } from './seed'
@@ -341,8 +342,36 @@ export class MerchantBook {
     return { total: all.length, items: all.slice((page - 1) * limit, page * limit).map((t) => this.topUpView(park, t)) }
   }
 
-  /** The standing top-ups of a park, for the bills (business type 4: custom, 9999: predefined). */
-  standingTopUps(park_code: number): TopUp[] {
-    return this.topUps.filter((t) => t.park_code === park_code && t.status === 0)
+  /**
+   * The fees of the park's standing top-ups as payment bills (business type 4 for a
+   * custom top-up, 9999 for a predefined one), for the income figures: a revoked
+   * top-up has no bill. They belong to no stay, so they stay out of the parking
+   * bills (`parkBills`), whose every bill pays a stay.
+   */
+  topUpBills(park_code: number): Bill[] {
+    return this.topUps
+      .filter((t) => t.park_code === park_code && t.status === 0 && t.charge > 0)
+      .map((t) => ({
+        trade_no: `TU${park_code}${t.id}`,
+        pay_serial: `PU${park_code}${t.id}`,
+        business_id: t.id,
+        business_type: t.ex_type === 1 ? 4 : 9999,
+        park_code,
+        vpl_number: '',
+        nest_name: '',
+        owner_phone: '',
+        pay_type: 1,
+        pay_cid: 1000001,
+        fee_type: 1 as const,
+        fee_value: t.charge,
+        deduction: t.charge,
+        service_amount: 0,
+        pay_time: t.at,
+        arm_ack: 0,
+        src: null,
+        charger: null,
+        refunds: [],
+        stay: { total_charge: t.charge, calc_vehicle: 0 },
+      }))
   }
 }
