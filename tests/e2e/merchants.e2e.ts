@@ -13,8 +13,8 @@ const dialogButton = (page: Page, dialog: string, name: string) => page.locator(
 async function openFromMenu(page: Page, item: '商户管理' | '商户充值', park = 2048) {
   // the park chosen last has no e-coupon service: the header takes the first of the user's coupon parks
   await signInWithParks(page, { username: 'manager', park, record: { account_identity: [1, 2] } })
-  await page.goto('./#/pages/workbenches/workbenches')
-  await page.locator('[data-test="tabbar"]:visible').locator('[data-tab="dcenter"]').click()
+  // the function menu's tab, opened at once (the workbench may offer an upgrade first)
+  await page.goto('./#/pages/dcenter/dcenter')
   await page.getByTestId('menu-item').filter({ hasText: item }).click()
   await expect(page.locator(`[data-test="${item === '商户管理' ? 'shop-card' : 'recharge-card'}"]`).first()).toBeVisible()
 }
