@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPages, settle } from '../../../tests/support/pageHost'
 
 type Call = { name: string; args: unknown[]; answer: (r: unknown) => void; refuse: (e: unknown) => void }
-const m = vi.hoisted(() => ({ calls: [] as Call[], toasts: [] as { title: string; mask?: boolean; duration?: number }[], returns: [] as unknown[][] }))
+const m = vi.hoisted(() => ({ calls: [] as Call[], toasts: [] as { title: string; mask?: boolean; duration?: number }[], returns: [] as unknown[][], copied: [] as string[] }))
 const ask =
   (name: string) =>
   (...args: unknown[]) =>
@@ -17,12 +17,16 @@ vi.mock('@/api/coupon', () => ({
   setShopStatus: ask('status'),
   resetShopPassword: ask('reset'),
   deleteShop: ask('delete'),
+  createShop: ask('create'),
+  updateShop: ask('update'),
 }))
+vi.mock('@/platform/clipboard', () => ({ setClipboardData: (text: string) => (m.copied.push(text), Promise.resolve(true)) }))
 vi.mock('@/platform/ui', () => ({ showToast: (o: { title: string }) => m.toasts.push(o) }))
 vi.mock('./returnTo', () => ({ returnToPage: (...args: unknown[]) => (m.returns.push(args), Promise.resolve()) }))
 
 const { useTenantCharge } = await import('./tenantCharge/useTenantCharge')
 const { useShopDetail } = await import('./tenant/useShopDetail')
+const { useShopForm } = await import('./tenant/useShopForm')
 
 const ok = (data: unknown = null) => ({ code: 0, message: '', data })
 const pending = (name: string) => m.calls.filter((c) => c.name === name)
@@ -53,6 +57,7 @@ beforeEach(() => {
   m.calls.length = 0
   m.toasts.length = 0
   m.returns.length = 0
+  m.copied.length = 0
 })
 afterEach(() => vi.useRealTimers())
 
@@ -250,6 +255,65 @@ describe('the merchant details', () => {
     expect(pending('delete')).toHaveLength(1)
     await answer('delete', ok())
     expect(m.toasts.at(-1)?.title).toBe('商户删除成功！')
+    expect(m.returns).toEqual([['/pages/coupon/tenant/tenantIndex']])
+  })
+})
+
+describe('the merchant form', () => {
+  let shopForm: ReturnType<typeof useShopForm>
+  async function openForm() {
+    const FormPage = defineComponent({ setup: () => ((shopForm = useShopForm()), () => h('div')) })
+    const { fw } = mountPages({ 'pages/workbenches/workbenches': defineComponent({ render: () => h('div') }), 'pages/coupon/tenant/tenantAdd': FormPage })
+    await fw.launch('/pages/workbenches/workbenches')
+    await settle()
+    await fw.navigateTo('/pages/coupon/tenant/tenantAdd')
+    await settle()
+  }
+  const fill = () => Object.assign(shopForm.form, { name: '新店', username: 'shop01', supports: [0] })
+
+  it('offers hotel issuing only for a new merchant of a park of type 6', async () => {
+    await openForm()
+    shopForm.initData({ park_code: 1024, park_name: 'A', type: 1 })
+    expect(shopForm.hotelAllowed()).toBe(false)
+    shopForm.initData({ park_code: 5002, park_name: 'B', type: 6 })
+    expect(shopForm.hotelAllowed()).toBe(true)
+    shopForm.showEdit({ id: 1, park_code: 5002, name: 'x', username: 'shop01', status: 0, user_type: 0, user_group: 1, supports: [0] })
+    expect(shopForm.hotelAllowed()).toBe(false)
+  })
+
+  it('a create is sent once; without a reply the form is free again and says so; then the account dialog copies account and password', async () => {
+    await openForm()
+    shopForm.initData({ park_code: 1024, park_name: 'A' })
+    fill()
+    void shopForm.submit()
+    void shopForm.submit()
+    await flushPromises()
+    expect(pending('create')).toHaveLength(1)
+    pending('create')[0].refuse(new Error('offline'))
+    m.calls.length = 0
+    await flushPromises()
+    expect([shopForm.busy.value, m.toasts.at(-1)?.title]).toEqual([false, '网络异常，请稍后重试'])
+    void shopForm.submit()
+    await answer('create', { code: 0, message: '创建成功', data: { id: 9 } })
+    expect([shopForm.busy.value, shopForm.successOpen.value, m.toasts.at(-1)?.title]).toEqual([false, true, '创建成功'])
+    await shopForm.copyAndReturn()
+    expect(m.copied).toEqual([`商户账号：shop01密码：${shopForm.initialShopPassword}`])
+    expect(m.toasts.at(-1)?.title).toBe('账号和密码已复制到剪贴板')
+    expect(m.returns).toEqual([['/pages/coupon/tenant/tenantIndex']])
+  })
+
+  it('an update keeps the form busy while it leaves for the list; a refused one frees it with the server\'s message', async () => {
+    await openForm()
+    shopForm.initData({ park_code: 1024, park_name: 'A' })
+    shopForm.showEdit({ id: 3, park_code: 1024, name: '店', username: 'shop03', status: 0, user_type: 0, user_group: 0, supports: [1] })
+    void shopForm.submit()
+    await answer('update', { code: 1, message: '商户不存在' })
+    expect([shopForm.busy.value, m.toasts.at(-1)?.title]).toEqual([false, '商户不存在'])
+    void shopForm.submit()
+    await flushPromises()
+    expect(pending('update')[0].args[0]).toEqual({ id: 3, phone: '', address: '', memo: '', supports: [1], park_code: 1024 })
+    await answer('update', { code: 0, message: '修改成功' })
+    expect([shopForm.busy.value, m.toasts.at(-1)?.title]).toEqual([true, '修改成功'])
     expect(m.returns).toEqual([['/pages/coupon/tenant/tenantIndex']])
   })
 })
