@@ -25,6 +25,7 @@ interface ImportMetaEnv {
   readonly VITE_FREE_RELEASE_PHONE?: string
   /** the file server of the inspection photos (phone build: a host name, reached over https) */
   readonly VITE_INSPECTION_FILE_HOST?: string
+  readonly VITE_SHOP_INITIAL_PASSWORD?: string
 }
 
 interface ImportMeta {

@@ -10,6 +10,7 @@ import { laneArrearsArea } from './laneArrears'
 import { laneFeeArea } from './laneFee'
 import { loginArea } from './login'
 import { menuArea } from './menu'
+import { merchantsArea } from './merchants'
 import { messagesArea } from './messages'
 import { parkArea } from './park'
 import { parkCardArea } from './parkCard'
@@ -27,4 +28,4 @@ import { videoArea } from './video'
 import { workItemsArea } from './workItems'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, registrationArea, bookInArea, laneArrearsArea, refundsArea, parkCardArea, statisticsArea, inspectionArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, registrationArea, bookInArea, laneArrearsArea, refundsArea, parkCardArea, statisticsArea, inspectionArea, merchantsArea]

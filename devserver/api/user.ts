@@ -126,6 +126,17 @@ const permissionMenu = (user: FixtureUser | undefined) => [
                 { id: 613, power_name: '车位卡删除', url: '', type: 0 },
               ],
             }),
+            // the merchants of the e-coupon parks with their five rights, and their top-ups
+            entry(62, '商户管理', '/pages/coupon/tenant/tenantIndex', {
+              son: [
+                { id: 621, power_name: '商户新增', url: '', type: 0 },
+                { id: 622, power_name: '商户编辑', url: '', type: 0 },
+                { id: 623, power_name: '商户删除', url: '', type: 0 },
+                { id: 624, power_name: '商户变更状态', url: '', type: 0 },
+                { id: 625, power_name: '商户重置密码', url: '', type: 0 },
+              ],
+            }),
+            entry(63, '商户充值', '/pages/coupon/tenantCharge/tenantChargeIndex', { son: [{ id: 631, power_name: '商户-充值', url: '', type: 0 }] }),
           ]
         : []),
     ],

@@ -133,6 +133,7 @@ const laneDetail: Record<string, AssetEntry> = {
 const siteSettings: Record<string, AssetEntry> = {
   'buletooth.png': { width: 36, height: 36 },
   'coupon/active_coupon.png': { width: 32, height: 32 },
+  'coupon/tenant_icon.png': { width: 48, height: 48 },
   'common/no_data_illustrate.png': { width: 260, height: 180 },
 }
 

@@ -139,6 +139,8 @@ export function parkSeeds(): ParkSeed[] {
     {
       ...base,
       park_code: PARKS.sharedController, listCode: 5002, park_name: '文化宫停车场', main_version: '3.5.3.9',
+      // a hotel park (type 6): its merchants may issue as hotels
+      type: 6,
       // a record without arm_version: the lane pages must not read it as a low version
       key: 'Wd4Jn7Cs1Fx8Bh2H',
       profile: { is_connected: 1, cloudarm: 0, address: '文化宫路6号', total_space: 90, empty_space: 31 },

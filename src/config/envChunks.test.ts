@@ -33,6 +33,7 @@ const markers: Record<string, string> = {
   VITE_CHAT_SERVICE_MOBILE: 'chat-mobile-mk7q',
   VITE_FREE_RELEASE_PHONE: 'release-phone-mk7q',
   VITE_INSPECTION_FILE_HOST: 'inspection-mk7q.test',
+  VITE_SHOP_INITIAL_PASSWORD: 'shop-initial-mk7q',
 }
 /** The settings src/env.d.ts declares. */
 const declared = [...readFileSync(join(root, 'src/env.d.ts'), 'utf8').matchAll(/readonly (VITE_\w+)\??:/g)].map((m) => m[1])

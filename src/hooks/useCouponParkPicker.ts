@@ -1,0 +1,90 @@
+/**
+ * The park picker of the e-coupon and merchant pages: of the user's parks only
+ * those with the e-coupon service (GET "/ecp/support"), in the order of
+ * "userParkList"; the remembered park ("ActivePark") when it is one of them, else
+ * the first one, which is then remembered. The stored entry itself is handed out,
+ * without asking the server for the park's record.
+ */
+import { ref } from 'vue'
+import { getCouponSupportParks } from '@/api/coupon'
+import { HTTP_STATUS_SUCCESS } from '@/http/request'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import type { ParkListEntry } from '@/stores/parkInfo'
+import { sameParkCode } from '@/utils/loginRecords'
+import { usePageAlive } from './useLatestRequest'
+import { ACTIVE_PARK_KEY, filterParks, NO_PARK_NAME, readParkList, USER_PARK_LIST_KEY } from './useParkPicker'
+
+/**
+ * The coupon parks and the park a header starts on: the stored entry when its
+ * code (as a number) is among the service's codes, else the first coupon park,
+ * which is then to be stored (`store`); no park when the user has none.
+ */
+export function couponStartPark(
+  list: readonly ParkListEntry[],
+  stored: unknown,
+  codes: readonly unknown[],
+): { parks: ParkListEntry[]; park: ParkListEntry | null; store: boolean } {
+  const parks = list.filter((p) => codes.some((c) => sameParkCode(c, p.park_code))).map((p) => ({ ...p }))
+  const entry = stored && typeof stored === 'object' ? (stored as ParkListEntry) : null
+  if (entry && codes.some((c) => sameParkCode(c, entry.park_code))) return { parks, park: { ...entry }, store: false }
+  const first = parks[0]
+  return first ? { parks, park: { ...first }, store: true } : { parks, park: null, store: false }
+}
+
+export function useCouponParkPicker(onChangePark: (park: ParkListEntry) => void) {
+  const parkCode = ref<number | string>('')
+  const parkName = ref(NO_PARK_NAME)
+  const park = ref<ParkListEntry | null>(null)
+  const searchText = ref('')
+  let couponParks: ParkListEntry[] = []
+  const shownParks = ref<ParkListEntry[]>([])
+  const open = ref(false)
+  const alive = usePageAlive()
+
+  function show(entry: ParkListEntry) {
+    parkCode.value = entry.park_code
+    parkName.value = String(entry.park_name ?? '')
+  }
+
+  /** Called once the header has mounted. */
+  function start() {
+    const stored = getStorageSync(ACTIVE_PARK_KEY)
+    const list = readParkList(getStorageSync(USER_PARK_LIST_KEY))
+    alive(getCouponSupportParks()).then(
+      (reply) => {
+        if (!reply || reply.code !== HTTP_STATUS_SUCCESS) return
+        const codes = Array.isArray(reply.data) ? reply.data.map((p) => p?.park_code) : []
+        const start = couponStartPark(list, stored, codes)
+        couponParks = start.parks
+        shownParks.value = filterParks(couponParks, searchText.value)
+        if (!start.park) return
+        show(start.park)
+        if (start.store) setStorageSync(ACTIVE_PARK_KEY, { ...start.park })
+        onChangePark({ ...start.park })
+      },
+      // no connection: nothing is shown, the page below stays empty
+      () => {},
+    )
+  }
+
+  function search(text: string) {
+    searchText.value = text
+    shownParks.value = filterParks(couponParks, text)
+  }
+
+  /** A tap on a park of the panel; `close` closes the panel. */
+  function pick(code: number | string, close: () => void) {
+    const entry = shownParks.value.find((p) => sameParkCode(p.park_code, code))
+    if (!entry) return
+    park.value = entry
+    show(entry)
+    search('')
+    close()
+    setStorageSync(ACTIVE_PARK_KEY, { ...entry })
+    onChangePark({ ...entry })
+  }
+
+  const isCurrent = (code: unknown) => sameParkCode(code, parkCode.value)
+
+  return { parkCode, parkName, park, searchText, shownParks, open, start, search, pick, isCurrent }
+}

@@ -1,0 +1,178 @@
+/**
+ * The top-up page: the merchant and its coupon types, the two tabs, the form's
+ * checks and the request, and the way to the balance afterwards.
+ *
+ * The 2000 ms between the success toast and the balance page is a page timer that
+ * survives a hide: cut short by the app going to the background, it would leave
+ * the busy flag set and the page stuck. A top-up is sent once however often
+ * "确认充值" is tapped while it runs; one without a reply frees the page and says so.
+ */
+import { reactive, ref, shallowRef } from 'vue'
+import dayjs from 'dayjs'
+import { getAllShops, getShopRecord, rechargeShop } from '@/api/coupon'
+import { useLatestRequest, usePageAlive } from '@/hooks/useLatestRequest'
+import { usePageTimers } from '@/platform/pages'
+import { showToast } from '@/platform/ui'
+import { formatCouponTime } from '@/utils/format'
+import { COUPON_ROUTES, NO_REPLY_TEXT } from '../coupon'
+import { returnToPage } from '../returnTo'
+import type { ShopEntry } from '../tenant/shop'
+import { buildRechargeRequest, emptyRechargeForm, firstType, kindTypes, periodMinutes, rechargeRefusal, type RechargeKind } from './recharge'
+
+const toast = (title: string, mask = false) => showToast({ title, icon: 'none', duration: 2000, mask })
+
+/** How long the success toast stands before the balance opens. */
+export const RECHARGE_DONE_MS = 2000
+
+type Code = number | string
+
+export function useTenantCharge() {
+  const form = reactive(emptyRechargeForm())
+  const kind = ref<RechargeKind>(1)
+  const type = ref(0)
+  const offered = ref<number[]>([])
+  const shop = shallowRef<ShopEntry | null>(null)
+  const shops = shallowRef<ShopEntry[]>([])
+  const pageSource = ref<'list' | 'blance'>('list')
+  const parkCode = ref<Code>('')
+  const busy = ref(false)
+  const confirmed = { validbtime: false, validetime: false }
+  const latestTypes = useLatestRequest()
+  const alive = usePageAlive()
+  const timers = usePageTimers({ keepOnHide: true })
+
+  function loadTypes(id: Code) {
+    latestTypes.track(getShopRecord(id, parkCode.value)).then(
+      (reply) => {
+        if (reply.code !== 0 || !reply.data) return
+        const supports = (Array.isArray(reply.data.supports) ? reply.data.supports : []).map(Number)
+        offered.value = supports
+        if (supports.length) type.value = firstType(supports, kind.value)
+      },
+      () => {},
+    )
+  }
+
+  /** The record of "detailsParams": {park_code} from the records page, {shop, park_code} from the balance. */
+  function receive(record: unknown) {
+    const r = (record && typeof record === 'object' ? record : {}) as { park_code?: Code; shop?: ShopEntry }
+    parkCode.value = r.park_code ?? ''
+    const handed = r.shop && typeof r.shop === 'object' ? { ...r.shop } : null
+    pageSource.value = handed ? 'blance' : 'list'
+    if (handed) {
+      shop.value = handed
+      loadTypes(handed.id)
+    }
+    alive(getAllShops(parkCode.value)).then(
+      (reply) => {
+        if (reply.code !== 0) return
+        const list = Array.isArray(reply.data) ? reply.data : []
+        if (list.length) shops.value = list
+        if (!handed) {
+          shop.value = list[0] ? { ...list[0] } : null
+          if (list[0]) loadTypes(list[0].id)
+        }
+      },
+      () => {},
+    )
+  }
+
+  function pickShop(id: Code) {
+    const chosen = shops.value.find((s) => String(s.id) === String(id))
+    if (!chosen) return
+    shop.value = { ...chosen }
+    loadTypes(chosen.id)
+  }
+
+  function clearValidity() {
+    form.validbtime = ''
+    form.validetime = ''
+    confirmed.validbtime = false
+    confirmed.validetime = false
+  }
+
+  function switchKind(next: RechargeKind) {
+    if (kind.value === next) return
+    kind.value = next
+    clearValidity()
+    if (next === 1 && (type.value === 3 || type.value === 4)) type.value = 0
+    if (next === 2 && type.value === 2) form.times = '1'
+  }
+
+  function chooseType(next: number) {
+    type.value = next
+    clearValidity()
+    if (kind.value === 2 && next === 2) form.times = '1'
+  }
+
+  /** The type buttons of the active tab: the merchant's types that the tab offers. */
+  const typeButtons = () => offered.value.filter((t) => kindTypes(kind.value).includes(t))
+
+  // the validity pickers: opening an empty one puts today in; cancelling empties it unless a date was confirmed before
+  function openValidity(field: 'validbtime' | 'validetime') {
+    if (!form[field]) form[field] = dayjs().format('YYYY-MM-DD')
+  }
+  function confirmValidity(field: 'validbtime' | 'validetime', day: string) {
+    form[field] = day
+    confirmed[field] = true
+  }
+  function cancelValidity(field: 'validbtime' | 'validetime') {
+    if (!confirmed[field]) form[field] = ''
+  }
+
+  /** The face text of a time-slot coupon: the period's length, "--" while a time is missing. */
+  function slotFaceText(): string {
+    const minutes = periodMinutes(form.start_time, form.end_time)
+    return minutes === null ? '--' : formatCouponTime(minutes * 60) || '--'
+  }
+
+  async function submit() {
+    if (busy.value) return
+    const refusal = rechargeRefusal(form, kind.value, type.value)
+    if (refusal) return toast(refusal)
+    const chosen = shop.value
+    busy.value = true
+    try {
+      const reply = await alive(rechargeShop(buildRechargeRequest(form, kind.value, type.value, chosen?.id ?? '', parkCode.value)))
+      if (reply.code !== 0) {
+        busy.value = false
+        return toast('商户充值失败')
+      }
+    } catch {
+      busy.value = false
+      return toast(NO_REPLY_TEXT)
+    }
+    toast('商户充值成功', true)
+    timers.setTimeout(() => {
+      busy.value = false
+      void returnToPage(COUPON_ROUTES.tenantBlance, 'detailsParams', { id: chosen?.id, park_code: parkCode.value, page_source: pageSource.value })
+    }, RECHARGE_DONE_MS)
+  }
+
+  function cancel() {
+    void returnToPage(COUPON_ROUTES.tenantChargeIndex)
+  }
+
+  return {
+    form,
+    kind,
+    type,
+    offered,
+    shop,
+    shops,
+    pageSource,
+    parkCode,
+    busy,
+    receive,
+    pickShop,
+    switchKind,
+    chooseType,
+    typeButtons,
+    openValidity,
+    confirmValidity,
+    cancelValidity,
+    slotFaceText,
+    submit,
+    cancel,
+  }
+}
