@@ -13,6 +13,7 @@ import { menuArea } from './menu'
 import { messagesArea } from './messages'
 import { parkArea } from './park'
 import { parkCardArea } from './parkCard'
+import { authorizationArea } from './authorization'
 import { parkRecordArea } from './parkRecord'
 import { refundsArea } from './refunds'
 import { platesArea } from './plates'
@@ -26,4 +27,4 @@ import { videoArea } from './video'
 import { workItemsArea } from './workItems'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, registrationArea, bookInArea, laneArrearsArea, refundsArea, parkCardArea, statisticsArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, registrationArea, bookInArea, laneArrearsArea, refundsArea, parkCardArea, statisticsArea, authorizationArea]

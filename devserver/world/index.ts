@@ -10,6 +10,7 @@ import { LaneActions, mountLaneActionControl, resetLaneActions } from './laneAct
 import { World } from './model'
 import { BookIns } from './bookIn'
 import { CardBook } from './cards'
+import { AuthBook } from './authorizations'
 import { PlateDesk } from './plates'
 import { Payments } from './payments'
 import { Registrations } from './registration'
@@ -39,14 +40,17 @@ export const plateDesk = new PlateDesk(world, laneActions)
 /** Fees paid at the lane; a car at an exit that pays leaves through the lane actions. */
 export const payments = new Payments(world, laneActions)
 
+/** The parks' card products. */
+export const cardBook = new CardBook(world)
+
+/** The parks' space authorizations, with their cards from the card book. */
+export const authBook = new AuthBook(world, cardBook)
+
 /** Manual registration, charging orders and authorizations; a registered entry goes out through the lane actions. */
-export const registrations = new Registrations(world, laneActions)
+export const registrations = new Registrations(world, laneActions, authBook)
 
 /** The book-in of cars already inside. */
 export const bookIns = new BookIns(world)
-
-/** The parks' card products. */
-export const cardBook = new CardBook(world)
 
 /** `npm start`: the scenario runs by itself at the demo rate, also after a reset. */
 export function runDemoScenario(intervalMs = DEMO_INTERVAL_MS): void {
@@ -64,6 +68,7 @@ export const worldArea: Area = {
     resetLaneActions()
     payments.reset()
     cardBook.reset()
+    authBook.reset()
   },
   mount: (app) => {
     mountWorldControl(app, scenario)
