@@ -71,6 +71,10 @@ export interface AuthEntry {
 
 /** Plates that the seeds give authorizations in several parks (the same-plate deletion). */
 export const SHARED_PARK_PLATES = ['粤B8C001', '粤B8C002', '粤B8C003']
+/** An authorization of the first park whose plate no other authorization holds. */
+export const SINGLE_PLATE = '粤B5D601'
+/** An authorization of the first park with a log of 25 entries (three pages). */
+export const LONG_LOG_PLATE = '粤B7L025'
 /** Parks whose books hold the shared-park plates. */
 const SHARED_PARKS: number[] = [PARKS.small, PARKS.nested, PARKS.noLanes]
 
@@ -243,6 +247,25 @@ export class AuthBook {
       })
     }
 
+    if (park.park_code === PARKS.small) {
+      taken.add(SINGLE_PLATE).add(LONG_LOG_PLATE)
+      list.push(this.entry(park, { vpl_numbers: [SINGLE_PLATE], username: '林晓', phone: '13900002222', auth_type: 11, balance: 150, park_location: 'C-008' }))
+      const long = this.entry(park, { vpl_numbers: [LONG_LOG_PLATE], username: '何平', phone: '13900003333', auth_type: 14, balance: 900 })
+      long.logs = Array.from({ length: 25 }, (_, i) => ({
+        vpl_number: LONG_LOG_PLATE,
+        op_type: 1 + (i % 5),
+        op_type_name: i % 4 === 3 ? '' : ['新增', '续费', '删除', '编辑', '同步'][i % 5],
+        card_status: [0, 1, 2, 4, 3][i % 5],
+        card_status_name: ['未生效', '生效中', '已过期', '未同步', '其他'][i % 5],
+        username: '何平',
+        phone: '13900003333',
+        auth_model_name: i % 2 ? '云平台' : '管理端APP',
+        createon: long.validbtime + i * 3600,
+        operator: i % 2 ? '系统' : 'manager',
+      }))
+      list.push(long)
+    }
+
     // a few hundred of every state, type, card and plate count
     const count = park.park_code === PARKS.noRecords ? 0 : 240
     for (let i = 0; i < count; i++) {
@@ -412,13 +435,6 @@ export class AuthBook {
     const limit = Math.max(1, Number(q.limit) || 10)
     const items = e.logs.slice((page - 1) * limit, page * limit).map((l) => ({ ...l, createon_format: formatTime(l.createon) }))
     return { count: e.logs.length, items }
-  }
-
-  /** Adds log lines to an authorization (a fixture of a long log). */
-  addLogs(park: WorldPark, authId: number, count: number): void {
-    const e = this.book(park).find((a) => a.auth_id === authId)
-    if (!e) return
-    for (let i = 0; i < count; i++) e.logs.push({ ...e.logs[0], op_type: 1 + (i % 5), op_type_name: i % 4 === 3 ? '' : ['新增', '续费', '删除', '编辑', '同步'][i % 5], card_status: [0, 1, 2, 4, 3][i % 5], card_status_name: ['未生效', '生效中', '已过期', '未同步', '其他'][i % 5], createon: e.logs[0].createon + (i + 1) * 3600 })
   }
 
   /**
