@@ -11,6 +11,10 @@ const queriesOf = async (control: StandInControl, path = '/auth/records') => (aw
 
 async function openIndex(page: Page, park = 1024) {
   await signInWithParks(page, { username: 'manager', park, record: { account_identity: [1, 2] } })
+  // the upgrade offer may come up over the workbench at any moment: it is closed whenever it stands in the way
+  await page.addLocatorHandler(page.getByTestId('upgrade-dialog'), async () => {
+    await page.getByTestId('upgrade-close').click()
+  })
   await page.goto('./#/pages/workbenches/workbenches')
   await page.locator('[data-test="tabbar"]:visible').locator('[data-tab="dcenter"]').click()
   await page.getByTestId('menu-item').filter({ hasText: '车位授权' }).click()
@@ -186,7 +190,7 @@ test.describe('space authorizations', () => {
     expect(stack.filter((p) => p.includes('Authorization'))).toEqual([INDEX])
   })
 
-  test('the log pages its 25 entries and stops at the total; the cars inside lead to the manual exit', async ({ page, control }) => {
+  test('the log pages its 25 entries and stops at the total', async ({ page, control }) => {
     await openIndex(page)
     await openPlate(page, LONG_LOG_PLATE)
     await page.getByTestId('detail-log').click()
@@ -203,9 +207,11 @@ test.describe('space authorizations', () => {
     await page.mouse.wheel(0, 4000)
     await expect.poll(async () => (await queriesOf(control, '/auth/logs')).map((q) => q.page)).toEqual(['1', '2', '3'])
 
-    // the three-plate authorization: two of its cars are inside
-    await page.goBack()
-    await page.goBack()
+  })
+
+  test('the cars inside of a three-plate authorization lead to the park record and the manual exit', async ({ page, control }) => {
+    // two of its three cars are inside
+    await openIndex(page)
     await pickMode(page, '车主姓名')
     await typeSearch(page, '孙丽')
     await cards(page).first().click()
@@ -218,6 +224,11 @@ test.describe('space authorizations', () => {
     expect(inner.vpl_numbers.split(',')).toHaveLength(3)
     await page.screenshot({ path: test.info().outputPath('auth-inside.png') })
     const plate = await page.getByTestId('inside-plate').first().innerText()
+    await page.getByTestId('inside-car').first().click()
+    await expect(page).toHaveURL(/parkRecordDetails$/)
+    await expect(page.getByTestId('details-plate')).toHaveText(plate)
+    await page.goBack()
+    await expect(page).toHaveURL(/AuthorizedInsite$/)
     await page.getByTestId('inside-exit').first().click()
     await expect(page).toHaveURL(/manualOutcar$/)
     await page.getByTestId('exit-confirm').click()
@@ -225,6 +236,8 @@ test.describe('space authorizations', () => {
     // the manual exit's back opens the park records anew
     await page.goBack()
     await expect(page).toHaveURL(/parkRecordIndex$/)
-    expect(plate).not.toBe('')
+    // and its back shows the function menu, not the cars inside again
+    await page.goBack()
+    await expect(page).toHaveURL(/dcenter\/dcenter$/)
   })
 })
