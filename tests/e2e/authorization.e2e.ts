@@ -240,4 +240,25 @@ test.describe('space authorizations', () => {
     await page.goBack()
     await expect(page).toHaveURL(/dcenter\/dcenter$/)
   })
+
+  test('a failed page leaves the list as it was; a reload of the details opens the index', async ({ page, control }) => {
+    await openIndex(page)
+    const first = (await cards(page).first().textContent()) ?? ''
+    await control.next('http500', { path: '/auth/records' })
+    const failed = page.waitForResponse((r) => r.url().includes('/auth/records') && r.status() === 500)
+    await page.getByRole('tab', { name: '过期正序' }).click()
+    await failed
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
+    await expect(cards(page).first()).toHaveText(first)
+    await expect(cards(page)).toHaveCount(10)
+    // the next tab works again
+    await page.getByRole('tab', { name: '过期倒序' }).click()
+    await expect(cards(page).first()).not.toHaveText(first)
+
+    await cards(page).first().click()
+    await expect(page.getByTestId('detail-plate')).toBeVisible()
+    await page.reload()
+    await expect(page).toHaveURL(/authorizationIndex$/)
+    await expect(cards(page).first()).toBeVisible()
+  })
 })
