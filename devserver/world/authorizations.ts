@@ -306,7 +306,24 @@ export class AuthBook {
         }),
       )
     }
+    // today's operations, the dashboard's figures: the first park added 12 and changed 5, the others changed 2
+    const today = park.park_code === PARKS.small ? [...Array(12).fill(1), ...Array(5).fill(4)] : park.park_code === PARKS.noLanes || park.park_code === PARKS.noRecords ? [] : [4, 4]
+    const startOfDay = dayjs(this.world.clock()).startOf('day').unix()
+    today.forEach((op: number, i) => {
+      const e = list[i % list.length]
+      if (!e) return
+      e.logs.push({ ...e.logs[0], op_type: op, op_type_name: op === 1 ? '新增' : '编辑', createon: Math.min(now, startOfDay + 60 + i) })
+    })
     return list
+  }
+
+  /** Today's operations on the park's authorizations by kind (the dashboard's authorization figures). */
+  todayCounts(park: WorldPark): { type: number; count: number }[] {
+    const from = dayjs(this.world.clock()).startOf('day').unix()
+    const to = from + DAY_S
+    const counts = new Map<number, number>()
+    for (const e of this.book(park)) for (const l of e.logs) if (l.createon >= from && l.createon < to) counts.set(l.op_type, (counts.get(l.op_type) ?? 0) + 1)
+    return [...counts].sort((a, b) => a[0] - b[0]).map(([type, count]) => ({ type, count }))
   }
 
   private tagOf(e: AuthEntry): string {
