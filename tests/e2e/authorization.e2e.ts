@@ -170,11 +170,13 @@ test.describe('space authorizations', () => {
     const dialog = page.locator('.van-dialog')
     await dialog.getByRole('button', { name: '确认' }).click()
     await expect(toast(page)).toHaveText('提交失败，请重试！')
-    await dialog.getByRole('button', { name: '确认' }).click()
+    // confirmed twice in a row: sent once
+    await dialog.getByRole('button', { name: '确认' }).dblclick()
     await expect(toast(page)).toHaveText('删除成功!')
     await expect(page.getByTestId('same-card')).toHaveCount(1)
     await expect(page.getByTestId('same-card')).toHaveAttribute('data-selected', 'false')
     const lists = (await control.requests()).filter((r) => r.method === 'DELETE' && r.path === '/auth/records').map((r) => r.body)
+    expect(lists).toHaveLength(2)
     expect(lists.at(-1)).toEqual([
       { auth_id: expect.any(Number), park_code: 1024 },
       { auth_id: expect.any(Number), park_code: 2048 },
