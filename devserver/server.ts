@@ -120,13 +120,15 @@ function mountRoute(app: FastifyInstance, route: RouteDef) {
       const rule = takeRule(req.url.slice(API_BASE.length))
       if (rule && (await applyRule(rule.mode, reply, req, rule.delayMs))) return reply
 
-      const params: Record<string, unknown> = { ...(req.method === 'GET' ? query : body), ...(req.params as object) }
+      // a list body (DELETE "/auth/records") reaches the handler as `list`; its token is the bearer header alone
+      const listBody = req.method !== 'GET' && Array.isArray(req.body)
+      const params: Record<string, unknown> = listBody ? { list: req.body, ...(req.params as object) } : { ...(req.method === 'GET' ? query : body), ...(req.params as object) }
       const bearer = bearerOf(req)
       let username: string | null = null
       if (!route.public) {
         // the token must come both as the bearer header and as the token field
         username = sessionUser(bearer)
-        if (!username || params.token !== bearer) {
+        if (!username || (!listBody && params.token !== bearer)) {
           return reply.code(200).send({ code: 401, message: '登录已失效，请重新登录', data: null })
         }
       }

@@ -8,7 +8,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, type Area } from '../core/types'
-import { world } from '../world'
+import { authBook, world } from '../world'
 import { PARKS } from '../world/seed'
 import { incomeOverview, innerCars, percent, todayRange, trafficFlow } from '../world/statistics'
 
@@ -17,7 +17,8 @@ type Figures = Record<string, unknown>
 /**
  * Today's figures of a park, from the same aggregation as the statistics pages:
  * today's income (all of it and the parking fees), the spaces and cars inside,
- * and the flow by hour. The authorization and coupon counts are still canned.
+ * and the flow by hour; today's authorization operations from the authorization book.
+ * The coupon counts are still canned.
  */
 function seededOverview(code: number): Figures {
   const park = world.park(code)!
@@ -36,14 +37,7 @@ function seededOverview(code: number): Figures {
     empty_space: inner.empty_space,
     saturation: Math.round(percent(inner.inner_car, inner.total_space)),
     traffic: flow.map((slot, hour) => ({ hour, in_metric: slot.in_metric, out_metric: slot.out_metric })),
-    auth_log_group_type_count: counted
-      ? [
-          { type: 1, count: 12 },
-          { type: 4, count: 5 },
-        ]
-      : code === PARKS.noLanes || code === PARKS.noRecords
-        ? []
-        : [{ type: 4, count: 2 }],
+    auth_log_group_type_count: authBook.todayCounts(park),
     ecp_total_count: counted ? 340 : 10,
     ecp_count_use: counted ? 296 : 3,
   }

@@ -1,6 +1,6 @@
 /** The park's own record, for the users' parks of the world. */
 import { fail, ok, type Area } from '../core/types'
-import { cardBook, world } from '../world'
+import { authBook, cardBook, world } from '../world'
 import { parkMeta } from '../world/parkRecords'
 import { takeRefusal, VEHICLE_TYPES } from '../world/laneActions'
 import { typeNames } from '../world/parkRecords'
@@ -28,7 +28,7 @@ export const parkArea: Area = {
       handler: ({ params }) => {
         const park = world.park(params.park_code)
         if (!park) return fail(1004, '车场不存在')
-        const lists: Record<string, unknown> = { ...typeNames, ...cardBook.authTypes(), park_third_vehicle_type: VEHICLE_TYPES, nest: site.nestOf(park) }
+        const lists: Record<string, unknown> = { ...typeNames, ...cardBook.authTypes(), ...authBook.typeNames(), park_third_vehicle_type: VEHICLE_TYPES, nest: site.nestOf(park) }
         const wanted = String(params.types ?? '').split(',').map((t) => t.trim()).filter(Boolean)
         const data: Record<string, unknown> = {}
         for (const type of wanted) data[type] = structuredClone(lists[type] ?? [])
@@ -47,7 +47,7 @@ export const parkArea: Area = {
         const meta = parkMeta(park)
         const all: Record<string, () => unknown> = {
           parking_card_service_price_enable: () => meta.parking_card_service_price_enable,
-          auth_configs: () => authConfigs(),
+          auth_configs: () => authBook.configOf(park),
           park: () => parkProfile(park.park_code),
           nest: () => site.nestOf(park).map((d) => ({ depot: d.key, name: d.value })),
         }
@@ -57,19 +57,4 @@ export const parkArea: Area = {
       },
     },
   ],
-}
-
-/** The authorization settings every park answers until the authorization pages ask for more. */
-function authConfigs(): Record<string, unknown> {
-  return {
-    fields: [],
-    authorization_config: { method: [], payment_method: [], is_has_parking_lot: 0 },
-    custom_display_name: '',
-    custom_fields: [],
-    fee_can_edit: 0,
-    recharge_can_edit: 0,
-    sharing_can_setting: 0,
-    time_valid_limit: 0,
-    certification_limit: 0,
-  }
 }

@@ -7,10 +7,11 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, type Area, type HandlerResult, type RouteDef } from '../core/types'
-import { world } from '../world'
+import { authBook, world } from '../world'
 import { SiteWorld, type SiteResult } from '../world/site'
 
 export const site = new SiteWorld(world)
+site.bookAuthorization = (park, record) => authBook.addLegacy(park, record)
 
 /** The path of the older add-authorization call, shared with the space-authorization pages. */
 export const ADD_AUTH_LEGACY_PATH = '/auth/legacy/add'

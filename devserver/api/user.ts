@@ -116,7 +116,9 @@ const permissionMenu = (user: FixtureUser | undefined) => [
       // the manager's rights of the dashboard cards
       ...(user?.managerRights
         ? [
-            entry(37, '车位授权', '/pages/Authorization/authorizationIndex'),
+            entry(37, '车位授权', '/pages/Authorization/authorizationIndex', {
+              son: ['授权-新增', '授权-充值', '授权-编辑', '授权-删除', '授权-日志', '场内车'].map((power_name, i) => ({ id: 371 + i, power_name, url: '', type: 0 })),
+            }),
             entry(38, '发放记录', '/pages/coupon/couponSend/couponSendIndex'),
             // the card products with their three rights (the auditor has none of them)
             entry(61, '车位卡管理', '/pages/parkCard/manage/manageIndex', {

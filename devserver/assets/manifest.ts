@@ -229,7 +229,15 @@ const statistics: Record<string, AssetEntry> = {
 }
 
 
+// the space authorization cards: the two plate backgrounds and the phone icon
+const authorization: Record<string, AssetEntry> = {
+  'normal_plate_bg.png': { width: 90, height: 26 },
+  'charge_plate_bg.png': { width: 90, height: 26 },
+  'auth_card_phone.png': { width: 16, height: 16 },
+}
+
 export const assetManifest: Record<string, AssetEntry> = {
+  ...authorization,
   ...parkingCards,
   ...statistics,
   ...laneArrearsAndRefunds,

@@ -10,6 +10,7 @@
  * whenever the world was reset; the first park starts with 120 arrears awaiting
  * verification, the nested park with 7, the others as their history has them.
  */
+import { authTypeName } from './authTypes'
 import { laneTime } from '../mqtt/laneMessages'
 import { seededRandom } from './random'
 import { historyRows, onHistoryBuilt, type ParkRecordRow } from './parkRecords'
@@ -226,7 +227,7 @@ function durationText(row: ParkRecordRow): string {
   return `${d ? `${d}天` : ''}${d || h ? `${h}小时` : ''}${m}分钟`
 }
 
-const authName = (key: number) => (key === 0 ? '临时车' : ({ 1: '月租车', 2: '储值车', 3: 'VIP车' } as Record<number, string>)[key] ?? '')
+const authName = (key: number) => (key === 0 ? '临时车' : authTypeName(key))
 
 /** The vehicle type as the arrears records carry it: a name for the common kinds, else the plate type. */
 function carType(row: ParkRecordRow): string | number {

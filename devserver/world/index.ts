@@ -11,6 +11,7 @@ import { World } from './model'
 import { BookIns } from './bookIn'
 import { CardBook } from './cards'
 import { MerchantBook } from './merchants'
+import { AuthBook } from './authorizations'
 import { PlateDesk } from './plates'
 import { Payments } from './payments'
 import { Registrations } from './registration'
@@ -40,14 +41,17 @@ export const plateDesk = new PlateDesk(world, laneActions)
 /** Fees paid at the lane; a car at an exit that pays leaves through the lane actions. */
 export const payments = new Payments(world, laneActions)
 
+/** The parks' card products. */
+export const cardBook = new CardBook(world)
+
+/** The parks' space authorizations, with their cards from the card book. */
+export const authBook = new AuthBook(world, cardBook)
+
 /** Manual registration, charging orders and authorizations; a registered entry goes out through the lane actions. */
-export const registrations = new Registrations(world, laneActions)
+export const registrations = new Registrations(world, laneActions, authBook)
 
 /** The book-in of cars already inside. */
 export const bookIns = new BookIns(world)
-
-/** The parks' card products. */
-export const cardBook = new CardBook(world)
 
 /** The merchants of the e-coupon parks, their balances and top-ups. */
 export const merchantBook = new MerchantBook(world)
@@ -69,6 +73,7 @@ export const worldArea: Area = {
     payments.reset()
     cardBook.reset()
     merchantBook.reset()
+    authBook.reset()
   },
   mount: (app) => {
     mountWorldControl(app, scenario)

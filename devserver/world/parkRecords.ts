@@ -10,6 +10,7 @@
  * The history is rebuilt whenever the world was reset (a new stay list).
  */
 import { cardServiceFeeSwitch } from './cards'
+import { authTypeName, RECORD_AUTH_CODES } from './authTypes'
 import { laneTime } from '../mqtt/laneMessages'
 import { seededRandom, type Random } from './random'
 import { CARD, PICTURES, type Stay, type World, type WorldPark } from './model'
@@ -30,11 +31,8 @@ export const PARKING_TAGS = [
   { key: 'is_share_auth', value: '共享车位', disable: 0 },
 ] as const
 
-export const AUTH_TYPES = [
-  { key: 1, value: '月租车' },
-  { key: 2, value: '储值车' },
-  { key: 3, value: 'VIP车' },
-]
+/** The identities of the records, named from the world's authorization types. */
+export const AUTH_TYPES = RECORD_AUTH_CODES.map((key) => ({ key, value: authTypeName(key) }))
 export const VEHICLE_TYPES = [
   { key: 1, value: '小型车' },
   { key: 2, value: '大型车' },
@@ -155,7 +153,7 @@ function buildHistory(park: WorldPark, now: number): ParkRecordRow[] {
     const discount = status === 2 && total > 0 && rng.chance(0.3) ? Math.min(total, 100 * (1 + rng.below(20))) : 0
     const paid = tag === 'free_pass' || tag === 'short_free' ? 0 : status === 2 ? total - discount : rng.chance(0.5) ? 0 : Math.floor(total / 2)
     const authorised = rng.chance(0.2)
-    const auth = authorised ? 1 + rng.below(3) : 0
+    const auth = authorised ? RECORD_AUTH_CODES[rng.below(3)] : 0
     const noEntry = tag === 'no_entry_record'
     const recover = status === 2 ? 0 : rng.pick([0, 1, 2, 3, 4])
     rows.push({
@@ -226,8 +224,8 @@ function stayRow(world: World, park: WorldPark, stay: Stay): ParkRecordRow {
     out_time: inside ? undefined : stay.out_time,
     in_gate_name: lane(stay.in_gate)?.entrance_name ?? '',
     out_gate_name: exit ? '' : (lane(stay.out_gate)?.exit_name ?? ''),
-    in_auth: monthly ? 1 : 0,
-    out_auth: inside ? 0 : monthly ? 1 : 0,
+    in_auth: monthly ? RECORD_AUTH_CODES[0] : 0,
+    out_auth: inside ? 0 : monthly ? RECORD_AUTH_CODES[0] : 0,
     vehicle_type: plateType === 3 ? 3 : 1,
     calc_vehicle: plateType,
     tag: inside && world.clock() - stay.in_time > LONG_STAY_MS ? 'long_when_not_out' : '',

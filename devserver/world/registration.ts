@@ -9,10 +9,11 @@
  * Charging orders and authorizations are seeded deterministically from the park's
  * records and rebuilt when the world was reset (a new stay list).
  */
+import type { AuthBook } from './authorizations'
 import { laneTime } from '../mqtt/laneMessages'
 import type { LaneActions } from './laneActions'
 import { CARD, WorldError, type Stay, type World, type WorldPark } from './model'
-import { findRecord, historyRows, type ParkRecordRow } from './parkRecords'
+import { findRecord, historyRows} from './parkRecords'
 import { seededRandom } from './random'
 import type { LaneSeed } from './seed'
 
@@ -71,18 +72,11 @@ interface Book {
 
 let book: Book | null = null
 
-/** The seeded authorizations by plate: every 11th plate of the record history, by the kinds the tracks tell apart. */
-const AUTH_KINDS = [
-  { auth_type: 5, auth_type_name: '月租车', balance: 0 },
-  { auth_type: 11, auth_type_name: '储值车', balance: 150 },
-  { auth_type: 14, auth_type_name: '储时车', balance: 1800 },
-  { auth_type: 13, auth_type_name: '储值周期封顶车', balance: 5 },
-] as const
-
 export class Registrations {
   constructor(
     readonly world: World,
     private actions: LaneActions,
+    private auths: AuthBook,
   ) {}
 
   private current(): Book {
@@ -316,26 +310,9 @@ export class Registrations {
 
   // ---- authorizations --------------------------------------------------------
 
-  /** GET "/auth/latest": the plate's latest authorization at the park, or null when it has none. */
+  /** GET "/auth/latest": the plate's latest authorization at the park, from the authorization book. */
   latestAuth(park: WorldPark, plate: unknown): Record<string, unknown> | null {
-    const p = text(plate)
-    if (p === '') return null
-    const now = this.world.clock()
-    const view = (kind: (typeof AUTH_KINDS)[number], name: string, phone: string, days: number) => ({
-      username: name,
-      phone,
-      auth_type: kind.auth_type,
-      auth_type_name: kind.auth_type_name,
-      validetime_format: laneTime(new Date(now + days * DAY)),
-      balance: kind.balance,
-      remain_days: days,
-    })
-    if (this.world.stays.some((s) => s.park_code === park.park_code && s.plate === p && s.card_type === CARD.monthly)) return view(AUTH_KINDS[0], '赵敏', '13612345678', 30)
-    const rows = historyRows(this.world, park)
-    const index = rows.findIndex((r: ParkRecordRow) => r.vpl_number === p && r.owner !== undefined)
-    if (index < 0) return null
-    const row = rows[index]
-    return view(AUTH_KINDS[index % AUTH_KINDS.length], row.owner!.name, row.owner!.phone, 10 + (index % 50))
+    return this.auths.latest(park, plate)
   }
 
   // ---- arrears -----------------------------------------------------------------

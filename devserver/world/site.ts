@@ -117,6 +117,8 @@ const HISTORY_RECORDS = 25
 export class SiteWorld {
   private spaces = new Map<number, ParkSpace[]>()
   authorizations: LegacyAuthorization[] = []
+  /** where an added authorization is booked (the world's authorization book) */
+  bookAuthorization?: (park: WorldPark, record: Record<string, unknown>) => void
   lifts: RemoteLift[] = []
   private fleet = new Map<number, FleetEntry[]>()
   private ids = { auth: 1, fleet: 1 }
@@ -232,6 +234,7 @@ export class SiteWorld {
       nest_data: structuredClone(record.nest_data ?? null),
       record: structuredClone(record),
     })
+    this.bookAuthorization?.(park, record)
     return { ok: true, data: null }
   }
 

@@ -309,7 +309,8 @@ function gateOf(park: WorldPark, name: string, side: 0 | 1): number | undefined 
 const VEHICLE_OF_PLATE: Record<number, number> = { 1: 1, 2: 2, 3: 3, 4: 4, 65534: 65534, 66666: -1 }
 const VEHICLE_NAMES: Record<number, string> = { [-1]: '未知', 1: '小车普通', 2: '大车普通', 3: '小车新能源', 4: '大车新能源', 65534: '军警车' }
 /** The statistics' authorization type of a record's authorization (records have their own code table). */
-const AUTH_OF_RECORD: Record<number, number> = { 0: 0, 1: 5, 2: 11, 3: 10 }
+// the records' identities by their type codes (the VIP cars count with the internal ones)
+const AUTH_OF_RECORD: Record<number, number> = { 0: 0, 5: 5, 11: 11, 15: 10 }
 const AUTH_NAMES: Record<number, string> = { 0: '临时车', 5: '月租车', 10: '内部车', 11: '储值车' }
 
 export function trafficFlow(world: World, park: WorldPark, q: Record<string, unknown>, range: Range) {

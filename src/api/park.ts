@@ -54,6 +54,7 @@ export interface AuthConfigs {
   authorization_config?: Partial<AuthorizationConfig>
   custom_display_name?: string
   custom_fields?: string[]
+  account_sharing?: number
   fee_can_edit?: number
   recharge_can_edit?: number
   sharing_can_setting?: number

@@ -23,18 +23,9 @@ export interface ChargeRecord {
   [field: string]: unknown
 }
 
-/** The fields of a plate's latest authorization read outside the authorization pages. */
-export interface AuthorizationRecord {
-  username?: string
-  phone?: string
-  auth_type?: number
-  auth_type_name?: string
-  validetime_format?: string
-  /** fen, or seconds for type 14 */
-  balance?: number
-  remain_days?: number
-  [field: string]: unknown
-}
+/** A plate's latest authorization is the authorization pages' record; the tracks read its summary. */
+export type { AuthorizationRecord } from './authorization'
+import type { AuthorizationRecord } from './authorization'
 
 /** GET "/auth/latest" {park_code, vpl_number}, sent as they are: an empty record when the plate has none. */
 export const getLatestAuth = (params: { park_code: number | string; vpl_number: string }) =>

@@ -62,10 +62,7 @@ function watchNavigation(page: Page) {
   return failed
 }
 
-const PERMITTED_CARDS: [string, string][] = [
-  ['dashboard-authorization', '/pages/Authorization/authorizationIndex'],
-  ['dashboard-coupons', '/pages/coupon/couponSend/couponSendIndex'],
-]
+const PERMITTED_CARDS: [string, string][] = [['dashboard-coupons', '/pages/coupon/couponSend/couponSendIndex']]
 
 const text = (page: Page, id: string) => page.getByTestId(id)
 
@@ -119,6 +116,13 @@ test.describe('the manager dashboard', () => {
     await expect(page).toHaveURL(/parkStatistics\/parkStatisticsIndex$/)
     await expect(page.getByTestId('inner-car')).toHaveText(figures.inside)
     await page.goBack()
+    await expect(page.getByTestId('dashboard')).toBeVisible()
+    // the authorization card opens the authorization index, whose back shows the function menu
+    await text(page, 'dashboard-authorization').click()
+    await expect(page).toHaveURL(/Authorization\/authorizationIndex$/)
+    await expect(page.getByTestId('auth-card').first()).toBeVisible()
+    await page.goBack()
+    await page.locator('[data-test="tabbar"]:visible').locator('[data-tab="workbenches"]').click()
     await expect(page.getByTestId('dashboard')).toBeVisible()
     // the cards with their permission open their pages (written by other areas: until then the error page)
     const failed = watchNavigation(page)

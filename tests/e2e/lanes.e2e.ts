@@ -240,7 +240,6 @@ test.describe('the workbench of a duty operator', () => {
   })
 
   test('a blacklisted car’s tip comes with the load, closes for good, and leads to the authorizations', async ({ page, control, request }) => {
-    const failed = watchNavigation(page)
     await page.addInitScript(() => {
       if (!localStorage.getItem('ActivePark')) localStorage.setItem('ActivePark', JSON.stringify({ park_code: 5016, park_name: '中心广场停车场' }))
     })
@@ -260,7 +259,8 @@ test.describe('the workbench of a duty operator', () => {
     await page.getByTestId('park-row').filter({ hasText: '中心广场停车场' }).tap()
     await expect(page.getByTestId('blacklist-tip')).toHaveText([/入口 - 粤B5T3R7 - 黑名单车辆,/])
     await page.getByTestId('tip-authorization').tap()
-    await expect.poll(() => failed).toEqual(['/pages/Authorization/authorizationIndex'])
+    await expect(page).toHaveURL(/Authorization\/authorizationIndex$/)
+    await expect(page.getByTestId('auth-warp').getByTestId('park-name')).toHaveText('中心广场停车场')
   })
 
   test('the counter shows the park’s pending work messages', async ({ page, control, request }) => {

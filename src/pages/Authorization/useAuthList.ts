@@ -1,0 +1,104 @@
+/**
+ * The authorization list of the index: pages of 10 on the record-list kit, each
+ * load first reading the park's `auth_configs` (its `authorization_config` goes
+ * into the search record with the park's state, and on with every record
+ * opened), a pull-down that reloads page 1 after 3000 ms, and a load-more
+ * throttled to one call per 2000 ms with one trailing call.
+ *
+ * Only the latest load may write the park's settings into the search record
+ * or fill the list: a late reply of an earlier park, search, tab or filter is
+ * dropped, and a trailing load-more that fires after the search changed asks
+ * for nothing.
+ */
+import type { ApiReply } from '@/http/request'
+import { getAuthRecords, type AuthorizationRecord } from '@/api/authorization'
+import { getParkConfigs } from '@/api/park'
+import { useRecordList, type RecordList } from '@/hooks/useRecordList'
+import type { ListQuery } from '@/utils/recordSearch'
+import { usePageTimers } from '@/platform/pages'
+import { buildAuthRequest, withDisplayDates, type AuthQuery, type ShownAuthorization } from './authorization'
+
+export interface AuthParkState {
+  isConnect: number
+  main_version: string
+  can_use_auth_type: unknown
+}
+
+export interface AuthListDeps {
+  getParkConfigs: typeof getParkConfigs
+  getAuthRecords: typeof getAuthRecords
+}
+
+export const LOAD_MORE_THROTTLE_MS = 2000
+export const PULL_DOWN_MS = 3000
+
+export interface AuthList {
+  /** the list the page shows; its reach bottom is the throttled load-more */
+  list: RecordList<ShownAuthorization, ListQuery>
+  getInitParams(query: AuthQuery, park?: AuthParkState): void
+  /** reach bottom, throttled */
+  loadMore(): void
+  pullDown(): void
+}
+
+export function useAuthList(deps: AuthListDeps = { getParkConfigs, getAuthRecords }): AuthList {
+  let park: AuthParkState | null = null
+  /** raised by every new search, so that only the latest load writes the park's settings */
+  let searchGen = 0
+  let loadGen = 0
+
+  async function fetch(q: AuthQuery): Promise<ApiReply<unknown>> {
+    const mine = ++loadGen
+    const request = buildAuthRequest(q)
+    const configs = await deps.getParkConfigs({ park_code: q.park_code, configs: ['auth_configs'] })
+    if (mine === loadGen && configs.code === 0) {
+      q.authorization_config = configs.data?.auth_configs?.authorization_config
+      if (park) {
+        q.isConnect = park.isConnect
+        q.can_use_auth_type = park.can_use_auth_type
+        q.main_version = park.main_version
+      }
+    }
+    return deps.getAuthRecords(request)
+  }
+
+  // the kit holds the index's own search record (its modes are more than the plate modes)
+  const list = useRecordList<ShownAuthorization, ListQuery>({
+    fetch: (q) => fetch(q as unknown as AuthQuery),
+    decorate: (r) => withDisplayDates(r as AuthorizationRecord),
+    pullDownDelay: PULL_DOWN_MS,
+  })
+
+  const timers = usePageTimers({ keepOnHide: true })
+  let windowTimer: number | undefined
+  let trailing = false
+
+  function getInitParams(query: AuthQuery, state?: AuthParkState) {
+    if (state) park = state
+    searchGen++
+    list.getInitParams(query as unknown as ListQuery)
+  }
+
+  function loadMore() {
+    if (windowTimer !== undefined) {
+      trailing = true
+      return
+    }
+    list.reachBottom()
+    const gen = searchGen
+    const open = () => {
+      windowTimer = timers.setTimeout(() => {
+        windowTimer = undefined
+        if (!trailing) return
+        trailing = false
+        // the search changed meanwhile: the merged call belongs to a list that is gone
+        if (gen !== searchGen) return
+        list.reachBottom()
+        open()
+      }, LOAD_MORE_THROTTLE_MS)
+    }
+    open()
+  }
+
+  return { list: { ...list, reachBottom: loadMore }, getInitParams, loadMore, pullDown: () => list.pullDown() }
+}
