@@ -10,7 +10,8 @@ const count = (page: Page) => page.getByTestId('record-count')
 const queriesOf = async (control: StandInControl, path = '/auth/records') => (await control.requests()).filter((r) => r.method === 'GET' && r.path === path).map((r) => r.query as Record<string, string>)
 
 async function openIndex(page: Page, park = 1024) {
-  await signInWithParks(page, { username: 'manager', park, record: { account_identity: [1, 2] } })
+  // a duty operator with the manager's menu: the workbench shows the lanes, not the dashboard
+  await signInWithParks(page, { username: 'manager', park })
   // the upgrade offer may come up over the workbench at any moment: it is closed whenever it stands in the way
   await page.addLocatorHandler(page.getByTestId('upgrade-dialog'), async () => {
     await page.getByTestId('upgrade-close').click()
@@ -60,7 +61,8 @@ test.describe('space authorizations', () => {
     await cards(page).nth(9).scrollIntoViewIfNeeded()
     await page.getByTestId('record-list').evaluate((el) => el.querySelector('.van-pull-refresh')?.parentElement?.scrollTo(0, 1e6))
     await page.mouse.wheel(0, 4000)
-    await expect(cards(page)).toHaveCount(20)
+    // the list holds 20 records (only the cards near the screen are mounted)
+    await expect(page.getByTestId('record-list')).toHaveAttribute('data-loaded', '20')
     expect((await queriesOf(control)).at(-1)).toMatchObject({ page: '2' })
 
     // fuzzy plate: 2 characters are refused, 3 are sent as vpl_number
@@ -204,7 +206,7 @@ test.describe('space authorizations', () => {
     for (const n of [20, 25]) {
       await page.getByTestId('log-entry').last().scrollIntoViewIfNeeded()
       await page.mouse.wheel(0, 4000)
-      await expect(page.getByTestId('log-entry')).toHaveCount(n)
+      await expect(page.getByTestId('auth-log').getByTestId('record-list')).toHaveAttribute('data-loaded', String(n))
     }
     await page.mouse.wheel(0, 4000)
     await expect.poll(async () => (await queriesOf(control, '/auth/logs')).map((q) => q.page)).toEqual(['1', '2', '3'])
