@@ -28,7 +28,8 @@ const toast = (page: Page) => page.locator('.van-toast__text')
 const count = (page: Page) => top(page).locator('[data-test="record-count"]:visible')
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return
-  // after the popups' transitions
+  // screenshots for a person to look at (E2E_SHOTS only): after the popups' transitions
+  // eslint-disable-next-line playwright/no-wait-for-timeout
   await page.waitForTimeout(400)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
@@ -190,6 +191,7 @@ test.describe('arrears', () => {
     expect((await requestsOf(control, '/arrears/details')).at(-1)!.query).toMatchObject({ park_code: String(PARKS.nested) })
     await shot(page, 'arrears-details')
   })
+
   test('a late reply of the first search never refills the list that "全部" reset to its guide; a reload of the details lands on the arrears area', async ({ page, control }) => {
     await signInWith(page, PARKS.nested)
     await page.goto('./#/pages/recoverPaymentRecord/recoverPaymentRecordIndex')

@@ -141,7 +141,7 @@ test.describe('arrears collected at the lane', () => {
     const rest = owed.slice(1).reduce((s, a) => s + a.pending_recover_amount, 0)
     await expect(bill.getByTestId('bill-total')).toHaveText(yuan(rest))
     // the test's own look-up, the opening and the reload after the disposal
-    expect((await bodiesOf(control, '/arrears/vpl_history')).length).toBe(3)
+    expect(await bodiesOf(control, '/arrears/vpl_history')).toHaveLength(3)
     // "选择全部" leaves it out
     await bill.getByTestId('all-mark').tap()
     await bill.getByTestId('all-mark').tap()

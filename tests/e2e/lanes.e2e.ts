@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, test, type StandInControl } from './fixtures'
+import { expect, repliesSettled, test, type StandInControl } from './fixtures'
 import { signInWithParks } from './operator'
 import { DEMO_PASSWORD } from '../../devserver/api/user'
 import { fixtureTokenOf } from '../../devserver/core/sessions'
@@ -223,7 +223,8 @@ test.describe('the workbench of a duty operator', () => {
     await page.getByTestId('park-trigger').tap()
     await page.getByTestId('park-row').filter({ hasText: '文化宫停车场' }).tap()
     await expect(page.getByTestId('lane-name')).toHaveText(['北门入口A', '北门入口B'])
-    await page.waitForTimeout(2000)
+    // the earlier park's late reply has been handled, and changed nothing
+    await repliesSettled(page)
     await expect(page.getByTestId('lane-name')).toHaveText(['北门入口A', '北门入口B'])
   })
 
@@ -285,6 +286,8 @@ test.describe('the workbench of a duty operator', () => {
     await streamReady(request, control, 1024)
     // the broker goes away with its kept sessions; the event of the gap reaches nobody
     const restart = request.post(`${control.url}/__control/mqtt/restart`, { data: { downMs: 1500 } })
+    // the broker is down for 1500 ms from the order: the event goes out inside that gap
+    // eslint-disable-next-line playwright/no-wait-for-timeout
     await page.waitForTimeout(300)
     const published = await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', fee: 800 })
     const plate = published.payload.data.vehicle.plate as string

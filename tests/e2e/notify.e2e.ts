@@ -207,7 +207,7 @@ test.describe('the notifications', () => {
           ).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))),
         )
         expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss), `corpus ${i}, kind ${msg_type}`).toBeUndefined()
-        expect(await body.locator('script, iframe, svg, object, embed, form, style').count()).toBe(0)
+        await expect(body.locator('script, iframe, svg, object, embed, form, style')).toHaveCount(0)
         await page.goBack()
         await expect(page).toHaveURL(/notifyIndex$/)
       }

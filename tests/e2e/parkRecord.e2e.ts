@@ -131,7 +131,7 @@ test('a calendar range of three months or more is refused; a shorter one is sear
   const end = dayjs().startOf('month')
   await pick(end.subtract(3, 'month'), end)
   await expect(page.getByText('最大查询区间为3个月！')).toBeVisible()
-  expect((await recordRequests(control)).length).toBe(before)
+  expect(await recordRequests(control)).toHaveLength(before)
   await shot(page, 'range-refused')
   // the calendar stays open: a shorter range is taken
   const calendar = page.locator('.van-calendar').last()
@@ -308,7 +308,7 @@ test('the filter panel: a tag taken on "确认" filters, stays across tabs, and 
   await expect(top(page).getByTestId('filter-tag')).toHaveText(['长时未出', '共享车位'])
   await top(page).getByTestId('filter-reset').click()
   await repliesSettled(page)
-  expect((await recordRequests(control)).length).toBe(before)
+  expect(await recordRequests(control)).toHaveLength(before)
   await expect(top(page).getByTestId('filter-panel')).toBeVisible()
 })
 
