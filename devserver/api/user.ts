@@ -126,6 +126,10 @@ const permissionMenu = (user: FixtureUser | undefined) => [
                 { id: 613, power_name: '车位卡删除', url: '', type: 0 },
               ],
             }),
+            // the reviews with their rights (the auditor lists them without deciding)
+            entry(62, '车位卡申请审核', '/pages/parkCard/buyCardApply/buyCardIndex', { son: [{ id: 621, power_name: '购卡审核', url: '', type: 0 }] }),
+            entry(63, '车主资料审核', '/pages/parkCard/carOwner/carOwnerIndex', { son: [{ id: 631, power_name: '资料审核', url: '', type: 0 }] }),
+            entry(64, '引流支付记录', '/pages/trafficPayment/trafficPaymentIndex'),
           ]
         : []),
     ],

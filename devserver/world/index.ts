@@ -10,6 +10,7 @@ import { LaneActions, mountLaneActionControl, resetLaneActions } from './laneAct
 import { World } from './model'
 import { BookIns } from './bookIn'
 import { CardBook } from './cards'
+import { CardReviews } from './cardReviews'
 import { PlateDesk } from './plates'
 import { Payments } from './payments'
 import { Registrations } from './registration'
@@ -48,6 +49,9 @@ export const bookIns = new BookIns(world)
 /** The parks' card products. */
 export const cardBook = new CardBook(world)
 
+/** The reviews of card purchases and of car-owner data. */
+export const cardReviews = new CardReviews(world, cardBook)
+
 /** `npm start`: the scenario runs by itself at the demo rate, also after a reset. */
 export function runDemoScenario(intervalMs = DEMO_INTERVAL_MS): void {
   scenario.setDefault(intervalMs)
@@ -64,6 +68,7 @@ export const worldArea: Area = {
     resetLaneActions()
     payments.reset()
     cardBook.reset()
+    cardReviews.reset()
   },
   mount: (app) => {
     mountWorldControl(app, scenario)
