@@ -10,15 +10,16 @@ import { WorldError, type WorldPark } from '../world/model'
 
 type Params = Record<string, unknown> & { park: WorldPark }
 
-function route(method: Method, path: string, run: (params: Params) => unknown) {
+/** `parkless`: the request names no park (an owner edit names only its application). */
+function route(method: Method, path: string, run: (params: Params) => unknown, parkless = false) {
   return {
     method,
     path,
     handler: ({ params }: { params: Record<string, unknown> }) => {
       const refusal = takeRefusal(path)
       if (refusal) return fail(refusal.code, refusal.message)
-      const park = world.park(params.park_code)
-      if (!park) return fail(1004, '车场不存在')
+      const park = parkless ? cardReviews.parkOfApplication(params.apply_id) : world.park(params.park_code)
+      if (!park) return fail(1004, parkless ? '申请记录不存在' : '车场不存在')
       try {
         return run({ ...params, park })
       } catch (error) {
@@ -41,7 +42,7 @@ export const cardReviewsArea: Area = {
     route('PUT', '/card/apply/detail', ({ park, ...body }) => {
       cardReviews.updateOwner(park, body)
       return ok(null, '操作成功')
-    }),
+    }, true),
     route('GET', '/certification/apply/records', ({ park, ...q }) => ok(cardReviews.ownerPage(park, q))),
     route('GET', '/certification/apply/record', ({ park, id }) => ok(cardReviews.ownerRecord(park, id))),
     route('POST', '/certification/apply/audit', ({ park, ...body }) => {

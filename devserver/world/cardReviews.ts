@@ -149,6 +149,12 @@ export class CardReviews {
     }
   }
 
+  /** The park of a purchase application, for a request that names only the application. */
+  parkOfApplication(id: unknown): WorldPark | undefined {
+    const found = this.cards.find((a) => a.id === Number(id))
+    return found ? this.world.park(found.park_code) : undefined
+  }
+
   private park(park: WorldPark) {
     return this.cards.filter((a) => a.park_code === park.park_code)
   }

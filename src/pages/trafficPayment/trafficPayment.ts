@@ -6,7 +6,7 @@
 import dayjs from 'dayjs'
 import { buildBillListRequest, type BillRecord } from '@/pages/payRecord/payRecord'
 import { plateStyle } from '@/utils/dictionaries'
-import { DAY_FORMAT, recordDateTransfer, type DateInput } from '@/utils/dates'
+import { DAY_FORMAT, type DateInput } from '@/utils/dates'
 import { formatDuration, formatFenAsYuan } from '@/utils/format'
 import { createListQuery, type ListQuery } from '@/utils/recordSearch'
 
@@ -21,14 +21,13 @@ export const DIVERSION_TABS: readonly { tab: DiversionTab; text: string }[] = [
 export const WHOLE_PLATE = '请输入完整的车牌号码'
 export const COUNT_CARD = 13
 
-/** The search record: the last 7 days, the calendar from 3 years back to today, whole plates only. */
+/** The search record: the last 7 days with today (today minus 6 days to today), the calendar from 3 years back to today, whole plates only. */
 export function createDiversionQuery(today: DateInput = dayjs()): ListQuery {
-  const { start_time, end_time } = recordDateTransfer(DIVERSION_PRESET, today)
   const day = dayjs(today).startOf('day')
   return createListQuery(today, {
     time: DIVERSION_PRESET,
-    start_time: start_time.format(DAY_FORMAT),
-    end_time: end_time.format(DAY_FORMAT),
+    start_time: day.subtract(6, 'day').format(DAY_FORMAT),
+    end_time: day.format(DAY_FORMAT),
     minDate: day.subtract(3, 'year').format(DAY_FORMAT),
     maxDate: day.format(DAY_FORMAT),
   })
