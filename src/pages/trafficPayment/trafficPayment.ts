@@ -90,6 +90,12 @@ const dashZero = (v: unknown) => (v === 0 || v === '0' ? '--' : dash(v))
 
 export const listValue = dash
 
+/** The parking tab's amount: the server's text followed by "元" ("--元" when empty); a text that already carries the unit keeps its one. */
+export const parkingAmountText = (fmt: unknown) => {
+  const text = dash(fmt)
+  return text.endsWith('元') ? text : `${text}元`
+}
+
 export type Row = [label: string, value: string]
 
 /** "支付详情" of the parking page. */
