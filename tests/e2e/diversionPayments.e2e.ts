@@ -88,4 +88,19 @@ test.describe('traffic-diversion payments', () => {
     expect(sent.length).toBe(before + 1)
     expect(sent.at(-1)!.query).toMatchObject({ vpl_number: plate })
   })
+
+  test('before the park is known nothing is asked and the parking tab shows how to search; the card tab asks nothing either', async ({ page, control }) => {
+    await signInWithParks(page, { username: 'manager', park: PARKS.small })
+    // the header's park load is slow: the park arrives late
+    await control.next('slow', { path: '/park', count: 5, delayMs: 8000 })
+    await page.goto('./#/pages/trafficPayment/trafficPaymentIndex')
+    await expect(top(page).getByTestId('diversion-help')).toContainText('输入车牌号码进行查询')
+    await top(page).getByTestId('diversion-tab').nth(1).click()
+    await expect(top(page).getByTestId('diversion-empty').filter({ visible: true })).toHaveText('暂无引流支付记录！')
+    expect(await requestsOf(control, '/bill/records')).toEqual([])
+    await shot(page, 'diversion-no-park')
+    // once the park arrives the card tab asks for its bills
+    await expect(top(page).getByTestId('record-count').filter({ visible: true })).toHaveText(`查询到 ${diverted(2).length} 条记录`, { timeout: 15_000 })
+    expect((await requestsOf(control, '/bill/records')).map((r) => r.query.business_type)).toEqual(['2'])
+  })
 })
