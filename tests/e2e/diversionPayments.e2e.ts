@@ -92,7 +92,7 @@ test.describe('traffic-diversion payments', () => {
   test('before the park is known nothing is asked and the parking tab shows how to search; the card tab asks nothing either', async ({ page, control }) => {
     await signInWithParks(page, { username: 'manager', park: PARKS.small })
     // the header's park load is slow: the park arrives late
-    await control.next('slow', { path: '/park', count: 5, delayMs: 8000 })
+    await control.next('slow', { path: '/park', count: 5, delayMs: 4000 })
     await page.goto('./#/pages/trafficPayment/trafficPaymentIndex')
     await expect(top(page).getByTestId('diversion-help')).toContainText('输入车牌号码进行查询')
     await top(page).getByTestId('diversion-tab').nth(1).click()
@@ -100,7 +100,7 @@ test.describe('traffic-diversion payments', () => {
     expect(await requestsOf(control, '/bill/records')).toEqual([])
     await shot(page, 'diversion-no-park')
     // once the park arrives the card tab asks for its bills
-    await expect(top(page).getByTestId('record-count').filter({ visible: true })).toHaveText(`查询到 ${diverted(2).length} 条记录`, { timeout: 15_000 })
+    await expect(top(page).getByTestId('record-count').filter({ visible: true })).toHaveText(`查询到 ${diverted(2).length} 条记录`, { timeout: 10_000 })
     expect((await requestsOf(control, '/bill/records')).map((r) => r.query.business_type)).toEqual(['2'])
   })
 })
