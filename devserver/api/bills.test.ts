@@ -27,6 +27,7 @@ describe('bills of the stand-in world', () => {
       ['粤A7C2K9,粤A7C2K8', '粤A7C2K9,粤A7C2K8', undefined],
       ['粤A7C3K1', '粤A7C3K1', undefined],
       ['粤A7C3K2', '粤A7C3K2', undefined],
+      ['粤A7C3K3', '粤A7C3K3', undefined],
     ])
     for (const bill of bills.filter((b) => b.business_type !== 2)) {
       const row = findRecord(world, park, bill.business_id)

@@ -88,6 +88,20 @@ export interface Bill {
   stay: { in_time?: number; out_time?: number; total_charge: number; calc_vehicle: number }
   /** the parking card a bill of business type 2 bought */
   card?: CardPurchase
+  /** "drainage": a payment that the platform's traffic diversion brought */
+  tag?: string
+  /** a diverted parking payment: its settlement by time slot (type 1 busy, 2 ordinary, 3 idle) */
+  park_drainage?: DrainageSlot[]
+}
+
+/** One time slot of a diverted parking payment's settlement. */
+export interface DrainageSlot {
+  interval: string
+  type: 1 | 2 | 3
+  /** seconds deducted */
+  duration: number
+  /** fen */
+  amount: number
 }
 
 /** A parking card bought online: what GET "/bill/business" answers as `pay.business`. */
@@ -107,6 +121,10 @@ export interface CardPurchase {
   validetime: string
   time_range: [string, string]
   week_names: string[]
+  /** 13: a count card */
+  card_type?: number
+  /** a count card's validity periods with their exits */
+  long_term_info?: { start_time: string; end_time: string; count: number }[]
 }
 
 /**
@@ -114,14 +132,15 @@ export interface CardPurchase {
  * card for two plates, a stored-time card of 900 seconds and a stored-value card
  * of 9.00 (their plates are bought nowhere else); a park without any record history sold none.
  */
-export function cardPurchases(park: WorldPark): Array<Pick<Bill, 'vpl_number' | 'pay_type' | 'fee_value'> & { card: Omit<CardPurchase, 'validbtime' | 'validetime'>; daysAgo: number }> {
+export function cardPurchases(park: WorldPark): Array<Pick<Bill, 'vpl_number' | 'pay_type' | 'fee_value' | 'tag'> & { card: Omit<CardPurchase, 'validbtime' | 'validetime'>; daysAgo: number }> {
   if (park.history?.stays === 0) return []
   const depots = park.nest > 0 ? ['A区', 'B区'] : []
   const week = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
   const card = (c: Omit<CardPurchase, 'depot_names' | 'week_names' | 'validbtime' | 'validetime'>) => ({ ...c, depot_names: depots, week_names: week })
   return [
     {
-      vpl_number: '粤A7C2K9,粤A7C2K8', pay_type: 3, fee_value: 30000, daysAgo: 2,
+      // brought by traffic diversion, like the count card below
+      vpl_number: '粤A7C2K9,粤A7C2K8', pay_type: 3, fee_value: 30000, daysAgo: 2, tag: 'drainage',
       card: card({ vpl_number: '粤A7C2K9,粤A7C2K8', parking_card_name: '月卡（双车）', buy_num: 1, auth_type: 5, auth_type_name: '月租车', recharge: 0, mall_face_value: '', share_park: 1, time_range: ['00:00', '23:59'] }),
     },
     {
@@ -131,6 +150,18 @@ export function cardPurchases(park: WorldPark): Array<Pick<Bill, 'vpl_number' | 
     {
       vpl_number: '粤A7C3K2', pay_type: 3, fee_value: 900, daysAgo: 4,
       card: card({ vpl_number: '粤A7C3K2', parking_card_name: '储值卡', buy_num: 1, auth_type: 11, auth_type_name: '储值车', recharge: 900, mall_face_value: '9.00元', share_park: 1, time_range: ['00:00', '23:59'] }),
+    },
+    {
+      // a count card of two periods, brought by traffic diversion
+      vpl_number: '粤A7C3K3', pay_type: 3, fee_value: 4000, daysAgo: 1, tag: 'drainage',
+      card: card({
+        vpl_number: '粤A7C3K3', parking_card_name: '十次卡', buy_num: 2, auth_type: 5, auth_type_name: '月租车', recharge: 0, mall_face_value: '', share_park: 1, time_range: ['00:00', '23:59'],
+        card_type: 13,
+        long_term_info: [
+          { start_time: '2026-01-01', end_time: '2026-01-31', count: 10 },
+          { start_time: '2026-02-01', end_time: '2026-02-28', count: 10 },
+        ],
+      }),
     },
   ]
 }
@@ -231,6 +262,7 @@ function buildBills(world: World, park: WorldPark): Bill[] {
   const now = world.clock()
   const bills: Bill[] = []
   let n = 0
+  let online = 0
   const add = (row: ParkRecordRow, fields: Omit<Bill, 'trade_no' | 'pay_serial' | 'business_id' | 'park_code' | 'vpl_number' | 'nest_name' | 'owner_phone' | 'refunds' | 'stay' | 'arm_ack'> & { refunds?: Refund[] }) => {
     n++
     bills.push({
@@ -279,7 +311,10 @@ function buildBills(world: World, park: WorldPark): Bill[] {
           const status = rng.pick([1, 2, 2, 3] as const)
           refunds.push({ fee: rng.chance(0.5) ? fee_value : Math.max(1, Math.floor(fee_value / 2)), status, at: Math.min(now - 60_000, paidAt + DAY) })
         }
-        add(row, { business_type: 1, pay_type, pay_cid: ONLINE_CHANNEL[pay_type], fee_type: 1, fee_value, deduction: paid, service_amount: service, pay_time: paidAt, src: who?.src ?? null, charger: who?.charger ?? null, refunds })
+        online++
+        // every fourth payment made online came through traffic diversion
+        const diverted = online % 4 === 0 && row.in_time !== undefined ? { tag: 'drainage', park_drainage: drainageSlots(row.in_time, row.out_time, paid) } : {}
+        add(row, { business_type: 1, pay_type, pay_cid: ONLINE_CHANNEL[pay_type], fee_type: 1, fee_value, deduction: paid, service_amount: service, pay_time: paidAt, src: who?.src ?? null, charger: who?.charger ?? null, refunds, ...diverted })
       }
     }
     // an arrear collected later: its own bill, some days after the stay
@@ -318,11 +353,35 @@ function buildBills(world: World, park: WorldPark): Bill[] {
       charger: null,
       refunds: [],
       stay: { total_charge: 0, calc_vehicle: 1 },
+      ...(c.tag ? { tag: c.tag } : {}),
       // valid for 30 days from the day it was bought
       card: { ...c.card, validbtime: date(paidAt), validetime: date(paidAt + 30 * DAY) },
     })
   })
   return bills
+}
+
+const hh = (t: number) => {
+  const d = new Date(t)
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
+}
+/** The class of a slot starting at `t`: busy in the rush hours, idle at night, ordinary between. */
+const slotType = (t: number): 1 | 2 | 3 => {
+  const h = new Date(t).getHours()
+  return (h >= 7 && h < 10) || (h >= 17 && h < 20) ? 1 : h >= 22 || h < 6 ? 3 : 2
+}
+
+/** The settlement of a diverted stay: up to three equal slots, the amount shared out in fen. */
+export function drainageSlots(inTime: number, outTime: number, paid: number): DrainageSlot[] {
+  const length = Math.max(60_000, outTime - inTime)
+  const parts = length >= 3 * 3600_000 ? 3 : length >= 3600_000 ? 2 : 1
+  const step = Math.floor(length / parts)
+  return Array.from({ length: parts }, (_, i) => {
+    const from = inTime + i * step
+    const to = i === parts - 1 ? outTime : from + step
+    const amount = i === parts - 1 ? paid - Math.floor(paid / parts) * (parts - 1) : Math.floor(paid / parts)
+    return { interval: `${hh(from)}-${hh(to)}`, type: slotType(from), duration: Math.round((to - from) / 1000), amount }
+  })
 }
 
 /** The bills of the world's own stays that paid on leaving through a lane. */
@@ -412,6 +471,9 @@ export function billView(park: WorldPark, bill: Bill): Record<string, unknown> {
       // the stay's length in seconds, which the staff accounts show as the parking duration
       deduction: duration,
       total_charge: bill.stay.total_charge,
+      // a diverted parking payment's settlement; a card bill's card (its plates, its kind)
+      ...(bill.park_drainage ? { park_drainage: structuredClone(bill.park_drainage) } : {}),
+      ...(bill.card ? structuredClone(bill.card) : {}),
     },
   }
 }
@@ -435,9 +497,8 @@ const parseTime = (t: string | undefined) => (t ? Date.parse(t.replace(' ', 'T')
 export function searchBills(world: World, park: WorldPark, q: BillSearch): Bill[] {
   const from = parseTime(q.start_time)
   const to = parseTime(q.end_time)
-  // no bill came through traffic diversion in this world
-  if (q.tag === 'drainage') return []
   return parkBills(world, park)
+    .filter((b) => !q.tag || b.tag === q.tag)
     .filter((b) => Number.isNaN(from) || b.pay_time >= from)
     .filter((b) => Number.isNaN(to) || b.pay_time <= to + 999)
     .filter((b) => !q.vpl_number || b.vpl_number === q.vpl_number)

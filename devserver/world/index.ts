@@ -12,6 +12,7 @@ import { BookIns } from './bookIn'
 import { CardBook } from './cards'
 import { MerchantBook } from './merchants'
 import { AuthBook } from './authorizations'
+import { CardReviews } from './cardReviews'
 import { PlateDesk } from './plates'
 import { Payments } from './payments'
 import { Registrations } from './registration'
@@ -56,6 +57,9 @@ export const bookIns = new BookIns(world)
 /** The merchants of the e-coupon parks, their balances and top-ups. */
 export const merchantBook = new MerchantBook(world)
 
+/** The reviews of card purchases and of car-owner data. */
+export const cardReviews = new CardReviews(world, cardBook)
+
 /** `npm start`: the scenario runs by itself at the demo rate, also after a reset. */
 export function runDemoScenario(intervalMs = DEMO_INTERVAL_MS): void {
   scenario.setDefault(intervalMs)
@@ -74,6 +78,7 @@ export const worldArea: Area = {
     cardBook.reset()
     merchantBook.reset()
     authBook.reset()
+    cardReviews.reset()
   },
   mount: (app) => {
     mountWorldControl(app, scenario)

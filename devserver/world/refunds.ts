@@ -114,7 +114,8 @@ export function billBusiness(world: World, park: WorldPark, bill: Bill): Record<
   const row = findRecord(world, park, bill.business_id)
   const stay = row ? recordView(world, park, row) : {}
   return {
-    pay: { ...billView(park, bill), business: {} },
+    // a diverted payment carries its settlement by time slot
+    pay: { ...billView(park, bill), business: bill.park_drainage ? { park_drainage: structuredClone(bill.park_drainage) } : {} },
     business: {
       vpl_number: bill.vpl_number,
       park_name: park.park_name,
