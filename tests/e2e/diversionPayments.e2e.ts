@@ -85,7 +85,7 @@ test.describe('traffic-diversion payments', () => {
     await expect(top(page).getByTestId('record-count').first()).toHaveText(`查询到 ${diverted(1).filter((b) => b.vpl_number === plate).length} 条记录`)
     const sent = await requestsOf(control, '/bill/records')
     // the refused plate sent nothing
-    expect(sent.length).toBe(before + 1)
+    expect(sent).toHaveLength(before + 1)
     expect(sent.at(-1)!.query).toMatchObject({ vpl_number: plate })
   })
 
