@@ -10,6 +10,7 @@ import { LaneActions, mountLaneActionControl, resetLaneActions } from './laneAct
 import { World } from './model'
 import { BookIns } from './bookIn'
 import { CardBook } from './cards'
+import { DiversionBook } from './diversion'
 import { PlateDesk } from './plates'
 import { Payments } from './payments'
 import { Registrations } from './registration'
@@ -48,6 +49,9 @@ export const bookIns = new BookIns(world)
 /** The parks' card products. */
 export const cardBook = new CardBook(world)
 
+/** Traffic diversion: the parks' offers and analysis, the schemes' contracts and consents. */
+export const diversion = new DiversionBook(world)
+
 /** `npm start`: the scenario runs by itself at the demo rate, also after a reset. */
 export function runDemoScenario(intervalMs = DEMO_INTERVAL_MS): void {
   scenario.setDefault(intervalMs)
@@ -64,6 +68,7 @@ export const worldArea: Area = {
     resetLaneActions()
     payments.reset()
     cardBook.reset()
+    diversion.reset()
   },
   mount: (app) => {
     mountWorldControl(app, scenario)
