@@ -18,7 +18,7 @@ vi.mock('@/platform/ui', async (orig) => ({
 
 import type { PageFramework } from '@/platform/pages/framework'
 import { mountPages } from '@tests/support/pageHost'
-import { AUTOPLAY_MS, JUMP_MS, RESUME_MS, useDiversionCarousel } from './useDiversionCarousel'
+import { AUTOPLAY_MS, JUMP_MS, useDiversionCarousel } from './useDiversionCarousel'
 
 let carousel: ReturnType<typeof useDiversionCarousel>
 const active = ref('')
@@ -115,7 +115,7 @@ describe('the diversion carousel', () => {
     expect(vi.getTimerCount()).toBe(0)
     await vi.advanceTimersByTimeAsync(3 * AUTOPLAY_MS)
     const at = carousel.position.value
-    fw.navigateBack()
+    void fw.navigateBack()
     await flushPromises()
     expect([carousel.paused.value, carousel.animated.value]).toEqual([false, true])
     await vi.advanceTimersByTimeAsync(AUTOPLAY_MS)
@@ -126,7 +126,7 @@ describe('the diversion carousel', () => {
     await answer('/user/parks', parks(1, 2))
     carousel.tap(0)
     expect(vi.getTimerCount()).toBeGreaterThan(0)
-    fw.navigateBack()
+    void fw.navigateBack()
     await flushPromises()
     await nextTick()
     expect(vi.getTimerCount()).toBe(0)
