@@ -23,6 +23,10 @@ interface ImportMetaEnv {
   readonly VITE_APP_STORE_ID?: string
   readonly VITE_CHAT_SERVICE_MOBILE?: string
   readonly VITE_FREE_RELEASE_PHONE?: string
+  /** the traffic-diversion page: its customer-service line, the messaging app's enterprise id and chat link */
+  readonly VITE_DIVERSION_SERVICE_PHONE?: string
+  readonly VITE_DIVERSION_CHAT_CORP_ID?: string
+  readonly VITE_DIVERSION_CHAT_URL?: string
   /** the file server of the inspection photos (phone build: a host name, reached over https) */
   readonly VITE_INSPECTION_FILE_HOST?: string
   readonly VITE_SHOP_INITIAL_PASSWORD?: string

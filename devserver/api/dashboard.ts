@@ -3,12 +3,17 @@
  * and flow aggregated from the world, as the statistics pages read them),
  * device status, yesterday's traffic-diversion analysis, and the tip line of
  * the user. Park 1024 has every card filled, park 6001 has no records at all.
+ * The analysis adds the park's diversion offer and curve (world/diversion.ts);
+ * GET /drainage/park/open/analyze pages the user's parks with opened ones.
  *   POST /__control/dashboard {park_code, overview?, device_status?, drainage?, tips?}
  *        replaces fields of a park's figures (tips: the user tip line), until the next reset
+ *   POST /__control/diversion {park_code?, is_open?, msg_order?, is_pushed?, user_parks?, open_analysis?}
+ *        a park's diversion offer (is_open 1 or "1" opens it); user_parks narrows GET /user/parks to
+ *        those codes (null: all); open_analysis 'many' (25 parks) or 'single' (the first opened one)
  */
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, type Area } from '../core/types'
-import { authBook, world } from '../world'
+import { authBook, diversion, world } from '../world'
 import { PARKS } from '../world/seed'
 import { incomeOverview, innerCars, percent, todayRange, trafficFlow } from '../world/statistics'
 
@@ -97,12 +102,44 @@ export const dashboardArea: Area = {
       handler: ({ params }) => {
         const code = parkOf(params)
         if (typeof code !== 'number') return code
-        return ok({ ...seededDrainage(code), ...overrides.get(code)?.drainage })
+        return ok({ ...seededDrainage(code), ...diversion.analysis(code), ...overrides.get(code)?.drainage })
+      },
+    },
+    {
+      method: 'GET',
+      path: '/drainage/park/open/analyze',
+      handler: ({ params }) => {
+        const limit = Number(params.limit)
+        const page = Number(params.page)
+        if (!Number.isInteger(limit) || limit < 1 || !Number.isInteger(page) || page < 1) return fail(1001, '参数错误')
+        const all = diversion.openEntries()
+        return ok({ manage_park_num: all.length, statistics: all.slice((page - 1) * limit, page * limit) })
       },
     },
     { method: 'GET', path: '/user/parkTips', handler: () => ok({ ...tips }) },
   ],
   mount(app: FastifyInstance) {
+    app.post('/__control/diversion', async (req, reply) => {
+      const b = (req.body ?? {}) as { park_code?: unknown; is_open?: unknown; msg_order?: unknown; is_pushed?: unknown; user_parks?: unknown; open_analysis?: unknown }
+      if (b.user_parks !== undefined) {
+        if (b.user_parks !== null && (!Array.isArray(b.user_parks) || !b.user_parks.every((c) => Number.isInteger(c)))) return reply.code(400).send({ error: 'user_parks: park codes or null' })
+        diversion.userParks = b.user_parks as number[] | null
+      }
+      if (b.open_analysis !== undefined) {
+        if (b.open_analysis !== 'many' && b.open_analysis !== 'single') return reply.code(400).send({ error: "open_analysis: 'many' or 'single'" })
+        diversion.openAnalysis = b.open_analysis
+      }
+      if (b.park_code === undefined) return { ok: true }
+      const code = Number(b.park_code)
+      if (!Number.isInteger(code)) return reply.code(400).send({ error: 'park_code is a whole number' })
+      const now = diversion.offer(code)
+      diversion.offers.set(code, {
+        is_open: b.is_open ?? now.is_open,
+        msg_order: typeof b.msg_order === 'string' ? b.msg_order : now.msg_order,
+        is_pushed: b.is_pushed ?? now.is_pushed,
+      })
+      return { ok: true }
+    })
     app.post('/__control/dashboard', async (req, reply) => {
       const body = (req.body ?? {}) as { park_code?: unknown; overview?: Figures; device_status?: number; drainage?: Figures; tips?: Figures }
       if (body.tips && typeof body.tips === 'object') tips = { ...tips, ...body.tips }

@@ -5,10 +5,18 @@
  *   POST /__control/messages {username?, msg_type, title, content, msg_order?, jump_url?, receive_status?}
  *                                         puts a message at the top of the user's list (demo by default)
  *   GET  /__control/drainage/chats        the consultations and what the users sent in them
+ *   POST /__control/drainage/contract {msg_order, confirm_status?, protocol?, park_code?, case_id?}
+ *                                         adds or changes a scheme's contract
+ *   GET  /__control/drainage/consents     the consents given to schemes
+ * Refusals of /drainage/contract, /drainage/park/licenseInfo and /drainage/confirm
+ * through /__control/lanes/refuse.
  */
 import type { FastifyInstance } from 'fastify'
 import { FIXTURE_USER, sessionUser } from '../core/sessions'
 import { fail, ok, type Area } from '../core/types'
+import { diversion } from '../world'
+import { COOPERATION_ORDER, CONFIRMED_ORDER, SCHEME_ORDER } from '../world/diversion'
+import { takeRefusal } from '../world/laneActions'
 
 export interface StoredMessage {
   id: number
@@ -28,8 +36,7 @@ function serverTime(seconds: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
 }
 
-export const COOPERATION_ORDER = 'YL20240611001'
-export const SCHEME_ORDER = 'YL20240611002'
+export { COOPERATION_ORDER, SCHEME_ORDER } from '../world/diversion'
 
 /** A cooperation notice as the platform writes it: a whole HTML page with a style block. */
 export const COOPERATION_BODY = `<html><head><meta charset="utf-8"><style>
@@ -69,7 +76,7 @@ function seedMessages(): StoredMessage[] {
   add(1, 0, '中心广场停车场周报', '/static/report/weekly.html?id=9')
   for (let n = list.length + 1; n <= 45; n++) add(0, 0, `系统通知 第${n}条`, `<p>这是第${n}条系统通知。</p>`)
   // 12 read, of them 11 reports: with the 5 unread ones, the park reports fill one page of 15 and one more
-  add(6, 1, '车位引流合作通知（已确认）', COOPERATION_BODY, { msg_order: 'YL20240501009' })
+  add(6, 1, '车位引流合作通知（已确认）', COOPERATION_BODY, { msg_order: CONFIRMED_ORDER })
   add(2, 1, '星河湾停车场日报（上周）', '/static/report/daily.html?id=47')
   const kinds = [2, 1, 5] as const
   const names = { 1: '周报', 2: '日报', 5: '月报' } as const
@@ -127,12 +134,6 @@ function contractPdf(caseId: string): Buffer {
   return Buffer.from(body, 'latin1')
 }
 
-const CONTRACTS: Readonly<Record<string, { confirm_status: number; case_id: string; protocol: string; park_code: number }>> = {
-  [COOPERATION_ORDER]: { confirm_status: 1, case_id: 'CASE-7781', protocol: '/static/protocol/stelvinew.html', park_code: 1024 },
-  [SCHEME_ORDER]: { confirm_status: 1, case_id: 'CASE-7782', protocol: '/static/protocol/stelvinew.html', park_code: 1024 },
-  YL20240501009: { confirm_status: 2, case_id: 'CASE-6610', protocol: '/static/protocol/stelvinew.html', park_code: 1024 },
-}
-
 const reportPage = (title: string) =>
   `<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body><h1>${title}</h1><p>报表内容由平台生成。</p></body></html>`
 
@@ -182,15 +183,37 @@ export const messagesArea: Area = {
       method: 'POST',
       path: '/drainage/contract',
       handler: ({ params }) => {
-        const c = CONTRACTS[String(params.msg_order)]
+        const refusal = takeRefusal('/drainage/contract')
+        if (refusal) return fail(refusal.code, refusal.message)
+        const c = diversion.contract(params.msg_order)
         return c ? ok({ ...c }) : fail(20404, '合作方案不存在')
+      },
+    },
+    {
+      method: 'POST',
+      path: '/drainage/park/licenseInfo',
+      handler: ({ params }) => {
+        const refusal = takeRefusal('/drainage/park/licenseInfo')
+        if (refusal) return fail(refusal.code, refusal.message)
+        if (params.park_code === undefined || params.park_code === '') return fail(1001, '参数错误')
+        return ok(diversion.licence(params.park_code))
+      },
+    },
+    {
+      method: 'POST',
+      path: '/drainage/confirm',
+      handler: ({ params, username }) => {
+        const refusal = takeRefusal('/drainage/confirm')
+        if (refusal) return fail(refusal.code, refusal.message)
+        const refused = diversion.confirm(username, params)
+        return refused ? fail(20001, refused) : ok(null)
       },
     },
     {
       method: 'POST',
       path: '/drainage/message/add',
       handler: ({ params, username }) => {
-        if (!CONTRACTS[String(params.msg_order)]) return fail(20404, '合作方案不存在')
+        if (!diversion.contract(params.msg_order)) return fail(20404, '合作方案不存在')
         const chat: Chat = { talk_id: `T${String(nextTalk++).padStart(6, '0')}`, username, msg_order: String(params.msg_order), customer_message: [] }
         chats.push(chat)
         return ok({ talk_id: chat.talk_id })
@@ -219,8 +242,8 @@ export const messagesArea: Area = {
     app.get('/base/drainage/contract/download', async (req, reply) => {
       const q = req.query as Record<string, string | undefined>
       if (!sessionUser(q.token)) return reply.code(401).send({ code: 401, message: '登录已失效，请重新登录' })
-      const c = Object.values(CONTRACTS).find((x) => x.case_id === q.case_id)
-      if (!c || !['marketing', 'agreement'].includes(String(q.ptype)) || !CONTRACTS[String(q.msg_order)]) return reply.code(404).send('not found')
+      const c = [...diversion.contracts.values()].find((x) => x.case_id === q.case_id)
+      if (!c || !['marketing', 'agreement'].includes(String(q.ptype)) || !diversion.contract(q.msg_order)) return reply.code(404).send('not found')
       return reply.type('application/pdf').header('Content-Disposition', `attachment; filename="${c.case_id}.pdf"`).send(contractPdf(c.case_id))
     })
     app.get('/static/report/:name', async (req, reply) => {
@@ -250,5 +273,19 @@ export const messagesArea: Area = {
       return { ok: true, id: m.id }
     })
     app.get('/__control/drainage/chats', async () => chats)
+    // a scheme's contract added or changed: {msg_order, confirm_status?, protocol?, park_code?, case_id?}
+    app.post('/__control/drainage/contract', async (req, reply) => {
+      const b = (req.body ?? {}) as Partial<{ msg_order: string; confirm_status: number; protocol: string; park_code: number; case_id: string }>
+      if (typeof b.msg_order !== 'string' || b.msg_order === '') return reply.code(400).send({ error: 'msg_order' })
+      const now = diversion.contract(b.msg_order) ?? { confirm_status: 1, case_id: `CASE-${b.msg_order}`, protocol: '', park_code: 1024 }
+      diversion.contracts.set(b.msg_order, {
+        confirm_status: b.confirm_status ?? now.confirm_status,
+        case_id: b.case_id ?? now.case_id,
+        protocol: b.protocol ?? now.protocol,
+        park_code: b.park_code ?? now.park_code,
+      })
+      return { ok: true }
+    })
+    app.get('/__control/drainage/consents', async () => diversion.consents)
   },
 }

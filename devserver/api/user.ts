@@ -1,7 +1,7 @@
 /** The signed-in user: login records, permission menu, per-user settings, parks. */
 import { FIXTURE_USER } from '../core/sessions'
 import { fail, ok, type Area } from '../core/types'
-import { world } from '../world'
+import { diversion, world } from '../world'
 
 export interface FixtureUser {
   username: string
@@ -181,7 +181,8 @@ export const userArea: Area = {
   },
   routes: [
     { method: 'GET', path: '/user/permissions', handler: ({ username }) => ok(permissionMenu(findUser(username))) },
-    { method: 'GET', path: '/user/parks', handler: () => ok({ park_info: parks() }) },
+    // with each park's traffic-diversion offer (is_open, msg_order, is_pushed)
+    { method: 'GET', path: '/user/parks', handler: () => ok({ park_info: diversion.userParkList() }) },
     {
       method: 'GET',
       path: '/user/config',

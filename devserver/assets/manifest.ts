@@ -236,8 +236,20 @@ const authorization: Record<string, AssetEntry> = {
   'auth_card_phone.png': { width: 16, height: 16 },
 }
 
+
+// the traffic-diversion pages and the cooperation scheme
+const diversion: Record<string, AssetEntry> = {
+  'yl/yl_describe_bg.png': { width: 750, height: 420 },
+  'yl/yl_describe_info.png': { width: 702, height: 200 },
+  'yl/yl_open_bg.png': { width: 750, height: 320 },
+  ...Object.fromEntries(['face_icon', 'yl_phone_icon', 'yl_wx_icon', 'yl_open_park_icon', 'yl_open_down_icon', 'yl_open_up_icon'].map((name) => [`yl/${name}.png`, { width: 40, height: 40 }])),
+  'quorin_logo.png': { width: 180, height: 48 },
+}
+
+
 export const assetManifest: Record<string, AssetEntry> = {
   ...authorization,
+  ...diversion,
   ...parkingCards,
   ...statistics,
   ...laneArrearsAndRefunds,

@@ -13,6 +13,7 @@ import { CardBook } from './cards'
 import { MerchantBook } from './merchants'
 import { AuthBook } from './authorizations'
 import { CardReviews } from './cardReviews'
+import { DiversionBook } from './diversion'
 import { PlateDesk } from './plates'
 import { Payments } from './payments'
 import { Registrations } from './registration'
@@ -60,6 +61,9 @@ export const merchantBook = new MerchantBook(world)
 /** The reviews of card purchases and of car-owner data. */
 export const cardReviews = new CardReviews(world, cardBook)
 
+/** Traffic diversion: the parks' offers and analysis, the schemes' contracts and consents. */
+export const diversion = new DiversionBook(world)
+
 /** `npm start`: the scenario runs by itself at the demo rate, also after a reset. */
 export function runDemoScenario(intervalMs = DEMO_INTERVAL_MS): void {
   scenario.setDefault(intervalMs)
@@ -79,6 +83,7 @@ export const worldArea: Area = {
     merchantBook.reset()
     authBook.reset()
     cardReviews.reset()
+    diversion.reset()
   },
   mount: (app) => {
     mountWorldControl(app, scenario)

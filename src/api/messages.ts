@@ -1,4 +1,4 @@
-/** Endpoints of the user's messages and of the cooperation notices' contract and chat. */
+/** Endpoints of the user's messages and of the cooperation schemes: contract, licence, consent and chat. */
 import { settings } from '@/config/settings'
 import { apiClient, type ApiReply } from '@/http/request'
 import { buildQuery } from '@/platform/pages'
@@ -49,7 +49,29 @@ export interface DrainageContract {
 }
 
 /** POST "/drainage/contract" {msg_order} */
-export const getDrainageContract = (params: { msg_order: string }) => apiClient.post<ApiReply<DrainageContract | null>>('/drainage/contract', params)
+export const getDrainageContract = (params: { msg_order?: string }) => apiClient.post<ApiReply<DrainageContract | null>>('/drainage/contract', params)
+
+export interface DrainageLicenseInfo {
+  license_name?: string
+  operator_name?: string
+  operator_phone?: string
+}
+
+/** POST "/drainage/park/licenseInfo" {park_code}: the company on the park's business licence, when one is on file */
+export const getDrainageLicenseInfo = (params: { park_code: unknown }) =>
+  apiClient.post<ApiReply<DrainageLicenseInfo | null>>('/drainage/park/licenseInfo', params)
+
+export interface DrainageConsent {
+  park_code: unknown
+  msg_order?: string
+  license_name: string
+  operator_phone: string
+  operator_name: string
+  bind_order?: string
+}
+
+/** POST "/drainage/confirm": the user's consent to a scheme, with the company that signs it */
+export const confirmDrainageScheme = (params: DrainageConsent) => apiClient.post<ApiReply<unknown>>('/drainage/confirm', { ...params })
 
 /** POST "/drainage/message/add" {msg_order}: a new consultation */
 export const startDrainageChat = (params: { msg_order: string }) => apiClient.post<ApiReply<{ talk_id?: string } | null>>('/drainage/message/add', params)

@@ -1,7 +1,7 @@
 /**
  * Settings of the links that lead out of the app: the park-management
  * mini-program, the App Store page of the iOS upgrade and the service number of
- * the cooperation chat. Read at build time (see `.env`).
+ * the cooperation chat, the traffic-diversion page's phone line and chat. Read at build time (see `.env`).
  */
 
 export interface AppLinks {
@@ -12,6 +12,11 @@ export interface AppLinks {
   chatServiceMobile: string
   /** the customer-service line of the user centre, in its dashed form */
   servicePhoneNumber: string
+  /** the customer-service line of the traffic-diversion page, as it is shown */
+  diversionServicePhone: string
+  /** the messaging app's enterprise id and the customer-service chat link of the traffic-diversion page */
+  diversionChatCorpId: string
+  diversionChatUrl: string
 }
 
 /** "url=path,url=path" as a record; pieces without both sides are passed over. */
@@ -33,4 +38,7 @@ export const appLinks: AppLinks = {
   appStoreId: String(import.meta.env.VITE_APP_STORE_ID ?? ''),
   chatServiceMobile: String(import.meta.env.VITE_CHAT_SERVICE_MOBILE ?? ''),
   servicePhoneNumber: String(import.meta.env.VITE_SERVICE_PHONE ?? ''),
+  diversionServicePhone: String(import.meta.env.VITE_DIVERSION_SERVICE_PHONE ?? ''),
+  diversionChatCorpId: String(import.meta.env.VITE_DIVERSION_CHAT_CORP_ID ?? ''),
+  diversionChatUrl: String(import.meta.env.VITE_DIVERSION_CHAT_URL ?? ''),
 }

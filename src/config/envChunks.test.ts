@@ -32,6 +32,9 @@ const markers: Record<string, string> = {
   VITE_APP_STORE_ID: 'store-id-mk7q',
   VITE_CHAT_SERVICE_MOBILE: 'chat-mobile-mk7q',
   VITE_FREE_RELEASE_PHONE: 'release-phone-mk7q',
+  VITE_DIVERSION_SERVICE_PHONE: 'diversion-phone-mk7q',
+  VITE_DIVERSION_CHAT_CORP_ID: 'diversion-corp-mk7q',
+  VITE_DIVERSION_CHAT_URL: 'diversion-chat-mk7q',
   VITE_INSPECTION_FILE_HOST: 'inspection-mk7q.test',
   VITE_SHOP_INITIAL_PASSWORD: 'shop-initial-mk7q',
 }

@@ -80,14 +80,11 @@ test.describe('the notifications', () => {
 
   test('a scheme to confirm opens the scheme page with its order; a notice of kind 0 opens without a footer', async ({ page, control }) => {
     await openList(page)
-    const failed: string[] = []
-    page.on('console', (m) => {
-      const hit = /fail page "([^"]+)" is not found/.exec(m.text())
-      if (hit) failed.push(hit[1])
-    })
     await items(page).filter({ hasText: '合作方案待确认' }).click()
-    // the scheme page belongs to the statistics area, still to come: its address is what counts
-    await expect.poll(() => failed).toEqual(['/pages/agreement/schemeConfirmation?msg_order=YL20240611002'])
+    await expect(page).toHaveURL(/pages\/agreement\/schemeConfirmation\?msg_order=YL20240611002$/)
+    await expect(page.getByTestId('scheme-agree')).toBeVisible()
+    const asked = (await control.requests()).filter((r) => r.path === '/drainage/contract').map((r) => r.body)
+    expect(asked).toContainEqual(expect.objectContaining({ msg_order: 'YL20240611002' }))
     await page.goto('./?again#/pages/ucenter/systemNotify/notifyIndex')
     await items(page).filter({ hasText: '春节期间停车场运营安排' }).click()
     await expect(page.getByTestId('details-title')).toHaveText('春节期间停车场运营安排')
