@@ -376,6 +376,8 @@ test.describe('the workbench by account', () => {
     await signInWith(page, { account_identity: [2] })
     await openWorkbench(page)
     await expect(page.getByTestId('workbench')).toHaveAttribute('data-mode', '2')
+    // the workbench's replies (its menu among them) are stored first, so they do not write over the change below
+    await repliesSettled(page)
     await page.evaluate(() => {
       const stored = JSON.parse(localStorage.getItem('user')!)
       stored.userInfo.account_identity = [1]
