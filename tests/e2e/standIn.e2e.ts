@@ -24,9 +24,12 @@ test.describe('the stand-in as the browser sees it', () => {
   test('the app\'s scripts arrive compressed, cached for a year, and its entry page is checked each time', async ({ page, control }) => {
     void control
     const seen: { url: string; encoding?: string; cache?: string }[] = []
-    page.on('response', async (r) => {
-      const h = await r.allHeaders()
-      seen.push({ url: r.url(), encoding: h['content-encoding'], cache: h['cache-control'] })
+    // the app goes on fetching (its idle prefetch) after the test has read what it needs: a late response is not waited for
+    page.on('response', (r) => {
+      r.allHeaders().then(
+        (h) => seen.push({ url: r.url(), encoding: h['content-encoding'], cache: h['cache-control'] }),
+        () => {},
+      )
     })
     await page.goto('./')
     await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible()
