@@ -286,9 +286,8 @@ test.describe('the workbench of a duty operator', () => {
     await streamReady(request, control, 1024)
     // the broker goes away with its kept sessions; the event of the gap reaches nobody
     const restart = request.post(`${control.url}/__control/mqtt/restart`, { data: { downMs: 1500 } })
-    // the broker is down for 1500 ms from the order: the event goes out inside that gap
-    // eslint-disable-next-line playwright/no-wait-for-timeout
-    await page.waitForTimeout(300)
+    // the event goes out once the broker is down (for 1500 ms from the order)
+    await expect.poll(async () => (await brokerClients(request, control)).some((c) => APP_CLIENT_ID.test(c.clientId) && c.connected)).toBe(false)
     const published = await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', fee: 800 })
     const plate = published.payload.data.vehicle.plate as string
     await restart
