@@ -38,5 +38,10 @@ export function useReview(send: (refuse: boolean, reason: string) => Promise<Api
     }
   }
 
-  return { open, refuse, busy, start, confirm }
+  const close = () => {
+    open.value = false
+  }
+
+  return { open, refuse, busy, start, confirm, close }
 }
+export type Review = ReturnType<typeof useReview>
