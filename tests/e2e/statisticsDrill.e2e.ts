@@ -124,23 +124,30 @@ test.describe('income drill-down', () => {
     expect(yuanSum(amounts)).toBe(yuanSum([amount]))
     await shot(page, 'income-yl-day')
 
-    // a range without today lists the diversion types; the busy hours of a day show that period alone
+    // a range without today lists the diversion types; one priced period of a day shows that period alone
+    // (which periods the world's diverted payments fell in depends on the hour it was seeded at)
     await page.goBack()
     await page.goBack()
     await page.locator('[data-test="range-trigger"]:visible').click()
     await pickRange(page, dayjs().subtract(30, 'day'), dayjs().subtract(1, 'day'))
     const past = drainageIncome(world, park(), range(day(-30), day(-1)))
-    const busy = past.items.find((i) => i.parking_busy > 0)!
-    expect(busy).toBeDefined()
-    await body.getByTestId('income-drainage').filter({ hasText: '停车（满时）' }).click()
+    const periods = [
+      { key: 'parking_busy', label: '停车（满时）', type: '1' },
+      { key: 'parking_ordinary', label: '停车（平时）', type: '2' },
+      { key: 'parking_leisure', label: '停车（闲时）', type: '3' },
+    ] as const
+    const period = periods.find((p) => past.total[p.key] > 0)!
+    expect(period).toBeDefined()
+    const paidDay = past.items.find((i) => i[period.key] > 0)!
+    await body.getByTestId('income-drainage').filter({ hasText: period.label }).click()
     await expect(second).toHaveAttribute('data-done', 'true')
-    await expect(second.locator('[data-test="second-row"][data-key="total"]').getByTestId('second-amount')).toHaveText(`${formatFenAsYuan(past.total.parking_busy)} 元`)
+    await expect(second.locator('[data-test="second-row"][data-key="total"]').getByTestId('second-amount')).toHaveText(`${formatFenAsYuan(past.total[period.key])} 元`)
     await expect(second.getByTestId('second-times').first()).toHaveText('')
-    const busyRow = second.locator(`[data-test="second-row"][data-key="${busy.ctime}"]`)
-    await expect(busyRow.getByTestId('second-amount')).toHaveText(`${formatFenAsYuan(busy.parking_busy)} 元`)
-    await busyRow.click()
+    const dayRow = second.locator(`[data-test="second-row"][data-key="${paidDay.ctime}"]`)
+    await expect(dayRow.getByTestId('second-amount')).toHaveText(`${formatFenAsYuan(paidDay[period.key])} 元`)
+    await dayRow.click()
     await expect(yl.getByTestId('yl-period')).toHaveCount(1)
-    await expect(yl.getByTestId('yl-period')).toHaveAttribute('data-type', '1')
+    await expect(yl.getByTestId('yl-period')).toHaveAttribute('data-type', period.type)
     await expect(yl.getByTestId('yl-cards')).toHaveCount(0)
   })
 })
