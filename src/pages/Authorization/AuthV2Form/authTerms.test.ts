@@ -30,6 +30,7 @@ import {
   yuanTextOfFen,
   type AuthTypeOptionRecord,
   type OptionContext,
+  type ShareContext,
 } from './authTerms'
 import { normalizeAuthConfig } from '../authConfig'
 
@@ -153,7 +154,7 @@ describe('depots', () => {
 })
 
 describe('share count', () => {
-  const base = { mode: 'add' as const, option: card({ sharing_nums: 2 }), plateCount: 3, editSharePark: 0, sharingLimited: false }
+  const base: ShareContext = { mode: 'add', option: card({ sharing_nums: 2 }), plateCount: 3, editSharePark: 0, sharingLimited: false }
   it.each<[string, Partial<typeof base>, number[]]>([
     ['add: one choice per plate', {}, [1, 2, 3]],
     ['add, sharing limited: a card offers up to its sharing_nums', { sharingLimited: true }, [1, 2]],
