@@ -75,7 +75,7 @@ test.describe('the authorization terms step against the stand-in', () => {
   test('a type takes typed fees, its start picked in the calendar and its end by the month rule', async ({ page }) => {
     await openStep(page, 'park=1024&plates=粤B12345,粤B12346,粤B12347')
     await expect(page.getByTestId('terms-plates')).toHaveText('粤B12345 粤B12346 +1')
-    await choose(page, '月租车')
+    await choose(page, '月租车（授权类型）')
     await expect(page.getByTestId('terms-type-value')).toHaveText('月租车（授权类型）')
     await expect(page.getByTestId('terms-type-tips')).toBeVisible()
     await input(page, 'terms-parking-fee').fill('12.3')
