@@ -109,6 +109,25 @@ describe('initialisation', () => {
     expect(terms.totalFen.value).toBe(1230)
   })
 
+  it('a newer hand-over while the first initialisation waits ends the first one', async () => {
+    const server = fakeServer()
+    server.hold.add('getParkConfigs')
+    const { terms, props } = open(stepOne({}, { authTypeId: 'card_101' }), server)
+    const first = terms.init()
+    await flushPromises()
+    props.stepOneData = stepOne({ plates: [plate('粤B99999')] }, { authTypeId: 'type_5' })
+    const second = terms.init()
+    await flushPromises()
+    // the second reply comes first, the first one late
+    server.held[1].answer(ok({}))
+    await second
+    server.held[0].answer(ok({}))
+    await first
+    expect(server.named('getAuthTypeOptions')).toHaveLength(1)
+    expect(server.named('getCardRecommendation')).toEqual([])
+    expect(terms.form.value.authTypeId).toBe('type_5')
+  })
+
   it('does nothing without the park settings from step one', async () => {
     const { terms, server } = open({ ...stepOne(), authConfig: undefined as unknown as AuthStepOneData['authConfig'] })
     await terms.init()
