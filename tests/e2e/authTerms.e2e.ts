@@ -16,9 +16,12 @@ const option = (page: Page, label: string) => page.getByTestId('terms-option').f
 const input = (page: Page, test: string) => page.getByTestId(test)
 const DAY = 'YYYY-MM-DD'
 
+const pickerClosed = (page: Page) => expect(page.locator('[data-test="terms-option-picker"]')).toBeHidden()
+
 async function choose(page: Page, label: string) {
   await page.getByTestId('terms-type').click()
   await option(page, label).click()
+  await pickerClosed(page)
   await repliesSettled(page)
 }
 
@@ -42,6 +45,7 @@ test.describe('the authorization terms step against the stand-in', () => {
     await expect(option(page, 'A区月卡')).not.toContainText('无法选择原因')
     await expect(option(page, '全场月卡')).toContainText('当前子车场不匹配')
     await option(page, 'A区月卡').click()
+    await pickerClosed(page)
     await repliesSettled(page)
     const today = dayjs()
     await expect(page.getByTestId('terms-type-value')).toHaveText('A区月卡')
@@ -97,6 +101,33 @@ test.describe('the authorization terms step against the stand-in', () => {
     await expect(page.getByTestId('terms-share-value')).toHaveText('1')
     await page.getByTestId('terms-prev').click()
     await expect(page.getByTestId('harness-backs')).toHaveText('1')
+  })
+
+  test('a park limiting sharing, certification and card dates: reasons, share choices, locked end, editable fees and hours', async ({ page }) => {
+    await openStep(page, 'park=5064&plates=粤B12345,粤B12346&certs=1,2')
+    await page.getByTestId('terms-type').click()
+    await expect(option(page, '会展月卡')).toContainText('无法选择原因：共享车牌超限')
+    await expect(option(page, '业主专享卡')).toContainText('无法选择原因：存在车牌认证类型不匹配')
+    await expect(option(page, '家庭共享卡')).not.toContainText('无法选择原因')
+    await option(page, '家庭共享卡').click()
+    await pickerClosed(page)
+    await repliesSettled(page)
+    await expect(page.getByTestId('terms-week-value')).toHaveText('周一、周二、周三、周四、周五、周六')
+    await expect(page.getByTestId('terms-time-end')).toHaveText('22:00:00')
+    // the card lets the start be picked but not the end
+    await expect(page.getByTestId('terms-start')).not.toHaveClass(/locked/)
+    await expect(page.getByTestId('terms-end')).toHaveClass(/locked/)
+    // card fees may change here (authorization_config wins over the top level)
+    await expect(input(page, 'terms-parking-fee')).toBeEnabled()
+    await page.getByTestId('terms-share').click()
+    await expect(page.locator('[data-test="terms-share-picker"] .van-picker-column__item')).toHaveText(['1', '2'])
+    await page.locator('[data-test="terms-share-picker"] .van-picker__cancel').click()
+
+    await choose(page, '会展储时卡')
+    await expect(page.locator('#auth-field-recharge')).toContainText('充值时长')
+    await expect(input(page, 'terms-recharge')).toHaveValue('0.28')
+    await expect(input(page, 'terms-recharge')).toBeEnabled()
+    await page.screenshot({ path: 'test-results/auth-terms-limits.png' })
   })
 
   test('a late recommendation for an earlier count sets nothing', async ({ page, control }) => {
