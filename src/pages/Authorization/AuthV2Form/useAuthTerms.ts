@@ -10,7 +10,7 @@ import dayjs from 'dayjs'
 import { getAuthTypeOptions, getCardRecommendation, type CardRecommendation } from '@/api/authorization'
 import { getParkConfigs, getParkTypeNames, cardServiceFeeOn } from '@/api/park'
 import type { ApiReply } from '@/http/request'
-import { useLatestRequest } from '@/hooks/useLatestRequest'
+import { useLatestRequest, usePageAlive } from '@/hooks/useLatestRequest'
 import { showToast, type ToastOptions } from '@/platform/ui'
 import { availablePayMethods } from '../authPayMethods'
 import { emptyAuthorizationDefaults, resetAuthTermsForm, ALL_WEEK_DAYS, type AuthStepOneData, type AuthTermsForm, type AuthWizardMode } from './authWizard'
@@ -95,6 +95,8 @@ export const DATE_PICKER_MAX = new Date('2038-01-01T00:00:00+08:00')
 export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTermsDeps) {
   const optionsGate = useLatestRequest()
   const recommendGate = useLatestRequest()
+  // the park settings read at each hand-over: nothing is done with them once the step is gone
+  const alive = usePageAlive()
 
   const form = ref<AuthTermsForm>(resetAuthTermsForm()) as Ref<AuthTermsForm>
 
@@ -234,7 +236,7 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
   async function readEditAllowed(): Promise<void> {
     if (props.mode !== 'edit' || isAbsent(parkCode.value)) return
     try {
-      const reply = await deps.getParkTypeNames({ park_code: parkCode.value as number | string, types: 'user_auth_edit_setting' })
+      const reply = await alive(deps.getParkTypeNames({ park_code: parkCode.value as number | string, types: 'user_auth_edit_setting' }))
       editAllowed.value = reply.code === 0 ? editAllowedBySetting((reply.data as Rec | null)?.user_auth_edit_setting) : true
     } catch {
       editAllowed.value = true
@@ -246,7 +248,7 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
       serviceFeeOn.value = false
       return
     }
-    const reply = await deps.getParkConfigs({ park_code: parkCode.value as number | string, configs: ['parking_card_service_price_enable'] })
+    const reply = await alive(deps.getParkConfigs({ park_code: parkCode.value as number | string, configs: ['parking_card_service_price_enable'] }))
     serviceFeeOn.value = reply.code === 0 && cardServiceFeeOn(reply.data)
     if (!serviceFeeOn.value) form.value.serviceFee = '0'
   }
