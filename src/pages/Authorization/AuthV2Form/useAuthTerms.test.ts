@@ -185,6 +185,20 @@ describe('choosing', () => {
     expect(terms.form.value).toMatchObject({ buyCount: 1, buyCountText: '1', endDate: '2027-02-27' })
   })
 
+  it.each<[string, string, string, string]>([
+    ['a month type takes the recommended start', 'type_5', ' 2027-02-01 ', '2027-02-01'],
+    ['a month type without one starts today', 'type_5', '', '2026-12-27'],
+    ['another type keeps a start that is set', 'type_11', '2027-02-01', '2027-03-03'],
+  ])('start default: %s', async (_, value, recommendStart, start) => {
+    const server = fakeServer({ getAuthTypeOptions: () => ok([MONTH_TYPE, { card_and_type: 1, auth_type: 11, auth_type_name: '储值车', card_type: 1 }]) })
+    const { terms } = open(stepOne({}, { recommendStart }), server)
+    await terms.init()
+    await terms.pickDate('start', '2027-03-03')
+    await terms.selectOption(value)
+    expect(terms.form.value.startDate).toBe(start)
+    expect(terms.form.value).toMatchObject({ startDateCanEdit: true, endDateCanEdit: true })
+  })
+
   it('a stored-time card of 1000 s shows 0.28 hours but sends its exact seconds until a value is typed', async () => {
     const { terms } = open(stepOne())
     await terms.init()
