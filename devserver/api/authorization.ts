@@ -5,12 +5,16 @@
  * come from `/__control/lanes/refuse` with the route's path.
  *
  * The paths of the record and of the lookup by plates are this stand-in's (and
- * the app's) choice: GET "/auth/record" and GET "/auth/records/vpl".
+ * the app's) choice: GET "/auth/record" and GET "/auth/records/vpl"; so are those
+ * of the terms step's options (GET "/auth/v2/type_options") and card
+ * recommendation (POST "/auth/v2/card/recommend").
  */
 import { fail, ok, type Area, type Method } from '../core/types'
-import { authBook, world } from '../world'
+import dayjs from 'dayjs'
+import { authBook, cardBook, world } from '../world'
+import { authTypeOptions, cardRecommendation } from '../world/authTerms'
 import { takeRefusal } from '../world/laneActions'
-import type { WorldPark } from '../world/model'
+import { WorldError, type WorldPark } from '../world/model'
 
 type Params = Record<string, unknown>
 
@@ -56,6 +60,16 @@ export const authorizationArea: Area = {
     route('GET', '/auth/logs', (q) => {
       const page = authBook.logs(parkOf(q), q)
       return page ? ok(page) : fail(1004, '授权不存在')
+    }),
+    // the terms step: the cards and types of the park, and what buying a card would give
+    route('GET', '/auth/v2/type_options', (q) => ok(authTypeOptions(cardBook, parkOf(q), q))),
+    route('POST', '/auth/v2/card/recommend', (q) => {
+      try {
+        return ok(cardRecommendation(cardBook, authBook, parkOf(q), q, dayjs(world.clock())))
+      } catch (error) {
+        if (error instanceof WorldError) return fail(40010, error.message)
+        throw error
+      }
     }),
   ],
 }

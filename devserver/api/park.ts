@@ -5,6 +5,7 @@ import { parkMeta } from '../world/parkRecords'
 import { takeRefusal, VEHICLE_TYPES } from '../world/laneActions'
 import { typeNames } from '../world/parkRecords'
 import { site } from './site'
+import { userAuthEditSetting } from '../world/authTerms'
 
 /** The record GET "/park" answers for a code (a number or numeric text), or null. */
 export const parkProfile = (code: unknown): Record<string, unknown> | null => world.parkProfile(code)
@@ -28,7 +29,7 @@ export const parkArea: Area = {
       handler: ({ params }) => {
         const park = world.park(params.park_code)
         if (!park) return fail(1004, '车场不存在')
-        const lists: Record<string, unknown> = { ...typeNames, ...cardBook.authTypes(), ...authBook.typeNames(), park_third_vehicle_type: VEHICLE_TYPES, nest: site.nestOf(park) }
+        const lists: Record<string, unknown> = { ...typeNames, ...cardBook.authTypes(), ...authBook.typeNames(), park_third_vehicle_type: VEHICLE_TYPES, nest: site.nestOf(park), user_auth_edit_setting: userAuthEditSetting(park) }
         const wanted = String(params.types ?? '').split(',').map((t) => t.trim()).filter(Boolean)
         const data: Record<string, unknown> = {}
         for (const type of wanted) data[type] = structuredClone(lists[type] ?? [])

@@ -236,6 +236,12 @@ const authorization: Record<string, AssetEntry> = {
   'auth_card_phone.png': { width: 16, height: 16 },
 }
 
+// the authorization terms step: the purchase-count buttons, the renewal panel's fold icons and the calendar icon
+const authTerms: Record<string, AssetEntry> = {
+  ...Object.fromEntries(['dis_sub_icon', 'sub_num_icon', 'add_num_icon', 'open_down_icon', 'fold_up_icon'].map((name) => [`authv2/${name}.png`, { width: 44, height: 44 }])),
+  'select_date.png': { width: 32, height: 32 },
+}
+
 
 // the traffic-diversion pages and the cooperation scheme
 const diversion: Record<string, AssetEntry> = {
@@ -249,6 +255,7 @@ const diversion: Record<string, AssetEntry> = {
 
 export const assetManifest: Record<string, AssetEntry> = {
   ...authorization,
+  ...authTerms,
   ...diversion,
   ...parkingCards,
   ...statistics,

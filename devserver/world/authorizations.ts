@@ -16,6 +16,7 @@ import { historyRows, parkRecordRows } from './parkRecords'
 import type { CardBook } from './cards'
 import { AUTH_TYPE_TABLE, authTypeName } from './authTypes'
 import { PARKS } from './seed'
+import { termsSettingsOf } from './authTerms'
 
 /** Types that carry a balance (fen; seconds for 14). */
 export const BALANCE_AUTH_TYPES = new Set([11, 13, 14, 100, 102, 103])
@@ -121,9 +122,10 @@ export class AuthBook {
   /** The park's authorization settings (the `auth_configs` entry of GET "/park/configs"). */
   configOf(park: WorldPark): Record<string, unknown> {
     const custom = park.park_code === PARKS.small
+    const terms = termsSettingsOf(park)
     return {
       fields: custom ? [{ name: 'extra', value: '楼栋房号', checked: 1 }] : [],
-      authorization_config: { method: [], payment_method: park.park_code === PARKS.small ? [1, 2, 3, 5] : [1, 3], is_has_parking_lot: park.park_code === PARKS.nested ? 1 : 0 },
+      authorization_config: { method: [], payment_method: park.park_code === PARKS.small ? [1, 2, 3, 5] : [1, 3], is_has_parking_lot: park.park_code === PARKS.nested ? 1 : 0, ...terms.inner },
       custom_display_name: custom ? '楼栋房号' : '',
       custom_fields: custom ? ['1栋101', '2栋202', '3栋303'] : [],
       account_sharing: 0,
@@ -132,6 +134,7 @@ export class AuthBook {
       sharing_can_setting: 0,
       time_valid_limit: 0,
       certification_limit: 0,
+      ...terms.top,
     }
   }
 

@@ -97,6 +97,24 @@ export function recommendPeriod(rules: CardRules, history: History | null, today
   return { start: start.format(DAY), end: addUnits(start, unit, count).subtract(1, 'day').format(DAY) }
 }
 
+/**
+ * The period of a purchase that starts on a given day (the buyer picked it): a
+ * month card runs by its unit and end rule, a balance card to its fixed day or
+ * for its units; null where the rules are incomplete.
+ */
+export function periodFromStart(rules: CardRules, start: Dayjs): Period | null {
+  if (Number(rules.card_type) === 0) return { start: start.format(DAY), end: monthEnd(rules, start).format(DAY) }
+  const rule = Number(rules.default_stored_type)
+  if (rule === 1) {
+    const fixed = rules.default_end_time ? dayjs(rules.default_end_time) : null
+    return fixed?.isValid() ? { start: start.format(DAY), end: fixed.format(DAY) } : null
+  }
+  if (rule !== 2 && rule !== 3) return null
+  const unit = Number(rules.expiry_type) === 8 ? 8 : 1
+  const count = Math.max(1, Number(rules.expiry_count) || 1)
+  return { start: start.format(DAY), end: addUnits(start, unit, count).subtract(1, 'day').format(DAY) }
+}
+
 /** The preview's typical buyers: none, one whose authorization still runs, one whose authorization ended 10 days ago. */
 export function recommendScenarios(rules: CardRules, today: Dayjs): Record<string, string>[] {
   const cases: [string, History | null][] = [

@@ -120,6 +120,12 @@ function seedCards(): CardRecord[] {
     card(nested, 202, { card_name: '全场月卡', ...depots, price: 60000, buy_config: { ...MONTH_BUY, default_start_type: 4, renew_day_limit: 10 } }),
     // 中心广场: service fee on
     card(PARKS.sixteen, 301, { card_name: '工作日月卡', ico_type: 'icon_workday@2x.png', week_type: [1, 2, 3, 4, 5], price: 20000, service_price: 800 }),
+    // 国际会展中心: the park whose cards are limited by sharing, owner certification and dates
+    card(PARKS.sixtyFour, 501, { card_name: '会展月卡', sharing_nums: 0, share_vpls: 1, price: 25000, buy_config: { ...MONTH_BUY, start_time_can_edit: 0, end_time_can_edit: 0 } }),
+    card(PARKS.sixtyFour, 502, { card_name: '家庭共享卡', sharing_nums: 2, share_vpls: 3, price: 45000, time_start: '07:00:00', time_end: '22:00', week_type: '1,2,3,4,5,6', buy_config: { ...MONTH_BUY, end_time_can_edit: 0 } }),
+    card(PARKS.sixtyFour, 503, { card_name: '业主专享卡', sharing_nums: 2, share_vpls: 2, is_vpls_can_buy: 1, can_buy_ships: [1], price: 20000 }),
+    card(PARKS.sixtyFour, 504, { card_name: '会展储值卡', sharing_nums: 2, share_vpls: 2, ico_type: 'icon_money@2x.png', auth_type: 11, auth_type_name: '储值车', card_type: 1, face_value: 500, expiry_type: 8, price: 500, buy_config: STORED_BUY(2) }),
+    card(PARKS.sixtyFour, 505, { card_name: '会展储时卡', sharing_nums: 2, share_vpls: 2, ico_type: 'icon_hours@2x.png', auth_type: 14, auth_type_name: '储时车', card_type: 2, face_value: 1000, expiry_type: 8, price: 800, buy_config: STORED_BUY(3) }),
   ]
 }
 

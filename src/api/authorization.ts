@@ -1,5 +1,6 @@
 /** Space authorization: the authorizations of plates in a park. */
 import { apiClient, type ApiReply } from '@/http/request'
+import type { AuthTypeOptionRecord } from '@/pages/Authorization/AuthV2Form/authTerms'
 
 /** One sub-park of an authorization, with its amount (fen). */
 export interface AuthNestEntry {
@@ -135,6 +136,9 @@ export const AUTH_ENDPOINTS = {
   deleteOne: { method: 'DELETE', path: '/auth/record' },
   deleteMany: { method: 'DELETE', path: '/auth/records' },
   logs: { method: 'GET', path: '/auth/logs' },
+  // the terms step's calls, paths of this client's choosing
+  typeOptions: { method: 'GET', path: '/auth/v2/type_options' },
+  cardRecommendation: { method: 'POST', path: '/auth/v2/card/recommend' },
 } as const
 
 /** GET "/auth/records": a page of the park's authorizations, the request already cleaned of blanks. */
@@ -159,3 +163,33 @@ export const deleteAuthRecords = (list: { auth_id: number | string; park_code: P
 /** GET "/auth/logs" {park_code, auth_id, page, limit} */
 export const getAuthLogs = (params: { park_code: ParkCode; auth_id: number | string; page: number; limit: number }) =>
   apiClient.get<ApiReply<AuthPage<AuthLogEntry> | null>>(AUTH_ENDPOINTS.logs.path, { park_code: params.park_code, auth_id: params.auth_id, page: params.page, limit: params.limit })
+
+// ---- the terms step: the cards and types that may be chosen, the card recommendation ----
+
+/** The cards and authorization types that may be chosen in a park (edit mode also names the authorization's own). */
+export const getAuthTypeOptions = (params: { park_code: ParkCode; card_type?: number; append_id?: number; append_auth_type?: number }) =>
+  apiClient.get<ApiReply<AuthTypeOptionRecord[] | null>>(AUTH_ENDPOINTS.typeOptions.path, { ...params })
+
+/** The request of a card recommendation: the plates, the card, the count, a start and the sub-parks (ids as texts). */
+export interface CardRecommendationRequest {
+  vpl_numbers: string[]
+  parking_card_id: unknown
+  park_code: unknown
+  buy_num: number
+  start_date?: string
+  depot_ids?: string[]
+}
+
+/** The dates ("YYYY-MM-DD") and fees (fen) the server proposes for buying a card. */
+export interface CardRecommendation {
+  start_date?: string
+  end_date?: string
+  /** missing counts as true */
+  can_edit?: boolean
+  amount?: number
+  service_amount?: number
+}
+
+/** What buying the card for these plates would give: dates and fees. */
+export const getCardRecommendation = (body: CardRecommendationRequest) =>
+  apiClient.post<ApiReply<CardRecommendation | null>>(AUTH_ENDPOINTS.cardRecommendation.path, { ...body })

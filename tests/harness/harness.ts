@@ -14,6 +14,7 @@ import { setRequestSession } from '@/http/request'
 import { installPageProperties } from '@/pageProps'
 import { userRequestSession } from '@/stores/user'
 import '@/static/app.css'
+import { AuthStepTwoView } from './authStepTwoView'
 
 const ParkHeaderView = defineComponent({
   setup() {
@@ -28,7 +29,7 @@ const ParkHeaderView = defineComponent({
   },
 })
 
-const views: Record<string, ReturnType<typeof defineComponent>> = { '#parkHeader': ParkHeaderView }
+const views: Record<string, ReturnType<typeof defineComponent>> = { '#parkHeader': ParkHeaderView, '#authStepTwo': AuthStepTwoView }
 const app = createApp(views[location.hash] ?? { render: () => h('p', 'unknown view') })
 const pinia = createPinia()
 pinia.use(piniaPluginPersistedstate)
