@@ -7,11 +7,12 @@
  * bills. No Vue, no browser.
  */
 import dayjs from 'dayjs'
-import type { ChargingPile, ChargingStationInfo, ChargingStatisticItem, ChargeSegment, PileGroup, PilePowerCommand } from '@/api/charging'
-import type { ChargeRecord } from '@/api/tracks'
+import type { ChargingPile, ChargingStationInfo, ChargingStatisticItem, ChargeSegment, PileDetail, PileGroup, PilePowerCommand } from '@/api/charging'
+import type { ChargeRecord, ChargingRecordsQuery } from '@/api/tracks'
 import { plateStyle } from '@/utils/dictionaries'
 import { formatDuration, formatEnergyPrice, formatFenAsYuan, readDecimal, type Amount } from '@/utils/format'
-import { DAY_FORMAT } from '@/utils/dates'
+import { CUSTOM_DATE_PRESET, DAY_FORMAT } from '@/utils/dates'
+import { buildListRequest, rangeFields, type ListQuery } from '@/utils/recordSearch'
 import { sameParkCode } from '@/utils/loginRecords'
 import { statisticsGranularityRule, type TimeType } from '@/utils/statistics'
 
@@ -406,4 +407,56 @@ export function chargeBillPlateType(bill: { vpl_number?: string; business?: { in
   return bill.business?.info?.calc_vehicle !== undefined && bill.business?.info?.calc_vehicle !== null && Number.isFinite(own) && own !== 0 ? own : 3
 }
 
-export const prepaid = (business: { prepay?: unknown } | null | undefined) => Number(business?.prepay) === 1
+export const prepaid = (business: unknown) => Number((business as { prepay?: unknown } | null | undefined)?.prepay) === 1
+
+// ---- pile details ------------------------------------------------------------------
+
+/**
+ * "充电信息" of a gun's details. With an order the time is written out and the
+ * costs read "¥ " and yuan; without one the values show as they come ("--" where
+ * missing); energy always has four decimals.
+ */
+export function pileChargeRows(record: PileDetail['record']): Row[] {
+  const r = record ?? {}
+  const ordered = !!r.order_id
+  const money = (fen: unknown) => (ordered ? `¥ ${formatFenAsYuan(fen as Amount) || '0.00'}` : dash(fen))
+  const energy = kwhText(r.charging_quantity as Amount)
+  return [
+    { label: '车牌号', value: dash(r.vpl_number) },
+    { label: '充电开始时间', value: dash(r.start_time_format) },
+    { label: '充电结束时间', value: dash(r.end_time_format) },
+    { label: '充电时长', value: ordered ? formatDuration(r.charging_time ?? 0) : dash(r.charging_time) },
+    { label: '充电电量', value: energy ? `${energy}千瓦时` : '--' },
+    { label: '电费', value: money(r.electricity_fee) },
+    { label: '服务费', value: money(r.server_fee) },
+    { label: '充电总费用', value: money(r.fee) },
+  ]
+}
+
+// ---- record pages ------------------------------------------------------------------
+
+/** A range handed over by the statistics: the query takes it as a chosen range. */
+export function applyHandedRange(query: ListQuery, stored: unknown): boolean {
+  const range = readHandedRange(stored)
+  if (!range) return false
+  query.time = CUSTOM_DATE_PRESET
+  query.start_time = range.start_time
+  query.end_time = range.end_time
+  return true
+}
+
+/** GET "/charging/records" of the query's page: "end" on the second tab, else "start". */
+export function chargeRecordsRequest(q: ListQuery): ChargingRecordsQuery {
+  return buildListRequest({
+    park_code: q.park_code,
+    vpl_number: q.vpl_number,
+    ...rangeFields(q),
+    page: q.page,
+    limit: q.limit,
+    mode: Number(q.current) === 1 ? 'end' : 'start',
+  }) as unknown as ChargingRecordsQuery
+}
+
+/** GET "/bill/records" of the query's page, charging bills only. */
+export const chargeBillsRequest = (q: ListQuery) =>
+  buildListRequest({ park_code: q.park_code, ...rangeFields(q), page: q.page, limit: q.limit, vpl_number: q.vpl_number, business_type: CHARGE_BUSINESS_TYPE })
