@@ -122,7 +122,8 @@ export class ChargingBook {
 
   private seedGuns(park: WorldPark): Gun[] {
     const now = this.world.clock()
-    const running = this.registrations.orders(park).filter((o) => o.charge_status === 1)
+    // the cars charging for ten minutes at least (a car that just came in charges a little later)
+    const running = this.registrations.orders(park).filter((o) => o.charge_status === 1 && o.start <= now - 10 * 60_000)
     let r = 0
     return GUN_SEEDS.map((seed, i) => {
       const n = String(i + 1).padStart(2, '0')
@@ -152,8 +153,10 @@ export class ChargingBook {
     const guns = this.guns(park)
     const onGun = guns.find((g) => g.status === 5 && g.vpl_number === order.vpl_number && order.charge_status === 1)
     if (onGun) return onGun
+    // any other order charged on one of the guns no car is charging on now
+    const free = guns.filter((g) => g.status !== 5)
     const n = Number(order.order_id.slice(-6)) || 0
-    return guns[n % guns.length]
+    return free[n % free.length]
   }
 
   // ---- the pile list ---------------------------------------------------------
@@ -177,7 +180,7 @@ export class ChargingBook {
   piles(park: WorldPark) {
     const guns = this.guns(park)
     return {
-      group: GROUPS.map((g) => ({ name: g.name, status: [...g.status], count: guns.filter((x) => g.status.includes(x.status)).length })),
+      group: guns.length ? GROUPS.map((g) => ({ name: g.name, status: [...g.status], count: guns.filter((x) => g.status.includes(x.status)).length })) : [],
       items: guns.map((g) => this.pileView(g)),
     }
   }
@@ -225,8 +228,8 @@ export class ChargingBook {
     const now = this.world.clock()
     let record: Record<string, unknown> = { order_id: '' }
     if (g.status === 5) {
-      const start = order?.start ?? g.since ?? now
-      const seconds = Math.floor((now - start) / 1000)
+      const start = g.since ?? order?.start ?? now
+      const seconds = Math.max(0, Math.floor((now - start) / 1000))
       const kwh = Math.round((seconds / 3600) * 7 * 100) / 100
       record = {
         order_id: order?.order_id ?? `CD${park.park_code}G${g.sn}`,
@@ -375,7 +378,7 @@ export class ChargingBook {
           nest_name: '',
           owner_phone: '',
           pay_type: payType,
-          pay_cid: payType === 3 ? 1000003 : 1000004,
+          pay_cid: payType === 3 ? 1000002 : 1000003,
           fee_type: 1 as const,
           fee_value: fee,
           deduction: fee,
