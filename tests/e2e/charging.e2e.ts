@@ -46,7 +46,7 @@ test.describe('charging piles', () => {
     await expect(page.getByTestId('pile-card')).toHaveCount(9)
     await expect(gun.getByTestId('pile-status')).toHaveText('离线')
     await expect(gun.getByTestId('pile-power')).toHaveText('接通电源')
-    expect((await controlBodies(control, 'GET', '/charging/pile')).length).toBe(before + 1)
+    expect(await controlBodies(control, 'GET', '/charging/pile')).toHaveLength(before + 1)
     expect(await controlBodies(control, 'POST', '/charging/zk/control')).toEqual([expect.objectContaining({ park_code: 1024, sn: '1024002', zk_sn: 'ZK102402', gun_nickname: '02号枪', cmd: 'end' })])
 
     await gun.getByTestId('pile-power').click()

@@ -9,14 +9,20 @@ import { getChargingStatistic, type ChargingStatistic, type ChargingStatisticIte
 import { getChargingSupport } from '@/api/tracks'
 import { useLatestRequest } from '@/hooks/useLatestRequest'
 import { HTTP_STATUS_SUCCESS } from '@/http/request'
+import { setStorageSync } from '@/platform/storage'
+import { navigateOnce } from '@/router/navigateOnce'
 import { createListQuery } from '@/utils/recordSearch'
 import {
   chargeGranularity,
   emptyIncomePointer,
   emptyPowerPointer,
   incomePointer,
+  CHARGE_PAY_RECORD_RANGE_KEY,
+  CHARGE_RECORD_RANGE_KEY,
+  CHARGE_ROUTES,
   offersCharging,
   powerPointer,
+  rangeHandOver,
   supportCodes,
   type ChartMode,
 } from '../charging'
@@ -84,5 +90,13 @@ export function useChargeStatistics(charts: () => (StatisticsChart | null | unde
     power.value = powerPointer(item, state.chartMode)
   }
 
-  return { range, state, totals, income, power, supported, query, getParkParams, changeParkCode, pointIncome, pointPower }
+  /** A block title: the record page on the same range, handed over unless the range is by month. */
+  function openRecords(which: 'payments' | 'charges') {
+    const [key, route] = which === 'payments' ? [CHARGE_PAY_RECORD_RANGE_KEY, CHARGE_ROUTES.payRecordIndex] : [CHARGE_RECORD_RANGE_KEY, CHARGE_ROUTES.recordIndex]
+    const handed = rangeHandOver(range, state.chartMode)
+    if (handed) setStorageSync(key, handed)
+    void navigateOnce(route)
+  }
+
+  return { range, state, totals, income, power, supported, query, getParkParams, changeParkCode, pointIncome, pointPower, openRecords }
 }
