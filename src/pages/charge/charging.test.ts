@@ -17,6 +17,7 @@ import {
   offersCharging,
   periodTag,
   pileCardLines,
+  pileChargeRows,
   pilesOfGroup,
   pileStatusStyle,
   pointerTime,
@@ -27,6 +28,7 @@ import {
   readHandedRange,
   segmentDuration,
   segmentRows,
+  showsChargeCard,
   supportCodes,
   whAsKwh,
   whAsKwhText,
@@ -212,5 +214,25 @@ describe('charge orders and bills', () => {
 
   it('takes a holder from a record with fields and none from an empty one', () => {
     expect([holderOf({ username: '张三', phone: '138' }), holderOf({}), holderOf(null)]).toEqual([{ username: '张三', phone: '138' }, null, null])
+  })
+})
+
+describe('pile details', () => {
+  it.each([
+    [5, true],
+    [6, true],
+    [13, true],
+    [3, false],
+    [10, false],
+    [12, false],
+  ])('a gun in status %s shows the charge card: %s', (status, shown) => {
+    expect(showsChargeCard(status)).toBe(shown)
+  })
+
+  it('writes a charge with an order in yuan with "¥ " and "--" for an end still to come, and one without an order as it comes', () => {
+    const record = { order_id: 'CD1', vpl_number: '粤BD12345', start_time_format: '2024-05-01 08:00:00', end_time_format: '', charging_time: 5420, charging_quantity: 12.5, electricity_fee: 1200, server_fee: 650, fee: 1850 }
+    expect(pileChargeRows(record).map((r) => r.value)).toEqual(['粤BD12345', '2024-05-01 08:00:00', '--', '1小时30分20秒', '12.5000千瓦时', '¥ 12.00', '¥ 6.50', '¥ 18.50'])
+    expect(pileChargeRows({ order_id: '', charging_time: 60, fee: 100 }).map((r) => r.value)).toEqual(['--', '--', '--', '60', '--', '--', '--', '100'])
+    expect(pileStatusStyle(6).cls).toBe('off_line')
   })
 })
