@@ -14,7 +14,7 @@ vi.mock('@/platform/album', () => ({
 vi.mock('@/platform/pages/measure', () => ({ measureBox: () => ({ left: 0, top: 0, right: 180, bottom: 180, width: 180, height: 180 }) }))
 vi.mock('@/platform/ui', () => ({ showToast: (o: { title: string; icon: string }) => m.toasts.push(`${o.icon}:${o.title}`) }))
 vi.mock('@/components/qrCodeImage.vue', () => ({
-  default: defineComponent({ props: ['text', 'size'], setup: (props, { expose }) => (expose({ dataUrl: ref(`data:${String(props.text)}`) }), () => h('img')) }),
+  default: defineComponent({ props: { text: { type: String, default: '' }, size: { type: Number, default: 180 } }, setup: (props, { expose }) => (expose({ dataUrl: ref(`data:${String(props.text)}`) }), () => h('img')) }),
 }))
 
 const detailPage = (await import('./chargingPileDetail.vue')).default
