@@ -29,14 +29,15 @@ describe('bills of the stand-in world', () => {
       ['粤A7C3K2', '粤A7C3K2', undefined],
       ['粤A7C3K3', '粤A7C3K3', undefined],
     ])
-    for (const bill of bills.filter((b) => b.business_type !== 2)) {
+    // a charging bill (11) pays a charge order, not a stay
+    for (const bill of bills.filter((b) => b.business_type !== 2 && b.business_type !== 11)) {
       const row = findRecord(world, park, bill.business_id)
       expect(row, bill.trade_no).toBeDefined()
       expect(row!.vpl_number).toBe(bill.vpl_number)
       if (bill.business_type === 1 && bill.pay_cid !== FREE_OPENING && bill.fee_type === 1) expect(bill.fee_value + bill.service_amount).toBe(row!.parking_charge)
       if (bill.business_type === 16) expect(row!.recover_status).toBe(2)
     }
-    expect(new Set(bills.map((b) => b.business_type))).toEqual(new Set([1, 16, 2]))
+    expect(new Set(bills.map((b) => b.business_type))).toEqual(new Set([1, 16, 2, 11]))
     expect(bills.some((b) => b.pay_type === 12)).toBe(true)
     expect(bills.some((b) => b.fee_type === 2)).toBe(true)
   })

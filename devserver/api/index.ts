@@ -5,6 +5,7 @@ import { arrearsArea } from './arrears'
 import { billsArea } from './bills'
 import { bookInArea } from './bookIn'
 import { cardReviewsArea } from './cardReviews'
+import { chargingArea } from './charging'
 import { dashboardArea } from './dashboard'
 import { dutyArea } from './duty'
 import { laneArrearsArea } from './laneArrears'
@@ -30,4 +31,4 @@ import { videoArea } from './video'
 import { workItemsArea } from './workItems'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, registrationArea, bookInArea, laneArrearsArea, refundsArea, parkCardArea, statisticsArea, inspectionArea, merchantsArea, authorizationArea, cardReviewsArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, registrationArea, bookInArea, laneArrearsArea, refundsArea, parkCardArea, statisticsArea, inspectionArea, merchantsArea, authorizationArea, cardReviewsArea, chargingArea]

@@ -39,13 +39,14 @@ describe('the income statistics of the stand-in follow from the bills', () => {
       expect(sum(reply.items, 'amount'), group).toBe(overview.total_income)
       expect(reply.total.amount).toBe(overview.total_income)
     }
-    // the parking fees, the parking cards bought online and the arrears collected later are the world's businesses
+    // the parking fees, the parking cards bought online, the charging orders paid and the arrears collected later are the world's businesses
     const businesses = call('/statistics/income_group', { ...query, group: 'business_type' }).data!.items.map((i: { key: number }) => i.key)
-    expect(businesses.sort((a: number, b: number) => a - b)).toEqual([1, 2, 16])
+    expect(businesses.sort((a: number, b: number) => a - b)).toEqual([1, 2, 11, 16])
     const parking = call('/statistics/overview', { ...query, business_type: 1 }).data!
     const arrears = call('/statistics/overview', { ...query, business_type: 16 }).data!
     const cards = call('/statistics/overview', { ...query, business_type: 2 }).data!
-    expect(parking.total_income + cards.total_income + arrears.total_income).toBe(overview.total_income)
+    const charging = call('/statistics/overview', { ...query, business_type: 11 }).data!
+    expect(parking.total_income + cards.total_income + arrears.total_income + charging.total_income).toBe(overview.total_income)
     expect(parking.total_charge).toBeGreaterThanOrEqual(parking.total_income)
   })
 

@@ -143,6 +143,11 @@ const permissionMenu = (user: FixtureUser | undefined) => [
             entry(65, '车位卡申请审核', '/pages/parkCard/buyCardApply/buyCardIndex', { son: [{ id: 651, power_name: '购卡审核', url: '', type: 0 }] }),
             entry(66, '车主资料审核', '/pages/parkCard/carOwner/carOwnerIndex', { son: [{ id: 661, power_name: '资料审核', url: '', type: 0 }] }),
             entry(67, '引流支付记录', '/pages/trafficPayment/trafficPaymentIndex'),
+            // the charging piles with the remote power right, their statistics and records
+            entry(68, '充电桩管理', '/pages/charge/chargingPile/chargingPileList', { son: [{ id: 681, power_name: '接通断开电源', url: '', type: 0 }] }),
+            entry(69, '充电统计', '/pages/charge/chargeStat/chargeStat'),
+            entry(70, '充电记录', '/pages/charge/chargeRecord/chargeRecordIndex'),
+            entry(71, '充电支付记录', '/pages/charge/chargePayRecord/chargePayRecordIndex'),
           ]
         : []),
     ],

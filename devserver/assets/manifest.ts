@@ -253,7 +253,15 @@ const diversion: Record<string, AssetEntry> = {
 }
 
 
+// the charging piles: the gun states, the slow and fast icons, the present price period's check
+const charging: Record<string, AssetEntry> = {
+  ...Object.fromEntries(['isChargingPileError', 'isChargingPileCharge', 'isChargingPileOther', 'isChargingPileOffLine'].map((name) => [`charge/chargingPile/${name}.png`, { width: 116, height: 116 }])),
+  ...Object.fromEntries(['slow_icon', 'fast_icon', 'check_icon'].map((name) => [`charge/chargingPile/${name}.png`, { width: 32, height: 32 }])),
+}
+
+
 export const assetManifest: Record<string, AssetEntry> = {
+  ...charging,
   ...authorization,
   ...authTerms,
   ...diversion,

@@ -92,6 +92,10 @@ export interface Bill {
   tag?: string
   /** a diverted parking payment: its settlement by time slot (type 1 busy, 2 ordinary, 3 idle) */
   park_drainage?: DrainageSlot[]
+  /** a charging bill (business type 11): the charge it paid, shown as its `business` */
+  charge?: Record<string, unknown>
+  /** a charging bill's service part (fen) */
+  service_fee?: number
 }
 
 /** One time slot of a diverted parking payment's settlement. */
@@ -420,7 +424,13 @@ export function parkBills(world: World, park: WorldPark): Bill[] {
     seeded = park.listed ? buildBills(world, park) : []
     b.bills.set(park.park_code, seeded)
   }
-  return [...stayBills(world, park), ...seeded]
+  return [...stayBills(world, park), ...seeded, ...extraBillSources.flatMap((source) => source(park))]
+}
+
+/** Bills other books make from their own records (the charging bills of the charge orders). */
+const extraBillSources: ((park: WorldPark) => Bill[])[] = []
+export function addBillSource(source: (park: WorldPark) => Bill[]): void {
+  extraBillSources.push(source)
 }
 
 /** What refunds in progress or done (status 1 or 2) have taken from the bill (fen). */
@@ -474,6 +484,7 @@ export function billView(park: WorldPark, bill: Bill): Record<string, unknown> {
       // a diverted parking payment's settlement; a card bill's card (its plates, its kind)
       ...(bill.park_drainage ? { park_drainage: structuredClone(bill.park_drainage) } : {}),
       ...(bill.card ? structuredClone(bill.card) : {}),
+      ...(bill.charge ? structuredClone(bill.charge) : {}),
     },
   }
 }

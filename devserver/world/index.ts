@@ -17,6 +17,8 @@ import { DiversionBook } from './diversion'
 import { PlateDesk } from './plates'
 import { Payments } from './payments'
 import { Registrations } from './registration'
+import { ChargingBook } from './charging'
+import { addBillSource } from './bills'
 import { DEMO_INTERVAL_MS, Scenario } from './scenario'
 import { WorkItems } from './workItems'
 
@@ -51,6 +53,10 @@ export const authBook = new AuthBook(world, cardBook)
 
 /** Manual registration, charging orders and authorizations; a registered entry goes out through the lane actions. */
 export const registrations = new Registrations(world, laneActions, authBook)
+
+/** The charging piles over the charging orders; the ended orders' bills join the parks' bills. */
+export const chargingBook = new ChargingBook(world, registrations)
+addBillSource((park) => chargingBook.bills(park))
 
 /** The book-in of cars already inside. */
 export const bookIns = new BookIns(world)

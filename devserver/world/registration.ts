@@ -250,6 +250,8 @@ export class Registrations {
       orders.push(order(row.vpl_number, row.in_time + 10 * 60_000, status, row.record_id))
     })
     for (let i = 0; i < CHARGE_ONLY_ORDERS; i++) orders.push(order(CHARGE_ONLY_PLATE, now - (i + 1) * DAY, i % 4 === 1 ? 3 : 0))
+    // cars without plate charge too, without ever parking here
+    orders.push(order('无牌车', now - 2 * DAY - 3 * 3_600_000, 0), order('无牌车', now - 9 * DAY - 5 * 3_600_000, 0))
     return orders.sort((a, b) => b.start - a.start)
   }
 

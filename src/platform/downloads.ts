@@ -89,8 +89,8 @@ export function startDownload(url: string): DownloadTask {
   }
 }
 
-/** Hands a file to the browser as a download of that name. */
-function handToBrowser(file: DownloadedFile): void {
+/** Hands a file to the browser as a download of that name (also the photo album's web stand-in). */
+export function handToBrowser(file: DownloadedFile): void {
   const href = URL.createObjectURL(file.blob)
   const a = document.createElement('a')
   a.href = href
