@@ -76,6 +76,37 @@ export interface AuthCheckResultOptions {
   noteHighlights?: string[]
 }
 
+export type AuthCheckResultAnswer = 'continue' | 'cancel' | 'notice'
+
+export interface AuthConfirmOptions {
+  title?: string
+  content?: string
+  secondaryContent?: string
+  confirmText?: string
+  cancelText?: string
+  variant?: 'default' | 'authConflict'
+  cards?: AuthConflictCard[]
+}
+
+export type AuthSubmitAction = 'recharge' | 'add'
+export type AuthSubmitRemindAnswer = AuthSubmitAction | ''
+
+export interface AuthSubmitRemindOptions {
+  title?: string
+  type?: 'monthly' | 'authType' | 'stored'
+  plates?: string[]
+  authTypeName?: string
+  historyRange?: string[]
+  currentRange?: string[]
+  storedTypeName?: string
+  balanceText?: string
+  dueDateText?: string
+  showAddButton?: boolean
+  confirmAction?: AuthSubmitAction
+  noteText?: string
+  canRenew?: boolean
+}
+
 export interface InterpretOptions {
   isRechargeCheck?: boolean
   isSingleTask?: boolean
