@@ -144,7 +144,8 @@ export const parkCodeOf = (f: AuthTermsFacts): unknown => (blank(f.pageParams.pa
 const authIdOf = (f: AuthTermsFacts): unknown => (!blank(f.pageParams.auth_id) ? f.pageParams.auth_id : !blank(f.stepOneData?.auth_id) ? f.stepOneData?.auth_id : '')
 
 const hasMembers = (v: unknown) => typeof v === 'object' && v !== null && Object.keys(v).length > 0
-const copy = <T>(v: T): T => structuredClone(v)
+/** a deep copy of JSON data (reactive proxies included, which structuredClone refuses) */
+export const copyRecord = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
 
 /** What the records carry of the step's held state. */
 export interface AuthTermsHeld {
@@ -182,7 +183,7 @@ export function buildAuthBaseRecord(f: AuthTermsFacts, held: Pick<AuthTermsHeld,
     r.parking_card_id = 0
     r.auth_type = typeCode(f)
   }
-  if (hasMembers(held.delAuth)) r.del_auth = copy(held.delAuth)
+  if (hasMembers(held.delAuth)) r.del_auth = copyRecord(held.delAuth)
   return r
 }
 
@@ -359,7 +360,7 @@ export function buildSubmitRechargeRecord(f: AuthTermsFacts, held: Pick<AuthTerm
   }
   const historyCard = Number(held.precheck?.submit_remind?.parking_card_id)
   if (!card || (Number.isFinite(historyCard) ? historyCard : 0) !== r.parking_card_id) r.is_change_auth_type = 1
-  if (hasMembers(held.delAuth)) r.del_auth = copy(held.delAuth)
+  if (hasMembers(held.delAuth)) r.del_auth = copyRecord(held.delAuth)
   return zeroAmountReviewRule(r, f)
 }
 

@@ -46,6 +46,7 @@ import {
   buildSubmitRechargeRecord,
   buildTermsSubmitRemindOptions,
   checkFingerprint,
+  copyRecord,
   plateList,
   totalFen,
   validateAuthTerms,
@@ -302,7 +303,7 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
         amount,
         status: 0,
         successToastTitle: title,
-        resetOrder: { ...structuredClone(record), resetApiType: renewal ? 'rechargeV2' : 'addV2' },
+        resetOrder: { ...copyRecord(record), resetApiType: renewal ? 'rechargeV2' : 'addV2' },
       })
       return
     }
