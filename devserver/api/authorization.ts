@@ -11,7 +11,7 @@
  */
 import { fail, ok, type Area, type Method } from '../core/types'
 import dayjs from 'dayjs'
-import { authBook, cardBook, world } from '../world'
+import { authBook, authSubmissions, cardBook, payments, world } from '../world'
 import { authTypeOptions, cardRecommendation } from '../world/authTerms'
 import { takeRefusal } from '../world/laneActions'
 import { WorldError, type WorldPark } from '../world/model'
@@ -71,5 +71,48 @@ export const authorizationArea: Area = {
         throw error
       }
     }),
+    ...authSubmitRoutes(),
   ],
+  mount: (app) => {
+    // pays (1), expires (3) or ends (2, 4, -1) an authorization's order
+    app.post('/__control/auth/order', async (req, reply) => {
+      const body = (req.body ?? {}) as Params
+      const done = await payments.setAuthOrder(body.order, Number(body.status))
+      if (!done) return reply.code(404).send({ error: 'no such order' })
+      return { ok: true }
+    })
+  },
+}
+
+/**
+ * The wizard's checks and submissions and the status of an authorization's order
+ * (paths of this stand-in's and the app's choice, under "/auth/v2").
+ */
+function authSubmitRoutes() {
+  const guarded = (run: (q: Params) => unknown) => async (q: Params) => {
+    try {
+      return await run(q)
+    } catch (error) {
+      if (error instanceof WorldError) return fail(40006, error.message)
+      throw error
+    }
+  }
+  return [
+    route('POST', '/auth/v2/precheck', guarded((q) => ok(authSubmissions.precheck(parkOf(q), q)))),
+    route('POST', '/auth/v2/check', guarded((q) => authSubmissions.check(parkOf(q), q, 'add'))),
+    route('POST', '/auth/v2/edit/check', guarded((q) => authSubmissions.check(parkOf(q), q, 'edit'))),
+    route('POST', '/auth/v2/recharge/check', guarded((q) => authSubmissions.check(parkOf(q), q, 'recharge'))),
+    route('POST', '/auth/v2/add', guarded(async (q) => ok(await authSubmissions.add(parkOf(q), q), '新增成功'))),
+    route('POST', '/auth/v2/recharge', guarded(async (q) => ok(await authSubmissions.recharge(parkOf(q), q), '充值成功'))),
+    route('POST', '/auth/v2/edit', guarded((q) => (authSubmissions.edit(parkOf(q), q), ok(null, '编辑成功')))),
+    route(
+      'GET',
+      '/auth/v2/order/status',
+      async (q) => {
+        const status = await payments.authOrderStatus(q.order)
+        return status ? ok(status) : fail(40021, '订单不存在')
+      },
+      false,
+    ),
+  ]
 }

@@ -17,6 +17,7 @@ import type { CardBook } from './cards'
 import { AUTH_TYPE_TABLE, authTypeName } from './authTypes'
 import { PARKS } from './seed'
 import { termsSettingsOf } from './authTerms'
+import { AUTH_CHECK_PLATES, AUTH_HISTORY_PLATE } from './authSubmissions'
 
 /** Types that carry a balance (fen; seconds for 14). */
 export const BALANCE_AUTH_TYPES = new Set([11, 13, 14, 100, 102, 103])
@@ -267,6 +268,10 @@ export class AuthBook {
         operator: i % 2 ? '系统' : 'manager',
       }))
       list.push(long)
+      // the wizard's checks: a month authorization running now, and the history one of the plate whose check asks to confirm
+      taken.add(AUTH_HISTORY_PLATE).add(AUTH_CHECK_PLATES.confirm)
+      list.push(this.entry(park, { vpl_numbers: [AUTH_HISTORY_PLATE], auth_type: 5, username: '周杰', phone: '13700001111', validbtime: now - 30 * DAY_S, validetime: now + 30 * DAY_S }))
+      list.push(this.entry(park, { vpl_numbers: [AUTH_CHECK_PLATES.confirm], auth_type: 5, username: '吴婷', phone: '13700002222', validbtime: now - 60 * DAY_S, validetime: now + 20 * DAY_S }))
     }
 
     // a few hundred of every state, type, card and plate count
@@ -499,5 +504,25 @@ export class AuthBook {
     const counts: Record<string, number> = { is_active: 0, is_inactive: 0, is_expired: 0, no_sync: 0 }
     for (const e of this.book(park)) counts[this.tagOf(e)]++
     return counts
+  }
+
+  // ---- the wizard's submissions ----
+
+  /** The authorizations of the park (the book itself: the submissions change it). */
+  entries(park: WorldPark): AuthEntry[] {
+    return this.book(park)
+  }
+
+  /** A new authorization at the head of the book. */
+  addEntry(park: WorldPark, fields: Partial<AuthEntry> & Pick<AuthEntry, 'vpl_numbers' | 'auth_type'>): AuthEntry {
+    const e = this.entry(park, { ...fields, logs: [] })
+    e.logs = [{ ...e.logs[0], op_type: 1, op_type_name: '新增', createon: this.now() }]
+    this.book(park).unshift(e)
+    return e
+  }
+
+  /** A line in an authorization's log. */
+  logOp(e: AuthEntry, op_type: number, op_type_name: string): void {
+    e.logs.push({ ...(e.logs[0] ?? { vpl_number: e.vpl_numbers[0], card_status: 1, card_status_name: '生效中', username: e.username, phone: e.phone, auth_model_name: '管理端APP', operator: 'manager' }), op_type, op_type_name, createon: this.now() })
   }
 }

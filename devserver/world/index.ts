@@ -12,6 +12,7 @@ import { BookIns } from './bookIn'
 import { CardBook } from './cards'
 import { MerchantBook } from './merchants'
 import { AuthBook } from './authorizations'
+import { AuthSubmissions } from './authSubmissions'
 import { CardReviews } from './cardReviews'
 import { DiversionBook } from './diversion'
 import { PlateDesk } from './plates'
@@ -51,6 +52,9 @@ export const cardBook = new CardBook(world)
 /** The parks' space authorizations, with their cards from the card book. */
 export const authBook = new AuthBook(world, cardBook)
 
+/** The authorization wizard's checks and submissions; orders paid by QR code go into the payments' order book. */
+export const authSubmissions = new AuthSubmissions(authBook, payments)
+
 /** Manual registration, charging orders and authorizations; a registered entry goes out through the lane actions. */
 export const registrations = new Registrations(world, laneActions, authBook)
 
@@ -88,6 +92,7 @@ export const worldArea: Area = {
     cardBook.reset()
     merchantBook.reset()
     authBook.reset()
+    authSubmissions.reset()
     cardReviews.reset()
     diversion.reset()
   },

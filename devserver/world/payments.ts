@@ -46,11 +46,27 @@ interface Order {
   rule: PayCodeRule
   queries: number
   status: 1 | 2 | 3
+  /** an authorization's order: its own states (0 waiting, 1 paid, 3 expired, 2, 4, -1 ended) */
+  auth?: AuthOrderState
   /** what a paid order books, when it is not a payment on a stay */
   onPaid?: () => Promise<void>
 }
 
 export class RefusedPayment extends Error {}
+
+/**
+ * What an authorization's order does at its status queries: paid at the Nth, expired,
+ * ended with another final state, an unknown state for ever, or waiting until paid
+ * through the control interface. It expires by itself once its code's time is up.
+ */
+export type AuthOrderRule = { kind: 'paidAt'; query: number } | { kind: 'status'; status: number } | { kind: 'waiting' }
+
+interface AuthOrderState {
+  status: number
+  rule: AuthOrderRule
+  /** world time (ms) at which the code expires */
+  expiresAt: number
+}
 
 const wholeFen = (v: unknown) => {
   const n = Number(v)
@@ -195,7 +211,49 @@ export class Payments {
 
   /** The number of status queries an order has had (for the control interface). */
   ordersState() {
-    return [...this.orders.values()].map((o) => ({ order_id: o.order_id, park_code: o.park_code, status: o.status, queries: o.queries, rule: o.rule.kind }))
+    return [...this.orders.values()].map((o) =>
+      o.auth
+        ? { order_id: o.order_id, park_code: o.park_code, status: o.auth.status, queries: o.queries, rule: o.auth.rule.kind, kind: 'auth' }
+        : { order_id: o.order_id, park_code: o.park_code, status: o.status, queries: o.queries, rule: o.rule.kind },
+    )
+  }
+
+  /** An authorization's order paid by QR code; `onPaid` books the authorization. */
+  openAuthOrder(park: WorldPark, body: Record<string, unknown>, rule: AuthOrderRule, seconds: number, onPaid: () => Promise<void>): { order: string; qrcode: string; expiration_time: number } {
+    const order_id = `AO${String(this.seq++).padStart(8, '0')}`
+    const auth: AuthOrderState = { status: 0, rule, expiresAt: this.world.clock() + seconds * 1000 }
+    this.orders.set(order_id, { order_id, park_code: park.park_code, body: { ...body }, rule: { kind: 'pending' }, queries: 0, status: PAY_STATUS.pending, onPaid, auth })
+    return { order: order_id, qrcode: `https://pay.stand-in.invalid/auth/${order_id}`, expiration_time: seconds }
+  }
+
+  /** The status query of an authorization's order; each query counts; null for an unknown order. */
+  async authOrderStatus(id: unknown): Promise<{ status: number } | null> {
+    const order = this.orders.get(String(id ?? ''))
+    if (!order?.auth) return null
+    order.queries++
+    const auth = order.auth
+    if (auth.status === 0) {
+      if (auth.rule.kind === 'paidAt' && order.queries >= auth.rule.query) await this.settleAuthOrder(order, 1)
+      else if (auth.rule.kind === 'status') auth.status = auth.rule.status
+      else if (this.world.clock() >= auth.expiresAt) auth.status = 3
+    }
+    return { status: auth.status }
+  }
+
+  /** The control interface pays, expires or ends an authorization's order; false for an unknown one. */
+  async setAuthOrder(id: unknown, status: number): Promise<boolean> {
+    const order = this.orders.get(String(id ?? ''))
+    if (!order?.auth) return false
+    if (status === 1) await this.settleAuthOrder(order, 1)
+    else order.auth.status = status
+    return true
+  }
+
+  private async settleAuthOrder(order: Order, status: 1): Promise<void> {
+    if (!order.auth || order.auth.status === 1) return
+    await order.onPaid?.()
+    order.auth.status = status
+    order.status = PAY_STATUS.paid
   }
 
   private async finish(order: Order, status: 1): Promise<void> {

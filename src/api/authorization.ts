@@ -193,3 +193,43 @@ export interface CardRecommendation {
 /** What buying the card for these plates would give: dates and fees. */
 export const getCardRecommendation = (body: CardRecommendationRequest) =>
   apiClient.post<ApiReply<CardRecommendation | null>>(AUTH_ENDPOINTS.cardRecommendation.path, { ...body })
+// ---- checks, submissions and the order of a new authorization ----
+
+/**
+ * The checks and submissions of the authorization wizard, and the status query of
+ * an authorization's payment order. Their methods and paths are this client's
+ * choice (the stand-in answers the same ones).
+ */
+export const AUTH_SUBMIT_ENDPOINTS = {
+  precheckAdd: { method: 'POST', path: '/auth/v2/precheck' },
+  checkAdd: { method: 'POST', path: '/auth/v2/check' },
+  checkEdit: { method: 'POST', path: '/auth/v2/edit/check' },
+  checkRecharge: { method: 'POST', path: '/auth/v2/recharge/check' },
+  submitAdd: { method: 'POST', path: '/auth/v2/add' },
+  submitRecharge: { method: 'POST', path: '/auth/v2/recharge' },
+  submitEdit: { method: 'POST', path: '/auth/v2/edit' },
+  orderStatus: { method: 'GET', path: '/auth/v2/order/status' },
+} as const
+
+/** The `data` of a successful submission with pay type 3: the code to show and its order. */
+export interface AuthSubmitReply {
+  qrcode?: string
+  order?: string
+  /** seconds for which the code can still be paid */
+  expiration_time?: number
+  [key: string]: unknown
+}
+
+type AuthBody = Record<string, unknown>
+
+export const precheckAuthAdd = (body: AuthBody) => apiClient.post<ApiReply<unknown>>(AUTH_SUBMIT_ENDPOINTS.precheckAdd.path, { ...body })
+export const checkAuthAdd = (body: AuthBody) => apiClient.post<ApiReply<unknown>>(AUTH_SUBMIT_ENDPOINTS.checkAdd.path, { ...body })
+export const checkAuthEdit = (body: AuthBody) => apiClient.post<ApiReply<unknown>>(AUTH_SUBMIT_ENDPOINTS.checkEdit.path, { ...body })
+export const checkAuthRecharge = (body: AuthBody) => apiClient.post<ApiReply<unknown>>(AUTH_SUBMIT_ENDPOINTS.checkRecharge.path, { ...body })
+export const submitAuthAdd = (body: AuthBody) => apiClient.post<ApiReply<AuthSubmitReply | null>>(AUTH_SUBMIT_ENDPOINTS.submitAdd.path, { ...body })
+export const submitAuthRecharge = (body: AuthBody) => apiClient.post<ApiReply<AuthSubmitReply | null>>(AUTH_SUBMIT_ENDPOINTS.submitRecharge.path, { ...body })
+/** POST "/auth/v2/edit": only `code` and `message` are read. */
+export const submitAuthEdit = (body: AuthBody) => apiClient.post<ApiReply<unknown>>(AUTH_SUBMIT_ENDPOINTS.submitEdit.path, { ...body })
+/** The status of an authorization's payment order (no loading indicator). */
+export const getAuthOrderStatus = (params: { order: string }) =>
+  apiClient.get<ApiReply<{ status?: unknown } | null>>(AUTH_SUBMIT_ENDPOINTS.orderStatus.path, { order: params.order }, false)

@@ -2,13 +2,17 @@
  * Shared widgets mounted on their own, for browser tests of widgets that no
  * written page uses yet. Only the test build holds this entry. The shown view is
  * picked by the address: `#parkHeader` mounts the park header over a line that
- * follows the park it hands out, as a page would.
+ * follows the park it hands out, as a page would. `#authPay` runs the page stack
+ * with the authorization list and another page on it, submits an authorization
+ * paid by QR code (plate and fee from the address's query) and opens the payment
+ * page with its record, as the terms step would.
  */
 import { createApp, defineComponent, h, ref } from 'vue'
 import { createPinia } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import type { ParkProfile } from '@/api/park'
 import customHeader from '@/components/customHeader.vue'
+import { AuthPayView } from './authPayView'
 import emptyData from '@/components/emptyData.vue'
 import { setRequestSession } from '@/http/request'
 import { installPageProperties } from '@/pageProps'
@@ -29,7 +33,7 @@ const ParkHeaderView = defineComponent({
   },
 })
 
-const views: Record<string, ReturnType<typeof defineComponent>> = { '#parkHeader': ParkHeaderView, '#authStepTwo': AuthStepTwoView }
+const views: Record<string, ReturnType<typeof defineComponent>> = { '#parkHeader': ParkHeaderView, '#authStepTwo': AuthStepTwoView, '#authPay': AuthPayView }
 const app = createApp(views[location.hash] ?? { render: () => h('p', 'unknown view') })
 const pinia = createPinia()
 pinia.use(piniaPluginPersistedstate)
@@ -37,4 +41,5 @@ app.use(pinia)
 setRequestSession(userRequestSession)
 installPageProperties(app)
 app.component('EmptyData', emptyData)
+app.component('CustomHeader', customHeader)
 app.mount('#app')

@@ -1,0 +1,463 @@
+/**
+ * The terms step's rules that need no screen: the validation of the form (the
+ * first failure, with its field), the records of the pre-check, the three checks
+ * and the three submissions, member by member, the fingerprint that says whether
+ * a passed check still holds, the numbering of the materials, the review forced
+ * on a free authorization, and the options of the renew-or-add question.
+ */
+import dayjs from 'dayjs'
+import type { AuthCertificate } from '@/api/authorization'
+import { yuanToFen } from '@/utils/format'
+import { authPayTypeOf } from '../authPayMethods'
+import { authDateText, authOptionCardType, authValueText, isAuthRecord, storedTypeNames, type AuthPrecheckReply, type AuthSubmitRemindOptions } from '../authChecks'
+import type { AuthStepOneData, AuthTermsForm, AuthWizardMode } from './authWizard'
+
+export type AuthSubmitType = 'add' | 'edit' | 'recharge'
+
+type Rec = Record<string, unknown>
+
+/** What the rules read of the terms step besides its form. */
+export interface AuthTermsFacts {
+  mode: AuthWizardMode
+  form: AuthTermsForm
+  stepOneData: Partial<AuthStepOneData> | null
+  /** the page's own record (the park in add mode, the authorization in edit mode) */
+  pageParams: Rec
+  /** the chosen card or type option, null when none */
+  option: Rec | null
+  /** the service-fee flag (the park's `parking_card_service_price_enable` is 1) */
+  serviceFeeOn: boolean
+  /** the depot entry is shown */
+  depotShown: boolean
+  /** the depots sent (`authDepotIds`) */
+  depotIds: readonly (string | number)[]
+  /** the review certificates offered (the step's certificate list) */
+  certificates: readonly AuthCertificate[]
+}
+
+/** The element ids of the step's fields. */
+export const AUTH_FIELD = {
+  type: 'auth-field-type',
+  depot: 'auth-field-depot',
+  start: 'auth-field-start',
+  end: 'auth-field-end',
+  week: 'auth-field-week',
+  time: 'auth-field-time',
+  recharge: 'auth-field-recharge',
+  payment: 'auth-field-payment',
+  audit: 'auth-field-audit',
+} as const
+
+export interface AuthTermsFailure {
+  field: (typeof AUTH_FIELD)[keyof typeof AUTH_FIELD]
+  message: string
+}
+
+const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
+const FEE_FORMAT = /^\d{1,6}(\.\d{1,2})?$/
+const RECHARGE_FORMAT = /^-?\d+(\.\d{1,2})?$/
+
+/** Fen of a typed fee: nearest whole fen, 0 for an empty text or no number. */
+export function feeFen(text: unknown): number {
+  const t = typeof text === 'string' ? text.trim() : typeof text === 'number' ? String(text) : ''
+  if (t === '' || !Number.isFinite(Number(t))) return 0
+  return yuanToFen(t)
+}
+
+export const parkingFeeFen = (f: AuthTermsFacts) => feeFen(f.form.parkingFee)
+export const serviceFeeFen = (f: AuthTermsFacts) => (f.serviceFeeOn ? feeFen(f.form.serviceFee) : 0)
+/** fen: the parking fee plus the service fee */
+export const totalFen = (f: AuthTermsFacts) => parkingFeeFen(f) + serviceFeeFen(f)
+
+/** The option's own `card_type` (not its card's). */
+const ownCardType = (option: Rec | null) => Number(option?.card_type) || 0
+
+/** The recharge value is asked: add mode and a stored-value or stored-time choice. */
+export const rechargeShown = (f: AuthTermsFacts) => f.mode === 'add' && [1, 2].includes(ownCardType(f.option))
+
+/** `recharge`: fen for stored value, seconds for stored time, else 0. */
+export function rechargeAmount(f: AuthTermsFacts): number {
+  const t = f.form.rechargeValue.trim()
+  if (t === '') return 0
+  const type = ownCardType(f.option)
+  if (type === 1) return yuanToFen(t)
+  if (type === 2) return yuanToFen(t, 3600)
+  return 0
+}
+
+const feeEntered = (f: AuthTermsFacts) => !blank(f.form.parkingFee) || (f.serviceFeeOn && !blank(f.form.serviceFee))
+
+/** Review materials are needed and none is chosen. */
+export const auditMissing = (f: AuthTermsFacts) => f.form.quickRenew && f.form.renewAudit && totalFen(f) > 0 && f.form.auditMaterialIds.length === 0
+
+export const AUDIT_MISSING_TEXT = '请选择审核提交资料'
+
+/** The first failure of the form, in the step's order, or null. */
+export function validateAuthTerms(f: AuthTermsFacts): AuthTermsFailure | null {
+  const { form } = f
+  const fail = (field: AuthTermsFailure['field'], message: string) => ({ field, message })
+  if (blank(form.authTypeId)) return fail(AUTH_FIELD.type, '请选择车位卡/授权类型')
+  if (f.option?.disabled) return fail(AUTH_FIELD.type, typeof f.option.disabledReason === 'string' && f.option.disabledReason ? f.option.disabledReason : '当前车位卡不可选')
+  if (f.depotShown && f.depotIds.length === 0) return fail(AUTH_FIELD.depot, '请选择子车场')
+  if (blank(form.startDate) || blank(form.endDate)) return fail(blank(form.startDate) ? AUTH_FIELD.start : AUTH_FIELD.end, '请选择授权有效期')
+  if (dayjs(form.startDate).isAfter(dayjs(form.endDate), 'day')) return fail(AUTH_FIELD.end, '结束日期不能小于开始日期')
+  if (form.weekDays.length === 0) return fail(AUTH_FIELD.week, '请选择有效星期')
+  const [from, to] = form.timeRange
+  if (blank(from) || blank(to)) return fail(AUTH_FIELD.time, '请选择有效时段')
+  if (from === to) return fail(AUTH_FIELD.time, '开始时间和结束时间不能相同')
+  if (rechargeShown(f)) {
+    const value = form.rechargeValue.trim()
+    if (value === '') return fail(AUTH_FIELD.recharge, ownCardType(f.option) === 2 ? '请输入充值时长' : '请输入充值金额')
+    if (!RECHARGE_FORMAT.test(value)) return fail(AUTH_FIELD.recharge, '新增授权充值额度格式不正确')
+    if (Number(value) < 0) return fail(AUTH_FIELD.recharge, '新增授权充值额度不可以小于0！\n充值负数请使用[授权详情]的充值操作。')
+  }
+  if (f.mode === 'add') {
+    if (!feeEntered(f)) return fail(AUTH_FIELD.payment, '请输入缴费金额')
+    if (!FEE_FORMAT.test(form.parkingFee.trim() || '0')) return fail(AUTH_FIELD.payment, '停车费格式不正确')
+    if (f.serviceFeeOn && !FEE_FORMAT.test(form.serviceFee.trim() || '0')) return fail(AUTH_FIELD.payment, '服务费格式不正确')
+  }
+  if (auditMissing(f)) return fail(AUTH_FIELD.audit, AUDIT_MISSING_TEXT)
+  return null
+}
+
+// ---- the records ----
+
+const plainText = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+const atLeastOne = (n: unknown) => Math.max(1, Math.floor(Number(n)) || 1)
+const numberAfter = (id: string, prefix: string) => {
+  const n = Number(id.slice(prefix.length))
+  return id.slice(prefix.length).trim() !== '' && Number.isFinite(n) ? n : 0
+}
+const isCardId = (f: AuthTermsFacts) => f.form.authTypeId.startsWith('card_')
+const isTypeId = (f: AuthTermsFacts) => f.form.authTypeId.startsWith('type_')
+/** A usable card: the chosen option is a card and not disabled. */
+const usableCard = (f: AuthTermsFacts) => isCardId(f) && !!f.option && Number(f.option.card_and_type ?? 0) === 0 && !f.option.disabled
+const cardId = (f: AuthTermsFacts) => numberAfter(f.form.authTypeId, 'card_')
+const typeCode = (f: AuthTermsFacts) => numberAfter(f.form.authTypeId, 'type_')
+const optionAuthType = (f: AuthTermsFacts) => Number(f.option?.auth_type) || 0
+
+export const plateList = (f: AuthTermsFacts): string[] =>
+  (Array.isArray(f.stepOneData?.vpl_number) ? f.stepOneData.vpl_number : []).filter((p): p is string => typeof p === 'string' && p.trim() !== '')
+
+export const parkCodeOf = (f: AuthTermsFacts): unknown => (blank(f.pageParams.park_code) ? (f.stepOneData?.park_code ?? '') : f.pageParams.park_code)
+
+const authIdOf = (f: AuthTermsFacts): unknown => (!blank(f.pageParams.auth_id) ? f.pageParams.auth_id : !blank(f.stepOneData?.auth_id) ? f.stepOneData?.auth_id : '')
+
+const hasMembers = (v: unknown) => typeof v === 'object' && v !== null && Object.keys(v).length > 0
+/** a deep copy of JSON data (reactive proxies included, which structuredClone refuses) */
+export const copyRecord = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
+
+/** What the records carry of the step's held state. */
+export interface AuthTermsHeld {
+  delAuth: Rec
+  precheck: AuthPrecheckReply | null
+  submitType: AuthSubmitType
+}
+
+/** The record of a new or edited authorization shared by its check and its submission. */
+export function buildAuthBaseRecord(f: AuthTermsFacts, held: Pick<AuthTermsHeld, 'delAuth'>): Rec {
+  const s = f.stepOneData ?? {}
+  const r: Rec = {
+    username: plainText(s.username),
+    address: plainText(s.address),
+    phone: plainText(s.phone),
+    memo: plainText(s.memo),
+    extra: plainText(s.extra),
+    buy_num: atLeastOne(f.form.buyCount),
+    share_park: atLeastOne(f.form.shareCount),
+    vpl_number: plateList(f),
+    park_code: parkCodeOf(f),
+    validbtime: f.form.startDate,
+    validetime: f.form.endDate,
+    amount: parkingFeeFen(f),
+    service_amount: serviceFeeFen(f),
+    park_location: Array.isArray(s.park_location) ? [...s.park_location] : [],
+    week: f.form.weekDays.map(Number),
+    time_range: [...f.form.timeRange],
+    depot_ids: f.depotIds.map(Number),
+  }
+  if (usableCard(f)) {
+    r.parking_card_id = cardId(f)
+    r.auth_type = optionAuthType(f)
+  } else if (isTypeId(f)) {
+    r.parking_card_id = 0
+    r.auth_type = typeCode(f)
+  }
+  if (hasMembers(held.delAuth)) r.del_auth = copyRecord(held.delAuth)
+  return r
+}
+
+function forCheck(r: Rec): Rec {
+  delete r.extra
+  delete r.del_auth
+  if (!r.parking_card_id) delete r.parking_card_id
+  return r
+}
+
+export const buildCheckAddRecord = (f: AuthTermsFacts): Rec => forCheck({ ...buildAuthBaseRecord(f, { delAuth: {} }), recharge: rechargeAmount(f) })
+
+export const buildCheckEditRecord = (f: AuthTermsFacts): Rec => forCheck({ ...buildAuthBaseRecord(f, { delAuth: {} }), auth_id: authIdOf(f), recharge: 0 })
+
+const remindAuthId = (held: Pick<AuthTermsHeld, 'precheck'>): unknown => held.precheck?.submit_remind?.auth_id ?? ''
+const renewalRecharge = (f: AuthTermsFacts) => ([1, 2].includes(authOptionCardType(f.option)) ? rechargeAmount(f) : 0)
+
+export function buildCheckRechargeRecord(f: AuthTermsFacts, held: Pick<AuthTermsHeld, 'precheck'>): Rec {
+  const r: Rec = {
+    auth_id: remindAuthId(held),
+    park_code: parkCodeOf(f),
+    validbtime: f.form.startDate,
+    validetime: f.form.endDate,
+    amount: parkingFeeFen(f),
+    service_amount: serviceFeeFen(f),
+    buy_num: atLeastOne(f.form.buyCount),
+    recharge: renewalRecharge(f),
+  }
+  if (isCardId(f)) r.parking_card_id = cardId(f)
+  return r
+}
+
+export function buildPrecheckRecord(f: AuthTermsFacts): Rec {
+  const r: Rec = {
+    park_code: parkCodeOf(f),
+    vpl_number: plateList(f),
+    depot_ids: f.depotIds.map(Number),
+    time_range: [...f.form.timeRange],
+    week: f.form.weekDays.map(Number),
+    validbtime: f.form.startDate,
+    validetime: f.form.endDate,
+    share_park: atLeastOne(f.form.shareCount),
+  }
+  if (isCardId(f)) {
+    r.parking_card_id = cardId(f)
+    r.auth_type = optionAuthType(f)
+  } else if (isTypeId(f)) r.auth_type = typeCode(f)
+  return r
+}
+
+/** The check record of the current kind. */
+export function buildCheckRecord(f: AuthTermsFacts, held: AuthTermsHeld): Rec {
+  if (f.mode === 'edit') return buildCheckEditRecord(f)
+  return held.submitType === 'recharge' ? buildCheckRechargeRecord(f, held) : buildCheckAddRecord(f)
+}
+
+function stable(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(stable)
+  if (isAuthRecord(v))
+    return Object.keys(v)
+      .sort()
+      .reduce<Rec>((o, k) => ((o[k] = stable(v[k])), o), {})
+  return v
+}
+
+/** The current check record as text, with its submit type and without the two amounts. */
+export function checkFingerprint(f: AuthTermsFacts, held: AuthTermsHeld): string {
+  const r: Rec = { ...buildCheckRecord(f, held), submit_type: held.submitType }
+  delete r.amount
+  delete r.service_amount
+  return JSON.stringify(stable(r))
+}
+
+// ---- materials and certificates ----
+
+/** The six fixed material kinds. */
+export const authMaterialKindNames: readonly string[] = ['身份证', '驾驶证', '行驶证', '车险证明', '房产证明', '其他']
+
+/** The materials numbered: a fixed kind by its name, a free id above 6 kept, else the next free number. */
+export function authMaterialIdRule(materials: readonly Rec[]): Rec[] {
+  const taken = new Set<number>()
+  let highest = 6
+  return materials.map((m) => {
+    const kind = authMaterialKindNames.indexOf(plainText(m.name).trim())
+    const own = Number(m.id)
+    let id: number
+    if (kind >= 0) id = kind + 1
+    else if (Number.isInteger(own) && own > 6 && !taken.has(own)) id = own
+    else {
+      id = highest + 1
+      while (taken.has(id)) id++
+    }
+    if (kind < 0) {
+      taken.add(id)
+      highest = Math.max(highest, id)
+    }
+    return { ...m, id }
+  })
+}
+
+function reduceMaterial(m: Rec) {
+  const id = Number(m.id)
+  return {
+    id: Number.isFinite(id) && id > 0 ? id : ('' as const),
+    name: plainText(m.name),
+    status: Boolean(m.status),
+    fileName: plainText(m.fileName),
+    path: plainText(m.path),
+    url: plainText(m.url),
+    canDelete: m.canDelete !== false,
+    uid: plainText(m.uid),
+  }
+}
+
+export function buildAuthExtend(f: AuthTermsFacts): { materials: ReturnType<typeof reduceMaterial>[]; certificates: AuthCertificate[] } {
+  const list = f.stepOneData?.extend?.materials
+  const materials = Array.isArray(list) ? (list as unknown as Rec[]).filter(isAuthRecord) : []
+  const chosen = new Set(f.form.auditMaterialIds.map(String))
+  return {
+    materials: authMaterialIdRule(materials).map(reduceMaterial),
+    certificates: f.certificates.map((c) => ({ ...c, enable: chosen.has(String(c.id)) })),
+  }
+}
+
+const VEHICLE_LICENCE_ID = 3
+
+/** A free new authorization or renewal with quick renewal on goes to review, with the vehicle licence at least. */
+export function zeroAmountReviewRule(record: Rec, f: AuthTermsFacts): Rec {
+  if (f.mode !== 'add' || !f.form.quickRenew || parkingFeeFen(f) !== 0 || serviceFeeFen(f) !== 0) return record
+  record.is_recharge = 1
+  record.is_review = 1
+  const extend = isAuthRecord(record.extend) ? record.extend : {}
+  const certs = Array.isArray(extend.certificates) ? (extend.certificates as AuthCertificate[]) : []
+  if (!certs.some((c) => c.enable)) {
+    const next = certs.map((c) => ({ ...c, enable: String(c.id) === String(VEHICLE_LICENCE_ID) }))
+    if (!next.some((c) => c.enable)) next.push({ id: VEHICLE_LICENCE_ID, name: '行驶证', enable: true })
+    record.extend = { ...extend, certificates: next }
+  }
+  return record
+}
+
+const payTypeOf = (f: AuthTermsFacts) => authPayTypeOf(f.form.payMethod) ?? 1
+
+export function buildSubmitAddRecord(f: AuthTermsFacts, held: Pick<AuthTermsHeld, 'delAuth'>): Rec {
+  const r: Rec = {
+    ...buildAuthBaseRecord(f, held),
+    recharge: rechargeAmount(f),
+    is_recharge: f.form.quickRenew ? 1 : 0,
+    is_review: f.form.renewAudit ? 1 : 0,
+    pay_type: payTypeOf(f),
+    extend: buildAuthExtend(f),
+  }
+  return zeroAmountReviewRule(r, f)
+}
+
+export function buildSubmitRechargeRecord(f: AuthTermsFacts, held: Pick<AuthTermsHeld, 'delAuth' | 'precheck'>): Rec {
+  const card = isCardId(f)
+  const r: Rec = {
+    auth_id: remindAuthId(held),
+    park_code: parkCodeOf(f),
+    buy_num: atLeastOne(f.form.buyCount),
+    share_park: atLeastOne(f.form.shareCount),
+    validbtime: f.form.startDate,
+    validetime: f.form.endDate,
+    recharge: renewalRecharge(f),
+    amount: parkingFeeFen(f),
+    service_amount: serviceFeeFen(f),
+    is_recharge: f.form.quickRenew ? 1 : 0,
+    is_review: f.form.renewAudit ? 1 : 0,
+    extend: buildAuthExtend(f),
+    pay_type: payTypeOf(f),
+    parking_card_id: card ? cardId(f) : 0,
+    auth_type: card ? optionAuthType(f) : typeCode(f),
+  }
+  const historyCard = Number(held.precheck?.submit_remind?.parking_card_id)
+  if (!card || (Number.isFinite(historyCard) ? historyCard : 0) !== r.parking_card_id) r.is_change_auth_type = 1
+  if (hasMembers(held.delAuth)) r.del_auth = copyRecord(held.delAuth)
+  return zeroAmountReviewRule(r, f)
+}
+
+/** A time of day as "HH:MM:SS" where it can be. */
+export function normalizeAuthTime(value: unknown): string {
+  const t = plainText(value).trim().split(/\s/)[0]
+  const parts = t.split(':')
+  if (parts.length === 3) return t
+  if (parts.length === 2) return `${t}:00`
+  return t
+}
+
+const numberList = (v: unknown): number[] => {
+  const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
+  return list.map((x) => plainText(x).trim()).filter((x) => x !== '' && Number.isFinite(Number(x))).map(Number)
+}
+const firstOf = (...values: unknown[]) => values.find((v) => !blank(v))
+const numOr0 = (v: unknown) => (Number.isFinite(Number(v)) && !blank(v) ? Number(v) : 0)
+
+/** The edited authorization as it was (the edit record of the step). */
+export function buildOldAuth(f: AuthTermsFacts): Rec {
+  const e: Rec = (isAuthRecord(f.stepOneData?.editDetail) ? f.stepOneData.editDetail : null) ?? f.pageParams ?? {}
+  const p = f.pageParams
+  const depotIds = Array.isArray(e.depot_ids) ? numberList(e.depot_ids) : []
+  const period = Array.isArray(e.time_period) && e.time_period.length === 2 ? e.time_period : null
+  const plates = firstOf(e.vpl_numbers, e.vpl_number) ?? plateList(f)
+  const week = firstOf(e.week_type, e.week)
+  return {
+    auth_id: firstOf(e.auth_id, p.auth_id) ?? '',
+    balance: numOr0(firstOf(e.balance, p.balance)),
+    depot_id: numOr0(firstOf(e.depot_id, Array.isArray(e.depot_ids) ? e.depot_ids[0] : undefined)),
+    depot_ids: depotIds,
+    auth_type: numOr0(firstOf(e.detail_type, e.auth_type, p.auth_type)),
+    park_code: numOr0(firstOf(e.park_code, p.park_code)),
+    share_park: numOr0(e.share_park),
+    time_period: period ? [normalizeAuthTime(period[0]) || '00:00:00', normalizeAuthTime(period[1]) || '23:59:59'] : ['00:00:00', '23:59:59'],
+    validbtime: numOr0(e.validbtime),
+    validetime: numOr0(e.validetime),
+    vpl_number: Array.isArray(plates)
+      ? plates
+          .map((x: unknown) => plainText(Array.isArray(x) ? x[0] : x).trim().toUpperCase())
+          .filter((x: string) => x !== '')
+      : [],
+    week: Array.isArray(week) || typeof week === 'string' ? numberList(week) : [],
+  }
+}
+
+export function buildSubmitEditRecord(f: AuthTermsFacts, held: Pick<AuthTermsHeld, 'delAuth'>): Rec {
+  return {
+    ...buildAuthBaseRecord(f, held),
+    auth_id: authIdOf(f),
+    recharge: rechargeAmount(f),
+    is_recharge: f.form.quickRenew ? 1 : 0,
+    is_review: f.form.renewAudit ? 1 : 0,
+    pay_type: payTypeOf(f),
+    extend: buildAuthExtend(f),
+    old_auth: buildOldAuth(f),
+  }
+}
+
+// ---- the renew-or-add question ----
+
+/** The renew-or-add question asks: a missing type asks too, 0 or less does not. */
+export const asksRenewOrAdd = (precheck: AuthPrecheckReply | null) => {
+  const v = precheck?.submit_remind_type
+  if (v === undefined || v === null) return true
+  const n = Number(v)
+  return !(n <= 0)
+}
+
+/** The options of the renew-or-add question of the terms step. */
+export function buildTermsSubmitRemindOptions(f: AuthTermsFacts, precheck: AuthPrecheckReply | null): AuthSubmitRemindOptions {
+  const sr = isAuthRecord(precheck?.submit_remind) ? (precheck.submit_remind as Rec) : {}
+  const cardType = authOptionCardType(f.option)
+  const type: AuthSubmitRemindOptions['type'] = cardType === 0 ? 'monthly' : isCardId(f) ? 'stored' : 'authType'
+  const buyConfig = isAuthRecord(f.option?.buy_config) ? f.option.buy_config : isAuthRecord((f.option?.card_data as Rec | undefined)?.buy_config) ? ((f.option?.card_data as Rec).buy_config as Rec) : {}
+  const rule = Number(buyConfig.default_stored_type) || 1
+  const voids = type === 'stored' && rule === 2
+  const plates = Array.isArray(sr.vpl_number) ? (sr.vpl_number as string[]) : plateList(f)
+  return {
+    type,
+    title: type === 'monthly' ? '检测到可续接' : voids ? '历史余额作废提醒' : '历史余额续用提醒',
+    plates,
+    authTypeName: plainText(sr.auth_type_name),
+    historyRange: [authDateText(sr.validbtime), authDateText(sr.validetime)],
+    currentRange: [f.form.startDate, f.form.endDate],
+    balanceText: authValueText(sr.balance, cardType),
+    dueDateText: authDateText(sr.validetime, 'YYYY年M月D日'),
+    storedTypeName: type === 'stored' ? (storedTypeNames[rule] ?? '') : '',
+    showAddButton: type === 'monthly',
+    confirmAction: voids ? 'add' : 'recharge',
+    canRenew: true,
+    noteText:
+      type === 'monthly'
+        ? '注："新增" 与 "充值续费" 均不影响授权正常使用。'
+        : voids
+          ? '注：本次授权和历史授权将作为2条记录保存，历史授权过期后余额未使用完将会失效，无法继续使用。'
+          : '注：本次授权将会在历史授权基础上充值延期。',
+  }
+}
