@@ -93,6 +93,8 @@ export function useAuthStepOne(options: StepOneOptions) {
   const park = shallowRef<ParkProfile>(normalizeAuthPark({}, null))
   const topPrefixes = ref<string[]>([])
   const currentCertification = ref<AuthPlateEntry>(emptyPlateEntry())
+  /** the entry plate whose certification query last succeeded */
+  let certifiedPlate = ''
   const confirmedPlate = ref('')
   const lastLookupPlate = ref('')
   const ownerFromHistory = ref(false)
@@ -127,7 +129,10 @@ export function useAuthStepOne(options: StepOneOptions) {
 
   function markQuerying(plates: readonly string[], querying: boolean) {
     for (const p of plates) {
-      if (p === currentPlate.value) currentCertification.value = { ...currentCertification.value, plateNo: p, querying }
+      if (p === currentPlate.value) {
+        currentCertification.value = { ...currentCertification.value, plateNo: p, querying }
+        if (querying) certifiedPlate = ''
+      }
       for (const e of form.plateList) if (normalizePlateText(e.plateNo) === p) e.querying = querying
     }
   }
@@ -153,7 +158,10 @@ export function useAuthStepOne(options: StepOneOptions) {
       const found = entries.find((e) => normalizePlateText(e?.vpl_number) === p)
       const certificationTypeId = (found?.certification_type_id ?? '') as number | string
       const plateTypeName = text(found?.certification_type_name)
-      if (p === currentPlate.value) currentCertification.value = { plateNo: p, plateTypeName, certificationTypeId, querying: false }
+      if (p === currentPlate.value) {
+        currentCertification.value = { plateNo: p, plateTypeName, certificationTypeId, querying: false }
+        certifiedPlate = p
+      }
       for (const e of form.plateList) {
         if (normalizePlateText(e.plateNo) !== p) continue
         e.certificationTypeId = certificationTypeId
@@ -275,7 +283,11 @@ export function useAuthStepOne(options: StepOneOptions) {
     const p = currentPlate.value
     if (form.activePlateMode === 'normal') form.normalPlateInput = p || topPrefix.value
     else form.specialPlateInput = p
-    currentCertification.value = emptyPlateEntry()
+    // the plate committed again (as "下一步" does) keeps the type already answered for it: asking
+    // afresh would hand it over as still querying, and the terms step would skip its card limits
+    const known = currentCertification.value
+    const keep = p !== '' && p === previous && p === certifiedPlate && known.plateNo === p && !known.querying
+    if (!keep) currentCertification.value = emptyPlateEntry()
     if (p === '') {
       confirmedPlate.value = ''
       resetCheck()
@@ -287,7 +299,7 @@ export function useAuthStepOne(options: StepOneOptions) {
       confirmedPlate.value = ''
       return
     }
-    void certify([p], true)
+    if (!keep) void certify([p], true)
     const before = plateCount(previous)
     confirmedPlate.value = p
     const after = plateCount(p)
