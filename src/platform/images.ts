@@ -3,9 +3,10 @@
  * a JPEG of a given size and quality. The files live in the files layer
  * (`./files`). On the web the album is a file input for png and jpeg pictures
  * (no camera), decoding honours the photo's orientation, and the JPEG encoder is
- * the canvas's; a native layer can replace each.
+ * an offscreen canvas's in a worker; a native layer can replace each.
  */
 import { readLocalFile, writeLocalFile } from './files'
+import { runEncoder, type EncoderReply, type EncoderRequest } from './imageEncoder.worker'
 
 export interface ChosenImage {
   /** local path, ending in the file's own name */
@@ -48,14 +49,51 @@ function fileOf(path: string): Blob {
   return blob
 }
 
+// decoding and encoding run in a worker: a photo of 48 million pixels blocks no tap
+let worker: Worker | null | undefined
+let seq = 0
+const waiting = new Map<number, { resolve(r: EncoderReply): void; reject(e: unknown): void }>()
+
+function encoderWorker(): Worker | null {
+  if (worker !== undefined) return worker
+  try {
+    worker = typeof Worker === 'function' && typeof OffscreenCanvas === 'function' ? new Worker(new URL('./imageEncoder.worker.ts', import.meta.url), { type: 'module' }) : null
+  } catch {
+    worker = null
+  }
+  if (worker) {
+    worker.onmessage = (e: MessageEvent<EncoderReply>) => {
+      const w = waiting.get(e.data.id)
+      waiting.delete(e.data.id)
+      w?.resolve(e.data)
+    }
+    worker.onerror = () => {
+      for (const w of waiting.values()) w.reject(new Error('image worker failed'))
+      waiting.clear()
+    }
+  }
+  return worker
+}
+
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never
+
+async function encoder(req: WithoutId<EncoderRequest>): Promise<EncoderReply & { ok: true }> {
+  const id = ++seq
+  const w = encoderWorker()
+  const reply = w
+    ? await new Promise<EncoderReply>((resolve, reject) => {
+        waiting.set(id, { resolve, reject })
+        w.postMessage({ ...req, id })
+      })
+    : await runEncoder({ ...req, id } as EncoderRequest)
+  if (!reply.ok) throw new Error(reply.error)
+  return reply
+}
+
 /** Width and height of an image as it is shown (its orientation applied). */
 export async function getImageInfo(path: string): Promise<{ width: number; height: number }> {
-  const bitmap = await createImageBitmap(fileOf(path), { imageOrientation: 'from-image' })
-  try {
-    return { width: bitmap.width, height: bitmap.height }
-  } finally {
-    bitmap.close()
-  }
+  const reply = await encoder({ op: 'info', blob: fileOf(path) })
+  return { width: reply.width ?? 0, height: reply.height ?? 0 }
 }
 
 export interface CompressRequest {
@@ -70,23 +108,7 @@ export interface CompressRequest {
 
 /** Encodes the image as a JPEG of that size and quality into the target file. */
 export async function compressImage(req: CompressRequest): Promise<void> {
-  const bitmap = await createImageBitmap(fileOf(req.src), {
-    imageOrientation: 'from-image',
-    resizeWidth: req.width,
-    resizeHeight: req.height,
-    resizeQuality: 'high',
-  })
-  try {
-    const canvas = new OffscreenCanvas(req.width, req.height)
-    const ctx = canvas.getContext('2d')
-    if (!ctx) throw new Error('no canvas')
-    // a transparent picture becomes white, not black
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(0, 0, req.width, req.height)
-    ctx.drawImage(bitmap, 0, 0)
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: req.quality / 100 })
-    writeLocalFile(req.dest, blob)
-  } finally {
-    bitmap.close()
-  }
+  const reply = await encoder({ op: 'encode', blob: fileOf(req.src), width: req.width, height: req.height, quality: req.quality })
+  if (!reply.blob) throw new Error('no picture')
+  writeLocalFile(req.dest, reply.blob)
 }

@@ -181,5 +181,9 @@ test.describe('the authorization wizard, step one', () => {
     await page.screenshot({ path: test.info().outputPath('wizard-edit.png') })
     await step.getByTestId('next-step').click()
     await expect(page.locator('.auth-step-two:visible')).toContainText('授权信息')
+    // a reload loses the record the page was opened with: the index opens in its place
+    await page.reload()
+    await expect(page).toHaveURL(/authorizationIndex$/)
+    await expect(page.getByTestId('auth-card').first()).toBeVisible()
   })
 })
