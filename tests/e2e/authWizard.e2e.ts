@@ -140,14 +140,20 @@ test.describe('the authorization wizard, step one', () => {
     await expect(licence).toHaveClass(/is-uploaded/)
   })
 
-  test('a park that requires spaces refuses "下一步" without one and takes a picked one; a free-text plate is a plate too', async ({ page }) => {
+  test('a park that requires spaces refuses "下一步" without one and takes a picked one; a free-text plate is a plate too', async ({ page, control }) => {
     await openIndex(page, 2048)
     await page.getByTestId('auth-add').click()
     const step = stepOne(page)
     await step.getByTestId('tab-special').click()
+    // the certification type answers slowly: the plate shows its query meanwhile
+    await control.next('slow', { path: '/auth/v2/vpl/certification', delayMs: 1500 })
+    const certified = page.waitForResponse((r) => r.url().includes('/auth/v2/vpl/certification'))
     await step.getByTestId('special-plate').fill('wj12345')
     await step.getByTestId('special-plate').blur()
     await expect(step.getByTestId('special-plate')).toHaveValue('WJ12345')
+    await expect(step.getByTestId('current-cert')).toHaveText('认证类型查询中…')
+    await certified
+    await expect(step.getByTestId('current-cert')).toHaveText('')
     await step.getByTestId('username').fill('王五')
     await step.getByTestId('next-step').click()
     await expect(toast(page)).toHaveText('请选择车位编号！')

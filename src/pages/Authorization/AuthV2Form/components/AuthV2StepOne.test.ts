@@ -365,6 +365,22 @@ describe('the step in edit mode', () => {
     expect(h.toasts).toEqual(['车牌格式不正确', '请先录入车牌号码！'])
   })
 
+  it('lists a stored further material under the grid without a remove cross; a fixed one is removed by its cross', async () => {
+    const { w, init } = await started({ mode: 'edit' })
+    await answer('record', ok({ vpl_numbers: ['粤B5D601'], username: '林晓', extend: { materials: [{ name: '身份证', status: true, url: 'https://cdn.test/id.png' }, { status: true, url: 'https://cdn.test/x.png' }] } }))
+    await init
+    const further = w.get('[data-test="material"][data-name="其他"]:not(.auth-material:nth-child(-n+6))')
+    expect(further.classes()).toContain('is-uploaded')
+    expect(further.find('[data-test="material-remove"]').exists()).toBe(false)
+    await w.get('[data-test="material"][data-name="身份证"] [data-test="material-remove"]').trigger('click')
+    expect(w.get('[data-test="material"][data-name="身份证"]').classes()).not.toContain('is-uploaded')
+    await answerCertifications()
+    await tapNext(w)
+    const sent = handed(w)[0].extend.materials
+    expect(sent[0]).toMatchObject({ id: 1, status: false, url: '', path: '', fileName: '' })
+    expect(sent[6]).toMatchObject({ name: '其他', status: true, url: 'https://cdn.test/x.png', canDelete: false })
+  })
+
   it('restores the plate after a cancelled change of the slots', async () => {
     const { w, init } = await started({ mode: 'edit' })
     await answer('record', RECORD(['粤B5D601']))
