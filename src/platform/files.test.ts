@@ -36,10 +36,15 @@ describe('local files', () => {
   it('fails a transfer that outlasts its time-out', async () => {
     vi.stubGlobal('fetch', (_: string, init: RequestInit) => new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
     writeLocalFile('_doc/c.jpg', new Blob(['1']))
-    const upload = uploadLocalFile({ url: '/u', filePath: '_doc/c.jpg', name: 'image', headers: {}, timeout: 60_000 })
-    const failed = expect(upload).rejects.toThrow()
-    await vi.advanceTimersByTimeAsync(60_000)
-    await failed
+    let outcome = 'waiting'
+    void uploadLocalFile({ url: '/u', filePath: '_doc/c.jpg', name: 'image', headers: {}, timeout: 60_000 }).then(
+      () => (outcome = 'resolved'),
+      () => (outcome = 'failed'),
+    )
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(outcome).toBe('waiting')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toBe('failed')
   })
 
   it('fails an upload of a missing file', async () => {
