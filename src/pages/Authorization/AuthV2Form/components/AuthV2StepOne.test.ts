@@ -245,13 +245,27 @@ describe('the vehicle and owner step', () => {
     expect((w.get('[data-test="username"]').element as HTMLInputElement).value).toBe('新车主')
   })
 
-  it('drops the history of a removed plate, and the reply still lets "下一步" go on', async () => {
+  it('drops the history of a plate whose change was cancelled', async () => {
     const { w } = await started()
     await confirmSlots(w, '粤B11111')
     plateInput(w).vm.$emit('cancel', { value: '粤B11111', draftValue: '粤B1111' })
     await flushPromises()
     await answer('latest', ok({ vpl_numbers: ['粤B11111'], username: '旧车主' }))
     expect((w.get('[data-test="username"]').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('"下一步" waits for the lookup of the plate it commits; dropped for a plate changed meanwhile, it still goes on', async () => {
+    const { w } = await started()
+    await w.get('[data-test="tab-special"]').trigger('click')
+    await w.get('[data-test="username"]').setValue('张三')
+    await w.get('[data-test="special-plate"]').setValue('WJ12345')
+    await w.get('[data-test="next-step"]').trigger('click')
+    await flushPromises()
+    expect(pending('latest').map((c) => c.params.vpl_number)).toEqual(['WJ12345'])
+    expect(handed(w)).toEqual([])
+    await w.get('[data-test="special-plate"]').setValue('WJ54321')
+    await answer('latest', ok({ vpl_numbers: ['WJ12345'], username: '别的车主' }))
+    expect(handed(w).map((d) => [d.vpl_number, d.username])).toEqual([[['WJ54321'], '张三']])
   })
 
   it('keeps the lookup of a plate confirmed and then moved to the shared plates', async () => {
