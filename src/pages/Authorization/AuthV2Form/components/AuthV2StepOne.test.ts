@@ -291,6 +291,34 @@ describe('the vehicle and owner step', () => {
     expect(pending('latest')).toHaveLength(1)
   })
 
+  it('switching the tab moves a valid plate to the shared plates, once, without a second lookup', async () => {
+    const { w } = await started()
+    await confirmSlots(w, '粤B11111')
+    await answer('latest', ok({}))
+    await answer('owner', ok({}))
+    await w.get('[data-test="tab-special"]').trigger('click')
+    expect(w.findAll('[data-test="shared-plate"]').map((e) => e.text())).toEqual([expect.stringContaining('粤B11111')])
+    expect((w.get('[data-test="special-plate"]').element as HTMLInputElement).value).toBe('')
+    await w.get('[data-test="special-plate"]').setValue('粤B11111')
+    await w.get('[data-test="add-shared"]').trigger('click')
+    expect(h.toasts).toContain('共享车牌已存在')
+    await w.get('[data-test="tab-normal"]').trigger('click')
+    expect(plateInput(w).props('modelValue')).toBe('粤B')
+    expect(w.findAll('[data-test="shared-plate"]')).toHaveLength(1)
+    await flushPromises()
+    expect(pending('latest')).toEqual([])
+  })
+
+  it('offers the custom field only with choices, and hands over the one picked', async () => {
+    const { w } = await started()
+    await w.get('[data-test="custom-link"]').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('[data-test="custom-picker"]')).not.toBeNull()
+    ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(w.get('[data-test="custom-link"]').text()).toContain('1栋101')
+  })
+
   it('refuses a plate already shared with "车牌重复" and counts it once', async () => {
     const { w } = await started()
     await confirmSlots(w, '粤B11111')
