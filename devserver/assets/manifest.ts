@@ -236,6 +236,12 @@ const authorization: Record<string, AssetEntry> = {
   'auth_card_phone.png': { width: 16, height: 16 },
 }
 
+// the authorization wizard: the temporary switch and the space picker
+const authWizard: Record<string, AssetEntry> = {
+  'auth_change.png': { width: 28, height: 28 },
+  'authv2/select_park_lot.png': { width: 32, height: 32 },
+}
+
 
 // the traffic-diversion pages and the cooperation scheme
 const diversion: Record<string, AssetEntry> = {
@@ -249,6 +255,7 @@ const diversion: Record<string, AssetEntry> = {
 
 export const assetManifest: Record<string, AssetEntry> = {
   ...authorization,
+  ...authWizard,
   ...diversion,
   ...parkingCards,
   ...statistics,

@@ -59,6 +59,9 @@ test.describe('the authorization wizard, step one', () => {
     await expect(page).toHaveURL(/AuthV2AddIndex$/)
     const step = stepOne(page)
     await expect(page.locator('[data-test="header-title"]:visible')).toHaveText('新增授权')
+    // the park offers temporary authorization and has no sub-parks: the switch shows, its picture loaded
+    await expect(page.locator('[data-test="temp-switch"] img')).toHaveJSProperty('naturalWidth', 28)
+    await expect(step.locator('[data-test="parking-pick"] img')).toHaveJSProperty('naturalWidth', 32)
     // the slots start with the park's most frequent prefix, which alone is no plate
     const prefixes = (await control.requests()).filter((r) => r.path === '/park/top_vpl')
     expect(prefixes).toHaveLength(1)
