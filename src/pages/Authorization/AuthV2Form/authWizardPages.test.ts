@@ -12,6 +12,7 @@ const api = vi.hoisted(() => ({
   types: [] as { params: Record<string, unknown>; answer(r: unknown): void }[],
   record: [] as Record<string, unknown>[],
   temp: [] as unknown[],
+  stepTwoInits: [] as unknown[],
   backs: 0,
 }))
 vi.mock('@/platform/pages', async (orig) => ({
@@ -37,6 +38,20 @@ vi.mock('@/api/authorization', () => ({
     return ok({ vpl_numbers: ['粤B5D601'], username: '林晓', extend: { materials: [] } })
   },
 }))
+// the terms step as the page sees it: its record, "上一步" and its initialisation
+vi.mock('./components/AuthV2StepTwo.vue', async () => {
+  const { defineComponent, h: render } = await import('vue')
+  return {
+    default: defineComponent({
+      props: { mode: { type: String, default: 'add' }, pageParams: { type: Object, default: () => ({}) }, stepOneData: { type: Object, default: null } },
+      emits: ['prev-step'],
+      setup(props, { emit, expose }) {
+        expose({ init: () => api.stepTwoInits.push(props.stepOneData) })
+        return () => render('div', { class: 'auth-step-two' }, [render('button', { onClick: () => emit('prev-step') }, '上一步')])
+      },
+    }),
+  }
+})
 vi.mock('./components/tempAuth.vue', async () => {
   const { defineComponent, h: render } = await import('vue')
   return {
@@ -90,6 +105,7 @@ beforeEach(() => {
   api.types = []
   api.record = []
   api.temp = []
+  api.stepTwoInits = []
   api.backs = 0
   ;({ fw, wrapper } = mountPages({ 'pages/workbenches/workbenches': { render: () => h('div') }, [ADD]: AuthV2AddIndex, [EDIT]: AuthV2EditIndex }))
 })
@@ -133,6 +149,10 @@ describe('the add page', () => {
     expect((page().get('[data-test="username"]').element as HTMLInputElement).value).toBe('张三')
     await page().get('[data-test="next-step"]').trigger('click')
     await settle(16)
+    // each "下一步" hands a record of its own and starts step two afresh from it
+    expect(api.stepTwoInits).toHaveLength(2)
+    expect(api.stepTwoInits[1]).not.toBe(api.stepTwoInits[0])
+    expect(api.stepTwoInits[1]).toMatchObject({ mode: 'add', username: '张三' })
     await page().get('[data-test="header-back"]').trigger('click')
     await settle()
     expect(visible('auth-step-one')).toBe(true)
