@@ -246,10 +246,17 @@ const diversion: Record<string, AssetEntry> = {
   'quorin_logo.png': { width: 180, height: 48 },
 }
 
+// the coupon statistics' group rows
+const coupons: Record<string, AssetEntry> = {
+  'coupon/coupon_stat_icon.png': { width: 70, height: 70 },
+  'common/gray_right_arrow.png': { width: 20, height: 20 },
+}
+
 
 export const assetManifest: Record<string, AssetEntry> = {
   ...authorization,
   ...diversion,
+  ...coupons,
   ...parkingCards,
   ...statistics,
   ...laneArrearsAndRefunds,
