@@ -16,6 +16,7 @@ import type { MerchantBook } from './merchants'
 import { COUPON_PARKS } from './merchants'
 import { WorldError, type World, type WorldPark } from './model'
 import { historyRows, HISTORY_DAYS } from './parkRecords'
+import { PARKS } from './seed'
 import { seededRandom, type Random } from './random'
 import { slotsOf, type Range } from './statistics'
 
@@ -120,7 +121,6 @@ const plateMatches = (plate: string, typed: unknown) => !text(typed) || plate.to
 
 export class CouponBook {
   private byPark = new Map<number, Coupon[]>()
-  private nextId = 1
 
   constructor(
     private readonly world: World,
@@ -129,7 +129,6 @@ export class CouponBook {
 
   reset(): void {
     this.byPark = new Map()
-    this.nextId = 1
   }
 
   /** The park's coupons, deleted ones included (seeded at the first look). */
@@ -153,10 +152,12 @@ export class CouponBook {
     if (!shops.length) return []
     const now = this.world.clock()
     const out: Coupon[] = []
+    // ids by park, so a park's coupons are the same whichever park is looked at first
+    let next = park.park_code * 10_000 + 1
     const issue = (fields: Partial<Coupon> & Pick<Coupon, 'ctime' | 'vpl' | 'status'>) => {
       const shop = rng.pick(shops)
       const type = fields.type ?? rng.pick(shop.supports.length ? shop.supports : [0])
-      const id = this.nextId++
+      const id = next++
       out.push({
         id,
         park_code: park.park_code,
@@ -164,7 +165,7 @@ export class CouponBook {
         type,
         face_value: faceValueOf(rng, type),
         ex_type: rng.chance(0.6) ? 1 : 2,
-        serial_number: `EC${park.park_code}${String(id).padStart(6, '0')}`,
+        serial_number: `EC${park.park_code}${String(id % 10_000).padStart(6, '0')}`,
         validetime: 0,
         room_memo: shop.name.includes('酒店') ? `${800 + rng.below(30)}` : '',
         memo1: rng.chance(0.3) ? '前台发放' : '',
@@ -195,7 +196,30 @@ export class CouponBook {
       const validity = rng.chance(0.2) ? 0 : Math.floor(ctime / 1000) + (7 + rng.below(60)) * 86_400
       issue({ ctime, vpl: plateOf(rng), status, validetime: validity })
     }
+    if (park.park_code === PARKS.small) this.fixtures(park, now, out, next)
     return out.sort((a, b) => b.ctime - a.ctime || b.id - a.id)
+  }
+
+  /**
+   * Coupons of the small park issued an hour ago by 星河咖啡, named by what they
+   * show: one to move to another plate (memos a, empty, c), one to delete, one
+   * in status 0 (no plate change), one whose validity ended yesterday.
+   */
+  private fixtures(park: WorldPark, now: number, out: Coupon[], firstId: number): void {
+    const at = Math.max(dayjs(now).startOf('day').valueOf(), now - 3600_000)
+    const base = { park_code: park.park_code, shop_id: 101, ex_type: 1 as const, room_memo: '', memo1: '', memo2: '', memo3: '', derate: 0, log: [], deleted: false, ctime: at }
+    const seconds = Math.floor(now / 1000)
+    const fixtures: Omit<Coupon, 'id' | 'serial_number'>[] = [
+      { ...base, vpl: '粤B1C001', status: 1, type: 1, face_value: 500, validetime: seconds + 30 * 86_400, memo1: 'a', memo3: 'c' },
+      { ...base, vpl: '粤B1C002', status: 1, type: 0, face_value: 120, validetime: 0 },
+      { ...base, vpl: '粤B1C003', status: 0, type: 4, face_value: 85, validetime: 0 },
+      { ...base, vpl: '粤B1C004', status: 1, type: 2, face_value: 1, validetime: seconds - 86_400 },
+    ]
+    let id = firstId
+    for (const f of fixtures) {
+      id++
+      out.push({ ...f, id, log: [], serial_number: `EC${park.park_code}${String(id % 10_000).padStart(6, '0')}` })
+    }
   }
 
   private find(park: WorldPark, id: unknown): Coupon {

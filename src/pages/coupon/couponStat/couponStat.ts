@@ -70,7 +70,14 @@ export function couponChartModel(items: readonly CouponGroupItem[], mode: ChartM
     issued: items.map((i, n) => ({ name: labels[n], value: Number(i.count) || 0, key_name: i.key_name })),
     used: items.map((i, n) => ({ name: labels[n], value: Number(i.used_count) || 0, key_name: i.key_name })),
     interval: couponLabelInterval(items.length),
+    top: axisTop(items),
   }
+}
+
+/** The top of both value axes: the largest count raised to a multiple of 5 (at least 5), so the five steps are whole. */
+export function axisTop(items: readonly CouponGroupItem[]): number {
+  const most = items.reduce((m, i) => Math.max(m, Number(i.count) || 0, Number(i.used_count) || 0), 0)
+  return Math.max(5, Math.ceil(most / 5) * 5)
 }
 
 /** The share of the usage bar, in per cent of the track (0 with nothing issued). */
