@@ -217,7 +217,7 @@ test.describe('coupons', () => {
     await page.getByTestId('view-type').click()
     await expect(page.getByTestId('group-name').first()).toHaveText(/券$/)
     await page.getByTestId('view-merchant').click()
-    expect((await requestsOf(control, 'GET', '/statistics/coupon_group')).length).toBe(asked)
+    expect(await requestsOf(control, 'GET', '/statistics/coupon_group')).toHaveLength(asked)
 
     // today alone, by hour
     await page.getByTestId('range-trigger').click()
