@@ -21,7 +21,6 @@ import { handOverIssuer, markSendRecordsStale } from './couponSend'
 
 // the header announces the park the test chooses, once mounted and on demand
 const Header = defineComponent({
-  name: 'couponCustomHeader',
   emits: ['changePark'],
   setup(_, { emit }) {
     m.emitPark = (park) => emit('changePark', park)
