@@ -261,12 +261,20 @@ const charging: Record<string, AssetEntry> = {
   ...Object.fromEntries(['slow_icon', 'fast_icon', 'check_icon'].map((name) => [`charge/chargingPile/${name}.png`, { width: 32, height: 32 }])),
 }
 
+// the coupon statistics' group rows
+const coupons: Record<string, AssetEntry> = {
+  'coupon/coupon_stat_icon.png': { width: 70, height: 70 },
+  'common/gray_right_arrow.png': { width: 20, height: 20 },
+}
+
+
 export const assetManifest: Record<string, AssetEntry> = {
   ...charging,
   ...authorization,
   ...authTerms,
   ...authWizard,
   ...diversion,
+  ...coupons,
   ...parkingCards,
   ...statistics,
   ...laneArrearsAndRefunds,
