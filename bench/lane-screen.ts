@@ -29,7 +29,7 @@
  * out, BENCH_PROFILE=1 prints where the page spent its time (a CPU profile and the
  * trace's events by name; both slow the page down; BENCH_PROFILE_FILE=path keeps
  * the first CPU profile), BENCH_TRACE=1 the trace's events alone,
- * BENCH_TRACE_FILE=path keeps the first trace, BENCH_UNMINIFIED=1 builds the app
+ * BENCH_TRACE_FILE=path keeps the traces (path-1.json, ...), BENCH_UNMINIFIED=1 builds the app
  * unminified (readable names in a profile), BENCH_CONSOLE=1
  * prints the pages' console, failed requests and the broker's clients.
  */
@@ -275,6 +275,7 @@ async function publishFor(seconds: number, rate: number): Promise<Sent[]> {
 
 // ---- the trace: the renderer main thread's tasks
 
+let traceCount = 0
 async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ result: T; busyMs: number; spanMs: number }> {
   const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream as string)))
   await cdp.send('Tracing.start', {
@@ -296,7 +297,7 @@ async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ res
   const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[]
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])
   if (PROFILE || TRACE_NAMES) printTraceNames(events)
-  if (process.env.BENCH_TRACE_FILE && !existsSync(process.env.BENCH_TRACE_FILE)) writeFileSync(process.env.BENCH_TRACE_FILE, text)
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE.replace(/(\.json)?$/, `-${++traceCount}$1`), text)
   return { result, busyMs: mainThreadBusy(events), spanMs }
 }
 

@@ -17,7 +17,7 @@ vi.mock('@/platform/pages', () => ({ reLaunch: vi.fn(() => Promise.resolve({})) 
 
 import { drawClientId, mqttOptions, type MqttOptions } from '@/config/mqtt'
 import type { MqttMessage, MqttStatus } from '@/platform/mqtt'
-import { useQskStore } from '@/stores/qskStore'
+import { forgetWaitingEvents, useQskStore } from '@/stores/qskStore'
 import { LANE_SOUND_GAP_MS, resetLaneSounds, useMqtt } from './useMqtt'
 import { resetSession } from '@/stores/session'
 
@@ -40,6 +40,7 @@ beforeEach(() => {
   fake.subscribe.mockReset()
   fake.sounds.length = 0
   resetLaneSounds()
+  forgetWaitingEvents()
 })
 
 describe('isConnected, the entry point', () => {

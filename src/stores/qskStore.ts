@@ -55,9 +55,74 @@ const streamStamps = new WeakMap<object, number>()
 /**
  * Where the stream stands now: a last-record query notes it when it is sent and
  * hands it to `SET_QSKDATA`, so that its entries leave alone the lanes that took
- * a stream event meanwhile (their event is newer than the reply).
+ * a stream event meanwhile (their event is newer than the reply). Stream events
+ * still waiting for their batch are stored first: they came before the query.
  */
-export const streamEventMark = (): number => streamEvents
+export const streamEventMark = (): number => {
+  flushStreamEvents()
+  return streamEvents
+}
+
+/**
+ * Stream events are stored in batches: one that comes when none was stored in the
+ * last `STREAM_BATCH_MS` is stored at once, the ones that follow it within that
+ * time together when it is over, in the order they came. A busy park sends
+ * dozens a second, and each store costs the screen a redraw of its own; a page
+ * that is not shown (nothing is drawn) stores each one at once.
+ */
+export const STREAM_BATCH_MS = 40
+
+let waitingEvents: LaneEvent[] = []
+let batchTimer: ReturnType<typeof setTimeout> | null = null
+let lastBatchAt = Number.NEGATIVE_INFINITY
+
+/** Stores a stream event on its lanes, at once or with the batch it falls into. */
+export function storeStreamEvent(event: LaneEvent): void {
+  waitingEvents.push(event)
+  if (batchTimer) return
+  // a clock set back since the last batch holds this one no longer than one batch time
+  const wait = Math.min(STREAM_BATCH_MS, lastBatchAt + STREAM_BATCH_MS - Date.now())
+  if (wait <= 0 || globalThis.document?.visibilityState === 'hidden') flushStreamEvents()
+  else batchTimer = setTimeout(flushStreamEvents, wait)
+}
+
+/** Stores the stream events that wait for their batch, now. */
+export function flushStreamEvents(): void {
+  if (batchTimer) clearTimeout(batchTimer)
+  batchTimer = null
+  if (waitingEvents.length === 0) return
+  const events = waitingEvents
+  waitingEvents = []
+  lastBatchAt = Date.now()
+  useQskStore().SET_QSKDATA_LIST(events)
+}
+
+/** Drops the stream events that wait for their batch (the session end does this). */
+export function forgetWaitingEvents(): void {
+  if (batchTimer) clearTimeout(batchTimer)
+  batchTimer = null
+  waitingEvents = []
+  lastBatchAt = Number.NEGATIVE_INFINITY
+}
+
+type QskState = { CHANNEL_LIST: LaneRecord[] }
+
+/** One event onto its lanes (see `SET_QSKDATA`), the lane detail left as it is. */
+function storeOnLanes(state: QskState, event: LaneEvent | LaneLastRecord, source: LaneEventSource, askedAt?: number): void {
+  if (!isRecord(event)) return
+  // the lanes are found on the plain list: walking the reactive one costs every lane a wrapper
+  const raw = toRaw(state.CHANNEL_LIST)
+  const positions = lanePositions(raw, event.arm_code, event.data_type)
+  if (source === 1) {
+    // an older record than the lane's stream event is not put over it
+    const newer = (i: number) => askedAt !== undefined && (streamStamps.get(raw[i] as object) ?? 0) > askedAt
+    applyLaneEvent(state.CHANNEL_LIST, event, source, positions.some(newer) ? positions.filter((i) => !newer(i)) : positions)
+  } else {
+    streamEvents++
+    for (const i of positions) if (isRecord(raw[i])) streamStamps.set(raw[i], streamEvents)
+    applyLaneEvent(state.CHANNEL_LIST, event, source, positions)
+  }
+}
 
 const defineQskStore = defineStore('qskStore', {
   state: () => ({
@@ -76,18 +141,18 @@ const defineQskStore = defineStore('qskStore', {
      */
     SET_QSKDATA(event: LaneEvent | LaneLastRecord, source: LaneEventSource, askedAt?: number) {
       if (!isRecord(event)) return
-      // the lanes are found on the plain list: walking the reactive one costs every lane a wrapper
-      const raw = toRaw(this.CHANNEL_LIST)
-      const positions = lanePositions(raw, event.arm_code, event.data_type)
-      if (source === 1) {
-        // an older record than the lane's stream event is not put over it
-        const newer = (i: number) => askedAt !== undefined && (streamStamps.get(raw[i] as object) ?? 0) > askedAt
-        applyLaneEvent(this.CHANNEL_LIST, event, source, positions.some(newer) ? positions.filter((i) => !newer(i)) : positions)
-      } else {
-        streamEvents++
-        for (const i of positions) if (isRecord(raw[i])) streamStamps.set(raw[i], streamEvents)
-        applyLaneEvent(this.CHANNEL_LIST, event, source, positions)
-      }
+      // stream events that came before this one are stored before it
+      if (source !== 2) flushStreamEvents()
+      storeOnLanes(this, event, source, askedAt)
+      this.followDetail()
+    },
+    /** Stream events (source 2) in the order they came, as one change. */
+    SET_QSKDATA_LIST(events: LaneEvent[]) {
+      for (const event of events) storeOnLanes(this, event, 2)
+      this.followDetail()
+    },
+    /** The lane detail follows its gate in the list again. */
+    followDetail() {
       const detail = this.CHANNEL_DETAIL as Partial<LaneRecord>
       if (isRecord(detail) && detail.gate_id !== undefined && detail.gate_id !== null) this.SET_CHANNEL_DETAIL(detail.gate_id)
     },
@@ -118,6 +183,7 @@ export const useQskStore = Object.assign(
 // The lanes belong to the user's park and the stream to the user's account: both go.
 // The network flag is the phone's and stays.
 joinSessionEnd(() => {
+  forgetWaitingEvents()
   mqttModule.disconnect()
   forgetMqttAccount()
   const store = useQskStore()

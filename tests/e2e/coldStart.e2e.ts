@@ -80,7 +80,7 @@ test('while the form shows, the workbench and the MQTT client are fetched; after
   await page.goto('/')
   await expect(loginButton(page)).toBeVisible()
   // nothing typed or tapped yet
-  await expect.poll(() => ['/workbenches-', '/mqtt.esm-'].filter((name) => [...arrived].some((url) => url.includes(name)))).toHaveLength(2)
+  await expect.poll(() => ['/workbenches-', '/mqttWorker-'].filter((name) => [...arrived].some((url) => url.includes(name)))).toHaveLength(2)
   // and the client's code has run (it runs in the task after its arrival)
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)))
   await page.getByPlaceholder('用户名').fill('demo')
