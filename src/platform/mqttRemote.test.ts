@@ -39,7 +39,7 @@ afterEach(() => {
 })
 
 /** Both halves over a message channel, the worker's over the fake library (or the one given). */
-function halves(library?: MqttLibraryLike) {
+function halves(library?: MqttLibraryLike, batchMs = 0) {
   const made: FakeClient[] = []
   let refuseNext = 0
   const fake: MqttLibraryLike = {
@@ -55,11 +55,14 @@ function halves(library?: MqttLibraryLike) {
   }
   const { port1, port2 } = new MessageChannel()
   ports.push(port1, port2)
-  serveMqttClients(port2 as unknown as MqttPort<MqttReport, MqttRequest>, library ?? fake)
+  serveMqttClients(port2 as unknown as MqttPort<MqttReport, MqttRequest>, library ?? fake, { batchMs })
   const remote = remoteMqttLibrary(port1 as unknown as MqttPort<MqttRequest, MqttReport>)
+  // what crosses to the page, one entry per crossing
+  const crossings: string[] = []
+  port1.on('message', (report: MqttReport) => crossings.push(report.ev === 'messages' ? `messages ${report.list.length}` : report.ev))
   port1.start()
   port2.start()
-  return { remote, made, refuse: (n: number) => (refuseNext = n) }
+  return { remote, made, crossings, refuse: (n: number) => (refuseNext = n) }
 }
 
 /** Waits until the condition holds (the halves speak across turns of the loop). */
@@ -99,6 +102,32 @@ describe('the remote client', () => {
       'error Connection refused: Not authorized 5',
       'close false',
     ])
+  })
+
+  it('messages within the batch time cross together; anything else the worker reports sends the messages before it first', async () => {
+    const { remote, made, crossings } = halves(undefined, 40)
+    const client = remote.connect('ws://broker.test/mqtt', {})
+    const seen: string[] = []
+    client.on('message', (topic, payload) => seen.push(`${topic} ${payload[0]}`))
+    client.on('close', () => seen.push('close'))
+    const broker = await until(() => made[0], 'the client in the worker')
+    broker.emit('connect')
+    // the first crosses at once, the next ones wait for the batch time, the close sends them first
+    broker.emit('message', 'a', Uint8Array.of(1))
+    await until(() => seen.length === 1, 'the first message')
+    broker.emit('message', 'b', Uint8Array.of(2))
+    broker.emit('message', 'c', Uint8Array.of(3))
+    broker.emit('close')
+    await until(() => seen.includes('close'), 'the close')
+    expect(seen).toEqual(['a 1', 'b 2', 'c 3', 'close'])
+    // once the batch time is over the next crosses on its own, the ones after it together
+    await new Promise((r) => setTimeout(r, 50))
+    broker.emit('message', 'd', Uint8Array.of(4))
+    broker.emit('message', 'e', Uint8Array.of(5))
+    broker.emit('message', 'f', Uint8Array.of(6))
+    await until(() => seen.length === 7, 'the later messages')
+    expect(seen.slice(4)).toEqual(['d 4', 'e 5', 'f 6'])
+    expect(crossings).toEqual(['ready', 'connect', 'messages 1', 'messages 2', 'close', 'messages 1', 'messages 2'])
   })
 
   it('answers subscribe and unsubscribe calls each with its own answer, errors as errors', async () => {

@@ -13,7 +13,11 @@
  *   `on`, `subscribe`, `unsubscribe`, `reconnect`, `end`, `removeAllListeners`),
  *   each call posted to the other half, each event posted back.
  * Payloads cross as bytes, in the order they came; the MQTT module reads them as
- * it reads mqtt.js's own.
+ * it reads mqtt.js's own. Messages may cross in batches (`batchMs`): one that comes
+ * when none crossed in the last `batchMs` crosses at once, the ones after it within
+ * that time together when it is over, and anything else the worker reports sends
+ * the messages before it first. A busy park sends dozens a second, and every
+ * crossing is a task of its own on the page's thread.
  */
 import type { IClientOptions } from 'mqtt'
 
@@ -37,6 +41,7 @@ export type MqttReport =
   | { ev: 'close'; id: number }
   | { ev: 'error'; id: number; message: string; code?: string | number }
   | { ev: 'message'; id: number; topic: string; payload: Uint8Array }
+  | { ev: 'messages'; list: Array<{ id: number; topic: string; payload: Uint8Array }> }
   | { ev: 'subscribed'; id: number; req: number; error: string | null; granted: MqttGrant[] | null }
   | { ev: 'unsubscribed'; id: number; req: number }
 
@@ -155,6 +160,7 @@ class RemoteClient implements MqttClientLike {
         break
       }
       case 'ready':
+      case 'messages':
         break
     }
   }
@@ -169,6 +175,10 @@ export function remoteMqttLibrary(port: MqttPort<MqttRequest, MqttReport>): Mqtt
   port.addEventListener('message', (event) => {
     const report = event.data
     if (report.ev === 'ready') return
+    if (report.ev === 'messages') {
+      for (const m of report.list) clients.get(m.id)?.take({ ev: 'message', ...m })
+      return
+    }
     clients.get(report.id)?.take(report)
   })
   return {
@@ -195,11 +205,40 @@ export function remoteMqttLibrary(port: MqttPort<MqttRequest, MqttReport>): Mqtt
  * every client's events. A connect the library refuses at once is reported as an
  * error and a close of that client.
  */
-export function serveMqttClients(port: MqttPort<MqttReport, MqttRequest>, mqtt: MqttLibraryLike): void {
+export function serveMqttClients(port: MqttPort<MqttReport, MqttRequest>, mqtt: MqttLibraryLike, options: { batchMs?: number } = {}): void {
+  const batchMs = Math.max(0, options.batchMs ?? 0)
   const clients = new Map<number, MqttClientLike>()
   /** where each client that the library refused at once was to connect: its reconnect tries anew */
   const refused = new Map<number, { url: string; options: IClientOptions }>()
-  const report = (message: MqttReport, transfer?: Transferable[]) => port.postMessage(message, transfer)
+  /** messages waiting for their batch, in the order they came */
+  let waiting: Array<{ id: number; topic: string; payload: Uint8Array }> = []
+  let batchTimer: ReturnType<typeof setTimeout> | null = null
+  let lastBatchAt = Number.NEGATIVE_INFINITY
+
+  function sendMessages() {
+    if (batchTimer) clearTimeout(batchTimer)
+    batchTimer = null
+    if (waiting.length === 0) return
+    const list = waiting
+    waiting = []
+    lastBatchAt = Date.now()
+    port.postMessage({ ev: 'messages', list }, list.map((m) => m.payload.buffer as ArrayBuffer))
+  }
+
+  function queueMessage(message: { id: number; topic: string; payload: Uint8Array }) {
+    waiting.push(message)
+    if (batchTimer) return
+    // a clock set back since the last batch holds this one no longer than one batch time
+    const wait = Math.min(batchMs, lastBatchAt + batchMs - Date.now())
+    if (wait <= 0) sendMessages()
+    else batchTimer = setTimeout(sendMessages, wait)
+  }
+
+  /** Any other report: the messages that came before it go first. */
+  const report = (message: MqttReport) => {
+    sendMessages()
+    port.postMessage(message)
+  }
 
   function connect(id: number, url: string, options: IClientOptions) {
     let client: MqttClientLike
@@ -221,8 +260,7 @@ export function serveMqttClients(port: MqttPort<MqttReport, MqttRequest>, mqtt: 
     })
     client.on('message', (topic, payload) => {
       // the payload may be a view into a larger buffer: only its own bytes cross
-      const bytes = new Uint8Array(payload)
-      report({ ev: 'message', id, topic, payload: bytes }, [bytes.buffer])
+      queueMessage({ id, topic, payload: new Uint8Array(payload) })
     })
   }
 

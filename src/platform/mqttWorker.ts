@@ -5,4 +5,7 @@
 import mqtt from 'mqtt'
 import { serveMqttClients, type MqttLibraryLike, type MqttPort, type MqttReport, type MqttRequest } from './mqttRemote'
 
-serveMqttClients(self as unknown as MqttPort<MqttReport, MqttRequest>, mqtt as unknown as MqttLibraryLike)
+/** messages that come within this time of the last crossing cross together (see `mqttRemote`) */
+const MESSAGE_BATCH_MS = 40
+
+serveMqttClients(self as unknown as MqttPort<MqttReport, MqttRequest>, mqtt as unknown as MqttLibraryLike, { batchMs: MESSAGE_BATCH_MS })

@@ -8,7 +8,7 @@ vi.mock('@/platform/pages', () => ({ reLaunch: vi.fn(() => Promise.resolve({})) 
 
 import { mqttOptions } from '@/config/mqtt'
 import type { LaneEvent, LaneLastRecord } from '@/utils/laneEvents'
-import { flushStreamEvents, forgetWaitingEvents, qskPersistence, STREAM_BATCH_MS, storeStreamEvent, streamEventMark, useQskStore, type LaneRecord } from './qskStore'
+import { flushStreamEvents, forgetWaitingEvents, qskPersistence, storeStreamEvent, streamEventMark, useQskStore, type LaneRecord } from './qskStore'
 import { resetSession } from './session'
 
 const freshRun = () => {
@@ -96,33 +96,28 @@ describe('stream events in batches', () => {
   const statusOf = (store: ReturnType<typeof useQskStore>, gate: number) => store.CHANNEL_LIST.find((l) => l.gate_id === gate)?.channelData?.status
   beforeEach(() => forgetWaitingEvents())
 
-  it('the first of a burst is stored at once, the ones within the batch time together when it is over, in the order they came', async () => {
+  it('the events of one task are stored together at its end, in the order they came, as one change', async () => {
     const store = freshRun()
     store.CHANNEL_LIST = lanes()
     const actions: string[] = []
-    store.$onAction(({ name, args }) => {
-      if (name.startsWith('SET_QSKDATA')) actions.push(`${name} ${JSON.stringify(args[0]).length}`)
+    store.$onAction(({ name }) => {
+      if (name.startsWith('SET_QSKDATA')) actions.push(name)
     })
     storeStreamEvent(event(1))
-    expect(statusOf(store, 1)).toBe(1)
-    await vi.advanceTimersByTimeAsync(10)
-    storeStreamEvent(event(2))
-    storeStreamEvent(event(3, 102))
-    storeStreamEvent(event(4))
-    expect([statusOf(store, 1), statusOf(store, 3)]).toEqual([1, undefined])
-    await vi.advanceTimersByTimeAsync(STREAM_BATCH_MS - 11)
-    expect(statusOf(store, 1)).toBe(1)
-    await vi.advanceTimersByTimeAsync(1)
+    storeStreamEvent(event(2, 102))
+    storeStreamEvent(event(3))
+    expect(statusOf(store, 1)).toBeUndefined()
+    await Promise.resolve()
     // the latest of the controller wins, the other controller's lanes took theirs
-    expect([statusOf(store, 1), statusOf(store, 3), statusOf(store, 4)]).toEqual([4, 3, 3])
+    expect([statusOf(store, 1), statusOf(store, 3), statusOf(store, 4)]).toEqual([3, 2, 2])
+    expect(actions).toEqual(['SET_QSKDATA_LIST'])
+    storeStreamEvent(event(4))
+    await Promise.resolve()
+    expect(statusOf(store, 1)).toBe(4)
     expect(actions).toHaveLength(2)
-    // a calm spell: the next is stored at once again
-    await vi.advanceTimersByTimeAsync(STREAM_BATCH_MS)
-    storeStreamEvent(event(5))
-    expect(statusOf(store, 1)).toBe(5)
   })
 
-  it('a last-record query stores the waiting events before it notes the stream, and its entries come after them', async () => {
+  it('a last-record query stores the waiting events before it notes the stream, and its entries come after them', () => {
     const store = freshRun()
     store.CHANNEL_LIST = lanes()
     storeStreamEvent(event(1))
@@ -135,22 +130,15 @@ describe('stream events in batches', () => {
     expect(statusOf(store, 1)).toBe(3)
   })
 
-  it('the session end drops the waiting events; a page that is not shown stores each at once', async () => {
+  it('the session end drops the events that wait', async () => {
     const store = freshRun()
     store.CHANNEL_LIST = lanes()
     storeStreamEvent(event(1))
-    storeStreamEvent(event(2))
     resetSession()
     store.CHANNEL_LIST = lanes()
-    await vi.advanceTimersByTimeAsync(STREAM_BATCH_MS)
+    await Promise.resolve()
     flushStreamEvents()
     expect(statusOf(store, 1)).toBeUndefined()
-
-    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
-    storeStreamEvent(event(3))
-    storeStreamEvent(event(4))
-    expect(statusOf(store, 1)).toBe(4)
-    hidden.mockRestore()
   })
 })
 

@@ -64,45 +64,33 @@ export const streamEventMark = (): number => {
 }
 
 /**
- * Stream events are stored in batches: one that comes when none was stored in the
- * last `STREAM_BATCH_MS` is stored at once, the ones that follow it within that
- * time together when it is over, in the order they came. A busy park sends
- * dozens a second, and each store costs the screen a redraw of its own; a page
- * that is not shown (nothing is drawn) stores each one at once.
+ * Stream events that come in one task (the stream hands them over in batches) are
+ * stored together at its end, in the order they came: one change of the lanes and
+ * one redraw for the lot, not one each.
  */
-export const STREAM_BATCH_MS = 40
-
 let waitingEvents: LaneEvent[] = []
-let batchTimer: ReturnType<typeof setTimeout> | null = null
-let lastBatchAt = Number.NEGATIVE_INFINITY
+let flushQueued = false
 
-/** Stores a stream event on its lanes, at once or with the batch it falls into. */
+/** Stores a stream event on its lanes, with the others of its task. */
 export function storeStreamEvent(event: LaneEvent): void {
   waitingEvents.push(event)
-  if (batchTimer) return
-  // a clock set back since the last batch holds this one no longer than one batch time
-  const wait = Math.min(STREAM_BATCH_MS, lastBatchAt + STREAM_BATCH_MS - Date.now())
-  if (wait <= 0 || globalThis.document?.visibilityState === 'hidden') flushStreamEvents()
-  else batchTimer = setTimeout(flushStreamEvents, wait)
+  if (flushQueued) return
+  flushQueued = true
+  queueMicrotask(flushStreamEvents)
 }
 
-/** Stores the stream events that wait for their batch, now. */
+/** Stores the stream events that wait for the end of their task, now. */
 export function flushStreamEvents(): void {
-  if (batchTimer) clearTimeout(batchTimer)
-  batchTimer = null
+  flushQueued = false
   if (waitingEvents.length === 0) return
   const events = waitingEvents
   waitingEvents = []
-  lastBatchAt = Date.now()
   useQskStore().SET_QSKDATA_LIST(events)
 }
 
-/** Drops the stream events that wait for their batch (the session end does this). */
+/** Drops the stream events that wait to be stored (the session end does this). */
 export function forgetWaitingEvents(): void {
-  if (batchTimer) clearTimeout(batchTimer)
-  batchTimer = null
   waitingEvents = []
-  lastBatchAt = Number.NEGATIVE_INFINITY
 }
 
 type QskState = { CHANNEL_LIST: LaneRecord[] }
