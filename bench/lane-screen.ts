@@ -29,7 +29,7 @@
  * out, BENCH_PROFILE=1 prints where the page spent its time (a CPU profile and the
  * trace's events by name; both slow the page down; BENCH_PROFILE_FILE=path keeps
  * the first CPU profile), BENCH_TRACE=1 the trace's events alone,
- * BENCH_TRACE_FILE=path keeps the traces (path-1.json, ...), BENCH_UNMINIFIED=1 builds the app
+ * BENCH_TRACE_FILE=path keeps the traces (path-1.json, ...), BENCH_TRACE_CATEGORIES=a,b the trace's categories, BENCH_UNMINIFIED=1 builds the app
  * unminified (readable names in a profile), BENCH_CONSOLE=1
  * prints the pages' console, failed requests and the broker's clients.
  */
@@ -280,7 +280,7 @@ async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ res
   const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream as string)))
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
-    traceConfig: { recordMode: 'recordContinuously', includedCategories: PROFILE || TRACE_NAMES ? ['toplevel', 'devtools.timeline'] : ['toplevel'], excludedCategories: ['*'] },
+    traceConfig: { recordMode: 'recordContinuously', includedCategories: process.env.BENCH_TRACE_CATEGORIES ? process.env.BENCH_TRACE_CATEGORIES.split(',') : PROFILE || TRACE_NAMES ? ['toplevel', 'devtools.timeline'] : ['toplevel'], excludedCategories: ['*'] },
   })
   const t0 = wall()
   const result = await work()
