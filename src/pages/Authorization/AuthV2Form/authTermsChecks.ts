@@ -58,7 +58,7 @@ export interface AuthTermsFacts {
   /** the review certificates offered (the step's certificate list) */
   certificates: readonly AuthCertificate[]
   /** the park's pay methods for the total */
-  payMethods: readonly AvailablePayMethod[]
+  payMethods: AvailablePayMethod[]
 }
 
 /** The element ids of the step's fields. */

@@ -122,8 +122,8 @@ export function termsFacts(over: Partial<AuthTermsFacts> & { serviceFeeOn?: bool
   return reactive(facts) as unknown as AuthTermsFacts
 }
 
-/** The step's check state over the facts, and the verified state it gives. */
-export function termsCheck(facts: AuthTermsFacts): { check: AuthTermsCheckState; verified: { readonly value: boolean } } {
+/** The step's check state over the facts, with the verified and busy states it gives. */
+export function termsCheck(facts: AuthTermsFacts): { check: AuthTermsCheckState; verified: { readonly value: boolean }; busy: { readonly value: boolean } } {
   const check = reactive(emptyCheckState(facts.mode))
-  return { check, verified: computed(() => isVerified(facts, check)) }
+  return { check, verified: computed(() => isVerified(facts, check)), busy: computed(() => check.checking || check.submitting) }
 }

@@ -96,7 +96,6 @@ describe('the check', () => {
     expect(t.sent[1].body).toMatchObject({ auth_id: 'H1', parking_card_id: 31 })
     expect(t.flow.verified.value).toBe(true)
     expect(t.flow.mainText.value).toBe('授权提交')
-    expect(t.flow.locked.value).toBe(true)
     expect(t.toasts).toEqual([[CHECK_PASSED_TEXT, 2000]])
   })
 
@@ -154,7 +153,6 @@ describe('the check', () => {
     const first = t.flow.main()
     await vi.advanceTimersByTimeAsync(0)
     expect(t.flow.check.checking).toBe(true)
-    expect(t.flow.locked.value).toBe(true)
     void t.flow.main()
     t.flow.prev()
     answer(new Error('timeout'))
@@ -204,7 +202,8 @@ describe('the pay-method step and the submission', () => {
     expect(t.flow.state.sheetOpen).toBe(true)
     expect(t.facts.form.payMethod).toBe('union_pay')
     expect(t.flow.payMethods.value.map((m) => m.value)).toEqual(['union_pay', 'cash'])
-    t.flow.pickMethod('cash')
+    // the sheet's selection (it offers only enabled methods)
+    t.facts.form.payMethod = 'cash'
     await t.flow.confirmSheet()
     expect(t.flow.state.sheetOpen).toBe(false)
     expect(t.sent.at(-1)).toMatchObject({ name: 'submitAuthAdd', body: { pay_type: 1 } })

@@ -77,6 +77,8 @@ export interface AuthTermsStep {
   check: AuthTermsCheckState
   /** a check passed and the form is as it was then */
   verified: { readonly value: boolean }
+  /** the pre-check, the check or a submission is out */
+  busy: { readonly value: boolean }
   dialogs: AuthTermsDialogs
   /** the toast of a field's failure and the scroll to it */
   toastAndScrollToField(fieldId: string, message: string): void
@@ -119,8 +121,7 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
   /** a check sequence (calls and dialogs) is under way */
   let running = false
 
-  const { verified } = step
-  const busy = computed(() => state.checking || state.submitting)
+  const { verified, busy } = step
   const payMethods = computed(() => step.facts().payMethods)
   const enabledMethods = () => payMethods.value.filter((m) => !m.disabled)
 
@@ -314,9 +315,6 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
     /** the step's check state, as handed in */
     check: state,
     verified,
-    busy,
-    /** the form may not change: busy or verified */
-    locked: computed(() => busy.value || verified.value),
     mainText: computed(() => (verified.value ? '授权提交' : '授权校验')),
     /** the methods of the pay sheet */
     payMethods,
@@ -341,10 +339,6 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
       if (running || busy.value || own.leaving) return
       if (verified.value) endVerified()
       else step.emitPrevStep()
-    },
-    /** a tap on a method of the sheet */
-    pickMethod(value: string) {
-      if (payMethods.value.some((m) => m.value === value && !m.disabled)) step.facts().form.payMethod = value
     },
     confirmSheet: () => submit(),
     closeSheet() {
