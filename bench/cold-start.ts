@@ -98,6 +98,22 @@ const marks = `
   XMLHttpRequest.prototype.send = function (...args) { if (this.__url.includes('/qsk/last/record')) mark('lastRecordSent'); return send.apply(this, args) }
   const nativeFetch = window.fetch
   window.fetch = (input, init) => { if (String(input.url ?? input).includes('/qsk/last/record')) mark('lastRecordSent'); return nativeFetch(input, init) }
+  // the stream's client runs in a worker where the page can start one: the page asks it to
+  // connect ('ws'), it reports the broker's CONNACK ('connect') and SUBACK ('subscribed')
+  const NativeWorker = window.Worker
+  window.Worker = class extends NativeWorker {
+    constructor(...args) {
+      super(...args)
+      this.addEventListener('message', (e) => {
+        if (e.data && e.data.ev === 'connect') mark('connack')
+        if (e.data && e.data.ev === 'subscribed') mark('suback')
+      })
+    }
+    postMessage(message, ...rest) {
+      if (message && message.op === 'connect') mark('ws')
+      return super.postMessage(message, ...rest)
+    }
+  }
   const NativeSocket = window.WebSocket
   window.WebSocket = class extends NativeSocket {
     constructor(...args) {

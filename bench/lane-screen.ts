@@ -27,8 +27,10 @@
  * To tell the costs apart: BENCH_UNMATCHED=1 publishes to controllers that no lane
  * has (the stream and the store, no card drawn), BENCH_SILENT=1 leaves the sounds
  * out, BENCH_PROFILE=1 prints where the page spent its time (a CPU profile and the
- * trace's events by name; both slow the page down), BENCH_TRACE=1 the trace's
- * events alone, BENCH_TRACE_FILE=path keeps the first trace, BENCH_CONSOLE=1
+ * trace's events by name; both slow the page down; BENCH_PROFILE_FILE=path keeps
+ * the first CPU profile), BENCH_TRACE=1 the trace's events alone,
+ * BENCH_TRACE_FILE=path keeps the traces (path-1.json, ...), BENCH_TRACE_CATEGORIES=a,b the trace's categories, BENCH_UNMINIFIED=1 builds the app
+ * unminified (readable names in a profile), BENCH_CONSOLE=1
  * prints the pages' console, failed requests and the broker's clients.
  */
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
@@ -81,7 +83,7 @@ function quantiles(values: number[]) {
 const plateOf = (seq: number) => `粤Z${seq.toString(36).toUpperCase().padStart(5, '0')}`
 const PLATE_TEXT = /^粤Z[0-9A-Z]{5}$/
 
-const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
+const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir', ...(process.env.BENCH_UNMINIFIED ? ['--minify', 'false'] : [])], { cwd: root, stdio: 'inherit' })
 if (built.status !== 0) process.exit(built.status ?? 1)
 
 const standIn = await startStandIn({ distDir: outDir })
@@ -273,11 +275,12 @@ async function publishFor(seconds: number, rate: number): Promise<Sent[]> {
 
 // ---- the trace: the renderer main thread's tasks
 
+let traceCount = 0
 async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ result: T; busyMs: number; spanMs: number }> {
   const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream as string)))
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
-    traceConfig: { recordMode: 'recordContinuously', includedCategories: PROFILE || TRACE_NAMES ? ['toplevel', 'devtools.timeline'] : ['toplevel'], excludedCategories: ['*'] },
+    traceConfig: { recordMode: 'recordContinuously', includedCategories: process.env.BENCH_TRACE_CATEGORIES ? process.env.BENCH_TRACE_CATEGORIES.split(',') : PROFILE || TRACE_NAMES ? ['toplevel', 'devtools.timeline'] : ['toplevel'], excludedCategories: ['*'] },
   })
   const t0 = wall()
   const result = await work()
@@ -294,7 +297,7 @@ async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ res
   const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[]
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])
   if (PROFILE || TRACE_NAMES) printTraceNames(events)
-  if (process.env.BENCH_TRACE_FILE && !existsSync(process.env.BENCH_TRACE_FILE)) writeFileSync(process.env.BENCH_TRACE_FILE, text)
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE.replace(/(\.json)?$/, `-${++traceCount}$1`), text)
   return { result, busyMs: mainThreadBusy(events), spanMs }
 }
 
@@ -397,7 +400,11 @@ async function measureRun(target: Target, page: Page, cdp: CDPSession): Promise<
     await sleep(1500)
     return s
   })
-  if (PROFILE) printProfile((await cdp.send('Profiler.stop')).profile)
+  if (PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop')
+    printProfile(profile)
+    if (process.env.BENCH_PROFILE_FILE && !existsSync(process.env.BENCH_PROFILE_FILE)) writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(profile))
+  }
   const drawn = (await page.evaluate(() => (window as unknown as { __drawn: Record<string, number> }).__drawn)) as Record<string, number>
   const delays: number[] = []
   let missing = 0

@@ -13,7 +13,8 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, type Area } from '../core/types'
-import { authBook, diversion, world } from '../world'
+import { authBook, couponBook, diversion, world } from '../world'
+import { COUPON_PARKS } from '../world/merchants'
 import { PARKS } from '../world/seed'
 import { incomeOverview, innerCars, percent, todayRange, trafficFlow } from '../world/statistics'
 
@@ -22,8 +23,9 @@ type Figures = Record<string, unknown>
 /**
  * Today's figures of a park, from the same aggregation as the statistics pages:
  * today's income (all of it and the parking fees), the spaces and cars inside,
- * and the flow by hour; today's authorization operations from the authorization book.
- * The coupon counts are still canned.
+ * and the flow by hour; today's authorization operations from the authorization book,
+ * and today's coupons issued and used among them from the coupon book (none in a
+ * park without the e-coupon service).
  */
 function seededOverview(code: number): Figures {
   const park = world.park(code)!
@@ -32,7 +34,7 @@ function seededOverview(code: number): Figures {
   const parking = incomeOverview(world, park, { business_type: 1 }, today)
   const inner = innerCars(world, park)
   const flow = trafficFlow(world, park, { group: 'ctime' }, today).items
-  const counted = code === PARKS.small
+  const coupons = COUPON_PARKS.includes(code) ? couponBook.groups(park, todayRange(world, 'day'), 'type').total : { count: 0, used_count: 0 }
   return {
     date: new Date(today.from).toLocaleDateString('sv-SE'),
     total_fee: all.total_income,
@@ -43,8 +45,8 @@ function seededOverview(code: number): Figures {
     saturation: Math.round(percent(inner.inner_car, inner.total_space)),
     traffic: flow.map((slot, hour) => ({ hour, in_metric: slot.in_metric, out_metric: slot.out_metric })),
     auth_log_group_type_count: authBook.todayCounts(park),
-    ecp_total_count: counted ? 340 : 10,
-    ecp_count_use: counted ? 296 : 3,
+    ecp_total_count: coupons.count,
+    ecp_count_use: coupons.used_count,
   }
 }
 

@@ -1,12 +1,14 @@
 /**
- * E-coupon parks, coupon issuers, merchants, their balances and top-ups: a view
- * of the world's merchant book. Refusals on demand come from
+ * E-coupon parks, coupon issuers, merchants, their balances and top-ups, the
+ * coupons issued and used with their statistics: a view of the world's merchant
+ * and coupon books. Refusals on demand come from
  * `/__control/lanes/refuse` with the route's path.
  */
 import { fail, ok, type Area, type Method } from '../core/types'
-import { merchantBook, world } from '../world'
+import { couponBook, merchantBook, world } from '../world'
 import { takeRefusal } from '../world/laneActions'
 import { WorldError, type WorldPark } from '../world/model'
+import { rangeOf } from '../world/statistics'
 
 type Params = Record<string, unknown> & { park: WorldPark }
 
@@ -67,6 +69,26 @@ export const merchantsArea: Area = {
     route('POST', '/ecp/recharge/revocation', ({ park, id }) => {
       merchantBook.revoke(park, id)
       return ok(null, '撤销成功')
+    }),
+    // the issued coupons, their use, their three actions and their statistics
+    route('GET', '/ecp/coupon/records', ({ park, ...q }) => ok(couponBook.sendPage(park, q))),
+    route('GET', '/ecp/use/records', ({ park, ...q }) => ok(couponBook.usePage(park, q))),
+    route('POST', '/ecp/coupon/vpl', ({ park, ...body }) => {
+      couponBook.changePlate(park, body)
+      return ok(null, '更换成功')
+    }),
+    route('POST', '/ecp/coupon/memo', ({ park, ...body }) => {
+      couponBook.setMemos(park, body)
+      return ok(null, '修改成功')
+    }),
+    route('DELETE', '/ecp/coupon/record', ({ park, ...body }) => {
+      couponBook.remove(park, body)
+      return ok(null, '删除成功')
+    }),
+    route('GET', '/statistics/coupon_group', ({ park, ...q }) => {
+      const range = rangeOf(q)
+      if (!range) return fail(1001, '参数错误')
+      return ok(couponBook.groups(park, range, String(q.group ?? '')))
     }),
   ],
 }

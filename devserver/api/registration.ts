@@ -63,7 +63,7 @@ export const registrationArea: Area = {
       return ok(await payments.openOrder(park, params.pay_code, body, () => registrations.paidLeave(park, body, PAY_TYPE.online).then(() => {})))
     }),
     // an empty record when the plate has none, as the platform answers
-    route('GET', '/auth/latest', (park, params) => ok(registrations.latestAuth(park, params.vpl_number) ?? {})),
+    route('GET', '/auth/latest', (park, params) => ok(registrations.latestAuth(park, params.vpl_number, params.depot_id) ?? {})),
     {
       method: 'GET',
       path: '/charging/support',

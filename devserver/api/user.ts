@@ -139,6 +139,9 @@ const permissionMenu = (user: FixtureUser | undefined) => [
               ],
             }),
             entry(63, '商户充值', '/pages/coupon/tenantCharge/tenantChargeIndex', { son: [{ id: 631, power_name: '商户-充值', url: '', type: 0 }] }),
+            // the coupons the merchants issued: their use and their statistics
+            entry(64, '优惠券使用记录', '/pages/coupon/couponUse/couponUseIndex'),
+            entry(72, '优惠券统计', '/pages/coupon/couponStat/couponStat'),
             // the reviews with their rights (the auditor lists them without deciding)
             entry(65, '车位卡申请审核', '/pages/parkCard/buyCardApply/buyCardIndex', { son: [{ id: 651, power_name: '购卡审核', url: '', type: 0 }] }),
             entry(66, '车主资料审核', '/pages/parkCard/carOwner/carOwnerIndex', { son: [{ id: 661, power_name: '资料审核', url: '', type: 0 }] }),

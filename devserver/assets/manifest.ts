@@ -220,14 +220,12 @@ const parkingCards: Record<string, AssetEntry> = {
   ...Object.fromEntries(['lie_icon', 'show_img_icon', 'select_star', 'gray_star'].map((name) => [`${name}.png`, { width: 32, height: 32 }])),
 }
 
-
 // the statistics pages: the chart pointer's drag handle, the cells' icons and the parking dimensions
 const statistics: Record<string, AssetEntry> = {
   'hander_icon.png': { width: 60, height: 60 },
   ...Object.fromEntries(['pay_channel_icon.png', 'p_cheweika.png', 'm_shanghu.png'].map((name) => [name, { width: 64, height: 64 }])),
   ...Object.fromEntries(['shouquan', 'cheliang', 'mianfei', 'laiyuandi'].map((name) => [`parkStatistics/${name}.png`, { width: 64, height: 64 }])),
 }
-
 
 // the space authorization cards: the two plate backgrounds and the phone icon
 const authorization: Record<string, AssetEntry> = {
@@ -242,6 +240,11 @@ const authTerms: Record<string, AssetEntry> = {
   'select_date.png': { width: 32, height: 32 },
 }
 
+// the authorization wizard: the temporary switch and the space picker
+const authWizard: Record<string, AssetEntry> = {
+  'auth_change.png': { width: 28, height: 28 },
+  'authv2/select_park_lot.png': { width: 32, height: 32 },
+}
 
 // the traffic-diversion pages and the cooperation scheme
 const diversion: Record<string, AssetEntry> = {
@@ -252,11 +255,16 @@ const diversion: Record<string, AssetEntry> = {
   'quorin_logo.png': { width: 180, height: 48 },
 }
 
-
 // the charging piles: the gun states, the slow and fast icons, the present price period's check
 const charging: Record<string, AssetEntry> = {
   ...Object.fromEntries(['isChargingPileError', 'isChargingPileCharge', 'isChargingPileOther', 'isChargingPileOffLine'].map((name) => [`charge/chargingPile/${name}.png`, { width: 116, height: 116 }])),
   ...Object.fromEntries(['slow_icon', 'fast_icon', 'check_icon'].map((name) => [`charge/chargingPile/${name}.png`, { width: 32, height: 32 }])),
+}
+
+// the coupon statistics' group rows
+const coupons: Record<string, AssetEntry> = {
+  'coupon/coupon_stat_icon.png': { width: 70, height: 70 },
+  'common/gray_right_arrow.png': { width: 20, height: 20 },
 }
 
 
@@ -264,7 +272,9 @@ export const assetManifest: Record<string, AssetEntry> = {
   ...charging,
   ...authorization,
   ...authTerms,
+  ...authWizard,
   ...diversion,
+  ...coupons,
   ...parkingCards,
   ...statistics,
   ...laneArrearsAndRefunds,

@@ -77,6 +77,12 @@ export const SHARED_PARK_PLATES = ['粤B8C001', '粤B8C002', '粤B8C003']
 export const SINGLE_PLATE = '粤B5D601'
 /** An authorization of the first park with a log of 25 entries (three pages). */
 export const LONG_LOG_PLATE = '粤B7L025'
+/** A running stored-value authorization of the first park holding three plates (no card). */
+export const HISTORY_PLATES = ['粤B6H001', '粤B6H002', '粤B6H003'] as const
+/** A plate of the first park with an owner record but no authorization. */
+export const OWNER_ONLY_PLATE = '粤B9R007'
+/** A plate whose owner has no certification type. */
+export const NO_CERT_PLATE = '粤B0N000'
 /** Parks whose books hold the shared-park plates. */
 const SHARED_PARKS: number[] = [PARKS.small, PARKS.nested, PARKS.noLanes]
 
@@ -251,6 +257,33 @@ export class AuthBook {
       })
     }
 
+    if (park.park_code === PARKS.small) {
+      // a stored-value authorization of three plates, no card, still running: the wizard's back-fill and locked dates
+      HISTORY_PLATES.forEach((p) => taken.add(p))
+      list.push(
+        this.entry(park, {
+          vpl_numbers: [...HISTORY_PLATES],
+          username: '郑欣',
+          phone: '13511112222',
+          address: '3栋1802',
+          memo: '老业主',
+          extra: '3栋303',
+          park_location: 'A-001,A-002',
+          auth_type: 11,
+          balance: 30000,
+          validetime: now + 20 * DAY_S,
+          share_park: 2,
+          week_type: [1, 2, 3, 4, 5],
+          time_period: ['07:00:00', '22:00:00'],
+          is_recharge: 1,
+          is_review: 1,
+          extend: {
+            materials: [{ id: 1, name: '身份证', fileName: 'sfz.png', url: '/base/__pictures/auth-sfz.png', status: true }],
+            certificates: [{ id: 1, name: '身份证', enable: true }, { id: 2, name: '驾照', enable: false }],
+          },
+        }),
+      )
+    }
     if (park.park_code === PARKS.small) {
       taken.add(SINGLE_PLATE).add(LONG_LOG_PLATE)
       list.push(this.entry(park, { vpl_numbers: [SINGLE_PLATE], username: '林晓', phone: '13900002222', auth_type: 11, balance: 150, park_location: 'C-008' }))
@@ -467,15 +500,21 @@ export class AuthBook {
    * ends last among those holding the plate; a monthly car inside without one
    * counts as holding a month authorization of 30 days.
    */
-  latest(park: WorldPark, plate: unknown): Record<string, unknown> | null {
-    const p = String(plate ?? '').trim()
-    if (p === '') return null
-    const held = this.book(park).filter((e) => e.vpl_numbers.includes(p))
+  latest(park: WorldPark, plate: unknown, depotId?: unknown): Record<string, unknown> | null {
+    // one plate, or several joined by "," (any of them); a sub-park narrows to its authorizations
+    const plates = String(plate ?? '')
+      .split(',')
+      .map((x) => x.trim())
+      .filter(Boolean)
+    if (plates.length === 0) return null
+    const p = plates[0]
+    const depot = depotId === undefined || depotId === null || String(depotId).trim() === '' ? null : Number(depotId)
+    const held = this.book(park).filter((e) => e.vpl_numbers.some((x) => plates.includes(x)) && (depot === null || e.depot_ids.includes(depot)))
     if (held.length > 0) {
       const e = held.reduce((a, b) => (b.validetime > a.validetime ? b : a))
-      return this.view(park, e)
+      return { ...this.view(park, e), recommend_start: dayjs(Math.max(e.validetime, this.now()) * 1000).add(1, 'day').format('YYYY-MM-DD') }
     }
-    if (this.world.stays.some((s) => s.park_code === park.park_code && s.plate === p && s.card_type === CARD.monthly)) {
+    if (plates.length === 1 && this.world.stays.some((s) => s.park_code === park.park_code && s.plate === p && s.card_type === CARD.monthly)) {
       const now = this.now()
       return this.view(park, this.entry(park, { vpl_numbers: [p], username: '赵敏', phone: '13612345678', auth_type: 5, validetime: now + 30 * DAY_S }))
     }
@@ -524,5 +563,50 @@ export class AuthBook {
   /** A line in an authorization's log. */
   logOp(e: AuthEntry, op_type: number, op_type_name: string): void {
     e.logs.push({ ...(e.logs[0] ?? { vpl_number: e.vpl_numbers[0], card_status: 1, card_status_name: '生效中', username: e.username, phone: e.phone, auth_model_name: '管理端APP', operator: 'manager' }), op_type, op_type_name, createon: this.now() })
+  }
+
+  // ---- the wizard's first step: prefixes, certification types, owners, spaces ----
+
+  /** The park's plate prefixes (the first two characters) of its history and book, with their counts. */
+  topPrefixes(park: WorldPark): { word1: string; word2: string; group_count: number }[] {
+    const counts = new Map<string, number>()
+    const plates = [...historyRows(this.world, park).map((r) => r.vpl_number), ...this.book(park).flatMap((e) => e.vpl_numbers)]
+    for (const plate of plates) {
+      const chars = Array.from(plate)
+      if (chars.length < 7 || !/^[\u4e00-\u9fa5][A-Z]$/.test(chars[0] + chars[1])) continue
+      const key = chars[0] + chars[1]
+      counts.set(key, (counts.get(key) ?? 0) + 1)
+    }
+    return [...counts].sort((a, b) => b[1] - a[1]).map(([k, n]) => ({ word1: Array.from(k)[0], word2: Array.from(k)[1], group_count: n }))
+  }
+
+  /** The owner certification type of each plate: owners of an authorization of the park, the owner-only plate; none for others. */
+  certifications(park: WorldPark, plates: unknown): { vpl_number: string; certification_type_id: number; certification_type_name: string }[] {
+    const list = Array.isArray(plates) ? plates.map((p) => String(p ?? '').trim().toUpperCase()).filter(Boolean) : []
+    const held = new Set(this.book(park).flatMap((e) => e.vpl_numbers))
+    const out: { vpl_number: string; certification_type_id: number; certification_type_name: string }[] = []
+    for (const p of list) {
+      if (p === NO_CERT_PLATE) continue
+      if (p === OWNER_ONLY_PLATE) out.push({ vpl_number: p, certification_type_id: 2, certification_type_name: '租户认证' })
+      else if (held.has(p)) out.push({ vpl_number: p, certification_type_id: 1, certification_type_name: '业主认证' })
+    }
+    return out
+  }
+
+  /** The owner record of a plate: the history's owner, or the owner-only fixture; an empty record for others. */
+  ownerInfo(park: WorldPark, plates: unknown): Record<string, unknown> {
+    const p = Array.isArray(plates) ? String(plates[0] ?? '').trim().toUpperCase() : ''
+    if (p === '') return {}
+    if (p === OWNER_ONLY_PLATE && park.park_code === PARKS.small) {
+      return { username: '冯雪', phone: '13600001234', address: '5栋601', memo: '', extra: '', park_location: 'B-012，B-013', materials: [{ name: '行驶证', fileName: 'xsz.png', url: '/base/__pictures/auth-xsz.png', status: true }] }
+    }
+    const row = historyRows(this.world, park).find((r) => r.vpl_number === p && r.owner)
+    return row?.owner ? { username: row.owner.name, phone: row.owner.phone, address: '', memo: '', extra: '', park_location: '', materials: [] } : {}
+  }
+
+  /** The park's parking places (none in a park without records). */
+  parkingPlaces(park: WorldPark): { parking_number: string; business_name: string }[] {
+    if (park.park_code === PARKS.noRecords) return []
+    return Array.from({ length: 12 }, (_, i) => ({ parking_number: `A-${String(i + 1).padStart(3, '0')}`, business_name: i === 11 ? '' : i % 3 === 0 ? '产权车位' : '租赁车位' }))
   }
 }

@@ -11,6 +11,7 @@ import { World } from './model'
 import { BookIns } from './bookIn'
 import { CardBook } from './cards'
 import { MerchantBook } from './merchants'
+import { CouponBook } from './coupons'
 import { AuthBook } from './authorizations'
 import { AuthSubmissions } from './authSubmissions'
 import { CardReviews } from './cardReviews'
@@ -68,6 +69,9 @@ export const bookIns = new BookIns(world)
 /** The merchants of the e-coupon parks, their balances and top-ups. */
 export const merchantBook = new MerchantBook(world)
 
+/** The coupons the merchants issued, used on the history's stays or not yet. */
+export const couponBook = new CouponBook(world, merchantBook)
+
 /** The reviews of card purchases and of car-owner data. */
 export const cardReviews = new CardReviews(world, cardBook)
 
@@ -91,6 +95,7 @@ export const worldArea: Area = {
     payments.reset()
     cardBook.reset()
     merchantBook.reset()
+    couponBook.reset()
     authBook.reset()
     authSubmissions.reset()
     cardReviews.reset()

@@ -264,6 +264,16 @@ export class MerchantBook {
     this.find(park, id).password = pwd
   }
 
+  /** A merchant's name (of any park), while it exists. */
+  nameOf(id: number): string | undefined {
+    return this.shops.find((s) => s.id === id)?.name
+  }
+
+  /** The coupon types a merchant may issue. */
+  supportsOf(id: number): number[] {
+    return [...(this.shops.find((s) => s.id === id)?.supports ?? [])]
+  }
+
   /** The password the merchant signs in with now (for the tests). */
   passwordOf(id: number): string | undefined {
     return this.shops.find((s) => s.id === id)?.password

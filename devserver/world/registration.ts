@@ -313,8 +313,8 @@ export class Registrations {
   // ---- authorizations --------------------------------------------------------
 
   /** GET "/auth/latest": the plate's latest authorization at the park, from the authorization book. */
-  latestAuth(park: WorldPark, plate: unknown): Record<string, unknown> | null {
-    return this.auths.latest(park, plate)
+  latestAuth(park: WorldPark, plate: unknown, depotId?: unknown): Record<string, unknown> | null {
+    return this.auths.latest(park, plate, depotId)
   }
 
   // ---- arrears -----------------------------------------------------------------

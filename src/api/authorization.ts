@@ -233,3 +233,49 @@ export const submitAuthEdit = (body: AuthBody) => apiClient.post<ApiReply<unknow
 /** The status of an authorization's payment order (no loading indicator). */
 export const getAuthOrderStatus = (params: { order: string }) =>
   apiClient.get<ApiReply<{ status?: unknown } | null>>(AUTH_SUBMIT_ENDPOINTS.orderStatus.path, { order: params.order }, false)
+// ---- the wizard's first step: plates, owners, spaces ----
+
+/** GET "/park/top_vpl" {query_date_begin, query_date_end ("YYYY-MM-DD"), park_code}: the park's plate prefixes with their counts. */
+export const getTopPlatePrefixes = (params: { park_code: ParkCode; query_date_begin: string; query_date_end: string }) =>
+  apiClient.get<ApiReply<{ word1?: string; word2?: string; group_count?: number }[] | null>>('/park/top_vpl', {
+    query_date_begin: params.query_date_begin,
+    query_date_end: params.query_date_end,
+    park_code: params.park_code,
+  })
+
+/** One plate's owner certification type. */
+export interface PlateCertification {
+  vpl_number?: string
+  certification_type_id?: number | string
+  certification_type_name?: string
+}
+
+/** POST "/auth/v2/vpl/certification" {park_code, vpl_numbers}: the owner certification type of each plate. */
+export const getPlateCertifications = (body: { park_code: ParkCode; vpl_numbers: string[] }) =>
+  apiClient.post<ApiReply<PlateCertification[] | null>>('/auth/v2/vpl/certification', { park_code: body.park_code, vpl_numbers: [...body.vpl_numbers] })
+
+/**
+ * The plate's latest authorization at the park, an empty record when there is
+ * none: GET "/auth/latest", the one wrapper of it (see `getLatestAuth`).
+ */
+export { getLatestAuth as getPlateLatestAuth } from './tracks'
+
+/** The owner record of a plate. */
+export interface PlateOwnerInfo {
+  username?: string
+  phone?: string
+  address?: string
+  memo?: string
+  extra?: string
+  park_location?: string | string[]
+  materials?: unknown[]
+  [field: string]: unknown
+}
+
+/** POST "/auth/v2/vpl/car_info" {park_code, vpl_numbers: [one plate]}: the owner record of the plate. */
+export const getPlateOwnerInfo = (body: { park_code: ParkCode; vpl_numbers: string[] }) =>
+  apiClient.post<ApiReply<PlateOwnerInfo | null>>('/auth/v2/vpl/car_info', { park_code: body.park_code, vpl_numbers: [...body.vpl_numbers] })
+
+/** GET "/park/parking/place" {park_code}: the park's parking places. */
+export const getParkingPlaces = (params: { park_code: ParkCode }) =>
+  apiClient.get<ApiReply<{ parking_number?: string; business_name?: string }[] | null>>('/park/parking/place', { park_code: params.park_code })

@@ -2,6 +2,9 @@
 import { apiClient, type ApiReply } from '@/http/request'
 import type { ShopBalance, ShopListItem, ShopRecord, ShopEntry } from '@/pages/coupon/tenant/shop'
 import type { ShopRechargeRecord, ShopRechargeRequest } from '@/pages/coupon/tenantCharge/recharge'
+import type { CouponUseRecord } from '@/pages/coupon/couponUse/couponUse'
+import type { CouponSendRecord } from '@/pages/coupon/couponSend/couponSend'
+import type { CouponGroupKind, CouponGroupStatistics } from '@/pages/coupon/couponStat/couponStat'
 import type { PageReply } from '@/utils/recordSearch'
 
 type Code = number | string
@@ -54,3 +57,29 @@ export const getShopRechargeRecords = (params: Record<string, unknown>) =>
 
 /** POST "/ecp/recharge/revocation" {park_code, id} */
 export const revokeShopRecharge = (body: { park_code: Code; id: Code }) => apiClient.post<ApiReply<unknown>>('/ecp/recharge/revocation', body)
+
+// ---- issued coupons, their use and their statistics ----
+
+/** GET "/ecp/use/records" {park_code, start_time, end_time, page, limit[, vpl_number]}: a page of used coupons. */
+export const getCouponUseRecords = (params: Record<string, unknown>) =>
+  apiClient.get<ApiReply<PageReply<CouponUseRecord> | null>>('/ecp/use/records', params)
+
+/** GET "/ecp/coupon/records" {park_code, start_time, end_time, page, limit[, clt_id, vpl_number, status]}: a page of issued coupons. */
+export const getCouponSendRecords = (params: Record<string, unknown>) =>
+  apiClient.get<ApiReply<PageReply<CouponSendRecord> | null>>('/ecp/coupon/records', params)
+
+/** POST "/ecp/coupon/vpl": an unused coupon moves to another plate. */
+export const changeCouponPlate = (body: { park_code: Code; coupon_id: Code; vpl_number: string; old_vpl_number: string; update_memo: string }) =>
+  apiClient.post<ApiReply<unknown>>('/ecp/coupon/vpl', body)
+
+/** POST "/ecp/coupon/memo": the coupon's three memos, empty ones as empty text. */
+export const updateCouponMemo = (body: { park_code: Code; coupon_id: Code; memo1: string; memo2: string; memo3: string }) =>
+  apiClient.post<ApiReply<unknown>>('/ecp/coupon/memo', body)
+
+/** DELETE "/ecp/coupon/record": withdraws a coupon, with the reason and its face value as text. */
+export const deleteCoupon = (body: { park_code: Code; coupon_id: Code; update_memo: string; send_owner: string; vpl_number: string; value: string }) =>
+  apiClient.delete<ApiReply<unknown>>('/ecp/coupon/record', body)
+
+/** GET "/statistics/coupon_group" {park_code, time_type, start_time, end_time, group}: issued and used coupons grouped. */
+export const getCouponGroupStatistics = (params: { park_code: Code; time_type: string; start_time: string; end_time: string; group: CouponGroupKind }) =>
+  apiClient.get<ApiReply<CouponGroupStatistics | null>>('/statistics/coupon_group', params)

@@ -27,9 +27,17 @@ export interface ChargeRecord {
 export type { AuthorizationRecord } from './authorization'
 import type { AuthorizationRecord } from './authorization'
 
-/** GET "/auth/latest" {park_code, vpl_number}, sent as they are: an empty record when the plate has none. */
-export const getLatestAuth = (params: { park_code: number | string; vpl_number: string }) =>
-  apiClient.get<ApiReply<AuthorizationRecord | null>>('/auth/latest', { park_code: params.park_code, vpl_number: params.vpl_number })
+/**
+ * GET "/auth/latest" {park_code, vpl_number, depot_id?}, sent as they are: the
+ * latest authorization at the park (of its sub-park `depot_id` when given) that
+ * holds the plate, or any of several plates joined by ","; an empty record when
+ * there is none. The wizard calls it `getPlateLatestAuth`.
+ */
+export const getLatestAuth = (params: { park_code: number | string; vpl_number: string; depot_id?: number | string }) =>
+  apiClient.get<ApiReply<AuthorizationRecord | null>>(
+    '/auth/latest',
+    params.depot_id === undefined ? { park_code: params.park_code, vpl_number: params.vpl_number } : { park_code: params.park_code, vpl_number: params.vpl_number, depot_id: params.depot_id },
+  )
 
 /** GET "/charging/support": the parks that offer charging. */
 export const getChargingSupport = () => apiClient.get<ApiReply<{ park_code: number | string; [field: string]: unknown }[] | null>>('/charging/support', {})

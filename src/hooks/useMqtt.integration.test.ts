@@ -50,6 +50,13 @@ afterEach(async () => {
   await waitFor(() => standIn.broker.clients().every((c) => !c.connected), 'the client to leave')
 })
 
+/** The stream events a lane store action stores: one event, or a batch of them. */
+function streamEventsOf(name: string, args: unknown[]): unknown[] {
+  if (name === 'SET_QSKDATA' && args[1] === 2) return [args[0]]
+  if (name === 'SET_QSKDATA_LIST') return args[0] as unknown[]
+  return []
+}
+
 async function waitFor<T>(probe: () => T | undefined | null | false, what: string, timeoutMs = 8000): Promise<T> {
   const until = Date.now() + timeoutMs
   for (;;) {
@@ -180,9 +187,7 @@ describe('lane messages', () => {
 describe('reconnecting', () => {
   const deliveriesOf = (store: ReturnType<typeof useQskStore>) => {
     const calls: unknown[] = []
-    store.$onAction(({ name, args }) => {
-      if (name === 'SET_QSKDATA') calls.push(args[0])
-    })
+    store.$onAction(({ name, args }) => calls.push(...streamEventsOf(name, args)))
     return calls
   }
 
@@ -259,8 +264,10 @@ describe('the broker going away and coming back', () => {
   it('a restart in the middle of a burst: subscribed again within 500 ms of the return, and nothing published after the grant is lost', async () => {
     const seen = new Set<number>()
     useQskStore().$onAction(({ name, args }) => {
-      const seq = name === 'SET_QSKDATA' ? (args[0] as LaneEvent).data?.seq : undefined
-      if (typeof seq === 'number') seen.add(seq)
+      for (const event of streamEventsOf(name, args)) {
+        const seq = (event as LaneEvent).data?.seq
+        if (typeof seq === 'number') seen.add(seq)
+      }
     })
     await loadPark(1024)
     const { clientId } = await waitFor(subscribed('rozeradov/1024/#'), 'the park subscription')

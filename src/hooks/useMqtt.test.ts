@@ -17,7 +17,7 @@ vi.mock('@/platform/pages', () => ({ reLaunch: vi.fn(() => Promise.resolve({})) 
 
 import { drawClientId, mqttOptions, type MqttOptions } from '@/config/mqtt'
 import type { MqttMessage, MqttStatus } from '@/platform/mqtt'
-import { useQskStore } from '@/stores/qskStore'
+import { forgetWaitingEvents, useQskStore } from '@/stores/qskStore'
 import { LANE_SOUND_GAP_MS, resetLaneSounds, useMqtt } from './useMqtt'
 import { resetSession } from '@/stores/session'
 
@@ -40,6 +40,7 @@ beforeEach(() => {
   fake.subscribe.mockReset()
   fake.sounds.length = 0
   resetLaneSounds()
+  forgetWaitingEvents()
 })
 
 describe('isConnected, the entry point', () => {
@@ -159,30 +160,34 @@ describe('lane messages', () => {
     ['an entry', 'rozeradov/1024/101/traffic/in', '/ZEQAPP3.0/audio/sound_in.wav', 1, 100],
     ['a car at the exit', 'rozeradov/1024/101/traffic/out', '/ZEQAPP3.0/audio/sound_out.wav', 2, 1003],
     ['a departure', 'rozeradov/1024/101/traffic/outed', '/ZEQAPP3.0/audio/sound_alarm.wav', 2, 1005],
-  ])('%s sounds from the asset folder and lands on its lane', (_n, topic, soundUrl, gate, state) => {
+  ])('%s sounds from the asset folder and lands on its lane', async (_n, topic, soundUrl, gate, state) => {
     const store = useQskStore()
     store.CHANNEL_LIST = lanes()
     arrive(topic, '{"arm_code":"101","data":{"status":1}}')
     expect(fake.sounds).toEqual([soundUrl])
+    // stored at the end of the task it came in, with the others of that task
+    await Promise.resolve()
     expect(store.CHANNEL_LIST.find((l) => l.gate_id === gate)!.channelData).toMatchObject({ original_status: state })
     expect(store.CHANNEL_LIST.filter((l) => l.channelData)).toHaveLength(1)
   })
 
-  it('a message for no lane of the list still sounds', () => {
+  it('a message for no lane of the list still sounds', async () => {
     useQskStore().CHANNEL_LIST = lanes()
     arrive('rozeradov/1024/999/traffic/in', '{"arm_code":999,"data":{}}')
     expect(fake.sounds).toHaveLength(1)
+    await Promise.resolve()
     expect(useQskStore().CHANNEL_LIST.some((l) => l.channelData)).toBe(false)
   })
 
   it.each([
     ['invalid JSON', 'rozeradov/1024/101/traffic/in', '{"arm_code":101,"data":{"state":"a\\"b"}}', 'messageArrived'],
     ['another module message', 'rozeradov/1024/101/traffic/in', '{"arm_code":101,"data":{}}', 'deliveryComplete'],
-  ])('%s: no sound and no change', (_n, topic, payload, msg) => {
+  ])('%s: no sound and no change', async (_n, topic, payload, msg) => {
     const store = useQskStore()
     store.CHANNEL_LIST = lanes()
     const before = JSON.stringify(store.$state)
     arrive(topic, payload, msg)
+    await Promise.resolve()
     expect(fake.sounds).toEqual([])
     expect(JSON.stringify(store.$state)).toBe(before)
   })

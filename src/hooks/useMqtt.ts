@@ -9,7 +9,7 @@ import { mqttOptions } from '@/config/mqtt'
 import { getImgAdress } from '@/pageProps'
 import { playBackgroundSound } from '@/platform/audio'
 import { mqttModule, type MqttMessage, type MqttStatus } from '@/platform/mqtt'
-import { useQskStore } from '@/stores/qskStore'
+import { storeStreamEvent } from '@/stores/qskStore'
 import { joinSessionEnd } from '@/stores/session'
 import { laneSounds, laneTopicFilter, readLaneMessage, type LaneSound } from '@/utils/laneEvents'
 import { decipherMqttSettings, type MqttRecord } from '@/utils/mqttSettings'
@@ -151,7 +151,7 @@ export function onLaneMessage(message: MqttMessage): void {
   const lane = readLaneMessage(String(message.data.topic ?? ''), String(message.data.payload ?? ''))
   if (!lane) return
   playLaneSound(lane.sound)
-  useQskStore().SET_QSKDATA(lane.event, 2)
+  storeStreamEvent(lane.event)
 }
 
 /**

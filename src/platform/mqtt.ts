@@ -3,8 +3,10 @@
  * message)` and `subscribe({topic, qos}, callback)`, as the lane stream uses them.
  * The web build implements it over mqtt.js, which the entry page does not carry:
  * it is fetched by `prefetch` (while the login form shows) or else by the first
- * connect; once it is there, a connect opens its connection at once. A native
- * module can take the module's place.
+ * connect; once it is there, a connect opens its connection at once. mqtt.js runs
+ * in a worker of its own where the page can start one (`mqttRemote`: reading the
+ * packets, their acknowledgements and the pings leave the page's thread), else on
+ * the page. A native module can take the module's place.
  *
  * One client for the run: a later `connect` with the same broker and account keeps
  * the client it has (connected, connecting or waiting to reconnect) and only takes
@@ -20,8 +22,9 @@
  *
  * Payloads are handed on as text only when they are valid UTF-8; others are dropped.
  */
-import type { IClientOptions, MqttClient } from 'mqtt'
+import type { IClientOptions } from 'mqtt'
 import type { MqttOptions } from '@/config/mqtt'
+import { remoteMqttLibrary, type MqttClientLike, type MqttLibraryLike, type MqttPort, type MqttReport, type MqttRequest } from './mqttRemote'
 
 /** Status records: "onSuccess" (connected), "connectionLost" (a connection that was up dropped), "onFailure" (an attempt failed). */
 export interface MqttStatus {
@@ -53,7 +56,8 @@ export interface MqttModule {
   prefetch?(): void
 }
 
-type MqttLibrary = { connect(url: string, options: IClientOptions): MqttClient }
+type MqttLibrary = MqttLibraryLike
+type MqttClient = MqttClientLike
 
 interface Target {
   url: string
@@ -151,7 +155,31 @@ function safely(what: string, run: () => void): void {
   }
 }
 
-export function createWebMqttModule(load: () => Promise<MqttLibrary> = () => import('mqtt') as Promise<MqttLibrary>): MqttModule {
+/** mqtt.js in a worker of its own, once the worker has loaded it; fails when the worker does not start. */
+function loadWorkerLibrary(): Promise<MqttLibrary> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./mqttWorker.ts', import.meta.url), { type: 'module', name: 'mqtt' })
+    const failed = () => {
+      worker.terminate()
+      reject(new Error('the stream worker did not start'))
+    }
+    const ready = (event: MessageEvent<MqttReport>) => {
+      if (event.data?.ev !== 'ready') return
+      worker.removeEventListener('error', failed)
+      worker.removeEventListener('message', ready)
+      worker.addEventListener('error', () => console.warn('[mqtt] the stream worker reported an error'))
+      resolve(remoteMqttLibrary(worker as unknown as MqttPort<MqttRequest, MqttReport>))
+    }
+    worker.addEventListener('error', failed)
+    worker.addEventListener('message', ready)
+  })
+}
+
+/** The library of this build: in a worker where the page can start one, else on the page. */
+const loadBuildLibrary = (): Promise<MqttLibrary> =>
+  typeof Worker === 'function' ? loadWorkerLibrary() : (import('mqtt') as unknown as Promise<MqttLibrary>)
+
+export function createWebMqttModule(load: () => Promise<MqttLibrary> = loadBuildLibrary): MqttModule {
   let conn: Connection | null = null
   /** the library once loaded; its load while it runs (none after a failed one) */
   let library: MqttLibrary | null = null

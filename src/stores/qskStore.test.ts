@@ -8,7 +8,7 @@ vi.mock('@/platform/pages', () => ({ reLaunch: vi.fn(() => Promise.resolve({})) 
 
 import { mqttOptions } from '@/config/mqtt'
 import type { LaneEvent, LaneLastRecord } from '@/utils/laneEvents'
-import { qskPersistence, useQskStore, type LaneRecord } from './qskStore'
+import { flushStreamEvents, forgetWaitingEvents, qskPersistence, storeStreamEvent, streamEventMark, useQskStore, type LaneRecord } from './qskStore'
 import { resetSession } from './session'
 
 const freshRun = () => {
@@ -88,6 +88,57 @@ describe('SET_QSKDATA from the stream (source 2)', () => {
     store.SET_QSKDATA({ arm_code: 101, data_type: 1, data: { status: 7 } }, 2)
     expect(store.CHANNEL_LIST[0].fleet_mode).toBeUndefined()
     expect(store.CHANNEL_LIST[0].channelData).toEqual({ status: 7 })
+  })
+})
+
+describe('stream events in batches', () => {
+  const event = (status: number, arm = 101): LaneEvent => ({ arm_code: arm, data_type: 1, data: { status } })
+  const statusOf = (store: ReturnType<typeof useQskStore>, gate: number) => store.CHANNEL_LIST.find((l) => l.gate_id === gate)?.channelData?.status
+  beforeEach(() => forgetWaitingEvents())
+
+  it('the events of one task are stored together at its end, in the order they came, as one change', async () => {
+    const store = freshRun()
+    store.CHANNEL_LIST = lanes()
+    const actions: string[] = []
+    store.$onAction(({ name }) => {
+      if (name.startsWith('SET_QSKDATA')) actions.push(name)
+    })
+    storeStreamEvent(event(1))
+    storeStreamEvent(event(2, 102))
+    storeStreamEvent(event(3))
+    expect(statusOf(store, 1)).toBeUndefined()
+    await Promise.resolve()
+    // the latest of the controller wins, the other controller's lanes took theirs
+    expect([statusOf(store, 1), statusOf(store, 3), statusOf(store, 4)]).toEqual([3, 2, 2])
+    expect(actions).toEqual(['SET_QSKDATA_LIST'])
+    storeStreamEvent(event(4))
+    await Promise.resolve()
+    expect(statusOf(store, 1)).toBe(4)
+    expect(actions).toHaveLength(2)
+  })
+
+  it('a last-record query stores the waiting events before it notes the stream, and its entries come after them', () => {
+    const store = freshRun()
+    store.CHANNEL_LIST = lanes()
+    storeStreamEvent(event(1))
+    storeStreamEvent(event(2))
+    const mark = streamEventMark()
+    expect(statusOf(store, 1)).toBe(2)
+    // an entry of that query does not go over the lane that took a stream event since
+    storeStreamEvent(event(3))
+    store.SET_QSKDATA({ arm_code: 101, data_type: 1, in: { type: 2, data: { status: 9 } } }, 1, mark)
+    expect(statusOf(store, 1)).toBe(3)
+  })
+
+  it('the session end drops the events that wait', async () => {
+    const store = freshRun()
+    store.CHANNEL_LIST = lanes()
+    storeStreamEvent(event(1))
+    resetSession()
+    store.CHANNEL_LIST = lanes()
+    await Promise.resolve()
+    flushStreamEvents()
+    expect(statusOf(store, 1)).toBeUndefined()
   })
 })
 

@@ -55,9 +55,62 @@ const streamStamps = new WeakMap<object, number>()
 /**
  * Where the stream stands now: a last-record query notes it when it is sent and
  * hands it to `SET_QSKDATA`, so that its entries leave alone the lanes that took
- * a stream event meanwhile (their event is newer than the reply).
+ * a stream event meanwhile (their event is newer than the reply). Stream events
+ * still waiting for their batch are stored first: they came before the query.
  */
-export const streamEventMark = (): number => streamEvents
+export const streamEventMark = (): number => {
+  flushStreamEvents()
+  return streamEvents
+}
+
+/**
+ * Stream events that come in one task (the stream hands them over in batches) are
+ * stored together at its end, in the order they came: one change of the lanes and
+ * one redraw for the lot, not one each.
+ */
+let waitingEvents: LaneEvent[] = []
+let flushQueued = false
+
+/** Stores a stream event on its lanes, with the others of its task. */
+export function storeStreamEvent(event: LaneEvent): void {
+  waitingEvents.push(event)
+  if (flushQueued) return
+  flushQueued = true
+  queueMicrotask(flushStreamEvents)
+}
+
+/** Stores the stream events that wait for the end of their task, now. */
+export function flushStreamEvents(): void {
+  flushQueued = false
+  if (waitingEvents.length === 0) return
+  const events = waitingEvents
+  waitingEvents = []
+  useQskStore().SET_QSKDATA_LIST(events)
+}
+
+/** Drops the stream events that wait to be stored (the session end does this). */
+export function forgetWaitingEvents(): void {
+  waitingEvents = []
+}
+
+type QskState = { CHANNEL_LIST: LaneRecord[] }
+
+/** One event onto its lanes (see `SET_QSKDATA`), the lane detail left as it is. */
+function storeOnLanes(state: QskState, event: LaneEvent | LaneLastRecord, source: LaneEventSource, askedAt?: number): void {
+  if (!isRecord(event)) return
+  // the lanes are found on the plain list: walking the reactive one costs every lane a wrapper
+  const raw = toRaw(state.CHANNEL_LIST)
+  const positions = lanePositions(raw, event.arm_code, event.data_type)
+  if (source === 1) {
+    // an older record than the lane's stream event is not put over it
+    const newer = (i: number) => askedAt !== undefined && (streamStamps.get(raw[i] as object) ?? 0) > askedAt
+    applyLaneEvent(state.CHANNEL_LIST, event, source, positions.some(newer) ? positions.filter((i) => !newer(i)) : positions)
+  } else {
+    streamEvents++
+    for (const i of positions) if (isRecord(raw[i])) streamStamps.set(raw[i], streamEvents)
+    applyLaneEvent(state.CHANNEL_LIST, event, source, positions)
+  }
+}
 
 const defineQskStore = defineStore('qskStore', {
   state: () => ({
@@ -76,18 +129,18 @@ const defineQskStore = defineStore('qskStore', {
      */
     SET_QSKDATA(event: LaneEvent | LaneLastRecord, source: LaneEventSource, askedAt?: number) {
       if (!isRecord(event)) return
-      // the lanes are found on the plain list: walking the reactive one costs every lane a wrapper
-      const raw = toRaw(this.CHANNEL_LIST)
-      const positions = lanePositions(raw, event.arm_code, event.data_type)
-      if (source === 1) {
-        // an older record than the lane's stream event is not put over it
-        const newer = (i: number) => askedAt !== undefined && (streamStamps.get(raw[i] as object) ?? 0) > askedAt
-        applyLaneEvent(this.CHANNEL_LIST, event, source, positions.some(newer) ? positions.filter((i) => !newer(i)) : positions)
-      } else {
-        streamEvents++
-        for (const i of positions) if (isRecord(raw[i])) streamStamps.set(raw[i], streamEvents)
-        applyLaneEvent(this.CHANNEL_LIST, event, source, positions)
-      }
+      // stream events that came before this one are stored before it
+      if (source !== 2) flushStreamEvents()
+      storeOnLanes(this, event, source, askedAt)
+      this.followDetail()
+    },
+    /** Stream events (source 2) in the order they came, as one change. */
+    SET_QSKDATA_LIST(events: LaneEvent[]) {
+      for (const event of events) storeOnLanes(this, event, 2)
+      this.followDetail()
+    },
+    /** The lane detail follows its gate in the list again. */
+    followDetail() {
       const detail = this.CHANNEL_DETAIL as Partial<LaneRecord>
       if (isRecord(detail) && detail.gate_id !== undefined && detail.gate_id !== null) this.SET_CHANNEL_DETAIL(detail.gate_id)
     },
@@ -118,6 +171,7 @@ export const useQskStore = Object.assign(
 // The lanes belong to the user's park and the stream to the user's account: both go.
 // The network flag is the phone's and stays.
 joinSessionEnd(() => {
+  forgetWaitingEvents()
   mqttModule.disconnect()
   forgetMqttAccount()
   const store = useQskStore()

@@ -49,15 +49,17 @@ test('the login page comes with the entry: everything the form needs is asked fo
 
 test('while the form shows, the workbench and the MQTT client are fetched; after the login the stream connects before the last-record query', async ({ page }) => {
   const { arrived } = await watchFetches(page)
-  // in the page's own order: the stream's socket made, the last-record query sent
+  // the MQTT client's code is the stream worker's script
+  const workers: string[] = []
+  page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname))
+  // in the page's own order: the stream's connection asked for, the last-record query sent
   await page.addInitScript(() => {
     const order: string[] = ((window as unknown as { __order: string[] }).__order = [])
-    const NativeSocket = window.WebSocket
-    window.WebSocket = class extends NativeSocket {
-      constructor(...args: ConstructorParameters<typeof WebSocket>) {
-        super(...args)
-        order.push('stream')
-      }
+    // the stream's client runs in a worker: the page asks it to connect
+    const post = Worker.prototype.postMessage
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      if ((message as { op?: string } | null)?.op === 'connect') order.push('stream')
+      return (post as (...a: unknown[]) => void).call(this, message, ...rest)
     }
     const send = XMLHttpRequest.prototype.send
     const open = XMLHttpRequest.prototype.open
@@ -80,7 +82,8 @@ test('while the form shows, the workbench and the MQTT client are fetched; after
   await page.goto('/')
   await expect(loginButton(page)).toBeVisible()
   // nothing typed or tapped yet
-  await expect.poll(() => ['/workbenches-', '/mqtt.esm-'].filter((name) => [...arrived].some((url) => url.includes(name)))).toHaveLength(2)
+  await expect.poll(() => [...arrived].some((url) => url.includes('/workbenches-'))).toBe(true)
+  await expect.poll(() => workers.some((url) => url.includes('/mqttWorker-'))).toBe(true)
   // and the client's code has run (it runs in the task after its arrival)
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)))
   await page.getByPlaceholder('用户名').fill('demo')

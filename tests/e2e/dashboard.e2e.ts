@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expect, repliesSettled, test, type StandInControl } from './fixtures'
 import { DEMO_PASSWORD } from '../../devserver/api/user'
-import { world } from '../../devserver/world'
+import { couponBook, world } from '../../devserver/world'
 import { incomeOverview, innerCars, percent, todayRange } from '../../devserver/world/statistics'
+import { COUPON_PARKS } from '../../devserver/world/merchants'
 import { PARKS } from '../../devserver/world/seed'
 import { formatFenAsYuan } from '../../src/utils/format'
 
@@ -12,6 +13,7 @@ function today(code: number) {
   const all = incomeOverview(world, park, {}, todayRange(world, 'day'))
   const parking = incomeOverview(world, park, { business_type: 1 }, todayRange(world, 'day'))
   const inner = innerCars(world, park)
+  const coupons = COUPON_PARKS.includes(code) ? couponBook.groups(park, todayRange(world, 'day'), 'type').total : { count: 0, used_count: 0 }
   return {
     date: new Date(todayRange(world, 'day').from).toLocaleDateString('sv-SE'),
     total: formatFenAsYuan(all.total_income),
@@ -20,6 +22,8 @@ function today(code: number) {
     empty: String(inner.empty_space),
     inside: String(inner.inner_car),
     saturation: String(Math.round(percent(inner.inner_car, inner.total_space))),
+    couponsIssued: String(coupons.count),
+    couponsUsed: String(coupons.used_count),
   }
 }
 
@@ -62,8 +66,6 @@ function watchNavigation(page: Page) {
   return failed
 }
 
-const PERMITTED_CARDS: [string, string][] = [['dashboard-coupons', '/pages/coupon/couponSend/couponSendIndex']]
-
 const text = (page: Page, id: string) => page.getByTestId(id)
 
 test.describe('the manager dashboard', () => {
@@ -87,8 +89,8 @@ test.describe('the manager dashboard', () => {
     await expect(text(page, 'dashboard-saturation')).toHaveText(figures.saturation)
     await expect(text(page, 'dashboard-new-auth')).toHaveText('12')
     await expect(text(page, 'dashboard-recharges')).toHaveText('5')
-    await expect(text(page, 'dashboard-coupons-issued')).toHaveText('340')
-    await expect(text(page, 'dashboard-coupons-used')).toHaveText('296')
+    await expect(text(page, 'dashboard-coupons-issued')).toHaveText(figures.couponsIssued)
+    await expect(text(page, 'dashboard-coupons-used')).toHaveText(figures.couponsUsed)
     await expect(text(page, 'dashboard-diversion-income')).toHaveText('86.50')
     await expect(text(page, 'dashboard-diversion-push')).toHaveText('1288')
     await expect(text(page, 'dashboard-diversion-turnover')).toHaveText('12.50')
@@ -124,15 +126,13 @@ test.describe('the manager dashboard', () => {
     await page.goBack()
     await page.locator('[data-test="tabbar"]:visible').locator('[data-tab="workbenches"]').click()
     await expect(page.getByTestId('dashboard')).toBeVisible()
-    // the cards with their permission open their pages (written by other areas: until then the error page)
-    const failed = watchNavigation(page)
-    for (const [card, route] of PERMITTED_CARDS) {
-      await text(page, card).click()
-      await expect.poll(() => failed.at(-1)).toBe(route)
-      await expect(page).toHaveURL(/errorPage\/errorPage$/)
-      await page.goBack()
-      await expect(page.getByTestId('dashboard')).toBeVisible()
-    }
+    // the coupon card opens the send records of the dashboard's park, which its figures count
+    await text(page, 'dashboard-coupons').click()
+    await expect(page).toHaveURL(/coupon\/couponSend\/couponSendIndex$/)
+    await expect(page.locator('[data-test="coupon-header"]:visible [data-test="park-name"]')).toHaveText('星河湾停车场')
+    await expect(page.getByTestId('send-card').first()).toBeVisible()
+    await page.goBack()
+    await expect(page.getByTestId('dashboard')).toBeVisible()
     // the empty-space card opens its page
     await text(page, 'dashboard-empty-space').click()
     await expect(page).toHaveURL(/siteManagement\/emptySpace$/)

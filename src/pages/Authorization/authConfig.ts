@@ -78,3 +78,41 @@ export function normalizeAuthConfig(raw: AuthConfigs | Record<string, unknown> |
 
 /** The custom owner field is offered when the field list holds "extra" switched on. */
 export const customFieldShown = (config: AuthConfig) => config.fields.some((f) => f.name === 'extra' && f.checked === 1)
+
+/**
+ * The park record of the wizard, every member on its default. Given the reply's
+ * sub-park list (`nest`; null when the reply had none), `nest_info` becomes that
+ * list, or [] when it is not one; without it the record's own `nest_info` stays.
+ */
+export function normalizeAuthPark(raw: unknown, nest?: unknown): import('@/api/park').ParkProfile & Record<string, unknown> {
+  const server: Record<string, unknown> = isRecord(raw) ? { ...raw } : {}
+  if (nest !== undefined) server.nest_info = Array.isArray(nest) ? nest.map((d) => (isRecord(d) ? { ...d } : d)) : []
+  const merged = (key: string, base: Record<string, unknown>) => ({ ...base, ...(isRecord(server[key]) ? server[key] : {}) })
+  const list = (key: string) => (Array.isArray(server[key]) ? [...(server[key] as unknown[])] : [])
+  const park: Record<string, unknown> = {
+    name: '',
+    logo: '',
+    park_code: '',
+    park_code_hash: '',
+    main_version: '',
+    first_connected_at: '',
+    create_at: '',
+    servicer: '',
+    group_code: 0,
+    type: 0,
+    nest: 0,
+    status: 0,
+    level: 0,
+    is_connected: 0,
+    cloudarm: 0,
+    ...server,
+    building_type: list('building_type'),
+    nest_info: list('nest_info'),
+    tags: list('tags'),
+    position: merged('position', { province: 0, city: 0, area: 0, address: '', full_address: '' }),
+    gps: merged('gps', { lat: 0, lng: 0 }),
+    space: merged('space', { fixed: 0, temp: 0, fixed_sub: 0, temp_sub: 0 }),
+    contact_person: merged('contact_person', { name: '', phone: '', email: '' }),
+  }
+  return park as import('@/api/park').ParkProfile & Record<string, unknown>
+}

@@ -50,7 +50,7 @@ export function formatCouponFaceValue(type: unknown, value: unknown): string {
   }
 }
 
-/** The analytics names and routes of the merchant pages. */
+/** The routes of the merchant and coupon pages. */
 export const COUPON_ROUTES = {
   tenantIndex: '/pages/coupon/tenant/tenantIndex',
   tenantDetail: '/pages/coupon/tenant/tenantDetail',
@@ -60,6 +60,11 @@ export const COUPON_ROUTES = {
   tenantChargeIndex: '/pages/coupon/tenantCharge/tenantChargeIndex',
   tenantCharge: '/pages/coupon/tenantCharge/tenantCharge',
   tenantChargeRecordDetail: '/pages/coupon/tenantCharge/tenantChargeRecordDetail',
+  couponUseIndex: '/pages/coupon/couponUse/couponUseIndex',
+  useRecordDetail: '/pages/coupon/couponUse/useRecordDetail',
+  couponSendIndex: '/pages/coupon/couponSend/couponSendIndex',
+  sendRecordDetail: '/pages/coupon/couponSend/sendRecordDetail',
+  couponStat: '/pages/coupon/couponStat/couponStat',
   dcenter: '/pages/dcenter/dcenter',
 } as const
 

@@ -77,6 +77,22 @@ const LOCAL_DATE_TIME = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:
 export function passInstant(time: unknown): number | null {
   if (typeof time !== 'string' && typeof time !== 'number') return null
   if (time === '') return null
+  if (typeof time !== 'string') return readPassInstant(time)
+  // the lanes' ticker reads the same few pass times every second
+  let at = readInstants.get(time)
+  if (at === undefined) {
+    if (readInstants.size >= READ_INSTANTS_KEPT) readInstants.clear()
+    at = readPassInstant(time)
+    readInstants.set(time, at)
+  }
+  return at
+}
+
+/** pass times read so far, and their instants (a lane list holds some dozens at a time) */
+const readInstants = new Map<string, number | null>()
+const READ_INSTANTS_KEPT = 512
+
+function readPassInstant(time: string | number): number | null {
   let at: number
   const d = typeof time === 'string' && !/Z$/i.test(time) ? LOCAL_DATE_TIME.exec(time) : null
   if (d) {

@@ -108,4 +108,26 @@ describe('a lane card and its picture', () => {
     const card = await mountCard(reactive(exitLane('粤B11111', '/p/1.png')))
     expect(card.picture()).toBe('/p/1.png')
   })
+
+  it('redraws its running time only while it shows: out of sight it keeps its text, and takes the current one as it comes back', async () => {
+    const lane = reactive(exitLane('粤B11111', '/p/1.png'))
+    lane.channelData!.outs!.diffTime = '00:05'
+    const card = await mountCard(lane)
+    const time = () => card.wrapper.get('[data-test="lane-time"]').text()
+    await card.show(true)
+    expect(time()).toBe('00:05')
+    lane.channelData!.outs!.diffTime = '00:06'
+    await nextTick()
+    expect(time()).toBe('00:06')
+    await card.show(false)
+    lane.channelData!.outs!.diffTime = '00:07'
+    await nextTick()
+    expect(time()).toBe('00:06')
+    // its plate and state still follow at once
+    lane.channelData = { ...exitLane('粤B22222', '/p/2.png').channelData, outs: { time: '2024-05-01 10:00:00', diffTime: '00:08' } }
+    await nextTick()
+    expect([card.plate(), time()]).toEqual(['粤B22222', '00:06'])
+    await card.show(true)
+    expect(time()).toBe('00:08')
+  })
 })

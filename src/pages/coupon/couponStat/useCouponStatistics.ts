@@ -1,0 +1,77 @@
+/**
+ * The coupon statistics body: the range, and per query three requests (by
+ * type, by merchant, by time) sent at once. Each group keeps its own latest
+ * request, so a late reply of an earlier park or range never shows; a reply
+ * with another code leaves its part as it was.
+ */
+import { reactive, ref, shallowRef } from 'vue'
+import dayjs from 'dayjs'
+import { getCouponGroupStatistics } from '@/api/coupon'
+import { useLatestRequest } from '@/hooks/useLatestRequest'
+import { createListQuery, rangeFields } from '@/utils/recordSearch'
+import { chartModeOf, COUPON_GROUPS, pointerOn, startPointer, type ChartMode, type CouponGroupItem, type CouponGroupKind } from './couponStat'
+
+export interface CouponChartHandle {
+  initChart(items: readonly CouponGroupItem[], mode: ChartMode): void
+}
+
+export function useCouponStatistics(chart: () => CouponChartHandle | null | undefined) {
+  const range = reactive(createListQuery(dayjs()))
+  const parkCode = ref<number | string>('')
+  const chartMode = ref<ChartMode>(0)
+  const timeType = ref('hour')
+  const totals = ref<{ count: number; used_count: number }>({ count: 0, used_count: 0 })
+  const pointer = ref(startPointer())
+  const merchants = shallowRef<CouponGroupItem[]>([])
+  const types = shallowRef<CouponGroupItem[]>([])
+  /** 1 by merchant, 2 by coupon type */
+  const view = ref<1 | 2>(1)
+  const gates: Record<CouponGroupKind, ReturnType<typeof useLatestRequest>> = { type: useLatestRequest(), merchant: useLatestRequest(), ctime: useLatestRequest() }
+
+  const items = (data: unknown): CouponGroupItem[] => {
+    const list = (data as { items?: unknown } | null)?.items
+    return Array.isArray(list) ? (list as CouponGroupItem[]) : []
+  }
+
+  function apply(group: CouponGroupKind, data: unknown, mode: ChartMode) {
+    if (group === 'type') types.value = items(data)
+    else if (group === 'merchant') merchants.value = items(data)
+    else {
+      const total = (data as { total?: { count?: unknown; used_count?: unknown } | null } | null)?.total
+      totals.value = { count: Number(total?.count) || 0, used_count: Number(total?.used_count) || 0 }
+      chart()?.initChart(items(data), mode)
+    }
+  }
+
+  /** Runs the query of the park and range shown. */
+  function query() {
+    if (parkCode.value === '') return
+    const { time_type, chartMode: mode } = chartModeOf(range.start_time, range.end_time)
+    timeType.value = time_type
+    chartMode.value = mode
+    pointer.value = { ...pointer.value, count: 0, used_count: 0 }
+    const sent = { park_code: parkCode.value, time_type, ...rangeFields(range) }
+    for (const group of COUPON_GROUPS) {
+      gates[group].track(getCouponGroupStatistics({ ...sent, group })).then(
+        (reply) => {
+          if (reply && reply.code === 0) apply(group, reply.data, mode)
+        },
+        () => {},
+      )
+    }
+  }
+
+  /** The header's park: kept, and the query runs with the range shown. */
+  function getParkParams(params: { park_code: number | string; pageType?: number }) {
+    parkCode.value = params.park_code
+    query()
+  }
+
+  /** The chart's pointer stands on an item. */
+  function setPointerData(item: CouponGroupItem | null | undefined) {
+    if (!item) return
+    pointer.value = pointerOn(item, chartMode.value)
+  }
+
+  return { range, parkCode, chartMode, timeType, totals, pointer, merchants, types, view, query, getParkParams, setPointerData }
+}
