@@ -191,6 +191,21 @@ describe('the terms step checks and submits', () => {
     expect(find('terms-week').classes()).not.toContain('locked')
   })
 
+  it('toasts the first failure and sends nothing; missing review materials open the renewal panel', async () => {
+    await addStep([1], { authorizationDefaults: emptyAuthorizationDefaults() })
+    await tap('terms-main')
+    expect(toasts).toEqual(['请选择车位卡/授权类型'])
+    wrapper.unmount()
+    toasts.length = 0
+    await addStep([1], { authorizationDefaults: { ...emptyAuthorizationDefaults(), authTypeId: 'card_502', authTypeName: '家庭共享卡', renewAudit: true } })
+    expect(find('terms-renewal-panel').exists()).toBe(false)
+    await tap('terms-main')
+    expect(toasts).toEqual(['请选择审核提交资料'])
+    expect(find('terms-renewal-panel').exists()).toBe(true)
+    expect(wrapper.find('#auth-field-audit').exists()).toBe(true)
+    expect(api.precheckAuthAdd).not.toHaveBeenCalled()
+  })
+
   it('"上一步" ends the verified state first, then goes back to step one', async () => {
     await addStep([1])
     await tap('terms-main')
