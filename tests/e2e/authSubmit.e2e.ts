@@ -3,8 +3,8 @@
  * paid in cash or by QR code, a conflict confirmed, an edit saved; the list shows
  * what the world now holds.
  */
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect, test, type StandInControl } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { signInWithParks } from './operator'
 import { SINGLE_PLATE } from '../../devserver/world/authorizations'
 import { AUTH_CHECK_PLATES } from '../../devserver/world/authSubmissions'
@@ -70,11 +70,6 @@ async function searchList(page: Page, plate: string) {
   return page.getByTestId('auth-card')
 }
 
-async function authOrders(request: APIRequestContext, control: StandInControl) {
-  const list = (await (await request.get(`${control.url}/__control/payments`)).json()) as { kind?: string; order?: string; order_id?: string }[]
-  return list.filter((p) => p.kind === 'auth')
-}
-
 test.describe('an authorization end to end', () => {
   test('a new authorization checked and paid in cash goes back to the list, which shows it', async ({ page, control }) => {
     await openIndex(page)
@@ -98,5 +93,86 @@ test.describe('an authorization end to end', () => {
     expect((sent[0].body as { amount: number }).amount).toBe(30000)
     await expect(await searchList(page, 'A9P101')).toHaveCount(1)
     await expect(page.getByTestId('auth-card')).toContainText('粤A9P101')
+  })
+
+  test('a QR payment opens the payment page; paid through the control interface, it returns to the list, which shows it', async ({ page, control, request }) => {
+    await openIndex(page)
+    const step = await newAuthorization(page, '粤A9P102')
+    await chooseOption(page, step, '月租车')
+    await step.getByTestId('terms-parking-fee').fill('300')
+    await checkPasses(page, step)
+    await step.getByTestId('terms-main').click()
+    const sheet = page.getByTestId('pay-method-sheet')
+    // the first enabled method is chosen
+    await expect(sheet.getByTestId('pay-method').first().getByTestId('pay-method-mark-on')).toBeVisible()
+    const added = page.waitForResponse((r) => r.url().includes('/auth/v2/add'))
+    await sheet.getByTestId('pay-method-confirm').click()
+    const { data } = (await (await added).json()) as { data: { order: string; qrcode: string } }
+    await expect(page).toHaveURL(/AuthV2PayIndex$/)
+    await expect(page.getByTestId('auth-pay-amount')).toHaveText('￥300.00')
+    await expect(page.getByTestId('auth-pay-qr').locator('img')).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('pay-page.png') })
+    const body = (await control.requests()).filter((r) => r.path === '/auth/v2/add')[0].body as Record<string, unknown>
+    expect(body).toMatchObject({ pay_type: 3, amount: 30000, vpl_number: ['粤A9P102'] })
+    const r = await request.post(`${control.url}/__control/auth/order`, { data: { order: data.order, status: 1 } })
+    expect(r.ok()).toBe(true)
+    await expect(page.getByTestId('auth-pay-success')).toBeVisible({ timeout: 12_000 })
+    await expect(page).toHaveURL(/authorizationIndex$/)
+    await expect(await searchList(page, 'A9P102')).toHaveCount(1)
+  })
+
+  test('a conflict confirmed deletes the history authorization with the submission', async ({ page, control }) => {
+    const plate = AUTH_CHECK_PLATES.confirm
+    await openIndex(page)
+    await expect(await searchList(page, plate.slice(1))).toHaveCount(1)
+    const history = await page.getByTestId('auth-card').textContent()
+    const step = await newAuthorization(page, plate)
+    await chooseOption(page, step, '月租车')
+    await step.getByTestId('terms-parking-fee').fill('300')
+    await step.getByTestId('terms-main').click()
+    const result = page.getByTestId('auth-check-result')
+    // the check asks to confirm: the history authorization will be deleted
+    await expect(result).toContainText('注：确认提交会先删除历史授权，再添加本次授权。')
+    await page.screenshot({ path: test.info().outputPath('check-confirm.png') })
+    await result.getByTestId('dialog-continue').click()
+    await expect(toast(page)).toHaveText('授权信息校验成功，您可以提交授权!')
+    await step.getByTestId('terms-main').click()
+    const sheet = page.getByTestId('pay-method-sheet')
+    await sheet.getByTestId('pay-method').filter({ hasText: '现金' }).click()
+    await sheet.getByTestId('pay-method-confirm').click()
+    await expect(page).toHaveURL(/authorizationIndex$/)
+    const sent = (await control.requests()).filter((r) => r.path === '/auth/v2/add')[0].body as { del_auth?: { auth_ids: number[] } }
+    expect(sent.del_auth?.auth_ids).toHaveLength(1)
+    const cards = await searchList(page, plate.slice(1))
+    await expect(cards).toHaveCount(1)
+    await expect(cards).not.toHaveText(history ?? '')
+  })
+
+  test('an edit is checked and saved, and the list and the details show it', async ({ page, control }) => {
+    await openIndex(page)
+    await searchList(page, SINGLE_PLATE)
+    await page.getByTestId('auth-card').click()
+    await page.getByTestId('detail-edit').click()
+    await expect(page).toHaveURL(/AuthV2EditIndex$/)
+    await stepOne(page).getByTestId('next-step').click()
+    const step = stepTwo(page)
+    await expect(step).toContainText('授权信息')
+    // Sunday off
+    await step.getByTestId('terms-week').click()
+    await page.getByTestId('terms-week-day').filter({ hasText: '周日' }).click()
+    await page.getByTestId('terms-week-confirm').click()
+    await expect(step.getByTestId('terms-week-value')).toHaveText('周一、周二、周三、周四、周五、周六')
+    await checkPasses(page, step)
+    await step.getByTestId('terms-main').click()
+    await expect(toast(page)).toHaveText('编辑授权成功。')
+    await expect(page).toHaveURL(/authorizationIndex$/)
+    const sent = (await control.requests()).filter((r) => r.path === '/auth/v2/edit')
+    expect(sent).toHaveLength(1)
+    expect((sent[0].body as { week: number[] }).week).toEqual([1, 2, 3, 4, 5, 6])
+    await searchList(page, SINGLE_PLATE)
+    await page.getByTestId('auth-card').click()
+    const week = page.getByRole('paragraph').filter({ hasText: '有效星期' })
+    await expect(week).toContainText('星期一、星期二、星期三、星期四、星期五、星期六')
+    await expect(week).not.toContainText('星期日')
   })
 })
