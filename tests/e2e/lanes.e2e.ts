@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, repliesSettled, test, type StandInControl } from './fixtures'
-import { signInWithParks } from './operator'
+import { laneStreamReady, signInWithParks } from './operator'
 import { DEMO_PASSWORD } from '../../devserver/api/user'
 import { fixtureTokenOf } from '../../devserver/core/sessions'
 
@@ -201,6 +201,8 @@ test.describe('the workbench of a duty operator', () => {
     await signInWith(page)
     await openWorkbench(page)
     await expect(page.getByTestId('lane-card')).toHaveCount(5)
+    // the first park is subscribed before the pick (a pick while the stream still connects subscribes only the new park)
+    await laneStreamReady(request, control, 1024)
     await page.getByTestId('park-trigger').tap()
     await page.getByTestId('park-row').filter({ hasText: '国际会展中心停车场' }).tap()
     await expect(page.getByTestId('lane-card')).toHaveCount(64)
