@@ -159,3 +159,109 @@ export const deleteAuthRecords = (list: { auth_id: number | string; park_code: P
 /** GET "/auth/logs" {park_code, auth_id, page, limit} */
 export const getAuthLogs = (params: { park_code: ParkCode; auth_id: number | string; page: number; limit: number }) =>
   apiClient.get<ApiReply<AuthPage<AuthLogEntry> | null>>(AUTH_ENDPOINTS.logs.path, { park_code: params.park_code, auth_id: params.auth_id, page: params.page, limit: params.limit })
+
+// ---- recharge, older payment and temporary authorization -----------------------------------
+
+/** What a submission that may need an online payment answers: the code to pay, its order and its life in seconds. */
+export interface AuthSubmitReply {
+  qrcode?: string
+  order?: string
+  expiration_time?: number
+  [field: string]: unknown
+}
+
+/** The temporary authorization, as checked and then added. */
+export interface TempAuthRequest {
+  park_code: number | string
+  vpl_numbers: string
+  username: string
+  auth_type: 10
+  validbtime: string
+  validetime: string
+  share_park: 1
+  time_range: string
+  week: string
+  depot_ids: string
+  memo: string
+}
+
+/** The recharge of the older pay step for a card authorization (amounts in fen, days as "YYYY-MM-DD"). */
+export interface CardRechargeLegacyRecord {
+  park_code: number | string
+  auth_id: number | string
+  num: number
+  amount: number
+  service_amount: number
+  recharge: number
+  start_date: string
+  end_date: string
+  pay_type: number
+}
+
+/** The recharge of the older pay step for a type authorization. */
+export interface AuthRechargeLegacyRecord {
+  park_code: number | string
+  validbtime: string
+  validetime: string
+  amount: number
+  auth_id: number | string
+  recharge: number
+  pay_type: number
+}
+
+/**
+ * Paths of this block. The older card recharge and the recharge pre-check have
+ * paths of this client's choosing: POST "/auth/card/recharge" and POST
+ * "/auth/recharge/precheck".
+ */
+export const AUTH_RECHARGE_ENDPOINTS = {
+  tempCheck: { method: 'GET', path: '/auth/check' },
+  cardRechargeLegacy: { method: 'POST', path: '/auth/card/recharge' },
+  rechargeLegacy: { method: 'POST', path: '/auth/recharge' },
+  rechargePrecheck: { method: 'POST', path: '/auth/recharge/precheck' },
+} as const
+
+/** GET "/auth/check": may this temporary authorization be made? `check` 1 yes, else `error_message` says why not. */
+export const checkTempAuth = (request: TempAuthRequest) =>
+  apiClient.get<ApiReply<{ check?: number; error_message?: string } | null>>(AUTH_RECHARGE_ENDPOINTS.tempCheck.path, { ...request })
+
+/** The older recharge of a card authorization. */
+export const submitCardRechargeLegacy = (record: CardRechargeLegacyRecord) =>
+  apiClient.post<ApiReply<AuthSubmitReply | null>>(AUTH_RECHARGE_ENDPOINTS.cardRechargeLegacy.path, { ...record })
+
+/** POST "/auth/recharge": the older recharge of a type authorization. */
+export const rechargeAuthLegacy = (record: AuthRechargeLegacyRecord) =>
+  apiClient.post<ApiReply<AuthSubmitReply | null>>(AUTH_RECHARGE_ENDPOINTS.rechargeLegacy.path, { ...record })
+
+/** The pre-check of a recharge: overlapping authorizations, and whether it must become a new authorization. */
+export const precheckAuthRecharge = (record: Record<string, unknown>) =>
+  apiClient.post<ApiReply<{ overlap_remind?: unknown; submit_remind_type?: unknown; [field: string]: unknown } | null>>(AUTH_RECHARGE_ENDPOINTS.rechargePrecheck.path, { ...record })
+
+/**
+ * The wizard's checks, submissions, order status, options and recommendation, as
+ * the recharge page uses them (their paths are this client's choosing).
+ */
+export const AUTH_V2_ENDPOINTS = {
+  checkAdd: { method: 'POST', path: '/auth/v2/add/check' },
+  checkRecharge: { method: 'POST', path: '/auth/v2/recharge/check' },
+  submitAdd: { method: 'POST', path: '/auth/v2/add' },
+  submitRecharge: { method: 'POST', path: '/auth/v2/recharge' },
+  orderStatus: { method: 'GET', path: '/auth/v2/order/status' },
+  typeOptions: { method: 'GET', path: '/auth/type/options' },
+  cardRecommendation: { method: 'GET', path: '/auth/card/recommend' },
+} as const
+
+type AnyRecord = Record<string, unknown>
+
+export const checkAuthAdd = (record: AnyRecord) => apiClient.post<ApiReply<AnyRecord | null>>(AUTH_V2_ENDPOINTS.checkAdd.path, { ...record })
+export const checkAuthRecharge = (record: AnyRecord) => apiClient.post<ApiReply<AnyRecord | null>>(AUTH_V2_ENDPOINTS.checkRecharge.path, { ...record })
+export const submitAuthAdd = (record: AnyRecord) => apiClient.post<ApiReply<AuthSubmitReply | null>>(AUTH_V2_ENDPOINTS.submitAdd.path, { ...record })
+export const submitAuthRecharge = (record: AnyRecord) => apiClient.post<ApiReply<AuthSubmitReply | null>>(AUTH_V2_ENDPOINTS.submitRecharge.path, { ...record })
+/** The status of an authorization order: 0 waiting, 1 paid, 3 expired (others final). */
+export const getAuthOrderStatus = (params: { order: string }) =>
+  apiClient.get<ApiReply<{ status?: number } | null>>(AUTH_V2_ENDPOINTS.orderStatus.path, { order: params.order }, false)
+/** The cards and authorization types that may be chosen. */
+export const getAuthTypeOptions = (params: AnyRecord) => apiClient.get<ApiReply<AnyRecord[] | null>>(AUTH_V2_ENDPOINTS.typeOptions.path, { ...params })
+/** The dates and fees a card recommends for a buy count (and a start). */
+export const getCardRecommendation = (params: AnyRecord) =>
+  apiClient.get<ApiReply<{ start_date?: string; end_date?: string; amount?: number; service_amount?: number } | null>>(AUTH_V2_ENDPOINTS.cardRecommendation.path, { ...params })

@@ -51,7 +51,20 @@ export interface OrderPoll {
   askOnce(query: () => Promise<ApiReply<{ pay_status?: unknown } | null>>): Promise<OrderAskAnswer>
 }
 
-export function createOrderPoll(timers: PollTimers, options: { intervalMs: number; limit: number }): OrderPoll {
+export interface OrderPollOptions {
+  intervalMs: number
+  limit: number
+  /** the status of an answer's data (default: its `pay_status`) */
+  statusOf?: (data: Record<string, unknown> | null | undefined) => number
+  /** the status that keeps the poll going (default: pending, 2) */
+  pendingStatus?: number
+  /** a refused or failed query is asked again after the interval instead of ending the poll */
+  retryFailures?: boolean
+}
+
+export function createOrderPoll(timers: PollTimers, options: OrderPollOptions): OrderPoll {
+  const statusOf = options.statusOf ?? ((data) => Number(data?.pay_status))
+  const pending = options.pendingStatus ?? PAY_STATUS.pending
   let timer: number | null = null
   let end: ((e: OrderPollEnd) => void) | null = null
   let stopped = false
@@ -80,22 +93,30 @@ export function createOrderPoll(timers: PollTimers, options: { intervalMs: numbe
           if (end !== mine) return
           sent++
           out = true
+          const again = () => {
+            if (stopped) return finish({ kind: 'stopped' })
+            timer = timers.setTimeout(() => void ask(), options.intervalMs)
+          }
           let reply: ApiReply<{ pay_status?: unknown } | null>
           try {
             reply = await query()
           } catch {
             out = false
-            if (end === mine) finish({ kind: 'failed' })
+            if (end !== mine) return
+            if (options.retryFailures) return again()
+            finish({ kind: 'failed' })
             return
           }
           out = false
           if (end !== mine) return
-          if (reply?.code !== HTTP_STATUS_SUCCESS) return finish({ kind: 'refused', message: String(reply?.message ?? '') })
-          const status = Number(reply.data?.pay_status)
-          if (status !== PAY_STATUS.pending) return finish({ kind: 'final', pay_status: status })
+          if (reply?.code !== HTTP_STATUS_SUCCESS) {
+            if (options.retryFailures) return again()
+            return finish({ kind: 'refused', message: String(reply?.message ?? '') })
+          }
+          const status = statusOf(reply.data as Record<string, unknown> | null | undefined)
+          if (status !== pending) return finish({ kind: 'final', pay_status: status })
           if (sent >= options.limit) return finish({ kind: 'unconfirmed' })
-          if (stopped) return finish({ kind: 'stopped' })
-          timer = timers.setTimeout(() => void ask(), options.intervalMs)
+          again()
         }
         void ask()
       })
