@@ -17,6 +17,7 @@ import { parkArea } from './park'
 import { parkCardArea } from './parkCard'
 import { inspectionArea } from './inspection'
 import { authorizationArea } from './authorization'
+import { authRechargeArea } from './authRecharge'
 import { parkRecordArea } from './parkRecord'
 import { refundsArea } from './refunds'
 import { platesArea } from './plates'
@@ -30,4 +31,4 @@ import { videoArea } from './video'
 import { workItemsArea } from './workItems'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, registrationArea, bookInArea, laneArrearsArea, refundsArea, parkCardArea, statisticsArea, inspectionArea, merchantsArea, authorizationArea, cardReviewsArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, registrationArea, bookInArea, laneArrearsArea, refundsArea, parkCardArea, statisticsArea, inspectionArea, merchantsArea, authorizationArea, cardReviewsArea, authRechargeArea]

@@ -16,6 +16,7 @@ import { historyRows, parkRecordRows } from './parkRecords'
 import type { CardBook } from './cards'
 import { AUTH_TYPE_TABLE, authTypeName } from './authTypes'
 import { PARKS } from './seed'
+import { rechargeFixtures } from './authRechargeFixtures'
 
 /** Types that carry a balance (fen; seconds for 14). */
 export const BALANCE_AUTH_TYPES = new Set([11, 13, 14, 100, 102, 103])
@@ -127,10 +128,11 @@ export class AuthBook {
       custom_display_name: custom ? '楼栋房号' : '',
       custom_fields: custom ? ['1栋101', '2栋202', '3栋303'] : [],
       account_sharing: 0,
-      fee_can_edit: 0,
-      recharge_can_edit: 0,
+      fee_can_edit: custom ? 1 : 0,
+      recharge_can_edit: custom ? 1 : 0,
       sharing_can_setting: 0,
-      time_valid_limit: 0,
+      // the central square's authorizations keep to the dates their card or type allows
+      time_valid_limit: park.park_code === PARKS.sixteen ? 1 : 0,
       certification_limit: 0,
     }
   }
@@ -265,6 +267,9 @@ export class AuthBook {
       }))
       list.push(long)
     }
+
+    // the recharge's fixtures: every kind, a deleted card, renewals the server turns down
+    list.push(...rechargeFixtures(park, now, (fields) => this.entry(park, fields)))
 
     // a few hundred of every state, type, card and plate count
     const count = park.park_code === PARKS.noRecords ? 0 : 240
@@ -489,6 +494,18 @@ export class AuthBook {
         validetime: day(record.validetime) + DAY_S - 1,
       }),
     )
+  }
+
+  /** The park's book itself, for the actions that change its entries (recharges, additions). */
+  entries(park: WorldPark): AuthEntry[] {
+    return this.book(park)
+  }
+
+  /** A new authorization at the head of the park's book. */
+  add(park: WorldPark, fields: Partial<AuthEntry> & Pick<AuthEntry, 'vpl_numbers' | 'auth_type'>): AuthEntry {
+    const e = this.entry(park, fields)
+    this.book(park).unshift(e)
+    return e
   }
 
   /** The park's authorizations by state (the dashboard's figures). */

@@ -12,6 +12,7 @@ import { BookIns } from './bookIn'
 import { CardBook } from './cards'
 import { MerchantBook } from './merchants'
 import { AuthBook } from './authorizations'
+import { AuthRecharge } from './authRecharge'
 import { CardReviews } from './cardReviews'
 import { DiversionBook } from './diversion'
 import { PlateDesk } from './plates'
@@ -48,6 +49,9 @@ export const cardBook = new CardBook(world)
 
 /** The parks' space authorizations, with their cards from the card book. */
 export const authBook = new AuthBook(world, cardBook)
+
+/** Recharges, new authorizations and their orders, over the authorization book. */
+export const authRecharge = new AuthRecharge(world, authBook, cardBook)
 
 /** Manual registration, charging orders and authorizations; a registered entry goes out through the lane actions. */
 export const registrations = new Registrations(world, laneActions, authBook)
