@@ -236,6 +236,15 @@ const authorization: Record<string, AssetEntry> = {
   'auth_card_phone.png': { width: 16, height: 16 },
 }
 
+// the recharge form's buy count, calendar and fold
+const authRecharge: Record<string, AssetEntry> = {
+  'authv2/sub_num_icon.png': { width: 48, height: 48 },
+  'authv2/dis_sub_icon.png': { width: 48, height: 48 },
+  'authv2/add_num_icon.png': { width: 48, height: 48 },
+  'authv2/fold_up_icon.png': { width: 32, height: 32 },
+  'authv2/open_down_icon.png': { width: 32, height: 32 },
+  'select_date.png': { width: 32, height: 32 },
+}
 
 // the traffic-diversion pages and the cooperation scheme
 const diversion: Record<string, AssetEntry> = {
@@ -268,4 +277,5 @@ export const assetManifest: Record<string, AssetEntry> = {
   ...laneSounds,
   ...laneVideo,
   ...laneList,
+  ...authRecharge,
 }

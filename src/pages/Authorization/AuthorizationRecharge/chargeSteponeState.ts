@@ -49,6 +49,9 @@ export interface ChargeSteponeDeps {
   today?: () => dayjs.Dayjs
 }
 
+/** A deep copy of a handed record (its parts may be a page's reactive state, which cannot be cloned structurally). */
+const copyRecord = <T>(value: T): T => JSON.parse(JSON.stringify(value ?? {})) as T
+
 export const emptyRechargeForm = (): RechargeForm => ({
   start_time: '',
   end_time: '',
@@ -128,13 +131,13 @@ export function createChargeStepone(deps: ChargeSteponeDeps) {
     initData(handed: RechargeRecord) {
       const at = ++round
       recommendations.invalidate()
-      const record = structuredClone({ ...handed }) as RechargeRecord
+      const record = copyRecord(handed)
       state.record = record
       state.picked = { start: false, end: false }
       const isRecharge = Number(record.is_recharge)
       const isReview = Number(record.is_review)
       state.form = {
-        ...structuredClone(record),
+        ...copyRecord(record),
         is_recharge: isRecharge === -1 ? 1 : Number(isRecharge) || 0,
         is_review: isReview === -1 ? 0 : Number(isReview) || 0,
         start_time: dayText(record.validbtime_format),

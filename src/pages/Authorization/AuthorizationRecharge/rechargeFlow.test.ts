@@ -6,6 +6,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
+import { reactive } from 'vue'
 import { formatFenAsYuan } from '@/utils/format'
 import { createChargeStepone } from './chargeSteponeState'
 import { createRechargeCheck, type RechargeDialogs } from './rechargeCheck'
@@ -103,6 +104,11 @@ describe('the recharge form', () => {
     await h.answer('recommend', ok({ start_date: '2026-02-21', end_date: '2026-03-20', amount: 30000, service_amount: 500 }))
     expect(h.s.form).toMatchObject({ start_time: '2026-02-21', end_time: '2026-03-20', amount_fmt: '300.00', service_amount_fmt: '5.00' })
     expect(h.s.payMethods.map((m) => [m.value, m.disabled])).toEqual([['main_scan', false], ['cash', false]])
+  })
+
+  it('takes a record whose parts are a page\'s reactive state', () => {
+    const h = harness(reactive({ ...base, authorization_config: reactive({ payment_method: [1, 3] }) }) as RechargeRecord)
+    expect(h.s.form).toMatchObject({ auth_id: 7, authorization_config: { payment_method: [1, 3] } })
   })
 
   it('the latest recommendation wins: an earlier reply that comes late is dropped', async () => {
