@@ -70,8 +70,12 @@ test.describe('recharging an authorization', () => {
     expect(paid.ok()).toBe(true)
     await expect(three.getByTestId('step-three-success')).toBeVisible({ timeout: 8000 })
     await expect(three).toContainText('授权信息提交成功!')
+    const listQueries = async () => (await control.requests()).filter((r) => r.method === 'GET' && r.path === '/auth/records').length
+    const before = await listQueries()
     await three.getByTestId('step-three-list').click()
     await expect(page).toHaveURL(/authorizationIndex$/)
+    // back to the list already in the stack, which reloads its first page
+    await expect.poll(listQueries).toBeGreaterThan(before)
     expect(await pageStack(page)).toEqual(expect.arrayContaining(['pages/Authorization/authorizationIndex']))
     expect((await pageStack(page)).filter((p) => p.includes('authorizationIndex'))).toHaveLength(1)
   })

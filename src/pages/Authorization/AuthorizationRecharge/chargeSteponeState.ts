@@ -12,6 +12,7 @@ import type { AuthCertificate } from '@/api/authorization'
 import type { AvailablePayMethod } from '../authPayMethods'
 import { createLatestGate } from '@/utils/latest'
 import { cleanParams } from '@/utils/cleanParams'
+import type { Amount } from '@/utils/format'
 import {
   applyRecommendation,
   BUY_COUNT,
@@ -41,7 +42,7 @@ export interface ChargeSteponeDeps {
   getCardRecommendation(params: Record<string, unknown>): Reply<{ start_date?: string; end_date?: string; amount?: number; service_amount?: number }>
   getPlateLatestAuth(params: { park_code: number | string; depot_id?: unknown; vpl_number: string }): Reply<Record<string, unknown>>
   getParkConfigs(params: { park_code: number | string; configs: readonly ['auth_configs'] }): Reply<{ auth_configs?: unknown }>
-  formatFenAsYuan(fen: unknown): string
+  formatFenAsYuan(fen: Amount): string
   /** the page's guard: replies after the page is gone never arrive */
   alive<T>(request: Promise<T>): Promise<T>
   /** shows a message in the form's dialog */

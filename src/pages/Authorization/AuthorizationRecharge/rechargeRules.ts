@@ -8,7 +8,7 @@
 import dayjs from 'dayjs'
 import type { AuthCertificate, AuthorizationRecord } from '@/api/authorization'
 import { availablePayMethods, type AvailablePayMethod } from '../authPayMethods'
-import { yuanToFen } from '@/utils/format'
+import { yuanToFen, type Amount } from '@/utils/format'
 
 const DAY = 'YYYY-MM-DD'
 
@@ -135,7 +135,7 @@ export function applyRecommendation(
   reply: { start_date?: unknown; end_date?: unknown; amount?: unknown; service_amount?: unknown },
   picked: { start: boolean; end: boolean },
   afterStartPick: boolean,
-  fenAsYuan: (fen: unknown) => string,
+  fenAsYuan: (fen: Amount) => string,
 ): void {
   const on = limitOn(form)
   const start = dayText(reply.start_date)
@@ -143,8 +143,8 @@ export function applyRecommendation(
   if (start && !(!on && picked.start)) form.start_time = start
   if (end && !(afterStartPick && !on) && !(!on && picked.end)) form.end_time = end
   if (!(afterStartPick && !on)) clampDates(form)
-  form.amount_fmt = fenAsYuan(reply.amount)
-  form.service_amount_fmt = fenAsYuan(reply.service_amount)
+  form.amount_fmt = fenAsYuan(reply.amount as Amount)
+  form.service_amount_fmt = fenAsYuan(reply.service_amount as Amount)
 }
 
 /** The recharge value computed from a card for a buy count: hours for type 14, yuan for other balance types, empty for period types. */
