@@ -119,6 +119,9 @@ test.describe('recharging an authorization', () => {
     await openRecharge(page, P.deletedCard)
     await expect(page.getByTestId('recharge-gone')).toContainText('无法充值，授权的车位卡已经不存在，请在编辑中添加新的车位卡。')
     await expect(page.getByTestId('recharge-footer')).toHaveCount(0)
+    // the handed record is gone with a reload: the list opens instead
+    await page.reload()
+    await expect(page).toHaveURL(/authorizationIndex$/)
   })
 
   test('a recharge check that finds a conflict the server would let replace is refused', async ({ page }) => {
