@@ -177,3 +177,21 @@ describe('a fresh code for an expired one', () => {
     expect(named('submitAuthAdd')).toHaveLength(2)
   })
 })
+
+describe('leaving the payment step', () => {
+  it('back to the form stops the asking, and a later show of the host does not take it up again', async () => {
+    const step = makeStep()
+    step.initPageData(qr, {})
+    named('status')[0].resolve(status(0))
+    await flush()
+    step.stop()
+    await vi.advanceTimersByTimeAsync(10_000)
+    step.hide()
+    step.show()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(named('status')).toHaveLength(1)
+    // a new submission starts it again
+    step.initPageData({ ...qr, order: 'A2' }, {})
+    expect(named('status').at(-1)?.args[0]).toEqual({ order: 'A2' })
+  })
+})

@@ -54,6 +54,8 @@ export function createStepThree(deps: StepThreeDeps) {
   let round = 0
   let shown = true
   let disposed = false
+  // the user left the step (back to the form, to the list): a show of the host takes nothing up again
+  let left = false
   const countdown = createCountdown(deps.timers, { now: deps.now })
   const poll = createOrderPoll(deps.timers, {
     intervalMs: ORDER_QUERY_INTERVAL_MS,
@@ -66,7 +68,7 @@ export function createStepThree(deps: StepThreeDeps) {
   let deadline = 0
 
   function follow() {
-    if (state.pay_type !== 3 || state.status !== AUTH_ORDER_WAITING || !state.order || !shown) return
+    if (left || state.pay_type !== 3 || state.status !== AUTH_ORDER_WAITING || !state.order || !shown) return
     const mine = ++round
     const order = state.order
     void poll.follow(() => deps.getAuthOrderStatus({ order }) as Promise<ApiReply<{ pay_status?: unknown } | null>>).then((end) => {
@@ -97,6 +99,7 @@ export function createStepThree(deps: StepThreeDeps) {
     state,
     countdown: countdown.state,
     initPageData(params: StepThreeParams, reset: StepThreeResetOrder) {
+      left = false
       resetOrder = { ...(reset ?? {}) }
       start(params)
     },
@@ -139,7 +142,10 @@ export function createStepThree(deps: StepThreeDeps) {
       follow()
     },
     /** Leaving the step ("返回授权管理", "返回新增授权"). */
-    stop: stopAsking,
+    stop() {
+      left = true
+      stopAsking()
+    },
     /** The step is removed: nothing it asked for acts any more. */
     dispose() {
       disposed = true
