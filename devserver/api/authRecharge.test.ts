@@ -12,13 +12,13 @@ const range = { validbtime: '2026-12-27', validetime: '2027-01-26' }
 
 describe('recharges in the stand-in', () => {
   it('offers the park\'s cards and types, never the deleted card, and recommends a card\'s dates and fees for a buy count', async () => {
-    const options = (await api('GET', '/auth/type/options', { park_code: 1024 })).data as { parking_card_id?: number; auth_type: number; service_price_enable?: boolean }[]
+    const options = (await api('GET', '/auth/v2/type_options', { park_code: 1024 })).data as { parking_card_id?: number; auth_type: number; service_price_enable?: boolean }[]
     expect(options.some((o) => o.parking_card_id === 101 && o.service_price_enable === true)).toBe(true)
     expect(options.some((o) => o.parking_card_id === DELETED_CARD_ID)).toBe(false)
     expect(options.some((o) => o.parking_card_id === undefined && o.auth_type === 14)).toBe(true)
-    const two = (await api('GET', '/auth/card/recommend', { park_code: 1024, parking_card_id: 101, buy_num: 2, vpl_numbers: P.cardMonth })).data
+    const two = (await api('POST', '/auth/v2/card/recommend', { park_code: 1024, parking_card_id: 101, buy_num: 2, vpl_numbers: [P.cardMonth] })).data
     expect(two).toMatchObject({ amount: 60000, service_amount: 1000, start_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
-    const from = (await api('GET', '/auth/card/recommend', { park_code: 1024, parking_card_id: 101, buy_num: 1, start_date: '2027-01-31' })).data
+    const from = (await api('POST', '/auth/v2/card/recommend', { park_code: 1024, parking_card_id: 101, buy_num: 1, start_date: '2027-01-31' })).data
     expect(from).toMatchObject({ start_date: '2027-01-31', end_date: '2027-02-27' })
   })
 

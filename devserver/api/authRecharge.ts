@@ -35,11 +35,11 @@ function route(method: Method, path: string, run: (park: WorldPark, params: Para
 export const authRechargeArea: Area = {
   name: 'authRecharge',
   routes: [
-    route('GET', '/auth/type/options', (park) => ok(authRecharge.options(park))),
-    route('GET', '/auth/card/recommend', (park, q) => reply(authRecharge.recommend(park, q))),
+    route('GET', '/auth/v2/type_options', (park) => ok(authRecharge.options(park))),
+    route('POST', '/auth/v2/card/recommend', (park, q) => reply(authRecharge.recommend(park, q))),
     route('POST', '/auth/recharge/precheck', (park, b) => reply(authRecharge.precheck(park, b))),
     route('POST', '/auth/v2/recharge/check', (park, b) => reply(authRecharge.checkRecharge(park, b))),
-    route('POST', '/auth/v2/add/check', (park, b) => reply(authRecharge.checkAdd(park, b))),
+    route('POST', '/auth/v2/check', (park, b) => reply(authRecharge.checkAdd(park, b))),
     route('POST', '/auth/v2/recharge', (park, b) => reply(authRecharge.submitRecharge(park, b))),
     route('POST', '/auth/v2/add', (park, b) => reply(authRecharge.submitAdd(park, b))),
     route('POST', '/auth/card/recharge', (park, b) => reply(authRecharge.cardRechargeLegacy(park, b))),

@@ -242,13 +242,13 @@ export const precheckAuthRecharge = (record: Record<string, unknown>) =>
  * the recharge page uses them (their paths are this client's choosing).
  */
 export const AUTH_V2_ENDPOINTS = {
-  checkAdd: { method: 'POST', path: '/auth/v2/add/check' },
+  checkAdd: { method: 'POST', path: '/auth/v2/check' },
   checkRecharge: { method: 'POST', path: '/auth/v2/recharge/check' },
   submitAdd: { method: 'POST', path: '/auth/v2/add' },
   submitRecharge: { method: 'POST', path: '/auth/v2/recharge' },
   orderStatus: { method: 'GET', path: '/auth/v2/order/status' },
-  typeOptions: { method: 'GET', path: '/auth/type/options' },
-  cardRecommendation: { method: 'GET', path: '/auth/card/recommend' },
+  typeOptions: { method: 'GET', path: '/auth/v2/type_options' },
+  cardRecommendation: { method: 'POST', path: '/auth/v2/card/recommend' },
 } as const
 
 type AnyRecord = Record<string, unknown>
@@ -261,7 +261,8 @@ export const submitAuthRecharge = (record: AnyRecord) => apiClient.post<ApiReply
 export const getAuthOrderStatus = (params: { order: string }) =>
   apiClient.get<ApiReply<{ status?: number } | null>>(AUTH_V2_ENDPOINTS.orderStatus.path, { order: params.order }, false)
 /** The cards and authorization types that may be chosen. */
-export const getAuthTypeOptions = (params: AnyRecord) => apiClient.get<ApiReply<AnyRecord[] | null>>(AUTH_V2_ENDPOINTS.typeOptions.path, { ...params })
+export const getAuthTypeOptions = (params: { park_code: number | string; card_type?: number; append_id?: number; append_auth_type?: number }) =>
+  apiClient.get<ApiReply<AnyRecord[] | null>>(AUTH_V2_ENDPOINTS.typeOptions.path, { ...params })
 /** The dates and fees a card recommends for a buy count (and a start). */
-export const getCardRecommendation = (params: AnyRecord) =>
-  apiClient.get<ApiReply<{ start_date?: string; end_date?: string; amount?: number; service_amount?: number } | null>>(AUTH_V2_ENDPOINTS.cardRecommendation.path, { ...params })
+export const getCardRecommendation = (body: { vpl_numbers: string[]; parking_card_id: unknown; park_code: unknown; buy_num: number; start_date?: string }) =>
+  apiClient.post<ApiReply<{ start_date?: string; end_date?: string; amount?: number; service_amount?: number } | null>>(AUTH_V2_ENDPOINTS.cardRecommendation.path, { ...body })

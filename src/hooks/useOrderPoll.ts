@@ -53,18 +53,21 @@ export interface OrderPoll {
 
 export interface OrderPollOptions {
   intervalMs: number
+  /** the queries allowed (Infinity: no limit) */
   limit: number
-  /** the status of an answer's data (default: its `pay_status`) */
-  statusOf?: (data: Record<string, unknown> | null | undefined) => number
-  /** the status that keeps the poll going (default: pending, 2) */
-  pendingStatus?: number
-  /** a refused or failed query is asked again after the interval instead of ending the poll */
-  retryFailures?: boolean
+  /** the member of the reply's data holding the status */
+  statusField?: string
+  /** the statuses that end the following; by default every one but pending (2) */
+  isFinal?: (status: number) => boolean
+  /** 'retry': a refused code schedules the next query instead of ending */
+  onRefused?: 'end' | 'retry'
+  /** 'retry': a failed connection schedules the next query instead of ending */
+  onFailed?: 'end' | 'retry'
 }
 
 export function createOrderPoll(timers: PollTimers, options: OrderPollOptions): OrderPoll {
-  const statusOf = options.statusOf ?? ((data) => Number(data?.pay_status))
-  const pending = options.pendingStatus ?? PAY_STATUS.pending
+  const field = options.statusField ?? 'pay_status'
+  const isFinal = options.isFinal ?? ((s: number) => s !== PAY_STATUS.pending)
   let timer: number | null = null
   let end: ((e: OrderPollEnd) => void) | null = null
   let stopped = false
@@ -103,18 +106,18 @@ export function createOrderPoll(timers: PollTimers, options: OrderPollOptions): 
           } catch {
             out = false
             if (end !== mine) return
-            if (options.retryFailures) return again()
+            if (options.onFailed === 'retry') return again()
             finish({ kind: 'failed' })
             return
           }
           out = false
           if (end !== mine) return
           if (reply?.code !== HTTP_STATUS_SUCCESS) {
-            if (options.retryFailures) return again()
+            if (options.onRefused === 'retry') return again()
             return finish({ kind: 'refused', message: String(reply?.message ?? '') })
           }
-          const status = statusOf(reply.data as Record<string, unknown> | null | undefined)
-          if (status !== pending) return finish({ kind: 'final', pay_status: status })
+          const status = Number((reply.data as Record<string, unknown> | null)?.[field])
+          if (isFinal(status)) return finish({ kind: 'final', pay_status: status })
           if (sent >= options.limit) return finish({ kind: 'unconfirmed' })
           again()
         }

@@ -106,7 +106,7 @@ test.describe('recharging an authorization', () => {
     await expect(page.getByTestId('submit-remind-note')).toContainText('共2条记录。')
     await page.getByTestId('submit-remind-confirm').click()
     await expect(toast(page)).toHaveText('授权信息校验成功，您可以提交授权!')
-    expect(await posted(control, '/auth/v2/add/check')).toHaveLength(1)
+    expect(await posted(control, '/auth/v2/check')).toHaveLength(1)
     expect(await posted(control, '/auth/v2/recharge/check')).toHaveLength(0)
     await one.getByTestId('recharge-submit').click()
     await page.getByTestId('pay-method-cash').click()

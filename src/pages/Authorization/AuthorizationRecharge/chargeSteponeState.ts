@@ -11,7 +11,6 @@ import type { ApiReply } from '@/http/request'
 import type { AuthCertificate } from '@/api/authorization'
 import type { AvailablePayMethod } from '../authPayMethods'
 import { createLatestGate } from '@/utils/latest'
-import { cleanParams } from '@/utils/cleanParams'
 import type { Amount } from '@/utils/format'
 import {
   applyRecommendation,
@@ -38,8 +37,8 @@ import {
 type Reply<T> = Promise<ApiReply<T | null>>
 
 export interface ChargeSteponeDeps {
-  getAuthTypeOptions(params: Record<string, unknown>): Reply<Record<string, unknown>[]>
-  getCardRecommendation(params: Record<string, unknown>): Reply<{ start_date?: string; end_date?: string; amount?: number; service_amount?: number }>
+  getAuthTypeOptions(params: ReturnType<typeof optionsQuery>): Reply<Record<string, unknown>[]>
+  getCardRecommendation(body: { vpl_numbers: string[]; parking_card_id: unknown; park_code: unknown; buy_num: number; start_date?: string }): Reply<{ start_date?: string; end_date?: string; amount?: number; service_amount?: number }>
   getPlateLatestAuth(params: { park_code: number | string; depot_id?: unknown; vpl_number: string }): Reply<Record<string, unknown>>
   getParkConfigs(params: { park_code: number | string; configs: readonly ['auth_configs'] }): Reply<{ auth_configs?: unknown }>
   formatFenAsYuan(fen: Amount): string
@@ -96,14 +95,16 @@ export function createChargeStepone(deps: ChargeSteponeDeps) {
     const f = state.form
     if (!isCardAuth(f) || !state.option) return
     const at = round
-    const params = cleanParams({
+    // blank values are not sent (no sub-parks: the recharge keeps its own)
+    const start = recommendSendsStart(f, state.picked, request) ? f.start_time : ''
+    const body = {
       park_code: f.park_code,
       parking_card_id: f.mall_card_id,
       buy_num: Number(f.buy_nums) || 1,
-      vpl_numbers: (f.vpl_numbers ?? []).join(','),
-      start_date: recommendSendsStart(f, state.picked, request) ? f.start_time : '',
-    }) as Record<string, unknown>
-    mine(recommendations.track(deps.getCardRecommendation(params)), at).then(
+      vpl_numbers: [...(f.vpl_numbers ?? [])],
+      ...(start ? { start_date: start } : {}),
+    }
+    mine(recommendations.track(deps.getCardRecommendation(body)), at).then(
       (reply) => {
         if (reply?.code !== 0 || !reply.data) return
         applyRecommendation(state.form, reply.data, state.picked, request.afterStartPick, deps.formatFenAsYuan)

@@ -100,7 +100,7 @@ describe('the recharge form', () => {
     expect(h.s.form).toMatchObject({ is_recharge: 1, is_review: 0, start_time: '2026-01-01', end_time: '2026-02-20', buy_nums: 1 })
     expect(h.named('options')[0].args[0]).toEqual({ park_code: 1024, card_type: 0, auth_type: 5, append_id: 101 })
     await h.answer('options', ok([{ parking_card_id: 999 }, cardOption]))
-    expect(h.named('recommend')[0].args[0]).toEqual({ park_code: 1024, parking_card_id: 101, buy_num: 1, vpl_numbers: '粤B6R101' })
+    expect(h.named('recommend')[0].args[0]).toEqual({ park_code: 1024, parking_card_id: 101, buy_num: 1, vpl_numbers: ['粤B6R101'] })
     await h.answer('recommend', ok({ start_date: '2026-02-21', end_date: '2026-03-20', amount: 30000, service_amount: 500 }))
     expect(h.s.form).toMatchObject({ start_time: '2026-02-21', end_time: '2026-03-20', amount_fmt: '300.00', service_amount_fmt: '5.00' })
     expect(h.s.payMethods.map((m) => [m.value, m.disabled])).toEqual([['main_scan', false], ['cash', false]])

@@ -397,10 +397,10 @@ export function findOption(r: RechargeRecord, options: unknown): RechargeOption 
   return all.find((o) => Number(o.auth_type) === Number(r.auth_type)) ?? null
 }
 
-/** The options query: a card by its id, a type by its code. */
-export function optionsQuery(r: RechargeRecord): Record<string, unknown> {
-  const base = { park_code: r.park_code, card_type: r.big_auth_type, auth_type: r.auth_type }
-  return isCardAuth(r) ? { ...base, append_id: r.mall_card_id } : { ...base, append_auth_type: r.auth_type }
+/** The options query: a card by its id, a type by its code; the recharge also sends its type. */
+export function optionsQuery(r: RechargeRecord): { park_code: number | string; card_type: number; auth_type: number; append_id?: number; append_auth_type?: number } {
+  const base = { park_code: r.park_code ?? '', card_type: Number(r.big_auth_type) || 0, auth_type: Number(r.auth_type) || 0 }
+  return isCardAuth(r) ? { ...base, append_id: Number(r.mall_card_id) } : { ...base, append_auth_type: Number(r.auth_type) || 0 }
 }
 
 // ---- the older pay step ----

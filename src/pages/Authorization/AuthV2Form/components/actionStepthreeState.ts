@@ -60,9 +60,10 @@ export function createStepThree(deps: StepThreeDeps) {
   const poll = createOrderPoll(deps.timers, {
     intervalMs: ORDER_QUERY_INTERVAL_MS,
     limit: Number.POSITIVE_INFINITY,
-    statusOf: (data) => Number(data?.status),
-    pendingStatus: AUTH_ORDER_WAITING,
-    retryFailures: true,
+    statusField: 'status',
+    isFinal: (status) => status !== AUTH_ORDER_WAITING,
+    onRefused: 'retry',
+    onFailed: 'retry',
   })
   const now = deps.now ?? Date.now
   let deadline = 0
