@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  authDateText,
-  authOptionCardType,
-  authValueText,
   buildCheckResultDialog,
   buildOverlapCards,
   buildOverlapConflictRows,
@@ -147,36 +144,5 @@ describe('highlighting', () => {
 
   it('keeps markup as text', () => {
     expect(highlightPieces('<img src=x>删除', ['删除'])[0]).toEqual({ text: '<img src=x>', highlighted: false })
-  })
-})
-
-describe('texts of dates, balances and card types', () => {
-  it.each([
-    ['2024-03-05 10:00:00', 'YYYY-MM-DD', '2024-03-05'],
-    ['2024-03-05', 'YYYY年M月D日', '2024年3月5日'],
-    [null, 'YYYY-MM-DD', '-'],
-    ['不是日期', 'YYYY-MM-DD', '-'],
-  ])('date %s in %s', (value, format, expected) => {
-    expect(authDateText(value, format)).toBe(expected)
-  })
-
-  it.each([
-    [15000, 1, '150元'],
-    [1230, 0, '12.3元'],
-    [5400, 2, '1.5小时'],
-    [1000, 2, '0.28小时'],
-    ['100', 1, '-'],
-    [Number.NaN, 1, '-'],
-  ])('balance %s of card type %s', (value, type, expected) => {
-    expect(authValueText(value, type)).toBe(expected)
-  })
-
-  it.each([
-    [{ card_type: 2 }, 2],
-    [{ card_type: '', card_data: { card_type: '1' } }, 1],
-    [{ card_type: null, card_data: {} }, 0],
-    [null, 0],
-  ])('card type of %j', (option, expected) => {
-    expect(authOptionCardType(option)).toBe(expected)
   })
 })

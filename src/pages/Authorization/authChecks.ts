@@ -4,7 +4,7 @@
  * the contents of the result dialog and of the overlap question, and the cutting
  * of a note into plain and highlighted pieces. Everything here is pure.
  */
-import dayjs from 'dayjs'
+import { authDateText } from './authShared'
 
 export type AuthRecordValue = Record<string, unknown>
 
@@ -275,33 +275,4 @@ export function highlightPieces(source: string | undefined, words: readonly stri
 export function platesHead(plates: readonly string[] | undefined): { shown: string; more: number } {
   const list = (plates ?? []).filter((p) => typeof p === 'string' && p !== '')
   return { shown: list.length === 0 ? '-' : list.slice(0, 2).join('、'), more: Math.max(0, list.length - 2) }
-}
-
-/** The value read as a date in the format; missing reads as today, null or no date gives "-". */
-export function authDateText(value?: unknown, format = 'YYYY-MM-DD'): string {
-  if (value === null) return '-'
-  const d = value === undefined ? dayjs() : typeof value === 'string' || typeof value === 'number' || value instanceof Date ? dayjs(value) : null
-  return d && d.isValid() ? d.format(format) : '-'
-}
-
-const trimDecimals = (v: number) => String(Number(v.toFixed(2)))
-
-/** A balance: hours for stored time (card type 2), else yuan; "-" for no number. */
-export function authValueText(value: unknown, cardType: unknown): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '-'
-  return Number(cardType) === 2 ? `${trimDecimals(value / 3600)}小时` : `${trimDecimals(value / 100)}元`
-}
-
-/** The balance-expiry rules of stored-value and stored-time cards. */
-export const storedTypeNames: Readonly<Record<number, string>> = Object.freeze({ 1: '固定日期', 2: '过期作废', 3: '余额续用' })
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-
-/** The option's `card_type`, else its card's, else 0. */
-export function authOptionCardType(option: unknown): number {
-  const o = isAuthRecord(option) ? option : {}
-  if (present(o.card_type)) return Number(o.card_type) || 0
-  const card = isAuthRecord(o.card_data) ? o.card_data : {}
-  if (present(card.card_type)) return Number(card.card_type) || 0
-  return 0
 }

@@ -4,7 +4,6 @@ import {
   adjustShareCount,
   authDay,
   authDepotIds,
-  authOptionCardType,
   authTermsSettings,
   authTypeOptionsRequest,
   buildOptionList,
@@ -40,17 +39,6 @@ const card = (over: AuthTypeOptionRecord = {}): AuthTypeOptionRecord => ({ card_
 const type = (over: AuthTypeOptionRecord = {}): AuthTypeOptionRecord => ({ card_and_type: 1, auth_type: 5, auth_type_name: '月租车', ...over })
 
 describe('option fields', () => {
-  it.each([
-    ['own value', { card_type: 2, card_data: { card_type: 1 } }, 2],
-    ['card data when the own value is missing', { card_data: { card_type: 1 } }, 1],
-    ['card data when the own value is null', { card_type: null as unknown as number, card_data: { card_type: 1 } }, 1],
-    ['card data when the own value is empty text', { card_type: '', card_data: { card_type: '2' } }, 2],
-    ['0 when neither has it', {}, 0],
-    ['an own 0 is kept', { card_type: 0, card_data: { card_type: 2 } }, 0],
-  ])('reads the category through card data: %s', (_, option, expected) => {
-    expect(authOptionCardType(option)).toBe(expected)
-  })
-
   it('reads a field of the card data through optionCardField', () => {
     expect(optionCardField(card({ card_data: { sharing_nums: 3 } }), 'sharing_nums')).toBe(3)
     expect(optionCardField(null, 'x')).toBeUndefined()

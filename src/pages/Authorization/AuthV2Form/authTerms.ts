@@ -9,6 +9,7 @@ import dayjs from 'dayjs'
 import type { AuthCertificate, CardRecommendationRequest } from '@/api/authorization'
 import { shiftedText, yuanToFen } from '@/utils/format'
 import { authPayMethodOfType } from '../authPayMethods'
+import { authOptionCardType } from '../authShared'
 import type { AuthConfig } from '../authConfig'
 import { ALL_WEEK_DAYS, type AuthPlateEntry, type AuthTermsForm, type AuthWizardMode } from './authWizard'
 
@@ -79,9 +80,6 @@ export function optionCardField(option: AuthTypeOptionRecord | null | undefined,
   const data = option.card_data
   return isRecord(data) ? data[field] : undefined
 }
-
-/** The option's category (`card_type` through `optionCardField`) as a number, 0 when missing. */
-export const authOptionCardType = (option: AuthTypeOptionRecord | null | undefined): number => num0(optionCardField(option, 'card_type'))
 
 /** The option's own `card_type` as a number (the recharge entry and its conversion read this one). */
 export const optionOwnCardType = (option: AuthTypeOptionRecord | null | undefined): number => num0(option?.card_type)

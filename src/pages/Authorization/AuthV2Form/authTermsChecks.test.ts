@@ -19,7 +19,7 @@ import {
 import { MONTH_CARD, MONTH_TYPE, TIME_CARD, VALUE_CARD, termsFacts, termsForm, termsStepOne } from './authTermsFixture'
 import type { AuthTermsForm } from './authWizard'
 
-const withForm = (form: Partial<AuthTermsForm>, over: Partial<AuthTermsFacts> = {}) => termsFacts({ form: termsForm(form), ...over })
+const withForm = (form: Partial<AuthTermsForm>, over: Parameters<typeof termsFacts>[0] = {}) => termsFacts({ form: termsForm(form), ...over })
 const held = (over: Partial<AuthTermsHeld> = {}): AuthTermsHeld => ({ delAuth: {}, precheck: null, submitType: 'add', ...over })
 
 describe('validation of the terms, first failure only', () => {
@@ -102,9 +102,14 @@ describe('the records, member by member', () => {
     })
   })
 
-  it('converts the recharge of stored value to fen and of stored time to seconds', () => {
-    expect(buildCheckAddRecord(withForm({ authTypeId: 'card_41', rechargeValue: '15' }, { option: { ...VALUE_CARD } })).recharge).toBe(1500)
-    expect(buildCheckAddRecord(withForm({ authTypeId: 'card_51', rechargeValue: '0.25' }, { option: { ...TIME_CARD } })).recharge).toBe(900)
+  it("sends the step's recharge amount as it is, not the shown value converted again", () => {
+    // a face value of 1000 s shows as 0.28 hours; the step keeps the exact 1000 s until a value is typed
+    const f = withForm({ authTypeId: 'card_51', rechargeValue: '0.28' }, { option: { ...TIME_CARD }, rechargeAmount: 1000 })
+    const precheck = { submit_remind: { auth_id: 'H1', parking_card_id: 51 } }
+    expect(buildCheckAddRecord(f).recharge).toBe(1000)
+    expect(buildSubmitAddRecord(f, { delAuth: {} }).recharge).toBe(1000)
+    expect(buildCheckRechargeRecord(f, { precheck }).recharge).toBe(1000)
+    expect(buildSubmitRechargeRecord(f, { delAuth: {}, precheck }).recharge).toBe(1000)
   })
 
   it('adds the held del_auth to a submission only, as a copy', () => {

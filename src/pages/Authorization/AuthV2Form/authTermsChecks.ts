@@ -7,32 +7,58 @@
  */
 import dayjs from 'dayjs'
 import type { AuthCertificate } from '@/api/authorization'
-import { yuanToFen } from '@/utils/format'
-import { authPayTypeOf } from '../authPayMethods'
-import { authDateText, authOptionCardType, authValueText, isAuthRecord, storedTypeNames, type AuthPrecheckReply, type AuthSubmitRemindOptions } from '../authChecks'
+import { authPayTypeOf, type AvailablePayMethod } from '../authPayMethods'
+import { isAuthRecord, type AuthPrecheckReply, type AuthSubmitRemindOptions } from '../authChecks'
+import { authDateText, authOptionCardType, authValueText, storedTypeNames } from '../authShared'
+import { feeFormatOk, normalizeTime } from './authTerms'
 import type { AuthStepOneData, AuthTermsForm, AuthWizardMode } from './authWizard'
 
 export type AuthSubmitType = 'add' | 'edit' | 'recharge'
 
 type Rec = Record<string, unknown>
 
-/** What the rules read of the terms step besides its form. */
+/**
+ * What the rules read of the terms step: its form and what the step computes from
+ * it and from step one's record (`useAuthTerms`), so that nothing is worked out twice.
+ */
 export interface AuthTermsFacts {
   mode: AuthWizardMode
   form: AuthTermsForm
   stepOneData: Partial<AuthStepOneData> | null
   /** the page's own record (the park in add mode, the authorization in edit mode) */
   pageParams: Rec
+  /** the edit record: step one's `editDetail`, else the page's record */
+  editRecord: Rec
   /** the chosen card or type option, null when none */
   option: Rec | null
-  /** the service-fee flag (the park's `parking_card_service_price_enable` is 1) */
-  serviceFeeOn: boolean
+  /** the chosen option is a card that is not disabled */
+  usableCard: boolean
+  /** the plates (step one's `vpl_number` without empty entries) */
+  plates: readonly string[]
+  parkCode: unknown
+  /** the park name the step shows */
+  parkName: string
+  /** the service-fee entry is shown (add mode and the park's service-fee flag) */
+  serviceFeeShown: boolean
+  /** fen of the parking fee, of the service fee (0 while the flag is off) and their sum */
+  parkingFeeFen: number
+  serviceFeeFen: number
+  totalFen: number
+  /** a fee is entered */
+  feeEntered: boolean
+  /** the recharge value is asked (stored value or stored time, add mode); in hours for stored time */
+  rechargeShown: boolean
+  rechargeIsTime: boolean
+  /** the recharge sent: fen or seconds */
+  rechargeAmount: number
   /** the depot entry is shown */
   depotShown: boolean
   /** the depots sent (`authDepotIds`) */
   depotIds: readonly (string | number)[]
   /** the review certificates offered (the step's certificate list) */
   certificates: readonly AuthCertificate[]
+  /** the park's pay methods for the total */
+  payMethods: AvailablePayMethod[]
 }
 
 /** The element ids of the step's fields. */
@@ -54,41 +80,10 @@ export interface AuthTermsFailure {
 }
 
 const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
-const FEE_FORMAT = /^\d{1,6}(\.\d{1,2})?$/
 const RECHARGE_FORMAT = /^-?\d+(\.\d{1,2})?$/
 
-/** Fen of a typed fee: nearest whole fen, 0 for an empty text or no number. */
-export function feeFen(text: unknown): number {
-  const t = typeof text === 'string' ? text.trim() : typeof text === 'number' ? String(text) : ''
-  if (t === '' || !Number.isFinite(Number(t))) return 0
-  return yuanToFen(t)
-}
-
-export const parkingFeeFen = (f: AuthTermsFacts) => feeFen(f.form.parkingFee)
-export const serviceFeeFen = (f: AuthTermsFacts) => (f.serviceFeeOn ? feeFen(f.form.serviceFee) : 0)
-/** fen: the parking fee plus the service fee */
-export const totalFen = (f: AuthTermsFacts) => parkingFeeFen(f) + serviceFeeFen(f)
-
-/** The option's own `card_type` (not its card's). */
-const ownCardType = (option: Rec | null) => Number(option?.card_type) || 0
-
-/** The recharge value is asked: add mode and a stored-value or stored-time choice. */
-export const rechargeShown = (f: AuthTermsFacts) => f.mode === 'add' && [1, 2].includes(ownCardType(f.option))
-
-/** `recharge`: fen for stored value, seconds for stored time, else 0. */
-export function rechargeAmount(f: AuthTermsFacts): number {
-  const t = f.form.rechargeValue.trim()
-  if (t === '') return 0
-  const type = ownCardType(f.option)
-  if (type === 1) return yuanToFen(t)
-  if (type === 2) return yuanToFen(t, 3600)
-  return 0
-}
-
-const feeEntered = (f: AuthTermsFacts) => !blank(f.form.parkingFee) || (f.serviceFeeOn && !blank(f.form.serviceFee))
-
 /** Review materials are needed and none is chosen. */
-export const auditMissing = (f: AuthTermsFacts) => f.form.quickRenew && f.form.renewAudit && totalFen(f) > 0 && f.form.auditMaterialIds.length === 0
+export const auditMissing = (f: AuthTermsFacts) => f.form.quickRenew && f.form.renewAudit && f.totalFen > 0 && f.form.auditMaterialIds.length === 0
 
 export const AUDIT_MISSING_TEXT = '请选择审核提交资料'
 
@@ -105,16 +100,16 @@ export function validateAuthTerms(f: AuthTermsFacts): AuthTermsFailure | null {
   const [from, to] = form.timeRange
   if (blank(from) || blank(to)) return fail(AUTH_FIELD.time, '请选择有效时段')
   if (from === to) return fail(AUTH_FIELD.time, '开始时间和结束时间不能相同')
-  if (rechargeShown(f)) {
+  if (f.rechargeShown) {
     const value = form.rechargeValue.trim()
-    if (value === '') return fail(AUTH_FIELD.recharge, ownCardType(f.option) === 2 ? '请输入充值时长' : '请输入充值金额')
+    if (value === '') return fail(AUTH_FIELD.recharge, f.rechargeIsTime ? '请输入充值时长' : '请输入充值金额')
     if (!RECHARGE_FORMAT.test(value)) return fail(AUTH_FIELD.recharge, '新增授权充值额度格式不正确')
     if (Number(value) < 0) return fail(AUTH_FIELD.recharge, '新增授权充值额度不可以小于0！\n充值负数请使用[授权详情]的充值操作。')
   }
   if (f.mode === 'add') {
-    if (!feeEntered(f)) return fail(AUTH_FIELD.payment, '请输入缴费金额')
-    if (!FEE_FORMAT.test(form.parkingFee.trim() || '0')) return fail(AUTH_FIELD.payment, '停车费格式不正确')
-    if (f.serviceFeeOn && !FEE_FORMAT.test(form.serviceFee.trim() || '0')) return fail(AUTH_FIELD.payment, '服务费格式不正确')
+    if (!f.feeEntered) return fail(AUTH_FIELD.payment, '请输入缴费金额')
+    if (!feeFormatOk(form.parkingFee.trim())) return fail(AUTH_FIELD.payment, '停车费格式不正确')
+    if (f.serviceFeeShown && !feeFormatOk(form.serviceFee.trim())) return fail(AUTH_FIELD.payment, '服务费格式不正确')
   }
   if (auditMissing(f)) return fail(AUTH_FIELD.audit, AUDIT_MISSING_TEXT)
   return null
@@ -130,16 +125,9 @@ const numberAfter = (id: string, prefix: string) => {
 }
 const isCardId = (f: AuthTermsFacts) => f.form.authTypeId.startsWith('card_')
 const isTypeId = (f: AuthTermsFacts) => f.form.authTypeId.startsWith('type_')
-/** A usable card: the chosen option is a card and not disabled. */
-const usableCard = (f: AuthTermsFacts) => isCardId(f) && !!f.option && Number(f.option.card_and_type ?? 0) === 0 && !f.option.disabled
 const cardId = (f: AuthTermsFacts) => numberAfter(f.form.authTypeId, 'card_')
 const typeCode = (f: AuthTermsFacts) => numberAfter(f.form.authTypeId, 'type_')
 const optionAuthType = (f: AuthTermsFacts) => Number(f.option?.auth_type) || 0
-
-export const plateList = (f: AuthTermsFacts): string[] =>
-  (Array.isArray(f.stepOneData?.vpl_number) ? f.stepOneData.vpl_number : []).filter((p): p is string => typeof p === 'string' && p.trim() !== '')
-
-export const parkCodeOf = (f: AuthTermsFacts): unknown => (blank(f.pageParams.park_code) ? (f.stepOneData?.park_code ?? '') : f.pageParams.park_code)
 
 const authIdOf = (f: AuthTermsFacts): unknown => (!blank(f.pageParams.auth_id) ? f.pageParams.auth_id : !blank(f.stepOneData?.auth_id) ? f.stepOneData?.auth_id : '')
 
@@ -165,18 +153,18 @@ export function buildAuthBaseRecord(f: AuthTermsFacts, held: Pick<AuthTermsHeld,
     extra: plainText(s.extra),
     buy_num: atLeastOne(f.form.buyCount),
     share_park: atLeastOne(f.form.shareCount),
-    vpl_number: plateList(f),
-    park_code: parkCodeOf(f),
+    vpl_number: [...f.plates],
+    park_code: f.parkCode,
     validbtime: f.form.startDate,
     validetime: f.form.endDate,
-    amount: parkingFeeFen(f),
-    service_amount: serviceFeeFen(f),
+    amount: f.parkingFeeFen,
+    service_amount: f.serviceFeeFen,
     park_location: Array.isArray(s.park_location) ? [...s.park_location] : [],
     week: f.form.weekDays.map(Number),
     time_range: [...f.form.timeRange],
     depot_ids: f.depotIds.map(Number),
   }
-  if (usableCard(f)) {
+  if (f.usableCard) {
     r.parking_card_id = cardId(f)
     r.auth_type = optionAuthType(f)
   } else if (isTypeId(f)) {
@@ -194,21 +182,21 @@ function forCheck(r: Rec): Rec {
   return r
 }
 
-export const buildCheckAddRecord = (f: AuthTermsFacts): Rec => forCheck({ ...buildAuthBaseRecord(f, { delAuth: {} }), recharge: rechargeAmount(f) })
+export const buildCheckAddRecord = (f: AuthTermsFacts): Rec => forCheck({ ...buildAuthBaseRecord(f, { delAuth: {} }), recharge: f.rechargeAmount })
 
 export const buildCheckEditRecord = (f: AuthTermsFacts): Rec => forCheck({ ...buildAuthBaseRecord(f, { delAuth: {} }), auth_id: authIdOf(f), recharge: 0 })
 
 const remindAuthId = (held: Pick<AuthTermsHeld, 'precheck'>): unknown => held.precheck?.submit_remind?.auth_id ?? ''
-const renewalRecharge = (f: AuthTermsFacts) => ([1, 2].includes(authOptionCardType(f.option)) ? rechargeAmount(f) : 0)
+const renewalRecharge = (f: AuthTermsFacts) => ([1, 2].includes(authOptionCardType(f.option)) ? f.rechargeAmount : 0)
 
 export function buildCheckRechargeRecord(f: AuthTermsFacts, held: Pick<AuthTermsHeld, 'precheck'>): Rec {
   const r: Rec = {
     auth_id: remindAuthId(held),
-    park_code: parkCodeOf(f),
+    park_code: f.parkCode,
     validbtime: f.form.startDate,
     validetime: f.form.endDate,
-    amount: parkingFeeFen(f),
-    service_amount: serviceFeeFen(f),
+    amount: f.parkingFeeFen,
+    service_amount: f.serviceFeeFen,
     buy_num: atLeastOne(f.form.buyCount),
     recharge: renewalRecharge(f),
   }
@@ -218,8 +206,8 @@ export function buildCheckRechargeRecord(f: AuthTermsFacts, held: Pick<AuthTerms
 
 export function buildPrecheckRecord(f: AuthTermsFacts): Rec {
   const r: Rec = {
-    park_code: parkCodeOf(f),
-    vpl_number: plateList(f),
+    park_code: f.parkCode,
+    vpl_number: [...f.plates],
     depot_ids: f.depotIds.map(Number),
     time_range: [...f.form.timeRange],
     week: f.form.weekDays.map(Number),
@@ -256,6 +244,29 @@ export function checkFingerprint(f: AuthTermsFacts, held: AuthTermsHeld): string
   delete r.service_amount
   return JSON.stringify(stable(r))
 }
+
+/** The step's state of its check and submission: one record, which the form's locks and the flow share. */
+export interface AuthTermsCheckState extends AuthTermsHeld {
+  /** the pre-check or the check is out */
+  checking: boolean
+  /** a submission is out */
+  submitting: boolean
+  /** the fingerprint of the form when its check passed; empty when not verified */
+  fingerprint: string
+}
+
+/** The state of a fresh step: not busy, not verified, nothing held. */
+export const emptyCheckState = (mode: AuthWizardMode): AuthTermsCheckState => ({
+  checking: false,
+  submitting: false,
+  fingerprint: '',
+  delAuth: {},
+  precheck: null,
+  submitType: mode === 'edit' ? 'edit' : 'add',
+})
+
+/** Verified: a check passed and the form still gives the fingerprint it had then. */
+export const isVerified = (f: AuthTermsFacts, state: AuthTermsCheckState): boolean => state.fingerprint !== '' && state.fingerprint === checkFingerprint(f, state)
 
 // ---- materials and certificates ----
 
@@ -312,7 +323,7 @@ const VEHICLE_LICENCE_ID = 3
 
 /** A free new authorization or renewal with quick renewal on goes to review, with the vehicle licence at least. */
 export function zeroAmountReviewRule(record: Rec, f: AuthTermsFacts): Rec {
-  if (f.mode !== 'add' || !f.form.quickRenew || parkingFeeFen(f) !== 0 || serviceFeeFen(f) !== 0) return record
+  if (f.mode !== 'add' || !f.form.quickRenew || f.parkingFeeFen !== 0 || f.serviceFeeFen !== 0) return record
   record.is_recharge = 1
   record.is_review = 1
   const extend = isAuthRecord(record.extend) ? record.extend : {}
@@ -330,7 +341,7 @@ const payTypeOf = (f: AuthTermsFacts) => authPayTypeOf(f.form.payMethod) ?? 1
 export function buildSubmitAddRecord(f: AuthTermsFacts, held: Pick<AuthTermsHeld, 'delAuth'>): Rec {
   const r: Rec = {
     ...buildAuthBaseRecord(f, held),
-    recharge: rechargeAmount(f),
+    recharge: f.rechargeAmount,
     is_recharge: f.form.quickRenew ? 1 : 0,
     is_review: f.form.renewAudit ? 1 : 0,
     pay_type: payTypeOf(f),
@@ -343,14 +354,14 @@ export function buildSubmitRechargeRecord(f: AuthTermsFacts, held: Pick<AuthTerm
   const card = isCardId(f)
   const r: Rec = {
     auth_id: remindAuthId(held),
-    park_code: parkCodeOf(f),
+    park_code: f.parkCode,
     buy_num: atLeastOne(f.form.buyCount),
     share_park: atLeastOne(f.form.shareCount),
     validbtime: f.form.startDate,
     validetime: f.form.endDate,
     recharge: renewalRecharge(f),
-    amount: parkingFeeFen(f),
-    service_amount: serviceFeeFen(f),
+    amount: f.parkingFeeFen,
+    service_amount: f.serviceFeeFen,
     is_recharge: f.form.quickRenew ? 1 : 0,
     is_review: f.form.renewAudit ? 1 : 0,
     extend: buildAuthExtend(f),
@@ -364,15 +375,6 @@ export function buildSubmitRechargeRecord(f: AuthTermsFacts, held: Pick<AuthTerm
   return zeroAmountReviewRule(r, f)
 }
 
-/** A time of day as "HH:MM:SS" where it can be. */
-export function normalizeAuthTime(value: unknown): string {
-  const t = plainText(value).trim().split(/\s/)[0]
-  const parts = t.split(':')
-  if (parts.length === 3) return t
-  if (parts.length === 2) return `${t}:00`
-  return t
-}
-
 const numberList = (v: unknown): number[] => {
   const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
   return list.map((x) => plainText(x).trim()).filter((x) => x !== '' && Number.isFinite(Number(x))).map(Number)
@@ -382,11 +384,11 @@ const numOr0 = (v: unknown) => (Number.isFinite(Number(v)) && !blank(v) ? Number
 
 /** The edited authorization as it was (the edit record of the step). */
 export function buildOldAuth(f: AuthTermsFacts): Rec {
-  const e: Rec = (isAuthRecord(f.stepOneData?.editDetail) ? f.stepOneData.editDetail : null) ?? f.pageParams ?? {}
+  const e = f.editRecord
   const p = f.pageParams
   const depotIds = Array.isArray(e.depot_ids) ? numberList(e.depot_ids) : []
   const period = Array.isArray(e.time_period) && e.time_period.length === 2 ? e.time_period : null
-  const plates = firstOf(e.vpl_numbers, e.vpl_number) ?? plateList(f)
+  const plates = firstOf(e.vpl_numbers, e.vpl_number) ?? [...f.plates]
   const week = firstOf(e.week_type, e.week)
   return {
     auth_id: firstOf(e.auth_id, p.auth_id) ?? '',
@@ -396,7 +398,7 @@ export function buildOldAuth(f: AuthTermsFacts): Rec {
     auth_type: numOr0(firstOf(e.detail_type, e.auth_type, p.auth_type)),
     park_code: numOr0(firstOf(e.park_code, p.park_code)),
     share_park: numOr0(e.share_park),
-    time_period: period ? [normalizeAuthTime(period[0]) || '00:00:00', normalizeAuthTime(period[1]) || '23:59:59'] : ['00:00:00', '23:59:59'],
+    time_period: period ? [normalizeTime(period[0]) || '00:00:00', normalizeTime(period[1]) || '23:59:59'] : ['00:00:00', '23:59:59'],
     validbtime: numOr0(e.validbtime),
     validetime: numOr0(e.validetime),
     vpl_number: Array.isArray(plates)
@@ -412,7 +414,7 @@ export function buildSubmitEditRecord(f: AuthTermsFacts, held: Pick<AuthTermsHel
   return {
     ...buildAuthBaseRecord(f, held),
     auth_id: authIdOf(f),
-    recharge: rechargeAmount(f),
+    recharge: f.rechargeAmount,
     is_recharge: f.form.quickRenew ? 1 : 0,
     is_review: f.form.renewAudit ? 1 : 0,
     pay_type: payTypeOf(f),
@@ -439,7 +441,7 @@ export function buildTermsSubmitRemindOptions(f: AuthTermsFacts, precheck: AuthP
   const buyConfig = isAuthRecord(f.option?.buy_config) ? f.option.buy_config : isAuthRecord((f.option?.card_data as Rec | undefined)?.buy_config) ? ((f.option?.card_data as Rec).buy_config as Rec) : {}
   const rule = Number(buyConfig.default_stored_type) || 1
   const voids = type === 'stored' && rule === 2
-  const plates = Array.isArray(sr.vpl_number) ? (sr.vpl_number as string[]) : plateList(f)
+  const plates = Array.isArray(sr.vpl_number) ? (sr.vpl_number as string[]) : [...f.plates]
   return {
     type,
     title: type === 'monthly' ? '检测到可续接' : voids ? '历史余额作废提醒' : '历史余额续用提醒',

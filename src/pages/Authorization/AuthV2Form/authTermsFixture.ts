@@ -1,6 +1,8 @@
 // A terms step to test the rules and the flow on: two plates at park 1024, a month card chosen.
-import { reactive } from 'vue'
-import type { AuthTermsFacts } from './authTermsChecks'
+import { computed, reactive } from 'vue'
+import { availablePayMethods } from '../authPayMethods'
+import { authTermsSettings, fenOfFee, isCardOption, optionOwnCardType, platesOf, rechargeOf } from './authTerms'
+import { emptyCheckState, isVerified, type AuthTermsCheckState, type AuthTermsFacts } from './authTermsChecks'
 import { emptyAuthorizationDefaults, resetAuthTermsForm, type AuthStepOneData, type AuthTermsForm } from './authWizard'
 
 export const SIX_CERTIFICATES = [
@@ -53,18 +55,75 @@ export function termsForm(over: Partial<AuthTermsForm> = {}): AuthTermsForm {
   }
 }
 
-/** Reactive facts, as the step hands them in. */
-export function termsFacts(over: Partial<AuthTermsFacts> = {}): AuthTermsFacts {
-  return reactive({
+type Rec = Record<string, unknown>
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * Reactive facts, as the step hands them in: what the step computes follows the
+ * form through the same rules as the step (`serviceFeeOn` is the park's flag);
+ * a member given in `over` is taken as it is.
+ */
+export function termsFacts(over: Partial<AuthTermsFacts> & { serviceFeeOn?: boolean } = {}): AuthTermsFacts {
+  const { serviceFeeOn = false, ...given } = over
+  const base = {
     mode: 'add',
     form: termsForm(),
     stepOneData: termsStepOne(),
-    pageParams: { park_code: 1024, park_name: '一号停车场' },
-    option: { ...MONTH_CARD },
-    serviceFeeOn: false,
+    pageParams: { park_code: 1024, park_name: '一号停车场' } as Rec,
+    option: { ...MONTH_CARD } as Rec | null,
     depotShown: false,
     depotIds: [1],
     certificates: SIX_CERTIFICATES.map((c) => ({ ...c })),
-    ...over,
-  }) as AuthTermsFacts
+    get editRecord(): Rec {
+      const detail = this.stepOneData?.editDetail
+      return isRecord(detail) ? detail : this.pageParams
+    },
+    get usableCard() {
+      return isCardOption(this.option) && this.option?.disabled !== true
+    },
+    get plates() {
+      return platesOf(this.stepOneData?.vpl_number)
+    },
+    get parkCode() {
+      return this.pageParams.park_code ?? this.stepOneData?.park_code ?? ''
+    },
+    get parkName() {
+      return String(this.pageParams.park_name ?? this.stepOneData?.park?.name ?? '--')
+    },
+    get serviceFeeShown() {
+      return this.mode === 'add' && serviceFeeOn
+    },
+    get parkingFeeFen() {
+      return fenOfFee(this.form.parkingFee)
+    },
+    get serviceFeeFen() {
+      return serviceFeeOn ? fenOfFee(this.form.serviceFee) : 0
+    },
+    get totalFen() {
+      return this.parkingFeeFen + this.serviceFeeFen
+    },
+    get feeEntered() {
+      return this.form.parkingFee.trim() !== '' || (this.serviceFeeShown && this.form.serviceFee.trim() !== '')
+    },
+    get rechargeShown() {
+      return this.mode === 'add' && [1, 2].includes(optionOwnCardType(this.option))
+    },
+    get rechargeIsTime() {
+      return optionOwnCardType(this.option) === 2
+    },
+    get rechargeAmount() {
+      return rechargeOf(this.form.rechargeValue, optionOwnCardType(this.option))
+    },
+    get payMethods() {
+      return availablePayMethods(authTermsSettings(this.stepOneData?.authConfig).payment_method, this.totalFen)
+    },
+  }
+  const facts = Object.defineProperties(base, Object.getOwnPropertyDescriptors(given))
+  return reactive(facts) as unknown as AuthTermsFacts
+}
+
+/** The step's check state over the facts, with the verified and busy states it gives. */
+export function termsCheck(facts: AuthTermsFacts): { check: AuthTermsCheckState; verified: { readonly value: boolean }; busy: { readonly value: boolean } } {
+  const check = reactive(emptyCheckState(facts.mode))
+  return { check, verified: computed(() => isVerified(facts, check)), busy: computed(() => check.checking || check.submitting) }
 }

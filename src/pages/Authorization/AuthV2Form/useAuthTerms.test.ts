@@ -6,6 +6,7 @@ import { normalizeAuthConfig } from '../authConfig'
 import { emptyAuthorizationDefaults, type AuthPlateEntry, type AuthStepOneData, type AuthorizationDefaults } from './authWizard'
 import type { AuthTypeOptionRecord } from './authTerms'
 import { useAuthTerms, type AuthTermsDeps, type AuthTermsProps } from './useAuthTerms'
+import { checkFingerprint } from './authTermsChecks'
 
 type Handler = (params: Record<string, unknown>) => ApiReply<unknown> | Promise<ApiReply<unknown>>
 const ok = (data: unknown): ApiReply<unknown> => ({ code: 0, message: '', data })
@@ -478,22 +479,33 @@ describe('renewal and locks', () => {
     expect(terms.form.value).toMatchObject({ quickRenew: false, renewAudit: false, auditMaterialIds: [] })
   })
 
-  it('a busy step locks the form: no picker opens and no count changes', async () => {
+  it('a busy or verified step locks the form; a change of a checked member or init ends the verified state', async () => {
     const { terms } = open(stepOne())
     await terms.init()
-    terms.checking.value = true
+    terms.check.checking = true
     expect(terms.busy.value).toBe(true)
     terms.openOptionPicker()
     await terms.stepBuyCount(1)
     expect(terms.pickerOpen.value).toBe(false)
     expect(terms.form.value.buyCount).toBe(1)
-    terms.checking.value = false
-    terms.fingerprintSource.value = () => 'same'
-    terms.storedFingerprint.value = 'same'
+    terms.check.checking = false
+    expect(terms.formLocked.value).toBe(false)
+    terms.check.fingerprint = checkFingerprint(terms.facts.value, terms.check)
     expect(terms.verified.value).toBe(true)
     expect(terms.formLocked.value).toBe(true)
-    // init ends the verified state
+    // the fees are no member of the check: the verified state holds
+    terms.form.value.parkingFee = '1'
+    expect(terms.verified.value).toBe(true)
+    const end = terms.form.value.endDate
+    terms.form.value.endDate = '2099-12-31'
+    expect(terms.verified.value).toBe(false)
+    terms.form.value.endDate = end
+    expect(terms.verified.value).toBe(true)
+    const resets: number[] = []
+    terms.onReset(() => resets.push(1))
     await terms.init()
     expect(terms.verified.value).toBe(false)
+    expect(terms.check.fingerprint).toBe('')
+    expect(resets).toEqual([1])
   })
 })

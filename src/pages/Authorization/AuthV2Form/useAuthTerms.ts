@@ -2,8 +2,9 @@
  * The state of the authorization terms step: the form, the cards and types that
  * may be chosen, the sub-parks, share count, week days and period, the dates with
  * the card recommendation, the purchase count, the recharge value and the fees.
- * The check and the submission plug in through what this returns (the busy flags,
- * the stored fingerprint and its source, the held check state).
+ * It holds the one state of the check and the submission (`check`: busy flags,
+ * submit type, held pre-check and `del_auth`, the fingerprint of the passed check)
+ * and hands the flow (`useAuthTermsSubmit`) what it computes as `facts`.
  */
 import { computed, reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import dayjs from 'dayjs'
@@ -13,12 +14,12 @@ import type { ApiReply } from '@/http/request'
 import { useLatestRequest, usePageAlive } from '@/hooks/useLatestRequest'
 import { showToast, type ToastOptions } from '@/platform/ui'
 import { availablePayMethods } from '../authPayMethods'
+import { authOptionCardType } from '../authShared'
 import { emptyAuthorizationDefaults, resetAuthTermsForm, ALL_WEEK_DAYS, type AuthStepOneData, type AuthTermsForm, type AuthWizardMode } from './authWizard'
 import {
   adjustShareCount,
   authDay,
   authDepotIds as depotIdsOf,
-  authOptionCardType,
   authTermsSettings,
   authTypeOptionsRequest,
   buildOptionList,
@@ -55,6 +56,7 @@ import {
   type AuthTypeOption,
   type AuthTypeOptionRecord,
 } from './authTerms'
+import { emptyCheckState, isVerified, type AuthTermsCheckState, type AuthTermsFacts } from './authTermsChecks'
 
 type Rec = Record<string, unknown>
 
@@ -82,8 +84,6 @@ export interface AuthTermsProps {
   stepOneData: AuthStepOneData | null
 }
 
-export type AuthSubmitType = 'add' | 'edit' | 'recharge'
-
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const firstSet = (...values: unknown[]) => values.find((v) => !isAbsent(v))
@@ -100,20 +100,10 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
 
   const form = ref<AuthTermsForm>(resetAuthTermsForm()) as Ref<AuthTermsForm>
 
-  // ---- busy, verified, the held check state (filled by the check and the submission) ----
-  const checking = ref(false)
-  const submitting = ref(false)
-  const busy = computed(() => checking.value || submitting.value)
-  /** the record of history authorizations to delete, accepted at the last check */
-  const delAuth = shallowRef<Rec | null>(null)
-  /** the fingerprint of the form when its check passed; empty when not verified */
-  const storedFingerprint = ref('')
-  /** the fingerprint of the current form; the check code sets the function that builds it */
-  const fingerprintSource = shallowRef<(() => string) | null>(null)
-  const currentFingerprint = computed(() => fingerprintSource.value?.() ?? '')
-  const verified = computed(() => storedFingerprint.value !== '' && storedFingerprint.value === currentFingerprint.value)
-  const submitType = ref<AuthSubmitType>('add')
-  const precheckReply = shallowRef<Rec | null>(null)
+  // ---- the check and the submission: busy, held, verified (the flow fills it) ----
+  const check = reactive<AuthTermsCheckState>(emptyCheckState(props.mode))
+  const busy = computed(() => check.checking || check.submitting)
+  const resetListeners: (() => void)[] = []
 
   const editAllowed = ref(true)
   const serviceFeeOn = ref(false)
@@ -129,6 +119,7 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
   /** the recharge value proposed from a face value, with its exact amount, until a value is typed */
   const proposedRecharge = shallowRef<{ text: string; amount: number } | null>(null)
 
+  // `facts` and with it `verified` are defined below, once everything they read is
   const formLocked = computed(() => busy.value || verified.value)
   const termsLocked = computed(() => formLocked.value || (props.mode === 'edit' && !editAllowed.value))
 
@@ -179,7 +170,8 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
 
   // ---- amounts ----
   const serviceFeeFen = computed(() => (serviceFeeOn.value ? fenOfFee(form.value.serviceFee) : 0))
-  const totalFen = computed(() => fenOfFee(form.value.parkingFee) + serviceFeeFen.value)
+  const parkingFeeFen = computed(() => fenOfFee(form.value.parkingFee))
+  const totalFen = computed(() => parkingFeeFen.value + serviceFeeFen.value)
   const serviceFeeShown = computed(() => props.mode === 'add' && serviceFeeOn.value)
   const feeEntered = computed(() => form.value.parkingFee.trim() !== '' || (serviceFeeShown.value && form.value.serviceFee.trim() !== ''))
   const rechargeShown = computed(() => props.mode === 'add' && [1, 2].includes(optionOwnCardType(chosenOption.value)))
@@ -214,23 +206,19 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
   class Superseded extends Error {}
 
   function reset(): void {
-    checking.value = false
-    submitting.value = false
-    delAuth.value = null
+    Object.assign(check, emptyCheckState(props.mode))
     renewalOpen.value = false
-    storedFingerprint.value = ''
     const next = resetAuthTermsForm()
     next.selectedDepotIds = props.mode === 'edit' ? depots.value.slice(0, 1).map((d) => d.value) : depots.value.map((d) => d.value)
     form.value = next
     depotWorking.value = []
     editAllowed.value = true
-    submitType.value = props.mode === 'edit' ? 'edit' : 'add'
-    precheckReply.value = null
     handPicked.start = false
     handPicked.end = false
     proposedRecharge.value = null
     search.value = ''
     recommendGate.invalidate()
+    resetListeners.forEach((fn) => fn())
   }
 
   async function readEditAllowed(): Promise<void> {
@@ -679,20 +667,43 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
     { immediate: true },
   )
 
+  // ---- what the check and the submission read ----
+  const facts = computed<AuthTermsFacts>(() => ({
+    mode: props.mode,
+    form: form.value,
+    stepOneData: props.stepOneData,
+    pageParams: props.pageParams ?? {},
+    editRecord: editRecord.value,
+    option: chosenOption.value,
+    usableCard: usableCard.value !== null,
+    plates: plates.value,
+    parkCode: parkCode.value,
+    parkName: parkName.value,
+    serviceFeeShown: serviceFeeShown.value,
+    parkingFeeFen: parkingFeeFen.value,
+    serviceFeeFen: serviceFeeFen.value,
+    totalFen: totalFen.value,
+    feeEntered: feeEntered.value,
+    rechargeShown: rechargeShown.value,
+    rechargeIsTime: rechargeIsTime.value,
+    rechargeAmount: rechargeAmount.value,
+    depotShown: depotEntryShown.value,
+    depotIds: authDepotIds.value,
+    certificates: certificates.value,
+    payMethods: payMethods.value,
+  }))
+  const verified = computed(() => isVerified(facts.value, check))
+
   return {
     form,
-    // busy and verified
-    checking,
-    submitting,
+    // the check's state, busy and verified
+    check,
     busy,
     verified,
-    storedFingerprint,
-    fingerprintSource,
-    currentFingerprint,
-    submitType,
-    precheckReply,
-    delAuth,
     formLocked,
+    facts,
+    /** runs a function at every reset (the first step of `init`) */
+    onReset: (fn: () => void) => void resetListeners.push(fn),
     termsLocked,
     editAllowed,
     serviceFeeOn,

@@ -21,7 +21,7 @@ vi.mock('@/platform/pages', async (orig) => {
 
 import { mountPages, settle } from '@tests/support/pageHost'
 import { offAppEvent, onAppEvent } from '@/platform/eventBus'
-import { termsFacts, termsStepOne } from './authTermsFixture'
+import { termsCheck, termsFacts, termsStepOne } from './authTermsFixture'
 import { useAuthTermsSubmit, type AuthTermsApi } from './useAuthTermsSubmit'
 
 const ok = <T>(data: T) => Promise.resolve({ code: 0, message: '', data })
@@ -39,7 +39,7 @@ const Wizard = defineComponent({
   setup() {
     const facts = termsFacts({ stepOneData: termsStepOne({ authConfig: { authorization_config: { method: [], payment_method: [1], is_has_parking_lot: 0 } } as never }) })
     const flow = useAuthTermsSubmit(
-      { facts: () => facts, dialogs: { result: () => null, confirm: () => null, remind: () => null }, toastAndScrollToField: () => {}, openRenewalPanel: () => {}, emitPrevStep: () => {} },
+      { facts: () => facts, ...termsCheck(facts), dialogs: { result: () => null, confirm: () => null, remind: () => null }, toastAndScrollToField: () => {}, openRenewalPanel: () => {}, emitPrevStep: () => {} },
       api,
     )
     holder.flow = flow

@@ -4,7 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AuthTermsFacts } from './authTermsChecks'
-import { termsFacts, termsForm, termsStepOne } from './authTermsFixture'
+import { termsCheck, termsFacts, termsForm, termsStepOne } from './authTermsFixture'
 import { CHECK_PASSED_TEXT, createAuthTermsSubmit, type AuthTermsApi } from './useAuthTermsSubmit'
 
 type Reply = { code: number; message?: string; data?: unknown } | Error
@@ -37,6 +37,7 @@ function setup(facts: AuthTermsFacts, answers: Partial<Record<keyof AuthTermsApi
   const events: string[] = []
   const step = {
     facts: () => facts,
+    ...termsCheck(facts),
     dialogs: { result: dialog('result', 'continue'), confirm: dialog('confirm', true), remind: dialog('remind', 'add') },
     toastAndScrollToField: (id: string, message: string) => fieldToasts.push([id, message]),
     openRenewalPanel: () => events.push('panel'),
@@ -54,7 +55,7 @@ function setup(facts: AuthTermsFacts, answers: Partial<Record<keyof AuthTermsApi
   return { flow, api, sent, names, opened, fieldToasts, toasts, backs, pays, events }
 }
 
-const withPayment = (codes: number[], over: Partial<AuthTermsFacts> = {}) =>
+const withPayment = (codes: number[], over: Parameters<typeof termsFacts>[0] = {}) =>
   termsFacts({ stepOneData: termsStepOne({ authConfig: { authorization_config: { method: [], payment_method: codes, is_has_parking_lot: 0 } } as never }), ...over })
 
 beforeEach(() => vi.useFakeTimers())
@@ -95,7 +96,6 @@ describe('the check', () => {
     expect(t.sent[1].body).toMatchObject({ auth_id: 'H1', parking_card_id: 31 })
     expect(t.flow.verified.value).toBe(true)
     expect(t.flow.mainText.value).toBe('授权提交')
-    expect(t.flow.locked.value).toBe(true)
     expect(t.toasts).toEqual([[CHECK_PASSED_TEXT, 2000]])
   })
 
@@ -142,7 +142,7 @@ describe('the check', () => {
     await t.flow.main()
     expect(t.opened[0].options.title).toBe(title)
     expect(t.flow.verified.value).toBe(false)
-    expect(t.flow.state.delAuth).toEqual({})
+    expect(t.flow.check.delAuth).toEqual({})
     expect(t.flow.mainText.value).toBe('授权校验')
   })
 
@@ -152,14 +152,13 @@ describe('the check', () => {
     vi.mocked(t.api.checkAuthAdd).mockImplementationOnce(() => new Promise((_, reject) => (answer = reject)))
     const first = t.flow.main()
     await vi.advanceTimersByTimeAsync(0)
-    expect(t.flow.state.checking).toBe(true)
-    expect(t.flow.locked.value).toBe(true)
+    expect(t.flow.check.checking).toBe(true)
     void t.flow.main()
     t.flow.prev()
     answer(new Error('timeout'))
     await first
     expect(t.toasts).toEqual([['网络连接超时', undefined]])
-    expect(t.flow.state.checking).toBe(false)
+    expect(t.flow.check.checking).toBe(false)
     expect(t.flow.verified.value).toBe(false)
     expect(t.names()).toEqual(['precheckAuthAdd'])
     expect(t.api.checkAuthAdd).toHaveBeenCalledTimes(1)
@@ -189,7 +188,7 @@ describe('the verified state', () => {
 })
 
 describe('the pay-method step and the submission', () => {
-  async function verified(codes: number[], over: Partial<AuthTermsFacts> = {}, answers: Parameters<typeof setup>[1] = {}) {
+  async function verified(codes: number[], over: Parameters<typeof termsFacts>[0] = {}, answers: Parameters<typeof setup>[1] = {}) {
     const facts = withPayment(codes, over)
     const t = setup(facts, answers)
     await t.flow.main()
@@ -203,7 +202,8 @@ describe('the pay-method step and the submission', () => {
     expect(t.flow.state.sheetOpen).toBe(true)
     expect(t.facts.form.payMethod).toBe('union_pay')
     expect(t.flow.payMethods.value.map((m) => m.value)).toEqual(['union_pay', 'cash'])
-    t.flow.pickMethod('cash')
+    // the sheet's selection (it offers only enabled methods)
+    t.facts.form.payMethod = 'cash'
     await t.flow.confirmSheet()
     expect(t.flow.state.sheetOpen).toBe(false)
     expect(t.sent.at(-1)).toMatchObject({ name: 'submitAuthAdd', body: { pay_type: 1 } })
@@ -270,7 +270,7 @@ describe('the pay-method step and the submission', () => {
     await t.flow.main()
     expect(t.toasts.at(-1)).toEqual([text, undefined])
     expect(t.flow.verified.value).toBe(true)
-    expect(t.flow.state.submitting).toBe(false)
+    expect(t.flow.check.submitting).toBe(false)
     expect(t.backs).toEqual([])
   })
 

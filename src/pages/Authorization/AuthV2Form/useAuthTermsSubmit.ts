@@ -5,9 +5,10 @@
  * submits; "上一步" ends the verified state first. A change of anything the check
  * looked at ends the verified state by itself (the fingerprint no longer matches).
  *
- * The step hands in its form and what it computes (`AuthTermsFacts`), its three
- * dialogs and the field toast; the flow hands back its flags, the main button's
- * text, the methods of the pay sheet and the handlers.
+ * The step hands in its form and what it computes (`AuthTermsFacts`), the one state
+ * of its check (`AuthTermsCheckState`, with the verified state it gives), its three
+ * dialogs and the field toast; the flow hands back the success wait and the pay
+ * sheet's state, the main button's text and the handlers.
  */
 import { computed, reactive } from 'vue'
 import type { ApiReply } from '@/http/request'
@@ -32,7 +33,6 @@ import {
   type AuthSubmitRemindAnswer,
   type AuthSubmitRemindOptions,
 } from '../authChecks'
-import { availablePayMethods, type AvailablePayMethod } from '../authPayMethods'
 import { AUTH_PAY_EVENT, AUTH_PAY_ROUTE, type AuthPayPageData } from '../AuthV2Pay/authPayPage'
 import {
   AUDIT_MISSING_TEXT,
@@ -47,10 +47,9 @@ import {
   buildTermsSubmitRemindOptions,
   checkFingerprint,
   copyRecord,
-  plateList,
-  totalFen,
+  emptyCheckState,
   validateAuthTerms,
-  type AuthSubmitType,
+  type AuthTermsCheckState,
   type AuthTermsFacts,
 } from './authTermsChecks'
 
@@ -74,6 +73,12 @@ export interface AuthTermsDialogs {
 export interface AuthTermsStep {
   /** the form and what the step computes from it, read afresh at each use */
   facts(): AuthTermsFacts
+  /** the step's state of the check and the submission (reactive) */
+  check: AuthTermsCheckState
+  /** a check passed and the form is as it was then */
+  verified: { readonly value: boolean }
+  /** the pre-check, the check or a submission is out */
+  busy: { readonly value: boolean }
   dialogs: AuthTermsDialogs
   /** the toast of a field's failure and the scroll to it */
   toastAndScrollToField(fieldId: string, message: string): void
@@ -104,49 +109,34 @@ export interface AuthTermsPlatform {
   timers: { setTimeout(fn: () => void, ms: number): number }
 }
 
-/** The step's park name: the page's, else the park's. */
-export function termsParkName(f: AuthTermsFacts): string {
-  const p = f.pageParams
-  const name = [p.park_name, p.parking_name, f.stepOneData?.park?.name].find((v) => typeof v === 'string' && v !== '')
-  return (name as string | undefined) ?? ''
-}
-
-const paymentMethodsOf = (f: AuthTermsFacts): unknown => f.stepOneData?.authConfig?.authorization_config?.payment_method ?? []
-
 export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPlatform) {
-  const state = reactive({
-    checking: false,
-    submitting: false,
+  /** the step's one state: busy flags, submit type, held pre-check and del_auth, fingerprint */
+  const state = step.check
+  /** what is the flow's own */
+  const own = reactive({
     /** the 1500 ms after a successful submission: every tap is swallowed */
     leaving: false,
     sheetOpen: false,
-    submitType: (step.facts().mode === 'edit' ? 'edit' : 'add') as AuthSubmitType,
-    delAuth: {} as Rec,
-    precheck: null as AuthPrecheckReply | null,
-    fingerprint: '',
   })
   /** a check sequence (calls and dialogs) is under way */
   let running = false
 
-  const held = () => ({ delAuth: state.delAuth, precheck: state.precheck, submitType: state.submitType })
-  const verified = computed(() => state.fingerprint !== '' && state.fingerprint === checkFingerprint(step.facts(), held()))
-  const busy = computed(() => state.checking || state.submitting)
-  const payMethods = computed<AvailablePayMethod[]>(() => availablePayMethods(paymentMethodsOf(step.facts()), totalFen(step.facts())))
+  const { verified, busy } = step
+  const payMethods = computed(() => step.facts().payMethods)
   const enabledMethods = () => payMethods.value.filter((m) => !m.disabled)
 
+  /** "上一步" while verified: nothing held, not verified */
   function endVerified() {
-    state.fingerprint = ''
-    state.delAuth = {}
-    state.submitType = step.facts().mode === 'edit' ? 'edit' : 'add'
-    state.precheck = null
+    const fresh = emptyCheckState(step.facts().mode)
+    state.fingerprint = fresh.fingerprint
+    state.delAuth = fresh.delAuth
+    state.submitType = fresh.submitType
+    state.precheck = fresh.precheck
   }
 
-  /** back to the state of a fresh step (the step's `init`) */
+  /** back to a fresh step (the step's `init`, which empties the check state itself) */
   function reset() {
-    endVerified()
-    state.checking = false
-    state.submitting = false
-    state.sheetOpen = false
+    own.sheetOpen = false
     running = false
   }
 
@@ -167,12 +157,12 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
     state.precheck = reply
     const overlap = Array.isArray(reply.overlap_remind) ? reply.overlap_remind : []
     if (overlap.length > 0) {
-      const plates = plateList(f)
+      const plates = [...f.plates]
       const latest = f.stepOneData?.authorizationDefaults?.latestHistory
       const answer = await step.dialogs.result()?.open({
         title: '授权冲突提醒',
         confirmationText: '本次授权时间与历史授权时间重叠，是否确认继续提交？',
-        rows: buildOverlapConflictRows(overlap, { parkName: termsParkName(f), currentRange: `${f.form.startDate} ~ ${f.form.endDate}`, fallbackPlateList: plates }),
+        rows: buildOverlapConflictRows(overlap, { parkName: f.parkName, currentRange: `${f.form.startDate} ~ ${f.form.endDate}`, fallbackPlateList: plates }),
         canContinue: true,
         cards: buildOverlapCards(overlap, plates, { validbtime: latest?.validbtime_format, validetime: latest?.validetime_format }),
         noticeText: '注：本次授权和历史授权将作为2条授权保存。',
@@ -199,7 +189,7 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
     state.fingerprint = ''
     if (f.mode === 'edit') {
       const share = Math.max(1, Math.floor(Number(f.form.shareCount)) || 1)
-      if (share > plateList(f).length) {
+      if (share > f.plates.length) {
         const ok = await step.dialogs.confirm()?.open({ title: '提示', content: '【共享车位数】大于【授权车牌数量】，是否确认提交？', confirmText: '确认', cancelText: '取消' })
         if (ok !== true) return
       }
@@ -214,14 +204,14 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
     state.checking = true
     let reply: Reply
     try {
-      reply = await send(buildCheckRecord(facts, held()))
+      reply = await send(buildCheckRecord(facts, state))
     } catch {
       platform.toast(NETWORK_TEXT)
       return
     } finally {
       state.checking = false
     }
-    const outcome = interpretAuthCheckResult(reply, { isRechargeCheck: kind === 'recharge', isSingleTask: true, parkName: termsParkName(facts), successCode: HTTP_STATUS_SUCCESS })
+    const outcome = interpretAuthCheckResult(reply, { isRechargeCheck: kind === 'recharge', isSingleTask: true, parkName: facts.parkName, successCode: HTTP_STATUS_SUCCESS })
     switch (outcome.type) {
       case 'pass':
         state.delAuth = {}
@@ -241,24 +231,24 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
         break
       }
     }
-    state.fingerprint = checkFingerprint(step.facts(), held())
+    state.fingerprint = checkFingerprint(step.facts(), state)
     platform.toast(CHECK_PASSED_TEXT, 2000)
   }
 
   function succeed(text: string, delta: number) {
-    state.leaving = true
+    own.leaving = true
     platform.toast(text, SUCCESS_WAIT_MS)
     platform.timers.setTimeout(() => {
-      state.leaving = false
+      own.leaving = false
       if (platform.back(delta)) platform.emitRefresh()
     }, SUCCESS_WAIT_MS)
   }
 
   async function submit() {
-    if (state.submitting || state.leaving) return
+    if (state.submitting || own.leaving) return
     const f = step.facts()
     if (auditMissing(f)) {
-      state.sheetOpen = false
+      own.sheetOpen = false
       step.openRenewalPanel()
       step.toastAndScrollToField(AUTH_FIELD.audit, AUDIT_MISSING_TEXT)
       return
@@ -270,16 +260,16 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
       if (!enabled.some((m) => m.value === f.form.payMethod)) return platform.toast('请选择支付方式')
     }
     const renewal = !edit && state.submitType === 'recharge'
-    const record = edit ? buildSubmitEditRecord(f, held()) : renewal ? buildSubmitRechargeRecord(f, held()) : buildSubmitAddRecord(f, held())
+    const record = edit ? buildSubmitEditRecord(f, state) : renewal ? buildSubmitRechargeRecord(f, state) : buildSubmitAddRecord(f, state)
     const amount = (Number(record.amount) || 0) + (Number(record.service_amount) || 0)
     const online = ONLINE_METHODS.has(f.form.payMethod)
     if (!edit && online && amount <= 0) {
-      state.sheetOpen = false
+      own.sheetOpen = false
       step.toastAndScrollToField(AUTH_FIELD.payment, '在线缴费金额必须大于0')
       return
     }
     state.submitting = true
-    state.sheetOpen = false
+    own.sheetOpen = false
     let reply: ApiReply<AuthSubmitReply | null>
     try {
       reply = (await (edit ? platform.api.submitAuthEdit(record) : renewal ? platform.api.submitAuthRecharge(record) : platform.api.submitAuthAdd(record))) as ApiReply<AuthSubmitReply | null>
@@ -316,22 +306,22 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
     if (enabled.length === 0) return platform.toast(NO_PAY_METHOD_TEXT)
     f.form.payMethod = enabled[0].value
     if (enabled.length === 1) return void submit()
-    state.sheetOpen = true
+    own.sheetOpen = true
   }
 
   return {
-    state,
+    /** the success wait and the pay sheet */
+    state: own,
+    /** the step's check state, as handed in */
+    check: state,
     verified,
-    busy,
-    /** the form may not change: busy or verified */
-    locked: computed(() => busy.value || verified.value),
     mainText: computed(() => (verified.value ? '授权提交' : '授权校验')),
     /** the methods of the pay sheet */
     payMethods,
     reset,
     /** the main button: check, or (verified) submit */
     async main() {
-      if (running || busy.value || state.leaving) return
+      if (running || busy.value || own.leaving) return
       if (!verified.value) {
         running = true
         try {
@@ -346,17 +336,13 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
     },
     /** "上一步" */
     prev() {
-      if (running || busy.value || state.leaving) return
+      if (running || busy.value || own.leaving) return
       if (verified.value) endVerified()
       else step.emitPrevStep()
     },
-    /** a tap on a method of the sheet */
-    pickMethod(value: string) {
-      if (payMethods.value.some((m) => m.value === value && !m.disabled)) step.facts().form.payMethod = value
-    },
     confirmSheet: () => submit(),
     closeSheet() {
-      state.sheetOpen = false
+      own.sheetOpen = false
     },
   }
 }

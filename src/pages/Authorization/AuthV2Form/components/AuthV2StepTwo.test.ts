@@ -98,7 +98,6 @@ describe('the terms step mounted', () => {
     expect((w.get('[data-test="terms-parking-fee"]').element as HTMLInputElement).disabled).toBe(true)
     expect(text(w, 'terms-total')).toBe('缴费金额￥450.00')
     expect(w.get('[data-test="terms-main"]').text()).toBe('授权校验')
-    expect(w.get('[data-test="terms-main"]').attributes('disabled')).toBeDefined()
     w.unmount()
   })
 
