@@ -98,10 +98,10 @@ describe('recharges in the stand-in', () => {
     expect(await api('GET', '/auth/check', { ...q, vpl_numbers: '粤B9T002' })).toMatchObject({ code: 500, message: '服务繁忙' })
   })
 
-  it('limits the central square\'s dates (its settings say so) and lets the first park\'s fees be typed', async () => {
+  it('limits the central square\'s dates (its settings say so); the first park keeps the card\'s fees', async () => {
     const configs = async (park: number) => (await api('GET', '/park/configs', { park_code: park, configs: 'auth_configs' })).data.auth_configs
     expect(await configs(5016)).toMatchObject({ time_valid_limit: 1 })
-    expect(await configs(1024)).toMatchObject({ time_valid_limit: 0, fee_can_edit: 1, recharge_can_edit: 1 })
+    expect(await configs(1024)).toMatchObject({ time_valid_limit: 0, fee_can_edit: 0, recharge_can_edit: 0 })
     expect(await one(P.limitedCard, 5016)).toMatchObject({ mall_card_id: 301 })
   })
 })

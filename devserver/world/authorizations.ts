@@ -137,8 +137,8 @@ export class AuthBook {
       custom_display_name: custom ? '楼栋房号' : '',
       custom_fields: custom ? ['1栋101', '2栋202', '3栋303'] : [],
       account_sharing: 0,
-      fee_can_edit: custom ? 1 : 0,
-      recharge_can_edit: custom ? 1 : 0,
+      fee_can_edit: 0,
+      recharge_can_edit: 0,
       sharing_can_setting: 0,
       // the central square's authorizations keep to the dates their card or type allows
       time_valid_limit: park.park_code === PARKS.sixteen ? 1 : 0,
