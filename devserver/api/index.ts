@@ -19,6 +19,7 @@ import { parkCardArea } from './parkCard'
 import { inspectionArea } from './inspection'
 import { authorizationArea } from './authorization'
 import { authWizardArea } from './authWizard'
+import { authRechargeArea } from './authRecharge'
 import { parkRecordArea } from './parkRecord'
 import { refundsArea } from './refunds'
 import { platesArea } from './plates'
@@ -32,4 +33,4 @@ import { videoArea } from './video'
 import { workItemsArea } from './workItems'
 
 // the world first: the other areas are views of it
-export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, registrationArea, bookInArea, laneArrearsArea, refundsArea, parkCardArea, statisticsArea, inspectionArea, merchantsArea, authorizationArea, cardReviewsArea, chargingArea, authWizardArea]
+export const areas: Area[] = [worldArea, userArea, qskArea, parkArea, loginArea, videoArea, menuArea, messagesArea, upgradeArea, parkRecordArea, siteArea, dashboardArea, billsArea, workItemsArea, platesArea, dutyArea, laneFeeArea, arrearsArea, registrationArea, bookInArea, laneArrearsArea, refundsArea, parkCardArea, statisticsArea, inspectionArea, merchantsArea, authorizationArea, cardReviewsArea, chargingArea, authWizardArea, authRechargeArea]

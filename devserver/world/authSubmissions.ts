@@ -15,6 +15,7 @@
  * | 粤A9C500 | refused: a type conflict (5000) |
  * | 粤A9C511 | refused: a time conflict (5001) |
  * | 粤A9C501 | to confirm: its history authorization is deleted with the submission |
+ * | 粤B6R203 | a recharge: a type conflict (5000) the server would let replace (the recharge page refuses it) |
  *
  * In the first park (the book's seeds) 粤A9V001 holds a month authorization running now: a new one of the same days
  * overlaps it and may renew it.
@@ -28,6 +29,7 @@ import dayjs from 'dayjs'
 import type { AuthBook, AuthEntry } from './authorizations'
 import { WorldError, type WorldPark } from './model'
 import type { AuthOrderRule, Payments } from './payments'
+import { RECHARGE_PLATES } from './authRechargeFixtures'
 
 export const AUTH_CHECK_PLATES = {
   refused: '粤A9C400',
@@ -117,15 +119,17 @@ export class AuthSubmissions {
   check(park: WorldPark, body: Body, kind: 'add' | 'edit' | 'recharge'): { code: number; message: string; data: unknown } {
     const ok = (data: unknown) => ({ code: 0, message: '操作成功', data })
     let plates = texts(body.vpl_number)
+    const renewed = kind === 'add' ? undefined : this.find(park, body.auth_id)
     if (kind !== 'add') {
-      const e = this.find(park, body.auth_id)
-      if (!e) return { code: 1004, message: '授权不存在', data: null }
-      if (kind === 'recharge') plates = [...e.vpl_numbers]
+      if (!renewed) return { code: 1004, message: '授权不存在', data: null }
+      if (kind === 'recharge') plates = [...renewed.vpl_numbers]
     }
     this.range(body)
     if (kind !== 'recharge' && plates.length === 0) return { code: 1001, message: '请输入车牌号码', data: null }
     const list = plates.join('、')
     const park_name = park.park_name
+    if (kind === 'recharge' && renewed && plates.includes(RECHARGE_PLATES.conflict))
+      return ok({ is_can_next: 1, message: '授权冲突', del_auth: { park_code: park.park_code, auth_ids: [renewed.auth_id] }, park: [{ park_name, errors: `【错误5000】存在其他授权类型（储值车）的授权：${list}` }] })
     if (plates.includes(AUTH_CHECK_PLATES.refused)) return { code: 400, message: `车牌${AUTH_CHECK_PLATES.refused}已被禁止授权`, data: { is_can_next: 0 } }
     if (plates.includes(AUTH_CHECK_PLATES.unusable)) return ok(null)
     if (plates.includes(AUTH_CHECK_PLATES.typeConflict))

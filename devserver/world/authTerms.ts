@@ -46,6 +46,8 @@ function cardOption(card: CardRecord): Params {
     auth_type_name: card.auth_type_name,
     card_type: card.card_type,
     face_value: card.face_value,
+    // the recharge form shows a separate service fee for such a card
+    service_price_enable: Number(card.service_price) > 0,
     is_vpls_can_buy: card.is_vpls_can_buy,
     card_data: {
       card_type: card.card_type,

@@ -18,6 +18,7 @@ import { AUTH_TYPE_TABLE, authTypeName } from './authTypes'
 import { PARKS } from './seed'
 import { termsSettingsOf } from './authTerms'
 import { AUTH_CHECK_PLATES, AUTH_HISTORY_PLATE } from './authSubmissions'
+import { rechargeFixtures } from './authRechargeFixtures'
 
 /** Types that carry a balance (fen; seconds for 14). */
 export const BALANCE_AUTH_TYPES = new Set([11, 13, 14, 100, 102, 103])
@@ -139,7 +140,8 @@ export class AuthBook {
       fee_can_edit: 0,
       recharge_can_edit: 0,
       sharing_can_setting: 0,
-      time_valid_limit: 0,
+      // the central square's authorizations keep to the dates their card or type allows
+      time_valid_limit: park.park_code === PARKS.sixteen ? 1 : 0,
       certification_limit: 0,
       ...terms.top,
     }
@@ -306,6 +308,9 @@ export class AuthBook {
       list.push(this.entry(park, { vpl_numbers: [AUTH_HISTORY_PLATE], auth_type: 5, username: '周杰', phone: '13700001111', validbtime: now - 30 * DAY_S, validetime: now + 30 * DAY_S }))
       list.push(this.entry(park, { vpl_numbers: [AUTH_CHECK_PLATES.confirm], auth_type: 5, username: '吴婷', phone: '13700002222', validbtime: now - 60 * DAY_S, validetime: now + 20 * DAY_S }))
     }
+
+    // the recharge's fixtures: every kind, a deleted card, renewals the server turns down
+    list.push(...rechargeFixtures(park, now, (fields) => this.entry(park, fields)))
 
     // a few hundred of every state, type, card and plate count
     const count = park.park_code === PARKS.noRecords ? 0 : 240

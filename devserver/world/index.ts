@@ -14,6 +14,7 @@ import { MerchantBook } from './merchants'
 import { CouponBook } from './coupons'
 import { AuthBook } from './authorizations'
 import { AuthSubmissions } from './authSubmissions'
+import { AuthRecharge } from './authRecharge'
 import { CardReviews } from './cardReviews'
 import { DiversionBook } from './diversion'
 import { PlateDesk } from './plates'
@@ -55,6 +56,9 @@ export const authBook = new AuthBook(world, cardBook)
 
 /** The authorization wizard's checks and submissions; orders paid by QR code go into the payments' order book. */
 export const authSubmissions = new AuthSubmissions(authBook, payments)
+
+/** The recharge's pre-check, older recharges and the temporary check; their orders in the same order book. */
+export const authRecharge = new AuthRecharge(authBook, payments)
 
 /** Manual registration, charging orders and authorizations; a registered entry goes out through the lane actions. */
 export const registrations = new Registrations(world, laneActions, authBook)

@@ -279,3 +279,72 @@ export const getPlateOwnerInfo = (body: { park_code: ParkCode; vpl_numbers: stri
 /** GET "/park/parking/place" {park_code}: the park's parking places. */
 export const getParkingPlaces = (params: { park_code: ParkCode }) =>
   apiClient.get<ApiReply<{ parking_number?: string; business_name?: string }[] | null>>('/park/parking/place', { park_code: params.park_code })
+
+// ---- recharge, older payment and temporary authorization -----------------------------------
+
+/** The temporary authorization, as checked and then added. */
+export interface TempAuthRequest {
+  park_code: number | string
+  vpl_numbers: string
+  username: string
+  auth_type: 10
+  validbtime: string
+  validetime: string
+  share_park: 1
+  time_range: string
+  week: string
+  depot_ids: string
+  memo: string
+}
+
+/** The recharge of the older pay step for a card authorization (amounts in fen, days as "YYYY-MM-DD"). */
+export interface CardRechargeLegacyRecord {
+  park_code: number | string
+  auth_id: number | string
+  num: number
+  amount: number
+  service_amount: number
+  recharge: number
+  start_date: string
+  end_date: string
+  pay_type: number
+}
+
+/** The recharge of the older pay step for a type authorization. */
+export interface AuthRechargeLegacyRecord {
+  park_code: number | string
+  validbtime: string
+  validetime: string
+  amount: number
+  auth_id: number | string
+  recharge: number
+  pay_type: number
+}
+
+/**
+ * Paths of this block. The older card recharge and the recharge pre-check have
+ * paths of this client's choosing: POST "/auth/card/recharge" and POST
+ * "/auth/recharge/precheck".
+ */
+export const AUTH_RECHARGE_ENDPOINTS = {
+  tempCheck: { method: 'GET', path: '/auth/check' },
+  cardRechargeLegacy: { method: 'POST', path: '/auth/card/recharge' },
+  rechargeLegacy: { method: 'POST', path: '/auth/recharge' },
+  rechargePrecheck: { method: 'POST', path: '/auth/recharge/precheck' },
+} as const
+
+/** GET "/auth/check": may this temporary authorization be made? `check` 1 yes, else `error_message` says why not. */
+export const checkTempAuth = (request: TempAuthRequest) =>
+  apiClient.get<ApiReply<{ check?: number; error_message?: string } | null>>(AUTH_RECHARGE_ENDPOINTS.tempCheck.path, { ...request })
+
+/** The older recharge of a card authorization. */
+export const submitCardRechargeLegacy = (record: CardRechargeLegacyRecord) =>
+  apiClient.post<ApiReply<AuthSubmitReply | null>>(AUTH_RECHARGE_ENDPOINTS.cardRechargeLegacy.path, { ...record })
+
+/** POST "/auth/recharge": the older recharge of a type authorization. */
+export const rechargeAuthLegacy = (record: AuthRechargeLegacyRecord) =>
+  apiClient.post<ApiReply<AuthSubmitReply | null>>(AUTH_RECHARGE_ENDPOINTS.rechargeLegacy.path, { ...record })
+
+/** The pre-check of a recharge: overlapping authorizations, and whether it must become a new authorization. */
+export const precheckAuthRecharge = (record: Record<string, unknown>) =>
+  apiClient.post<ApiReply<{ overlap_remind?: unknown; submit_remind_type?: unknown; [field: string]: unknown } | null>>(AUTH_RECHARGE_ENDPOINTS.rechargePrecheck.path, { ...record })

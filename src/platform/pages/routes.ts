@@ -112,7 +112,7 @@ export const routes: readonly RouteEntry[] = [
   { path: 'pages/Authorization/authDetails', title: '授权记录详情', reloadTo: 'pages/Authorization/authorizationIndex' },
   { path: 'pages/Authorization/AuthorizationDelte/AuthorizationDelIndex', title: '同车牌授权', reloadTo: 'pages/Authorization/authorizationIndex' },
   { path: 'pages/Authorization/AuthorizationLog/AuthorizeLogger', title: '授权日志', reloadTo: 'pages/Authorization/authorizationIndex' },
-  { path: 'pages/Authorization/AuthorizationRecharge/AuthRechargeIndex', title: '授权充值' },
+  { path: 'pages/Authorization/AuthorizationRecharge/AuthRechargeIndex', title: '授权充值', reloadTo: 'pages/Authorization/authorizationIndex' },
   { path: 'pages/Authorization/AuthorizedInsite/AuthorizedInsite', title: '场内车', reloadTo: 'pages/Authorization/authorizationIndex' },
   { path: 'pages/charge/chargingPile/chargingPileList', ownHeader: true },
   { path: 'pages/charge/chargingPile/chargingPileDetail', title: '充电桩详情' },

@@ -33,6 +33,11 @@ vi.mock('@/api/authorization', () => ({
   getPlateLatestAuth: () => ok({}),
   getPlateOwnerInfo: () => ok({}),
   getParkingPlaces: () => ok([]),
+  // the success view's order and fresh-code calls (the temporary form is a stand-in here)
+  getAuthOrderStatus: () => ok({ status: 0 }),
+  submitAuthAdd: () => ok({}),
+  submitAuthRecharge: () => ok({}),
+  submitCardRechargeLegacy: () => ok({}),
   getAuthRecord: (params: Record<string, unknown>) => {
     api.record.push(params)
     return ok({ vpl_numbers: ['粤B5D601'], username: '林晓', extend: { materials: [] } })

@@ -1,0 +1,258 @@
+import { describe, expect, it } from 'vitest'
+import {
+  addCheckRecord,
+  applyRecommendation,
+  balanceText,
+  cardRechargeValue,
+  footerTotal,
+  isFee,
+  legacyPayMethods,
+  legacyPayMethodsFor,
+  monthRuleEnd,
+  newAuthReminder,
+  ownerText,
+  periodInitialEnd,
+  pickableDates,
+  planAfterPick,
+  precheckRecord,
+  rechargeCheckRecord,
+  rechargeKind,
+  rechargeRecord,
+  rechargeRefusal,
+  rechargeTips,
+  rechargeUnits,
+  recommendSendsStart,
+  spaceNumbers,
+  type RechargeForm,
+  type RechargeOption,
+} from './rechargeRules'
+import { formatFenAsYuan } from '@/utils/format'
+
+const form = (over: Partial<RechargeForm> = {}): RechargeForm => ({
+  park_code: 1024,
+  park_name: '星河湾停车场',
+  auth_id: 7,
+  vpl_numbers: ['粤B12345'],
+  auth_type: 5,
+  mall_card_id: 0,
+  big_auth_type: 0,
+  start_time: '2026-03-01',
+  end_time: '2026-03-31',
+  buy_nums: 1,
+  recharge: '',
+  amount_fmt: '0',
+  service_amount_fmt: '0',
+  is_recharge: 1,
+  is_review: 0,
+  ...over,
+})
+const card = (over: Partial<RechargeForm> = {}) => form({ mall_card_id: 101, ...over })
+const option = (over: Partial<RechargeOption> = {}): RechargeOption => ({ parking_card_id: 101, service_price_enable: true, buy_config: { start_time_can_edit: 1, end_time_can_edit: 0 }, ...over })
+
+describe('kinds of authorization', () => {
+  it.each([
+    [{ mall_card_id: 101, auth_type: 11 }, 'card'],
+    [{ mall_card_id: 0, auth_type: 12 }, 'typePeriod'],
+    [{ mall_card_id: 0, auth_type: 10 }, 'typePeriod'],
+    [{ mall_card_id: 0, auth_type: 14 }, 'typeBalance'],
+    [{ mall_card_id: 0, auth_type: 100 }, 'typeBalance'],
+    [{ auth_type: 1 }, 'typeBalance'],
+  ] as const)('%o is a %s authorization', (r, kind) => {
+    expect(rechargeKind(r)).toBe(kind)
+  })
+})
+
+describe('dates', () => {
+  it.each([
+    ['2026-01-31', 1, '2026-02-27'],
+    ['2026-01-15', 1, '2026-02-14'],
+    ['2026-03-31', 2, '2026-05-30'],
+    ['2024-01-31', 1, '2024-02-28'],
+  ])('the month rule: %s with %i month(s) ends %s', (start, count, end) => {
+    expect(monthRuleEnd(start, count)).toBe(end)
+  })
+
+  it.each([
+    ['2026-02-10', '2026-03-15', '2026-04-11'],
+    ['2026-03-10', '2026-03-15', '2026-04-14'],
+    ['2024-02-10', '2024-03-01', '2024-03-29'],
+  ])('a period type opened on %s starting %s ends %s (the days of today\'s month)', (today, start, end) => {
+    expect(periodInitialEnd(start, today)).toBe(end)
+  })
+
+  it.each([
+    ['verified', form({ time_valid_limit: 0 }), null, true, { start: false, end: false }],
+    ['limit off', form({ time_valid_limit: 0 }), null, false, { start: true, end: true }],
+    ['limit on, a card by its buy config', card({ time_valid_limit: 1 }), option(), false, { start: true, end: false }],
+    ['limit on, a period type', form({ time_valid_limit: 1 }), null, false, { start: true, end: true }],
+    ['limit on, a balance type', form({ time_valid_limit: 1, auth_type: 11 }), null, false, { start: false, end: false }],
+  ])('pickable dates, %s', (_, f, o, verified, pickable) => {
+    expect(pickableDates(f, o, verified)).toEqual(pickable)
+  })
+
+  it.each([
+    ['start', card({ time_valid_limit: 0 }), { clampFirst: false, recommend: { withStart: true, afterStartPick: true }, monthRule: false }],
+    ['start', card({ time_valid_limit: 1 }), { clampFirst: true, recommend: { withStart: true, afterStartPick: true }, monthRule: false }],
+    ['end', card({ time_valid_limit: 1 }), { clampFirst: true, recommend: { withStart: true, afterStartPick: false }, monthRule: false }],
+    ['end', card({ time_valid_limit: 0 }), { clampFirst: true, recommend: null, monthRule: false }],
+    ['start', form({ time_valid_limit: 1 }), { clampFirst: true, recommend: null, monthRule: true }],
+    ['end', form({ time_valid_limit: 1 }), { clampFirst: true, recommend: null, monthRule: true }],
+    ['start', form({ time_valid_limit: 0 }), { clampFirst: false, recommend: null, monthRule: false }],
+    ['end', form({ time_valid_limit: 0 }), { clampFirst: true, recommend: null, monthRule: false }],
+    ['start', form({ auth_type: 11 }), { clampFirst: false, recommend: null, monthRule: false }],
+    ['end', form({ auth_type: 11 }), { clampFirst: true, recommend: null, monthRule: false }],
+  ] as const)('after a %s pick of %o', (field, f, plan) => {
+    expect(planAfterPick(field, f)).toEqual(plan)
+  })
+
+  it.each([
+    ['the first request', card({ time_valid_limit: 1 }), false, { first: true, afterStartPick: false }, false],
+    ['after a start pick', card({ time_valid_limit: 0 }), false, { first: false, afterStartPick: true }, true],
+    ['limit on, a start set', card({ time_valid_limit: 1 }), false, { first: false, afterStartPick: false }, true],
+    ['limit off, the start picked before', card({ time_valid_limit: 0 }), true, { first: false, afterStartPick: false }, true],
+    ['limit off, the start never picked', card({ time_valid_limit: 0 }), false, { first: false, afterStartPick: false }, false],
+    ['no start', card({ time_valid_limit: 1, start_time: '' }), true, { first: false, afterStartPick: false }, false],
+  ])('the recommendation sends the start: %s', (_, f, startPicked, request, sends) => {
+    expect(recommendSendsStart(f, { start: startPicked }, request)).toBe(sends)
+  })
+
+  it('with the limit off a start pick changes only the fees; with it on the reply\'s dates replace the picked end, clamped', () => {
+    const off = card({ time_valid_limit: 0, start_time: '2026-04-01', end_time: '2026-03-31', amount_fmt: '99' })
+    applyRecommendation(off, { start_date: '2026-05-01', end_date: '2026-05-31', amount: 30000, service_amount: 500 }, { start: true, end: false }, true, formatFenAsYuan)
+    expect(off).toMatchObject({ start_time: '2026-04-01', end_time: '2026-03-31', amount_fmt: '300.00', service_amount_fmt: '5.00' })
+    const on = card({ time_valid_limit: 1, end_time: '2026-12-31' })
+    applyRecommendation(on, { start_date: '2026-03-05', end_date: '2026-03-04', amount: 0, service_amount: 0 }, { start: false, end: true }, false, formatFenAsYuan)
+    expect(on).toMatchObject({ start_time: '2026-03-05', end_time: '2026-03-05', amount_fmt: '0.00' })
+  })
+})
+
+describe('conversions', () => {
+  it.each([
+    ['0.29', 11, 29],
+    ['-10', 11, -1000],
+    ['1.5', 14, 5400],
+    ['', 14, 0],
+    [1000 / 3600, 14, 1000],
+    [cardRechargeValue(14, 1, 1000), 14, 1000],
+    [cardRechargeValue(11, 3, 150), 11, 450],
+  ])('a recharge of %s on type %i is sent as %i', (value, type, sent) => {
+    expect(rechargeUnits(value, type)).toBe(sent)
+  })
+
+  it('a card of a period type has no recharge value', () => {
+    expect(cardRechargeValue(5, 2, 30000)).toBe('')
+  })
+
+  it.each([
+    ['0', true],
+    ['0.5', true],
+    ['12.50', true],
+    ['999999.99', true],
+    ['1000000', false],
+    ['12.345', false],
+    ['-1', false],
+    ['', false],
+    ['abc', false],
+  ])('the fee %s is %s', (text, passes) => {
+    expect(isFee(text)).toBe(passes)
+  })
+
+  it('space numbers from a text with both commas, or a list, trimmed', () => {
+    expect(spaceNumbers(' A-1，B-2, ,C-3 ')).toEqual(['A-1', 'B-2', 'C-3'])
+    expect(spaceNumbers([' A-1 ', ''])).toEqual(['A-1'])
+  })
+})
+
+describe('validation of the check', () => {
+  const today = '2026-03-10'
+  it.each([
+    ['a card without a buy count', card({ buy_nums: '' }), '请输入购买数量!'],
+    ['a buy count that is no whole number', form({ buy_nums: '1.5' }), '购买数量只能是整数!'],
+    ['a stored-value type without a recharge', form({ auth_type: 11, buy_nums: '' }), '请输入充值金额!'],
+    ['a stored-time type without a recharge', form({ auth_type: 14 }), '请输入充值时长!'],
+    ['no end', form({ end_time: '' }), '请选择授权日期!'],
+    ['an end of yesterday', form({ start_time: '2026-03-01', end_time: '2026-03-09' }), '结束日期不能小于当前日期!'],
+    ['an end before the start', form({ start_time: '2026-03-20', end_time: '2026-03-15' }), '结束日期不能小于开始日期!'],
+    ['a card with a service fee that is none', card({ service_amount_fmt: '' }), '仅支持0~999999.99'],
+    ['a parking fee of seven digits', form({ amount_fmt: '1000000' }), '仅支持0~999999.99'],
+    ['everything in order', form(), ''],
+  ])('%s', (_, f, message) => {
+    expect(rechargeRefusal(f, option(), today)).toBe(message)
+  })
+})
+
+describe('the records sent', () => {
+  const f = card({ auth_type: 11, big_auth_type: 1, recharge: '0.29', amount_fmt: '12.5', service_amount_fmt: '0.5', share_park: 0, week_type: [1, 2], time_period: ['08:00:00', '20:00:00'], depot_ids: [1], extend: { materials: [{ name: 'x' }] } })
+
+  it('the pre-check and the recharge check', () => {
+    expect(precheckRecord(f)).toEqual({ park_code: 1024, auth_id: 7, vpl_number: ['粤B12345'], depot_ids: [1], time_range: ['08:00:00', '20:00:00'], week: [1, 2], validbtime: '2026-03-01', validetime: '2026-03-31', share_park: 1, auth_type: 11, parking_card_id: 101 })
+    expect(rechargeCheckRecord(f)).toEqual({ park_code: 1024, auth_id: 7, validbtime: '2026-03-01', validetime: '2026-03-31', amount: 1250, service_amount: 50, buy_num: 1, recharge: 29, parking_card_id: 101 })
+  })
+
+  it('the recharge: the documents as toggled, the replacement only when it has members, no card id for a type', () => {
+    const r = rechargeRecord(f, 3, [{ id: 1, name: '身份证', enable: false }], {})
+    expect(r).toMatchObject({ auth_id: 7, recharge: 29, amount: 1250, service_amount: 50, pay_type: 3, is_recharge: 1, is_review: 0, parking_card_id: 101, auth_type: 11 })
+    // the materials as the wizard sends them again, the documents as toggled
+    expect(r.extend).toEqual({ materials: [{ id: '', name: 'x', status: false, fileName: '', path: '', url: '', canDelete: true, uid: '' }], certificates: [{ id: 1, name: '身份证', enable: false }] })
+    expect(r).not.toHaveProperty('del_auth')
+    const t = rechargeRecord(form({ auth_type: 14, recharge: '1.5' }), 1, [], { ids: [1] })
+    expect(t).not.toHaveProperty('parking_card_id')
+    expect(t).toMatchObject({ recharge: 5400, del_auth: { ids: [1] } })
+  })
+
+  it('the add check has the recharge but no custom field', () => {
+    const r = addCheckRecord(form({ username: '郑好', extra: '2栋', park_location: 'A,B' }))
+    expect(r).not.toHaveProperty('extra')
+    expect(r).toMatchObject({ username: '郑好', phone: '', park_location: ['A', 'B'], recharge: 0, vpl_number: ['粤B12345'] })
+  })
+})
+
+describe('texts and the footer', () => {
+  it.each([
+    [card({ amount_fmt: '300', service_amount_fmt: '5' }), option(), '305.00'],
+    [card({ amount_fmt: '300', service_amount_fmt: '5' }), option({ service_price_enable: false }), '300.00'],
+    [form({ amount_fmt: '12.5', service_amount_fmt: '5' }), null, '12.50'],
+    [form({ amount_fmt: 'abc' }), null, '0.00'],
+  ])('the footer total of %#', (f, o, total) => {
+    expect(footerTotal(f, o)).toBe(total)
+  })
+
+  it('the reminder of a month authorization names the new range and two records', () => {
+    expect(newAuthReminder(form({ validbtime_format: '2026-01-01 00:00:00', validetime_format: '2026-02-01 23:59:59' }), null)).toMatchObject({
+      type: 'monthly',
+      title: '检测到无法续接',
+      historyRange: ['2026-01-01', '2026-02-01'],
+      currentRange: ['2026-03-01', '2026-03-31'],
+      dueDateText: '2026年2月1日',
+      confirmAction: 'add',
+      canRenew: false,
+      noteText: '注：历史授权不变，另生成2026-03-01至2026-03-31，共2条记录。',
+    })
+    expect(newAuthReminder(card({ big_auth_type: 1 }), option({ buy_config: { default_stored_type: 2 } }))).toMatchObject({ type: 'stored', title: '历史余额作废提醒', storedTypeName: '过期作废' })
+    expect(newAuthReminder(form({ big_auth_type: 1, auth_type: 11 }), null)).toMatchObject({ type: 'authType', title: '新增授权提醒', noteText: '注：本次操作将会新增一条授权。' })
+  })
+
+  it.each([
+    [card(), ['1.充值续费不允许更换车位卡，如需更改请在编辑中操作。', '2.更换授权类型，请编辑或在Brelvo网页端操作。']],
+    [form({ auth_type: 11 }), ['1.充值续费不允许手动变更结束日期，如需更改请在编辑中操作。可充值负数，负值为抵扣额度。', '2.更换授权类型，请编辑或在Brelvo网页端操作。']],
+    [form(), ['1.更换授权类型，请编辑或在Brelvo网页端操作。']],
+  ])('the tips of %#', (f, lines) => {
+    expect(rechargeTips(f)).toEqual(lines)
+  })
+
+  it('an owner of 11 characters shows 10 and "..."; balances by type', () => {
+    expect(ownerText('欧阳明月光照大地长河落')).toBe('欧阳明月光照大地长河...')
+    expect(ownerText('张三')).toBe('张三')
+    expect(balanceText({ auth_type: 14, balance: 5400 })).toBe('1.50小时')
+    expect(balanceText({ auth_type: 11, balance: 150 })).toBe('1.5元')
+  })
+})
+
+describe('the older pay step\'s methods', () => {
+  it('keeps the known codes from 3 down to 1 and disables the code payment at a fee of 0', () => {
+    const methods = legacyPayMethods([1, 3, 5])
+    expect(methods.map((m) => m.name)).toEqual(['微信支付', '现金'])
+    expect(legacyPayMethodsFor(methods, 0).map((m) => m.disabled)).toEqual([true, false])
+    expect(legacyPayMethodsFor(methods, 1).map((m) => m.disabled)).toEqual([false, false])
+  })
+})
