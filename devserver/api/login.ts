@@ -27,13 +27,20 @@ const isMobile = (v: unknown): v is string => typeof v === 'string' && /^1[3-9]\
 /** a text parameter, or '' (never a key of the maps below) for anything else */
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
-// one key pair for the life of the process (node-forge uses Node's key generation)
-const keyPair = forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 })
-const publicPem = forge.pki.publicKeyToPem(keyPair.publicKey)
+// one key pair for the life of the process, made when it is first asked for
+// (node-forge uses Node's key generation), so a process that never signs in makes none
+let made: { keyPair: forge.pki.rsa.KeyPair; publicPem: string } | null = null
+function serverKeys() {
+  if (!made) {
+    const keyPair = forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 })
+    made = { keyPair, publicPem: forge.pki.publicKeyToPem(keyPair.publicKey) }
+  }
+  return made
+}
 
 /** The key text of "/secure/pkey": the PEM in URL-safe Base64, as the platform sends it. */
 export function secretKeyText(): string {
-  return Buffer.from(publicPem, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+  return Buffer.from(serverKeys().publicPem, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
 }
 
 /** The password inside an `rsa_password`, or null when it does not decrypt. */
@@ -42,7 +49,7 @@ export function decryptPassword(rsaPassword: unknown): string | null {
   try {
     const bytes = forge.util.decode64(rsaPassword)
     if (bytes.length !== 256) return null
-    const plain = keyPair.privateKey.decrypt(bytes, 'RSAES-PKCS1-V1_5')
+    const plain = serverKeys().keyPair.privateKey.decrypt(bytes, 'RSAES-PKCS1-V1_5')
     return Buffer.from(plain, 'binary').toString('utf8')
   } catch {
     return null

@@ -28,9 +28,8 @@ const toast = (page: Page) => page.locator('.van-toast__text')
 const count = (page: Page) => top(page).locator('[data-test="record-count"]:visible')
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return
-  // screenshots for a person to look at (E2E_SHOTS only): after the popups' transitions
-  // eslint-disable-next-line playwright/no-wait-for-timeout
-  await page.waitForTimeout(400)
+  // screenshots for a person to look at (E2E_SHOTS only): once the popups' transitions have ended
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 const requestsOf = async (control: StandInControl, path: string) => (await control.requests()).filter((r) => r.path === path)
