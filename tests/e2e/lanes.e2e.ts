@@ -94,6 +94,27 @@ async function play(request: APIRequestContext, control: StandInControl, order: 
 
 const card = (page: Page, gate: number) => page.locator(`[data-test="lane-card"][data-gate="${gate}"]`)
 
+/**
+ * The time a card shows, as drawn: a rolling running time reads each digit off
+ * its strip's current offset (the strip of a place rolls by whole digit heights),
+ * any other time is its text.
+ */
+const drawnTime = (page: Page, gate: number) =>
+  card(page, gate)
+    .getByTestId('lane-time')
+    .evaluate((el) => {
+      const rolling = el.querySelector('[data-test="running-time"]')
+      if (!rolling) return (el.textContent ?? '').trim()
+      return [...rolling.children]
+        .map((place) => {
+          const strip = place.querySelector('[data-roll]')
+          if (!strip) return place.textContent ?? ''
+          const offset = new DOMMatrix(getComputedStyle(strip).transform).m42
+          return String(Math.round(-offset / place.getBoundingClientRect().height))
+        })
+        .join('')
+    })
+
 test.describe('the workbench of a duty operator', () => {
   test('a login lands on the workbench with the lanes of the first park: entrances left, exits right', async ({ page, control }) => {
     void control
@@ -124,13 +145,15 @@ test.describe('the workbench of a duty operator', () => {
     await expect(card(page, 12).getByTestId('lane-state')).toHaveText('收费中')
     await expect.poll(() => sounds(page)).toContain('audio/sound_out.wav')
     await expect(card(page, 12).getByTestId('lane-footer')).toHaveAttribute('data-class', 'success')
-    await expect(card(page, 12).getByTestId('lane-time')).toHaveText(/^00:2\d$/)
+    await expect.poll(() => drawnTime(page, 12)).toMatch(/^00:2\d$/)
     await expect(card(page, 12).getByTestId('lane-footer')).toHaveAttribute('data-class', 'warning', { timeout: 10_000 })
     await expect(card(page, 12).getByTestId('lane-footer')).toHaveCSS('background-color', 'rgb(231, 181, 16)')
+    // the running time has rolled on with the clock
+    await expect.poll(() => drawnTime(page, 12)).toMatch(/^00:3\d$/)
 
     await play(request, control, { park_code: 1024, gate_id: 15, event: 'exit', waitedSeconds: 65 })
     await expect(card(page, 15).getByTestId('lane-footer')).toHaveAttribute('data-class', 'error')
-    await expect(card(page, 15).getByTestId('lane-time')).toHaveText(/^01:0\d$/)
+    await expect.poll(() => drawnTime(page, 15)).toMatch(/^01:0\d$/)
 
     // the exits' sounds so far (the entry's, published right before the first, may have given way to it), then
     // each event's sound, waited for before the next event: lane sounds start at most a few times a second
@@ -173,7 +196,7 @@ test.describe('the workbench of a duty operator', () => {
     await page.reload()
     await lastRecords
     await expect(card(page, 12).getByTestId('lane-footer')).toHaveAttribute('data-class', 'error', { timeout: 1000 })
-    await expect(card(page, 12).getByTestId('lane-time')).toHaveText(/^01:\d\d$/, { timeout: 1000 })
+    await expect.poll(() => drawnTime(page, 12), { timeout: 1000 }).toMatch(/^01:\d\d$/)
   })
 
   test('a card with an unread plate opens plate correction, another card the lane detail', async ({ page, control, request }) => {

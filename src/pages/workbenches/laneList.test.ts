@@ -12,11 +12,14 @@ import {
   laneListState,
   laneListView,
   laneOpening,
+  laneRunningSince,
   laneTick,
   NO_LANES_LINES,
   NO_RIGHT_LINES,
   passInstant,
   plateReadNeedsWarning,
+  runningOrigin,
+  runningTimePlaces,
   secondsSince,
   withBlacklistTips,
 } from './laneList'
@@ -172,6 +175,48 @@ describe('laneTick', () => {
     const bare: LaneRecord = { gate_id: 1, arm_code: 1, type: 0 }
     laneTick(bare, after(40))
     expect(bare).toEqual({ gate_id: 1, arm_code: 1, type: 0 })
+  })
+})
+
+describe('the running time as rolling digits', () => {
+  it.each([
+    ['a car charging at an exit', exitLane(1003), at(AT)],
+    ['a large amount', exitLane(1006), null],
+    ['an exit without a pass time', exitLane(1003, { outs: {} }), null],
+    ['an exit with an unreadable pass time', exitLane(1003, { outs: { time: 'soon' } }), null],
+    ['an entrance in the charging state', { ...exitLane(1003), type: 1 }, null],
+    ['a lane without data', { gate_id: 1, arm_code: 1, type: 0 }, null],
+  ])('%s runs from %s', (_, lane, since) => {
+    expect(laneRunningSince(lane as LaneRecord)).toBe(since)
+  })
+
+  it('counts whole seconds from where secondsSince counts them', () => {
+    for (const since of [after(0), after(0, 1), after(0, 999)]) {
+      for (const now of [after(1), after(1, 1), after(5, 500), after(59, 999)]) {
+        expect(Math.floor((now - runningOrigin(since)) / 1000)).toBe(secondsSince(since, now))
+      }
+    }
+  })
+
+  /** what the places show at a running time: each digit at its step, as the rolling strips draw it */
+  const drawn = (seconds: number) =>
+    runningTimePlaces(seconds)
+      .places.map((p) => (p.digit ? String(Math.floor((seconds * 1000) / p.stepMs) % p.count) : p.text))
+      .join('')
+
+  it.each([0, 1, 9, 10, 59, 60, 61, 599, 600, 3599, 3600, 5999, 6000, 6001, 59_999, 60_000, 123_456])('%s s draws what formatMinSec writes', (seconds) => {
+    expect(drawn(seconds)).toBe(formatMinSec(seconds))
+  })
+
+  it.each([
+    [0, 5, 6000],
+    [5999, 5, 6000],
+    [6000, 6, 60_000],
+    [59_999, 6, 60_000],
+    [60_000, 7, 600_000],
+  ])('%s s: %s places, wider at %s s', (seconds, count, widerAt) => {
+    const { places, widerAt: wider } = runningTimePlaces(seconds)
+    expect([places.length, wider]).toEqual([count, widerAt])
   })
 })
 

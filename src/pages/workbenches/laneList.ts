@@ -161,14 +161,50 @@ export function laneTick(lane: LaneRecord, now: number, into: LaneRecord = lane)
     target.className = className
     changed = true
   }
-  if (isExitLane(lane) && looseEqual(data.original_status, LANE_STATE.charging) && isRecord(data.outs) && passInstant(data.outs.time) !== null) {
-    const running = formatMinSec(secondsSince(data.outs.time, now))
+  if (laneRunningSince(lane) !== null) {
+    const running = formatMinSec(secondsSince((data.outs as LanePass).time, now))
     if (data.outs.diffTime !== running) {
       ;(target.outs as LanePass).diffTime = running
       changed = true
     }
   }
   return changed
+}
+
+/**
+ * The pass instant an exit's running time counts from: an exit lane whose car is
+ * being charged, with a readable pass time. Null for every other lane: its card's
+ * time does not change by itself.
+ */
+export function laneRunningSince(lane: LaneRecord): number | null {
+  const data = lane.channelData
+  if (!isRecord(data) || !isExitLane(lane) || !looseEqual(data.original_status, LANE_STATE.charging) || !isRecord(data.outs)) return null
+  return passInstant(data.outs.time)
+}
+
+/**
+ * The instant a running time from `since` counts its whole seconds from, as
+ * `secondsSince` counts them (the current time taken to the second): the pass
+ * time taken up to a whole second.
+ */
+export const runningOrigin = (since: number): number => Math.ceil(since / 1000) * 1000
+
+/** A place of a running time: a digit that steps every `stepMs` through `count` values (0 first), or a fixed text. */
+export type RunningPlace = { digit: true; stepMs: number; count: number } | { digit: false; text: string }
+
+/**
+ * The places of a running time of `seconds`, left to right, as `formatMinSec`
+ * writes it: two minute digits or as many as the minutes take, ":", two second
+ * digits. `widerAt` is the running time (seconds) at which the minutes take one
+ * digit more.
+ */
+export function runningTimePlaces(seconds: number): { places: RunningPlace[]; widerAt: number } {
+  const minutes = Math.floor(Math.max(0, Number(seconds) || 0) / 60)
+  const minuteDigits = Math.max(2, String(minutes).length)
+  const places: RunningPlace[] = []
+  for (let i = minuteDigits - 1; i >= 0; i--) places.push({ digit: true, stepMs: 60_000 * 10 ** i, count: 10 })
+  places.push({ digit: false, text: ':' }, { digit: true, stepMs: 10_000, count: 6 }, { digit: true, stepMs: 1000, count: 10 })
+  return { places, widerAt: 60 * 10 ** minuteDigits }
 }
 
 // ---- the card -----------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import type { LaneRecord } from '@/stores/qskStore'
@@ -33,6 +33,7 @@ beforeEach(() => {
   vi.resetModules()
 })
 afterEach(() => {
+  vi.restoreAllMocks()
   vi.unstubAllGlobals()
   FakeObserver.all = []
 })
@@ -109,7 +110,8 @@ describe('a lane card and its picture', () => {
     expect(card.picture()).toBe('/p/1.png')
   })
 
-  it('redraws its running time only while it shows: out of sight it keeps its text, and takes the current one as it comes back', async () => {
+  it('where the browser does not animate, redraws its running time only while it shows: out of sight it keeps its text, and takes the current one as it comes back', async () => {
+    withoutAnimations()
     const lane = reactive(exitLane('粤B11111', '/p/1.png'))
     lane.channelData!.outs!.diffTime = '00:05'
     const card = await mountCard(lane)
@@ -130,4 +132,41 @@ describe('a lane card and its picture', () => {
     await card.show(true)
     expect(time()).toBe('00:08')
   })
+
+  it('rolls the running time of a car charging where the browser animates: the ticker\'s texts do not redraw it, a new state does', async () => {
+    const animate = vi.spyOn(Element.prototype, 'animate').mockImplementation(
+      () => ({ startTime: null, cancel() {}, finished: new Promise(() => {}) }) as unknown as Animation,
+    )
+    vi.useFakeTimers({ toFake: ['Date'] })
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
+    // 42 s after the exit pass
+    vi.setSystemTime(new Date(2024, 4, 1, 10, 0, 42))
+    const lane = reactive(exitLane('粤B11111', '/p/1.png'))
+    const card = await mountCard(lane)
+    await card.show(true)
+    const rolling = card.wrapper.get('[data-test="running-time"]').element
+    expect(animate).toHaveBeenCalledTimes(4)
+    lane.channelData!.outs!.diffTime = '00:06'
+    lane.channelData!.className = 'warning'
+    await nextTick()
+    expect(card.wrapper.get('[data-test="running-time"]').element).toBe(rolling)
+    expect(animate).toHaveBeenCalledTimes(4)
+    expect(card.wrapper.get('[data-test="lane-footer"]').attributes('data-class')).toBe('warning')
+    // the car has left: the time stands
+    lane.channelData = { original_status: 1004, vehicle: { plate: '粤B11111' }, outs: { time: '2024-05-01 10:00:00' } }
+    await nextTick()
+    expect(card.wrapper.find('[data-test="running-time"]').exists()).toBe(false)
+    expect(card.wrapper.get('[data-test="lane-time"]').text()).toBe('10:00:00')
+  })
 })
+
+/** A browser without animations (an old web view) for the rest of the test. */
+function withoutAnimations() {
+  const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')
+  Object.defineProperty(Element.prototype, 'animate', { value: undefined, configurable: true, writable: true })
+  onTestFinished(() => {
+    if (animate) Object.defineProperty(Element.prototype, 'animate', animate)
+  })
+}

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import laneRunningTime from './laneRunningTime.vue'
+
+/** The animations the strips were given, as a browser would keep them. */
+interface Rolled {
+  strip: Element
+  keyframes: Keyframe[]
+  options: KeyframeAnimationOptions
+  startTime: number | null
+  cancelled: boolean
+}
+let rolled: Rolled[] = []
+/** the document timeline's time, ms */
+let timeline = 0
+
+const PASS = Date.parse('2026-05-01T10:00:00Z')
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(PASS + 42_250)
+  rolled = []
+  timeline = 90_000
+  Object.defineProperty(document, 'timeline', { configurable: true, get: () => ({ currentTime: timeline }) })
+  vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element, keyframes, options) {
+    const record: Rolled = { strip: this, keyframes: keyframes as Keyframe[], options: options as KeyframeAnimationOptions, startTime: null, cancelled: false }
+    rolled.push(record)
+    return {
+      get startTime() {
+        return record.startTime
+      },
+      set startTime(t: number | null) {
+        record.startTime = t
+      },
+      finished: new Promise(() => {}),
+      cancel() {
+        record.cancelled = true
+      },
+    } as unknown as Animation
+  })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  delete (document as { timeline?: unknown }).timeline
+})
+
+const live = () => rolled.filter((r) => !r.cancelled)
+/** each live strip's cycle and steps */
+const rolls = () => live().map((r) => [r.options.duration, r.options.easing])
+const starts = () => new Set(live().map((r) => r.startTime))
+
+async function mountTime(since: number, shown = true) {
+  const wrapper = mount(laneRunningTime, { props: { since, shown }, attachTo: document.body })
+  await nextTick()
+  return wrapper
+}
+
+describe('a running time rolled by the browser', () => {
+  it('rolls every digit of "mm:ss" from the pass time, anchored so that the strips show the time of now', async () => {
+    const wrapper = await mountTime(PASS)
+    expect(wrapper.text()).toBe(':')
+    expect(rolls()).toEqual([
+      [6_000_000, 'steps(10)'],
+      [600_000, 'steps(10)'],
+      [60_000, 'steps(6)'],
+      [10_000, 'steps(10)'],
+    ])
+    expect(live().map((r) => r.options.iterations)).toEqual([Infinity, Infinity, Infinity, Infinity])
+    // 42.25 s after the pass, on a timeline at 90 s: the cycles started 42.25 s ago
+    expect(starts()).toEqual(new Set([90_000 - 42_250]))
+    // each strip rolls its whole height of digits over a cycle: 16 px a digit
+    expect(live().map((r) => r.keyframes[1].transform)).toEqual(['translateY(-160px)', 'translateY(-160px)', 'translateY(-96px)', 'translateY(-160px)'])
+    wrapper.unmount()
+    expect(live()).toEqual([])
+  })
+
+  it('counts from the next whole second of a pass time with milliseconds, as the ticker does', async () => {
+    await mountTime(PASS - 400)
+    expect(starts()).toEqual(new Set([90_000 - 42_250]))
+  })
+
+  it('rolls nothing out of sight, and starts anchored on the current time as it comes into view', async () => {
+    const wrapper = await mountTime(PASS, false)
+    expect(rolled).toEqual([])
+    vi.advanceTimersByTime(10_000)
+    timeline += 10_000
+    await wrapper.setProps({ shown: true })
+    expect(starts()).toEqual(new Set([100_000 - 52_250]))
+    await wrapper.setProps({ shown: false })
+    expect(live()).toEqual([])
+    expect(rolled).toHaveLength(4)
+  })
+
+  it('is anchored again when the page comes back: the animation clock may have stood still while the phone slept', async () => {
+    await mountTime(PASS)
+    // ten minutes of sleep: the wall clock went on, the timeline only 1 s
+    vi.setSystemTime(PASS + 642_250)
+    timeline += 1000
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(starts()).toEqual(new Set([91_000 - 642_250]))
+    expect(rolled).toHaveLength(4)
+  })
+
+  it('takes one more minute digit at 100 minutes', async () => {
+    const wrapper = await mountTime(PASS)
+    vi.advanceTimersByTime(6000_000 - 42_250 - 1)
+    await nextTick()
+    expect(live()).toHaveLength(4)
+    timeline += 6000_000 - 42_250
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    await nextTick()
+    expect(rolls()).toEqual([
+      [60_000_000, 'steps(10)'],
+      [6_000_000, 'steps(10)'],
+      [600_000, 'steps(10)'],
+      [60_000, 'steps(6)'],
+      [10_000, 'steps(10)'],
+    ])
+    expect(wrapper.findAll('[data-roll]')).toHaveLength(5)
+    expect(starts()).toEqual(new Set([timeline - 6000_000]))
+  })
+
+  it('is anchored on a new pass time', async () => {
+    const wrapper = await mountTime(PASS)
+    await wrapper.setProps({ since: PASS + 40_000 })
+    await nextTick()
+    expect(starts()).toEqual(new Set([90_000 - 2250]))
+  })
+
+  it('draws 00:00 until a pass time that lies ahead of the phone', async () => {
+    await mountTime(PASS + 60_000)
+    // the cycles start in 17.75 s: until then no strip has moved
+    expect(starts()).toEqual(new Set([90_000 + 17_750]))
+  })
+})
