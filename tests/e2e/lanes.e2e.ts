@@ -95,9 +95,9 @@ async function play(request: APIRequestContext, control: StandInControl, order: 
 const card = (page: Page, gate: number) => page.locator(`[data-test="lane-card"][data-gate="${gate}"]`)
 
 /**
- * The time a card shows, as drawn: a rolling running time reads each digit off
- * its strip's current offset (the strip of a place rolls by whole digit heights),
- * any other time is its text.
+ * The time a card shows, as drawn: a rolling running time reads each place off
+ * its strip's current offset (a strip rolls by whole lines, "00", "01", …), any
+ * other time is its text.
  */
 const drawnTime = (page: Page, gate: number) =>
   card(page, gate)
@@ -110,7 +110,7 @@ const drawnTime = (page: Page, gate: number) =>
           const strip = place.querySelector('[data-roll]')
           if (!strip) return place.textContent ?? ''
           const offset = new DOMMatrix(getComputedStyle(strip).transform).m42
-          return String(Math.round(-offset / place.getBoundingClientRect().height))
+          return String(Math.round(-offset / place.getBoundingClientRect().height)).padStart(2, '0')
         })
         .join('')
     })

@@ -198,10 +198,10 @@ describe('the running time as rolling digits', () => {
     }
   })
 
-  /** what the places show at a running time: each digit at its step, as the rolling strips draw it */
+  /** what the places show at a running time: each rolling place at its step, as its strip draws it */
   const drawn = (seconds: number) =>
     runningTimePlaces(seconds)
-      .places.map((p) => (p.digit ? String(Math.floor((seconds * 1000) / p.stepMs) % p.count) : p.text))
+      .places.map((p) => (p.rolls ? String(Math.floor((seconds * 1000) / p.stepMs) % p.count).padStart(2, '0') : p.text))
       .join('')
 
   it.each([0, 1, 9, 10, 59, 60, 61, 599, 600, 3599, 3600, 5999, 6000, 6001, 59_999, 60_000, 123_456])('%s s draws what formatMinSec writes', (seconds) => {
@@ -209,14 +209,14 @@ describe('the running time as rolling digits', () => {
   })
 
   it.each([
-    [0, 5, 6000],
-    [5999, 5, 6000],
-    [6000, 6, 60_000],
-    [59_999, 6, 60_000],
-    [60_000, 7, 600_000],
-  ])('%s s: %s places, wider at %s s', (seconds, count, widerAt) => {
-    const { places, widerAt: wider } = runningTimePlaces(seconds)
-    expect([places.length, wider]).toEqual([count, widerAt])
+    [0, 3, 6000],
+    [5999, 3, 6000],
+    [6000, 4, 12_000],
+    [59_999, 4, 60_000],
+    [60_000, 4, 66_000],
+  ])('%s s: %s places, laid out again at %s s', (seconds, count, relayoutAt) => {
+    const { places, relayoutAt: at } = runningTimePlaces(seconds)
+    expect([places.length, at]).toEqual([count, relayoutAt])
   })
 })
 

@@ -189,22 +189,23 @@ export function laneRunningSince(lane: LaneRecord): number | null {
  */
 export const runningOrigin = (since: number): number => Math.ceil(since / 1000) * 1000
 
-/** A place of a running time: a digit that steps every `stepMs` through `count` values (0 first), or a fixed text. */
-export type RunningPlace = { digit: true; stepMs: number; count: number } | { digit: false; text: string }
+/**
+ * A place of a running time: a two-digit count that steps every `stepMs` through
+ * `count` values ("00" first), or a fixed text.
+ */
+export type RunningPlace = { rolls: true; stepMs: number; count: number } | { rolls: false; text: string }
 
 /**
  * The places of a running time of `seconds`, left to right, as `formatMinSec`
- * writes it: two minute digits or as many as the minutes take, ":", two second
- * digits. `widerAt` is the running time (seconds) at which the minutes take one
- * digit more.
+ * writes it: the minutes (past 99 minutes, their hundreds first as a fixed
+ * text), ":", the seconds. `relayoutAt` is the running time (seconds) at which
+ * the fixed text changes.
  */
-export function runningTimePlaces(seconds: number): { places: RunningPlace[]; widerAt: number } {
-  const minutes = Math.floor(Math.max(0, Number(seconds) || 0) / 60)
-  const minuteDigits = Math.max(2, String(minutes).length)
-  const places: RunningPlace[] = []
-  for (let i = minuteDigits - 1; i >= 0; i--) places.push({ digit: true, stepMs: 60_000 * 10 ** i, count: 10 })
-  places.push({ digit: false, text: ':' }, { digit: true, stepMs: 10_000, count: 6 }, { digit: true, stepMs: 1000, count: 10 })
-  return { places, widerAt: 60 * 10 ** minuteDigits }
+export function runningTimePlaces(seconds: number): { places: RunningPlace[]; relayoutAt: number } {
+  const hundreds = Math.floor(Math.max(0, Number(seconds) || 0) / 6000)
+  const places: RunningPlace[] = hundreds > 0 ? [{ rolls: false, text: String(hundreds) }] : []
+  places.push({ rolls: true, stepMs: 60_000, count: 100 }, { rolls: false, text: ':' }, { rolls: true, stepMs: 1000, count: 60 })
+  return { places, relayoutAt: (hundreds + 1) * 6000 }
 }
 
 // ---- the card -----------------------------------------------------------------

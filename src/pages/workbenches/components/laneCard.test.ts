@@ -147,12 +147,12 @@ describe('a lane card and its picture', () => {
     const card = await mountCard(lane)
     await card.show(true)
     const rolling = card.wrapper.get('[data-test="running-time"]').element
-    expect(animate).toHaveBeenCalledTimes(4)
+    expect(animate).toHaveBeenCalledTimes(2)
     lane.channelData!.outs!.diffTime = '00:06'
     lane.channelData!.className = 'warning'
     await nextTick()
     expect(card.wrapper.get('[data-test="running-time"]').element).toBe(rolling)
-    expect(animate).toHaveBeenCalledTimes(4)
+    expect(animate).toHaveBeenCalledTimes(2)
     expect(card.wrapper.get('[data-test="lane-footer"]').attributes('data-class')).toBe('warning')
     // the car has left: the time stands
     lane.channelData = { original_status: 1004, vehicle: { plate: '粤B11111' }, outs: { time: '2024-05-01 10:00:00' } }

@@ -58,20 +58,21 @@ async function mountTime(since: number, shown = true) {
 }
 
 describe('a running time rolled by the browser', () => {
-  it('rolls every digit of "mm:ss" from the pass time, anchored so that the strips show the time of now', async () => {
+  it('rolls the minutes and the seconds of "mm:ss" from the pass time, anchored so that the strips show the time of now', async () => {
     const wrapper = await mountTime(PASS)
     expect(wrapper.text()).toBe(':')
     expect(rolls()).toEqual([
-      [6_000_000, 'steps(10)'],
-      [600_000, 'steps(10)'],
-      [60_000, 'steps(6)'],
-      [10_000, 'steps(10)'],
+      [6_000_000, 'steps(100)'],
+      [60_000, 'steps(60)'],
     ])
-    expect(live().map((r) => r.options.iterations)).toEqual([Infinity, Infinity, Infinity, Infinity])
+    expect(live().map((r) => r.options.iterations)).toEqual([Infinity, Infinity])
     // 42.25 s after the pass, on a timeline at 90 s: the cycles started 42.25 s ago
     expect(starts()).toEqual(new Set([90_000 - 42_250]))
-    // each strip rolls its whole height of digits over a cycle: 16 px a digit
-    expect(live().map((r) => r.keyframes[1].transform)).toEqual(['translateY(-160px)', 'translateY(-160px)', 'translateY(-96px)', 'translateY(-160px)'])
+    // each strip rolls its whole height of lines over a cycle: 16 px a line
+    expect(live().map((r) => r.keyframes[1].transform)).toEqual(['translateY(-1600px)', 'translateY(-960px)'])
+    const lines = wrapper.findAll('[data-roll]').map((s) => (s.element as HTMLElement).style.getPropertyValue('--lines'))
+    expect(lines[1]).toMatch(/^"00\\A 01\\A 02\\A .*\\A 59"$/)
+    expect(lines[0].split('\\A ')).toHaveLength(100)
     wrapper.unmount()
     expect(live()).toEqual([])
   })
@@ -90,7 +91,7 @@ describe('a running time rolled by the browser', () => {
     expect(starts()).toEqual(new Set([100_000 - 52_250]))
     await wrapper.setProps({ shown: false })
     expect(live()).toEqual([])
-    expect(rolled).toHaveLength(4)
+    expect(rolled).toHaveLength(2)
   })
 
   it('is anchored again when the page comes back: the animation clock may have stood still while the phone slept', async () => {
@@ -100,27 +101,46 @@ describe('a running time rolled by the browser', () => {
     timeline += 1000
     document.dispatchEvent(new Event('visibilitychange'))
     expect(starts()).toEqual(new Set([91_000 - 642_250]))
-    expect(rolled).toHaveLength(4)
+    expect(rolled).toHaveLength(2)
   })
 
-  it('takes one more minute digit at 100 minutes', async () => {
+  it('past 100 minutes shows their hundreds before the rolling minutes, and changes them every 100 minutes', async () => {
     const wrapper = await mountTime(PASS)
     vi.advanceTimersByTime(6000_000 - 42_250 - 1)
     await nextTick()
-    expect(live()).toHaveLength(4)
+    expect([wrapper.text(), rolled.length]).toEqual([':', 2])
     timeline += 6000_000 - 42_250
     vi.advanceTimersByTime(1)
     await nextTick()
     await nextTick()
+    expect(wrapper.text()).toBe('1:')
     expect(rolls()).toEqual([
-      [60_000_000, 'steps(10)'],
-      [6_000_000, 'steps(10)'],
-      [600_000, 'steps(10)'],
-      [60_000, 'steps(6)'],
-      [10_000, 'steps(10)'],
+      [6_000_000, 'steps(100)'],
+      [60_000, 'steps(60)'],
     ])
-    expect(wrapper.findAll('[data-roll]')).toHaveLength(5)
     expect(starts()).toEqual(new Set([timeline - 6000_000]))
+    vi.advanceTimersByTime(6000_000)
+    await nextTick()
+    expect(wrapper.text()).toBe('2:')
+  })
+
+  it('a new car keeps the one timer of an earlier moment, which then waits for the new one', async () => {
+    const timers = vi.spyOn(globalThis, 'setTimeout')
+    const wrapper = await mountTime(PASS)
+    expect(timers).toHaveBeenCalledTimes(1)
+    for (let car = 1; car <= 5; car++) {
+      await wrapper.setProps({ since: PASS + car * 10_000 })
+      await nextTick()
+    }
+    expect(timers).toHaveBeenCalledTimes(1)
+    // the first car's 100 minutes: nothing to change yet
+    vi.advanceTimersByTime(6000_000 - 42_250)
+    await nextTick()
+    expect(wrapper.text()).toBe(':')
+    vi.advanceTimersByTime(50_000)
+    await nextTick()
+    await nextTick()
+    expect(wrapper.text()).toBe('1:')
   })
 
   it('is anchored on a new pass time', async () => {
