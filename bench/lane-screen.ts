@@ -26,7 +26,7 @@
  *
  * To tell the costs apart: BENCH_UNMATCHED=1 publishes to controllers that no lane
  * has (the stream and the store, no card drawn), BENCH_SILENT=1 leaves the sounds
- * out, BENCH_PROFILE=1 prints where the page spent its time (a CPU profile and the
+ * out, BENCH_CSS='…' adds a style sheet to the app's page, BENCH_PROFILE=1 prints where the page spent its time (a CPU profile and the
  * trace's events by name; both slow the page down; BENCH_PROFILE_FILE=path keeps
  * the first CPU profile), BENCH_TRACE=1 the trace's events alone,
  * BENCH_TRACE_FILE=path keeps the traces (path-1.json, ...), BENCH_TRACE_CATEGORIES=a,b the trace's categories, BENCH_UNMINIFIED=1 builds the app
@@ -209,6 +209,7 @@ async function openPage(target: Target): Promise<{ page: Page; cdp: CDPSession }
   `)
   await page.goto(`${standIn.url}/#/pages/workbenches/workbenches`)
   await page.locator('[data-test="lane-card"]').nth(lanes.length - 1).waitFor()
+  if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS })
   for (let i = 0; i < 1000; i++) {
     if (standIn.broker.clients().some((c) => /^qsk[0-9a-f]{8}$/.test(c.clientId) && c.connected && c.subscriptions.some((s) => s.topic === filter))) break
     await sleep(10)

@@ -110,6 +110,19 @@ describe('a lane card and its picture', () => {
     expect(card.picture()).toBe('/p/1.png')
   })
 
+  it('rewrites its plate, name and state texts in place: each keeps its one text node across events', async () => {
+    const lane = reactive(exitLane('粤B11111', '/p/1.png'))
+    const card = await mountCard(lane)
+    const nodes = () => ['lane-plate', 'lane-name', 'lane-state'].map((t) => [...card.wrapper.get(`[data-test="${t}"]`).element.childNodes].filter((n) => n.nodeType === 3))
+    const before = nodes()
+    lane.channelData = { ...exitLane('粤B22222', '/p/2.png').channelData!, original_status: 1004 }
+    lane.exit_name = '西门出口'
+    await nextTick()
+    const after = nodes()
+    expect(after.map((list) => list.map((n) => n.textContent))).toEqual([['粤B22222'], ['西门出口'], ['车辆限行']])
+    after.forEach((list, i) => expect(list[0]).toBe(before[i][0]))
+  })
+
   it('where the browser does not animate, redraws its running time only while it shows: out of sight it keeps its text, and takes the current one as it comes back', async () => {
     withoutAnimations()
     const lane = reactive(exitLane('粤B11111', '/p/1.png'))
