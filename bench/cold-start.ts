@@ -151,13 +151,38 @@ interface Login {
   marks: Record<string, number>
 }
 
-/** No request in flight for QUIET_MS: what the page fetches while the user types is there. */
+/**
+ * No request in flight for QUIET_MS: what the page fetches while the user types is
+ * there. The page's workers load their scripts on targets of their own: the
+ * bench attaches to each (held until its network is followed) and counts their
+ * requests too.
+ */
 const QUIET_MS = 2500
 function quiet(cdp: CDPSession): Promise<void> {
   const inFlight = new Set<string>()
   let changed = Date.now()
-  cdp.on('Network.requestWillBeSent', (e) => (inFlight.add(e.requestId), (changed = Date.now())))
-  for (const done of ['Network.loadingFinished', 'Network.loadingFailed'] as const) cdp.on(done, (e) => (inFlight.delete(e.requestId), (changed = Date.now())))
+  const sent = (id: string) => (inFlight.add(id), (changed = Date.now()))
+  const done = (id: string) => (inFlight.delete(id), (changed = Date.now()))
+  cdp.on('Network.requestWillBeSent', (e) => {
+    // a worker's script: its loading is reported on the worker's target
+    if (e.type === 'Script' && e.initiator.type === 'other') return
+    sent(e.requestId)
+  })
+  for (const event of ['Network.loadingFinished', 'Network.loadingFailed'] as const) cdp.on(event, (e) => done(e.requestId))
+  let nextId = 1
+  const toWorker = (sessionId: string, method: string) =>
+    cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: nextId++, method }) }).catch(() => {})
+  cdp.on('Target.attachedToTarget', (e) => {
+    if (e.targetInfo.type !== 'worker') return
+    void toWorker(e.sessionId, 'Network.enable').then(() => toWorker(e.sessionId, 'Runtime.runIfWaitingForDebugger'))
+  })
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const message = JSON.parse(e.message) as { method?: string; params?: { requestId: string } }
+    if (message.method === 'Network.requestWillBeSent') sent(`${e.sessionId}:${message.params!.requestId}`)
+    if (message.method === 'Network.loadingFinished' || message.method === 'Network.loadingFailed') done(`${e.sessionId}:${message.params!.requestId}`)
+  })
+  // sent before the page loads (the session keeps the order of its commands)
+  void cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false })
   return new Promise((resolve) => {
     const poll = setInterval(() => {
       if (inFlight.size > 0 || Date.now() - changed < QUIET_MS) return

@@ -8,13 +8,15 @@ import { createPageFramework, type NavOptions } from './framework'
 import { buildLoaders } from './registry'
 import { routes } from './routes'
 
-const modules = import.meta.glob(['../../pages/**/*.vue', '../../components/sipPhone.vue'])
+// the entry page comes with the entry chunk (main.ts imports it); the others are listed in a chunk of their own
+const entryModules = import.meta.glob('../../pages/userlogin/login.vue')
+const pageModules = () => import('./pageModules').then((m) => m.pageModules)
 
 /** Shown by the app when a page's code cannot be loaded at all. */
 export const nativeErrorState = reactive({ visible: false })
 
 export const framework = createPageFramework({
-  loaders: buildLoaders(routes, modules, '../../'),
+  loaders: buildLoaders(routes, { entry: entryModules, lazy: pageModules }, '../../'),
   onExit: exitApp,
   onPageLoadError(error, url) {
     console.error('[page] could not load', url, error)
