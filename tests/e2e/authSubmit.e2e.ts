@@ -150,7 +150,8 @@ test.describe('an authorization end to end', () => {
 
   test('an edit is checked and saved, and the list and the details show it', async ({ page, control }) => {
     await openIndex(page)
-    await searchList(page, SINGLE_PLATE)
+    // the list shows the park's first page until the search's reply comes
+    await expect(await searchList(page, SINGLE_PLATE)).toHaveCount(1)
     await page.getByTestId('auth-card').click()
     await page.getByTestId('detail-edit').click()
     await expect(page).toHaveURL(/AuthV2EditIndex$/)
@@ -169,7 +170,8 @@ test.describe('an authorization end to end', () => {
     const sent = (await control.requests()).filter((r) => r.path === '/auth/v2/edit')
     expect(sent).toHaveLength(1)
     expect((sent[0].body as { week: number[] }).week).toEqual([1, 2, 3, 4, 5, 6])
-    await searchList(page, SINGLE_PLATE)
+    // the list shows the park's first page until the search's reply comes
+    await expect(await searchList(page, SINGLE_PLATE)).toHaveCount(1)
     await page.getByTestId('auth-card').click()
     const week = page.getByRole('paragraph').filter({ hasText: '有效星期' })
     await expect(week).toContainText('星期一、星期二、星期三、星期四、星期五、星期六')
