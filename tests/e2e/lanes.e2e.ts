@@ -105,7 +105,7 @@ const drawnTime = (page: Page, gate: number) =>
     .evaluate((el) => {
       const rolling = el.querySelector('[data-test="running-time"]')
       if (!rolling) return (el.textContent ?? '').trim()
-      return [...rolling.children]
+      return Array.from(rolling.children)
         .map((place) => {
           const strip = place.querySelector('[data-roll]')
           if (!strip) return place.textContent ?? ''

@@ -162,8 +162,9 @@ export function laneTick(lane: LaneRecord, now: number, into: LaneRecord = lane)
     changed = true
   }
   if (laneRunningSince(lane) !== null) {
-    const running = formatMinSec(secondsSince((data.outs as LanePass).time, now))
-    if (data.outs.diffTime !== running) {
+    const outs = data.outs as LanePass
+    const running = formatMinSec(secondsSince(outs.time, now))
+    if (outs.diffTime !== running) {
       ;(target.outs as LanePass).diffTime = running
       changed = true
     }
