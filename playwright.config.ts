@@ -1,6 +1,10 @@
 import { availableParallelism } from 'node:os'
 import { defineConfig, devices } from '@playwright/test'
+import { fileURLToPath } from 'node:url'
 import { chromiumPath } from './scripts/chromium.mjs'
+
+// the workers' stand-ins take their login key from a fixture: no test waits for a key to be made
+process.env.STAND_IN_RSA_KEY ??= fileURLToPath(new URL('./tests/fixtures/rsa/private2048.pem', import.meta.url))
 
 export default defineConfig({
   testDir: 'tests/e2e',

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs'
+import forge from 'node-forge'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startStandIn, type StandIn } from '../server'
 import { encodePassword, md5Hex, decodeSecretKey } from '../../src/utils/password'
@@ -25,6 +27,14 @@ interface ReplyData {
   phone: string
   consent_agree: number
 }
+
+describe('the login key', () => {
+  it('is the key of the file that STAND_IN_RSA_KEY names', async () => {
+    const fixture = forge.pki.privateKeyFromPem(readFileSync(process.env.STAND_IN_RSA_KEY!, 'utf8'))
+    const served = forge.pki.publicKeyFromPem(decodeSecretKey((await call('GET', '/secure/pkey')).data.secret_key)!)
+    expect([served.n.toString(16), served.e.toString(16)]).toEqual([fixture.n.toString(16), fixture.e.toString(16)])
+  })
+})
 
 async function call(method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}, token?: string) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }

@@ -2,7 +2,7 @@
  * The login area of the stand-in: the public key and the login with its second
  * factor, the slider puzzle that sends SMS codes, the bound-phone change, password
  * recovery, consent, and the protocol pages of the web host. A real RSA key pair
- * is made at start; the login decrypts the cipher text and checks it against the
+ * (see `serverKeys`); the login decrypts the cipher text and checks it against the
  * digest, so a wrongly encoded password fails as it would on the platform.
  *
  * Test controls: GET /__control/sms lists the SMS codes sent since the last reset
@@ -10,6 +10,7 @@
  * the gap of the last puzzle handed out.
  */
 import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import forge from 'node-forge'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { closeSession, openSession } from '../core/sessions'
@@ -27,12 +28,21 @@ const isMobile = (v: unknown): v is string => typeof v === 'string' && /^1[3-9]\
 /** a text parameter, or '' (never a key of the maps below) for anything else */
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
-// one key pair for the life of the process, made when it is first asked for
-// (node-forge uses Node's key generation), so a process that never signs in makes none
+/**
+ * One 2048-bit key pair for the life of the process, taken when it is first asked
+ * for, so a process that never signs in has none: read from the PEM file that
+ * STAND_IN_RSA_KEY names (the tests name a fixture, so that none of them waits for
+ * a key to be made), else made anew (node-forge uses Node's key generation).
+ */
 let made: { keyPair: forge.pki.rsa.KeyPair; publicPem: string } | null = null
 function serverKeys() {
   if (!made) {
-    const keyPair = forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 })
+    const file = process.env.STAND_IN_RSA_KEY
+    let keyPair: forge.pki.rsa.KeyPair
+    if (file) {
+      const privateKey = forge.pki.privateKeyFromPem(readFileSync(file, 'utf8'))
+      keyPair = { privateKey, publicKey: forge.pki.setRsaPublicKey(privateKey.n, privateKey.e) }
+    } else keyPair = forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 })
     made = { keyPair, publicPem: forge.pki.publicKeyToPem(keyPair.publicKey) }
   }
   return made
