@@ -5,34 +5,12 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { signInWithParks } from './operator'
+import { openIndex, stepOne, typeSlots } from './authorizationPages'
 import { SINGLE_PLATE } from '../../devserver/world/authorizations'
 import { AUTH_CHECK_PLATES } from '../../devserver/world/authSubmissions'
 
 const toast = (page: Page) => page.locator('.van-toast__text')
-const stepOne = (page: Page) => page.locator('[data-test="auth-step-one"]:visible')
 const stepTwo = (page: Page) => page.locator('.auth-step-two:visible')
-
-async function openIndex(page: Page, park = 1024) {
-  await signInWithParks(page, { username: 'manager', park })
-  await page.addLocatorHandler(page.getByTestId('upgrade-dialog'), async () => {
-    await page.getByTestId('upgrade-close').click()
-  })
-  await page.goto('./#/pages/workbenches/workbenches')
-  await page.locator('[data-test="tabbar"]:visible').locator('[data-tab="dcenter"]').click()
-  await page.getByTestId('menu-item').filter({ hasText: '车位授权' }).click()
-  await expect(page).toHaveURL(/#\/pages\/Authorization\/authorizationIndex$/)
-  await expect(page.getByTestId('auth-card').first()).toBeVisible()
-}
-
-/** Types a plate into the eight slots from the first and confirms it with "完成". */
-async function typeSlots(step: Locator, page: Page, plate: string) {
-  await step.locator('[data-test="plate-slot"][data-position="1"]').click()
-  const chars = Array.from(plate)
-  await page.getByTestId('province-key').filter({ hasText: chars[0] }).click()
-  for (const c of chars.slice(1)) await page.locator(`[data-test="char-key"][data-code="${c}"]`).click()
-  await page.getByTestId('panel-done').click()
-}
 
 /** "新增授权", a plate and an owner, then step two. */
 async function newAuthorization(page: Page, plate: string, owner = '周敏') {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, pageStack, test, type StandInControl } from './fixtures'
-import { post, signInWithParks } from './operator'
+import { openIndex } from './authorizationPages'
+import { post } from './operator'
 import { LONG_LOG_PLATE, SHARED_PARK_PLATES, SINGLE_PLATE } from '../../devserver/world/authorizations'
 
 const INDEX = 'pages/Authorization/authorizationIndex'
@@ -8,20 +9,6 @@ const toast = (page: Page) => page.locator('.van-toast__text')
 const cards = (page: Page) => page.getByTestId('auth-card')
 const count = (page: Page) => page.getByTestId('record-count')
 const queriesOf = async (control: StandInControl, path = '/auth/records') => (await control.requests()).filter((r) => r.method === 'GET' && r.path === path).map((r) => r.query as Record<string, string>)
-
-async function openIndex(page: Page, park = 1024) {
-  // a duty operator with the manager's menu: the workbench shows the lanes, not the dashboard
-  await signInWithParks(page, { username: 'manager', park })
-  // the upgrade offer may come up over the workbench at any moment: it is closed whenever it stands in the way
-  await page.addLocatorHandler(page.getByTestId('upgrade-dialog'), async () => {
-    await page.getByTestId('upgrade-close').click()
-  })
-  await page.goto('./#/pages/workbenches/workbenches')
-  await page.locator('[data-test="tabbar"]:visible').locator('[data-tab="dcenter"]').click()
-  await page.getByTestId('menu-item').filter({ hasText: '车位授权' }).click()
-  await expect(page).toHaveURL(/#\/pages\/Authorization\/authorizationIndex$/)
-  await expect(cards(page).first()).toBeVisible()
-}
 
 async function pickMode(page: Page, label: string) {
   await page.getByTestId('auth-mode-trigger').click()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { PAGE_CONTEXT } from '@/platform/pages/lifecycle'
 import laneRunningTime from './laneRunningTime.vue'
 
 /** The animations the strips were given, as a browser would keep them. */
@@ -51,8 +52,18 @@ const live = () => rolled.filter((r) => !r.cancelled)
 const rolls = () => live().map((r) => [r.options.duration, r.options.easing])
 const starts = () => new Set(live().map((r) => r.startTime))
 
+/** the page's show hooks the component registered */
+let showHooks: Array<() => void> = []
+
 async function mountTime(since: number, shown = true) {
-  const wrapper = mount(laneRunningTime, { props: { since, shown }, attachTo: document.body })
+  showHooks = []
+  const framework = {
+    addHook: (_page: unknown, name: string, fn: () => void) => {
+      if (name === 'show') showHooks.push(fn)
+      return () => {}
+    },
+  }
+  const wrapper = mount(laneRunningTime, { props: { since, shown }, attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: { page: {}, framework } } } })
   await nextTick()
   return wrapper
 }
@@ -94,12 +105,12 @@ describe('a running time rolled by the browser', () => {
     expect(rolled).toHaveLength(2)
   })
 
-  it('is anchored again when the page comes back: the animation clock may have stood still while the phone slept', async () => {
+  it('is anchored again when its page shows again: the animation clock may have stood still while the phone slept', async () => {
     await mountTime(PASS)
     // ten minutes of sleep: the wall clock went on, the timeline only 1 s
     vi.setSystemTime(PASS + 642_250)
     timeline += 1000
-    document.dispatchEvent(new Event('visibilitychange'))
+    for (const show of showHooks) show()
     expect(starts()).toEqual(new Set([91_000 - 642_250]))
     expect(rolled).toHaveLength(2)
   })
