@@ -35,11 +35,12 @@ function watcherFor(margin: string): Watcher | null {
 
 /**
  * Follows the element of the ref: true while it is within `margin` (CSS margin
- * text, e.g. "100px 0px") of the screen. False until the first report, and while
- * no element is bound.
+ * text, e.g. "100px 0px") of the screen, false while it is not, null until the
+ * observer's first report on it (and while no element is bound): a part can
+ * wait for the report before it loads anything, or before it stops drawing.
  */
-export function useInView(target: Ref<Element | null | undefined>, margin = '0px'): Readonly<Ref<boolean>> {
-  const shown = ref(false)
+export function useInView(target: Ref<Element | null | undefined>, margin = '0px'): Readonly<Ref<boolean | null>> {
+  const shown = ref<boolean | null>(null)
   const watcher = watcherFor(margin)
   if (!watcher) {
     shown.value = true
@@ -57,7 +58,7 @@ export function useInView(target: Ref<Element | null | undefined>, margin = '0px
     (el) => {
       if (el === observed) return
       release()
-      shown.value = false
+      shown.value = null
       if (!el) return
       observed = el
       watcher.listeners.set(el, (is) => {

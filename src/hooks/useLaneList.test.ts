@@ -214,6 +214,32 @@ describe('the lane ticker', () => {
     expect(liveTimers()).toBe(0)
   })
 
+  it('colours a lane that takes a stream event at once, as its next turn would, and only while it runs', async () => {
+    await loadPark(1024, 6)
+    const store = useQskStore()
+    const [entrance, exit] = [store.CHANNEL_LIST[0], store.CHANNEL_LIST[1]]
+    const charging = (seconds: number) => ({ original_status: 1003, vehicle: { plate: '粤C新车' }, outs: { time: new Date(Math.floor(Date.now() / 1000) * 1000 - seconds * 1000).toISOString() } })
+    vi.advanceTimersByTime(400)
+    store.SET_QSKDATA_LIST([
+      { arm_code: exit.arm_code, data_type: exit.type, data: charging(42) },
+      { arm_code: entrance.arm_code, data_type: entrance.type, data: { original_status: 1000, state: '无入场记录' } },
+    ])
+    // no turn of the ticker since: the event's own record is coloured
+    expect(exit.channelData).toMatchObject({ className: 'warning', outs: { diffTime: '00:42' } })
+    expect(entrance.channelData?.className).toBe('warning')
+    // the other lanes wait for the ticker as before
+    expect(store.CHANNEL_LIST[3].channelData?.outs?.diffTime).toBe('00:10')
+    store.SET_QSKDATA({ arm_code: exit.arm_code, data_type: exit.type, data: charging(75) }, 2)
+    expect(exit.channelData).toMatchObject({ className: 'error', outs: { diffTime: '01:15' } })
+
+    // hidden, the list's ticker stops: an event stays as it came
+    await fw.navigateTo('/pages/parkRecord/parkRecordIndex')
+    await flushPromises()
+    store.SET_QSKDATA_LIST([{ arm_code: exit.arm_code, data_type: exit.type, data: charging(5) }])
+    expect(exit.channelData?.className).toBeUndefined()
+    expect(exit.channelData?.outs?.diffTime).toBeUndefined()
+  })
+
   it('a pull-down without a park hides its loading indicator again', async () => {
     list.pullDown()
     expect(ui.loading).toBeGreaterThan(0)

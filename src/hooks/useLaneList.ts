@@ -8,7 +8,10 @@
  * subscribes no stream. The ticker is one for all lanes of the list, runs only
  * while the page shows, and is restarted by every load; what it writes is not
  * stored by itself (a phone on duty all day would write its storage every
- * second for times that are drawn anew after a reload). After the stream reconnects, a shown list re-reads its
+ * second for times that are drawn anew after a reload). A lane that takes an
+ * event while the ticker runs is coloured at once, as the ticker's next turn
+ * would colour it, so its card is drawn once for the event and not plain first
+ * and again within the second. After the stream reconnects, a shown list re-reads its
  * last events, since events published in the gap never reached it.
  */
 import { computed, getCurrentInstance, onBeforeUnmount, ref, shallowRef, toRaw } from 'vue'
@@ -21,7 +24,7 @@ import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import { onHide, onReachBottom, onUnload, usePage, usePageTimers } from '@/platform/pages'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { streamEventMark, useQskStore, type LaneRecord } from '@/stores/qskStore'
-import { isRecord, type LaneLastRecord } from '@/utils/laneEvents'
+import { isRecord, lanePositions, type LaneEvent, type LaneLastRecord } from '@/utils/laneEvents'
 import {
   closeBlacklistTip,
   LANE_RIGHT,
@@ -54,6 +57,8 @@ export function useLaneList() {
   const lastGate = useLatestRequest()
   let ticker: number | null = null
   let ticking: LaneRecord[] = []
+  /** the plain records of the lanes the ticker runs for */
+  let tickingRaw = new Set<object>()
 
   const pageShown = () => (page ? page.shown && !page.unloaded : true)
 
@@ -63,6 +68,7 @@ export function useLaneList() {
     timers.clear(ticker)
     ticker = null
     ticking = []
+    tickingRaw = new Set()
   }
 
   /**
@@ -80,9 +86,27 @@ export function useLaneList() {
     stopTicker()
     if (!pageShown()) return
     ticking = [...store.CHANNEL_LIST]
+    tickingRaw = new Set(ticking.map((lane) => toRaw(lane)))
     tick()
     ticker = timers.setInterval(tick, TICK_MS)
   }
+
+  /** The ticker's turn for the lanes that an event just reached, if it runs for them. */
+  function tickLanesOf(events: ReadonlyArray<LaneEvent | LaneLastRecord>) {
+    if (ticker === null) return
+    const raw = toRaw(store.CHANNEL_LIST)
+    const now = Date.now()
+    for (const event of events) {
+      if (!isRecord(event)) continue
+      for (const i of lanePositions(raw, event.arm_code, event.data_type)) {
+        if (tickingRaw.has(raw[i])) laneTick(raw[i], now, store.CHANNEL_LIST[i])
+      }
+    }
+  }
+  const stopColouring = store.$onAction(({ name, args, after }) => {
+    if (name === 'SET_QSKDATA_LIST') after(() => tickLanesOf(args[0]))
+    else if (name === 'SET_QSKDATA') after(() => tickLanesOf([args[0]]))
+  })
 
   function addTips() {
     const tips = withBlacklistTips(store.BLACK_LIST, store.CHANNEL_LIST)
@@ -171,6 +195,7 @@ export function useLaneList() {
   })
   if (getCurrentInstance()) onBeforeUnmount(() => {
     stopListening()
+    stopColouring()
     stopTicker()
   })
 

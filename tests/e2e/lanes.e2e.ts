@@ -3,6 +3,7 @@ import { expect, repliesSettled, test, type StandInControl } from './fixtures'
 import { laneStreamReady, signInWithParks } from './operator'
 import { DEMO_PASSWORD } from '../../devserver/api/user'
 import { fixtureTokenOf } from '../../devserver/core/sessions'
+import { PARKS } from '../../devserver/world/seed'
 
 /** the app's broker client: "qsk" and 8 hexadecimal digits */
 const APP_CLIENT_ID = /^qsk[0-9a-f]{8}$/
@@ -318,6 +319,34 @@ test.describe('the workbench of a duty operator', () => {
     await restart
     await expect(card(page, 12).getByTestId('lane-plate')).toHaveText(plate, { timeout: 15_000 })
     await expect(card(page, 12).getByTestId('lane-state')).toHaveText('收费中')
+  })
+
+  test('a card far from the screen is not drawn, its texts follow its events, and it shows the latest with its picture as it comes into view', async ({ page, control, request }) => {
+    const park = PARKS.sixtyFour
+    await signInWithParks(page, { park })
+    await openWorkbench(page)
+    const exits = page.getByTestId('exit-column').getByTestId('lane-card')
+    await expect(exits.first().getByTestId('lane-plate')).toBeVisible()
+    await laneStreamReady(request, control, park)
+    const far = exits.last()
+    const gate = Number(await far.getAttribute('data-gate'))
+    await expect(far.getByTestId('lane-plate')).toBeHidden()
+
+    // a car that never entered: its state and amber footer come with the event
+    await play(request, control, { park_code: park, gate_id: gate, event: 'exit', plate: '粤B9F4K2', fee: 600 })
+    await expect(far.getByTestId('lane-plate')).toHaveText('粤B9F4K2')
+    await expect(far.getByTestId('lane-state')).toHaveText('无入场记录')
+    await expect(far.getByTestId('lane-footer')).toHaveAttribute('data-class', 'warning')
+    await expect(far.getByTestId('lane-plate')).toBeHidden()
+    await expect(far.getByTestId('lane-picture')).not.toHaveAttribute('src', /./)
+
+    await far.scrollIntoViewIfNeeded()
+    await expect(far.getByTestId('lane-plate')).toBeVisible()
+    await expect(far.getByTestId('lane-plate')).toHaveText('粤B9F4K2')
+    await expect(far.getByTestId('lane-picture')).toHaveAttribute('src', /\.(png|jpe?g)$/)
+    await expect.poll(() => far.getByTestId('lane-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    // the first card, now far above, is no longer drawn
+    await expect(exits.first().getByTestId('lane-plate')).toBeHidden()
   })
 
   test('the tab bar leads to the other tabs', async ({ page, control }) => {

@@ -90,6 +90,17 @@ describe('a lane card and its picture', () => {
     expect(card.picture()).toBe(getImgAdress('qsk/wupaiche.png'))
   })
 
+  it('is drawn until the observer first reports on it, and not drawn while reported away from the screen', async () => {
+    const card = await mountCard(reactive(exitLane('粤B11111', '/p/1.png')))
+    const away = () => card.wrapper.classes().includes('lane-card--away')
+    // a card mounted on screen shows at once, without waiting for the report
+    expect(away()).toBe(false)
+    await card.show(false)
+    expect(away()).toBe(true)
+    await card.show(true)
+    expect(away()).toBe(false)
+  })
+
   it('counts cards near the screen as shown, with one observer for all of them', async () => {
     await mountCard(reactive(exitLane('粤B11111', '/p/1.png')))
     await mountCard(reactive(exitLane('粤B22222', '/p/2.png')))

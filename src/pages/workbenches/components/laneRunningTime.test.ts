@@ -81,9 +81,9 @@ describe('a running time rolled by the browser', () => {
     expect(starts()).toEqual(new Set([90_000 - 42_250]))
     // each strip rolls its whole height of lines over a cycle: 16 px a line
     expect(live().map((r) => r.keyframes[1].transform)).toEqual(['translateY(-1600px)', 'translateY(-960px)'])
-    const lines = wrapper.findAll('[data-roll]').map((s) => (s.element as HTMLElement).style.getPropertyValue('--lines'))
-    expect(lines[1]).toMatch(/^"00\\A 01\\A 02\\A .*\\A 59"$/)
-    expect(lines[0].split('\\A ')).toHaveLength(100)
+    const lines = wrapper.findAll('[data-roll]').map((s) => s.attributes('data-lines') ?? '')
+    expect(lines[1]).toMatch(/^00\n01\n02\n.*\n59$/s)
+    expect(lines[0].split('\n')).toHaveLength(100)
     wrapper.unmount()
     expect(live()).toEqual([])
   })
