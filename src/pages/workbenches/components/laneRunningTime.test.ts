@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { nextTick, ref } from 'vue'
 import { PAGE_CONTEXT } from '@/platform/pages/lifecycle'
 import laneRunningTime from './laneRunningTime.vue'
 
@@ -55,7 +55,9 @@ const starts = () => new Set(live().map((r) => r.startTime))
 /** the page's show hooks the component registered */
 let showHooks: Array<() => void> = []
 
-async function mountTime(since: number, shown = true) {
+const since = ref(PASS)
+
+async function mountTime(since: number | (() => number), shown = true) {
   showHooks = []
   const framework = {
     addHook: (_page: unknown, name: string, fn: () => void) => {
@@ -154,11 +156,35 @@ describe('a running time rolled by the browser', () => {
     expect(wrapper.text()).toBe('1:')
   })
 
-  it('is anchored on a new pass time', async () => {
-    const wrapper = await mountTime(PASS)
-    await wrapper.setProps({ since: PASS + 40_000 })
+  it.each([
+    ['given as a number', (wrapper: Awaited<ReturnType<typeof mountTime>>, at: number) => wrapper.setProps({ since: at })],
+    ['read through a getter', async (_wrapper: unknown, at: number) => {
+      since.value = at
+    }],
+  ])('is anchored on a new pass time %s', async (_how, give) => {
+    since.value = PASS
+    const wrapper = await mountTime(() => since.value)
+    const strips = wrapper.findAll('[data-roll]').map((s) => s.element)
+    await give(wrapper, PASS + 40_000)
     await nextTick()
     expect(starts()).toEqual(new Set([90_000 - 2250]))
+    // the same strips, rolling on from the new moment
+    expect(wrapper.findAll('[data-roll]').map((s) => s.element)).toEqual(strips)
+    expect(live()).toHaveLength(2)
+  })
+
+  it('a new pass time read through a getter redraws nothing', async () => {
+    since.value = PASS
+    const wrapper = await mountTime(() => since.value)
+    // the component's own redraws call its vnode's update hook
+    const renders = vi.fn()
+    const own = wrapper.vm.$.vnode
+    own.props = { ...own.props, onVnodeUpdated: renders }
+    since.value = PASS + 40_000
+    await nextTick()
+    await nextTick()
+    expect(starts()).toEqual(new Set([90_000 - 2250]))
+    expect(renders).not.toHaveBeenCalled()
   })
 
   it('draws 00:00 until a pass time that lies ahead of the phone', async () => {
