@@ -67,9 +67,11 @@ describe('fees paid at the lane', () => {
   it('a car still standing at the exit is found by its plate with the fee its exit named, and owes nothing once paid', async () => {
     const body = await carAtExit()
     expect((await api('GET', '/qsk/inside/charge', { park_code: 1024, vpl_number: '粤B7Q2M5' })).data).toMatchObject({ should_pay: 1500, un_paid: 1500 })
+    const before = departures().length
     expect(await api('POST', '/qsk/parking_fee/cash_charge', body)).toMatchObject({ code: 0 })
-    // the car has left: no record in the park any more
+    // the car has left: no record in the park any more, and its departure went out (so none comes during the next test)
     await expect.poll(async () => (await api('GET', '/qsk/inside/charge', { park_code: 1024, vpl_number: '粤B7Q2M5' })).code).not.toBe(0)
+    await expect.poll(() => departures().length).toBe(before + 1)
   })
 
   it.each([
