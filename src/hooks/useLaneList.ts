@@ -56,9 +56,8 @@ export function useLaneList() {
   const lanesGate = useLatestRequest()
   const lastGate = useLatestRequest()
   let ticker: number | null = null
-  let ticking: LaneRecord[] = []
-  /** the plain records of the lanes the ticker runs for */
-  let tickingRaw = new Set<object>()
+  /** the lanes the ticker runs for, by their plain records (read) to the store's ones (written) */
+  let ticking = new Map<LaneRecord, LaneRecord>()
 
   const pageShown = () => (page ? page.shown && !page.unloaded : true)
 
@@ -67,8 +66,7 @@ export function useLaneList() {
   function stopTicker() {
     timers.clear(ticker)
     ticker = null
-    ticking = []
-    tickingRaw = new Set()
+    ticking = new Map()
   }
 
   /**
@@ -78,15 +76,14 @@ export function useLaneList() {
    */
   function tick() {
     const now = Date.now()
-    for (const lane of ticking) laneTick(toRaw(lane), now, lane)
+    for (const [raw, lane] of ticking) laneTick(raw, now, lane)
   }
 
   /** One ticker for the lanes of the list at this moment, its first turn at once; none while the page is hidden. */
   function startTicker() {
     stopTicker()
     if (!pageShown()) return
-    ticking = [...store.CHANNEL_LIST]
-    tickingRaw = new Set(ticking.map((lane) => toRaw(lane)))
+    ticking = new Map(store.CHANNEL_LIST.map((lane) => [toRaw(lane), lane]))
     tick()
     ticker = timers.setInterval(tick, TICK_MS)
   }
@@ -99,7 +96,8 @@ export function useLaneList() {
     for (const event of events) {
       if (!isRecord(event)) continue
       for (const i of lanePositions(raw, event.arm_code, event.data_type)) {
-        if (tickingRaw.has(raw[i])) laneTick(raw[i], now, store.CHANNEL_LIST[i])
+        const lane = ticking.get(raw[i])
+        if (lane) laneTick(raw[i], now, lane)
       }
     }
   }
@@ -210,6 +208,6 @@ export function useLaneList() {
     pullDown,
     closeTip,
     /** for tests: the lanes the ticker runs for, and whether it runs */
-    tickerLanes: () => (ticker === null ? [] : [...ticking]),
+    tickerLanes: () => (ticker === null ? [] : [...ticking.values()]),
   }
 }
