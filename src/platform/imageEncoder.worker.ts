@@ -1,14 +1,28 @@
 /**
  * The picture work of the images layer, off the main thread: the dimensions of
- * a picture, and its JPEG encoding at a size and quality (the photo's
- * orientation applied).
+ * a picture, its JPEG encoding at a size and quality (the photo's orientation
+ * applied), and a picture from the network fetched and decoded into a bitmap.
  */
 export type EncoderRequest =
   | { id: number; op: 'info'; blob: Blob }
   | { id: number; op: 'encode'; blob: Blob; width: number; height: number; quality: number }
-export type EncoderReply = { id: number; ok: true; width?: number; height?: number; blob?: Blob } | { id: number; ok: false; error: string }
+  | { id: number; op: 'picture'; url: string }
+export type EncoderReply =
+  | { id: number; ok: true; width?: number; height?: number; blob?: Blob; bitmap?: ImageBitmap }
+  /** `refused`: the request found no answer at all (no way to the server, or a server that lets no other page read its pictures) */
+  | { id: number; ok: false; error: string; refused?: boolean }
 
 export async function runEncoder(req: EncoderRequest): Promise<EncoderReply> {
+  if (req.op === 'picture') {
+    let response: Response
+    try {
+      response = await fetch(req.url)
+    } catch (error) {
+      return { id: req.id, ok: false, error: String(error), refused: true }
+    }
+    if (!response.ok) return { id: req.id, ok: false, error: `HTTP ${response.status}` }
+    return { id: req.id, ok: true, bitmap: await createImageBitmap(await response.blob()) }
+  }
   if (req.op === 'info') {
     const bitmap = await createImageBitmap(req.blob, { imageOrientation: 'from-image' })
     try {
@@ -33,12 +47,12 @@ export async function runEncoder(req: EncoderRequest): Promise<EncoderReply> {
 }
 
 // inside a worker: answer the page's requests
-const scope = globalThis as unknown as { document?: unknown; onmessage: ((e: MessageEvent<EncoderRequest>) => void) | null; postMessage(m: EncoderReply): void }
+const scope = globalThis as unknown as { document?: unknown; onmessage: ((e: MessageEvent<EncoderRequest>) => void) | null; postMessage(m: EncoderReply, transfer: Transferable[]): void }
 if (typeof scope.document === 'undefined' && typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== 'undefined') {
   scope.onmessage = (e) => {
     runEncoder(e.data).then(
-      (reply) => scope.postMessage(reply),
-      (error: unknown) => scope.postMessage({ id: e.data.id, ok: false, error: String(error) }),
+      (reply) => scope.postMessage(reply, reply.ok && reply.bitmap ? [reply.bitmap] : []),
+      (error: unknown) => scope.postMessage({ id: e.data.id, ok: false, error: String(error) }, []),
     )
   }
 }

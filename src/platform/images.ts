@@ -3,7 +3,9 @@
  * a JPEG of a given size and quality. The files live in the files layer
  * (`./files`). On the web the album is a file input for png and jpeg pictures
  * (no camera), decoding honours the photo's orientation, and the JPEG encoder is
- * an offscreen canvas's in a worker; a native layer can replace each.
+ * an offscreen canvas's in a worker; a native layer can replace each. The same
+ * worker fetches and decodes pictures from the network for screens that change
+ * them many times a second (`fetchPicture`).
  */
 import { readLocalFile, writeLocalFile } from './files'
 import { runEncoder, type EncoderReply, type EncoderRequest } from './imageEncoder.worker'
@@ -68,6 +70,8 @@ function encoderWorker(): Worker | null {
       w?.resolve(e.data)
     }
     worker.onerror = () => {
+      // a worker that failed answers nothing more: the page does the work from now on
+      worker = null
       for (const w of waiting.values()) w.reject(new Error('image worker failed'))
       waiting.clear()
     }
@@ -77,17 +81,64 @@ function encoderWorker(): Worker | null {
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never
 
-async function encoder(req: WithoutId<EncoderRequest>): Promise<EncoderReply & { ok: true }> {
+function ask(w: Worker, req: WithoutId<EncoderRequest>): Promise<EncoderReply> {
   const id = ++seq
+  return new Promise<EncoderReply>((resolve, reject) => {
+    waiting.set(id, { resolve, reject })
+    w.postMessage({ ...req, id })
+  })
+}
+
+async function encoder(req: WithoutId<EncoderRequest>): Promise<EncoderReply & { ok: true }> {
   const w = encoderWorker()
-  const reply = w
-    ? await new Promise<EncoderReply>((resolve, reject) => {
-        waiting.set(id, { resolve, reject })
-        w.postMessage({ ...req, id })
-      })
-    : await runEncoder({ ...req, id } as EncoderRequest)
+  const reply = w ? await ask(w, req) : await runEncoder({ ...req, id: ++seq } as EncoderRequest)
   if (!reply.ok) throw new Error(reply.error)
   return reply
+}
+
+// ---- pictures from the network, fetched and decoded in the worker
+
+/** servers whose pictures the worker found no answer from: the page loads theirs itself */
+const pageOnlyOrigins = new Set<string>()
+
+/** Whether pictures can come as bitmaps from the worker here, to be drawn into a canvas. */
+export function picturesOffThread(): boolean {
+  return typeof createImageBitmap === 'function' && typeof ImageBitmapRenderingContext === 'function' && encoderWorker() !== null
+}
+
+/**
+ * A picture from the network as a bitmap, fetched and decoded off the main
+ * thread: a screen whose pictures change many times a second keeps its thread
+ * for what it shows. Null where that road is closed for the address: no worker,
+ * an address that is not the network's, or a server the worker found no answer
+ * from (it lets no other page read its pictures, or cannot be reached). That
+ * server is then remembered, and the caller loads the picture itself, as an
+ * <img> does. Rejects when the server answers with an error or the file is no
+ * picture, as an <img> would fail.
+ */
+export async function fetchPicture(url: string): Promise<ImageBitmap | null> {
+  let address: URL
+  try {
+    address = new URL(url, location.href)
+  } catch {
+    return null
+  }
+  if ((address.protocol !== 'http:' && address.protocol !== 'https:') || pageOnlyOrigins.has(address.origin)) return null
+  const w = picturesOffThread() ? encoderWorker() : null
+  if (!w) return null
+  let reply: EncoderReply
+  try {
+    reply = await ask(w, { op: 'picture', url: address.href })
+  } catch {
+    // the worker itself failed: the page's own road still works
+    return null
+  }
+  if (reply.ok && reply.bitmap) return reply.bitmap
+  if (!reply.ok && reply.refused) {
+    pageOnlyOrigins.add(address.origin)
+    return null
+  }
+  throw new Error(reply.ok ? 'no picture' : reply.error)
 }
 
 /** Width and height of an image as it is shown (its orientation applied). */

@@ -338,15 +338,38 @@ test.describe('the workbench of a duty operator', () => {
     await expect(far.getByTestId('lane-state')).toHaveText('无入场记录')
     await expect(far.getByTestId('lane-footer')).toHaveAttribute('data-class', 'warning')
     await expect(far.getByTestId('lane-plate')).toBeHidden()
-    await expect(far.getByTestId('lane-picture')).not.toHaveAttribute('src', /./)
+    // in Chromium the picture comes from the images worker into a canvas; `data-src` is what it holds
+    const picture = far.getByTestId('lane-picture')
+    await expect(picture).toHaveJSProperty('tagName', 'CANVAS')
+    await expect(picture).not.toHaveAttribute('data-src', /./)
 
     await far.scrollIntoViewIfNeeded()
     await expect(far.getByTestId('lane-plate')).toBeVisible()
     await expect(far.getByTestId('lane-plate')).toHaveText('粤B9F4K2')
-    await expect(far.getByTestId('lane-picture')).toHaveAttribute('src', /\.(png|jpe?g)$/)
-    await expect.poll(() => far.getByTestId('lane-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect(picture).toHaveAttribute('data-src', /\.(png|jpe?g)$/)
+    // drawn: the canvas took the stand-in picture's own size (a blank canvas is 300 by 150)
+    await expect.poll(() => picture.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([320, 180])
     // the first card, now far above, is no longer drawn
     await expect(exits.first().getByTestId('lane-plate')).toBeHidden()
+  })
+
+  test('a picture from a server that lets the images worker not read it is loaded by the card itself', async ({ page, control, request }) => {
+    // the stand-in under another name is another origin, and it sends no header that lets other origins read its pictures
+    const elsewhere = `${control.url.replace('127.0.0.1', 'localhost')}/base/__pictures/cross-origin.png`
+    await signInWith(page)
+    await openWorkbench(page)
+    await streamReady(request, control, 1024)
+    const r = await request.post(`${control.url}/__control/mqtt/publish`, {
+      data: { kind: 'out', park_code: 1024, arm_code: 101, data: { vehicle: { plate: '粤B6C8D1' }, outs: { picture_plate: elsewhere } } },
+    })
+    expect(r.ok(), await r.text()).toBe(true)
+    const shown = card(page, 12).getByTestId('lane-picture')
+    await expect(card(page, 12).getByTestId('lane-plate')).toHaveText('粤B6C8D1')
+    await expect(shown).toHaveJSProperty('tagName', 'IMG')
+    await expect(shown).toHaveAttribute('src', elsewhere)
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(320)
+    // the other cards' pictures, from the app's own server, still come through the worker
+    await expect(card(page, 11).getByTestId('lane-picture')).toHaveJSProperty('tagName', 'CANVAS')
   })
 
   test('the tab bar leads to the other tabs', async ({ page, control }) => {

@@ -194,3 +194,89 @@ function withoutAnimations() {
     if (animate) Object.defineProperty(Element.prototype, 'animate', animate)
   })
 }
+
+describe('a lane card whose pictures come from the images worker', () => {
+  /** the images layer as the test answers it: each asked picture waits for `answer` */
+  function workerRoad() {
+    const asked: Array<{ url: string; answer(bitmap: ImageBitmap | null): void; fail(): void }> = []
+    vi.doMock('@/platform/images', () => ({
+      picturesOffThread: () => true,
+      fetchPicture: (url: string) =>
+        new Promise<ImageBitmap | null>((resolve, reject) => asked.push({ url, answer: resolve, fail: () => reject(new Error('HTTP 404')) })),
+    }))
+    onTestFinished(() => {
+      vi.doUnmock('@/platform/images')
+    })
+    const drawn: ImageBitmap[] = []
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement, kind: string) {
+      return (kind === 'bitmaprenderer' ? { transferFromImageBitmap: (b: ImageBitmap) => drawn.push(b) } : null) as never
+    } as never)
+    return { asked, drawn, urls: () => asked.map((a) => a.url) }
+  }
+  const bitmapOf = (width: number, height: number) => ({ width, height, close: vi.fn() }) as unknown as ImageBitmap
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+  const canvasOf = (card: Awaited<ReturnType<typeof mountCard>>) => card.wrapper.get('canvas[data-test="lane-picture"]')
+
+  it('draws the bitmap into its canvas at the picture’s own size; asks nothing off screen, nor again for what it holds', async () => {
+    const road = workerRoad()
+    const lane = reactive(exitLane('粤B11111', '/p/1.png'))
+    const card = await mountCard(lane)
+    await card.show(false)
+    lane.channelData = exitLane('粤B22222', '/p/2.png').channelData
+    await nextTick()
+    expect(road.urls()).toEqual([])
+    await card.show(true)
+    expect(road.urls()).toEqual(['/p/2.png'])
+    const bitmap = bitmapOf(320, 180)
+    road.asked[0].answer(bitmap)
+    await settle()
+    expect(road.drawn).toEqual([bitmap])
+    const canvas = canvasOf(card)
+    expect([(canvas.element as HTMLCanvasElement).width, (canvas.element as HTMLCanvasElement).height]).toEqual([320, 180])
+    expect(canvas.attributes('data-src')).toBe('/p/2.png')
+    await card.show(false)
+    await card.show(true)
+    expect(road.urls()).toEqual(['/p/2.png'])
+  })
+
+  it('draws only the latest of two pictures, whichever answers first', async () => {
+    const road = workerRoad()
+    const lane = reactive(exitLane('粤B11111', '/p/1.png'))
+    const card = await mountCard(lane)
+    await card.show(true)
+    lane.channelData = exitLane('粤B22222', '/p/2.png').channelData
+    await nextTick()
+    expect(road.urls()).toEqual(['/p/1.png', '/p/2.png'])
+    const latest = bitmapOf(320, 180)
+    road.asked[1].answer(latest)
+    road.asked[0].answer(bitmapOf(640, 360))
+    await settle()
+    expect(road.drawn).toEqual([latest])
+    expect(canvasOf(card).attributes('data-src')).toBe('/p/2.png')
+  })
+
+  it('takes the no-plate picture for one the server failed', async () => {
+    const road = workerRoad()
+    const card = await mountCard(reactive(exitLane('粤B11111', '/p/1.png')))
+    await card.show(true)
+    road.asked[0].fail()
+    await settle()
+    expect(road.urls()).toEqual(['/p/1.png', getImgAdress('qsk/wupaiche.png')])
+  })
+
+  it('loads the picture itself, in an <img>, where the worker has no road to its server', async () => {
+    const road = workerRoad()
+    const lane = reactive(exitLane('粤B11111', 'https://cam.example/1.png'))
+    const card = await mountCard(lane)
+    await card.show(true)
+    road.asked[0].answer(null)
+    await settle()
+    expect(card.wrapper.find('canvas').exists()).toBe(false)
+    expect(card.picture()).toBe('https://cam.example/1.png')
+    // and so on for this card
+    lane.channelData = exitLane('粤B22222', 'https://cam.example/2.png').channelData
+    await nextTick()
+    expect(card.picture()).toBe('https://cam.example/2.png')
+    expect(road.urls()).toEqual(['https://cam.example/1.png'])
+  })
+})
