@@ -16,7 +16,8 @@ export async function runEncoder(req: EncoderRequest): Promise<EncoderReply> {
   if (req.op === 'picture') {
     let response: Response
     try {
-      response = await fetch(req.url)
+      // at the priority an <img> starts with: the screen's own requests go first
+      response = await fetch(req.url, { priority: 'low' } as RequestInit)
     } catch (error) {
       return { id: req.id, ok: false, error: String(error), refused: true }
     }
