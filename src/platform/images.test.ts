@@ -94,6 +94,19 @@ describe('a picture asked of the images layer', () => {
     expect(worker().asked.map((r) => (r.op === 'picture' ? r.url : ''))).toEqual(['https://cam.example/1.png', 'https://other.example/1.png'])
   })
 
+  it('fails, and is not left to the page, when the app’s own server gives no answer', async () => {
+    const { fetchPicture, worker } = await layer()
+    const own = (name: string) => new URL(`/base/__pictures/${name}`, location.href).href
+    const first = fetchPicture(own('1.png'))
+    await settle()
+    worker().answer({ ok: false, error: 'TypeError: Failed to fetch', refused: true })
+    await expect(first).rejects.toThrow('Failed to fetch')
+    // the next one still goes through the worker
+    void fetchPicture(own('2.png'))
+    await settle()
+    expect(worker().asked).toHaveLength(2)
+  })
+
   it.each([
     ['a picture written into the page', 'data:image/png;base64,AAAA'],
     ['a picture the page made', 'blob:https://app.example/5d2c'],

@@ -114,7 +114,8 @@ export function picturesOffThread(): boolean {
  * from (it lets no other page read its pictures, or cannot be reached). That
  * server is then remembered, and the caller loads the picture itself, as an
  * <img> does. Rejects when the server answers with an error or the file is no
- * picture, as an <img> would fail.
+ * picture, and when the app's own server gives no answer, as an <img> would
+ * fail.
  */
 export async function fetchPicture(url: string): Promise<ImageBitmap | null> {
   let address: URL
@@ -134,7 +135,8 @@ export async function fetchPicture(url: string): Promise<ImageBitmap | null> {
     return null
   }
   if (reply.ok && reply.bitmap) return reply.bitmap
-  if (!reply.ok && reply.refused) {
+  // the app's own server lets the worker read it: no answer from it is an <img>'s failure too
+  if (!reply.ok && reply.refused && address.origin !== location.origin) {
     pageOnlyOrigins.add(address.origin)
     return null
   }
