@@ -17,7 +17,7 @@ export async function runEncoder(req: EncoderRequest): Promise<EncoderReply> {
     let response: Response
     try {
       // at the priority an <img> starts with: the screen's own requests go first
-      response = await fetch(req.url, { priority: 'low' } as RequestInit)
+      response = await fetch(req.url, { priority: 'low' })
     } catch (error) {
       return { id: req.id, ok: false, error: String(error), refused: true }
     }

@@ -101,9 +101,14 @@ async function encoder(req: WithoutId<EncoderRequest>): Promise<EncoderReply & {
 /** servers whose pictures the worker found no answer from: the page loads theirs itself */
 const pageOnlyOrigins = new Set<string>()
 
+/** The worker, where the pictures it decodes can be drawn here into a canvas. */
+function pictureWorker(): Worker | null {
+  return typeof createImageBitmap === 'function' && typeof ImageBitmapRenderingContext === 'function' ? encoderWorker() : null
+}
+
 /** Whether pictures can come as bitmaps from the worker here, to be drawn into a canvas. */
 export function picturesOffThread(): boolean {
-  return typeof createImageBitmap === 'function' && typeof ImageBitmapRenderingContext === 'function' && encoderWorker() !== null
+  return pictureWorker() !== null
 }
 
 /**
@@ -125,7 +130,7 @@ export async function fetchPicture(url: string): Promise<ImageBitmap | null> {
     return null
   }
   if ((address.protocol !== 'http:' && address.protocol !== 'https:') || pageOnlyOrigins.has(address.origin)) return null
-  const w = picturesOffThread() ? encoderWorker() : null
+  const w = pictureWorker()
   if (!w) return null
   let reply: EncoderReply
   try {
