@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, pageStack, test, type StandInControl } from './fixtures'
 import { openIndex } from './authorizationPages'
+import { wheelToTheEnd } from './recordList'
 import { post } from './operator'
 import { LONG_LOG_PLATE, SHARED_PARK_PLATES, SINGLE_PLATE } from '../../devserver/world/authorizations'
 
@@ -46,8 +47,8 @@ test.describe('space authorizations', () => {
 
     // the end of the list loads page 2 and appends it
     await cards(page).nth(9).scrollIntoViewIfNeeded()
+    // straight to the end, without a wheel's animation that could run on into page 2 and load page 3
     await page.getByTestId('record-list').evaluate((el) => el.querySelector('.van-pull-refresh')?.parentElement?.scrollTo(0, 1e6))
-    await page.mouse.wheel(0, 4000)
     // the list holds 20 records (only the cards near the screen are mounted)
     await expect(page.getByTestId('record-list')).toHaveAttribute('data-loaded', '20')
     expect((await queriesOf(control)).at(-1)).toMatchObject({ page: '2' })
@@ -190,14 +191,13 @@ test.describe('space authorizations', () => {
     await expect(page.getByTestId('auth-log').getByTestId('record-count')).toHaveText('查询到 25 条记录')
     await expect(page.getByTestId('log-entry').nth(3).getByTestId('log-op')).toHaveCount(0)
     await page.screenshot({ path: test.info().outputPath('auth-log.png') })
-    for (const n of [20, 25]) {
-      await page.getByTestId('log-entry').last().scrollIntoViewIfNeeded()
-      await page.mouse.wheel(0, 4000)
-      await expect(page.getByTestId('auth-log').getByTestId('record-list')).toHaveAttribute('data-loaded', String(n))
-    }
+    const list = page.getByTestId('auth-log').getByTestId('record-list')
+    await page.getByTestId('log-entry').last().scrollIntoViewIfNeeded()
+    await wheelToTheEnd(page, async () => Number(await list.getAttribute('data-loaded')), 25)
+    // each page asked once, and nothing past the total however far it is wheeled
     await page.mouse.wheel(0, 4000)
+    await expect(list).toHaveAttribute('data-loaded', '25')
     await expect.poll(async () => (await queriesOf(control, '/auth/logs')).map((q) => q.page)).toEqual(['1', '2', '3'])
-
   })
 
   test('the cars inside of a three-plate authorization lead to the park record and the manual exit', async ({ page, control }) => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test, type StandInControl } from './fixtures'
 import { post, signInWithParks } from './operator'
+import { wheelToTheEnd } from './recordList'
 import { xssCorpus } from '../fixtures/xssCorpus'
 import { SCHEME_ORDER, WEB_SCHEME_ORDER } from '../../devserver/world/diversion'
 
@@ -76,12 +77,7 @@ test.describe('traffic diversion', () => {
     await expect(page.getByTestId('yl-open-park').filter({ hasText: '滨江花园停车场' })).toHaveCount(1)
     await expect(page.getByTestId('yl-offer-park').filter({ hasText: '星河湾停车场' }).getByTestId('yl-offer-trial')).toBeVisible()
     await page.screenshot({ path: test.info().outputPath('diversion-open.png') })
-    for (const count of [20, 25]) {
-      // away from the end, then down to it, as a finger does
-      await page.mouse.wheel(0, -300)
-      await page.mouse.wheel(0, 8000)
-      await expect(cards).toHaveCount(count)
-    }
+    await wheelToTheEnd(page, () => cards.count(), 25)
     await page.mouse.wheel(0, -300)
     await page.mouse.wheel(0, 8000)
     await expect.poll(async () => (await requestsTo(control, '/drainage/park/open/analyze')).map((r) => r.query.page)).toEqual(['1', '2', '3'])

@@ -1,6 +1,6 @@
 // What a record list holds in the browser: only the cards near the screen are mounted,
 // so reading every record means scrolling through the list.
-import type { Locator } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /**
  * The `attr` of every card in `list` (a `record-list`), in list order: the list is
@@ -30,4 +30,23 @@ export async function everyCard(list: Locator, card: string, attr: string): Prom
     },
     { card, attr },
   )
+}
+
+/**
+ * Wheels the list under the mouse down to its end (a step up first, as a finger does)
+ * until `loaded()` reaches `total`. A page that arrives while the wheel is still
+ * scrolling may bring the next one at once, so the pages between are not awaited
+ * one by one: the requests the pages made tell those apart.
+ */
+export async function wheelToTheEnd(page: Page, loaded: () => Promise<number>, total: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, -300)
+        await page.mouse.wheel(0, 8000)
+        return loaded()
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(total)
 }
