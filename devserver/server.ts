@@ -7,7 +7,7 @@
  * core/controlGuard.ts then stands before them with nothing more to do. Callers send
  * a JSON body, or the header `X-Stand-In-Control: 1` on a request without one.
  *   POST /__control/reset                          back to the fixtures
- *   POST /__control/next  {mode, count?, path?, delayMs?}  the next replies fail
+ *   POST /__control/next  {mode, count?, path?, delayMs?}  the next replies fail, or come slow or late
  *   GET  /__control/requests                       the requests the main API received
  */
 import { existsSync } from 'node:fs'
@@ -99,6 +99,8 @@ async function applyRule(mode: FailMode, reply: FastifyReply, req: FastifyReques
     case 'slow':
       await sleep(delayMs)
       return false
+    case 'late':
+      return false
   }
 }
 
@@ -137,6 +139,8 @@ function mountRoute(app: FastifyInstance, route: RouteDef) {
       delete rest.token
       const ctx: ApiContext = { params: rest, username, token: bearer, headers: req.headers }
       const result = (await route.handler(ctx)) as { __withStatus?: true; status?: number; body?: unknown } | unknown
+      // what the request did (a lane event it published, say) goes out before its reply
+      if (rule?.mode === 'late') await sleep(rule.delayMs ?? 12000)
       if (result && typeof result === 'object' && (result as { __withStatus?: true }).__withStatus) {
         const r = result as { status: number; body: unknown }
         return reply.code(r.status).send(r.body)

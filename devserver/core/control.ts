@@ -2,7 +2,8 @@
  * The test control of the stand-in: the next replies of the main API can be
  * switched to failures, and the requests it received can be read back.
  */
-export type FailMode = 'http401' | 'http403' | 'code401' | 'code403' | 'http500' | 'http502' | 'slow' | 'drop'
+/** `slow` waits before the request is handled; `late` handles it at once and waits before the reply. */
+export type FailMode = 'http401' | 'http403' | 'code401' | 'code403' | 'http500' | 'http502' | 'slow' | 'late' | 'drop'
 
 export interface FailRule {
   mode: FailMode
@@ -10,7 +11,7 @@ export interface FailRule {
   count: number
   /** only paths starting with this (below the API base) */
   path?: string
-  /** delay of a slow reply */
+  /** delay of a slow or late reply */
   delayMs?: number
 }
 
@@ -27,7 +28,7 @@ const MAX_RECORDS = 200
 const rules: FailRule[] = []
 const records: RecordedRequest[] = []
 
-export const FAIL_MODES: readonly FailMode[] = ['http401', 'http403', 'code401', 'code403', 'http500', 'http502', 'slow', 'drop']
+export const FAIL_MODES: readonly FailMode[] = ['http401', 'http403', 'code401', 'code403', 'http500', 'http502', 'slow', 'late', 'drop']
 
 export function addRule(rule: FailRule): void {
   rules.push({ ...rule, count: Math.max(1, Math.floor(rule.count || 1)) })

@@ -19,6 +19,8 @@ export interface LaneActionRun {
   failure: string
   /** before the success toast */
   onSuccess?: () => void
+  /** after a refusal or a failed connection */
+  onFailure?: () => void
 }
 
 export function useLaneAction() {
@@ -35,9 +37,13 @@ export function useLaneAction() {
       if (reply?.code === HTTP_STATUS_SUCCESS) {
         action.onSuccess?.()
         showToast({ title: action.success, icon: 'success', duration: ACTION_TOAST_MS })
-      } else showToast({ title: action.failure, icon: 'error', duration: ACTION_TOAST_MS })
+      } else {
+        action.onFailure?.()
+        showToast({ title: action.failure, icon: 'error', duration: ACTION_TOAST_MS })
+      }
     } catch {
       // a failed connection: the client has hidden the indicator, the dialog shows nothing of its own
+      action.onFailure?.()
     } finally {
       busy.value = false
     }

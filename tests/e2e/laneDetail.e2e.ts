@@ -215,10 +215,12 @@ test.describe('the lane detail', () => {
     await expect(d).toBeVisible()
     await expect(detail(page)).toHaveAttribute('data-state', '15')
     await expect(action(page, 'bigMoney')).toBeVisible()
+    // the lane's event (the car now without entry record) comes before the reply
+    await control.next('late', { path: '/qsk/channel/large_amount', delayMs: 1500 })
     await d.getByRole('button', { name: '确定' }).tap()
-    await expect(page.getByText('处理成功')).toBeVisible()
-    // now without entry record; the handled car does not send the operator to plate correction
     await expect(detail(page)).toHaveAttribute('data-state', '12')
+    await expect(page.getByText('处理成功')).toBeVisible()
+    // the handled car does not send the operator to plate correction
     await expect(page.getByTestId('error-box')).toHaveText('当前车辆无入场记录！')
     expect(await page.evaluate(() => localStorage.getItem('toplateAmend'))).toBe('true')
     expect(await pageStack(page)).toContain(DETAIL)

@@ -3,16 +3,20 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
 /** The barrier requests, answered by the test. */
-const server = vi.hoisted(() => ({ requests: [] as Array<{ path: string; body: Record<string, unknown>; answer: (reply: unknown) => void }> }))
+const server = vi.hoisted(() => ({
+  requests: [] as Array<{ path: string; body: Record<string, unknown>; answer: (reply: unknown) => void; fail: (e: Error) => void }>,
+}))
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/api/qsk', () => {
-  const ask = (path: string) => (body: Record<string, unknown>) => new Promise((resolve) => server.requests.push({ path, body, answer: resolve }))
+  const ask = (path: string) => (body: Record<string, unknown>) =>
+    new Promise((resolve, reject) => server.requests.push({ path, body, answer: resolve, fail: reject }))
   return {
     getOpenReasons: ask('/qsk/channel/open/reason'),
     openChannel: ask('/qsk/channel/open'),
     chargeManualFee: ask('/qsk/parking_fee/min_charge'),
     checkRemoteDrop: ask('/qsk/channel/remote/drop/check'),
     remoteDropBarrier: ask('/qsk/channel/remote/drop'),
+    handleLargeAmount: ask('/qsk/channel/large_amount'),
   }
 })
 const loadings = vi.hoisted(() => [] as string[])
@@ -24,6 +28,9 @@ vi.mock('@/platform/ui', async (orig) => ({
 }))
 
 import { freshPinia } from '@tests/support/stores'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { PLATE_AMEND_MARK } from '@/utils/laneEvents'
+import bigMoney from './bigMoney.vue'
 import type { LaneRecord } from '@/stores/qskStore'
 import emergencyOpen from './emergencyOpen.vue'
 import originClose from './originClose.vue'
@@ -33,7 +40,7 @@ const park = { park_code: 1024, arm_version: '4.2.3.0' }
 const exitLane = (outsId: number): LaneRecord => ({ gate_id: 12, arm_code: 101, type: 0, exit_name: '东门出口', channelData: { vehicle: { plate: '粤B12345' }, outs: { id: outsId } } })
 const sent = (path: string) => server.requests.filter((r) => r.path === path)
 
-async function open(component: typeof emergencyOpen | typeof userCharge | typeof originClose, lane: LaneRecord) {
+async function open(component: typeof emergencyOpen | typeof userCharge | typeof originClose | typeof bigMoney, lane: LaneRecord) {
   const wrapper = mount(component, { attachTo: document.body })
   ;(wrapper.vm as unknown as { showModal(...a: unknown[]): void }).showModal(park, {}, lane)
   await nextTick()
@@ -132,6 +139,29 @@ describe('the barrier dialogs', () => {
     await open(emergencyOpen, lane)
     expect(document.querySelector('[data-test="plate-unlinked"]')).not.toBeNull()
     expect(document.querySelector('[data-test="plate-linked"]')).toBeNull()
+  })
+})
+
+describe('the large-amount dialog', () => {
+  // the lane's event that makes the car one without entry record may come before the reply:
+  // the detail reads the mark then, so it must already say the car is being dealt with
+  it.each([
+    ['a success keeps it', false, (r: (typeof server.requests)[0]) => r.answer({ code: 0, message: '' }), true, '处理成功'],
+    ['a refusal takes it back', false, (r: (typeof server.requests)[0]) => r.answer({ code: 40001, message: '失败' }), false, '处理失败'],
+    ['a failed connection takes it back', false, (r: (typeof server.requests)[0]) => r.fail(new Error('offline')), false, undefined],
+    ['a refusal leaves a mark that was set before', true, (r: (typeof server.requests)[0]) => r.answer({ code: 40001, message: '失败' }), true, '处理失败'],
+  ])('marks the car dealt with as the request leaves: %s', async (_name, before, reply, after, toast) => {
+    setStorageSync(PLATE_AMEND_MARK, before)
+    await open(bigMoney, exitLane(9))
+    confirmButton().click()
+    await flushPromises()
+    const sentOnce = sent('/qsk/channel/large_amount')
+    expect(sentOnce.map((r) => r.body)).toEqual([expect.objectContaining({ gate_id: 12, vpl: '粤B12345', record_id: 9 })])
+    expect(getStorageSync(PLATE_AMEND_MARK)).toBe(true)
+    reply(sentOnce[0]!)
+    await flushPromises()
+    expect(getStorageSync(PLATE_AMEND_MARK)).toBe(after)
+    expect(toasts.at(-1)).toBe(toast)
   })
 })
 
