@@ -117,7 +117,9 @@ test.describe('charging statistics and records', () => {
     await expect.poll(async () => (await controlBodies(control, 'GET', '/charging/records')).at(-1)!.mode).toBe('end')
     await page.getByTestId('charge-card').first().click()
     await expect(page.getByTestId('charge-info')).toContainText('充电订单号')
+    // one back at a time: a second back before the first has settled may leave the app
     await page.goBack()
+    await expect(page).toHaveURL(/chargeRecord\/chargeRecordIndex$/)
     await page.goBack()
 
     await expect(body).toBeVisible()

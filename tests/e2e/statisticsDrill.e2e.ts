@@ -127,7 +127,9 @@ test.describe('income drill-down', () => {
     // a range without today lists the diversion types; one priced period of a day shows that period alone
     // (which periods the world's diverted payments fell in depends on the hour it was seeded at)
     await page.goBack()
+    await expect(page).toHaveURL(/statistics\/components\/secondDetails$/)
     await page.goBack()
+    await expect(page).toHaveURL(/statistics\/statisticsClass$/)
     await page.locator('[data-test="range-trigger"]:visible').click()
     await pickRange(page, dayjs().subtract(30, 'day'), dayjs().subtract(1, 'day'))
     const past = drainageIncome(world, park(), range(day(-30), day(-1)))
