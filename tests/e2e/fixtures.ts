@@ -35,18 +35,23 @@ export const test = base.extend<{ control: StandInControl }, { standIn: StandIn 
     await page.addInitScript(noteReplies)
     await use(page)
   },
-  control: async ({ standIn, request }, use) => {
-    standIn.reset()
-    await use({
-      url: standIn.url,
-      reset: async () => standIn.reset(),
-      next: async (mode, options = {}) => {
-        const r = await request.post(`${standIn.url}/__control/next`, { data: { mode, ...options } })
-        expect(r.ok()).toBe(true)
-      },
-      requests: async () => (await request.get(`${standIn.url}/__control/requests`)).json(),
-    })
-  },
+  // every test starts from the fixtures, whether it asks for the control or not: the
+  // worker's stand-in is shared by the tests it runs, in whatever order they come
+  control: [
+    async ({ standIn, request }, use) => {
+      standIn.reset()
+      await use({
+        url: standIn.url,
+        reset: async () => standIn.reset(),
+        next: async (mode, options = {}) => {
+          const r = await request.post(`${standIn.url}/__control/next`, { data: { mode, ...options } })
+          expect(r.ok()).toBe(true)
+        },
+        requests: async () => (await request.get(`${standIn.url}/__control/requests`)).json(),
+      })
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }

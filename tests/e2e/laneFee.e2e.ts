@@ -1,10 +1,9 @@
 import { devices, type APIRequestContext, type Browser, type BrowserType, type LaunchOptions, type Page } from '@playwright/test'
 import { expect, pageStack, test, type StandInControl } from './fixtures'
-import { laneCard, play, post, signInWithParks } from './operator'
+import { laneCard, laneStreamReady, play, post, signInWithParks } from './operator'
 import { fixtureTokenOf } from '../../devserver/core/sessions'
 import { fakeCameraArgs, fakeCameraVideo } from '../support/fakeCamera'
 
-const APP_CLIENT_ID = /^qsk[0-9a-f]{8}$/
 const LANE_PAGE = 'pages/workbenches/inOutChannel'
 const DETAIL = 'pages/workbenches/qskComponents/channelDetails'
 const PLATE = '粤B7Q2M5'
@@ -20,13 +19,7 @@ async function carAtExitDetail(page: Page, request: APIRequestContext, control: 
   await signInWith(page)
   await page.goto(`./#/${LANE_PAGE}`)
   await expect(card(page, 12)).toBeVisible()
-  await expect
-    .poll(async () =>
-      ((await (await request.get(`${control.url}/__control/mqtt/clients`)).json()) as Array<{ clientId: string; connected: boolean; subscriptions: { topic: string }[] }>).some(
-        (c) => APP_CLIENT_ID.test(c.clientId) && c.connected && c.subscriptions.some((s) => s.topic === 'rozeradov/1024/#'),
-      ),
-    )
-    .toBe(true)
+  await laneStreamReady(request, control, 1024)
   await play(request, control, { park_code: 1024, gate_id: 11, event: 'enter', plate: PLATE })
   await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: PLATE, fee: 1500, ...exit })
   await expect(card(page, 12).getByTestId('lane-plate')).toHaveText(PLATE)
@@ -156,9 +149,8 @@ test.describe('the entrance charge', () => {
     await signInWith(page)
     await page.goto(`./#/${LANE_PAGE}`)
     await expect(card(page, 11)).toBeVisible()
-    await expect
-      .poll(async () => ((await (await request.get(`${control.url}/__control/mqtt/clients`)).json()) as Array<{ subscriptions: { topic: string }[] }>).some((c) => c.subscriptions.some((s) => s.topic === 'rozeradov/1024/#')))
-      .toBe(true)
+    // this page's own stream: a client of an earlier test, gone since, is still listed
+    await laneStreamReady(request, control, 1024)
     await play(request, control, { park_code: 1024, gate_id: 11, event: 'enter', plate: '粤A88888' })
     await expect(card(page, 11).getByTestId('lane-plate')).toHaveText('粤A88888')
     await card(page, 11).tap()

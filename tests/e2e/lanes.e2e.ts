@@ -75,16 +75,6 @@ interface BrokerClient {
 const brokerClients = async (request: APIRequestContext, control: StandInControl): Promise<BrokerClient[]> =>
   (await request.get(`${control.url}/__control/mqtt/clients`)).json()
 
-async function streamReady(request: APIRequestContext, control: StandInControl, park: number) {
-  await expect
-    .poll(async () =>
-      (await brokerClients(request, control)).some(
-        (c) => APP_CLIENT_ID.test(c.clientId) && c.connected && c.subscriptions.some((s) => s.topic === `rozeradov/${park}/#`),
-      ),
-    )
-    .toBe(true)
-}
-
 const openWorkbench = (page: Page) => page.goto('./#/pages/workbenches/workbenches')
 
 async function play(request: APIRequestContext, control: StandInControl, order: Record<string, unknown>) {
@@ -138,7 +128,7 @@ test.describe('the workbench of a duty operator', () => {
     await signInWith(page)
     await openWorkbench(page)
     await expect(card(page, 12)).toBeVisible()
-    await streamReady(request, control, 1024)
+    await laneStreamReady(request, control, 1024)
 
     await play(request, control, { park_code: 1024, gate_id: 11, event: 'enter', plate: '粤B7Q2M5' })
     await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '粤B7Q2M5', waitedSeconds: 25, fee: 1500 })
@@ -182,7 +172,7 @@ test.describe('the workbench of a duty operator', () => {
     await signInWith(page)
     await openWorkbench(page)
     await expect(card(page, 12)).toBeVisible()
-    await streamReady(request, control, 1024)
+    await laneStreamReady(request, control, 1024)
     await play(request, control, { park_code: 1024, gate_id: 12, event: 'exit', waitedSeconds: 55, fee: 1500 })
     await expect(card(page, 12).getByTestId('lane-state')).toHaveText('收费中')
     await expect(card(page, 12).getByTestId('lane-footer')).toHaveAttribute('data-class', 'warning')
@@ -205,7 +195,7 @@ test.describe('the workbench of a duty operator', () => {
     await signInWith(page)
     await openWorkbench(page)
     await expect(card(page, 13)).toBeVisible()
-    await streamReady(request, control, 1024)
+    await laneStreamReady(request, control, 1024)
     await play(request, control, { park_code: 1024, gate_id: 13, event: 'unread' })
     await expect(card(page, 13).getByTestId('lane-state')).toHaveText('车牌识别异常')
     await card(page, 13).tap()
@@ -274,7 +264,7 @@ test.describe('the workbench of a duty operator', () => {
     await openWorkbench(page)
     await expect(page.getByTestId('lane-card')).toHaveCount(16)
     await expect(page.getByTestId('blacklist-tip')).toHaveText([/入口 - 粤B9H6K2 - 黑名单车辆,\s*查看授权/])
-    await streamReady(request, control, 5016)
+    await laneStreamReady(request, control, 5016)
     // a live message of a blacklisted car brings no tip by itself
     await play(request, control, { park_code: 5016, gate_id: 51, event: 'blacklist', plate: '粤B5T3R7' })
     await expect(card(page, 51).getByTestId('lane-plate')).toHaveText('粤B5T3R7')
@@ -309,7 +299,7 @@ test.describe('the workbench of a duty operator', () => {
     await signInWith(page)
     await openWorkbench(page)
     await expect(card(page, 12)).toBeVisible()
-    await streamReady(request, control, 1024)
+    await laneStreamReady(request, control, 1024)
     // the broker goes away with its kept sessions; the event of the gap reaches nobody
     const restart = request.post(`${control.url}/__control/mqtt/restart`, { data: { downMs: 1500 } })
     // the event goes out once the broker is down (for 1500 ms from the order)
@@ -358,7 +348,7 @@ test.describe('the workbench of a duty operator', () => {
     const elsewhere = `${control.url.replace('127.0.0.1', 'localhost')}/base/__pictures/cross-origin.png`
     await signInWith(page)
     await openWorkbench(page)
-    await streamReady(request, control, 1024)
+    await laneStreamReady(request, control, 1024)
     const r = await request.post(`${control.url}/__control/mqtt/publish`, {
       data: { kind: 'out', park_code: 1024, arm_code: 101, data: { vehicle: { plate: '粤B6C8D1' }, outs: { picture_plate: elsewhere } } },
     })
