@@ -72,7 +72,10 @@ function cutConnection(req: FastifyRequest) {
 }
 
 /** Replies as a failing platform would, per the control rule. Returns true when it replied. */
-async function applyRule(mode: FailMode, reply: FastifyReply, req: FastifyRequest, delayMs = 12000): Promise<boolean> {
+/** how long a slow or late reply waits when its rule names no delay */
+const REPLY_DELAY_MS = 12000
+
+async function applyRule(mode: FailMode, reply: FastifyReply, req: FastifyRequest, delayMs = REPLY_DELAY_MS): Promise<boolean> {
   switch (mode) {
     case 'http401':
       reply.code(401).send({ code: 401, message: '未授权' })
@@ -140,7 +143,7 @@ function mountRoute(app: FastifyInstance, route: RouteDef) {
       const ctx: ApiContext = { params: rest, username, token: bearer, headers: req.headers }
       const result = (await route.handler(ctx)) as { __withStatus?: true; status?: number; body?: unknown } | unknown
       // what the request did (a lane event it published, say) goes out before its reply
-      if (rule?.mode === 'late') await sleep(rule.delayMs ?? 12000)
+      if (rule?.mode === 'late') await sleep(rule.delayMs ?? REPLY_DELAY_MS)
       if (result && typeof result === 'object' && (result as { __withStatus?: true }).__withStatus) {
         const r = result as { status: number; body: unknown }
         return reply.code(r.status).send(r.body)

@@ -1,12 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, repliesSettled, test, type StandInControl } from './fixtures'
-import { laneStreamReady, signInWithParks } from './operator'
+import { APP_CLIENT_ID, laneStreamReady, signInWithParks } from './operator'
 import { DEMO_PASSWORD } from '../../devserver/api/user'
 import { fixtureTokenOf } from '../../devserver/core/sessions'
 import { PARKS } from '../../devserver/world/seed'
 
 /** the app's broker client: "qsk" and 8 hexadecimal digits */
-const APP_CLIENT_ID = /^qsk[0-9a-f]{8}$/
 
 /**
  * The sounds the app starts, in order, by their path in the asset folder: the Web

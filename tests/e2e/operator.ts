@@ -23,7 +23,8 @@ export async function signInWithParks(page: Page, { username = 'demo', park, rec
   )
 }
 
-const APP_CLIENT_ID = /^qsk[0-9a-f]{8}$/
+/** the client id the app's lane stream connects with */
+export const APP_CLIENT_ID = /^qsk[0-9a-f]{8}$/
 
 /** Waits until the app's stream has subscribed the park's filter, so that a message published now reaches it. */
 export async function laneStreamReady(request: APIRequestContext, control: StandInControl, park: number) {

@@ -1,5 +1,5 @@
-// What a record list holds in the browser: only the cards near the screen are mounted,
-// so reading every record means scrolling through the list.
+// Lists in the browser: a record list mounts only the cards near the screen, so reading
+// every record means scrolling through it; a paged list loads its pages at its end.
 import { expect, type Locator, type Page } from '@playwright/test'
 
 /**
