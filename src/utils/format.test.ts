@@ -157,6 +157,38 @@ describe('readTypedAmount: the one reader of typed money', () => {
     expect([readTypedAmount('', own).refusal, readTypedAmount('0', own).refusal, readTypedAmount('12.345', own).refusal]).toEqual(['金额需要大于0', '金额需要大于0', '金额最多两位小数'])
   })
 
+  describe('with a form\'s own rules', () => {
+    it.each([
+      // typed, rules, fen or the refusal's reason
+      ['0', { allowZero: true }, 0],
+      ['0.00', { allowZero: true }, 0],
+      ['.0', { allowZero: true }, 0],
+      ['0', {}, 'notPositive'],
+      ['-5', { allowSign: true }, -500],
+      ['-0.29', { allowSign: true }, -29],
+      ['-999999.99', { allowSign: true }, -99_999_999],
+      ['-1000000', { allowSign: true }, 'aboveBound'],
+      ['-1.234', { allowSign: true }, 'decimals'],
+      ['-', { allowSign: true }, 'notDigits'],
+      ['--5', { allowSign: true }, 'notDigits'],
+      ['+5', { allowSign: true }, 'notDigits'],
+      ['5-', { allowSign: true }, 'notDigits'],
+      ['-0', { allowSign: true }, 'notPositive'],
+      ['-0', { allowSign: true, allowZero: true }, 0],
+      ['-5', { allowZero: true }, 'notDigits'],
+      ['1e3', { allowSign: true, allowZero: true }, 'notDigits'],
+      ['0x10', { allowSign: true, allowZero: true }, 'notDigits'],
+      ['0b1', { allowZero: true }, 'notDigits'],
+      ['0o7', { allowZero: true }, 'notDigits'],
+      ['1.2.3', { allowSign: true, allowZero: true }, 'notDigits'],
+      ['abc', { allowSign: true, allowZero: true }, 'notDigits'],
+    ] as const)('%j with %j reads as %j', (typed, rules, expected) => {
+      const read = readTypedAmount(typed, {}, rules)
+      if (typeof expected === 'number') expect(read).toEqual({ fen: expected, refusal: '', reason: null })
+      else expect(read.reason).toBe(expected)
+    })
+  })
+
   it('every amount from 0.01 to 20.00 comes out in its exact fen, the largest one too', () => {
     for (let fen = 1; fen <= 2000; fen++) {
       expect(readTypedAmount(`${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`).fen).toBe(fen)

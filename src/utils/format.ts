@@ -122,7 +122,15 @@ export const TYPED_AMOUNT_TEXTS: Readonly<Record<AmountRefusal, string>> = {
 
 export type TypedAmount = { fen: number; refusal: ''; reason: null } | { fen: null; refusal: string; reason: AmountRefusal }
 
-const TYPED_AMOUNT = /^(\d*)(?:\.(\d*))?$/
+const TYPED_AMOUNT = /^(-?)(\d*)(?:\.(\d*))?$/
+
+/** What a form lets through beyond an amount above zero. */
+export interface TypedAmountRules {
+  /** 0 is an amount of its own (a free price, a fee of nothing) */
+  allowZero?: boolean
+  /** a leading minus sign is read, and the amount travels negative */
+  allowSign?: boolean
+}
 
 /**
  * The one reader of an amount of money typed in yuan: digits with at most two
@@ -130,21 +138,30 @@ const TYPED_AMOUNT = /^(\d*)(?:\.(\d*))?$/
  * exponent, no grouping; above 0 and at most 999999.99. The fen come from the
  * digits themselves, never from a floating-point product, so nothing typed is
  * ever rounded ("12.345" is refused, not sent as 1235). `texts` puts the form's
- * own words on the refusals it has them for.
+ * own words on the refusals it has them for; `rules` lets a form take 0, or a
+ * leading minus sign (the bound then holds on either side of 0). The same reading
+ * serves a value typed in hours, whose hundredths come out as `fen`.
  */
-export function readTypedAmount(typed: unknown, texts: Partial<Record<AmountRefusal, string>> = {}): TypedAmount {
+export function readTypedAmount(
+  typed: unknown,
+  texts: Partial<Record<AmountRefusal, string>> = {},
+  rules: TypedAmountRules = {},
+): TypedAmount {
   const refuse = (reason: AmountRefusal): TypedAmount => ({ fen: null, refusal: texts[reason] ?? TYPED_AMOUNT_TEXTS[reason], reason })
   const text = typeof typed === 'number' && Number.isFinite(typed) ? String(typed) : typeof typed === 'string' ? typed.trim() : ''
   if (text === '') return refuse('empty')
   const m = TYPED_AMOUNT.exec(text)
-  if (!m || (m[1] === '' && (m[2] ?? '') === '')) return refuse('notDigits')
-  const whole = m[1].replace(/^0+/, '')
-  const fraction = m[2] ?? ''
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return refuse('notDigits')
+  const negative = m[1] === '-'
+  if (negative && !rules.allowSign) return refuse('notDigits')
+  const whole = m[2].replace(/^0+/, '')
+  const fraction = m[3] ?? ''
   if (fraction.length > 2) return refuse('decimals')
   if (whole.length > 6) return refuse('aboveBound')
-  const fen = Number(whole || '0') * 100 + Number(fraction.padEnd(2, '0'))
-  if (fen <= 0) return refuse('notPositive')
-  return { fen, refusal: '', reason: null }
+  const size = Number(whole || '0') * 100 + Number(fraction.padEnd(2, '0'))
+  if (size === 0) return rules.allowZero ? { fen: 0, refusal: '', reason: null } : refuse('notPositive')
+  if (negative) return { fen: -size, refusal: '', reason: null }
+  return { fen: size, refusal: '', reason: null }
 }
 
 /** Decimals of a fen value kept by `formatEnergyPrice` (four decimals of yuan). */
