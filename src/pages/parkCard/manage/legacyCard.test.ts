@@ -87,6 +87,18 @@ describe('step one of the older wizard', () => {
     expect(legacyStepOneChecks({ ...newStepOne('can_use_auth_type_stored_value'), ...fields }, 'can_use_auth_type_stored_value')).toBe(message)
   })
 
+  it.each(['-5', '0', '1.5', '1e3', 'abc', ' 5'])('refuses a typed count of %j with "请输入正整数"', (count) => {
+    const form = { ...newStepOne('can_use_auth_type_stored_value'), auth_type: 11, card_name: 'a', expiry_count: count }
+    expect(legacyStepOneChecks(form, 'can_use_auth_type_stored_value')).toBe('请输入正整数')
+  })
+
+  it('lets an edited card\'s read-only count go on as the card has it (a stored value of 1.5 yuan)', () => {
+    const form = { ...stepOneFromCard({ card_type: 1, face_value: 150, auth_type: 11, card_name: '储值卡' }, 'can_use_auth_type_stored_value') }
+    expect(form.expiry_count).toBe('1.5')
+    expect(legacyStepOneChecks(form, 'can_use_auth_type_stored_value', true)).toBeNull()
+    expect(legacyStepOneChecks(form, 'can_use_auth_type_stored_value')).toBe('请输入正整数')
+  })
+
   it('sets aside an edited card\'s own unit and puts it back on "下一步", with the day counts copied', () => {
     const form = stepOneFromCard(
       { card_type: 0, expiry_type: 6, expiry_count: 2, auth_type: 5, auth_type_name: '月租车', card_name: '周末卡', can_buy_ships: [2], buy_config: { default_start_type: 4, renew_day_limit: 12 } },
@@ -112,8 +124,13 @@ describe('the older save', () => {
     [two({ price: '' }), '最输入停车费'],
     [two({ price: '0' }), '价格为0请开启人工审核'],
     [two({ total_stock: '0' }), '请输入C端可售卖数量'],
+    [two({ total_stock: '0', stockTyped: true }), 'C端可售卖数量只可输入1-9999'],
+    [two({ total_stock: '', stockTyped: true }), '请输入C端可售卖数量'],
     [two({ total_stock: 'x' }), 'C端可售卖数量输入非法'],
     [two({ total_stock: '10000' }), 'C端可售卖数量只可输入1-9999'],
+    ...['1.5', '-5', '1e3', '+3'].map((stock): [StepTwoForm, string] => [two({ total_stock: stock, stockTyped: true }), '请输入正整数']),
+    ...['-3', '1e3', 'abc', '1.234', '1000000', '0x10'].map((price): [StepTwoForm, string] => [two({ price }), '仅支持0~999999.99']),
+    [two({ price: '3', ship_price_config: [{ id: '1', name: 'a', price: '-1', service_price: '' }] }), '仅支持0~999999.99'],
     ...['0', '07', '32', '1.5'].map((days): [StepTwoForm, string] => [two({ need_review: 1, payLimitOn: true, payLimitDays: days }), '支付限制时长只能输入1-31的正整数']),
     [two({ ship_price_config: [{ id: '1', name: 'a', price: '1', service_price: '' }, { id: '1', name: 'a', price: '1', service_price: '' }] }), '每种认证类型只允许选择1次'],
     [two({ ship_price_config: [{ id: '1', name: 'a', price: '', service_price: '' }] }), '请填写认证类型价格'],
@@ -123,6 +140,26 @@ describe('the older save', () => {
 
   it('asks for a fee when both are empty with the service fee on', () => {
     expect(submit(one(), two({ price: '', service_price: '' }), true)).toEqual({ message: '最输入停车费或服务费' })
+  })
+
+  it.each([
+    ['a service fee of -1', two({ service_price: '-1' })],
+    ['a row service fee in exponent form', two({ service_price: '1', ship_price_config: [{ id: '1', name: 'a', price: '1', service_price: '2e1' }] })],
+  ])('refuses %s with the service fee on', (_, form) => {
+    expect(submit(one(), form, true)).toEqual({ message: '仅支持0~999999.99' })
+  })
+
+  it('reads every price exactly, 0 and an empty service fee included', () => {
+    const body = (submit(one(), two({ price: '0.29', service_price: '', need_review: 1, ticked: [1], ship_price_config: [{ id: '2', name: '租户', price: '0', service_price: '1.15' }] }), true) as { body: Record<string, unknown> }).body
+    expect(body).toMatchObject({ price: 29, service_price: 0, ship_price_config: [{ price: 0, service_price: 115, parkPrice: '0', servicePrice: '1.15' }] })
+    expect((submit(one(), two({ price: '999999.99' })) as { body: Record<string, unknown> }).body).toMatchObject({ price: 99999999 })
+  })
+
+  it('sends a typed quantity as its number, and a hidden one only when it is whole digits', () => {
+    expect((submit(one(), two({ total_stock: '07', stockTyped: true })) as { body: Record<string, unknown> }).body).toMatchObject({ total_stock: 7 })
+    const hidden = (stock: string) => (submit(one(), two({ card_status: 0, card_renew_status: 0, total_stock: stock })) as { body: Record<string, unknown> }).body.total_stock
+    expect(hidden('1.5')).toBe(0)
+    expect(hidden('40')).toBe(40)
   })
 
   it('saves a free card under review, and skips the quantity without self-service', () => {

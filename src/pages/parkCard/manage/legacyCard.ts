@@ -2,7 +2,7 @@
  * The older add-card wizard: its category tiles, the forms of its two steps with
  * their checks, and the save body of the older card endpoint.
  */
-import { formatFenAsYuan, yuanToFen } from '@/utils/format'
+import { formatFenAsYuan, readTypedAmount, yuanToFen } from '@/utils/format'
 import { LAST_DAY, STANDARD_CERTIFICATES, type CardCertificate, type CertificationType, type ParkingCard } from './parkCard'
 import { cardRuleLabel, ruleDayCount, type CardRuleEntry } from './cardRuleCatalogue'
 
@@ -99,6 +99,12 @@ export function newStepOne(key: CategoryKey): StepOneForm {
   }
 }
 
+/** The rule row of step one until the opener has named the category. */
+export const NO_RULE_LABEL = '请选择有效期规则'
+
+/** Step one before its record has arrived: no category yet, so no rule. */
+export const awaitingStepOne = (): StepOneForm => ({ ...newStepOne('can_use_auth_type_month'), ruleLabel: NO_RULE_LABEL })
+
 /** The unit label of an edited card: "天", "年" or "月". */
 export const unitLabelOf = (unit: number) => (unit === 2 ? '天' : unit === 8 ? '年' : '月')
 
@@ -169,12 +175,21 @@ export function thresholdLine(form: StepOneForm): ThresholdLine | null {
   return null
 }
 
-/** The first refusal of "下一步", or null. */
-export function legacyStepOneChecks(form: StepOneForm, key: CategoryKey): string | null {
+/** What a count of this wizard refuses unless it is whole digits above 0. */
+export const WHOLE_NUMBER_REFUSED = '请输入正整数'
+const isWholeNumber = (text: string) => /^\d+$/.test(text) && Number(text) >= 1
+
+/**
+ * The first refusal of "下一步", or null. The count is whole digits when the
+ * operator types it; an edited card's count is read-only, the card's own, and
+ * goes on as it is.
+ */
+export function legacyStepOneChecks(form: StepOneForm, key: CategoryKey, editing = false): string | null {
   if (form.auth_type === '' || form.auth_type === null || form.auth_type === undefined) return '请选择授权类型'
   if (form.card_name === '') return '请输入车位卡名称'
   if (Number(form.expiry_count) > 9999) return '最大输入不超过9999'
   if (form.expiry_count === '') return `请输入${tileOf(key).word}`
+  if (!editing && !isWholeNumber(form.expiry_count)) return WHOLE_NUMBER_REFUSED
   if (form.is_vpls_can_buy === 1 && form.can_buy_ships.length === 0) return '请选择可购买/续费的认证车主'
   return null
 }
@@ -217,6 +232,8 @@ export interface StepTwoForm {
   need_review: number
   review_every_time: number
   total_stock: string
+  /** the quantity was typed by the operator (not pre-filled from the card or the park's spaces) */
+  stockTyped: boolean
   ticked: (number | string)[]
   certificates: CardCertificate[]
   ship_price_config: LegacyPriceRow[]
@@ -236,6 +253,7 @@ export function newStepTwo(): StepTwoForm {
     need_review: 0,
     review_every_time: 0,
     total_stock: '1',
+    stockTyped: false,
     ticked: [1, 2, 3],
     certificates: STANDARD_CERTIFICATES.map((c) => ({ ...c })),
     ship_price_config: [],
@@ -291,6 +309,12 @@ const yuanNumber = (fen: number) => String(fen / 100)
 
 export type LegacySubmit = { message: string } | { body: Record<string, unknown> }
 
+/** What a price of this wizard refuses unless it reads as yuan with at most two decimals, 0 included. */
+export const AMOUNT_REFUSED = '仅支持0~999999.99'
+const AMOUNT_TEXTS = { notDigits: AMOUNT_REFUSED, decimals: AMOUNT_REFUSED, aboveBound: AMOUNT_REFUSED }
+/** A price as typed into fen: an empty input is 0; null for a refused one. */
+const priceFen = (text: string): number | null => (blank(text) ? 0 : readTypedAmount(text, AMOUNT_TEXTS, { allowZero: true }).fen)
+
 /** "提交": the steps in their order; the first refusal, else the save body. */
 export function legacySubmit(one: StepOneForm, two: StepTwoForm, options: { serviceFeeOn: boolean; parkCode: unknown; cardId?: number | string }): LegacySubmit {
   const selfService = two.card_status === 1 || two.card_renew_status === 1
@@ -305,13 +329,16 @@ export function legacySubmit(one: StepOneForm, two: StepTwoForm, options: { serv
   const certificates = two.certificates.map((c) => ({ id: c.id, name: c.name, enable: ticked.includes(String(c.id)) }))
   if (options.serviceFeeOn && blank(two.price) && blank(two.service_price)) return { message: '最输入停车费或服务费' }
   if (!options.serviceFeeOn && blank(two.price)) return { message: '最输入停车费' }
-  const price = yuanToFen(two.price)
-  const service = options.serviceFeeOn ? yuanToFen(two.service_price) : 0
-  if ((Number.isNaN(price) ? 0 : price) + (Number.isNaN(service) ? 0 : service) === 0 && !review) return { message: '价格为0请开启人工审核' }
+  const price = priceFen(two.price)
+  const service = options.serviceFeeOn ? priceFen(two.service_price) : 0
+  if (price === null || service === null) return { message: AMOUNT_REFUSED }
+  if (price + service === 0 && !review) return { message: '价格为0请开启人工审核' }
+  const stock = two.total_stock.trim()
   if (selfService) {
-    const stock = two.total_stock.trim()
-    if (stock === '' || Number(stock) === 0) return { message: '请输入C端可售卖数量' }
+    // a 0 that was filled in (the park has no spaces) asks for a quantity; a 0 the operator typed is out of range
+    if (stock === '' || (Number(stock) === 0 && !two.stockTyped)) return { message: '请输入C端可售卖数量' }
     if (!Number.isFinite(Number(stock))) return { message: 'C端可售卖数量输入非法' }
+    if (!/^\d+$/.test(stock)) return { message: WHOLE_NUMBER_REFUSED }
     if (Number(stock) < 1 || Number(stock) > 9999) return { message: 'C端可售卖数量只可输入1-9999' }
   }
   if (payLimitOn && !(/^[1-9]\d*$/.test(two.payLimitDays) && Number(two.payLimitDays) <= 31)) return { message: '支付限制时长只能输入1-31的正整数' }
@@ -320,14 +347,15 @@ export function legacySubmit(one: StepOneForm, two: StepTwoForm, options: { serv
   for (const row of two.ship_price_config) {
     if (seen.has(row.id)) messages.push('每种认证类型只允许选择1次')
     else if (blank(row.price) || (options.serviceFeeOn && blank(row.service_price))) messages.push('请填写认证类型价格')
+    else if (priceFen(row.price) === null || (options.serviceFeeOn && priceFen(row.service_price) === null)) messages.push(AMOUNT_REFUSED)
     seen.add(row.id)
   }
   if (messages.length) return { message: messages[0] }
 
   const { default_end_time: endTime, ...buyRest } = one.buy_config
   const rows = two.ship_price_config.map((row) => {
-    const rowPrice = yuanToFen(row.price)
-    const rowService = options.serviceFeeOn ? yuanToFen(row.service_price) : 0
+    const rowPrice = priceFen(row.price) ?? 0
+    const rowService = options.serviceFeeOn ? (priceFen(row.service_price) ?? 0) : 0
     return { ...row, price: rowPrice, service_price: rowService, servicePrice: yuanNumber(rowService), parkPrice: yuanNumber(rowPrice) }
   })
   const count = Number(one.expiry_count)
@@ -351,7 +379,8 @@ export function legacySubmit(one: StepOneForm, two: StepTwoForm, options: { serv
     buy_multi: buyMulti,
     need_review: two.need_review,
     review_every_time: reviewEvery,
-    total_stock: Number(two.total_stock) || 0,
+    // without self-service the quantity is hidden and unchecked: only whole digits go out as a number
+    total_stock: /^\d+$/.test(stock) ? Number(stock) : 0,
     certificates,
     ship_price_config: rows,
     open_ship_price: two.open_ship_price,
