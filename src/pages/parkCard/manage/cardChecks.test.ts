@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildCardBody, isMoneyText, purchaseChecks, saveChecks, stepOneChecks, type SaveInput } from './cardChecks'
 import { fillFromRecord, newCardForm, standardCertificates, type CardForm, type PriceRow } from './parkCard'
 
@@ -183,5 +183,27 @@ describe('the save body', () => {
     const body = buildCardBody(input({ priceRows: [row('2', '12.5', '3')] }))
     expect(body).toMatchObject({ open_ship_price: 1, ship_price_config: [{ id: '2', name: '2', price: 1250, service_price: 0 }] })
     expect(buildCardBody(input())).toMatchObject({ open_ship_price: 0, ship_price_config: [] })
+  })
+})
+
+describe('the listing dates in the save body', () => {
+  // the phone's own zone, east of UTC, so a day read as UTC would start eight hours late
+  const zone = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = 'Asia/Shanghai'
+  })
+  afterAll(() => {
+    process.env.TZ = zone
+  })
+
+  it.each([
+    ['a listing date', { set_start: 1, set_start_date: '2027-03-01' }, { set_start: 1803830400, set_end: 0 }],
+    ['a delisting date', { set_end: 1, set_end_date: '2027-04-30' }, { set_start: 0, set_end: 1809014400 }],
+    ['both', { set_start: 1, set_start_date: '2027-03-01', set_end: 1, set_end_date: '2027-04-30' }, { set_start: 1803830400, set_end: 1809014400 }],
+    ['a date whose flag is off', { set_start: 0, set_start_date: '2027-03-01' }, { set_start: 0, set_end: 0 }],
+  ] as [string, Partial<CardForm>, Record<string, number>][])('sends %s as the Unix seconds of the local day\'s start', (_, fields, sent) => {
+    expect(new Date(2027, 2, 1).getTimezoneOffset()).toBe(-480)
+    const body = buildCardBody({ ...save({}, fields), parkCode: 1024, nested: false, depots: [], soldCount: 0 })
+    expect({ set_start: body.set_start, set_end: body.set_end }).toEqual(sent)
   })
 })

@@ -39,9 +39,17 @@ describe('the rule catalogues', () => {
     expect(startDateRules(1).map((r) => r.tag)).toEqual(['过期新购', '续费续期', '每月1日', '按过期时长'])
   })
 
+  it.each([2, 3, 4])('shows a day card\'s stored start rule %i as rule 1, the only one days offer, without a threshold', (type) => {
+    const rule = startRuleOf(type, '2')
+    expect(rule).toMatchObject({ type: 1, name: '智能顺延' })
+    expect(thresholdText(rule.type, month('2', { default_start_type: type }))).toBeNull()
+  })
+
   it('shows an unknown type as the first rule', () => {
     expect(startRuleOf(9, 1).name).toBe('智能顺延')
     expect(startRuleOf(3, 8).name).toBe('统一年初')
+    expect(startRuleOf(3, 1).name).toBe('统一月初')
+    expect(startRuleOf('4', '7').name).toBe('条件连续')
     expect(endRuleOf(3, 8).name).toBe('整年循环')
     expect(endRuleOf(2, 2).name).toBe('按日循环')
   })

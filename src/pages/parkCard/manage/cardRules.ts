@@ -68,11 +68,9 @@ export function endDateRules(unit: number | string): CardRule[] {
   return u === 2 ? DAY_END_RULES : u === 8 ? YEAR_END_RULES : MONTH_END_RULES
 }
 
-/** The start rule shown for a type: rule 1 for a type outside 1 to 4. */
+/** The start rule shown for a type: the unit's own rule of that type, else rule 1 (a day card has only rule 1). */
 export function startRuleOf(type: unknown, unit: number | string): CardRule {
-  const n = Number(type)
-  const rule = [1, 2, 3, 4].includes(n) ? START_RULES[n] : START_RULES[1]
-  return n === 3 && Number(unit) === 8 ? START_RULE_3_YEAR : rule
+  return startDateRules(unit).find((r) => r.type === Number(type)) ?? START_RULES[1]
 }
 
 /** The end rule shown for a type: the unit's first rule for a type it does not have. */

@@ -77,10 +77,25 @@ describe('a stored card into the form', () => {
 
   it.each([
     ['seconds of a stored-time card', { card_type: 2, face_value: 5400 }, '1.5'],
+    ['1000 seconds, in hours to two decimals', { card_type: 2, face_value: 1000 }, '0.28'],
+    ['100 seconds', { card_type: 2, face_value: 100 }, '0.03'],
+    ['ten hours', { card_type: 2, face_value: 36000 }, '10'],
     ['whole yuan', { card_type: 1, face_value: 10000 }, '100'],
     ['a month card', { card_type: 0, face_value: 0 }, ''],
   ] as [string, ParkingCard, string][])('the value of %s', (_, record, text) => {
     expect(fillFromRecord(record).form.face_value).toBe(text)
+  })
+
+  it.each([
+    [366, '366'],
+    ['366', '366'],
+    [1, '1'],
+    [367, '30'],
+    [0, '30'],
+    [12.5, '30'],
+    [undefined, '30'],
+  ])('loads a stored in-park renewal limit of %j as %s days', (days, text) => {
+    expect(fillFromRecord({ card_type: 0, is_in_park_buy: 1, is_in_park_buy_day: days }).form.is_in_park_buy_day).toBe(text)
   })
 
   it('gives the defaults of what a record lacks', () => {

@@ -5,7 +5,7 @@
  */
 import dayjs from 'dayjs'
 import type { ParkProfile } from '@/api/park'
-import { formatFenAsYuan, formatTimeQuota } from '@/utils/format'
+import { formatFenAsYuan, formatTimeQuota, shiftedText } from '@/utils/format'
 
 /** 0 month, 1 stored value, 2 stored time */
 export type CardCategory = 0 | 1 | 2
@@ -281,11 +281,17 @@ export function cardIconRule(card: Pick<CardForm, 'card_type' | 'expiry_type' | 
 
 // ---- a stored card into the form ----------------------------------------------
 
-/** The plain decimal text of value / divisor (150 / 100 → "1.5"), exact. */
+/**
+ * The plain decimal text of value / divisor: fen as yuan, exact (150 / 100 → "1.5");
+ * seconds as hours rounded to at most two decimals (1000 s → "0.28"), as the
+ * authorization pages show a stored time. The read-only field shows it; the card
+ * keeps its own seconds.
+ */
 function plainQuotient(value: unknown, divisor: 100 | 3600): string {
   const n = Number(value)
   if (value === null || value === undefined || value === '' || !Number.isFinite(n)) return ''
-  if (divisor === 100 && Number.isInteger(n)) {
+  if (divisor === 3600) return shiftedText(BigInt(Math.round((n * 100) / 3600)), 2, 0)
+  if (Number.isInteger(n)) {
     const fen = formatFenAsYuan(n)
     return fen.replace(/\.?0+$/, '') || '0'
   }

@@ -278,6 +278,17 @@ describe('the preview', () => {
     expect(server.calls.filter((c) => c.name === 'preview')).toHaveLength(1)
   })
 
+  it.each([1, 8] as const)('asks for a preview of the validity unit %i of a stored card', async (unit) => {
+    await loadAll(park)
+    editor.chooseAuthType({ key: 11, value: '储值车', category: 1 })
+    await server.answer('preview', ok([]))
+    editor.form.value.expiry_type = unit === 1 ? '8' : '1'
+    editor.setValidityUnit(unit)
+    await flushPromises()
+    const asked = server.calls.filter((c) => c.name === 'preview')
+    expect(asked.map((c) => c.args[0])).toEqual([{ card_type: 1, default_stored_type: 2, expiry_count: 1, expiry_type: unit }])
+  })
+
   it('gives a fixed-date rule the last day when it has none, and opens the picker there', async () => {
     await loadAll(park)
     editor.chooseAuthType({ key: 11, value: '储值车', category: 1 })
