@@ -19,6 +19,32 @@ const rows = (page: Page, card: string) =>
     .evaluateAll((els) => Object.fromEntries(els.map((e) => [e.getAttribute('data-label'), e.querySelector('[data-test="refund-row-value"]')!.textContent])))
 const pendingCards = () => cardReviews.cardPage(park(), { apply_status: 0, page: 1, limit: 10 }).items
 
+/** The status tags on the list as shown: text, colour and background of each mounted card. */
+const tagsShown = (page: Page) =>
+  top(page)
+    .getByTestId('status-tag')
+    .evaluateAll((els) => els.map((e) => [e.textContent, getComputedStyle(e).color, getComputedStyle(e).backgroundColor]))
+
+/** The list reaches the bottom of the phone's screen. */
+async function fillsTheScreen(page: Page) {
+  const box = await top(page).getByTestId('record-list').boundingBox()
+  expect(box && Math.round(box.y + box.height)).toBe(page.viewportSize()!.height)
+}
+
+/** The signed-in user's permission menu holds the two review functions with only these rights. */
+const withReviewRights = (page: Page, rights: string[]) =>
+  page.addInitScript((rights) => {
+    const user = JSON.parse(localStorage.getItem('user')!)
+    const son = rights.map((power_name, i) => ({ id: 900 + i, power_name, url: '', type: 0 }))
+    const menu = [
+      { id: 6, power_name: '车位卡', url: '', son: [
+        { id: 65, power_name: '车位卡申请审核', url: '/pages/parkCard/buyCardApply/buyCardIndex', type: 1, son },
+        { id: 66, power_name: '车主资料审核', url: '/pages/parkCard/carOwner/carOwnerIndex', type: 1, son: [] },
+      ] },
+    ]
+    localStorage.setItem('user', JSON.stringify({ ...user, userMenuList: menu }))
+  }, rights)
+
 // every test starts from the seeded world
 test.beforeEach(async ({ control }) => control.reset())
 
@@ -87,6 +113,28 @@ test.describe('card purchase reviews', () => {
     await shot(page, 'auth-pic')
   })
 
+  test('each application shows its status in the status\'s own text and colours, tab by tab; the list fills the screen', async ({ page }) => {
+    await signInWithParks(page, { username: 'manager', park: PARKS.small })
+    await page.goto('./#/pages/parkCard/buyCardApply/buyCardIndex')
+    await expect(top(page).getByTestId('card-application').first()).toBeVisible()
+    await fillsTheScreen(page)
+    await shot(page, 'buy-card-list-fill')
+    const TAGS: [number, number, string, string, string][] = [
+      [1, 0, '待审核', 'rgb(234, 153, 0)', 'rgb(250, 238, 225)'],
+      [2, 1, '审核通过', 'rgb(30, 183, 86)', 'rgb(225, 250, 232)'],
+      [3, 2, '审核拒绝', 'rgb(255, 60, 33)', 'rgb(250, 226, 225)'],
+      [4, 3, '已过期', 'rgb(153, 153, 153)', 'rgb(241, 241, 241)'],
+    ]
+    for (const [tab, status, text, color, background] of TAGS) {
+      await top(page).getByTestId('review-tab').nth(tab).click()
+      const total = cardReviews.cardPage(park(), { apply_status: status }).total
+      await expect(top(page).getByTestId('record-count')).toHaveText(`查询到 ${total} 条记录`)
+      const shown = await tagsShown(page)
+      expect(shown.length).toBeGreaterThan(0)
+      expect(shown, `tab ${text}`).toEqual(shown.map(() => [text, color, background]))
+    }
+  })
+
   test('a user without the review right sees the edit links of a pending application but no review bar', async ({ page }) => {
     await signInWithParks(page, { username: 'auditor', park: PARKS.small })
     const target = pendingCards()[0]
@@ -97,6 +145,43 @@ test.describe('card purchase reviews', () => {
 })
 
 test.describe('car-owner data reviews', () => {
+  test('each application shows its status in the status\'s own text and colours, tab by tab; the list fills the screen', async ({ page }) => {
+    await signInWithParks(page, { username: 'manager', park: PARKS.small })
+    await page.goto('./#/pages/parkCard/carOwner/carOwnerIndex')
+    await expect(top(page).getByTestId('owner-application').first()).toBeVisible()
+    await fillsTheScreen(page)
+    await shot(page, 'car-owner-list-fill')
+    const TAGS: [number, string, string, string][] = [
+      [1, '待审核', 'rgb(234, 153, 0)', 'rgb(250, 238, 225)'],
+      [2, '审核通过', 'rgb(30, 183, 86)', 'rgb(225, 250, 232)'],
+      [3, '审核拒绝', 'rgb(255, 60, 33)', 'rgb(250, 226, 225)'],
+    ]
+    for (const [status, text, color, background] of TAGS) {
+      await top(page).getByTestId('review-tab').nth(status).click()
+      const total = cardReviews.ownerPage(park(), { apply_status: status }).total
+      await expect(top(page).getByTestId('record-count')).toHaveText(`查询到 ${total} 条记录`)
+      const shown = await tagsShown(page)
+      expect(shown.length).toBeGreaterThan(0)
+      expect(shown, `tab ${text}`).toEqual(shown.map(() => [text, color, background]))
+    }
+  })
+
+  for (const [rights, bar] of [[['资料审核'], 1], [['购卡审核'], 0]] as const) {
+    test(`a pending application offers the review bar to a user with ${rights.join('、')}: ${bar ? 'shown' : 'absent'}`, async ({ page, control }) => {
+      await signInWithParks(page, { username: 'manager', park: PARKS.small })
+      await withReviewRights(page, [...rights])
+      // the workbench below asks for the menu again: that answer fails, so the stored menu stands
+      await control.next('http500', { path: '/user/permissions', count: 3 })
+      await page.goto('./#/pages/parkCard/carOwner/carOwnerIndex')
+      const all = cardReviews.ownerPage(park(), { page: 1, limit: 10 })
+      await expect(top(page).getByTestId('record-count')).toHaveText(`查询到 ${all.total} 条记录`)
+      await top(page).getByTestId('owner-application').nth(all.items.findIndex((a) => a.apply_status === 1)).locator('header').click()
+      await expect(page).toHaveURL(/carOwnerDetails$/)
+      await expect(top(page).getByTestId('status-tag')).toHaveText('待审核')
+      await expect(top(page).getByTestId('review-bar')).toHaveCount(bar)
+    })
+  }
+
   test('an owner change shows its change table, a vehicle change its own; a pending application is approved', async ({ page }) => {
     await signInWithParks(page, { username: 'manager', park: PARKS.small })
     await page.goto('./#/pages/parkCard/carOwner/carOwnerIndex')

@@ -117,7 +117,46 @@ test.describe('parking cards', () => {
   })
 })
 
+/** The element lies whole inside the phone's screen. */
+async function onScreen(page: Page, testId: string) {
+  const box = (await page.getByTestId('card-editor').getByTestId(testId).boundingBox())!
+  expect(box.y).toBeGreaterThanOrEqual(0)
+  expect(box.y + box.height, `${testId} ends below the screen`).toBeLessThanOrEqual(page.viewportSize()!.height)
+}
+
 test.describe('the card editor form', () => {
+  test('fits a phone screen: the steps and their buttons stay on it while the form scrolls; "可停星期" takes one line', async ({ page }) => {
+    await openCards(page)
+    await page.getByTestId('card-add').click()
+    const editor = page.getByTestId('card-editor')
+    await expect(editor.getByTestId('card-auth-type')).toContainText('月租车')
+    await onScreen(page, 'card-next')
+    // the labels of the range box: the lines their text takes, beside the weekdays that do wrap
+    const lines = await editor.locator('#time-field > span, #week-field > span').evaluateAll((els) =>
+      els.map((e) => {
+        const tops = [...e.childNodes]
+          .filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
+          .flatMap((n) => {
+            const range = document.createRange()
+            range.selectNodeContents(n)
+            return [...range.getClientRects()].map((r) => Math.round(r.top))
+          })
+        return new Set(tops).size
+      }),
+    )
+    expect(lines).toEqual([1, 1, 1, 2])
+    await page.screenshot({ path: test.info().outputPath('card-editor-step-1.png') })
+    await editor.locator('.card-editor__body').evaluate((e) => e.scrollTo(0, e.scrollHeight))
+    await onScreen(page, 'card-next')
+
+    await editor.getByTestId('card-name-input').fill('周末月卡')
+    await editor.getByTestId('card-next').click()
+    await expect(editor.getByTestId('card-submit')).toBeVisible()
+    await onScreen(page, 'card-previous')
+    await onScreen(page, 'card-submit')
+    await page.screenshot({ path: test.info().outputPath('card-editor-step-2.png') })
+  })
+
   test('a month card for weekends with its rules, threshold and preview, created end to end', async ({ page, control }) => {
     await openCards(page)
     await page.getByTestId('card-add').click()
