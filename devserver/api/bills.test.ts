@@ -7,6 +7,7 @@ import { FREE_OPENING, PAPER_COUPON, parkBills, refundableFee, refundedFee } fro
 import { findRecord, recordView, searchRows } from '../world/parkRecords'
 import { PARKS } from '../world/seed'
 import { billsArea } from './bills'
+import { statisticsArea } from './statistics'
 
 type Row = Record<string, unknown> & { business: Record<string, unknown> }
 const route = (path: string) => billsArea.routes.find((r) => r.path === path)!
@@ -77,6 +78,36 @@ describe('bills of the stand-in world', () => {
     const recovered = call('/bill/records', { park_code: PARKS.small, ...range(100), page: 1, limit: 100, business_type: 16 })
     expect(Number(recovered.data.total)).toBeGreaterThan(0)
     expect(recovered.data.items.every((b) => b.business_type === 16 && b.business_type_name === '内部追缴')).toBe(true)
+  })
+})
+
+describe('the card purchases in the income statistics', () => {
+  const stats = (path: string, params: Record<string, unknown>) =>
+    statisticsArea.routes.find((r) => r.path === path)!.handler({ params, username: 'manager', token: 't', headers: {} } as ApiContext) as {
+      data: { items: { key: string | number; key_name: string; amount: number; times: number; src_name?: string }[] }
+    }
+  const query = { park_code: PARKS.small, ...range(30), time_type: 'day' }
+  const cards = () => parkBills(world, world.park(PARKS.small)!).filter((b) => b.business_type === 2)
+
+  it('group under the card each bill bought, with its pay channel, and under the type the card grants', () => {
+    const byCard = stats('/statistics/income_parking_card_group', query).data.items
+    expect(byCard.map((i) => i.key_name).sort()).toEqual(['储值卡', '储时卡', '十次卡', '月卡（双车）'])
+    expect(byCard.every((i) => !String(i.key).startsWith('0_') && i.times === 1 && i.src_name)).toBe(true)
+    const stored = cards().find((b) => b.card?.parking_card_name === '储值卡')!
+    expect(byCard.find((i) => i.key_name === '储值卡')).toMatchObject({ key: `${stored.card!.parking_card_id}_${stored.pay_cid}`, amount: stored.fee_value })
+
+    const byType = stats('/statistics/income_auth_type_group', { ...query, business_type: 2 }).data.items
+    expect(byType.map((i) => [i.key, i.key_name, i.times])).toEqual(expect.arrayContaining([[5, '月租车', 2], [11, '储值车', 1], [14, '储时车', 1]]))
+    expect(byType.some((i) => Number(i.key) === 0)).toBe(false)
+  })
+
+  it('open at the second level with the bills of the tapped card or type only', () => {
+    const monthly = cards().filter((b) => b.card?.auth_type === 5)
+    const card = monthly[0]
+    const oneCard = stats('/statistics/income_group', { ...query, business_type: 2, parking_card_src: `${card.card!.parking_card_id}_${card.pay_cid}`, group: 'ctime' }).data.items
+    expect(oneCard.reduce((s, i) => s + i.times, 0)).toBe(1)
+    const oneType = stats('/statistics/income_group', { ...query, business_type: 2, auth_type: 5, group: 'ctime' }).data.items
+    expect(oneType.reduce((s, i) => s + i.amount, 0)).toBe(monthly.reduce((s, b) => s + b.fee_value, 0))
   })
 })
 

@@ -110,6 +110,8 @@ export interface DrainageSlot {
 
 /** A parking card bought online: what GET "/bill/business" answers as `pay.business`. */
 export interface CardPurchase {
+  /** the card product bought: the income statistics group card bills by it */
+  parking_card_id: number
   /** the card's plates joined by "," */
   vpl_number: string
   depot_names: string[]
@@ -140,7 +142,9 @@ export function cardPurchases(park: WorldPark): Array<Pick<Bill, 'vpl_number' | 
   if (park.history?.stays === 0) return []
   const depots = park.nest > 0 ? ['A区', 'B区'] : []
   const week = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
-  const card = (c: Omit<CardPurchase, 'depot_names' | 'week_names' | 'validbtime' | 'validetime'>) => ({ ...c, depot_names: depots, week_names: week })
+  // each card product of the park has an id of its own
+  let product = 0
+  const card = (c: Omit<CardPurchase, 'parking_card_id' | 'depot_names' | 'week_names' | 'validbtime' | 'validetime'>) => ({ ...c, parking_card_id: park.park_code * 100 + 90 + ++product, depot_names: depots, week_names: week })
   return [
     {
       // brought by traffic diversion, like the count card below
@@ -169,6 +173,12 @@ export function cardPurchases(park: WorldPark): Array<Pick<Bill, 'vpl_number' | 
     },
   ]
 }
+
+/** The parking card and pay channel of a bill, as the income statistics key them: "0_…" for a bill without a card. */
+export const billCardKey = (b: Pick<Bill, 'card' | 'pay_cid'>): string => `${b.card?.parking_card_id ?? 0}_${b.pay_cid}`
+
+/** The authorization type a bill's card grants: 0 for a bill without a card. */
+export const billAuthType = (b: Pick<Bill, 'card'>): number => b.card?.auth_type ?? 0
 
 export interface Collector {
   charger: string

@@ -7,7 +7,7 @@
  * Breakdowns are sums of the same records as their totals, and slots of the
  * same records as their range, so every figure adds up.
  */
-import { parkBills, BUSINESS_TYPES, COLLECTORS, PAY_CHANNELS, PAY_TYPES, STEWARD, type Bill } from './bills'
+import { billAuthType, billCardKey, parkBills, BUSINESS_TYPES, COLLECTORS, PAY_CHANNELS, PAY_TYPES, STEWARD, type Bill } from './bills'
 import { parkRecordRows, type ParkRecordRow } from './parkRecords'
 import { CARD, type World, type WorldPark } from './model'
 
@@ -116,7 +116,13 @@ function dimensionFilter(q: Record<string, unknown>): (b: Bill) => boolean {
   const set = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 'all'
   const payType = set(q.pay_type) ? Number(q.pay_type) : null
   const payCid = set(q.pay_cid) ? Number(q.pay_cid) : null
-  return (b) => (payType === null || b.pay_type === payType) && (payCid === null || b.pay_cid === payCid)
+  const authType = set(q.auth_type) ? Number(q.auth_type) : null
+  const cardSrc = set(q.parking_card_src) ? String(q.parking_card_src) : null
+  return (b) =>
+    (payType === null || b.pay_type === payType) &&
+    (payCid === null || b.pay_cid === payCid) &&
+    (authType === null || billAuthType(b) === authType) &&
+    (cardSrc === null || billCardKey(b) === cardSrc)
 }
 
 function billsOf(world: World, park: WorldPark, q: Record<string, unknown>, range: Range): Bill[] {
@@ -191,9 +197,9 @@ export function incomeGroup(world: World, park: WorldPark, q: Record<string, unk
     case 'business_type':
       return grouped(bills, (b) => b.business_type, (k) => BUSINESS_TYPES[Number(k)] ?? '未知')
     case 'auth_type':
-      return grouped(bills, (b) => Number((b as unknown as { auth_type?: number }).auth_type ?? 0), (k) => (Number(k) === 0 ? '未知' : String(k)))
+      return grouped(bills, billAuthType, (k, b) => (Number(k) === 0 ? '未知' : (b.card?.auth_type_name ?? String(k))))
     case 'parking_card_src':
-      return grouped(bills, (b) => `${(b as unknown as { parking_card_id?: number }).parking_card_id ?? 0}_${b.pay_cid}`, (k) => (String(k).startsWith('0_') ? '未知' : String(k)), (rows) => ({ src_name: PAY_CHANNELS[rows[0]?.pay_cid] ?? '' }))
+      return grouped(bills, billCardKey, (k, b) => (String(k).startsWith('0_') ? '未知' : (b.card?.parking_card_name ?? String(k))), (rows) => ({ src_name: PAY_CHANNELS[rows[0]?.pay_cid] ?? '' }))
     case 'coupon_type':
       return grouped(bills, (b) => String((b as unknown as { merchant_id?: unknown }).merchant_id ?? ''), (k) => String(k))
     case 'ctime': {
