@@ -134,12 +134,12 @@ test.describe('the card editor form', () => {
     // the labels of the range box: the lines their text takes, beside the weekdays that do wrap
     const lines = await editor.locator('#time-field > span, #week-field > span').evaluateAll((els) =>
       els.map((e) => {
-        const tops = [...e.childNodes]
+        const tops = Array.from(e.childNodes)
           .filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
           .flatMap((n) => {
             const range = document.createRange()
             range.selectNodeContents(n)
-            return [...range.getClientRects()].map((r) => Math.round(r.top))
+            return Array.from(range.getClientRects(), (r) => Math.round(r.top))
           })
         return new Set(tops).size
       }),
