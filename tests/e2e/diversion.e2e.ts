@@ -93,6 +93,8 @@ test.describe('traffic diversion', () => {
     await expect(cards).toHaveCount(10)
     await post(request, control, '/__control/lanes/refuse', { path: '/drainage/park/open/analyze', code: 1006, message: '系统繁忙' })
     const pages = async () => (await requestsTo(control, '/drainage/park/open/analyze')).map((r) => r.query.page)
+    // the wheel turns over the list, below the title bar
+    await page.mouse.move(195, 500)
     // page 2 is refused once, then asked again by a later bottom: the list pages on
     await wheelToTheEnd(page, () => cards.count(), 25)
     await page.mouse.wheel(0, -300)
