@@ -56,14 +56,19 @@ export function awaitManualCharge(car: ExitChargeCar, lanes: LaneSource): () => 
     scope.stop()
     leaveSession()
   }
-  const seen = new Set(lanes().map((l) => l.channelData))
+  // the events already looked at, held weakly: a long wait on a busy lane keeps none of them alive
+  const seen = new WeakSet<object>()
+  const note = (data: unknown) => {
+    if (isRecord(data)) seen.add(data)
+  }
+  for (const lane of lanes()) note(lane.channelData)
   scope.run(() =>
     watch(
       () => lanes().map((l) => l.channelData),
       () => {
         for (const lane of lanes()) {
-          if (seen.has(lane.channelData)) continue
-          seen.add(lane.channelData)
+          if (!isRecord(lane.channelData) || seen.has(lane.channelData)) continue
+          note(lane.channelData)
           if (reportsGone(lane, car)) {
             forgetExitCharge(car)
             end()
