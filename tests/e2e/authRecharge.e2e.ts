@@ -163,6 +163,7 @@ test.describe('recharging an authorization', () => {
       const end = one.locator('[data-test="end-date"], [data-test="end-date-text"]')
       await expect(start).toContainText(day(nextStart))
       await expect(end).toContainText(day(nextStart.add(1, 'month').subtract(1, 'day')))
+      await page.screenshot({ path: test.info().outputPath('recharge-renewal.png'), fullPage: true })
 
       await one.getByTestId('recharge-check').click()
       await expect(toast(page)).toHaveText('授权信息校验成功，您可以提交授权!')
@@ -196,6 +197,7 @@ test.describe('recharging an authorization', () => {
     // the two months' price came after the check went out: checked again, not submitted as checked
     await expect(one.getByTestId('footer-total')).toHaveText('¥ 610.00')
     await expect(one.getByTestId('recharge-check')).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('recharge-checked-again.png'), fullPage: true })
     await expect(one.getByTestId('recharge-submit')).toHaveCount(0)
 
     await one.getByTestId('recharge-check').click()
