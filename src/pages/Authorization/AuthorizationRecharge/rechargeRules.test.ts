@@ -20,6 +20,7 @@ import {
   rechargeRecord,
   rechargeRefusal,
   rechargeTips,
+  rechargeSent,
   rechargeUnits,
   recommendSendsStart,
   spaceNumbers,
@@ -133,14 +134,27 @@ describe('conversions', () => {
     ['1.5', 14, 5400],
     ['', 14, 0],
     [1000 / 3600, 14, 1000],
-    [cardRechargeValue(14, 1, 1000), 14, 1000],
-    [cardRechargeValue(11, 3, 150), 11, 450],
   ])('a recharge of %s on type %i is sent as %i', (value, type, sent) => {
     expect(rechargeUnits(value, type)).toBe(sent)
   })
 
+  it.each([
+    ['a stored-time card of 1000 s', 14, 1, 1000, '0.28', 1000],
+    ['three stored-value cards of 150 fen', 11, 3, 150, '4.5', 450],
+    ['two stored-time cards of 1800 s', 14, 2, 1800, '1', 3600],
+  ])('%s: shown as the terms step shows it, sent from count × face value, not from the text', (_, type, count, face, text, sent) => {
+    const proposal = cardRechargeValue(type, count, face)
+    expect(proposal).toEqual({ text, amount: sent })
+    const f = form({ auth_type: type, recharge: text, recharge_proposal: proposal })
+    expect(rechargeSent(f)).toBe(sent)
+    expect(rechargeCheckRecord(f).recharge).toBe(sent)
+    // typed (the proposal dropped), the text is read as typed: 0.28 hours would be 1008 s
+    expect(rechargeSent({ ...f, recharge_proposal: null })).toBe(rechargeUnits(text, type))
+    expect(rechargeSent({ ...f, recharge: '2' })).toBe(rechargeUnits('2', type))
+  })
+
   it('a card of a period type has no recharge value', () => {
-    expect(cardRechargeValue(5, 2, 30000)).toBe('')
+    expect(cardRechargeValue(5, 2, 30000)).toBeNull()
   })
 
   it.each([

@@ -11,7 +11,7 @@ import { availablePayMethods, type AvailablePayMethod } from '../authPayMethods'
 import type { AuthSubmitRemindOptions } from '../authChecks'
 import { authDateText, authValueText, storedTypeNames } from '../authShared'
 import { normalizeAuthExtend } from '../AuthV2Form/authMaterials'
-import { optionBuyConfig, optionCardField, type AuthTypeOptionRecord } from '../AuthV2Form/authTerms'
+import { faceValueRecharge, optionBuyConfig, optionCardField, type AuthTypeOptionRecord } from '../AuthV2Form/authTerms'
 import { yuanToFen, type Amount } from '@/utils/format'
 
 const DAY = 'YYYY-MM-DD'
@@ -29,6 +29,8 @@ export type RechargeForm = RechargeRecord & {
   end_time: string
   buy_nums: string | number
   recharge: string | number
+  /** the recharge value computed from the card for the count: the text shown and its exact fen or seconds, until a value is typed */
+  recharge_proposal?: { text: string; amount: number } | null
   amount_fmt: string
   service_amount_fmt: string
   is_recharge: number
@@ -151,11 +153,22 @@ export function applyRecommendation(
   form.service_amount_fmt = fenAsYuan(reply.service_amount as Amount)
 }
 
-/** The recharge value computed from a card for a buy count: hours for type 14, yuan for other balance types, empty for period types. */
-export function cardRechargeValue(authType: unknown, count: number, faceValue: unknown): number | '' {
-  if (isPeriodType(authType)) return ''
-  const face = Number(faceValue) || 0
-  return isStoredTime(authType) ? (count * face) / 3600 : (count * face) / 100
+/**
+ * The recharge value computed from a card for a buy count: count × face value,
+ * in seconds for type 14 (shown in hours with at most two decimals, as the terms
+ * step shows it) and in fen for other balance types (shown in yuan); null for
+ * period types.
+ */
+export function cardRechargeValue(authType: unknown, count: number, faceValue: unknown): { text: string; amount: number } | null {
+  if (isPeriodType(authType)) return null
+  return faceValueRecharge(Number(faceValue) || 0, count, isStoredTime(authType) ? 'seconds' : 'fen')
+}
+
+/** The recharge sent: a value computed from the card goes out exact while the form shows its text; a typed one is read. */
+export function rechargeSent(form: RechargeForm): number {
+  const proposal = form.recharge_proposal
+  if (proposal && String(form.recharge ?? '') === proposal.text) return proposal.amount
+  return rechargeUnits(form.recharge, form.auth_type)
 }
 
 export const BUY_COUNT = /^[1-9]\d*$/
@@ -245,7 +258,7 @@ export function rechargeCheckRecord(form: RechargeForm): Record<string, unknown>
     amount: fen(form.amount_fmt),
     service_amount: fen(form.service_amount_fmt),
     buy_num: buyNum(form.buy_nums),
-    recharge: rechargeUnits(form.recharge, form.auth_type),
+    recharge: rechargeSent(form),
     ...cardId(form),
   }
 }
@@ -283,7 +296,7 @@ export function addRecord(form: RechargeForm): Record<string, unknown> {
 export function addCheckRecord(form: RechargeForm): Record<string, unknown> {
   const { extra: _extra, ...rest } = addRecord(form)
   void _extra
-  return { ...rest, recharge: rechargeUnits(form.recharge, form.auth_type) }
+  return { ...rest, recharge: rechargeSent(form) }
 }
 
 /** The extend record sent again: the authorization's own, with the documents as toggled. */
@@ -298,7 +311,7 @@ const hasMembers = (r: unknown) => Boolean(r) && typeof r === 'object' && Object
 export function addSubmitRecord(form: RechargeForm, payType: number, certificates: AuthCertificate[], delAuth: unknown): Record<string, unknown> {
   return {
     ...addRecord(form),
-    recharge: rechargeUnits(form.recharge, form.auth_type),
+    recharge: rechargeSent(form),
     is_recharge: form.is_recharge ? 1 : 0,
     is_review: form.is_review ? 1 : 0,
     pay_type: payType,
@@ -314,7 +327,7 @@ export function rechargeRecord(form: RechargeForm, payType: number, certificates
     buy_num: buyNum(form.buy_nums),
     share_park: sharePark(form.share_park),
     ...common(form),
-    recharge: rechargeUnits(form.recharge, form.auth_type),
+    recharge: rechargeSent(form),
     amount: fen(form.amount_fmt),
     service_amount: fen(form.service_amount_fmt),
     is_recharge: form.is_recharge ? 1 : 0,
