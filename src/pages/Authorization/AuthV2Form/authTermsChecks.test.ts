@@ -46,6 +46,10 @@ describe('validation of the terms, first failure only', () => {
     expect(validateAuthTerms(withForm(form, over as Partial<AuthTermsFacts>))).toEqual({ field, message })
   })
 
+  it.each(['1.2.3', '-', 'abc', '1e3', '0x10', '--5', '1.1.'])('refuses the recharge value %s as unreadable', (rechargeValue) => {
+    expect(validateAuthTerms(withForm({ authTypeId: 'card_41', rechargeValue }, { option: { ...VALUE_CARD } }))).toEqual({ field: 'auth-field-recharge', message: '新增授权充值额度格式不正确' })
+  })
+
   it.each([
     ['a period across midnight', {}, { timeRange: ['22:00:00', '06:00:00'] }],
     ['an empty parking fee with a service fee typed', { serviceFeeOn: true }, { parkingFee: '', serviceFee: '5' }],

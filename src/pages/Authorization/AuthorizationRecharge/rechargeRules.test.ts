@@ -153,6 +153,16 @@ describe('conversions', () => {
     ['-1', false],
     ['', false],
     ['abc', false],
+    // read from its digits, not as a number: no other base, no exponent, no sign
+    ['0x10', false],
+    ['0b1', false],
+    ['0o7', false],
+    ['1e3', false],
+    ['-0', false],
+    ['Infinity', false],
+    ['.', false],
+    [' 12.5 ', true],
+    ['0012', true],
   ])('the fee %s is %s', (text, passes) => {
     expect(isFee(text)).toBe(passes)
   })
@@ -176,8 +186,38 @@ describe('validation of the check', () => {
     ['a card with a service fee that is none', card({ service_amount_fmt: '' }), '仅支持0~999999.99'],
     ['a parking fee of seven digits', form({ amount_fmt: '1000000' }), '仅支持0~999999.99'],
     ['everything in order', form(), ''],
+    ['a buy count with an exponent', form({ buy_nums: '1e1' }), '购买数量只能是整数!'],
+    ['a parking fee in another base', form({ amount_fmt: '0x10' }), '仅支持0~999999.99'],
+    ['a parking fee with an exponent', form({ amount_fmt: '1e3' }), '仅支持0~999999.99'],
+    ['a card\'s service fee in binary', card({ service_amount_fmt: '0b1' }), '仅支持0~999999.99'],
+    ['a parking fee of 0', form({ amount_fmt: '0' }), ''],
   ])('%s', (_, f, message) => {
     expect(rechargeRefusal(f, option(), today)).toBe(message)
+  })
+
+  // yuan for stored value (11), hours for stored time (14); a card's computed value is a number
+  it.each([
+    ['1.2.3', 11, '新增授权充值额度格式不正确'],
+    ['-', 11, '新增授权充值额度格式不正确'],
+    ['abc', 11, '新增授权充值额度格式不正确'],
+    ['1.234', 14, '新增授权充值额度格式不正确'],
+    ['1e3', 14, '新增授权充值额度格式不正确'],
+    ['0x10', 11, '新增授权充值额度格式不正确'],
+    ['--5', 11, '新增授权充值额度格式不正确'],
+    ['-10', 11, ''],
+    ['-1.5', 14, ''],
+    ['0', 11, ''],
+    ['0.29', 11, ''],
+    [1000 / 3600, 14, ''],
+  ])('a recharge value %s on type %i: "%s"', (recharge, type, message) => {
+    expect(rechargeRefusal(form({ auth_type: type, recharge }), option(), today)).toBe(message)
+  })
+
+  it('a deduction passes and travels negative, in fen or seconds', () => {
+    const value = form({ auth_type: 11, recharge: '-10' })
+    expect(rechargeRefusal(value, option(), today)).toBe('')
+    expect(rechargeCheckRecord(value).recharge).toBe(-1000)
+    expect(rechargeCheckRecord(form({ auth_type: 14, recharge: '-1.5' })).recharge).toBe(-5400)
   })
 })
 
