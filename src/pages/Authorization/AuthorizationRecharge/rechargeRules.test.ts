@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   addCheckRecord,
   applyRecommendation,
   balanceText,
   cardRechargeValue,
+  findOption,
   footerTotal,
   isFee,
   legacyPayMethods,
@@ -218,6 +219,50 @@ describe('validation of the check', () => {
     expect(rechargeRefusal(value, option(), today)).toBe('')
     expect(rechargeCheckRecord(value).recharge).toBe(-1000)
     expect(rechargeCheckRecord(form({ auth_type: 14, recharge: '-1.5' })).recharge).toBe(-5400)
+  })
+})
+
+describe('an end date of today, whatever the hour', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    [new Date(2026, 2, 10, 0, 0, 0), ''],
+    [new Date(2026, 2, 10, 15, 30, 0), ''],
+    [new Date(2026, 2, 10, 23, 59, 59), ''],
+    [new Date(2026, 2, 11, 0, 0, 1), '结束日期不能小于当前日期!'],
+  ])('at %s the check of an end on 2026-03-10 says "%s"', (now, message) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(now)
+    const f = form({ start_time: '2026-03-01', end_time: '2026-03-10' })
+    // the clock the form runs on, and the same moment handed in
+    expect(rechargeRefusal(f, option())).toBe(message)
+    expect(rechargeRefusal(f, option(), now)).toBe(message)
+  })
+})
+
+describe('the option of the authorization', () => {
+  // options whose `id` differs from the card id the recommendation uses
+  const options = [
+    { id: 101, parking_card_id: 7, card_name: '别的卡' },
+    { id: 9, parking_card_id: 101, card_name: '标准月卡' },
+    { id: 55, card_name: '只有编号的卡' },
+    { card_and_type: 1, auth_type: 11, auth_type_name: '储值车' },
+  ]
+
+  it.each([
+    [101, '标准月卡'],
+    [55, '只有编号的卡'],
+    [7, '别的卡'],
+    [9, undefined],
+  ])('a card authorization of card %i finds %s, by parking_card_id before id', (mall_card_id, name) => {
+    expect(findOption(form({ mall_card_id }), options)?.card_name).toBe(name)
+  })
+
+  it('a type authorization finds its type; a reply that is no list finds nothing', () => {
+    expect(findOption(form({ auth_type: 11 }), options)?.auth_type_name).toBe('储值车')
+    expect(findOption(card(), { items: options })).toBeNull()
   })
 })
 
