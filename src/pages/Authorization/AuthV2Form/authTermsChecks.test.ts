@@ -216,6 +216,16 @@ describe('materials and the review of a free authorization', () => {
     if (review) expect(sent.is_recharge).toBe(1)
   })
 
+  it('a free authorization whose certificate list lacks the vehicle licence gets it, so the forced review asks for one document', () => {
+    const sent = (certificates: { id: number; name: string; enable: boolean }[]) =>
+      (buildSubmitAddRecord(withForm({ parkingFee: '0' }, { certificates }), { delAuth: {} }) as { extend: { certificates: { id: number; name: string; enable: boolean }[] } }).extend.certificates
+    expect(sent([{ id: 1, name: '身份证', enable: false }])).toEqual([
+      { id: 1, name: '身份证', enable: false },
+      { id: 3, name: '行驶证', enable: true },
+    ])
+    expect(sent([])).toEqual([{ id: 3, name: '行驶证', enable: true }])
+  })
+
   it('forces the review on a free renewal too, but never in edit mode', () => {
     expect(buildSubmitRechargeRecord(withForm({ parkingFee: '0' }), { delAuth: {}, precheck: null }).is_review).toBe(1)
     expect(buildSubmitEditRecord(withForm({ parkingFee: '0' }, { mode: 'edit' }), { delAuth: {} }).is_review).toBe(0)

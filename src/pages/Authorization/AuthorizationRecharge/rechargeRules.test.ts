@@ -317,6 +317,23 @@ describe('texts and the footer', () => {
     expect(newAuthReminder(form({ big_auth_type: 1, auth_type: 11 }), null)).toMatchObject({ type: 'authType', title: '新增授权提醒', noteText: '注：本次操作将会新增一条授权。' })
   })
 
+  it('the reminder reads a missing history date as today, a null one as "-", and a balance that is no number as "-"', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 2, 10, 9, 0, 0))
+    try {
+      const missing = newAuthReminder(form({ validbtime_format: undefined, validetime_format: null as unknown as string }), null)
+      expect(missing).toMatchObject({ historyRange: ['2026-03-10', '-'], dueDateText: '-' })
+      const stored = (balance: unknown) => newAuthReminder(form({ auth_type: 11, big_auth_type: 1, balance: balance as number }), null).balanceText
+      expect(stored(undefined)).toBe('-')
+      expect(stored(null)).toBe('-')
+      expect(stored(0)).toBe('0元')
+      expect(stored(15050)).toBe('150.5元')
+      expect(newAuthReminder(form({ auth_type: 14, big_auth_type: 2, balance: 5400 }), null).balanceText).toBe('1.5小时')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([
     [card(), ['1.充值续费不允许更换车位卡，如需更改请在编辑中操作。', '2.更换授权类型，请编辑或在Brelvo网页端操作。']],
     [form({ auth_type: 11 }), ['1.充值续费不允许手动变更结束日期，如需更改请在编辑中操作。可充值负数，负值为抵扣额度。', '2.更换授权类型，请编辑或在Brelvo网页端操作。']],
