@@ -4,6 +4,7 @@
  * what the world now holds.
  */
 import type { Locator, Page } from '@playwright/test'
+import dayjs from 'dayjs'
 import { expect, repliesHandled, repliesSettled, test } from './fixtures'
 import { openIndex, stepOne, typeSlots } from './authorizationPages'
 import { SINGLE_PLATE } from '../../devserver/world/authorizations'
@@ -37,6 +38,18 @@ async function checkPasses(page: Page, step: Locator) {
   await step.getByTestId('terms-main').click()
   await expect(toast(page)).toHaveText('授权信息校验成功，您可以提交授权!')
   await expect(step.getByTestId('terms-main')).toHaveText('授权提交')
+}
+
+/** Picks a start date in the step's date picker, column by column. */
+async function pickStart(page: Page, step: Locator, day: string) {
+  await step.getByTestId('terms-start').click()
+  const picker = page.locator('[data-test="terms-date-picker"]')
+  const [year, month, date] = day.split('-')
+  for (const [column, text] of [[0, year], [1, month], [2, date]] as const) {
+    await picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) }).click()
+  }
+  await picker.locator('.van-picker__confirm').click()
+  await expect(step.getByTestId('terms-start-value')).toHaveText(day)
 }
 
 /** Searches the list for a plate (fuzzy) and answers its cards. */
@@ -106,6 +119,9 @@ test.describe('an authorization end to end', () => {
     const history = await page.getByTestId('auth-card').textContent()
     const step = await newAuthorization(page, plate)
     await chooseOption(page, step, '月租车')
+    // the step offers the days after the history authorization; its last day overlaps it
+    const offered = (await step.getByTestId('terms-start-value').textContent())?.trim() ?? ''
+    await pickStart(page, step, dayjs(offered).subtract(1, 'day').format('YYYY-MM-DD'))
     await step.getByTestId('terms-parking-fee').fill('300')
     await step.getByTestId('terms-main').click()
     const result = page.getByTestId('auth-check-result')

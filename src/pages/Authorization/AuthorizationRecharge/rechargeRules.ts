@@ -12,7 +12,7 @@ import type { AuthSubmitRemindOptions } from '../authChecks'
 import { authDateText, authValueText, storedTypeNames } from '../authShared'
 import { normalizeAuthExtend } from '../AuthV2Form/authMaterials'
 import { faceValueRecharge, optionBuyConfig, optionCardField, type AuthTypeOptionRecord } from '../AuthV2Form/authTerms'
-import { yuanToFen, type Amount } from '@/utils/format'
+import { readTypedAmount, yuanToFen, type Amount } from '@/utils/format'
 
 const DAY = 'YYYY-MM-DD'
 
@@ -191,14 +191,20 @@ export const sharePark = (v: unknown) => Math.max(1, Number(v) || 1)
 const numberList = (v: unknown) => (Array.isArray(v) ? v.map(Number) : [])
 const list = (v: unknown) => (Array.isArray(v) ? [...(v as unknown[])] : [])
 
-/** A fee: read as a number and written back shortest, 0 to 999999.99 with at most two decimals. */
-export function isFee(text: unknown): boolean {
-  if (text === null || text === undefined || String(text).trim() === '') return false
-  const n = Number(String(text).trim())
-  return Number.isFinite(n) && /^[0-9]{1,6}(\.[0-9]{1,2})?$/.test(String(n))
-}
+/** A fee, read from its digits: 0 to 999999.99 with at most two decimals; no sign, exponent or other base. */
+export const isFee = (text: unknown): boolean => readTypedAmount(text, {}, { allowZero: true }).fen !== null
 
 export const FEE_TEXT = '仅支持0~999999.99'
+
+export const RECHARGE_FORMAT_TEXT = '新增授权充值额度格式不正确'
+
+/**
+ * A recharge value as typed: an optional minus sign, digits and at most two
+ * decimals (yuan, or hours for type 14); 0 and a deduction are values. A number
+ * is the value computed from the card, not typed, and stands as it is.
+ */
+export const rechargeValueReadable = (value: unknown): boolean =>
+  typeof value === 'number' ? Number.isFinite(value) : readTypedAmount(value, {}, { allowZero: true, allowSign: true }).fen !== null
 
 /** The first failure of the check's validation, or ''. */
 export function rechargeRefusal(form: RechargeForm, option: RechargeOption | null, today: dayjs.ConfigType = undefined): string {
@@ -206,6 +212,7 @@ export function rechargeRefusal(form: RechargeForm, option: RechargeOption | nul
   if (isCardAuth(form) && count === '') return '请输入购买数量!'
   if (count !== '' && !BUY_COUNT.test(count)) return '购买数量只能是整数!'
   if (isBalanceType(form.auth_type) && String(form.recharge ?? '').trim() === '') return isStoredTime(form.auth_type) ? '请输入充值时长!' : '请输入充值金额!'
+  if (isBalanceType(form.auth_type) && !rechargeValueReadable(form.recharge)) return RECHARGE_FORMAT_TEXT
   if (!form.start_time || !form.end_time) return '请选择授权日期!'
   if (dayjs(form.end_time).isBefore(dayjs(today), 'day')) return '结束日期不能小于当前日期!'
   if (dayjs(form.end_time).isBefore(dayjs(form.start_time), 'day')) return '结束日期不能小于开始日期!'
@@ -355,10 +362,11 @@ export function newAuthReminder(form: RechargeForm, option: RechargeOption | nul
     title: monthly ? '检测到无法续接' : voids ? '历史余额作废提醒' : '新增授权提醒',
     plates: list(form.vpl_numbers).map(String),
     authTypeName: form.auth_type_name || form.parking_card_name || '',
-    historyRange: [authDateText(form.validbtime_format ?? null), authDateText(form.validetime_format ?? null)],
+    // read as the terms step reads its reminder: a missing date is today, a balance that is no number "-"
+    historyRange: [authDateText(form.validbtime_format), authDateText(form.validetime_format)],
     currentRange: [start, end],
-    balanceText: authValueText(Number(form.balance) || 0, form.big_auth_type),
-    dueDateText: authDateText(form.validetime_format ?? null, 'YYYY年M月D日'),
+    balanceText: authValueText(form.balance, form.big_auth_type),
+    dueDateText: authDateText(form.validetime_format, 'YYYY年M月D日'),
     ...(type === 'stored' ? { storedTypeName: storedTypeNames[storedType] ?? '' } : {}),
     showAddButton: false,
     confirmAction: 'add',
