@@ -67,6 +67,23 @@ test.describe('charging piles', () => {
     await expect(gun.getByTestId('pile-power')).toHaveText('接通电源')
   })
 
+  test('another park whose piles and station are refused shows its own empty state, never the guns or the station of the park before', async ({ page, request, control }) => {
+    await openFromMenu(page, '充电桩管理')
+    await expect(page.getByTestId('pile-card')).toHaveCount(9)
+    await expect(page.getByTestId('station-link')).toBeVisible()
+    await request.post(`${control.url}/__control/lanes/refuse`, { data: { path: '/charging/pile' } })
+    await request.post(`${control.url}/__control/lanes/refuse`, { data: { path: '/charging/park' } })
+    await page.locator('[data-test="charge-pile-header"] [data-test="park-trigger"]').click()
+    await page.locator('[data-test="park-row"]:visible').filter({ hasText: '中心广场停车场' }).click()
+    await expect(page.locator('[data-test="charge-pile-header"] [data-test="park-name"]')).toHaveText('中心广场停车场')
+    await expect.poll(async () => (await controlBodies(control, 'GET', '/charging/pile')).map((q) => q.park_code)).toEqual(['1024', '5016'])
+    await expect(page.getByTestId('pile-empty')).toContainText('暂无数据!')
+    await expect(page.getByTestId('pile-card')).toHaveCount(0)
+    await expect(page.getByTestId('pile-tab')).toHaveCount(0)
+    await expect(page.getByTestId('station-link')).toHaveCount(0)
+    expect(await controlBodies(control, 'POST', '/charging/zk/control')).toEqual([])
+  })
+
   test("a gun's details show its charge and its QR code, which is saved as an image", async ({ page }) => {
     await openFromMenu(page, '充电桩管理')
     await pileCard(page, '1024001').getByTestId('pile-open').click()
@@ -112,9 +129,10 @@ test.describe('charging statistics and records', () => {
     await expect(records).toHaveAttribute('data-time', '8')
     await expect(page.getByTestId('charge-card').first()).toBeVisible()
     const asked = (await controlBodies(control, 'GET', '/charging/records')).at(-1)!
-    expect(asked).toMatchObject({ start_time: query.start_time, end_time: query.end_time, mode: 'start' })
-    await page.getByRole('tab', { name: '按结束时间查看' }).click()
-    await expect.poll(async () => (await controlBodies(control, 'GET', '/charging/records')).at(-1)!.mode).toBe('end')
+    expect(asked).toMatchObject({ start_time: query.start_time, end_time: query.end_time, mode: 'end' })
+    await expect(page.getByRole('tab', { name: '按结束时间查看' })).toHaveAttribute('aria-selected', 'true')
+    await page.getByRole('tab', { name: '按开始时间查看' }).click()
+    await expect.poll(async () => (await controlBodies(control, 'GET', '/charging/records')).at(-1)!.mode).toBe('start')
     await page.getByTestId('charge-card').first().click()
     await expect(page.getByTestId('charge-info')).toContainText('充电订单号')
     // one back at a time: a second back before the first has settled may leave the app

@@ -63,14 +63,14 @@ afterEach(() => {
 describe('the charge records list', () => {
   beforeEach(() => open(chargeRecordList))
 
-  it('asks the support first, then the records by start or end time of the whole days', async () => {
-    search(query({ vpl_number: '粤BD12345' }))
+  it('asks the support first, then the records by end or start time of the whole days', async () => {
+    search(query({ vpl_number: '粤BD12345', current: 1 }))
     expect(api.calls.map((c) => c.name)).toEqual(['support'])
     await reply('support', SUPPORT)
-    expect(next('records').request).toEqual({ park_code: 1024, vpl_number: '粤BD12345', start_time: '2024-05-16 00:00:00', end_time: '2024-06-15 23:59:59', page: 1, limit: 10, mode: 'start' })
-    search(query({ current: 1 }))
+    expect(next('records').request).toEqual({ park_code: 1024, vpl_number: '粤BD12345', start_time: '2024-05-16 00:00:00', end_time: '2024-06-15 23:59:59', page: 1, limit: 10, mode: 'end' })
+    search(query({ current: 0 }))
     await reply('support', SUPPORT)
-    expect(next('records').request).toMatchObject({ mode: 'end' })
+    expect(next('records').request).toMatchObject({ mode: 'start' })
   })
 
   it('shows a park outside the support list empty with its text and asks no records', async () => {
