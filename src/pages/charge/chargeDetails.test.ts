@@ -14,9 +14,9 @@ const chargePayRecordDetails = (await import('./chargePayRecord/chargePayRecordD
 
 describe('usage analytics of the charging details', () => {
   it.each([
-    ['pages/charge/chargeRecord/chargeRecordDetails', chargeRecordDetails, { park_code: 1024, order_id: 'CD1', vpl_number: '粤BD12345' }, '充电记录详情'],
-    ['pages/charge/chargePayRecord/chargePayRecordDetails', chargePayRecordDetails, { park_code: 1024, trade_no: 'T1', vpl_number: '粤BD12345' }, '充电支付记录详情'],
-  ] as [string, Component, Record<string, unknown>, string][])('%s reports "%4$s" when shown and when it closes', async (route, page, handed, name) => {
+    ['pages/charge/chargeRecord/chargeRecordDetails', '充电记录详情', chargeRecordDetails, { park_code: 1024, order_id: 'CD1', vpl_number: '粤BD12345' }],
+    ['pages/charge/chargePayRecord/chargePayRecordDetails', '充电支付记录详情', chargePayRecordDetails, { park_code: 1024, trade_no: 'T1', vpl_number: '粤BD12345' }],
+  ] as [string, string, Component, Record<string, unknown>][])('%s reports "%s" when shown and when it closes', async (route, name, page, handed) => {
     const { fw, wrapper } = mountPages({ 'pages/workbenches/workbenches': defineComponent({ render: () => h('div') }), [route]: page })
     const from = TalkingDataSDK.calls.length
     await openAbove(fw, route, ['detailsParams', handed])
