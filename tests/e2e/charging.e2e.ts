@@ -17,8 +17,12 @@ test.describe('charging piles', () => {
   test('a gun switched off and on after "特别提醒": the list is reloaded and shows the change, whatever tab was tapped', async ({ page, control }) => {
     await openFromMenu(page, '充电桩管理')
     await expect(page).toHaveURL(/chargingPileList$/)
-    await expect(page.getByTestId('pile-card')).toHaveCount(9)
-    await expect(page.getByTestId('pile-tab')).toHaveText(['全部9', '空闲2', '充电中2', '已插枪2', '故障/离线3'])
+    // nine guns of every state, and one more charging gun for every further car charging
+    await expect(page.getByTestId('pile-tab')).toHaveText([/^全部\d+$/, '空闲2', /^充电中\d+$/, '已插枪2', '故障/离线3'])
+    const tabCount = async (name: string) => Number((await page.getByTestId('pile-tab').filter({ hasText: name }).textContent())!.replace(name, ''))
+    const [all, charging] = [await tabCount('全部'), await tabCount('充电中')]
+    expect(all).toBe(7 + charging)
+    await expect(page.getByTestId('pile-card')).toHaveCount(all)
 
     // the station's guns and prices
     await page.getByTestId('station-link').click()
@@ -32,7 +36,7 @@ test.describe('charging piles', () => {
 
     // a charging gun whose controller can be switched off
     await page.getByTestId('pile-tab').filter({ hasText: '充电中' }).click()
-    await expect(page.getByTestId('pile-card')).toHaveCount(2)
+    await expect(page.getByTestId('pile-card')).toHaveCount(charging)
     const gun = pileCard(page, '1024002')
     await expect(gun.getByTestId('pile-line')).toHaveText([/^\S{7,8}$/, /^已充电\d/])
     await expect(gun.getByTestId('pile-power')).toHaveText('关闭电源')
@@ -43,7 +47,7 @@ test.describe('charging piles', () => {
     const before = (await controlBodies(control, 'GET', '/charging/pile')).length
     await dialog.getByRole('button', { name: '确认' }).click()
     // after the reload all piles show again, the gun off line with the other switch
-    await expect(page.getByTestId('pile-card')).toHaveCount(9)
+    await expect(page.getByTestId('pile-card')).toHaveCount(all)
     await expect(gun.getByTestId('pile-status')).toHaveText('离线')
     await expect(gun.getByTestId('pile-power')).toHaveText('接通电源')
     expect(await controlBodies(control, 'GET', '/charging/pile')).toHaveLength(before + 1)
@@ -69,7 +73,7 @@ test.describe('charging piles', () => {
 
   test('another park whose piles and station are refused shows its own empty state, never the guns or the station of the park before', async ({ page, request, control }) => {
     await openFromMenu(page, '充电桩管理')
-    await expect(page.getByTestId('pile-card')).toHaveCount(9)
+    await expect(page.getByTestId('pile-card').first()).toBeVisible()
     await expect(page.getByTestId('station-link')).toBeVisible()
     await request.post(`${control.url}/__control/lanes/refuse`, { data: { path: '/charging/pile' } })
     await request.post(`${control.url}/__control/lanes/refuse`, { data: { path: '/charging/park' } })
