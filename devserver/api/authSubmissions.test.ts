@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { useStandIn } from '../testStandIn'
 import { world } from '../world'
 import { AUTH_CHECK_PLATES, AUTH_HISTORY_PLATE } from '../world/authSubmissions'
+import { SINGLE_PLATE } from '../world/authorizations'
 
 const standIn = useStandIn()
 const { api, control } = standIn
@@ -62,6 +63,49 @@ describe('the checks of the stand-in', () => {
     expect(await api('POST', '/auth/v2/check', body())).toMatchObject({ code: 40010, message: '系统繁忙' })
     expect((await api('POST', '/auth/v2/check', body())).code).toBe(0)
     expect((await api('POST', '/auth/v2/recharge/check', { ...body(), auth_id: 999_999 })).code).toBe(1004)
+  })
+})
+
+describe('the checks answer from the book', () => {
+  const day = (n: number) => dayjs().add(n, 'day').format('YYYY-MM-DD')
+  const idsOf = async (plate: string) => (await byPlate(plate)).map((a) => a.auth_id).sort((a, b) => a - b)
+  type Case = [string, string, Record<string, unknown>, 'conflict' | 'pass', string?]
+  // 粤A9V001 and 粤B5D601 run from 30 days ago to 30 and 60 days ahead; 粤A9C501 from 60 days ago to 20 days ahead; 粤B6R202 holds two (to 10 days ahead, and from 20 to 200 days ahead)
+  const cases: Case[] = [
+    ['a new authorization over days the plate already holds', '/auth/v2/check', { vpl_number: [AUTH_HISTORY_PLATE] }, 'conflict', AUTH_HISTORY_PLATE],
+    ['a new authorization after the plate\'s running one', '/auth/v2/check', { vpl_number: [AUTH_HISTORY_PLATE], validbtime: day(31), validetime: day(60) }, 'pass'],
+    ['the confirm fixture over days that meet its history', '/auth/v2/check', { vpl_number: [AUTH_CHECK_PLATES.confirm], validbtime: day(20), validetime: day(40) }, 'conflict', AUTH_CHECK_PLATES.confirm],
+    ['the confirm fixture after its history has ended', '/auth/v2/check', { vpl_number: [AUTH_CHECK_PLATES.confirm], validbtime: day(21), validetime: day(50) }, 'pass'],
+    ['an edit adding a plate that holds those days', '/auth/v2/edit/check', { vpl_number: [AUTH_HISTORY_PLATE, SINGLE_PLATE] }, 'conflict', SINGLE_PLATE],
+  ]
+  it.each(cases)('%s', async (_, path, over, expected, held) => {
+    const auth_id = path === '/auth/v2/edit/check' ? (await byPlate(AUTH_HISTORY_PLATE))[0].auth_id : undefined
+    const reply = await api('POST', path, body({ ...over, ...(auth_id ? { auth_id } : {}) }))
+    expect(reply.code).toBe(0)
+    if (expected === 'pass') return expect(reply.data).toMatchObject({ is_can_next: 0 })
+    const history = (await byPlate(held as string))[0] as Auth & { validbtime_format: string; validetime_format: string }
+    expect(reply.data).toMatchObject({ is_can_next: 1, del_auth: { park_code: 1024, auth_ids: await idsOf(held as string) } })
+    expect(reply.data.park[0].errors).toContain(`授权日期（${history.validbtime_format.slice(0, 10)} ~ ${history.validetime_format.slice(0, 10)}）`)
+  })
+
+  it('leaves out the authorization edited or renewed, and those a confirmed del_auth names', async () => {
+    const [own] = await byPlate(AUTH_HISTORY_PLATE)
+    expect((await api('POST', '/auth/v2/edit/check', body({ auth_id: own.auth_id, vpl_number: [AUTH_HISTORY_PLATE] }))).data).toMatchObject({ is_can_next: 0 })
+    expect((await api('POST', '/auth/v2/recharge/check', { ...body(), auth_id: own.auth_id })).data).toMatchObject({ is_can_next: 0 })
+    expect((await api('POST', '/auth/v2/check', body({ vpl_number: [AUTH_HISTORY_PLATE], del_auth: { park_code: 1024, auth_ids: [own.auth_id] } }))).data).toMatchObject({ is_can_next: 0 })
+  })
+
+  it('a renewal over the days of another authorization of its plate is a conflict', async () => {
+    const [first, second] = ((await api('GET', '/auth/records', { park_code: 1024, vpl_number: '粤B6R202', sort_field: 'validetime', sort_type: 'asc' })).data as { items: Auth[] }).items
+    const reply = await api('POST', '/auth/v2/recharge/check', { park_code: 1024, auth_id: first.auth_id, validbtime: day(0), validetime: day(30) })
+    expect(reply.data).toMatchObject({ is_can_next: 1, del_auth: { auth_ids: [second.auth_id] } })
+    expect((await api('POST', '/auth/v2/recharge/check', { park_code: 1024, auth_id: first.auth_id, validbtime: day(0), validetime: day(15) })).data).toMatchObject({ is_can_next: 0 })
+  })
+
+  it('the refused time conflict names days that meet the asked ones', async () => {
+    const reply = await api('POST', '/auth/v2/check', body({ vpl_number: [AUTH_CHECK_PLATES.timeConflict], validbtime: '2030-03-01', validetime: '2030-03-31' }))
+    expect(reply.data).toMatchObject({ is_can_next: 2 })
+    expect(reply.data.park[0].errors).toContain('授权日期（2029-03-02 ~ 2030-03-01）与本次授权日期（2030-03-01 ~ 2030-03-31）重叠')
   })
 })
 

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import type { ApiContext } from '../core/types'
-import { scenario } from '../world'
+import { registrations, scenario, world } from '../world'
 import { durationLetters } from '../world/charging'
 import { refuse } from '../world/laneActions'
 import { PARKS } from '../world/seed'
@@ -56,8 +56,40 @@ describe('charging piles of the stand-in', () => {
     expect(data).toMatchObject({ sn: gun.sn, status: 5, qr: expect.stringContaining(gun.sn), record: { vpl_number: gun.vpl_number, end_time_format: '' } })
     expect(data.record.order_id).not.toBe('')
     const station = call('/charging/park', { park_code: 1024 }).data
-    expect(station.charging_info.map((i: { total: number }) => i.total).reduce((a: number, b: number) => a + b, 0)).toBe(9)
+    const guns = call('/charging/pile', { park_code: 1024 }).data.items.length
+    expect(station.charging_info.map((i: { total: number }) => i.total).reduce((a: number, b: number) => a + b, 0)).toBe(guns)
     expect(station.price.filter((p: { is_now: boolean }) => p.is_now)).toHaveLength(1)
+  })
+})
+
+describe('the guns and the orders of the stand-in: one world', () => {
+  type Pile = { sn: string; status: number; vpl_number: string; charging_time: number }
+  type Order = { order_id: string; vpl_number: string; charge_status: number; start_time_format: string; end_time_format: string; charging_time: number }
+  const at = (t: string) => dayjs(t).valueOf()
+
+  it.each([1024, 5016])('park %s: every running order charges on a gun that shows its car charging, and no ended order lies on a gun after the charge it shows began', (park) => {
+    const piles: Pile[] = call('/charging/pile', { park_code: park }).data.items
+    const orders = registrations.chargingRecords(world.park(park)!, { page: 1, limit: 100, start_time: '2000-01-01 00:00:00', end_time: `${day(0)} 23:59:59` }).items as unknown as Order[]
+    const running = orders.filter((o) => o.charge_status === 1)
+    expect(running.length).toBeGreaterThan(0)
+    for (const o of orders) {
+      const sn = call('/charging/record', { park_code: park, order_id: o.order_id }).data.gun_sn
+      const gun = piles.find((p) => p.sn === sn)!
+      expect(gun, o.order_id).toBeDefined()
+      if (o.charge_status === 1) {
+        expect([gun.status, gun.vpl_number]).toEqual([5, o.vpl_number])
+        continue
+      }
+      const shown = call('/charging/pile/show', { park_code: park, sn }).data.record
+      if (shown.order_id === o.order_id) {
+        if (gun.status === 13) expect(gun.vpl_number).toBe(o.vpl_number)
+      } else if (gun.status === 5 || gun.status === 13) expect(at(o.end_time_format), `${o.order_id} on ${sn}`).toBeLessThanOrEqual(at(shown.start_time_format))
+    }
+    // the finished gun shows the car and the time of the latest charge that ended
+    const finished = piles.find((p) => p.status === 13)!
+    const latest = orders.filter((o) => o.charge_status !== 1 && o.end_time_format).sort((a, b) => at(b.end_time_format) - at(a.end_time_format))[0]
+    expect([finished.vpl_number, finished.charging_time]).toEqual([latest.vpl_number, latest.charging_time])
+    expect(piles.filter((p) => p.status === 5).map((p) => p.vpl_number).sort()).toEqual(running.map((o) => o.vpl_number).sort())
   })
 })
 

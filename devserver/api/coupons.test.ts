@@ -57,6 +57,17 @@ describe('the coupons of the stand-in world', () => {
     expect(new Set([...pages[0], ...pages[1]]).size).toBe(20)
   })
 
+  it('searches plates in any letter case, in the send and in the use records', () => {
+    const ids = (items: { id: number }[]) => items.map((c) => c.id)
+    expect(ids(sent({ vpl_number: '粤b1c00' }).items)).toEqual(ids(sent({ vpl_number: '粤B1C00' }).items))
+    expect(sent({ vpl_number: 'b1C00' }).total).toBe(4)
+    const plate: string = used({ ...days(120) }).items.find((u: { use_vpl_number: string }) => /[A-Z]/.test(u.use_vpl_number.slice(1))).use_vpl_number
+    const lower = plate.slice(0, 1) + plate.slice(1).toLowerCase()
+    expect(lower).not.toBe(plate)
+    expect(used({ vpl_number: lower, ...days(120) }).total).toBe(used({ vpl_number: plate, ...days(120) }).total)
+    expect(used({ vpl_number: lower, ...days(120) }).total).toBeGreaterThan(0)
+  })
+
   it('moves an unused coupon to another plate only from its own plate, and never a used one', () => {
     const c = byPlate('粤B1C001')
     expect(call('POST', '/ecp/coupon/vpl', { park_code: PARKS.small, coupon_id: c.id, vpl_number: '粤B1C009', old_vpl_number: '粤B9C999', update_memo: '' }).code).not.toBe(0)

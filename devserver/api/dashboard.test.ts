@@ -21,7 +21,7 @@ describe('the dashboard figures of the stand-in', () => {
     expect(overview.traffic).toHaveLength(24)
     expect(overview.auth_log_group_type_count).toEqual([{ type: 1, count: 12 }, { type: 4, count: 5 }])
     expect(call(PATHS[1], { park_code: PARKS.small }).data).toEqual({ status: 1 })
-    expect(call(PATHS[2], { park_code: String(PARKS.small) }).data).toMatchObject({ is_open: 1, turnover_rate: '12.5%' })
+    expect(call(PATHS[2], { park_code: String(PARKS.small) }).data).toMatchObject({ is_open: 1, drainage_income: 175.5, push: 489, turnover_rate: '2.75' })
   })
 
   it('answers the park without records with a day of zeros, and no diversion', () => {

@@ -3,17 +3,19 @@
  * and flow aggregated from the world, as the statistics pages read them),
  * device status, yesterday's traffic-diversion analysis, and the tip line of
  * the user. Park 1024 has every card filled, park 6001 has no records at all.
- * The analysis adds the park's diversion offer and curve (world/diversion.ts);
- * GET /drainage/park/open/analyze pages the user's parks with opened ones.
+ * The analysis is the park's diversion record (world/diversion.ts): its offer,
+ * yesterday's figures as GET /drainage/park/open/analyze pages them, and its curve.
  *   POST /__control/dashboard {park_code, overview?, device_status?, drainage?, tips?}
  *        replaces fields of a park's figures (tips: the user tip line), until the next reset
  *   POST /__control/diversion {park_code?, is_open?, msg_order?, is_pushed?, user_parks?, open_analysis?}
  *        a park's diversion offer (is_open 1 or "1" opens it); user_parks narrows GET /user/parks to
  *        those codes (null: all); open_analysis 'many' (25 parks) or 'single' (the first opened one)
+ * The open analysis takes refusals of POST /__control/lanes/refuse.
  */
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, type Area } from '../core/types'
 import { authBook, couponBook, diversion, world } from '../world'
+import { takeRefusal } from '../world/laneActions'
 import { COUPON_PARKS } from '../world/merchants'
 import { PARKS } from '../world/seed'
 import { incomeOverview, innerCars, percent, todayRange, trafficFlow } from '../world/statistics'
@@ -51,11 +53,6 @@ function seededOverview(code: number): Figures {
 }
 
 const seededDevice = (code: number): number => (code === PARKS.small ? 1 : code === PARKS.noLanes ? 2 : 3)
-
-function seededDrainage(code: number): Figures {
-  if (code === PARKS.small) return { is_open: 1, drainage_income: 86.5, push: 1288, turnover_rate: '12.5%' }
-  return { is_open: 0, drainage_income: 0, push: 0, turnover_rate: '0%' }
-}
 
 const SEEDED_TIPS = { status: 1, message: '温馨提示：本周六凌晨 2:00-4:00 平台升级维护，期间车场数据同步可能延迟，请留意出入口状态并及时处理异常记录。' }
 
@@ -104,7 +101,7 @@ export const dashboardArea: Area = {
       handler: ({ params }) => {
         const code = parkOf(params)
         if (typeof code !== 'number') return code
-        return ok({ ...seededDrainage(code), ...diversion.analysis(code), ...overrides.get(code)?.drainage })
+        return ok({ ...diversion.analysis(code), ...overrides.get(code)?.drainage })
       },
     },
     {
@@ -114,6 +111,8 @@ export const dashboardArea: Area = {
         const limit = Number(params.limit)
         const page = Number(params.page)
         if (!Number.isInteger(limit) || limit < 1 || !Number.isInteger(page) || page < 1) return fail(1001, '参数错误')
+        const refusal = takeRefusal('/drainage/park/open/analyze')
+        if (refusal) return fail(refusal.code, refusal.message)
         const all = diversion.openEntries()
         return ok({ manage_park_num: all.length, statistics: all.slice((page - 1) * limit, page * limit) })
       },

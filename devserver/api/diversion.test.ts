@@ -24,9 +24,10 @@ describe('the stand-in traffic diversion', () => {
     messagesArea.reset?.()
   })
 
-  it('lists the user parks with their offers, schemes first in the seed, none opened', () => {
+  it('lists the user parks with their offers, schemes first in the seed, 1024 alone opened', () => {
     const parks = call(userArea, 'GET', '/user/parks').data!.park_info as Record<string, unknown>[]
-    expect(parks.find((p) => p.park_code === 1024)).toMatchObject({ is_open: 0, msg_order: SCHEME_ORDER, is_pushed: 1 })
+    expect(parks.find((p) => p.park_code === 1024)).toMatchObject({ is_open: 1, msg_order: SCHEME_ORDER, is_pushed: 1 })
+    expect(parks.filter((p) => p.is_open === 1).map((p) => p.park_code)).toEqual([1024])
     expect(parks.filter((p) => p.msg_order !== '')).toHaveLength(3)
     diversion.offers.set(1024, { ...diversion.offer(1024), is_open: '1' })
     diversion.userParks = [2048, 1024]
@@ -36,9 +37,31 @@ describe('the stand-in traffic diversion', () => {
 
   it('adds the offer, the compare, the improvement and yesterday\'s 24 points to the analysis', () => {
     const a = call(dashboardArea, 'GET', '/drainage/park/analyze', { park_code: '1024' }).data!
-    expect(a).toMatchObject({ park_name: '星河湾停车场', msg_order: SCHEME_ORDER, is_pushed: 1, compare_same_park_rate: -3.5, turnover_rate: '12.5%' })
+    expect(a).toMatchObject({ park_name: '星河湾停车场', msg_order: SCHEME_ORDER, is_pushed: 1, compare_same_park_rate: -3.5 })
     expect(a.yesterday_turnover).toHaveLength(24)
     expect(call(dashboardArea, 'GET', '/drainage/park/analyze', { park_code: 6001 }).data!.yesterday_turnover).toEqual([])
+  })
+
+  it('answers a park\'s yesterday as the open analysis lists it: the dashboard and the results tell one income', () => {
+    type Entry = { park_code?: number; is_open: unknown; drainage_income: { yesterday: string }; push: { total_person: string }; turnover: { yesterday_rate: string } }
+    const entryOf = (code: number) => (call(dashboardArea, 'GET', '/drainage/park/open/analyze', { limit: 10, page: 1 }).data!.statistics as Entry[]).find((e) => e.park_code === code)!
+    const figures = (code: number) => {
+      const a = call(dashboardArea, 'GET', '/drainage/park/analyze', { park_code: code }).data!
+      return [a.is_open, a.drainage_income, a.push, a.turnover_rate]
+    }
+    const listed = (code: number) => {
+      const e = entryOf(code)
+      return [e.is_open, Number(e.drainage_income.yesterday), Number(e.push.total_person), e.turnover.yesterday_rate]
+    }
+    expect(figures(1024)).toEqual(listed(1024))
+    expect(figures(1024)).toEqual([1, 175.5, 489, '2.75'])
+    // a park without diversion brought nothing yesterday, in both
+    expect(figures(2048)).toEqual(listed(2048))
+    expect(figures(2048).slice(0, 3)).toEqual([0, 0, 0])
+    // opening it opens its income in both
+    diversion.offers.set(2048, { ...diversion.offer(2048), is_open: '1' })
+    expect(figures(2048)).toEqual(listed(2048))
+    expect(figures(2048)[1]).toBeGreaterThan(0)
   })
 
   it('pages 25 parks of the open analysis as 10, 10 and 5, two of them without a code', () => {

@@ -4,21 +4,25 @@
  *
  * The pre-check finds the history authorizations of the plates: those whose dates
  * overlap the new ones, and the latest one, which the new one could renew. The
- * check passes, unless a plate of the table below says otherwise. A submission
- * adds, renews or edits an authorization, deleting the confirmed history ones
- * first; one paid by QR code does so when its order is paid.
+ * check answers from the book: another authorization of one of the plates whose
+ * days meet the new ones is a time conflict (5001) to confirm, whose `del_auth`
+ * names those authorizations; the authorization being edited or renewed
+ * (`auth_id`) and those of a `del_auth` sent along are left out. Without such an
+ * overlap the check passes, unless a plate of the table below says otherwise. A
+ * submission adds, renews or edits an authorization, deleting the confirmed
+ * history ones first; one paid by QR code does so when its order is paid.
  *
  * | plate | the check |
  * |---|---|
  * | 粤A9C400 | refused with code 400 |
  * | 粤A9C000 | code 0 without data |
  * | 粤A9C500 | refused: a type conflict (5000) |
- * | 粤A9C511 | refused: a time conflict (5001) |
- * | 粤A9C501 | to confirm: its history authorization is deleted with the submission |
+ * | 粤A9C511 | refused: a time conflict (5001) with an authorization the book does not show, which ran the year up to the new start |
  * | 粤B6R203 | a recharge: a type conflict (5000) the server would let replace (the recharge page refuses it) |
  *
  * In the first park (the book's seeds) 粤A9V001 holds a month authorization running now: a new one of the same days
- * overlaps it and may renew it.
+ * overlaps it and may renew it; 粤A9C501 holds one from 60 days ago to 20 days ahead, which a check of days that
+ * meet it offers to delete (the pre-check leaves it out, so its check comes without the overlap reminder).
  *
  * An order paid by QR code answers by the fen of the parking fee (`amount` % 100):
  * 1 to 9, paid at that query; 10, expired; 20, 40, 90, ended with 2, 4, -1; 50, the
@@ -124,23 +128,34 @@ export class AuthSubmissions {
       if (!renewed) return { code: 1004, message: '授权不存在', data: null }
       if (kind === 'recharge') plates = [...renewed.vpl_numbers]
     }
-    this.range(body)
+    const { from, to } = this.range(body)
     if (kind !== 'recharge' && plates.length === 0) return { code: 1001, message: '请输入车牌号码', data: null }
     const list = plates.join('、')
     const park_name = park.park_name
+    const day = (s: number) => dayjs(s * 1000).format('YYYY-MM-DD')
+    const current = `${day(from)} ~ ${day(to)}`
     if (kind === 'recharge' && renewed && plates.includes(RECHARGE_PLATES.conflict))
       return ok({ is_can_next: 1, message: '授权冲突', del_auth: { park_code: park.park_code, auth_ids: [renewed.auth_id] }, park: [{ park_name, errors: `【错误5000】存在其他授权类型（储值车）的授权：${list}` }] })
     if (plates.includes(AUTH_CHECK_PLATES.refused)) return { code: 400, message: `车牌${AUTH_CHECK_PLATES.refused}已被禁止授权`, data: { is_can_next: 0 } }
     if (plates.includes(AUTH_CHECK_PLATES.unusable)) return ok(null)
     if (plates.includes(AUTH_CHECK_PLATES.typeConflict))
       return ok({ is_can_next: 2, message: '授权类型冲突', park: [{ park_name, errors: `【错误 5000】本次授权类型与车场其他授权类型（月租车）冲突：${list}` }] })
-    const history = this.entries(park).find((e) => e.vpl_numbers.includes(AUTH_CHECK_PLATES.confirm))
-    const historyRange = (e: AuthEntry) => `${dayjs(e.validbtime * 1000).format('YYYY-MM-DD')} ~ ${dayjs(e.validetime * 1000).format('YYYY-MM-DD')}`
-    const current = `${String(body.validbtime)} ~ ${String(body.validetime)}`
-    if (plates.includes(AUTH_CHECK_PLATES.timeConflict))
-      return ok({ is_can_next: 2, park: [{ park_name, errors: `【错误5001】车场已有一条授权日期（2024-01-01 ~ 2024-12-31）与本次授权日期（${current}）重叠：${list}` }] })
-    if (plates.includes(AUTH_CHECK_PLATES.confirm) && history)
-      return ok({ is_can_next: 1, del_auth: { park_code: park.park_code, auth_ids: [history.auth_id] }, park: [{ park_name, errors: `【错误5001】车场已有一条授权日期（${historyRange(history)}）与本次授权日期（${current}）重叠：${list}` }] })
+    if (plates.includes(AUTH_CHECK_PLATES.timeConflict)) {
+      // an authorization elsewhere on the platform: the year that ends on the new start
+      const held = `${dayjs(from * 1000).subtract(1, 'year').add(1, 'day').format('YYYY-MM-DD')} ~ ${day(from)}`
+      return ok({ is_can_next: 2, park: [{ park_name, errors: `【错误5001】车场已有一条授权日期（${held}）与本次授权日期（${current}）重叠：${list}` }] })
+    }
+    // the book: other authorizations of the plates whose days meet the new ones
+    const left = new Set<number>(numbers((body.del_auth as { auth_ids?: unknown } | null | undefined)?.auth_ids))
+    if (renewed) left.add(renewed.auth_id)
+    const overlaps = this.entries(park).filter((e) => !left.has(e.auth_id) && e.vpl_numbers.some((p) => plates.includes(p)) && e.validbtime <= to && e.validetime >= from)
+    if (overlaps.length > 0)
+      return ok({
+        is_can_next: 1,
+        message: '授权时间冲突',
+        del_auth: { park_code: park.park_code, auth_ids: overlaps.map((e) => e.auth_id) },
+        park: overlaps.map((e) => ({ park_name, errors: `【错误5001】车场已有一条授权日期（${day(e.validbtime)} ~ ${day(e.validetime)}）与本次授权日期（${current}）重叠：${e.vpl_numbers.filter((p) => plates.includes(p)).join('、')}` })),
+      })
     return ok({ is_can_next: 0, del_auth: null, park: [] })
   }
 

@@ -34,6 +34,10 @@ export interface Gun {
   /** the plate on the gun and since when (charging, finished, plugged in) */
   vpl_number?: string
   since?: number
+  /** when the charge shown on a finished gun ended */
+  until?: number
+  /** the order charging on the gun now, or the finished one it shows */
+  order_id?: string
 }
 
 /** The guns of a charging park: every state, every kind of controller. */
@@ -120,23 +124,31 @@ export class ChargingBook {
     return guns
   }
 
+  /**
+   * The guns follow the orders: every running order charges on a gun that shows
+   * it (the charging guns of the fixture first, then one more charging gun for
+   * each further car), and the finished gun shows the car of the latest ended
+   * order, with that charge's time.
+   */
   private seedGuns(park: WorldPark): Gun[] {
-    const now = this.world.clock()
-    // the cars charging for ten minutes at least (a car that just came in charges a little later)
-    const running = this.registrations.orders(park).filter((o) => o.charge_status === 1 && o.start <= now - 10 * 60_000)
+    const orders = this.registrations.orders(park)
+    const running = orders.filter((o) => o.charge_status === 1)
+    const ended = orders.filter((o) => o.charge_status !== 1 && o.end !== undefined).sort((a, b) => (b.end ?? 0) - (a.end ?? 0))
+    const extra = running.slice(GUN_SEEDS.filter((g) => g.status === 5).length).map((_, i): Omit<Gun, 'sn' | 'zk_sn' | 'gun_nickname'> => (i % 2 ? { charging_type: 1, terminal: '交流慢充', status: 5, zk_status: 7 } : { charging_type: 2, terminal: '直流快充', status: 5, zk_status: 6 }))
     let r = 0
-    return GUN_SEEDS.map((seed, i) => {
+    return [...GUN_SEEDS, ...extra].map((seed, i) => {
       const n = String(i + 1).padStart(2, '0')
       const gun: Gun = { ...seed, sn: `${park.park_code}0${n}`, zk_sn: `ZK${park.park_code}${n}`, gun_nickname: `${n}号枪` }
       if (seed.status === 5) {
         const order = running[r++]
-        gun.vpl_number = order?.vpl_number ?? `粤BD${park.park_code}${n}`.slice(0, 8)
-        gun.since = order?.start ?? now - (40 + i * 7) * 60_000
+        if (order) Object.assign(gun, { vpl_number: order.vpl_number, since: order.start, order_id: order.order_id })
+        else Object.assign(gun, { status: 3, zk_status: seed.zk_status })
       } else if (seed.status === 13) {
-        gun.vpl_number = '粤AD12345'
-        gun.since = now - 95 * 60_000
+        const order = ended[0]
+        if (order) Object.assign(gun, { vpl_number: order.vpl_number, since: order.start, until: order.end, order_id: order.order_id })
+        else gun.status = 3
       } else if (seed.status === 12) {
-        gun.since = now - 12 * 60_000
+        gun.since = this.world.clock() - 12 * 60_000
       }
       return gun
     })
@@ -148,15 +160,18 @@ export class ChargingBook {
     return gun
   }
 
-  /** The gun an order charged on: a fixed gun of the park, the running ones on the charging guns. */
+  /**
+   * The gun an order charged on: the gun that shows it (running or finished), else
+   * one of the guns whose present charge began after the order ended.
+   */
   gunOf(park: WorldPark, order: ChargeOrder): Gun | undefined {
     const guns = this.guns(park)
-    const onGun = guns.find((g) => g.status === 5 && g.vpl_number === order.vpl_number && order.charge_status === 1)
-    if (onGun) return onGun
-    // any other order charged on one of the guns no car is charging on now
-    const free = guns.filter((g) => g.status !== 5)
+    const shown = guns.find((g) => g.order_id === order.order_id)
+    if (shown) return shown
+    if (order.charge_status === 1) return undefined
+    const before = guns.filter((g) => g.order_id === undefined || g.since === undefined || (order.end ?? Infinity) <= g.since)
     const n = Number(order.order_id.slice(-6)) || 0
-    return free[n % free.length]
+    return before[n % before.length]
   }
 
   // ---- the pile list ---------------------------------------------------------
@@ -172,7 +187,7 @@ export class ChargingBook {
       zk_status: g.zk_status,
       charging_near_info: g.status === 3 ? '最近一次充电：2小时前' : '',
       vpl_number: g.vpl_number ?? '',
-      charging_time: g.since === undefined ? 0 : Math.max(0, Math.floor((now - g.since) / 1000)),
+      charging_time: g.since === undefined ? 0 : Math.max(0, Math.floor(((g.until ?? now) - g.since) / 1000)),
     }
   }
 
@@ -214,6 +229,7 @@ export class ChargingBook {
       gun.status = 1
       delete gun.vpl_number
       delete gun.since
+      delete gun.until
     } else throw new WorldError('指令错误')
     return gun
   }
@@ -223,8 +239,7 @@ export class ChargingBook {
     const g = this.gun(park, sn)
     const view = this.pileView(g)
     const orders = this.registrations.orders(park)
-    const order =
-      g.status === 5 ? orders.find((o) => o.charge_status === 1 && o.vpl_number === g.vpl_number) : orders.find((o) => o.charge_status !== 1 && this.gunOf(park, o) === g)
+    const order = g.order_id !== undefined ? orders.find((o) => o.order_id === g.order_id) : orders.find((o) => o.charge_status !== 1 && this.gunOf(park, o) === g)
     const now = this.world.clock()
     let record: Record<string, unknown> = { order_id: '' }
     if (g.status === 5) {

@@ -68,10 +68,10 @@ function seedContracts(): Map<string, DiversionContract> {
   ])
 }
 
-/** The offers of the listed parks: three with a scheme (two of them pushed), none opened. */
+/** The offers of the listed parks: three with a scheme (two of them pushed); 1024 has diversion opened. */
 function seedOffers(): Map<number, DiversionOffer> {
   return new Map<number, DiversionOffer>([
-    [1024, { is_open: 0, msg_order: SCHEME_ORDER, is_pushed: 1 }],
+    [1024, { is_open: 1, msg_order: SCHEME_ORDER, is_pushed: 1 }],
     [2048, { is_open: 0, msg_order: CONFIRMED_ORDER, is_pushed: 0 }],
     [5016, { is_open: 0, msg_order: WEB_SCHEME_ORDER, is_pushed: 1 }],
   ])
@@ -97,6 +97,19 @@ export function dayCurve(code: number, scale: number, now = new Date()): { time:
 const compareOf = (code: number): number => (code === 1024 ? -3.5 : code === 5016 ? 0 : (((code * 37) % 90) - 30) / 10)
 
 export type OpenAnalysisMode = 'many' | 'single'
+
+const opens = (isOpen: unknown) => isOpen === 1 || isOpen === '1'
+
+/** Yesterday's diversion figures of a park (the seed: its code), the income and pushes only while diversion is open. */
+function yesterdayFigures(seed: number, opened: boolean) {
+  return {
+    compare_same_park_rate: compareOf(seed),
+    drainage_income: { yesterday: opened ? ((seed % 97) * 3.25).toFixed(2) : '0.00', compare_before_yesterday: ((seed % 11) - 5) / 2, line_chart: dayCurve(seed, 12) },
+    push: { total_person: opened ? String(200 + (seed % 53) * 17) : '0', compare_before_yesterday: (seed % 7) - 3, line_chart: dayCurve(seed + 1, 40) },
+    turnover: { yesterday_rate: (1 + (seed % 9) / 4).toFixed(2), compare_before_yesterday: 1.1, line_chart: dayCurve(seed + 2, 1.5) },
+    park_space_use: { yesterday: (40 + (seed % 50)).toFixed(2), compare_before_yesterday: 0, line_chart: [] },
+  }
+}
 
 export class DiversionBook {
   contracts = seedContracts()
@@ -128,14 +141,22 @@ export class DiversionBook {
     return parks.map((p) => ({ ...p, ...this.offer(Number(p.park_code)) }))
   }
 
-  /** What GET /drainage/park/analyze adds for a park: its name, offer, compare, improvement and yesterday's curve. */
+  /**
+   * GET /drainage/park/analyze of a park: its offer, yesterday's income, pushes and
+   * turnover as the open analysis gives them, the compare, improvement and curve.
+   */
   analysis(code: number): Record<string, unknown> {
     const park = this.world.park(code)
-    const { msg_order, is_pushed } = this.offer(code)
+    const { is_open, msg_order, is_pushed } = this.offer(code)
+    const figures = yesterdayFigures(code, opens(is_open))
     return {
+      is_open,
       park_name: park?.park_name ?? '',
       msg_order,
       is_pushed,
+      drainage_income: Number(figures.drainage_income.yesterday),
+      push: Number(figures.push.total_person),
+      turnover_rate: figures.turnover.yesterday_rate,
       compare_same_park_rate: compareOf(code),
       improv_rate: 20 + (code % 7) * 2.5,
       yesterday_turnover: code === 6001 ? [] : dayCurve(code, 1.6),
@@ -147,22 +168,14 @@ export class DiversionBook {
     const listed = this.userParkList().map((p) => ({ code: Number(p.park_code), name: String(p.park_name), is_open: p.is_open, msg_order: String(p.msg_order ?? '') }))
     const demo = Array.from({ length: 16 }, (_x, i) => ({ code: i >= 14 ? 0 : 7001 + i, name: `引流示范停车场${i + 1}号`, is_open: 1, msg_order: '' }))
     const all = [...listed, ...demo]
-    const chosen = this.openAnalysis === 'single' ? all.filter((p) => p.is_open === 1 || p.is_open === '1').slice(0, 1) : all
-    return chosen.map((p) => {
-      const seed = p.code || 9000 + p.name.length
-      const opened = p.is_open === 1 || p.is_open === '1'
-      return {
-        ...(p.code ? { park_code: p.code } : {}),
-        park_name: p.name,
-        is_open: p.is_open,
-        msg_order: p.msg_order,
-        compare_same_park_rate: compareOf(seed),
-        drainage_income: { yesterday: opened ? ((seed % 97) * 3.25).toFixed(2) : '0.00', compare_before_yesterday: ((seed % 11) - 5) / 2, line_chart: dayCurve(seed, 12) },
-        push: { total_person: opened ? String(200 + (seed % 53) * 17) : '0', compare_before_yesterday: (seed % 7) - 3, line_chart: dayCurve(seed + 1, 40) },
-        turnover: { yesterday_rate: (1 + (seed % 9) / 4).toFixed(2), compare_before_yesterday: 1.1, line_chart: dayCurve(seed + 2, 1.5) },
-        park_space_use: { yesterday: (40 + (seed % 50)).toFixed(2), compare_before_yesterday: 0, line_chart: [] },
-      }
-    })
+    const chosen = this.openAnalysis === 'single' ? all.filter((p) => opens(p.is_open)).slice(0, 1) : all
+    return chosen.map((p) => ({
+      ...(p.code ? { park_code: p.code } : {}),
+      park_name: p.name,
+      is_open: p.is_open,
+      msg_order: p.msg_order,
+      ...yesterdayFigures(p.code || 9000 + p.name.length, opens(p.is_open)),
+    }))
   }
 
   licence(code: unknown): { license_name: string; operator_name: string; operator_phone: string } | null {

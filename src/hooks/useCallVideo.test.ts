@@ -66,4 +66,41 @@ describe('the video of an intercom call', () => {
     vi.advanceTimersByTime(60_000)
     expect(t.c.is_can_video).toBe(1)
   })
+
+  // two calls whose video requests overlap: the first call's reply comes first or last
+  it.each([
+    ['after the later call’s', ['second', 'first']],
+    ['while the later call’s is still out', ['first', 'second']],
+  ] as const)('the earlier call’s reply %s neither shows its video nor lets its limit hide the later call’s', async (_when, order) => {
+    const t = setUp({ is_can_video: 1 })
+    const held: Record<'first' | 'second', (reply: unknown) => void> = { first: () => {}, second: () => {} }
+    const ask = (call: 'first' | 'second') => () => new Promise((resolve) => (held[call] = resolve))
+    void t.load(ask('first'))
+    const second = t.load(ask('second'))
+    const replies = {
+      first: ok({ play_url: 'http://v/first.m3u8', video_type: 1, can_play_time: 20 }),
+      second: ok({ play_url: 'http://v/second.m3u8', video_type: 2, can_play_time: 60 }),
+    }
+    for (const call of order) {
+      held[call](replies[call])
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    expect(await second).toBe(true)
+    expect(t.c).toMatchObject({ videoUrl: 'http://v/second.m3u8', videoType: 2, can_play_time: 60 })
+    // the first call's 20 s pass: the second call's video plays on
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect([t.c.is_can_video, t.stopHeartbeat.mock.calls.length]).toEqual([1, 0])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([t.c.is_can_video, t.stopHeartbeat.mock.calls.length]).toEqual([0, 1])
+  })
+
+  it('a video reply still out when the session ends shows nothing and starts no limit', async () => {
+    const t = setUp({ is_can_video: 1 })
+    let answer: (reply: unknown) => void = () => {}
+    void t.load(() => new Promise((resolve) => (answer = resolve)))
+    t.video.reset()
+    answer(ok({ play_url: 'http://v/a.m3u8', video_type: 1, can_play_time: 20 }))
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect([t.c.videoUrl, t.c.is_can_video, t.stopHeartbeat.mock.calls.length]).toEqual(['', 1, 0])
+  })
 })

@@ -7,12 +7,17 @@
  * replaced by the next call's video, cancelled when the call screen's video pauses
  * or the screen goes, and by the session end. When it runs out the video hides and
  * its heartbeat stops.
+ *
+ * Of the video requests of calls that overlap, the latest call's wins: an earlier
+ * call's reply that comes after a later call was placed is dropped, whenever it
+ * comes, so it neither shows its video nor starts its limit.
  */
 import type { ApiReply } from '@/http/request'
 import type { ChannelVideo, LaneVideoParams } from '@/api/video'
 import { stopHeartbeat } from '@/hooks/useVideoHeartbeat'
 import { joinSessionEnd } from '@/stores/session'
 import { useSipStore, type SipConfig } from '@/stores/sipStore'
+import { createLatestGate } from '@/utils/latest'
 import { isRecord } from '@/utils/records'
 
 export interface CallVideoDeps {
@@ -30,6 +35,8 @@ export interface CallVideoRequest {
 
 export function createCallVideo(deps: CallVideoDeps) {
   let limitTimer: unknown = null
+  // the video requests of the calls: only the latest call's reply comes through
+  const latest = createLatestGate()
 
   function cancelLimit(): void {
     if (limitTimer !== null) deps.clearTimeout(limitTimer)
@@ -47,7 +54,7 @@ export function createCallVideo(deps: CallVideoDeps) {
     deps.setFields({ videoUrl: '' })
     let reply: ApiReply<ChannelVideo | null>
     try {
-      reply = await request.ask(params)
+      reply = await latest.track(request.ask(params))
     } catch {
       return false
     }
@@ -57,8 +64,6 @@ export function createCallVideo(deps: CallVideoDeps) {
     }
     const limit = Number(reply.data.can_play_time)
     deps.setFields({ videoUrl: reply.data.play_url, videoType: Number(reply.data.video_type), can_play_time: limit })
-    // a reply of an earlier call that comes late must not leave that call's limit running
-    cancelLimit()
     if (limit > 0) {
       limitTimer = deps.setTimeout(() => {
         limitTimer = null
@@ -69,7 +74,13 @@ export function createCallVideo(deps: CallVideoDeps) {
     return true
   }
 
-  return { load, cancelLimit }
+  /** The session ends: no limit runs on, and a reply still out is dropped. */
+  function reset(): void {
+    latest.invalidate()
+    cancelLimit()
+  }
+
+  return { load, cancelLimit, reset }
 }
 
 export type CallVideo = ReturnType<typeof createCallVideo>
@@ -82,4 +93,4 @@ export const callVideo: CallVideo = createCallVideo({
   clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
 })
 
-joinSessionEnd(() => callVideo.cancelLimit())
+joinSessionEnd(() => callVideo.reset())

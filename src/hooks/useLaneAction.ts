@@ -19,8 +19,10 @@ export interface LaneActionRun {
   failure: string
   /** before the success toast */
   onSuccess?: () => void
-  /** after a refusal or a failed connection */
+  /** after a refusal, and after a failed connection unless `onNoReply` is given */
   onFailure?: () => void
+  /** after a failed connection (time-out, cut connection): the action's outcome is not known */
+  onNoReply?: () => void
 }
 
 export function useLaneAction() {
@@ -42,8 +44,10 @@ export function useLaneAction() {
         showToast({ title: action.failure, icon: 'error', duration: ACTION_TOAST_MS })
       }
     } catch {
-      // a failed connection: the client has hidden the indicator, the dialog shows nothing of its own
-      action.onFailure?.()
+      // a failed connection: the client has hidden the indicator; the dialog shows nothing of its
+      // own, unless it says the outcome is not known
+      if (action.onNoReply) action.onNoReply()
+      else action.onFailure?.()
     } finally {
       busy.value = false
     }

@@ -25,7 +25,7 @@ export function usePaymentDeps(): PaymentDeps {
     stopPullDownRefresh,
     alive: usePageAlive(),
     scan: scanCode,
-    watchCar(car, on) {
+    watchCar(car, method, on) {
       // only events that come after the page opened count: the last ones are known already
       const lanes = () => (Array.isArray(qsk.CHANNEL_LIST) ? qsk.CHANNEL_LIST : [])
       const seen = new Set(lanes().map((l) => l.channelData))
@@ -35,7 +35,7 @@ export function usePaymentDeps(): PaymentDeps {
           for (const data of events) {
             if (seen.has(data)) continue
             seen.add(data)
-            const departure = departureOf(data, car.plate)
+            const departure = departureOf(data, car.plate, method)
             if (departure) on(departure)
           }
         },

@@ -151,6 +151,90 @@ describe('the record list under the paging rule', () => {
   })
 })
 
+describe('two lists on one search record (the tabs of one page)', () => {
+  /** Two lists that read the page's one record, their requests logged as "list:page". */
+  function twoTabs() {
+    const asked: string[] = []
+    const pending: Call[] = []
+    const tab = (n: number) =>
+      useRecordList<number, ListQuery>({
+        fetch: (q) =>
+          new Promise((resolve, reject) => {
+            asked.push(`${n}:${q.page}`)
+            pending.push({ page: q.page, park: q.park_code, resolve, reject })
+          }),
+      })
+    return { asked, pending, one: tab(1), two: tab(2), q: createListQuery('2024-06-15') }
+  }
+
+  it.each([
+    ['is refused', (c: Call) => c.resolve({ code: 500, message: 'x', data: null })],
+    ['fails', (c: Call) => c.reject(new Error('offline'))],
+  ])('a page of one tab that %s after the other tab took the record never makes that tab skip a page', async (_name, answer) => {
+    const { asked, pending, one, two, q } = twoTabs()
+    q.page = 1
+    one.getInitParams(q)
+    pending[0].resolve(pageOf(1, 50))
+    await flush()
+    one.reachBottom()
+    pending[1].resolve(pageOf(2, 50))
+    await flush()
+    one.reachBottom()
+    // the other tab is picked while page 3 of the first is on its way; its page 1 comes back first
+    q.page = 1
+    two.getInitParams(q)
+    pending[3].resolve(pageOf(1, 50))
+    await flush()
+    answer(pending[2])
+    await flush()
+    two.reachBottom()
+    pending[4].resolve(pageOf(2, 50))
+    await flush()
+    expect(asked).toEqual(['1:1', '1:2', '1:3', '2:1', '2:2'])
+    expect(two.records.value).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    expect(q.page).toBe(2)
+    // the first tab, searched again, starts at page 1 and pages on from there
+    q.page = 1
+    one.getInitParams(q)
+    pending[5].resolve(pageOf(1, 50))
+    await flush()
+    one.reachBottom()
+    expect(asked.slice(5)).toEqual(['1:1', '1:2'])
+  })
+
+  it('a pull-down of the hidden tab that reloads its page 1 leaves the shown tab paging on', async () => {
+    vi.useFakeTimers()
+    try {
+      const asked: string[] = []
+      const tab = (n: number) =>
+        useRecordList<number, ListQuery>({
+          fetch: (q) => {
+            asked.push(`${n}:${q.page}`)
+            return Promise.resolve(pageOf(q.page, 50))
+          },
+          pullDownDelay: 5000,
+        })
+      const one = tab(1)
+      const two = tab(2)
+      const q = createListQuery('2024-06-15')
+      one.getInitParams(q)
+      await vi.advanceTimersByTimeAsync(0)
+      one.pullDown()
+      q.page = 1
+      two.getInitParams(q)
+      await vi.advanceTimersByTimeAsync(0)
+      two.reachBottom()
+      await vi.advanceTimersByTimeAsync(5000)
+      two.reachBottom()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(asked).toEqual(['1:1', '2:1', '2:2', '1:1', '2:3'])
+      expect(two.records.value).toHaveLength(30)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('live lists and side requests', () => {
   it('appends only the records of a page that the list does not hold, by id, when new records pushed the offsets', async () => {
     const { list, calls } = listWith({ idOf: (n) => n })

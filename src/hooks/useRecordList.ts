@@ -11,6 +11,10 @@
  *   appended twice;
  * - a page whose reply is refused or fails puts the page counter back and the
  *   footer to "loadmore", so the next reach bottom asks for that page again;
+ * - several lists may hold one record (the tabs of a page): each pages from the
+ *   page it stands at itself, and writes the record's counter back only while it
+ *   is the list that last asked with the record, so one tab's late failure or
+ *   reload never moves another tab's paging;
  * - with an id rule, a later page appends only the records not held yet.
  *
  * Every list that pages runs on it: the record pages through `recordList`, and
@@ -66,6 +70,9 @@ export interface RecordList<T, Q extends PagedQuery = ListQuery> {
   reset(): void
 }
 
+/** the list that last asked with a record: only it may put the record's counter back */
+const counterHolders = new WeakMap<object, object>()
+
 const defaultPageOf = <T>(data: unknown): PageReply<T> | null => {
   if (!data || typeof data !== 'object') return null
   const d = data as { total?: unknown; items?: unknown; records?: unknown; list?: unknown; count?: unknown }
@@ -88,6 +95,10 @@ export function useRecordList<T, Q extends PagedQuery = ListQuery>(options: Reco
   let pending = 0
   /** pages the records shown came from */
   let shownPages = 0
+  /** the page this list stands at (its last page asked, or the one put back) */
+  let at = 1
+  /** this list, as the holder of a record's counter */
+  const self = {}
   /** the last page's reply said itself whether a page follows */
   let endSaid = false
   let bottomTimer: number | undefined
@@ -95,6 +106,8 @@ export function useRecordList<T, Q extends PagedQuery = ListQuery>(options: Reco
   function load(q: Q) {
     const page = Math.max(1, Math.floor(Number(q.page) || 1))
     q.page = page
+    at = page
+    counterHolders.set(q, self)
     pending = page
     if (page === 1) {
       timers.clear(bottomTimer)
@@ -103,8 +116,10 @@ export function useRecordList<T, Q extends PagedQuery = ListQuery>(options: Reco
     const restore = () => {
       pending = 0
       stopRefreshing()
-      // the counter follows the records shown, so the failed page is asked for again
-      q.page = Math.max(1, shownPages)
+      // the counter follows the records shown, so the failed page is asked for again;
+      // the record's own counter only while no other list has asked with it since
+      at = Math.max(1, shownPages)
+      if (counterHolders.get(q) === self) q.page = at
       if (footer.value === 'loading') footer.value = 'loadmore'
     }
     options.beforeLoad?.(q)
@@ -163,7 +178,7 @@ export function useRecordList<T, Q extends PagedQuery = ListQuery>(options: Reco
     const q = query.value
     if (!q || pending || bottomTimer !== undefined) return
     if (footer.value === 'nomore' && !options.askPastEnd) return
-    if (!options.askPastEnd && !endSaid && noMorePages(Number(q.page) || 1, q.limit, total.value, options)) {
+    if (!options.askPastEnd && !endSaid && noMorePages(at, q.limit, total.value, options)) {
       footer.value = 'nomore'
       return
     }
@@ -171,7 +186,7 @@ export function useRecordList<T, Q extends PagedQuery = ListQuery>(options: Reco
     const next = () => {
       bottomTimer = undefined
       if (query.value !== q) return
-      q.page = (Number(q.page) || 1) + 1
+      q.page = at + 1
       load(q)
     }
     if (options.reachBottomDelay) bottomTimer = timers.setTimeout(next, options.reachBottomDelay)

@@ -1,5 +1,6 @@
+import dayjs from 'dayjs'
 import type { Page } from '@playwright/test'
-import { expect, pageStack, test, type StandInControl } from './fixtures'
+import { expect, pageStack, repliesHandled, repliesSettled, test, type StandInControl } from './fixtures'
 import { post, signInWithParks } from './operator'
 import { RECHARGE_PLATES as P } from '../../devserver/world/authRechargeFixtures'
 
@@ -7,9 +8,9 @@ const toast = (page: Page) => page.locator('.van-toast__text')
 const lastOrder = async (control: StandInControl) => String((await control.requests()).filter((r) => r.path === '/auth/v2/order/status').at(-1)?.query?.order ?? '')
 const posted = async (control: StandInControl, path: string) => (await control.requests()).filter((r) => r.method === 'POST' && r.path === path).map((r) => r.body as Record<string, unknown>)
 
-/** The details of a plate's authorization in the first park, from the function menu. */
-async function openDetails(page: Page, plate: string) {
-  await signInWithParks(page, { username: 'manager', park: 1024 })
+/** The details of a plate's authorization in a park (the first one unless named), from the function menu. */
+async function openDetails(page: Page, plate: string, park = 1024) {
+  await signInWithParks(page, { username: 'manager', park })
   await page.addLocatorHandler(page.getByTestId('upgrade-dialog'), async () => {
     await page.getByTestId('upgrade-close').click()
   })
@@ -26,8 +27,10 @@ async function openDetails(page: Page, plate: string) {
   await expect(page.getByTestId('detail-plate')).toHaveText(plate)
 }
 
-async function openRecharge(page: Page, plate: string) {
-  await openDetails(page, plate)
+/** Opens the recharge of a plate's authorization; `before` runs on the details page just before "充值". */
+async function openRecharge(page: Page, plate: string, { park = 1024, before }: { park?: number; before?: () => Promise<void> } = {}) {
+  await openDetails(page, plate, park)
+  await before?.()
   await page.getByTestId('detail-recharge').click()
   await expect(page).toHaveURL(/AuthorizationRecharge\/AuthRechargeIndex$/)
   await expect(page.getByTestId('recharge-summary')).toBeVisible()
@@ -137,5 +140,75 @@ test.describe('recharging an authorization', () => {
     await expect(result.getByTestId('dialog-continue')).toHaveCount(0)
     await result.getByTestId('dialog-notice-button').click()
     await expect(one.getByTestId('recharge-check')).toBeVisible()
+  })
+
+  for (const [order, slowPath] of [
+    ['the settings reply before the options reply', '/auth/v2/type_options'],
+    ['the options reply before the settings reply', '/park/configs'],
+  ] as const) {
+    test(`a card renewal that started today offers the next period, ${order}; its check and submission carry the same dates and amounts`, async ({ page, control }) => {
+      await openRecharge(page, P.limitedToday, { park: 5016, before: () => control.next('slow', { path: slowPath, delayMs: 1500 }) })
+      const one = page.getByTestId('charge-step-one')
+      await expect(one.getByTestId('recharge-option')).toHaveText('工作日月卡')
+      await repliesHandled(page, slowPath)
+      await repliesSettled(page)
+      const recommended = (await control.requests()).filter((r) => r.path === '/auth/v2/card/recommend')
+      expect(recommended).toHaveLength(1)
+      expect(recommended[0].body).not.toHaveProperty('start_date')
+      // the month already held runs from today: the renewal starts the day after it ends
+      const today = dayjs().startOf('day')
+      const nextStart = today.add(1, 'month').subtract(1, 'day').add(1, 'day')
+      const day = (d: dayjs.Dayjs) => d.format('YYYY-MM-DD')
+      const start = one.locator('[data-test="start-date"], [data-test="start-date-text"]')
+      const end = one.locator('[data-test="end-date"], [data-test="end-date-text"]')
+      await expect(start).toContainText(day(nextStart))
+      await expect(end).toContainText(day(nextStart.add(1, 'month').subtract(1, 'day')))
+      await page.screenshot({ path: test.info().outputPath('recharge-renewal.png'), fullPage: true })
+
+      await one.getByTestId('recharge-check').click()
+      await expect(toast(page)).toHaveText('授权信息校验成功，您可以提交授权!')
+      await one.getByTestId('recharge-submit').click()
+      const cash = page.locator('[data-test="pay-method"][data-value="cash"]')
+      if (await page.getByTestId('pay-method-sheet').isVisible()) {
+        await cash.click()
+        await page.getByTestId('pay-method-confirm').click()
+      }
+      await expect(page.getByTestId('step-three')).toBeVisible()
+      const checked = (await posted(control, '/auth/v2/recharge/check')).at(-1)!
+      const sent = (await posted(control, '/auth/v2/recharge')).at(-1)!
+      expect(checked).toMatchObject({ validbtime: day(nextStart) })
+      for (const key of ['validbtime', 'validetime', 'amount', 'service_amount', 'buy_num']) expect(sent[key]).toEqual(checked[key])
+    })
+  }
+
+  test('"+" then "授权校验" at once while the recommendation is slow: the late reply leaves the form unverified, and the submission carries what was checked', async ({ page, control }) => {
+    await openRecharge(page, P.cardMonth)
+    const one = page.getByTestId('charge-step-one')
+    await expect(one.getByTestId('footer-total')).toHaveText('¥ 305.00')
+    await control.next('slow', { path: '/auth/v2/card/recommend', delayMs: 2500 })
+    await one.getByTestId('count-plus').click()
+    await one.getByTestId('recharge-check').click()
+    // the form is locked while the check is out
+    await expect(one.getByTestId('count-input')).toBeDisabled()
+    await repliesHandled(page, '/auth/v2/card/recommend', 2)
+    await repliesSettled(page)
+    const first = (await posted(control, '/auth/v2/recharge/check')).at(-1)!
+    expect(first).toMatchObject({ buy_num: 2, amount: 30000 })
+    // the two months' price came after the check went out: checked again, not submitted as checked
+    await expect(one.getByTestId('footer-total')).toHaveText('¥ 610.00')
+    await expect(one.getByTestId('recharge-check')).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('recharge-checked-again.png'), fullPage: true })
+    await expect(one.getByTestId('recharge-submit')).toHaveCount(0)
+
+    await one.getByTestId('recharge-check').click()
+    await expect(toast(page)).toHaveText('授权信息校验成功，您可以提交授权!')
+    await one.getByTestId('recharge-submit').click()
+    await page.locator('[data-test="pay-method"][data-value="cash"]').click()
+    await page.getByTestId('pay-method-confirm').click()
+    await expect(page.getByTestId('step-three-success')).toBeVisible()
+    const checked = (await posted(control, '/auth/v2/recharge/check')).at(-1)!
+    const sent = (await posted(control, '/auth/v2/recharge')).at(-1)!
+    expect(checked).toMatchObject({ buy_num: 2, amount: 60000 })
+    for (const key of ['validbtime', 'validetime', 'amount', 'service_amount', 'buy_num']) expect(sent[key]).toEqual(checked[key])
   })
 })

@@ -4,7 +4,8 @@
  * what the world now holds.
  */
 import type { Locator, Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import dayjs from 'dayjs'
+import { expect, repliesHandled, repliesSettled, test } from './fixtures'
 import { openIndex, stepOne, typeSlots } from './authorizationPages'
 import { SINGLE_PLATE } from '../../devserver/world/authorizations'
 import { AUTH_CHECK_PLATES } from '../../devserver/world/authSubmissions'
@@ -37,6 +38,18 @@ async function checkPasses(page: Page, step: Locator) {
   await step.getByTestId('terms-main').click()
   await expect(toast(page)).toHaveText('授权信息校验成功，您可以提交授权!')
   await expect(step.getByTestId('terms-main')).toHaveText('授权提交')
+}
+
+/** Picks a start date in the step's date picker, column by column. */
+async function pickStart(page: Page, step: Locator, day: string) {
+  await step.getByTestId('terms-start').click()
+  const picker = page.locator('[data-test="terms-date-picker"]')
+  const [year, month, date] = day.split('-')
+  for (const [column, text] of [[0, year], [1, month], [2, date]] as const) {
+    await picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) }).click()
+  }
+  await picker.locator('.van-picker__confirm').click()
+  await expect(step.getByTestId('terms-start-value')).toHaveText(day)
 }
 
 /** Searches the list for a plate (fuzzy) and answers its cards. */
@@ -106,6 +119,9 @@ test.describe('an authorization end to end', () => {
     const history = await page.getByTestId('auth-card').textContent()
     const step = await newAuthorization(page, plate)
     await chooseOption(page, step, '月租车')
+    // the step offers the days after the history authorization; its last day overlaps it
+    const offered = (await step.getByTestId('terms-start-value').textContent())?.trim() ?? ''
+    await pickStart(page, step, dayjs(offered).subtract(1, 'day').format('YYYY-MM-DD'))
     await step.getByTestId('terms-parking-fee').fill('300')
     await step.getByTestId('terms-main').click()
     const result = page.getByTestId('auth-check-result')
@@ -154,5 +170,59 @@ test.describe('an authorization end to end', () => {
     const week = page.getByRole('paragraph').filter({ hasText: '有效星期' })
     await expect(week).toContainText('星期一、星期二、星期三、星期四、星期五、星期六')
     await expect(week).not.toContainText('星期日')
+  })
+
+  test('"+" then "授权校验" at once, the recommendation and the check slow: checked again, and the submission carries the dates and amounts checked', async ({ page, control }) => {
+    await openIndex(page)
+    const step = await newAuthorization(page, '粤A9P103')
+    await chooseOption(page, step, '标准月卡')
+    await expect(step.getByTestId('terms-parking-fee')).toHaveValue('300')
+    await repliesSettled(page)
+    await control.next('slow', { path: '/auth/v2/card/recommend', delayMs: 1500 })
+    await control.next('slow', { path: '/auth/v2/check', delayMs: 3000 })
+    await step.getByTestId('terms-count-plus').click()
+    await step.getByTestId('terms-main').click()
+    await repliesHandled(page, '/auth/v2/check')
+    await repliesSettled(page)
+    const checks = async () => (await control.requests()).filter((r) => r.method === 'POST' && r.path === '/auth/v2/check').map((r) => r.body as Record<string, unknown>)
+    const first = (await checks())[0]
+    expect(first).toMatchObject({ buy_num: 2, amount: 30000 })
+    // the two months' price came while the check was out: not what was checked, so not verified
+    await expect(step.getByTestId('terms-parking-fee')).toHaveValue('600')
+    await expect(step.getByTestId('terms-main')).toHaveText('授权校验')
+
+    await checkPasses(page, step)
+    const checked = (await checks()).at(-1)!
+    expect(checked).toMatchObject({ buy_num: 2, amount: 60000 })
+    expect(checked.validetime).not.toBe(first.validetime)
+    await step.getByTestId('terms-main').click()
+    const sheet = page.getByTestId('pay-method-sheet')
+    await sheet.getByTestId('pay-method').filter({ hasText: '现金' }).click()
+    await sheet.getByTestId('pay-method-confirm').click()
+    await expect(page).toHaveURL(/authorizationIndex$/)
+    const sent = (await control.requests()).filter((r) => r.path === '/auth/v2/add').map((r) => r.body as Record<string, unknown>)
+    expect(sent).toHaveLength(1)
+    for (const key of ['validbtime', 'validetime', 'amount', 'service_amount', 'buy_num']) expect(sent[0][key]).toEqual(checked[key])
+  })
+
+  test('a QR submission whose reply comes after the operator went back to the list opens no payment page', async ({ page, control }) => {
+    await openIndex(page)
+    const step = await newAuthorization(page, '粤A9P104')
+    await chooseOption(page, step, '月租车')
+    await step.getByTestId('terms-parking-fee').fill('300')
+    await checkPasses(page, step)
+    await control.next('slow', { path: '/auth/v2/add', delayMs: 3000 })
+    await step.getByTestId('terms-main').click()
+    const sheet = page.getByTestId('pay-method-sheet')
+    await sheet.getByTestId('pay-method').filter({ hasText: '微信/支付宝' }).click()
+    await sheet.getByTestId('pay-method-confirm').click()
+    await expect.poll(async () => (await control.requests()).filter((r) => r.path === '/auth/v2/add').length).toBe(1)
+    await page.goBack()
+    await expect(page).toHaveURL(/authorizationIndex$/)
+    await repliesHandled(page, '/auth/v2/add')
+    await repliesSettled(page)
+    await expect(page).toHaveURL(/authorizationIndex$/)
+    await expect(page.getByTestId('auth-card').first()).toBeVisible()
+    await expect(page.getByTestId('auth-pay-amount')).toHaveCount(0)
   })
 })

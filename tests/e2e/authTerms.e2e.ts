@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import type { Page } from '@playwright/test'
-import { expect, repliesHandled, repliesSettled, signIn, test } from './fixtures'
+import { expect, repliesHandled, repliesSettled, signIn, test, type StandInControl } from './fixtures'
 import { FIXTURE_TOKEN } from '../../devserver/core/sessions'
 
 // the terms step is mounted on its own by the test build's harness, over the stand-in,
@@ -15,6 +15,9 @@ async function openStep(page: Page, query: string) {
 const option = (page: Page, label: string) => page.getByTestId('terms-option').filter({ has: page.getByTestId('terms-option-label').getByText(label, { exact: true }) })
 const input = (page: Page, test: string) => page.getByTestId(test)
 const DAY = 'YYYY-MM-DD'
+
+/** The bodies the app posted to a path of the stand-in, in order. */
+const requestsOf = async (control: StandInControl, path: string) => (await control.requests()).filter((r) => r.method === 'POST' && r.path === path).map((r) => r.body as Record<string, unknown>)
 
 const pickerClosed = (page: Page) => expect(page.locator('[data-test="terms-option-picker"]')).toBeHidden()
 
@@ -143,6 +146,30 @@ test.describe('the authorization terms step against the stand-in', () => {
     await repliesSettled(page)
     await expect(input(page, 'terms-parking-fee')).toHaveValue('600')
     await expect(page.getByTestId('terms-total')).toHaveText('缴费金额￥610.00')
+  })
+
+  test('"+" and a start picked before the slow recommendation answers: the recharge follows the new count, and the check sends it', async ({ page, control }) => {
+    await openStep(page, 'park=1024&plates=粤B6Z901')
+    await choose(page, '储值卡')
+    await expect(input(page, 'terms-recharge')).toHaveValue('1.5')
+    await control.next('slow', { path: '/auth/v2/card/recommend', delayMs: 2500 })
+    await page.getByTestId('terms-count-plus').click()
+    // a start picked while the count's recommendation is out asks again
+    await page.getByTestId('terms-start').click()
+    await page.locator('[data-test="terms-date-picker"] .van-picker__confirm').click()
+    await repliesHandled(page, '/auth/v2/card/recommend', 3)
+    await repliesSettled(page)
+    expect(await requestsOf(control, '/auth/v2/card/recommend')).toEqual([
+      expect.objectContaining({ buy_num: 1 }),
+      expect.objectContaining({ buy_num: 2 }),
+      expect.objectContaining({ buy_num: 2, start_date: expect.any(String) }),
+    ])
+    // the recharge follows from the count and the face value, not from the reply the pick superseded
+    await expect(input(page, 'terms-recharge')).toHaveValue('3')
+    await expect(input(page, 'terms-parking-fee')).toHaveValue('3')
+    await page.getByTestId('terms-main').click()
+    await expect.poll(async () => (await requestsOf(control, '/auth/v2/check')).length).toBe(1)
+    expect((await requestsOf(control, '/auth/v2/check'))[0]).toMatchObject({ buy_num: 2, recharge: 300, amount: 300 })
   })
 
   test('an edit in a park that locks the terms shows them locked but lets another card be chosen', async ({ page, request, control }) => {

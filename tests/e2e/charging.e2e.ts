@@ -17,8 +17,12 @@ test.describe('charging piles', () => {
   test('a gun switched off and on after "特别提醒": the list is reloaded and shows the change, whatever tab was tapped', async ({ page, control }) => {
     await openFromMenu(page, '充电桩管理')
     await expect(page).toHaveURL(/chargingPileList$/)
-    await expect(page.getByTestId('pile-card')).toHaveCount(9)
-    await expect(page.getByTestId('pile-tab')).toHaveText(['全部9', '空闲2', '充电中2', '已插枪2', '故障/离线3'])
+    // nine guns of every state, and one more charging gun for every further car charging
+    await expect(page.getByTestId('pile-tab')).toHaveText([/^全部\d+$/, '空闲2', /^充电中\d+$/, '已插枪2', '故障/离线3'])
+    const tabCount = async (name: string) => Number((await page.getByTestId('pile-tab').filter({ hasText: name }).textContent())!.replace(name, ''))
+    const [all, charging] = [await tabCount('全部'), await tabCount('充电中')]
+    expect(all).toBe(7 + charging)
+    await expect(page.getByTestId('pile-card')).toHaveCount(all)
 
     // the station's guns and prices
     await page.getByTestId('station-link').click()
@@ -32,7 +36,7 @@ test.describe('charging piles', () => {
 
     // a charging gun whose controller can be switched off
     await page.getByTestId('pile-tab').filter({ hasText: '充电中' }).click()
-    await expect(page.getByTestId('pile-card')).toHaveCount(2)
+    await expect(page.getByTestId('pile-card')).toHaveCount(charging)
     const gun = pileCard(page, '1024002')
     await expect(gun.getByTestId('pile-line')).toHaveText([/^\S{7,8}$/, /^已充电\d/])
     await expect(gun.getByTestId('pile-power')).toHaveText('关闭电源')
@@ -43,7 +47,7 @@ test.describe('charging piles', () => {
     const before = (await controlBodies(control, 'GET', '/charging/pile')).length
     await dialog.getByRole('button', { name: '确认' }).click()
     // after the reload all piles show again, the gun off line with the other switch
-    await expect(page.getByTestId('pile-card')).toHaveCount(9)
+    await expect(page.getByTestId('pile-card')).toHaveCount(all)
     await expect(gun.getByTestId('pile-status')).toHaveText('离线')
     await expect(gun.getByTestId('pile-power')).toHaveText('接通电源')
     expect(await controlBodies(control, 'GET', '/charging/pile')).toHaveLength(before + 1)
@@ -65,6 +69,23 @@ test.describe('charging piles', () => {
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click()
     await expect(toast(page)).toHaveText('远程操作指令下发失败')
     await expect(gun.getByTestId('pile-power')).toHaveText('接通电源')
+  })
+
+  test('another park whose piles and station are refused shows its own empty state, never the guns or the station of the park before', async ({ page, request, control }) => {
+    await openFromMenu(page, '充电桩管理')
+    await expect(page.getByTestId('pile-card').first()).toBeVisible()
+    await expect(page.getByTestId('station-link')).toBeVisible()
+    await request.post(`${control.url}/__control/lanes/refuse`, { data: { path: '/charging/pile' } })
+    await request.post(`${control.url}/__control/lanes/refuse`, { data: { path: '/charging/park' } })
+    await page.locator('[data-test="charge-pile-header"] [data-test="park-trigger"]').click()
+    await page.locator('[data-test="park-row"]:visible').filter({ hasText: '中心广场停车场' }).click()
+    await expect(page.locator('[data-test="charge-pile-header"] [data-test="park-name"]')).toHaveText('中心广场停车场')
+    await expect.poll(async () => (await controlBodies(control, 'GET', '/charging/pile')).map((q) => q.park_code)).toEqual(['1024', '5016'])
+    await expect(page.getByTestId('pile-empty')).toContainText('暂无数据!')
+    await expect(page.getByTestId('pile-card')).toHaveCount(0)
+    await expect(page.getByTestId('pile-tab')).toHaveCount(0)
+    await expect(page.getByTestId('station-link')).toHaveCount(0)
+    expect(await controlBodies(control, 'POST', '/charging/zk/control')).toEqual([])
   })
 
   test("a gun's details show its charge and its QR code, which is saved as an image", async ({ page }) => {
@@ -112,9 +133,10 @@ test.describe('charging statistics and records', () => {
     await expect(records).toHaveAttribute('data-time', '8')
     await expect(page.getByTestId('charge-card').first()).toBeVisible()
     const asked = (await controlBodies(control, 'GET', '/charging/records')).at(-1)!
-    expect(asked).toMatchObject({ start_time: query.start_time, end_time: query.end_time, mode: 'start' })
-    await page.getByRole('tab', { name: '按结束时间查看' }).click()
-    await expect.poll(async () => (await controlBodies(control, 'GET', '/charging/records')).at(-1)!.mode).toBe('end')
+    expect(asked).toMatchObject({ start_time: query.start_time, end_time: query.end_time, mode: 'end' })
+    await expect(page.getByRole('tab', { name: '按结束时间查看' })).toHaveAttribute('aria-selected', 'true')
+    await page.getByRole('tab', { name: '按开始时间查看' }).click()
+    await expect.poll(async () => (await controlBodies(control, 'GET', '/charging/records')).at(-1)!.mode).toBe('start')
     await page.getByTestId('charge-card').first().click()
     await expect(page.getByTestId('charge-info')).toContainText('充电订单号')
     // one back at a time: a second back before the first has settled may leave the app

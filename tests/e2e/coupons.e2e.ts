@@ -216,6 +216,13 @@ test.describe('coupons', () => {
     const asked = (await requestsOf(control, 'GET', '/statistics/coupon_group')).length
     await page.getByTestId('view-type').click()
     await expect(page.getByTestId('group-name').first()).toHaveText(/券$/)
+    // each row's icon is 70 px wide; a tap on a type's row leads nowhere and hands nothing over
+    expect(await page.getByTestId('group-row').first().locator('img').first().evaluate((el) => el.getBoundingClientRect().width)).toBe(70)
+    const stack = await pageStack(page)
+    await page.getByTestId('group-row').first().click()
+    await expect(page.getByTestId('group-row').first()).toBeVisible()
+    expect(await pageStack(page)).toEqual(stack)
+    expect(await page.evaluate(() => localStorage.getItem('couponSend.couponSendIndex'))).toBeNull()
     await page.getByTestId('view-merchant').click()
     expect(await requestsOf(control, 'GET', '/statistics/coupon_group')).toHaveLength(asked)
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, repliesSettled, test, type StandInControl } from './fixtures'
 import { DEMO_PASSWORD } from '../../devserver/api/user'
-import { couponBook, world } from '../../devserver/world'
+import { couponBook, diversion, world } from '../../devserver/world'
 import { incomeOverview, innerCars, percent, todayRange } from '../../devserver/world/statistics'
 import { COUPON_PARKS } from '../../devserver/world/merchants'
 import { PARKS } from '../../devserver/world/seed'
@@ -25,6 +25,12 @@ function today(code: number) {
     couponsIssued: String(coupons.count),
     couponsUsed: String(coupons.used_count),
   }
+}
+
+/** Yesterday's diversion figures of a park, from the world's diversion record (the results page lists the same). */
+function yesterdayDiversion(code: number) {
+  const a = diversion.analysis(code)
+  return { income: Number(a.drainage_income).toFixed(2), push: String(a.push), turnover: Number(a.turnover_rate).toFixed(2) }
 }
 
 async function logIn(page: Page, username: string) {
@@ -91,9 +97,11 @@ test.describe('the manager dashboard', () => {
     await expect(text(page, 'dashboard-recharges')).toHaveText('5')
     await expect(text(page, 'dashboard-coupons-issued')).toHaveText(figures.couponsIssued)
     await expect(text(page, 'dashboard-coupons-used')).toHaveText(figures.couponsUsed)
-    await expect(text(page, 'dashboard-diversion-income')).toHaveText('86.50')
-    await expect(text(page, 'dashboard-diversion-push')).toHaveText('1288')
-    await expect(text(page, 'dashboard-diversion-turnover')).toHaveText('12.50')
+    // the park has diversion opened: yesterday's figures of its diversion record
+    const diverted = yesterdayDiversion(PARKS.small)
+    await expect(text(page, 'dashboard-diversion-income')).toHaveText(diverted.income)
+    await expect(text(page, 'dashboard-diversion-push')).toHaveText(diverted.push)
+    await expect(text(page, 'dashboard-diversion-turnover')).toHaveText(diverted.turnover)
     await expect(text(page, 'dashboard-pending-count')).toHaveText(/^\d+$/)
     await expect(text(page, 'dashboard-notice-title')).toHaveText('系统维护通知')
     await expect(page.getByTestId('dashboard-frequent-entry')).toHaveText([/欠费追缴记录/, /收入统计/, /停车记录/])

@@ -3,6 +3,7 @@ import { expect, test, type StandInControl } from './fixtures'
 import { post, signInWithParks } from './operator'
 import { wheelToTheEnd } from './recordList'
 import { xssCorpus } from '../fixtures/xssCorpus'
+import { diversion } from '../../devserver/world'
 import { SCHEME_ORDER, WEB_SCHEME_ORDER } from '../../devserver/world/diversion'
 
 const toast = (page: Page) => page.locator('.van-toast__text')
@@ -25,15 +26,16 @@ test.describe('traffic diversion', () => {
 
   test('from the dashboard: two parks loop every 10 s, the active park first, and "立即体验" follows the slide', async ({ page, control, request }) => {
     await page.clock.install()
-    await post(request, control, '/__control/diversion', { user_parks: [2048, 1024] })
+    // neither park has diversion opened: the dashboard offers it with its banner
+    await post(request, control, '/__control/diversion', { user_parks: [2048, 1024], park_code: 1024, is_open: 0 })
     await openDashboard(page)
-    await page.getByTestId('dashboard-diversion').click()
+    await page.getByTestId('dashboard-diversion-banner').click()
     await expect(page.getByTestId('yl-describe')).toBeVisible()
     await expect(page.getByTestId('yl-card')).toHaveCount(5)
     await expect(track(page)).toHaveAttribute('data-position', '1')
     // 1024 is the dashboard's park: first, though 2048 comes first in the list and has a scheme too
     await expect(activeCard(page).getByTestId('yl-card-name')).toHaveText('星河湾停车场')
-    await expect(activeCard(page).getByTestId('yl-card-rate')).toHaveText('12.50')
+    await expect(activeCard(page).getByTestId('yl-card-rate')).toHaveText(Number(diversion.analysis(1024).turnover_rate).toFixed(2))
     await expect(activeCard(page).getByTestId('yl-card-compare')).toHaveText('3.50%')
     await expect(activeCard(page).getByTestId('yl-card-compare')).toHaveCSS('color', 'rgb(33, 190, 122)')
     await expect(page.getByTestId('yl-improve')).toHaveText('25.00%')
@@ -73,14 +75,43 @@ test.describe('traffic diversion', () => {
     await expect(page.getByTestId('yl-open')).toBeVisible()
     const cards = page.locator('[data-test="yl-open-park"], [data-test="yl-offer-park"]')
     await expect(cards).toHaveCount(10)
-    // "1" as text counts as opened: 2048 stands among the opened parks
+    // "1" as text counts as opened: 2048 stands among the opened parks, beside 1024
     await expect(page.getByTestId('yl-open-park').filter({ hasText: '滨江花园停车场' })).toHaveCount(1)
-    await expect(page.getByTestId('yl-offer-park').filter({ hasText: '星河湾停车场' }).getByTestId('yl-offer-trial')).toBeVisible()
+    await expect(page.getByTestId('yl-open-park').filter({ hasText: '星河湾停车场' })).toHaveCount(1)
+    await expect(page.getByTestId('yl-offer-park').filter({ hasText: '中心广场停车场' }).getByTestId('yl-offer-trial')).toBeVisible()
     await page.screenshot({ path: test.info().outputPath('diversion-open.png') })
     await wheelToTheEnd(page, () => cards.count(), 25)
     await page.mouse.wheel(0, -300)
     await page.mouse.wheel(0, 8000)
     await expect.poll(async () => (await requestsTo(control, '/drainage/park/open/analyze')).map((r) => r.query.page)).toEqual(['1', '2', '3'])
+  })
+
+  test('a refused page of the results is asked again at the next bottom, and the results page on to their end', async ({ page, control, request }) => {
+    await signInWithParks(page, { username: 'manager', park: 1024, record: { account_identity: [1, 2] } })
+    await page.goto('./#/pages/yl_index/yl_index')
+    const cards = page.locator('[data-test="yl-open-park"], [data-test="yl-offer-park"]')
+    await expect(cards).toHaveCount(10)
+    await post(request, control, '/__control/lanes/refuse', { path: '/drainage/park/open/analyze', code: 1006, message: '系统繁忙' })
+    const pages = async () => (await requestsTo(control, '/drainage/park/open/analyze')).map((r) => r.query.page)
+    // the wheel turns over the list, below the title bar
+    await page.mouse.move(195, 500)
+    // page 2 is refused once, then asked again by a later bottom: the list pages on
+    await wheelToTheEnd(page, () => cards.count(), 25)
+    await page.mouse.wheel(0, -300)
+    await page.mouse.wheel(0, 8000)
+    await expect.poll(pages).toEqual(['1', '2', '2', '3'])
+  })
+
+  test('yesterday\'s diversion income, pushes and turnover of a park are one figure on the dashboard and in the results', async ({ page }) => {
+    await openDashboard(page)
+    const dashboard = await Promise.all(['income', 'push', 'turnover'].map((f) => page.getByTestId(`dashboard-diversion-${f}`).textContent()))
+    await page.getByTestId('dashboard-diversion').click()
+    const card = page.getByTestId('yl-open-park').filter({ hasText: '星河湾停车场' })
+    await expect(card.getByTestId('yl-metric')).toHaveCount(4)
+    const results = await card.locator('.open__value').allTextContents()
+    // the results' order: income, pushes, turnover, usage
+    expect(results.slice(0, 3).map((t) => t.trim())).toEqual(dashboard.map((t) => t?.trim()))
+    expect(Number(dashboard[0])).toBeGreaterThan(0)
   })
 
   test('one opened park: one card with a chart per figure', async ({ page, control, request }) => {

@@ -14,6 +14,11 @@ const top = (page: Page) => page.locator('.page-host').last()
 const day = (back: number) => dayjs().subtract(back, 'day').format('YYYY-MM-DD')
 const week = { start_time: `${day(6)} 00:00:00`, end_time: `${day(0)} 23:59:59` }
 const diverted = (business_type: number) => searchBills(world, world.park(PARKS.small)!, { ...week, tag: 'drainage', business_type })
+/** The bottom of the visible list, in the screen's pixels. */
+const listBottom = async (page: Page) => {
+  const box = (await top(page).getByTestId('record-list').filter({ visible: true }).boundingBox())!
+  return Math.round(box.y + box.height)
+}
 const requestsOf = async (control: StandInControl, path: string) => (await control.requests()).filter((r) => r.path === path)
 const rows = (page: Page, card: string) =>
   top(page)
@@ -31,6 +36,8 @@ test.describe('traffic-diversion payments', () => {
     const first = (await requestsOf(control, '/bill/records')).at(-1)!
     // nothing else goes: no search mode, version or nesting
     expect(Object.fromEntries(Object.entries(first.query).filter(([k]) => k !== 'token'))).toEqual({ park_code: String(PARKS.small), ...week, page: '1', limit: '10', business_type: '1', tag: 'drainage' })
+    // the list reaches the bottom of the screen: no band below a cut-off card
+    await expect.poll(() => listBottom(page)).toBe(page.viewportSize()!.height)
     await shot(page, 'diversion-parking')
 
     // a parking payment: its settlement slots in the order received
@@ -55,6 +62,7 @@ test.describe('traffic-diversion payments', () => {
     const shared = list.filter({ has: page.getByTestId('shared-plates') })
     await expect(shared).toHaveCount(1)
     await expect(shared.getByTestId('shared-plates')).toHaveText('粤A7C2K9,粤A7C2K8')
+    await expect.poll(() => listBottom(page)).toBe(page.viewportSize()!.height)
     await shot(page, 'diversion-cards')
     await list.filter({ hasText: '粤A7C3K3' }).click()
     await expect(page).toHaveURL(/trafficPaymentCarportCtkCardDetails/)

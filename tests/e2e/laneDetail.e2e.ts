@@ -206,6 +206,33 @@ test.describe('the lane detail', () => {
     ])
   })
 
+  test('a manual charge without a reply is not confirmed: no second charge of the car is offered until the lane reports it gone', async ({ page, control, request }) => {
+    await openLanePage(page, request, control)
+    await playShown(page, request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '', noEntry: true })
+    await openDetail(page, 12, 11)
+    // the platform books the charge 15 s later, after the app has given up at 10 s
+    await control.next('slow', { path: '/qsk/parking_fee/min_charge', delayMs: 15_000 })
+    await action(page, 'userCharge').tap()
+    const d = dialog(page, 'userCharge')
+    await d.getByTestId('charge-amount').fill('5')
+    await d.getByRole('button', { name: '确定' }).tap()
+    await expect(page.locator('.van-toast__text').filter({ hasText: '支付结果未确认，请稍后下拉查询' })).toBeVisible({ timeout: 11_500 })
+    await expect(page.getByTestId('payment-unconfirmed')).toHaveText('支付结果未确认，请稍后下拉查询')
+    await expect(action(page, 'userCharge')).toHaveCount(0)
+    await expect(action(page, 'plateMatch')).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('manual-charge-unconfirmed.png') })
+    expect((await bodiesOf(control, '/qsk/parking_fee/min_charge')).map((b) => b.charge)).toEqual([500])
+    // the booking lets the car out: its departure ends the wait
+    await expect(detail(page)).toHaveAttribute('data-state', '17', { timeout: 10_000 })
+    await expect(page.getByTestId('payment-unconfirmed')).toHaveCount(0)
+    await expect(page.getByTestId('paid-row')).toHaveText([/现金.*¥5\.00/])
+    // the next car without entry record is offered the manual charge
+    await playShown(page, request, control, { park_code: 1024, gate_id: 12, event: 'exit', plate: '', noEntry: true })
+    await expect(detail(page)).toHaveAttribute('data-state', '11')
+    await expect(action(page, 'userCharge')).toBeVisible()
+    expect(await bodiesOf(control, '/qsk/parking_fee/min_charge')).toHaveLength(1)
+  })
+
   test('a large amount offers its dialog by itself and turns the car into one without entry record', async ({ page, control, request }) => {
     await openLanePage(page, request, control)
     await play(request, control, { park_code: 1024, gate_id: 11, event: 'enter', plate: '粤B88888' })

@@ -153,6 +153,11 @@ test.describe('merchants', () => {
     await openFromMenu(page, '商户充值')
     await expect(page).toHaveURL(/tenantChargeIndex$/)
     const listStack = await pageStack(page)
+    const [first] = await bodiesOf(control, 'GET', '/ecp/recharge/records')
+    const [from, to] = [String(first.start_time), String(first.end_time)]
+    expect([from.slice(10), to.slice(10)]).toEqual([' 00:00:00', ' 23:59:59'])
+    await expect(page.getByTestId('range-trigger')).toHaveText(`${from.slice(0, 10)} ~ ${to.slice(0, 10)}`)
+    const before = Number((await count(page).textContent())?.match(/\d+/)?.[0])
     const card = page.locator('[data-test="recharge-card"][data-id="9001"]')
     await expect(card.getByTestId('recharge-face')).toHaveText('500.00元')
     await expect(card.getByTestId('recharge-status')).toHaveText('正常')
@@ -192,7 +197,9 @@ test.describe('merchants', () => {
     await page.locator('.page-host__back:visible').click()
     await expect(page).toHaveURL(/tenantChargeIndex$/)
     expect(await pageStack(page)).toEqual(listStack)
-    await expect(count(page)).toHaveText(/查询到 \d+ 条记录/)
+    // the range reaches the end of today, so the top-up just made is listed first
+    await expect(count(page)).toHaveText(`查询到 ${before + 1} 条记录`)
+    await expect(page.getByTestId('recharge-card').first().getByTestId('recharge-face')).toHaveText('4小时6分钟')
 
     // the merchant filter asks page 1 of that merchant alone
     await page.getByTestId('clt-filter').click()

@@ -63,14 +63,14 @@ afterEach(() => {
 describe('the charge records list', () => {
   beforeEach(() => open(chargeRecordList))
 
-  it('asks the support first, then the records by start or end time of the whole days', async () => {
-    search(query({ vpl_number: '粤BD12345' }))
+  it('asks the support first, then the records by end or start time of the whole days', async () => {
+    search(query({ vpl_number: '粤BD12345', current: 1 }))
     expect(api.calls.map((c) => c.name)).toEqual(['support'])
     await reply('support', SUPPORT)
-    expect(next('records').request).toEqual({ park_code: 1024, vpl_number: '粤BD12345', start_time: '2024-05-16 00:00:00', end_time: '2024-06-15 23:59:59', page: 1, limit: 10, mode: 'start' })
-    search(query({ current: 1 }))
+    expect(next('records').request).toEqual({ park_code: 1024, vpl_number: '粤BD12345', start_time: '2024-05-16 00:00:00', end_time: '2024-06-15 23:59:59', page: 1, limit: 10, mode: 'end' })
+    search(query({ current: 0 }))
     await reply('support', SUPPORT)
-    expect(next('records').request).toMatchObject({ mode: 'end' })
+    expect(next('records').request).toMatchObject({ mode: 'start' })
   })
 
   it('shows a park outside the support list empty with its text and asks no records', async () => {
@@ -192,5 +192,71 @@ describe('the charge payment records list', () => {
       [3, plateStyle(1, '粤B12345').icon],
       [2, plateStyle(2, '粤B12345').icon],
     ])
+  })
+})
+
+describe.each([
+  ['charge records', () => chargeRecordList, 'records', orders],
+  ['charge payment records', () => chargePayRecordList, 'bills', (page: number, total: number) => ok({ total, items: Array.from({ length: Math.min(10, total - (page - 1) * 10) }, (_, i) => bill((page - 1) * 10 + i + 1)) })],
+] as [string, () => Component, string, (page: number, total: number) => unknown][])('the %s footer', (_name, component, endpoint, pageOf) => {
+  beforeEach(() => open(component()))
+
+  it('shows the loading state, never "上拉加载更多", while pages remain', async () => {
+    search(query())
+    await reply('support', SUPPORT)
+    await reply(endpoint, pageOf(1, 25))
+    const more = wrapper.find('[data-test="record-more"]')
+    expect(more.text()).toContain('加载中')
+    expect(more.text()).not.toContain('上拉加载更多')
+  })
+})
+
+/** text without any white space, for comparing a card's text */
+const flat = (text: string) => text.replace(/\s+/g, '')
+/** a colour as the style holds it, in hex ("rgb(153, 153, 153)" → "#999999") */
+const hex = (colour: string) => {
+  const rgb = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(colour)
+  return rgb ? `#${rgb.slice(1).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}` : colour
+}
+const cardOf = (selector: string) => {
+  const card = wrapper.find(selector)
+  return { text: card.text(), tag: card.find('[data-test="charge-status"]') }
+}
+
+describe('a charge record card by status', () => {
+  beforeEach(() => open(chargeRecordList))
+
+  const ORDER = { start_time_format: '2024-06-15 08:00:00', end_time_format: '2024-06-15 09:02:05', charging_time: 3725, charging_quantity: 12.5, fee: 3770, electricity_fee: 2500, server_fee: 1270 }
+  it.each([
+    ['charging', '充电中', { charge_status: 1, charge_status_name: '充电中' }, ['#1eb756', '#e1fae8'], '开始时间2024-06-15 08:00:00结束时间--充电时长1小时2分5秒充电量--总费用--'],
+    ['ended', '已结束', { charge_status: 2, charge_status_name: '已结束' }, ['#999', '#f1f1f1'], '开始时间2024-06-15 08:00:00结束时间2024-06-15 09:02:05充电时长1小时2分5秒充电量12.5000千瓦时总费用37.70元(电费:25.00元 服务费:12.70元)'],
+    ['ended without a time charged', '已完成', { charge_status: 0, charge_status_name: '已完成', charging_time: 0, start_time_format: '' }, ['#999', '#f1f1f1'], '开始时间--结束时间2024-06-15 09:02:05充电时长--充电量12.5000千瓦时总费用37.70元(电费:25.00元 服务费:12.70元)'],
+  ] as [string, string, Record<string, unknown>, string[], string][])('%s: the tag %s in its colours, and the rows of its own fields', async (_case, tag, fields, colours, rows) => {
+    search(query())
+    await reply('support', SUPPORT)
+    await reply('records', ok({ total: 1, items: [order(1, { ...ORDER, ...fields })] }))
+    const card = cardOf('[data-test="charge-card"]')
+    expect(card.tag.text()).toBe(tag)
+    const style = (card.tag.element as HTMLElement).style
+    expect([style.color, style.background].map(hex)).toEqual(colours)
+    expect(flat(card.text)).toBe(flat(`粤BD12345${tag}${rows}`))
+  })
+})
+
+describe('a charge payment record card by pay method and prepayment', () => {
+  beforeEach(() => open(chargePayRecordList))
+
+  it.each([
+    ['a prepaid WeChat bill', { pay_type: 3, pay_type_name: '微信', business: { prepay: 1, prepay_amount: 5000, refund_amount: 1230, info: {} } }, 'weixin', '支付方式微信预支付金额50.00元（原路退回金额12.30元）支付金额37.70元支付时间2024-06-15 10:00:00'],
+    ['a cash bill not prepaid', { pay_type: 1, pay_type_name: '现金', fee_value_fmt: '5.00元', pay_time_format: '2024-06-16 11:00:00' }, 'xianjin', '支付方式现金支付金额5.00元支付时间2024-06-16 11:00:00'],
+    ['a pay method outside the list', { pay_type: 99, pay_type_name: '新方式' }, null, '支付方式新方式支付金额37.70元支付时间2024-06-15 10:00:00'],
+  ])('%s', async (_case, fields, icon, rows) => {
+    search(query())
+    await reply('support', SUPPORT)
+    await reply('bills', ok({ total: 1, items: [bill(1, fields)] }))
+    const card = wrapper.find('[data-test="charge-bill-card"]')
+    const payIcon = card.findAll('img').map((i) => i.attributes('src') ?? '').find((src) => src.includes('payment/'))
+    expect(payIcon ?? null).toEqual(icon === null ? null : expect.stringContaining(`payment/${icon}.png`))
+    expect(flat(card.text())).toBe(flat(`粤BD12345${rows}`))
   })
 })

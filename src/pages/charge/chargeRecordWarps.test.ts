@@ -48,3 +48,13 @@ describe.each([
     wrapper.unmount()
   })
 })
+
+describe('the charge records bar', () => {
+  it('opens on 按结束时间查看, so its first search is by the end of each charge', () => {
+    const wrapper = mount(chargeRecordWarp, { global: { stubs: { customHeader: Header, recordSearchBar: true, 'van-tabs': { props: ['active'], template: '<div :data-active="active"><slot /></div>' }, 'van-tab': true } } })
+    wrapper.findComponent(Header).vm.$emit('changePark', PARK)
+    expect(m.searched[0]).toMatchObject({ current: 1, page: 1 })
+    expect(wrapper.find('[data-active]').attributes('data-active')).toBe('1')
+    wrapper.unmount()
+  })
+})

@@ -15,6 +15,7 @@ const api = vi.hoisted(() => ({ calls: [] as Call[] }))
 vi.mock('@/api/coupon', () => ({
   getCouponUseRecords: (request: Record<string, unknown>) => new Promise((resolve) => api.calls.push({ name: 'use', request, resolve })),
   getCouponSendRecords: (request: Record<string, unknown>) => new Promise((resolve) => api.calls.push({ name: 'send', request, resolve })),
+  getShopRechargeRecords: (request: Record<string, unknown>) => new Promise((resolve) => api.calls.push({ name: 'recharge', request, resolve })),
 }))
 const nav = vi.hoisted(() => ({ opened: [] as [string, string | undefined, unknown][] }))
 vi.mock('@/router/navigateOnce', () => ({
@@ -29,6 +30,7 @@ import { plateStyle } from '@/utils/dictionaries'
 import { heldRecords } from '@tests/support/recordList'
 import useRecordList from './couponUse/useRecordList.vue'
 import sendRecordList from './couponSend/sendRecordList.vue'
+import tenantChargeList from './tenantCharge/tenantChargeList.vue'
 
 const LISTS = [
   { name: 'use records', component: useRecordList, card: 'use-card', plate: 'use_vpl_number', empty: '暂无使用记录！', detail: '/pages/coupon/couponUse/useRecordDetail' },
@@ -186,5 +188,54 @@ describe.each(LISTS)('the $name list', (kind) => {
     expect(wrapper.find('.empty').exists()).toBe(true)
     search(query({ vpl_number: '粤B12345' }))
     expect(api.calls[0].request.vpl_number).toBe('粤B12345')
+  })
+})
+
+/** a colour as the style holds it, in hex ("rgb(153, 153, 153)" → "#999999") */
+const hex = (colour: string) => {
+  const rgb = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(colour)
+  return rgb ? `#${rgb.slice(1).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}` : colour
+}
+
+describe('the list cards by status', () => {
+  let wrapper: VueWrapper
+  beforeEach(() => {
+    api.calls = []
+  })
+  afterEach(() => wrapper.unmount())
+  async function show(component: typeof sendRecordList | typeof tenantChargeList, item: Record<string, unknown>) {
+    wrapper = mount(component, { global: { stubs } })
+    ;(wrapper.vm as unknown as { getInitParams(q: unknown): void }).getInitParams(Object.assign(createListQuery('2024-06-15'), { park_code: 1024, clt_id: '' }))
+    api.calls[0].resolve({ code: 0, message: '', data: { total: 1, items: [item] } })
+    await flush()
+  }
+  const rowsOf = (selector: string) => wrapper.findAll(selector).map((r) => r.findAll('span').map((x) => x.text()))
+
+  it.each([
+    [0, '未使用', '#1eb756', '#e1fae8', { type: 0, type_name: '时长券', face_value: 90, send_people: '星河咖啡', ctime_format: '2024-06-15 10:00:00' }, ['时长券', '1小时30分钟', '星河咖啡', '2024-06-15 10:00:00']],
+    [1, '未使用', '#1eb756', '#e1fae8', { type: 1, type_name: '金额券', face_value: 500, send_people: '滨河书店', ctime_format: '2024-06-14 09:00:00' }, ['金额券', '5.00元', '滨河书店', '2024-06-14 09:00:00']],
+    [2, '已使用', '#999999', '#f1f1f1', { type: 2, type_name: '次数券', face_value: 3, send_people: '悦享健身', ctime_format: '2024-06-13 08:00:00' }, ['次数券', '3次', '悦享健身', '2024-06-13 08:00:00']],
+    [3, '下发失败', '#ff3c21', '#fae2e1', { type: 4, type_name: '折扣券', face_value: 85 }, ['折扣券', '8.5折', '--', '--']],
+    [7, '下发失败', '', '', { type: 1, face_value: 100 }, ['--', '1.00元', '--', '--']],
+  ])('a coupon sent with status %i reads %s in %s on %s, and the rows of its own fields', async (status, text, color, background, fields, values) => {
+    await show(sendRecordList, { id: 1, vpl: '粤B12345', status, ...fields })
+    const tag = wrapper.find('[data-test="send-status"]')
+    expect(tag.text()).toBe(text)
+    const style = (tag.element as HTMLElement).style
+    expect([hex(style.color), hex(style.backgroundColor || style.background)]).toEqual([color, background])
+    expect(rowsOf('[data-test="send-row"]')).toEqual(['券类型', '面额', '发券用户', '发券时间'].map((label, i) => [label, values[i]]))
+  })
+
+  it.each([
+    [0, '正常', 'coupon-tag--normal', { ex_type: 1, type: 1, count: 5000, face_value: 1, charge: 1999, ctime: '2024-06-15 10:00:00' }, ['50.00元', '19.99元', '2024-06-15 10:00:00']],
+    [1, '已撤销', 'coupon-tag--frozen', { ex_type: 2, type: 0, count: 20, face_value: 90, charge: 0, ctime: '' }, ['1小时30分钟', '0.00元', '--']],
+    [4, '已撤销', null, { ex_type: 2, type: 4, count: 2, face_value: 85, charge: 100, ctime: '2024-06-14 08:00:00' }, ['8.5折', '1.00元', '2024-06-14 08:00:00']],
+  ])('a top-up with status %i reads %s marked %s, and the rows of its own fields', async (status, text, tone, fields, values) => {
+    await show(tenantChargeList, { id: 9, park_code: 1024, clt_name: '星河咖啡', status, ...fields })
+    const tag = wrapper.find('[data-test="recharge-status"]')
+    expect(tag.text()).toBe(text)
+    expect(tag.classes().filter((c) => c.startsWith('coupon-tag--'))).toEqual(tone ? [tone] : [])
+    expect(wrapper.find('[data-test="recharge-shop"]').text()).toBe('星河咖啡')
+    expect(rowsOf('[data-test="recharge-card"] .coupon-card__row')).toEqual(['充值面额', '缴费金额', '充值时间'].map((label, i) => [label, values[i]]))
   })
 })

@@ -227,6 +227,7 @@ describe('the coupon statistics', () => {
     [5, 0, 0],
     [undefined, undefined, 0],
     [30, 30, 100],
+    [45, 30, 100],
   ])('%j used of %j fill the bar to %i %', (used, count, share) => {
     expect(usageShare(used, count)).toBeCloseTo(share, 10)
   })

@@ -152,6 +152,40 @@ describe('the top-up page', () => {
     expect(pending('recharge')).toHaveLength(1)
   })
 
+  it.each([
+    ['the park\'s merchants are refused', { code: 1006, message: '' }],
+    ['the park has no merchant', ok([])],
+  ])('when %s, a filled top-up is refused with 请选择商户 and nothing is sent', async (_name, reply) => {
+    const fw = await openPages()
+    await fw.navigateTo('/pages/coupon/tenantCharge/tenantCharge')
+    await settle()
+    charge.receive({ park_code: 1024 })
+    await answer('all', reply)
+    expect(charge.shop.value).toBeNull()
+    Object.assign(charge.form, { hour: '2', charge_money: '10' })
+    await charge.submit()
+    expect(m.toasts.at(-1)?.title).toBe('请选择商户')
+    expect(pending('recharge')).toHaveLength(0)
+    expect(charge.busy.value).toBe(false)
+  })
+
+  it('a merchant without coupon types leaves no type chosen from the one before, and its top-up is refused', async () => {
+    await openCharge()
+    charge.switchKind(2)
+    charge.chooseType(1)
+    charge.pickShop(2)
+    await answer('record', ok({ supports: [] }))
+    expect(charge.typeButtons()).toEqual([])
+    expect(charge.type.value).not.toBe(1)
+    Object.assign(charge.form, { money: '5', num: '1', charge_money: '10' })
+    await charge.submit()
+    expect(m.toasts.at(-1)?.title).toBe('请选择充值券类型')
+    expect(pending('recharge')).toHaveLength(0)
+    charge.pickShop(1)
+    await answer('record', ok({ supports: [2, 1] }))
+    expect(charge.type.value).toBe(2)
+  })
+
   it('a refused check sends nothing', async () => {
     await openCharge()
     charge.chooseType(1)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { pictureGroups, readDetailsParams, showsNestRow, wayText } from './details'
 import {
+  asksParkMeta,
   buildParkRecordRequest,
   createParkRecordQuery,
   decorateParkRecord,
@@ -123,6 +124,17 @@ describe('status tags and the rows and buttons of a record', () => {
 
   it('"人工出车" only for a car inside and a user with the permission', () => {
     expect([showsManualExit({ status: 1 }, true), showsManualExit({ status: 2 }, true), showsManualExit({ status: 1 }, false)]).toEqual([true, false, false])
+  })
+})
+
+describe('when a page asks the park configuration', () => {
+  it.each([
+    ['page 1, configuration of that park held', 1, 1024, '1024', true],
+    ['a later page, configuration of that park held', 2, 1024, '1024', false],
+    ['a later page, none held (none came or the last asking failed)', 2, 1024, null, true],
+    ['a later page, another park’s held', 3, 1024, '5016', true],
+  ])('%s', (_what, page, park_code, held, asks) => {
+    expect(asksParkMeta({ page, park_code } as never, held)).toBe(asks)
   })
 })
 

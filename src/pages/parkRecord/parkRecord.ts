@@ -118,6 +118,16 @@ export interface ParkMeta {
   [field: string]: unknown
 }
 
+/**
+ * Whether a page of the search asks the park's configuration: every page 1, and
+ * any later page while the configuration held is not that of the query's park
+ * (none has come, or the last asking failed, even after an earlier success), so
+ * that it is asked again until it succeeds for that park.
+ */
+export function asksParkMeta(query: Pick<ParkRecordQuery, 'page' | 'park_code'>, heldPark: string | null): boolean {
+  return Number(query.page) === 1 || String(query.park_code) !== heldPark
+}
+
 /** "追缴处置": the park recovers arrears of abnormal exits, the user may dispose of them, and the stay's arrear is open (1) or to verify (4). */
 export function showsRecoverButton(meta: ParkMeta | null | undefined, record: Pick<ParkRecord, 'info'>, allowed: boolean): boolean {
   if (!meta || !allowed) return false

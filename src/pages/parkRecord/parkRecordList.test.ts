@@ -63,6 +63,29 @@ describe('the park-record list', () => {
     expect(calls('getParkMeta')).toHaveLength(2)
   })
 
+  it('asks the configuration again on later pages when a new search’s asking failed after an earlier success in the same park', async () => {
+    const list = mountList()
+    const q = { ...createParkRecordQuery('2024-06-15'), park_code: 1024 }
+    list.getInitParams(q)
+    last('getParkMeta').resolve(ok(RECOVERING))
+    last('getParkRecords').resolve(pageOf([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]))
+    await settle()
+    expect(wrapper.find('[data-test="card-recover"]').exists()).toBe(true)
+    // a new search of the same park: its asking fails, the button goes
+    list.getInitParams({ ...q, page: 1 })
+    last('getParkMeta').reject({ errMsg: 'request:fail' })
+    last('getParkRecords').resolve(pageOf([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]))
+    await settle()
+    expect(calls('getParkMeta')).toHaveLength(2)
+    expect(wrapper.find('[data-test="card-recover"]').exists()).toBe(false)
+    await reachBottom()
+    expect(calls('getParkMeta').map((c) => c.args[0])).toEqual([{ park_code: 1024 }, { park_code: 1024 }, { park_code: 1024 }])
+    last('getParkMeta').resolve(ok(RECOVERING))
+    last('getParkRecords').resolve(pageOf([11, 12]))
+    await settle()
+    expect(wrapper.find('[data-test="card-recover"]').exists()).toBe(true)
+  })
+
   it('appends only the records it does not hold when new ones pushed the offsets of a page', async () => {
     const list = mountList()
     list.getInitParams({ ...createParkRecordQuery('2024-06-15'), park_code: 1024 })

@@ -300,6 +300,20 @@ export function joinById(list: readonly DiversionParkStats[], page: readonly Div
   return [...joined, ...page.filter((p) => !known.has(p.id))]
 }
 
+/** The pages as they came, joined by id: each park in the place it first took, as its latest page gave it. */
+export function joinPages(parks: readonly DiversionParkStats[]): DiversionParkStats[] {
+  const at = new Map<string, number>()
+  const joined: DiversionParkStats[] = []
+  for (const p of parks) {
+    const i = at.get(p.id)
+    if (i === undefined) {
+      at.set(p.id, joined.length)
+      joined.push(p)
+    } else joined[i] = p
+  }
+  return joined
+}
+
 export const PAGE_SIZE = 10
 
 /** Whether a further page may follow. */

@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 
 const server = vi.hoisted(() => ({ requests: [] as Array<{ path: string; params: Record<string, unknown>; answer: (reply: unknown) => void; fail: (e: unknown) => void }> }))
-const toasts = vi.hoisted(() => [] as string[])
+const toasts = vi.hoisted(() => [] as Array<{ title: string; icon?: string; duration?: number }>)
 vi.mock('@/api/user', () => ({
   getUserParks: () => new Promise((resolve, reject) => server.requests.push({ path: '/user/parks', params: {}, answer: resolve, fail: reject })),
 }))
@@ -13,7 +13,7 @@ vi.mock('@/api/dashboard', () => ({
 }))
 vi.mock('@/platform/ui', async (orig) => ({
   ...(await orig<typeof import('@/platform/ui')>()),
-  showToast: (o: { title: string }) => toasts.push(o.title),
+  showToast: (o: { title: string; icon?: string; duration?: number }) => toasts.push({ title: o.title, icon: o.icon, duration: o.duration }),
 }))
 
 import type { PageFramework } from '@/platform/pages/framework'
@@ -160,8 +160,9 @@ describe('the diversion carousel', () => {
   it.each([
     ['a park opened as a number', { code: 0, data: { park_info: [{ park_code: 1 }, { park_code: 2, is_open: 1 }] } }, 1, []],
     ['a park opened as text', { code: 0, data: { park_info: [{ park_code: 1, is_open: '1' }] } }, 1, []],
-    ['a refusal', { code: 5, message: '无权限', data: null }, 0, ['无权限']],
-    ['a refusal without message', { code: 5, data: null }, 0, ['获取车场列表失败']],
+    // a refusal's toast has no icon and stays 2500 ms
+    ['a refusal', { code: 5, message: '无权限', data: null }, 0, [{ title: '无权限', icon: 'none', duration: 2500 }]],
+    ['a refusal without message', { code: 5, data: null }, 0, [{ title: '获取车场列表失败', icon: 'none', duration: 2500 }]],
     ['no parks', ok({ park_info: [] }), 0, []],
   ])('%s: no slides', async (_n, reply, switches, shown) => {
     await answer('/user/parks', reply)

@@ -114,7 +114,7 @@ export function useDiversionCarousel(options: CarouselOptions) {
     alive(getUserParks()).then(
       (reply) => {
         if (reply?.code !== HTTP_STATUS_SUCCESS) {
-          showToast({ title: reply?.message || '获取车场列表失败' })
+          showToast({ title: reply?.message || '获取车场列表失败', icon: 'none', duration: 2500 })
           slides.value = []
           reset()
           return

@@ -1,59 +1,53 @@
 /**
  * The results of traffic diversion: yesterday's figures of the user's parks, ten
- * a page; with more than one managed park the next page comes when the page
- * reaches its bottom. One load at a time, so pages arrive in order.
+ * a page, on the record list kit; with more than one managed park the next page
+ * comes when the page reaches its bottom. One load at a time, so pages arrive in
+ * order; a refused or failed page changes nothing and is asked again at the next
+ * bottom, as in every other list.
  */
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { getDrainageOpenAnalysis } from '@/api/dashboard'
-import { usePageAlive } from '@/hooks/useLatestRequest'
+import { useRecordList } from '@/hooks/useRecordList'
 import { onReachBottom } from '@/platform/pages'
-import { emptyPark, isOpened, joinById, morePagesExpected, PAGE_SIZE, parkStats, type DiversionParkStats } from './diversion'
+import type { PageReply, PagedQuery } from '@/utils/recordSearch'
+import { emptyPark, isOpened, joinPages, morePagesExpected, PAGE_SIZE, parkStats, type DiversionParkStats } from './diversion'
 
 export function useDiversionResults() {
   const managed = ref(0)
-  const page = ref(1)
-  const more = ref(true)
-  const loading = ref(false)
-  const list = shallowRef<DiversionParkStats[]>([])
-  const single = shallowRef<DiversionParkStats>(emptyPark())
-  const alive = usePageAlive()
 
+  /** A page of parks; the list's records are the pages as they came, joined by id below. */
+  function pageOf(data: unknown, q: PagedQuery): PageReply<DiversionParkStats> {
+    const d = (data && typeof data === 'object' ? data : {}) as { manage_park_num?: unknown; statistics?: unknown }
+    if ('manage_park_num' in d) {
+      const n = Number(d.manage_park_num)
+      managed.value = Number.isFinite(n) ? n : 0
+    }
+    const entries = (Array.isArray(d.statistics) ? d.statistics : []).filter((e) => !!e && typeof e === 'object').map((e) => parkStats(e))
+    const next = q.page > 1
+    const length = joinPages(next ? [...pages.records.value, ...entries] : entries).length
+    // a total above 0 keeps what an empty next page leaves; the end is said by the rule of the pages
+    return { items: entries, total: length, last: !morePagesExpected(next, entries.length, length, managed.value) }
+  }
+
+  const pages = useRecordList<DiversionParkStats, PagedQuery>({
+    fetch: (q) => getDrainageOpenAnalysis({ limit: q.limit, page: q.page }),
+    pageOf,
+    pullDownDelay: null,
+  })
+
+  /** The parks: a park that a later page repeats is replaced in place, new ones appended. */
+  const list = computed(() => joinPages(pages.records.value))
+  const single = computed(() => (managed.value <= 1 ? (list.value[0] ?? emptyPark()) : emptyPark()))
   const opened = computed(() => list.value.filter((p) => isOpened(p.is_open)))
   const others = computed(() => list.value.filter((p) => !isOpened(p.is_open)))
 
-  function load(next = false) {
-    if (loading.value || (next && !more.value)) return
-    loading.value = true
-    const asked = next ? page.value + 1 : 1
-    alive(getDrainageOpenAnalysis({ limit: PAGE_SIZE, page: asked }))
-      .then(
-        (reply) => {
-          // read whatever the code: a refusal counts as a page without entries
-          const data = reply?.data && typeof reply.data === 'object' ? reply.data : {}
-          if ('manage_park_num' in data) {
-            const n = Number(data.manage_park_num)
-            managed.value = Number.isFinite(n) ? n : 0
-          }
-          const entries = (Array.isArray(data.statistics) ? data.statistics : []).filter((e) => !!e && typeof e === 'object').map((e) => parkStats(e))
-          if (!next) {
-            list.value = entries
-            page.value = 1
-            more.value = true
-          } else {
-            list.value = joinById(list.value, entries)
-            if (entries.length > 0) page.value = asked
-          }
-          if (managed.value <= 1) single.value = list.value[0] ?? emptyPark()
-          more.value = morePagesExpected(next, entries.length, list.value.length, managed.value)
-        },
-        () => {},
-      )
-      .finally(() => (loading.value = false))
+  function load() {
+    pages.getInitParams({ page: 1, limit: PAGE_SIZE })
   }
 
   onReachBottom(() => {
-    if (managed.value > 1) load(true)
+    if (managed.value > 1) pages.reachBottom()
   })
 
-  return { managed, page, more, loading, list, single, opened, others, load }
+  return { managed, list, single, opened, others, footer: pages.footer, load }
 }

@@ -379,8 +379,17 @@ export function rechargeFromFaceValue(option: AuthTypeOptionRecord | null | unde
   const face = Number(optionCardField(option, 'face_value'))
   const category = authOptionCardType(option)
   if (!Number.isFinite(face) || face <= 0 || (category !== 1 && category !== 2)) return null
-  const amount = Math.round(face) * Math.max(1, Math.trunc(buyCount) || 1)
-  if (category === 1) return { text: shiftedText(BigInt(amount), 2, 0), amount }
+  return faceValueRecharge(face, buyCount, category === 2 ? 'seconds' : 'fen')
+}
+
+/**
+ * A face value (fen, or seconds) times a purchase count: the exact amount and
+ * its text, yuan or hours with at most two decimals and no trailing zeros
+ * (1000 s gives 0.28).
+ */
+export function faceValueRecharge(face: number, buyCount: number, unit: 'fen' | 'seconds'): { text: string; amount: number } {
+  const amount = Math.round(Number.isFinite(face) ? face : 0) * Math.max(1, Math.trunc(buyCount) || 1)
+  if (unit === 'fen') return { text: shiftedText(BigInt(amount), 2, 0), amount }
   return { text: shiftedText(BigInt(Math.round((amount * 100) / 3600)), 2, 0), amount }
 }
 

@@ -46,6 +46,10 @@ describe('validation of the terms, first failure only', () => {
     expect(validateAuthTerms(withForm(form, over as Partial<AuthTermsFacts>))).toEqual({ field, message })
   })
 
+  it.each(['1.2.3', '-', 'abc', '1e3', '0x10', '--5', '1.1.'])('refuses the recharge value %s as unreadable', (rechargeValue) => {
+    expect(validateAuthTerms(withForm({ authTypeId: 'card_41', rechargeValue }, { option: { ...VALUE_CARD } }))).toEqual({ field: 'auth-field-recharge', message: '新增授权充值额度格式不正确' })
+  })
+
   it.each([
     ['a period across midnight', {}, { timeRange: ['22:00:00', '06:00:00'] }],
     ['an empty parking fee with a service fee typed', { serviceFeeOn: true }, { parkingFee: '', serviceFee: '5' }],
@@ -210,6 +214,16 @@ describe('materials and the review of a free authorization', () => {
     expect(sent.is_review).toBe(review)
     expect(sent.extend.certificates.filter((c) => c.enable).map((c) => c.id)).toEqual(enabled)
     if (review) expect(sent.is_recharge).toBe(1)
+  })
+
+  it('a free authorization whose certificate list lacks the vehicle licence gets it, so the forced review asks for one document', () => {
+    const sent = (certificates: { id: number; name: string; enable: boolean }[]) =>
+      (buildSubmitAddRecord(withForm({ parkingFee: '0' }, { certificates }), { delAuth: {} }) as { extend: { certificates: { id: number; name: string; enable: boolean }[] } }).extend.certificates
+    expect(sent([{ id: 1, name: '身份证', enable: false }])).toEqual([
+      { id: 1, name: '身份证', enable: false },
+      { id: 3, name: '行驶证', enable: true },
+    ])
+    expect(sent([])).toEqual([{ id: 3, name: '行驶证', enable: true }])
   })
 
   it('forces the review on a free renewal too, but never in edit mode', () => {

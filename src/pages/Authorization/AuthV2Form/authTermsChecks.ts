@@ -10,6 +10,7 @@ import type { AuthCertificate } from '@/api/authorization'
 import { authPayTypeOf, type AvailablePayMethod } from '../authPayMethods'
 import { isAuthRecord, type AuthPrecheckReply, type AuthSubmitRemindOptions } from '../authChecks'
 import { authDateText, authOptionCardType, authValueText, storedTypeNames } from '../authShared'
+import { readTypedAmount } from '@/utils/format'
 import { feeFormatOk, normalizeTime } from './authTerms'
 import type { AuthStepOneData, AuthTermsForm, AuthWizardMode } from './authWizard'
 
@@ -80,7 +81,6 @@ export interface AuthTermsFailure {
 }
 
 const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
-const RECHARGE_FORMAT = /^-?\d+(\.\d{1,2})?$/
 
 /** Review materials are needed and none is chosen. */
 export const auditMissing = (f: AuthTermsFacts) => f.form.quickRenew && f.form.renewAudit && f.totalFen > 0 && f.form.auditMaterialIds.length === 0
@@ -103,8 +103,10 @@ export function validateAuthTerms(f: AuthTermsFacts): AuthTermsFailure | null {
   if (f.rechargeShown) {
     const value = form.rechargeValue.trim()
     if (value === '') return fail(AUTH_FIELD.recharge, f.rechargeIsTime ? '请输入充值时长' : '请输入充值金额')
-    if (!RECHARGE_FORMAT.test(value)) return fail(AUTH_FIELD.recharge, '新增授权充值额度格式不正确')
-    if (Number(value) < 0) return fail(AUTH_FIELD.recharge, '新增授权充值额度不可以小于0！\n充值负数请使用[授权详情]的充值操作。')
+    // an optional minus sign, digits, at most two decimals (yuan, or hours)
+    const read = readTypedAmount(value, {}, { allowZero: true, allowSign: true })
+    if (read.fen === null) return fail(AUTH_FIELD.recharge, '新增授权充值额度格式不正确')
+    if (read.fen < 0) return fail(AUTH_FIELD.recharge, '新增授权充值额度不可以小于0！\n充值负数请使用[授权详情]的充值操作。')
   }
   if (f.mode === 'add') {
     if (!f.feeEntered) return fail(AUTH_FIELD.payment, '请输入缴费金额')

@@ -2,7 +2,8 @@
 import { computed, reactive } from 'vue'
 import { availablePayMethods } from '../authPayMethods'
 import { authTermsSettings, fenOfFee, isCardOption, optionOwnCardType, platesOf, rechargeOf } from './authTerms'
-import { emptyCheckState, isVerified, type AuthTermsCheckState, type AuthTermsFacts } from './authTermsChecks'
+import { emptyCheckState, type AuthTermsCheckState, type AuthTermsFacts } from './authTermsChecks'
+import { termsVerified } from './useAuthTermsSubmit'
 import { emptyAuthorizationDefaults, resetAuthTermsForm, type AuthStepOneData, type AuthTermsForm } from './authWizard'
 
 export const SIX_CERTIFICATES = [
@@ -125,5 +126,5 @@ export function termsFacts(over: Partial<AuthTermsFacts> & { serviceFeeOn?: bool
 /** The step's check state over the facts, with the verified and busy states it gives. */
 export function termsCheck(facts: AuthTermsFacts): { check: AuthTermsCheckState; verified: { readonly value: boolean }; busy: { readonly value: boolean } } {
   const check = reactive(emptyCheckState(facts.mode))
-  return { check, verified: computed(() => isVerified(facts, check)), busy: computed(() => check.checking || check.submitting) }
+  return { check, verified: computed(() => termsVerified(facts, check)), busy: computed(() => check.checking || check.submitting) }
 }

@@ -6,7 +6,8 @@ import { normalizeAuthConfig } from '../authConfig'
 import { emptyAuthorizationDefaults, type AuthPlateEntry, type AuthStepOneData, type AuthorizationDefaults } from './authWizard'
 import type { AuthTypeOptionRecord } from './authTerms'
 import { useAuthTerms, type AuthTermsDeps, type AuthTermsProps } from './useAuthTerms'
-import { checkFingerprint } from './authTermsChecks'
+import { recordKey } from '@/utils/pricedForm'
+import { checkedRecord } from './useAuthTermsSubmit'
 
 type Handler = (params: Record<string, unknown>) => ApiReply<unknown> | Promise<ApiReply<unknown>>
 const ok = (data: unknown): ApiReply<unknown> => ({ code: 0, message: '', data })
@@ -223,6 +224,27 @@ describe('choosing', () => {
     await terms.stepBuyCount(1)
     expect(terms.form.value.rechargeValue).toBe('15')
     expect(terms.rechargeAmount.value).toBe(1500)
+  })
+
+  it('a stored-value card\'s recharge follows the count at once, also when a date picked before the reply asks again', async () => {
+    const server = fakeServer()
+    const { terms } = open(stepOne(), server)
+    await terms.init()
+    await terms.selectOption('card_106')
+    server.hold.add('getCardRecommendation')
+    void terms.stepBuyCount(1)
+    await flushPromises()
+    void terms.pickDate('start', '2027-02-01')
+    await flushPromises()
+    const [counted, picked] = server.held
+    expect([counted.params.buy_num, picked.params]).toEqual([2, expect.objectContaining({ buy_num: 2, start_date: '2027-02-01' })])
+    picked.answer(ok({ start_date: '2027-02-01', end_date: '2027-02-28', amount: 1000 }))
+    await flushPromises()
+    counted.answer(ok({ start_date: '2027-01-01', end_date: '2027-01-31', amount: 500 }))
+    await flushPromises()
+    // two cards paid, two credited
+    expect(terms.form.value).toMatchObject({ rechargeValue: '10', parkingFee: '10', startDate: '2027-02-01' })
+    expect(terms.rechargeAmount.value).toBe(1000)
   })
 
   it('adds the service fee when the park charges one: 12.3 and 2.7 are 1500 fen', async () => {
@@ -490,11 +512,14 @@ describe('renewal and locks', () => {
     expect(terms.form.value.buyCount).toBe(1)
     terms.check.checking = false
     expect(terms.formLocked.value).toBe(false)
-    terms.check.fingerprint = checkFingerprint(terms.facts.value, terms.check)
+    terms.check.fingerprint = recordKey(checkedRecord(terms.facts.value, terms.check))
     expect(terms.verified.value).toBe(true)
     expect(terms.formLocked.value).toBe(true)
-    // the fees are no member of the check: the verified state holds
+    // the amounts were checked too: a fee that changes ends the verified state
+    const fee = terms.form.value.parkingFee
     terms.form.value.parkingFee = '1'
+    expect(terms.verified.value).toBe(false)
+    terms.form.value.parkingFee = fee
     expect(terms.verified.value).toBe(true)
     const end = terms.form.value.endDate
     terms.form.value.endDate = '2099-12-31'

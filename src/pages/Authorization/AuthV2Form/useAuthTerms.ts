@@ -56,7 +56,9 @@ import {
   type AuthTypeOption,
   type AuthTypeOptionRecord,
 } from './authTerms'
-import { emptyCheckState, isVerified, type AuthTermsCheckState, type AuthTermsFacts } from './authTermsChecks'
+import { emptyCheckState, type AuthTermsCheckState, type AuthTermsFacts } from './authTermsChecks'
+import { termsVerified } from './useAuthTermsSubmit'
+import { createPricedRequests } from '@/utils/pricedForm'
 
 type Rec = Record<string, unknown>
 
@@ -157,6 +159,19 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
   const usableCard = computed(() => (isCardOption(chosenOption.value) && !chosenOption.value?.disabled ? chosenOption.value : null))
   const historyDateLock = computed(() => props.mode === 'add' && defaults.value.lockHistoryDateCalculation === true && form.value.authTypeId !== '' && form.value.authTypeId === defaults.value.authTypeId)
 
+  // a card recommendation is asked for these inputs, and its reply applies only while the form still has them
+  const recommendations = createPricedRequests(
+    () => ({
+      card: usableCard.value ? optionCardId(usableCard.value) : null,
+      plates: plateEntries.value.map((p) => p.plateNo),
+      parkCode: parkCode.value,
+      buyCount: form.value.buyCount,
+      startDate: form.value.startDate,
+      depotIds: authDepotIds.value,
+    }),
+    recommendGate,
+  )
+
   // ---- share count ----
   const shareContext = computed(() => ({
     mode: props.mode,
@@ -217,7 +232,7 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
     handPicked.end = false
     proposedRecharge.value = null
     search.value = ''
-    recommendGate.invalidate()
+    recommendations.invalidate()
     resetListeners.forEach((fn) => fn())
   }
 
@@ -329,7 +344,7 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
   // ---- choosing an option ----
 
   function clearChoice(): void {
-    recommendGate.invalidate()
+    recommendations.invalidate()
     const f = form.value
     f.authTypeId = ''
     f.authTypeName = ''
@@ -401,7 +416,7 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
 
   /** Selects the option of a value (from the picker or the initialisation). */
   async function selectOption(value: string): Promise<void> {
-    recommendGate.invalidate()
+    recommendations.invalidate()
     form.value.authTypeId = value
     const option = options.value.find((o) => o.value === value)
     if (!option || (props.mode === 'add' && option.disabled)) {
@@ -445,7 +460,7 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
   async function askRecommendation(forced: boolean): Promise<void> {
     const option = usableCard.value
     if (!option || isAbsent(optionCardId(option)) || plateEntries.value.length === 0) {
-      recommendGate.invalidate()
+      recommendations.invalidate()
       form.value.parkingFee = '0'
       form.value.serviceFee = '0'
       return
@@ -463,7 +478,7 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
     })
     let reply: ApiReply<CardRecommendation | null>
     try {
-      reply = await recommendGate.track(deps.getCardRecommendation(request))
+      reply = await recommendations.ask(deps.getCardRecommendation(request))
     } catch {
       return
     }
@@ -503,9 +518,9 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
     }
     if (props.mode !== 'add' || !chosenOption.value) return
     if (isCardOption(chosenOption.value)) {
-      const option = chosenOption.value
+      // the recharge follows from the count and the face value alone: taken now, not after a reply that a newer request may drop
+      takeRechargeFromFaceValue(chosenOption.value)
       await askRecommendation(form.value.startDate !== '')
-      takeRechargeFromFaceValue(option)
     } else runEndDateRule()
   }
 
@@ -692,7 +707,7 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
     certificates: certificates.value,
     payMethods: payMethods.value,
   }))
-  const verified = computed(() => isVerified(facts.value, check))
+  const verified = computed(() => termsVerified(facts.value, check))
 
   return {
     form,

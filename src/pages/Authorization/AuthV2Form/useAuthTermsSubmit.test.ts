@@ -50,6 +50,7 @@ function setup(facts: AuthTermsFacts, answers: Partial<Record<keyof AuthTermsApi
     openPayPage: (data) => pays.push(data),
     emitRefresh: () => events.push('refreshPage'),
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number },
+    alive: (request) => request,
   })
   const names = () => sent.map((s) => s.name)
   return { flow, api, sent, names, opened, fieldToasts, toasts, backs, pays, events }
@@ -167,13 +168,17 @@ describe('the check', () => {
 })
 
 describe('the verified state', () => {
-  it('holds while only the pay method changes, ends when a checked member changes; "上一步" ends it, then goes back', async () => {
+  it('holds while only the pay method changes, ends when a checked member or amount changes; "上一步" ends it, then goes back', async () => {
     const facts = termsFacts()
     const t = setup(facts)
     await t.flow.main()
     expect(t.flow.verified.value).toBe(true)
     facts.form.payMethod = 'union_pay'
+    expect(t.flow.verified.value).toBe(true)
+    // the amounts were checked too: another fee is not what was checked
     facts.form.parkingFee = '1'
+    expect(t.flow.verified.value).toBe(false)
+    facts.form.parkingFee = '300'
     expect(t.flow.verified.value).toBe(true)
     facts.form.endDate = '2025-03-31'
     expect(t.flow.verified.value).toBe(false)

@@ -2,8 +2,11 @@
  * How the terms step turns its form into an authorization: the main button checks
  * (validation, pre-check with its overlap and renew-or-add questions, the server
  * check and its dialogs) and, once the form is verified, takes the pay method and
- * submits; "上一步" ends the verified state first. A change of anything the check
- * looked at ends the verified state by itself (the fingerprint no longer matches).
+ * submits; "上一步" ends the verified state first. A check records the record it
+ * checked, dates and amounts included, and the step is verified for that record
+ * only: a change of anything the check looked at, also by a recommendation that
+ * arrives while the check is out, ends the verified state by itself. A submission
+ * goes out only while verified, so it carries what was checked.
  *
  * The step hands in its form and what it computes (`AuthTermsFacts`), the one state
  * of its check (`AuthTermsCheckState`, with the verified state it gives), its three
@@ -16,9 +19,11 @@ import { HTTP_STATUS_SUCCESS } from '@/http/request'
 import * as authApi from '@/api/authorization'
 import type { AuthSubmitReply } from '@/api/authorization'
 import { emitAppEvent } from '@/platform/eventBus'
+import { usePageAlive } from '@/hooks/useLatestRequest'
 import { framework, navigateBack, usePageTimers } from '@/platform/pages'
 import { showToast } from '@/platform/ui'
 import { navigateOnce } from '@/router/navigateOnce'
+import { recordKey, verifiedFor } from '@/utils/pricedForm'
 import { REFRESH_PAGE } from '../authorization'
 import {
   buildCheckResultDialog,
@@ -45,12 +50,12 @@ import {
   buildSubmitEditRecord,
   buildSubmitRechargeRecord,
   buildTermsSubmitRemindOptions,
-  checkFingerprint,
   copyRecord,
   emptyCheckState,
   validateAuthTerms,
   type AuthTermsCheckState,
   type AuthTermsFacts,
+  type AuthTermsHeld,
 } from './authTermsChecks'
 
 export const CHECK_PASSED_TEXT = '授权信息校验成功，您可以提交授权!'
@@ -61,6 +66,12 @@ const ONLINE_METHODS = new Set(['main_scan', 'passive_scan'])
 
 type Rec = Record<string, unknown>
 type Reply = ApiReply<unknown>
+
+/** What a check of the current kind checks: its record, amounts included, and the submit type. */
+export const checkedRecord = (f: AuthTermsFacts, held: AuthTermsHeld): Rec => ({ ...buildCheckRecord(f, held), submit_type: held.submitType })
+
+/** Verified: a check passed, and the form still gives the record it checked. */
+export const termsVerified = (f: AuthTermsFacts, state: AuthTermsCheckState): boolean => verifiedFor(state.fingerprint, checkedRecord(f, state))
 
 /** The three dialogs of the step, reached by reference (null while not mounted). */
 export interface AuthTermsDialogs {
@@ -107,7 +118,12 @@ export interface AuthTermsPlatform {
   emitRefresh(): void
   /** the success wait: a timer that survives a hide */
   timers: { setTimeout(fn: () => void, ms: number): number }
+  /** the page's guard: a reply that comes once the page is gone never arrives, one under another page navigates nowhere */
+  alive<T>(request: Promise<T>): Promise<T>
 }
+
+/** A copy of the facts that later changes of the form leave as they are. */
+const frozen = (f: AuthTermsFacts): AuthTermsFacts => ({ ...f, form: copyRecord(f.form) })
 
 export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPlatform) {
   /** the step's one state: busy flags, submit type, held pre-check and del_auth, fingerprint */
@@ -144,7 +160,7 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
     state.checking = true
     let data: Rec | null = null
     try {
-      const reply = await platform.api.precheckAuthAdd(buildPrecheckRecord(f))
+      const reply = await platform.alive(platform.api.precheckAuthAdd(buildPrecheckRecord(f)))
       if (reply?.code === HTTP_STATUS_SUCCESS) data = isAuthRecord(reply.data) ? reply.data : {}
     } catch {
       data = null
@@ -170,7 +186,7 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
       if (answer !== 'continue') return false
     }
     if (asksRenewOrAdd(reply)) {
-      const answer = await step.dialogs.remind()?.open(buildTermsSubmitRemindOptions(step.facts(), reply))
+      const answer = await step.dialogs.remind()?.open(buildTermsSubmitRemindOptions(f, reply))
       if (answer !== 'recharge' && answer !== 'add') return false
       state.submitType = answer
     }
@@ -178,7 +194,8 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
   }
 
   async function check() {
-    const f = step.facts()
+    // the form as it is now: the pre-check, the check and the verified state are all about it
+    const f = frozen(step.facts())
     const failure = validateAuthTerms(f)
     if (failure) {
       if (failure.field === AUTH_FIELD.audit) step.openRenewalPanel()
@@ -198,13 +215,13 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
       state.precheck = null
       if (!(await precheck(f))) return
     }
-    const facts = step.facts()
+    const facts = f
     const kind = facts.mode === 'edit' ? 'edit' : state.submitType
     const send = kind === 'edit' ? platform.api.checkAuthEdit : kind === 'recharge' ? platform.api.checkAuthRecharge : platform.api.checkAuthAdd
     state.checking = true
     let reply: Reply
     try {
-      reply = await send(buildCheckRecord(facts, state))
+      reply = await platform.alive(send(buildCheckRecord(facts, state)))
     } catch {
       platform.toast(NETWORK_TEXT)
       return
@@ -231,8 +248,9 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
         break
       }
     }
-    state.fingerprint = checkFingerprint(step.facts(), state)
-    platform.toast(CHECK_PASSED_TEXT, 2000)
+    state.fingerprint = recordKey(checkedRecord(facts, state))
+    // a recommendation that changed the form while the check was out leaves it unverified: checked again
+    if (verified.value) platform.toast(CHECK_PASSED_TEXT, 2000)
   }
 
   function succeed(text: string, delta: number) {
@@ -246,6 +264,10 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
 
   async function submit() {
     if (state.submitting || own.leaving) return
+    if (!verified.value) {
+      own.sheetOpen = false
+      return
+    }
     const f = step.facts()
     if (auditMissing(f)) {
       own.sheetOpen = false
@@ -272,7 +294,7 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
     own.sheetOpen = false
     let reply: ApiReply<AuthSubmitReply | null>
     try {
-      reply = (await (edit ? platform.api.submitAuthEdit(record) : renewal ? platform.api.submitAuthRecharge(record) : platform.api.submitAuthAdd(record))) as ApiReply<AuthSubmitReply | null>
+      reply = (await platform.alive(edit ? platform.api.submitAuthEdit(record) : renewal ? platform.api.submitAuthRecharge(record) : platform.api.submitAuthAdd(record))) as ApiReply<AuthSubmitReply | null>
     } catch {
       platform.toast(NETWORK_TEXT)
       return
@@ -350,7 +372,9 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
 /** The flow on the app's platform: page timers that survive a hide, the navigation layer, the event bus. */
 export function useAuthTermsSubmit(step: AuthTermsStep, api: AuthTermsApi = authApi) {
   const timers = usePageTimers({ keepOnHide: true })
+  const alive = usePageAlive()
   return createAuthTermsSubmit(step, {
+    alive,
     api,
     toast: (title, duration = 2000) => showToast({ title, duration }),
     back(delta) {

@@ -1,16 +1,19 @@
 /**
  * The recharge form's state: filled from the handed authorization, then by the
  * replies of the options, settings, latest-authorization and recommendation
- * queries as they arrive (the latest recommendation wins), and by the user's
- * picks, buy count and switches. The check and the submission sit on top of it
- * (`rechargeCheck.ts`).
+ * queries, and by the user's picks, buy count and switches. A recommendation
+ * applies only while it is the latest and the form still has the count and the
+ * start it was asked with; the recharge value follows from the count and the
+ * card's face value at once. The form is verified for the record its check
+ * checked (`checked`), and locked while a check is out and while verified. The
+ * check and the submission sit on top of it (`rechargeCheck.ts`).
  */
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import type { ApiReply } from '@/http/request'
 import type { AuthCertificate } from '@/api/authorization'
 import type { AvailablePayMethod } from '../authPayMethods'
-import { createLatestGate } from '@/utils/latest'
+import { createPricedRequests, verifiedFor } from '@/utils/pricedForm'
 import type { Amount } from '@/utils/format'
 import {
   applyRecommendation,
@@ -26,6 +29,8 @@ import {
   periodInitialEnd,
   pickableDates,
   planAfterPick,
+  addCheckRecord,
+  rechargeCheckRecord,
   rechargeKind,
   rechargePayMethods,
   recommendSendsStart,
@@ -53,7 +58,15 @@ export interface ChargeSteponeDeps {
 /** The sub-park of the latest-authorization query, when the record names one. */
 const depotOf = (r: { depot_id?: unknown }): { depot_id?: number | string } =>
   typeof r.depot_id === 'number' || (typeof r.depot_id === 'string' && r.depot_id !== '') ? { depot_id: r.depot_id } : {}
-const copyRecord = <T>(value: T): T => JSON.parse(JSON.stringify(value ?? {})) as T
+export const copyRecord = <T>(value: T): T => JSON.parse(JSON.stringify(value ?? {})) as T
+
+export type RechargeSubmitType = 'recharge' | 'add'
+
+/** What a check of this kind checks: its record, dates and amounts included, and the submit type. */
+export const checkedRecord = (form: RechargeForm, submitType: RechargeSubmitType): Record<string, unknown> => ({
+  submit_type: submitType,
+  ...(submitType === 'recharge' ? rechargeCheckRecord(form) : addCheckRecord(form)),
+})
 
 export const emptyRechargeForm = (): RechargeForm => ({
   start_time: '',
@@ -77,14 +90,26 @@ export function createChargeStepone(deps: ChargeSteponeDeps) {
     certificates: [] as AuthCertificate[],
     payMethods: [] as AvailablePayMethod[],
     payMethod: '' as string,
-    verified: false,
-    submitType: 'recharge' as 'recharge' | 'add',
+    /** the key of the record the passed check checked; empty when none */
+    checked: '',
+    /** the check (pre-check, check and their dialogs) is under way */
+    checking: false,
+    submitType: 'recharge' as RechargeSubmitType,
     delAuth: {} as Record<string, unknown>,
     buyCountText: '1',
+    /** a check passed and the form still gives the record it checked */
+    get verified(): boolean {
+      return verifiedFor(this.checked, checkedRecord(this.form, this.submitType))
+    },
+    /** nothing can be changed: a check is out, or the form is verified */
+    get locked(): boolean {
+      return this.checking || this.verified
+    },
   })
   // each initialisation starts a new round: replies of an earlier one are dropped
   let round = 0
-  const recommendations = createLatestGate()
+  // a recommendation is asked for the count and the start; its reply applies only while the form still has them
+  const recommendations = createPricedRequests(() => ({ count: String(state.form.buy_nums), start: state.form.start_time }))
 
   function computePayMethods() {
     state.payMethods = rechargePayMethods(state.form)
@@ -107,7 +132,7 @@ export function createChargeStepone(deps: ChargeSteponeDeps) {
       vpl_numbers: [...(f.vpl_numbers ?? [])],
       ...(start ? { start_date: start } : {}),
     }
-    mine(recommendations.track(deps.getCardRecommendation(body)), at).then(
+    mine(recommendations.ask(deps.getCardRecommendation(body)), at).then(
       (reply) => {
         if (reply?.code !== 0 || !reply.data) return
         applyRecommendation(state.form, reply.data, state.picked, request.afterStartPick, deps.formatFenAsYuan)
@@ -117,14 +142,18 @@ export function createChargeStepone(deps: ChargeSteponeDeps) {
     )
   }
 
-  function setBuyCount(count: number) {
+  /** A new buy count; `first` for the count the options reply sets, whose recommendation sends no start. */
+  function setBuyCount(count: number, first = false) {
     const f = state.form
     f.buy_nums = count
     state.buyCountText = String(count)
     const kind = rechargeKind(f)
     if (kind === 'card') {
-      f.recharge = cardRechargeValue(f.auth_type, count, state.option?.face_value)
-      recommend({ first: false, afterStartPick: false })
+      // from the count and the face value alone: taken now, whatever the recommendation answers
+      const proposal = cardRechargeValue(f.auth_type, count, state.option?.face_value)
+      f.recharge_proposal = proposal
+      f.recharge = proposal?.text ?? ''
+      recommend({ first, afterStartPick: false })
     } else if (kind === 'typePeriod') {
       if (!Number(f.time_valid_limit ?? 0) && state.picked.end) clampDates(f)
       else if (f.start_time) f.end_time = monthRuleEnd(f.start_time, count)
@@ -149,11 +178,13 @@ export function createChargeStepone(deps: ChargeSteponeDeps) {
         end_time: dayText(record.validetime_format),
         buy_nums: 1,
         recharge: '',
+        recharge_proposal: null,
         amount_fmt: '',
         service_amount_fmt: '',
       }
       state.buyCountText = '1'
-      state.verified = false
+      state.checked = ''
+      state.checking = false
       state.submitType = 'recharge'
       state.delAuth = {}
       state.option = null
@@ -170,7 +201,8 @@ export function createChargeStepone(deps: ChargeSteponeDeps) {
             return
           }
           state.option = option
-          if (isCardAuth(record)) setBuyCount(1)
+          // the first recommendation sends no start, whether the settings came first or not
+          if (isCardAuth(record)) setBuyCount(1, true)
         },
         () => {},
       )
@@ -207,9 +239,10 @@ export function createChargeStepone(deps: ChargeSteponeDeps) {
         },
       )
     },
-    pickable: () => pickableDates(state.form, state.option, state.verified),
+    pickable: () => pickableDates(state.form, state.option, state.locked),
     /** A confirmed pick of the start or the end ("YYYY-MM-DD"). */
     pick(field: 'start' | 'end', day: string) {
+      if (state.locked) return
       const f = state.form
       if (field === 'start') f.start_time = day
       else f.end_time = day
@@ -220,17 +253,17 @@ export function createChargeStepone(deps: ChargeSteponeDeps) {
       if (plan.recommend) recommend({ first: false, afterStartPick: plan.recommend.afterStartPick })
     },
     minus() {
-      if (state.verified) return
+      if (state.locked) return
       const n = Number(state.form.buy_nums) || 1
       if (n > 1) setBuyCount(n - 1)
     },
     plus() {
-      if (state.verified) return
+      if (state.locked) return
       setBuyCount((Number(state.form.buy_nums) || 0) + 1)
     },
     /** Leaving the buy-count input. */
     typedBuyCount(text: string) {
-      if (state.verified) return
+      if (state.locked) return
       const t = String(text ?? '').trim()
       if (!BUY_COUNT.test(t)) {
         state.buyCountText = text
@@ -240,8 +273,14 @@ export function createChargeStepone(deps: ChargeSteponeDeps) {
       }
       setBuyCount(Number(t))
     },
+    /** A typed recharge value: read as typed from now on. */
+    typeRecharge(text: string) {
+      if (state.locked) return
+      state.form.recharge_proposal = null
+      state.form.recharge = text
+    },
     toggleCertificate(index: number) {
-      if (state.verified) return
+      if (state.locked) return
       const c = state.certificates[index]
       if (c) c.enable = !c.enable
     },

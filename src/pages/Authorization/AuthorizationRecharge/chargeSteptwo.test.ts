@@ -105,6 +105,24 @@ describe('the older pay step', () => {
     w.unmount()
   })
 
+  it.each(['0x10', '0b1', '0o7', '1e3'])('refuses a parking fee of %s before anything is sent', async (typed) => {
+    const w = await opened({ mall_card_id: 0, auth_type: 11, recharge: 500 })
+    await w.find('[data-test="two-fee-parking"]').setValue(typed)
+    await w.find('[data-test="two-submit"]').trigger('click')
+    await flush()
+    expect(document.body.querySelector('[data-test="two-message-text"]')?.textContent).toBe('仅支持0~999999.99')
+    expect(named('rechargeAuthLegacy')).toHaveLength(0)
+    w.unmount()
+  })
+
+  it('a parking fee of 0 passes and is sent as 0 fen', async () => {
+    const w = await opened({ mall_card_id: 0, auth_type: 11, recharge: 500 })
+    await w.find('[data-test="two-fee-parking"]').setValue('0')
+    await w.find('[data-test="two-submit"]').trigger('click')
+    expect(named('rechargeAuthLegacy')[0].args[0]).toMatchObject({ amount: 0, recharge: 500, pay_type: 1 })
+    w.unmount()
+  })
+
   it('refuses a service fee that is no fee before anything is sent', async () => {
     const w = await opened()
     await w.find('[data-test="two-fee-service"]').setValue('12.345')

@@ -2,13 +2,18 @@
  * The recharge form's footer: "授权校验" validates, pre-checks and checks (or
  * turns the recharge into a new authorization when the server asks), "提交授权"
  * takes the pay method and submits, then hands over to the payment step. Check
- * replies are read as the wizard reads them; its dialogs are handed in.
+ * replies are read as the wizard reads them; its dialogs are handed in. A check
+ * checks the form as it was when it started: its pre-check and its check carry
+ * that record, and a pass verifies the form for that record only, so a
+ * recommendation that lands meanwhile leaves it unverified. A submission goes
+ * out only while verified, and so carries what was checked.
  */
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import type { AuthSubmitReply } from '@/api/authorization'
 import { authPayTypeOf } from '../authPayMethods'
 import type { AvailablePayMethod } from '../authPayMethods'
-import type { ChargeStepone } from './chargeSteponeState'
+import { recordKey } from '@/utils/pricedForm'
+import { checkedRecord, copyRecord, type ChargeStepone } from './chargeSteponeState'
 import {
   buildCheckResultDialog,
   buildOverlapCards,
@@ -29,6 +34,7 @@ import {
   rechargeCheckRecord,
   rechargeRecord,
   rechargeRefusal,
+  type RechargeForm,
 } from './rechargeRules'
 
 /** The dialogs this footer opens; each answers once. */
@@ -64,10 +70,10 @@ export const CHECK_PASSED_TEXT = '授权信息校验成功，您可以提交授�
 
 export function createRechargeCheck(stepone: ChargeStepone, deps: RechargeCheckDeps) {
   const s = stepone.state
-  const busy = { check: false, submit: false }
+  const busy = { submit: false }
 
-  async function precheck(): Promise<boolean> {
-    const f = s.form
+  /** The pre-check of the form as checked (`f`); false ends the check. */
+  async function precheck(f: RechargeForm): Promise<boolean> {
     let data: { overlap_remind?: unknown; submit_remind_type?: unknown } | null = null
     try {
       const reply = await deps.alive(deps.precheckAuthRecharge(precheckRecord(f)))
@@ -99,30 +105,33 @@ export function createRechargeCheck(stepone: ChargeStepone, deps: RechargeCheckD
   }
 
   async function check(): Promise<void> {
-    if (busy.check || busy.submit) return
-    const refusal = rechargeRefusal(s.form, s.option, deps.today?.())
+    if (s.checking || busy.submit) return
+    // the form as it is now: what this check checks, whatever lands while it is out
+    const f = copyRecord(s.form)
+    const refusal = rechargeRefusal(f, s.option, deps.today?.())
     if (refusal) {
       deps.message(refusal)
       return
     }
-    busy.check = true
+    s.checking = true
     try {
-      s.verified = false
+      s.checked = ''
       s.delAuth = {}
       s.submitType = 'recharge'
-      if (!(await precheck())) return
+      if (!(await precheck(f))) return
       const asRecharge = s.submitType === 'recharge'
       let reply: unknown
       try {
-        reply = await deps.alive(asRecharge ? deps.checkAuthRecharge(rechargeCheckRecord(s.form)) : deps.checkAuthAdd(addCheckRecord(s.form)))
+        reply = await deps.alive(asRecharge ? deps.checkAuthRecharge(rechargeCheckRecord(f)) : deps.checkAuthAdd(addCheckRecord(f)))
       } catch {
         deps.toast('网络连接超时')
         return
       }
-      const outcome = interpretAuthCheckResult(reply as Parameters<typeof interpretAuthCheckResult>[0], { isRechargeCheck: asRecharge, isSingleTask: true, parkName: String(s.form.park_name ?? ''), successCode: HTTP_STATUS_SUCCESS })
+      const outcome = interpretAuthCheckResult(reply as Parameters<typeof interpretAuthCheckResult>[0], { isRechargeCheck: asRecharge, isSingleTask: true, parkName: String(f.park_name ?? ''), successCode: HTTP_STATUS_SUCCESS })
+      const passed = () => (s.checked = recordKey(checkedRecord(f, s.submitType)))
       switch (outcome.type) {
         case 'pass':
-          s.verified = true
+          passed()
           break
         case 'error':
           void deps.dialogs.openCheckResult({ title: '授权操作提示', rows: outcome.rows })
@@ -130,16 +139,17 @@ export function createRechargeCheck(stepone: ChargeStepone, deps: RechargeCheckD
         case 'confirm':
           if ((await deps.dialogs.openCheckResult(buildCheckResultDialog(outcome))) === 'continue') {
             s.delAuth = { ...(outcome.delAuth ?? {}) }
-            s.verified = true
+            passed()
           }
           break
         case 'fail':
           void deps.dialogs.openCheckResult(buildCheckResultDialog(outcome))
           break
       }
+      // a recommendation that changed the form while the check was out leaves it unverified: checked again
       if (s.verified) deps.toast(CHECK_PASSED_TEXT, 2000)
     } finally {
-      busy.check = false
+      s.checking = false
     }
   }
 
@@ -165,11 +175,12 @@ export function createRechargeCheck(stepone: ChargeStepone, deps: RechargeCheckD
   }
 
   async function submit(): Promise<void> {
-    if (busy.submit || busy.check || !s.verified) return
+    if (busy.submit || s.checking || !s.verified) return
     busy.submit = true
     try {
       const pay = await payType()
-      if (pay === null) return
+      // a reply that changed the form while the sheet was open took the verification away
+      if (pay === null || !s.verified) return
       const asAdd = s.submitType === 'add'
       const record = asAdd ? addSubmitRecord(s.form, pay, s.certificates, s.delAuth) : rechargeRecord(s.form, pay, s.certificates, s.delAuth)
       deps.showLoading('提交中')
@@ -204,8 +215,8 @@ export function createRechargeCheck(stepone: ChargeStepone, deps: RechargeCheckD
     /** "上一步": unlocks the form, nothing else. */
     back() {
       if (busy.submit) return
-      s.verified = false
+      s.checked = ''
     },
-    busy: () => ({ ...busy }),
+    busy: () => ({ check: s.checking, ...busy }),
   }
 }

@@ -161,6 +161,98 @@ describe('the recharge form', () => {
   })
 })
 
+describe('the recharge form with replies in another order', () => {
+  const startsToday = { validbtime_format: '2026-02-10 00:00:00', validetime_format: '2026-03-09 23:59:59' }
+
+  it.each([
+    ['the settings before the options', ['configs', 'options']],
+    ['the options before the settings', ['options', 'configs']],
+  ])('a renewal asks its first recommendation without a start, %s', async (_, order) => {
+    const h = harness({ ...base, ...startsToday })
+    for (const name of order) await h.answer(name, name === 'configs' ? ok({ auth_configs: { time_valid_limit: 1, fee_can_edit: 1 } }) : ok([cardOption]))
+    expect(h.named('recommend')).toHaveLength(1)
+    expect(h.named('recommend')[0].args[0]).not.toHaveProperty('start_date')
+    await h.answer('recommend', ok({ start_date: '2026-03-10', end_date: '2026-04-09', amount: 30000, service_amount: 500 }))
+    expect(h.s.form).toMatchObject({ start_time: '2026-03-10', end_time: '2026-04-09' })
+  })
+
+  it('a reply asked for another count or start than the form now has is not applied', async () => {
+    const h = await cardReady()
+    h.stepone.plus()
+    // a count typed that is no count: the form no longer has the count the reply was asked for
+    h.stepone.typedBuyCount('x')
+    await h.answer('recommend', ok({ start_date: '2026-02-21', end_date: '2026-04-20', amount: 60000, service_amount: 1000 }))
+    expect(h.s.form).toMatchObject({ end_time: '2026-03-20', amount_fmt: '300.00' })
+  })
+
+  it('while the check is out the form is locked, and a recommendation that lands meanwhile leaves it unverified', async () => {
+    const h = await cardReady()
+    h.stepone.plus()
+    void h.footer.check()
+    expect(h.s.locked).toBe(true)
+    h.stepone.plus()
+    h.stepone.pick('start', '2026-03-01')
+    expect(h.s.form).toMatchObject({ buy_nums: 2, start_time: '2026-02-21' })
+    expect(h.stepone.pickable()).toEqual({ start: false, end: false })
+    expect(h.named('recommend')).toHaveLength(2)
+    await h.answer('precheck', ok({ submit_remind_type: 0 }))
+    await h.answer('recommend', ok({ start_date: '2026-02-21', end_date: '2026-04-20', amount: 60000, service_amount: 1000 }))
+    // the check carries the form as it was when the check began
+    expect(h.named('checkRecharge')[0].args[0]).toMatchObject({ buy_num: 2, validetime: '2026-03-20', amount: 30000 })
+    await h.answer('checkRecharge', ok({ is_can_next: 0 }))
+    expect(h.s.verified).toBe(false)
+    expect(h.s.locked).toBe(false)
+    expect(h.toasts).toEqual([])
+    await h.footer.submit()
+    expect(h.named('submitRecharge')).toHaveLength(0)
+  })
+
+  it('a verified recharge is not rewritten by a late reply: the reply takes the verification away, and what is submitted is what was checked', async () => {
+    const h = await cardReady({ authorization_config: { payment_method: [1] } })
+    h.stepone.plus()
+    void h.footer.check()
+    await h.answer('precheck', ok({ submit_remind_type: 0 }))
+    await h.answer('checkRecharge', ok({ is_can_next: 0 }))
+    expect(h.s.verified).toBe(true)
+    await h.answer('recommend', ok({ start_date: '2026-02-21', end_date: '2026-04-20', amount: 60000, service_amount: 1000 }))
+    expect(h.s.verified).toBe(false)
+    await h.footer.submit()
+    expect(h.named('submitRecharge')).toHaveLength(0)
+
+    void h.footer.check()
+    await h.answer('precheck', ok({ submit_remind_type: 0 }))
+    const checked = h.named('checkRecharge')[1].args[0] as Record<string, unknown>
+    expect(checked).toMatchObject({ buy_num: 2, validetime: '2026-04-20', amount: 60000, service_amount: 1000 })
+    await h.answer('checkRecharge', ok({ is_can_next: 0 }), 1)
+    void h.footer.submit()
+    await h.settle()
+    const sent = h.named('submitRecharge')[0].args[0] as Record<string, unknown>
+    for (const key of ['validbtime', 'validetime', 'amount', 'service_amount', 'buy_num', 'recharge']) expect(sent[key]).toEqual(checked[key])
+  })
+
+  it('a stored-time card of 1000 s shows 0.28 hours and sends 1000 s; two cards with a start picked before the reply send twice that', async () => {
+    const time = { ...base, auth_type: 14, big_auth_type: 2, mall_card_id: 107, parking_card_name: '储时卡' }
+    const h = harness(time)
+    await h.answer('options', ok([{ parking_card_id: 107, face_value: 1000, buy_config: { start_time_can_edit: 1 } }]))
+    await h.answer('configs', ok({ auth_configs: { time_valid_limit: 0, fee_can_edit: 1 } }))
+    await h.answer('recommend', ok({ start_date: '2026-02-21', end_date: '2026-03-20', amount: 1000, service_amount: 0 }))
+    expect(h.s.form.recharge).toBe('0.28')
+    void h.footer.check()
+    await h.answer('precheck', ok({ submit_remind_type: 0 }))
+    expect(h.named('checkRecharge')[0].args[0]).toMatchObject({ recharge: 1000 })
+    await h.answer('checkRecharge', ok({ is_can_next: 0 }))
+    h.footer.back()
+    h.stepone.plus()
+    h.stepone.pick('start', '2026-03-01')
+    await h.answer('recommend', ok({ start_date: '2026-03-01', end_date: '2026-03-31', amount: 2000, service_amount: 0 }))
+    await h.answer('recommend', ok({ start_date: '2026-02-21', end_date: '2026-03-20', amount: 2000, service_amount: 0 }), -2)
+    expect(h.s.form).toMatchObject({ recharge: '0.56', start_time: '2026-03-01' })
+    void h.footer.check()
+    await h.answer('precheck', ok({ submit_remind_type: 0 }))
+    expect(h.named('checkRecharge')[1].args[0]).toMatchObject({ buy_num: 2, recharge: 2000 })
+  })
+})
+
 describe('the recharge check and submission', () => {
   it('a pre-check answered with another code leads straight to the recharge check; a pass verifies once however often tapped', async () => {
     const h = await cardReady()

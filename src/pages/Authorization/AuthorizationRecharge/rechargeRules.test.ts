@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   addCheckRecord,
   applyRecommendation,
   balanceText,
   cardRechargeValue,
+  findOption,
   footerTotal,
   isFee,
   legacyPayMethods,
@@ -20,6 +21,7 @@ import {
   rechargeRecord,
   rechargeRefusal,
   rechargeTips,
+  rechargeSent,
   rechargeUnits,
   recommendSendsStart,
   spaceNumbers,
@@ -133,14 +135,27 @@ describe('conversions', () => {
     ['1.5', 14, 5400],
     ['', 14, 0],
     [1000 / 3600, 14, 1000],
-    [cardRechargeValue(14, 1, 1000), 14, 1000],
-    [cardRechargeValue(11, 3, 150), 11, 450],
   ])('a recharge of %s on type %i is sent as %i', (value, type, sent) => {
     expect(rechargeUnits(value, type)).toBe(sent)
   })
 
+  it.each([
+    ['a stored-time card of 1000 s', 14, 1, 1000, '0.28', 1000],
+    ['three stored-value cards of 150 fen', 11, 3, 150, '4.5', 450],
+    ['two stored-time cards of 1800 s', 14, 2, 1800, '1', 3600],
+  ])('%s: shown as the terms step shows it, sent from count × face value, not from the text', (_, type, count, face, text, sent) => {
+    const proposal = cardRechargeValue(type, count, face)
+    expect(proposal).toEqual({ text, amount: sent })
+    const f = form({ auth_type: type, recharge: text, recharge_proposal: proposal })
+    expect(rechargeSent(f)).toBe(sent)
+    expect(rechargeCheckRecord(f).recharge).toBe(sent)
+    // typed (the proposal dropped), the text is read as typed: 0.28 hours would be 1008 s
+    expect(rechargeSent({ ...f, recharge_proposal: null })).toBe(rechargeUnits(text, type))
+    expect(rechargeSent({ ...f, recharge: '2' })).toBe(rechargeUnits('2', type))
+  })
+
   it('a card of a period type has no recharge value', () => {
-    expect(cardRechargeValue(5, 2, 30000)).toBe('')
+    expect(cardRechargeValue(5, 2, 30000)).toBeNull()
   })
 
   it.each([
@@ -153,6 +168,16 @@ describe('conversions', () => {
     ['-1', false],
     ['', false],
     ['abc', false],
+    // read from its digits, not as a number: no other base, no exponent, no sign
+    ['0x10', false],
+    ['0b1', false],
+    ['0o7', false],
+    ['1e3', false],
+    ['-0', false],
+    ['Infinity', false],
+    ['.', false],
+    [' 12.5 ', true],
+    ['0012', true],
   ])('the fee %s is %s', (text, passes) => {
     expect(isFee(text)).toBe(passes)
   })
@@ -176,8 +201,82 @@ describe('validation of the check', () => {
     ['a card with a service fee that is none', card({ service_amount_fmt: '' }), '仅支持0~999999.99'],
     ['a parking fee of seven digits', form({ amount_fmt: '1000000' }), '仅支持0~999999.99'],
     ['everything in order', form(), ''],
+    ['a buy count with an exponent', form({ buy_nums: '1e1' }), '购买数量只能是整数!'],
+    ['a parking fee in another base', form({ amount_fmt: '0x10' }), '仅支持0~999999.99'],
+    ['a parking fee with an exponent', form({ amount_fmt: '1e3' }), '仅支持0~999999.99'],
+    ['a card\'s service fee in binary', card({ service_amount_fmt: '0b1' }), '仅支持0~999999.99'],
+    ['a parking fee of 0', form({ amount_fmt: '0' }), ''],
   ])('%s', (_, f, message) => {
     expect(rechargeRefusal(f, option(), today)).toBe(message)
+  })
+
+  // yuan for stored value (11), hours for stored time (14); a card's computed value is a number
+  it.each([
+    ['1.2.3', 11, '新增授权充值额度格式不正确'],
+    ['-', 11, '新增授权充值额度格式不正确'],
+    ['abc', 11, '新增授权充值额度格式不正确'],
+    ['1.234', 14, '新增授权充值额度格式不正确'],
+    ['1e3', 14, '新增授权充值额度格式不正确'],
+    ['0x10', 11, '新增授权充值额度格式不正确'],
+    ['--5', 11, '新增授权充值额度格式不正确'],
+    ['-10', 11, ''],
+    ['-1.5', 14, ''],
+    ['0', 11, ''],
+    ['0.29', 11, ''],
+    [1000 / 3600, 14, ''],
+  ])('a recharge value %s on type %i: "%s"', (recharge, type, message) => {
+    expect(rechargeRefusal(form({ auth_type: type, recharge }), option(), today)).toBe(message)
+  })
+
+  it('a deduction passes and travels negative, in fen or seconds', () => {
+    const value = form({ auth_type: 11, recharge: '-10' })
+    expect(rechargeRefusal(value, option(), today)).toBe('')
+    expect(rechargeCheckRecord(value).recharge).toBe(-1000)
+    expect(rechargeCheckRecord(form({ auth_type: 14, recharge: '-1.5' })).recharge).toBe(-5400)
+  })
+})
+
+describe('an end date of today, whatever the hour', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    [new Date(2026, 2, 10, 0, 0, 0), ''],
+    [new Date(2026, 2, 10, 15, 30, 0), ''],
+    [new Date(2026, 2, 10, 23, 59, 59), ''],
+    [new Date(2026, 2, 11, 0, 0, 1), '结束日期不能小于当前日期!'],
+  ])('at %s the check of an end on 2026-03-10 says "%s"', (now, message) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(now)
+    const f = form({ start_time: '2026-03-01', end_time: '2026-03-10' })
+    // the clock the form runs on, and the same moment handed in
+    expect(rechargeRefusal(f, option())).toBe(message)
+    expect(rechargeRefusal(f, option(), now)).toBe(message)
+  })
+})
+
+describe('the option of the authorization', () => {
+  // options whose `id` differs from the card id the recommendation uses
+  const options = [
+    { id: 101, parking_card_id: 7, card_name: '别的卡' },
+    { id: 9, parking_card_id: 101, card_name: '标准月卡' },
+    { id: 55, card_name: '只有编号的卡' },
+    { card_and_type: 1, auth_type: 11, auth_type_name: '储值车' },
+  ]
+
+  it.each([
+    [101, '标准月卡'],
+    [55, '只有编号的卡'],
+    [7, '别的卡'],
+    [9, undefined],
+  ])('a card authorization of card %i finds %s, by parking_card_id before id', (mall_card_id, name) => {
+    expect(findOption(form({ mall_card_id }), options)?.card_name).toBe(name)
+  })
+
+  it('a type authorization finds its type; a reply that is no list finds nothing', () => {
+    expect(findOption(form({ auth_type: 11 }), options)?.auth_type_name).toBe('储值车')
+    expect(findOption(card(), { items: options })).toBeNull()
   })
 })
 
@@ -230,6 +329,23 @@ describe('texts and the footer', () => {
     })
     expect(newAuthReminder(card({ big_auth_type: 1 }), option({ buy_config: { default_stored_type: 2 } }))).toMatchObject({ type: 'stored', title: '历史余额作废提醒', storedTypeName: '过期作废' })
     expect(newAuthReminder(form({ big_auth_type: 1, auth_type: 11 }), null)).toMatchObject({ type: 'authType', title: '新增授权提醒', noteText: '注：本次操作将会新增一条授权。' })
+  })
+
+  it('the reminder reads a missing history date as today, a null one as "-", and a balance that is no number as "-"', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 2, 10, 9, 0, 0))
+    try {
+      const missing = newAuthReminder(form({ validbtime_format: undefined, validetime_format: null as unknown as string }), null)
+      expect(missing).toMatchObject({ historyRange: ['2026-03-10', '-'], dueDateText: '-' })
+      const stored = (balance: unknown) => newAuthReminder(form({ auth_type: 11, big_auth_type: 1, balance: balance as number }), null).balanceText
+      expect(stored(undefined)).toBe('-')
+      expect(stored(null)).toBe('-')
+      expect(stored(0)).toBe('0元')
+      expect(stored(15050)).toBe('150.5元')
+      expect(newAuthReminder(form({ auth_type: 14, big_auth_type: 2, balance: 5400 }), null).balanceText).toBe('1.5小时')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

@@ -11,8 +11,8 @@ import { availablePayMethods, type AvailablePayMethod } from '../authPayMethods'
 import type { AuthSubmitRemindOptions } from '../authChecks'
 import { authDateText, authValueText, storedTypeNames } from '../authShared'
 import { normalizeAuthExtend } from '../AuthV2Form/authMaterials'
-import { optionBuyConfig, optionCardField, type AuthTypeOptionRecord } from '../AuthV2Form/authTerms'
-import { yuanToFen, type Amount } from '@/utils/format'
+import { faceValueRecharge, optionBuyConfig, optionCardField, type AuthTypeOptionRecord } from '../AuthV2Form/authTerms'
+import { readTypedAmount, yuanToFen, type Amount } from '@/utils/format'
 
 const DAY = 'YYYY-MM-DD'
 
@@ -29,6 +29,8 @@ export type RechargeForm = RechargeRecord & {
   end_time: string
   buy_nums: string | number
   recharge: string | number
+  /** the recharge value computed from the card for the count: the text shown and its exact fen or seconds, until a value is typed */
+  recharge_proposal?: { text: string; amount: number } | null
   amount_fmt: string
   service_amount_fmt: string
   is_recharge: number
@@ -151,11 +153,22 @@ export function applyRecommendation(
   form.service_amount_fmt = fenAsYuan(reply.service_amount as Amount)
 }
 
-/** The recharge value computed from a card for a buy count: hours for type 14, yuan for other balance types, empty for period types. */
-export function cardRechargeValue(authType: unknown, count: number, faceValue: unknown): number | '' {
-  if (isPeriodType(authType)) return ''
-  const face = Number(faceValue) || 0
-  return isStoredTime(authType) ? (count * face) / 3600 : (count * face) / 100
+/**
+ * The recharge value computed from a card for a buy count: count × face value,
+ * in seconds for type 14 (shown in hours with at most two decimals, as the terms
+ * step shows it) and in fen for other balance types (shown in yuan); null for
+ * period types.
+ */
+export function cardRechargeValue(authType: unknown, count: number, faceValue: unknown): { text: string; amount: number } | null {
+  if (isPeriodType(authType)) return null
+  return faceValueRecharge(Number(faceValue) || 0, count, isStoredTime(authType) ? 'seconds' : 'fen')
+}
+
+/** The recharge sent: a value computed from the card goes out exact while the form shows its text; a typed one is read. */
+export function rechargeSent(form: RechargeForm): number {
+  const proposal = form.recharge_proposal
+  if (proposal && String(form.recharge ?? '') === proposal.text) return proposal.amount
+  return rechargeUnits(form.recharge, form.auth_type)
 }
 
 export const BUY_COUNT = /^[1-9]\d*$/
@@ -178,14 +191,20 @@ export const sharePark = (v: unknown) => Math.max(1, Number(v) || 1)
 const numberList = (v: unknown) => (Array.isArray(v) ? v.map(Number) : [])
 const list = (v: unknown) => (Array.isArray(v) ? [...(v as unknown[])] : [])
 
-/** A fee: read as a number and written back shortest, 0 to 999999.99 with at most two decimals. */
-export function isFee(text: unknown): boolean {
-  if (text === null || text === undefined || String(text).trim() === '') return false
-  const n = Number(String(text).trim())
-  return Number.isFinite(n) && /^[0-9]{1,6}(\.[0-9]{1,2})?$/.test(String(n))
-}
+/** A fee, read from its digits: 0 to 999999.99 with at most two decimals; no sign, exponent or other base. */
+export const isFee = (text: unknown): boolean => readTypedAmount(text, {}, { allowZero: true }).fen !== null
 
 export const FEE_TEXT = '仅支持0~999999.99'
+
+export const RECHARGE_FORMAT_TEXT = '新增授权充值额度格式不正确'
+
+/**
+ * A recharge value as typed: an optional minus sign, digits and at most two
+ * decimals (yuan, or hours for type 14); 0 and a deduction are values. A number
+ * is the value computed from the card, not typed, and stands as it is.
+ */
+export const rechargeValueReadable = (value: unknown): boolean =>
+  typeof value === 'number' ? Number.isFinite(value) : readTypedAmount(value, {}, { allowZero: true, allowSign: true }).fen !== null
 
 /** The first failure of the check's validation, or ''. */
 export function rechargeRefusal(form: RechargeForm, option: RechargeOption | null, today: dayjs.ConfigType = undefined): string {
@@ -193,6 +212,7 @@ export function rechargeRefusal(form: RechargeForm, option: RechargeOption | nul
   if (isCardAuth(form) && count === '') return '请输入购买数量!'
   if (count !== '' && !BUY_COUNT.test(count)) return '购买数量只能是整数!'
   if (isBalanceType(form.auth_type) && String(form.recharge ?? '').trim() === '') return isStoredTime(form.auth_type) ? '请输入充值时长!' : '请输入充值金额!'
+  if (isBalanceType(form.auth_type) && !rechargeValueReadable(form.recharge)) return RECHARGE_FORMAT_TEXT
   if (!form.start_time || !form.end_time) return '请选择授权日期!'
   if (dayjs(form.end_time).isBefore(dayjs(today), 'day')) return '结束日期不能小于当前日期!'
   if (dayjs(form.end_time).isBefore(dayjs(form.start_time), 'day')) return '结束日期不能小于开始日期!'
@@ -245,7 +265,7 @@ export function rechargeCheckRecord(form: RechargeForm): Record<string, unknown>
     amount: fen(form.amount_fmt),
     service_amount: fen(form.service_amount_fmt),
     buy_num: buyNum(form.buy_nums),
-    recharge: rechargeUnits(form.recharge, form.auth_type),
+    recharge: rechargeSent(form),
     ...cardId(form),
   }
 }
@@ -283,7 +303,7 @@ export function addRecord(form: RechargeForm): Record<string, unknown> {
 export function addCheckRecord(form: RechargeForm): Record<string, unknown> {
   const { extra: _extra, ...rest } = addRecord(form)
   void _extra
-  return { ...rest, recharge: rechargeUnits(form.recharge, form.auth_type) }
+  return { ...rest, recharge: rechargeSent(form) }
 }
 
 /** The extend record sent again: the authorization's own, with the documents as toggled. */
@@ -298,7 +318,7 @@ const hasMembers = (r: unknown) => Boolean(r) && typeof r === 'object' && Object
 export function addSubmitRecord(form: RechargeForm, payType: number, certificates: AuthCertificate[], delAuth: unknown): Record<string, unknown> {
   return {
     ...addRecord(form),
-    recharge: rechargeUnits(form.recharge, form.auth_type),
+    recharge: rechargeSent(form),
     is_recharge: form.is_recharge ? 1 : 0,
     is_review: form.is_review ? 1 : 0,
     pay_type: payType,
@@ -314,7 +334,7 @@ export function rechargeRecord(form: RechargeForm, payType: number, certificates
     buy_num: buyNum(form.buy_nums),
     share_park: sharePark(form.share_park),
     ...common(form),
-    recharge: rechargeUnits(form.recharge, form.auth_type),
+    recharge: rechargeSent(form),
     amount: fen(form.amount_fmt),
     service_amount: fen(form.service_amount_fmt),
     is_recharge: form.is_recharge ? 1 : 0,
@@ -342,10 +362,11 @@ export function newAuthReminder(form: RechargeForm, option: RechargeOption | nul
     title: monthly ? '检测到无法续接' : voids ? '历史余额作废提醒' : '新增授权提醒',
     plates: list(form.vpl_numbers).map(String),
     authTypeName: form.auth_type_name || form.parking_card_name || '',
-    historyRange: [authDateText(form.validbtime_format ?? null), authDateText(form.validetime_format ?? null)],
+    // read as the terms step reads its reminder: a missing date is today, a balance that is no number "-"
+    historyRange: [authDateText(form.validbtime_format), authDateText(form.validetime_format)],
     currentRange: [start, end],
-    balanceText: authValueText(Number(form.balance) || 0, form.big_auth_type),
-    dueDateText: authDateText(form.validetime_format ?? null, 'YYYY年M月D日'),
+    balanceText: authValueText(form.balance, form.big_auth_type),
+    dueDateText: authDateText(form.validetime_format, 'YYYY年M月D日'),
     ...(type === 'stored' ? { storedTypeName: storedTypeNames[storedType] ?? '' } : {}),
     showAddButton: false,
     confirmAction: 'add',

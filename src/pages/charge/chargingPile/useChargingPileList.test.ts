@@ -100,6 +100,30 @@ describe('the pile list', () => {
     expect([list.supported.value, list.average.value]).toEqual([false, 3])
   })
 
+  it('empties the piles of the park before as another is asked for: refused replies leave the new park\'s empty state, and no gun of the old park can be switched', async () => {
+    await openList()
+    list.pickTab(1)
+    list.askPower(list.allPiles.value[0])
+    list.changePark({ ...PARK, park_code: 5016, park_name: '中心广场停车场' })
+    expect([list.tabs.value, list.shownPiles.value, list.average.value, list.dialogOpen.value]).toEqual([[], [], 0, false])
+    const refused = { code: 1006, message: '', data: null }
+    await answer('piles', refused)
+    await answer('average', refused)
+    await answer('support', refused)
+    expect([list.shownPiles.value, list.tabs.value, list.average.value, list.supported.value]).toEqual([[], [], 0, false])
+    list.confirmPower()
+    await flushPromises()
+    expect(pending('power')).toEqual([])
+  })
+
+  it('keeps the piles of the park announced again when its reload is refused', async () => {
+    await openList()
+    list.changePark({ ...PARK })
+    expect(list.shownPiles.value.map((p) => p.sn)).toEqual(['1', '2', '3'])
+    await answer('piles', { code: 1006, message: '', data: null })
+    expect([list.shownPiles.value.map((p) => p.sn), list.average.value]).toEqual([['1', '2', '3'], 12])
+  })
+
   it('keeps the earlier support list when the support reply is refused', async () => {
     await openList()
     list.changePark({ ...PARK, park_code: 2048 })

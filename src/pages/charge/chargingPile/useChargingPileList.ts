@@ -2,7 +2,9 @@
  * The pile list's state and calls: for each park the header announces, the
  * piles with their groups, the average of new-energy entries and the parks that
  * offer charging, each through its own gate (a reply of an earlier park never
- * shows); the tab shown; and the remote power switch of a gun.
+ * shows); the tab shown; and the remote power switch of a gun. Another park
+ * empties what the one before showed as it is asked for, so a refused reply
+ * leaves the new park's empty state, never the old park's guns.
  *
  * A confirmed power command is sent once, however often the dialog is confirmed
  * while it is on its way. On success the piles are loaded again 2000 ms later,
@@ -19,6 +21,7 @@ import { HTTP_STATUS_SUCCESS } from '@/http/request'
 import { onUnload, usePageTimers } from '@/platform/pages'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import type { ParkListEntry } from '@/stores/parkInfo'
+import { sameParkCode } from '@/utils/loginRecords'
 import { groupTabs, offersCharging, pilesOfGroup, POWER_FAILED_TEXT, POWER_PERMISSION, POWER_RELOAD_MS, powerButton, powerCommand, powerConfirmText, supportCodes, type ShownGroup } from '../charging'
 
 export function useChargingPileList() {
@@ -61,7 +64,19 @@ export function useChargingPileList() {
   }
 
   function changePark(entry: ParkListEntry) {
+    const before = park.value
     park.value = entry
+    if (!before || !sameParkCode(before.park_code, entry.park_code)) {
+      // another park: nothing of the one before stays on screen under its name, whatever its replies say
+      tabs.value = []
+      allPiles.value = []
+      tab.value = 0
+      filter.value = null
+      average.value = 0
+      chosen.value = null
+      dialogOpen.value = false
+      supported.value = offersCharging(codes.value, entry.park_code)
+    }
     loadPiles()
     gates.average.track(getWeekAvgGreenEntries(entry.park_code)).then(
       (reply) => {

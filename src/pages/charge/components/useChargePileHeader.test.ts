@@ -15,6 +15,7 @@ const PARKS = [
   { park_code: 5016, park_name: 'ABC中心广场停车场', main_version: '4.3.3.0', nest: 0, type: 1 },
 ]
 const ok = (data: unknown) => ({ code: 0, message: '', data })
+const STATION = { charging_info: [{ charging_type: 1, free: 2, total: 5 }], price: [{ start_time: '00:00', end_time: '08:00', flag: 2, charge_fee: 35, server_fee: 40, is_now: true }] }
 
 let header: ReturnType<typeof useChargePileHeader>
 const announced: unknown[] = []
@@ -74,5 +75,24 @@ describe('the pile list header', () => {
     expect(header.station.value.price).toEqual([])
     expect(header.station.value.counts[2]).toEqual({ free: 0, total: 0 })
     expect(announced).toEqual([PARKS[0], PARKS[1]])
+  })
+
+  it('another park starts from an empty station, so a refused station reply shows none of the park before; the park already chosen, tapped again, is announced again and keeps its station', async () => {
+    m.stored.set('userParkList', PARKS)
+    await openHeader()
+    m.calls[0].answer(ok(STATION))
+    await flushPromises()
+    header.pick(1024, () => {})
+    expect(announced).toEqual([PARKS[0], PARKS[0]])
+    expect(m.calls.map((c) => c.args)).toEqual([[1024], [1024]])
+    m.calls[1].answer({ code: 1006, message: '', data: null })
+    await flushPromises()
+    expect(header.station.value.counts[1]).toEqual({ free: 2, total: 5 })
+    header.pick(5016, () => {})
+    expect(header.station.value).toEqual({ counts: { 1: { free: 0, total: 0 }, 2: { free: 0, total: 0 } }, price: [] })
+    m.calls[2].answer({ code: 1006, message: '', data: null })
+    await flushPromises()
+    expect(header.station.value).toEqual({ counts: { 1: { free: 0, total: 0 }, 2: { free: 0, total: 0 } }, price: [] })
+    expect([header.parkName.value, announced.length]).toEqual(['ABC中心广场停车场', 3])
   })
 })

@@ -27,6 +27,8 @@ export function useChargePileHeader(onChangePark: (park: ParkListEntry) => void)
   const latest = useLatestRequest()
 
   function announce(entry: ParkListEntry) {
+    // another park starts from the empty station: a refused reply never leaves the figures of the park before
+    if (!sameParkCode(entry.park_code, parkCode.value)) station.value = emptyStation()
     parkCode.value = entry.park_code
     parkName.value = String(entry.park_name ?? '')
     latest.track(getChargingStation(entry.park_code)).then(

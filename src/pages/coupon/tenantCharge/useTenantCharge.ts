@@ -24,6 +24,9 @@ const toast = (title: string, mask = false) => showToast({ title, icon: 'none', 
 /** How long the success toast stands before the balance opens. */
 export const RECHARGE_DONE_MS = 2000
 
+/** The chosen type of a merchant that supports none: no type button is lit and nothing can be sent. */
+export const NO_TYPE = -1
+
 type Code = number | string
 
 export function useTenantCharge() {
@@ -47,7 +50,8 @@ export function useTenantCharge() {
         if (reply.code !== 0 || !reply.data) return
         const supports = (Array.isArray(reply.data.supports) ? reply.data.supports : []).map(Number)
         offered.value = supports
-        if (supports.length) type.value = firstType(supports, kind.value)
+        // a merchant without coupon types leaves nothing chosen: no type of the merchant before it goes out for this one
+        type.value = supports.length ? firstType(supports, kind.value) : NO_TYPE
       },
       () => {},
     )
@@ -128,12 +132,14 @@ export function useTenantCharge() {
 
   async function submit() {
     if (busy.value) return
+    const chosen = shop.value
+    if (!chosen || String(chosen.id ?? '') === '') return toast('请选择商户')
+    if (type.value === NO_TYPE) return toast('请选择充值券类型')
     const refusal = rechargeRefusal(form, kind.value, type.value)
     if (refusal) return toast(refusal)
-    const chosen = shop.value
     busy.value = true
     try {
-      const reply = await alive(rechargeShop(buildRechargeRequest(form, kind.value, type.value, chosen?.id ?? '', parkCode.value)))
+      const reply = await alive(rechargeShop(buildRechargeRequest(form, kind.value, type.value, chosen.id, parkCode.value)))
       if (reply.code !== 0) {
         busy.value = false
         return toast('商户充值失败')
@@ -145,7 +151,7 @@ export function useTenantCharge() {
     toast('商户充值成功', true)
     timers.setTimeout(() => {
       busy.value = false
-      void returnToPage(COUPON_ROUTES.tenantBlance, 'detailsParams', { id: chosen?.id, park_code: parkCode.value, page_source: pageSource.value })
+      void returnToPage(COUPON_ROUTES.tenantBlance, 'detailsParams', { id: chosen.id, park_code: parkCode.value, page_source: pageSource.value })
     }, RECHARGE_DONE_MS)
   }
 

@@ -162,6 +162,10 @@ describe('the action bar', () => {
     expect(keys(actionBar(state, { park: p, fee, lane: exitLane({}) }))).toEqual(rows)
   })
 
+  it.each([11, 12])('state %i offers no manual charge while one of the car has no outcome', (state) => {
+    expect(keys(actionBar(state, { park, fee: {}, lane: exitLane({}), manualChargeOpen: true }))).toEqual([['plateMatch'], ['freeOpen', 'reCamera!-', 'intercom']])
+  })
+
   it('offers the entrance charge only with on-site pay, and greys an intercom without number', () => {
     expect(keys(actionBar(1, { park, fee: {}, lane: entranceLane({}) }))).toEqual([['originClose', 'reCamera', 'entranceCharge'], ['openEntrance', 'intercom-']])
     expect(keys(actionBar(6, { park: { ...park, is_in_site_pay: 0 }, fee: {}, lane: entranceLane({}) }))[0]).toEqual(['originClose', 'reCamera'])

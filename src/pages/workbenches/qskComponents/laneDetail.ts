@@ -325,6 +325,8 @@ export interface BarContext {
   park: Partial<LanePark> | null | undefined
   fee: FeeState | null | undefined
   lane: LaneRecord | null | undefined
+  /** a manual charge of the car has no outcome yet: no further one is offered */
+  manualChargeOpen?: boolean
 }
 
 /** The lane's intercom number for its side (`intercom_in` for an entrance, `intercom_out` for an exit). */
@@ -334,7 +336,7 @@ export function laneIntercom(lane: LaneRecord | null | undefined): string {
 }
 
 /** The two rows of buttons of a state; none for states 0 and 14 (and any other). */
-export function actionBar(state: number, { park, fee, lane }: BarContext): BarButton[][] {
+export function actionBar(state: number, { park, fee, lane, manualChargeOpen = false }: BarContext): BarButton[][] {
   const freeOpen = versionGateRule('>=', park?.arm_version, '3.5.8.6')
   const large = looseEqual(fee?.charge_data?.is_large_amount, 1) || (fee?.charge_data?.is_large_amount as unknown) === true
   const noNumber = laneIntercom(lane) === ''
@@ -352,7 +354,7 @@ export function actionBar(state: number, { park, fee, lane }: BarContext): BarBu
       ]
     case 11:
     case 12:
-      return [[{ key: 'userCharge' }, { key: 'plateMatch' }], [...opt(freeOpen, { key: 'freeOpen' }), { key: 'reCamera', grey: true, inert: true }, intercom]]
+      return [[...opt(!manualChargeOpen, { key: 'userCharge' }), { key: 'plateMatch' }], [...opt(freeOpen, { key: 'freeOpen' }), { key: 'reCamera', grey: true, inert: true }, intercom]]
     case 3:
     case 4:
     case 7:

@@ -76,6 +76,7 @@ function page(variant: Variant, method: PayMethod, o: Options = {}) {
     return payAnswer()
   })
   let lane: ((d: Departure) => void) | null = null
+  let watchedAs: PayMethod | null = null
   const deps: PaymentDeps = {
     timers,
     showLoading: vi.fn(),
@@ -84,7 +85,8 @@ function page(variant: Variant, method: PayMethod, o: Options = {}) {
     stopPullDownRefresh: vi.fn(),
     alive: o.alive ?? (<T>(p: Promise<T>) => p),
     scan: vi.fn(async (): Promise<ScanOutcome> => o.scan ?? { ok: true, result: '130000000000000001' }),
-    watchCar: (_car, on) => {
+    watchCar: (_car, asMethod, on) => {
+      watchedAs = asMethod
       lane = on
       return () => (lane = null)
     },
@@ -117,7 +119,7 @@ function page(variant: Variant, method: PayMethod, o: Options = {}) {
   /** how many times the page left by itself at its countdown's end */
   const ended = () => (variant === 'lane' ? ways.close : variant === 'recover' ? ways.pendingItems : ways.back).mock.calls.length
   const act = () => (method === 'cash' ? flow.confirm() : flow.scanAndPay())
-  return { flow, deps, api, pay, ways, toasts, queries, ended, act, lane: (d: Departure) => lane?.(d), texts: () => toasts.map(([t]) => t) }
+  return { flow, deps, api, pay, ways, toasts, queries, ended, act, lane: (d: Departure) => lane?.(d), watchedAs: () => watchedAs, texts: () => toasts.map(([t]) => t) }
 }
 
 beforeEach(() => {
@@ -293,6 +295,8 @@ describe('every payment variant, cash and online', () => {
 
   it.each(EVERY)('%s %s: a lane event reporting the car paid turns the page to paid, one reporting it gone ends the wait', async (variant, method) => {
     const a = page(variant, method, { pay: () => Promise.reject(new Error('timeout')) })
+    // the lane's events are read as this page's method: cash is pay type 1, online 4
+    expect(a.watchedAs()).toBe(method)
     await a.act()
     a.lane('paid')
     expect(a.flow.state.phase).toBe('paid')
@@ -339,14 +343,18 @@ describe('a new charge of a car whose payment is not confirmed', () => {
 
 describe('a lane event about the car', () => {
   const departure = (history: unknown[], plate = PLATE) => ({ original_status: LANE_STATE.left, vehicle: { plate }, charges: { history_paid_list: history } })
+  // what each page reads: its own kind of payment is its payment, any other is a departure without it
   it.each([
-    ['left paid in cash', departure([{ pay_type: 1, value: 1200 }]), 'paid'],
-    ['left paid online', departure([{ pay_type: 4, value: 1200 }]), 'paid'],
-    ['left by a free opening', departure([{ pay_type: 8, value: 1200 }]), 'gone'],
-    ['left with nothing paid', departure([{ pay_type: 0, value: 0 }]), 'gone'],
-    ['another car left', departure([{ pay_type: 1, value: 1200 }], '粤B00000'), null],
-    ['the car waits at the exit', { original_status: LANE_STATE.charging, vehicle: { plate: PLATE } }, null],
-  ])('%s: %s', (_what, data, word) => expect(departureOf(data as never, PLATE)).toBe(word))
+    ['left paid in cash', 'paid', 'gone', departure([{ pay_type: 1, value: 1200 }])],
+    ['left paid online', 'gone', 'paid', departure([{ pay_type: 4, value: 1200 }])],
+    ['left paid online after a cash entry of 0', 'gone', 'paid', departure([{ pay_type: 1, value: 0 }, { pay_type: 4, value: 1200 }])],
+    ['left by a free opening', 'gone', 'gone', departure([{ pay_type: 8, value: 1200 }])],
+    ['left with nothing paid', 'gone', 'gone', departure([{ pay_type: 0, value: 0 }])],
+    ['another car left', null, null, departure([{ pay_type: 1, value: 1200 }], '粤B00000')],
+    ['the car waits at the exit', null, null, { original_status: LANE_STATE.charging, vehicle: { plate: PLATE } }],
+  ])('%s: the cash page reads %s, the online page %s', (_what, cash, online, data) => {
+    expect([departureOf(data as never, PLATE, 'cash'), departureOf(data as never, PLATE, 'online')]).toEqual([cash, online])
+  })
 })
 
 describe('the countdown rule of each variant', () => {

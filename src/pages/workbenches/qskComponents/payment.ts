@@ -20,8 +20,10 @@
  * its following ends) is shown as not confirmed and kept in the payment memory;
  * a pull-down then asks the order's status, or looks afresh whether money is
  * still owed, and only then is a new charge offered. A page opened for a car with
- * such a payment starts there. A lane event reporting the car paid turns the
- * page to paid; one reporting it gone ends the wait without claiming a payment.
+ * such a payment starts there. A lane event reporting the car paid in this
+ * page's way (cash on the cash page, online on the online page) turns the page to
+ * paid; one reporting it gone, or paid another way, ends the wait without claiming
+ * a payment.
  * The payment code goes only into the payment's body.
  */
 import { shallowReactive } from 'vue'
@@ -81,19 +83,27 @@ export interface PaymentDeps {
   alive<T>(request: Promise<T>): Promise<T>
   /** the online page's camera scan */
   scan?(options: ScanOptions): Promise<ScanOutcome>
-  /** calls back on each new lane event reporting the car's departure; returns its end */
-  watchCar?(car: PaymentCar, on: (departure: Departure) => void): () => void
+  /** calls back on each new lane event reporting the car's departure, as this page's method reads it; returns its end */
+  watchCar?(car: PaymentCar, method: PayMethod, on: (departure: Departure) => void): () => void
 }
 
 export type Departure = 'paid' | 'gone'
 
-/** A lane event's word on a car: its departure with a payment (cash or online), without one, or nothing. */
-export function departureOf(data: LaneEventData | undefined, plate: string): Departure | null {
+/** The lane's pay type of each method: 1 cash, 4 online. */
+export const LANE_PAY_TYPE: Readonly<Record<PayMethod, number>> = { cash: 1, online: 4 }
+
+/**
+ * A lane event's word on a car, for a page of that method: its departure with
+ * this page's kind of payment, its departure without one (another kind of
+ * payment was not taken here: a cash page never claims an online payment, nor
+ * the online page cash), or nothing.
+ */
+export function departureOf(data: LaneEventData | undefined, plate: string, method: PayMethod): Departure | null {
   if (!isRecord(data) || data.original_status !== LANE_STATE.left) return null
   if (!isRecord(data.vehicle) || data.vehicle.plate !== plate) return null
   const charges = isRecord(data.charges) ? data.charges : {}
   const list = Array.isArray(charges.history_paid_list) ? charges.history_paid_list.filter(isRecord) : []
-  const paid = list.some((e) => [1, 4].includes(Number(e.pay_type)) && Number(e.value) > 0)
+  const paid = list.some((e) => Number(e.pay_type) === LANE_PAY_TYPE[method] && Number(e.value) > 0)
   return paid ? 'paid' : 'gone'
 }
 
@@ -349,7 +359,7 @@ export function createPaymentFlow<P>(method: PayMethod, variant: PaymentVariant<
       unwatch = null
       const car = carOf()
       if (!car) return
-      if (deps.watchCar) unwatch = deps.watchCar(car, onDeparture)
+      if (deps.watchCar) unwatch = deps.watchCar(car, method, onDeparture)
       const before = openPayment(car)
       if (!before) return
       // an earlier payment of this car is not confirmed: look first, charge only what is still owed

@@ -290,6 +290,61 @@ describe('the terms step checks and submits', () => {
   })
 })
 
+describe('the terms step with replies in another order', () => {
+  /** a reply the test gives when it wants */
+  function held() {
+    let answer!: (v: unknown) => void
+    const promise = new Promise((resolve) => (answer = resolve))
+    return { promise, answer: async (data: unknown) => (answer({ code: 0, message: '', data }), await flushPromises(), await settle()) }
+  }
+
+  it('a recommendation that lands while the check is out leaves the step unverified; checked again, the submission carries what was checked', async () => {
+    await addStep([1])
+    const recommend = held()
+    const check = held()
+    api.recommend.mockImplementationOnce(() => recommend.promise)
+    api.checkAuthAdd.mockImplementationOnce(() => check.promise)
+    await tap('terms-count-plus')
+    await tap('terms-main')
+    expect(api.checkAuthAdd.mock.calls[0][0]).toMatchObject({ buy_num: 2, validetime: '2027-01-31', amount: 45000 })
+    await recommend.answer({ start_date: '2027-01-01', end_date: '2027-02-28', amount: 90000, service_amount: 0 })
+    await check.answer({ is_can_next: 0 })
+    // what was checked is no longer the form: not verified, no success said
+    expect(mainText()).toBe('授权校验')
+    expect(toasts).not.toContain('授权信息校验成功，您可以提交授权!')
+    expect(api.submitAuthAdd).not.toHaveBeenCalled()
+
+    await tap('terms-main')
+    const checked = api.checkAuthAdd.mock.calls[1][0] as Record<string, unknown>
+    expect(checked).toMatchObject({ buy_num: 2, validetime: '2027-02-28', amount: 90000 })
+    expect(mainText()).toBe('授权提交')
+    await tap('terms-main')
+    const sent = api.submitAuthAdd.mock.calls[0][0] as Record<string, unknown>
+    expect([sent.validbtime, sent.validetime, sent.amount, sent.buy_num]).toEqual([checked.validbtime, checked.validetime, checked.amount, checked.buy_num])
+  })
+
+  it.each([
+    ['gone: the operator went back to the list', async () => void (await fw.navigateBack())],
+    ['covered by another page', async () => void (await fw.navigateTo('/pages/Authorization/authorizationIndex'))],
+  ])('a late reply of a QR submission opens no payment page once the step is %s', async (_, leave) => {
+    await addStep([3])
+    const submitted = held()
+    api.submitAuthAdd.mockImplementationOnce(() => submitted.promise)
+    await tap('terms-main')
+    await tap('terms-main')
+    expect(api.submitAuthAdd).toHaveBeenCalledTimes(1)
+    await leave()
+    await settle()
+    const below = fw.stack.map((p) => p.route.path)
+    await submitted.answer({ qrcode: 'weixin://pay/AO9', order: 'AO9', expiration_time: 600 })
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(topRoute()).toBe('pages/Authorization/authorizationIndex')
+    expect(fw.stack.map((p) => p.route.path)).toEqual(below)
+    expect(page.payRecord).toBeUndefined()
+  })
+})
+
 describe('the terms step in edit mode', () => {
   const editStep = () =>
     openStep(

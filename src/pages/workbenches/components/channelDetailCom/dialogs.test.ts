@@ -28,6 +28,8 @@ vi.mock('@/platform/ui', async (orig) => ({
 }))
 
 import { freshPinia } from '@tests/support/stores'
+import { resetSession } from '@/stores/session'
+import { manualChargeOpen } from './manualCharge'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { PLATE_AMEND_MARK } from '@/utils/laneEvents'
 import bigMoney from './bigMoney.vue'
@@ -51,6 +53,7 @@ const confirmButton = () => document.querySelector<HTMLButtonElement>('.van-dial
 
 beforeEach(() => {
   freshPinia()
+  resetSession()
   server.requests.length = 0
   toasts.length = 0
   loadings.length = 0
@@ -139,6 +142,62 @@ describe('the barrier dialogs', () => {
     await open(emergencyOpen, lane)
     expect(document.querySelector('[data-test="plate-unlinked"]')).not.toBeNull()
     expect(document.querySelector('[data-test="plate-linked"]')).toBeNull()
+  })
+})
+
+describe('a manual charge and its reply', () => {
+  type Request = (typeof server.requests)[0]
+  async function charge(wrapper: Awaited<ReturnType<typeof open>> | null, lane: LaneRecord) {
+    const w = wrapper ?? (await open(userCharge, lane))
+    if (wrapper) (w.vm as unknown as { showModal(...a: unknown[]): void }).showModal(park, {}, lane)
+    await nextTick()
+    const amount = document.querySelector<HTMLInputElement>('[data-test="charge-amount"]')!
+    amount.value = '5'
+    amount.dispatchEvent(new Event('input'))
+    confirmButton().click()
+    await flushPromises()
+    return w
+  }
+
+  it.each([
+    ['a success', (r: Request) => r.answer({ code: 0, message: '' }), '收取成功'],
+    ['a refusal', (r: Request) => r.answer({ code: 40001, message: '失败' }), '收取失败'],
+  ])('%s tells the outcome, and the car may be charged again', async (_what, reply, toast) => {
+    const w = await charge(null, exitLane(9))
+    reply(sent('/qsk/parking_fee/min_charge')[0]!)
+    await flushPromises()
+    expect(toasts).toEqual([toast])
+    expect(manualChargeOpen(park, exitLane(9))).toBe(false)
+    await charge(w, exitLane(9))
+    expect(sent('/qsk/parking_fee/min_charge')).toHaveLength(2)
+  })
+
+  it('without a reply is shown as not confirmed, and the car gets no second charge', async () => {
+    const w = await charge(null, exitLane(9))
+    sent('/qsk/parking_fee/min_charge')[0]!.fail(new Error('timeout'))
+    await flushPromises()
+    expect(toasts).toEqual(['支付结果未确认，请稍后下拉查询'])
+    expect(manualChargeOpen(park, exitLane(9))).toBe(true)
+    await charge(w, exitLane(9))
+    expect(sent('/qsk/parking_fee/min_charge').map((r) => r.body.charge)).toEqual([500])
+    expect(toasts).toEqual(['支付结果未确认，请稍后下拉查询', '支付结果未确认，请稍后下拉查询'])
+    // the next car at the exit is charged
+    const next = exitLane(10)
+    next.channelData = { vehicle: { plate: '粤B54321' }, outs: { id: 10 } }
+    await charge(w, next)
+    expect(sent('/qsk/parking_fee/min_charge').map((r) => r.body.out_record_id)).toEqual([9, 10])
+  })
+
+  it.each([
+    ['a reply', (r: Request) => r.answer({ code: 40001, message: '失败' }), false],
+    ['no reply', (r: Request) => r.fail(new Error('timeout')), true],
+  ])('after the page is gone, %s still tells whether the outcome is known', async (_what, reply, open) => {
+    const w = await charge(null, exitLane(9))
+    w.unmount()
+    reply(sent('/qsk/parking_fee/min_charge')[0]!)
+    await flushPromises()
+    expect(toasts).toEqual([])
+    expect(manualChargeOpen(park, exitLane(9))).toBe(open)
   })
 })
 
