@@ -156,7 +156,18 @@ test.describe('the authorization wizard, step one', () => {
     await step.getByTestId('username').fill('张三')
     await step.getByTestId('tab-special').click()
     await control.next('slow', { path: '/auth/latest', delayMs: 1500 })
-    await step.getByTestId('special-plate').fill(HISTORY_PLATES[0].toLowerCase())
+    // the province by an input method: pinyin "yue" composed, then 粤 chosen; the rest typed
+    const special = step.getByTestId('special-plate')
+    await special.focus()
+    const ime = await page.context().newCDPSession(page)
+    for (const typed of ['y', 'yu', 'yue']) {
+      await ime.send('Input.imeSetComposition', { text: typed, selectionStart: typed.length, selectionEnd: typed.length })
+      await expect(special).toHaveValue(typed)
+    }
+    await ime.send('Input.insertText', { text: '粤' })
+    await expect(special).toHaveValue('粤')
+    await page.keyboard.type(HISTORY_PLATES[0].slice(1).toLowerCase())
+    await expect(special).toHaveValue(HISTORY_PLATES[0])
     // the tap takes the focus from the field (which starts the lookup) and then taps "下一步"
     await step.getByTestId('next-step').click()
     await expect(page.getByText('查询到历史授权下还有其他车牌，是否一起回填？')).toBeVisible()
