@@ -39,7 +39,7 @@ vi.mock('@/hooks/usePermission', () => ({ hasPermission: () => true }))
 import authorizationWarp from './authorizationWarp.vue'
 
 const Header = defineComponent({ name: 'CustomHeader', emits: ['changePark'], render: () => h('div') })
-const Plate = defineComponent({ name: 'licenseKeyboardNew', emits: ['onLicenseOk', 'onCancelHandle'], setup: (_, { expose }) => (expose({ onSwichPlate() {}, changePlaceholderStr() {} }), () => h('div')) })
+const Plate = defineComponent({ name: 'LicenseKeyboardNew', emits: ['onLicenseOk', 'onCancelHandle'], setup: (_, { expose }) => (expose({ onSwichPlate() {}, changePlaceholderStr() {} }), () => h('div')) })
 const Tabs = defineComponent({ name: 'VanTabs', emits: ['clickTab'], setup: (_, { slots }) => () => h('div', slots.default?.()) })
 // the drop-down shows its trigger and its panel at once; whether it is open is the panel's own state
 const Menu = defineComponent({
