@@ -135,6 +135,24 @@ describe('the parking statistics of the stand-in follow from the records', () =>
     expect(call('/statistics/free_pass_ratio', { park_code: PARKS.small, ...last30 }).data!.ratio).toBeGreaterThan(0)
   })
 
+  it.each([
+    ['/statistics/saturation', 'in_car'],
+    ['/statistics/parking_duration_group', 'count'],
+  ])('answers %s for one gate with a part of the whole park, the gates together making it up', (path, field) => {
+    const query = { park_code: PARKS.small, ...range(day(-7), day(0)), group: 'ctime' }
+    const whole = call(path, query).data!
+    const gates = [11, 12, 13, 14, 15].map((gate_id) => call(path, { ...query, gate_id }).data!)
+    const east = gates[0]
+    expect(east.items).toHaveLength(whole.items.length)
+    expect(sum(east.items, field)).toBeGreaterThan(0)
+    expect(sum(east.items, field)).toBeLessThan(sum(whole.items, field))
+    // every car inside came in by one entrance; a finished stay passed an entrance and an exit
+    const entrances = [gates[0], gates[2], gates[3]]
+    if (field === 'in_car') expect(whole.items.map((_: unknown, i: number) => entrances.reduce((s, g) => s + g.items[i].in_car, 0))).toEqual(whole.items.map((i: { in_car: number }) => i.in_car))
+    else expect(entrances.reduce((s, g) => s + g.total.count, 0)).toBe(whole.total.count)
+    expect(call(path, { ...query, gate_id: 'all' }).data).toEqual(whole)
+  })
+
   it('names the gates of a park', () => {
     expect(call('/park/channel', { park_code: PARKS.small }).data).toEqual([
       { gate_id: 11, name: '东门入口' },
@@ -168,6 +186,19 @@ describe('the drill-downs of the stand-in group the same records as the figures 
     expect(refunds.total.amount).toBe(overview.total_refunds)
     expect(sum(refunds.items, 'amount')).toBe(overview.total_refunds)
     expect(sum(call('/statistics/refund_group', { ...query, group: 'business_type' }).data!.items, 'amount')).toBe(overview.total_refunds)
+  })
+
+  it('slots the charging income with its electricity and service split, adding up to the split of the range', () => {
+    const split = call('/statistics/income_charging_group', query).data!
+    const bySlot = call('/statistics/income_charging_group', { ...query, group: 'ctime', business_type: 11, total: 0 }).data!
+    expect(split.total.sub_orders.default).toBeGreaterThan(0)
+    expect(split.total.sub_orders.service).toBeGreaterThan(0)
+    expect(bySlot.total).toMatchObject({ amount: split.total.amount, sub_orders: split.total.sub_orders })
+    expect(bySlot.items.length).toBeGreaterThan(0)
+    for (const item of bySlot.items) expect(item.sub_orders.default + item.sub_orders.service).toBe(item.amount)
+    expect(sum(bySlot.items.map((i: { sub_orders: object }) => i.sub_orders), 'default')).toBe(split.total.sub_orders.default)
+    expect(sum(bySlot.items.map((i: { sub_orders: object }) => i.sub_orders), 'service')).toBe(split.total.sub_orders.service)
+    expect(bySlot.items.map((i: { key: string }) => i.key)).toEqual([...bySlot.items.map((i: { key: string }) => i.key)].sort())
   })
 
   it('answers traffic diversion day by day from the diversion orders, its periods adding up to the day', () => {

@@ -225,6 +225,8 @@ const statistics: Record<string, AssetEntry> = {
   'hander_icon.png': { width: 60, height: 60 },
   ...Object.fromEntries(['pay_channel_icon.png', 'p_cheweika.png', 'm_shanghu.png'].map((name) => [name, { width: 64, height: 64 }])),
   ...Object.fromEntries(['shouquan', 'cheliang', 'mianfei', 'laiyuandi'].map((name) => [`parkStatistics/${name}.png`, { width: 64, height: 64 }])),
+  // the source-area rows: a province, or a plate's city
+  ...Object.fromEntries(['province', 'chepai'].map((name) => [`parkStatistics/${name}.png`, { width: 40, height: 40 }])),
 }
 
 // the space authorization cards: the two plate backgrounds and the phone icon
@@ -248,6 +250,7 @@ const authWizard: Record<string, AssetEntry> = {
 
 // the traffic-diversion pages and the cooperation scheme
 const diversion: Record<string, AssetEntry> = {
+  'traffic_payment/no_data_icon.png': { width: 240, height: 240 },
   'yl/yl_describe_bg.png': { width: 750, height: 420 },
   'yl/yl_describe_info.png': { width: 702, height: 200 },
   'yl/yl_open_bg.png': { width: 750, height: 320 },

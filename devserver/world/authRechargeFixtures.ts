@@ -3,8 +3,10 @@
  * (星河湾停车场) and the central square (its dates limited by card or type): a
  * card of every category, a type of every kind, a card deleted since, one whose
  * renewal the pre-check turns into a new authorization, one overlapping a later
- * authorization of its plate, and one whose recharge check finds a conflict.
+ * authorization of its plate, one whose recharge check finds a conflict, and in
+ * the central square a month card bought today, whose renewal continues after it.
  */
+import dayjs from 'dayjs'
 import type { AuthEntry } from './authorizations'
 import type { WorldPark } from './model'
 import { PARKS } from './seed'
@@ -24,6 +26,7 @@ export const RECHARGE_PLATES = {
   conflict: '粤B6R203',
   limitedCard: '粤C6R301',
   limitedValue: '粤C6R011',
+  limitedToday: '粤C6T101',
 } as const
 
 /** The card id of an authorization whose card the park no longer has. */
@@ -35,7 +38,11 @@ export function rechargeFixtures(park: WorldPark, now: number, make: Make): Auth
   const P = RECHARGE_PLATES
   const owner = { username: '郑好', phone: '13511112222', address: '1栋1201', park_location: 'R-01' }
   if (park.park_code === PARKS.sixteen) {
+    // one month of 工作日月卡 from the start of the day the world runs, paid in cash
+    const today = dayjs(now * 1000).startOf('day')
+    const monthEnd = today.add(1, 'month').subtract(1, 'day').endOf('day')
     return [
+      make({ ...owner, vpl_numbers: [P.limitedToday], auth_type: 5, mall_card_id: 301, validbtime: today.unix(), validetime: monthEnd.unix(), amount: 20000, pay_type: 1 }),
       make({ ...owner, vpl_numbers: [P.limitedCard], auth_type: 5, mall_card_id: 301, validetime: now + 20 * DAY_S }),
       make({ ...owner, vpl_numbers: [P.limitedValue], auth_type: 11, balance: 0, validetime: now + 200 * DAY_S }),
     ]

@@ -10,7 +10,7 @@
  * control interface and otherwise leave it stopped.
  */
 import { CARD, World, WorldError, type Publication, type WorldPark } from './model'
-import { PARKS } from './seed'
+import { PARKS, type LaneSeed } from './seed'
 
 export const PLAY_EVENTS = ['enter', 'blacklist', 'wait', 'unread', 'exit', 'leave', 'alarm'] as const
 export type PlayEvent = (typeof PLAY_EVENTS)[number]
@@ -40,6 +40,8 @@ export const DEMO_INTERVAL_MS = 2000
 
 export class Scenario {
   private timer: ReturnType<typeof setInterval> | null = null
+  /** the cars inside each park when the timed run began: what the run keeps it about at */
+  private readonly startInside = new Map<number, number>()
   private defaultInterval: number | null = null
   /** publications in order, the latest last (for the control interface) */
   readonly log: Publication[] = []
@@ -54,11 +56,14 @@ export class Scenario {
     return this.world.parks.filter((p) => p.listed && p.channels.length > 0)
   }
 
-  /** Decides the next event on one lane of the park and applies it to the world (not published). */
-  decide(park: WorldPark, at?: number): Publication {
+  /**
+   * Decides the next event on one lane of the park (a lane picked at random unless
+   * one is given) and applies it to the world (not published).
+   */
+  decide(park: WorldPark, at?: number, given?: LaneSeed): Publication {
     const w = this.world
     const rng = w.rng
-    const lane = rng.pick(park.channels)
+    const lane = given ?? rng.pick(park.channels)
     const phase = w.phaseOf(park, lane.gate_id)
     if (rng.chance(0.03)) return w.alarm(park, lane, { at })
     if (lane.type === 1) {
@@ -134,13 +139,33 @@ export class Scenario {
     return park
   }
 
+  /**
+   * The lane a timed move takes. An exit lane needs two moves for each car that
+   * leaves (it arrives, then it leaves), and some arrivals have no entry to end,
+   * where an entrance lets a car in with about every move: entrances are picked
+   * about a third of the time, less while more cars are inside than when the run
+   * began and more while fewer are, so a park's occupancy stays about where it was.
+   */
+  private laneToMove(park: WorldPark): LaneSeed {
+    const rng = this.world.rng
+    const entrances = park.channels.filter((c) => c.type === 1)
+    const exits = park.channels.filter((c) => c.type !== 1)
+    if (entrances.length === 0 || exits.length === 0) return rng.pick(park.channels)
+    const inside = this.world.insideStays(park).length
+    const target = this.startInside.get(park.park_code) ?? inside
+    const share = inside > target ? 0.2 : inside < target ? 0.5 : 1 / 3
+    return rng.pick(rng.chance(share) ? entrances : exits)
+  }
+
   /** Runs by itself: every `intervalMs` each active park moves with a chance that grows with its lanes. */
   run(intervalMs: number): void {
     this.stop()
+    this.startInside.clear()
+    for (const park of this.activeParks()) this.startInside.set(park.park_code, this.world.insideStays(park).length)
     const every = Math.max(50, Math.floor(intervalMs))
     this.timer = setInterval(() => {
       for (const park of this.activeParks()) {
-        if (this.world.rng.chance(0.3 + Math.min(1, park.channels.length / 64) * 0.7)) void this.send(this.decide(park)).catch(() => {})
+        if (this.world.rng.chance(0.3 + Math.min(1, park.channels.length / 64) * 0.7)) void this.send(this.decide(park, undefined, this.laneToMove(park))).catch(() => {})
       }
     }, every)
     this.timer.unref?.()

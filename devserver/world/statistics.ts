@@ -180,6 +180,13 @@ function grouped(bills: Bill[], keyOf: (b: Bill) => number | string, nameOf: (ke
   return { total: { key: 'total', key_name: '合计', amount: total, times: bills.length, percentage: total > 0 ? 100 : 0, ...extra?.(bills) }, items }
 }
 
+/** Bills grouped by the time slot they were paid in, the slots in order. */
+function bySlot(bills: Bill[], range: Range, extra?: (rows: Bill[]) => Record<string, unknown>) {
+  const slots = slotsOf(range)
+  const g = grouped(bills, (b) => slots[slotIndex(slots, b.pay_time)]?.date ?? '', (k) => String(k), extra)
+  return { ...g, items: g.items.sort((a, b) => String(a.key).localeCompare(String(b.key))) }
+}
+
 /** GET "/statistics/income_group" and its kin: the bills of the range grouped by `group`. */
 export function incomeGroup(world: World, park: WorldPark, q: Record<string, unknown>, range: Range) {
   const bills = billsOf(world, park, q, range).filter(isPayment)
@@ -196,11 +203,8 @@ export function incomeGroup(world: World, park: WorldPark, q: Record<string, unk
       return grouped(bills, (b) => `${(b as unknown as { parking_card_id?: number }).parking_card_id ?? 0}_${b.pay_cid}`, (k) => (String(k).startsWith('0_') ? '未知' : String(k)), (rows) => ({ src_name: PAY_CHANNELS[rows[0]?.pay_cid] ?? '' }))
     case 'coupon_type':
       return grouped(bills, (b) => String((b as unknown as { merchant_id?: unknown }).merchant_id ?? ''), (k) => String(k))
-    case 'ctime': {
-      const slots = slotsOf(range)
-      const g = grouped(bills, (b) => slots[slotIndex(slots, b.pay_time)]?.date ?? '', (k) => String(k))
-      return { ...g, items: g.items.sort((a, b) => String(a.key).localeCompare(String(b.key))) }
-    }
+    case 'ctime':
+      return bySlot(bills, range)
     default:
       return grouped(bills, () => 'total', () => '合计')
   }
@@ -233,14 +237,17 @@ export function refundGroup(world: World, park: WorldPark, q: Record<string, unk
   return { total: { key: 'total', amount: total, times: bills.length, percentage: total > 0 ? 100 : 0 }, items }
 }
 
-/** GET "/statistics/income_charging_group": charging bills (business 11) with their electricity and service split. */
+/**
+ * GET "/statistics/income_charging_group": charging bills (business 11) with
+ * their electricity and service split, in total or slot by slot (`group` "ctime").
+ */
 export function chargingGroup(world: World, park: WorldPark, q: Record<string, unknown>, range: Range) {
   const split = (rows: Bill[]) => {
     const service = rows.reduce((s, b) => s + Number((b as unknown as { service_fee?: number }).service_fee ?? 0), 0)
     return { sub_orders: { default: rows.reduce((s, b) => s + income(b), 0) - service, service } }
   }
   const bills = billsOf(world, park, { ...q, business_type: 11 }, range).filter(isPayment)
-  return String(q.group) === 'ctime' ? incomeGroup(world, park, { ...q, business_type: 11 }, range) : grouped(bills, () => 'total', () => '合计', split)
+  return String(q.group) === 'ctime' ? bySlot(bills, range, split) : grouped(bills, () => 'total', () => '合计', split)
 }
 
 /** The diversion's priced periods: 1 busy, 2 ordinary, 3 leisure, by the hour of payment, with their hourly price (fen). */
@@ -357,11 +364,22 @@ export function trafficFlow(world: World, park: WorldPark, q: Record<string, unk
   return { total: { in_metric: ins, out_metric: outs }, items: [...buckets.values()] }
 }
 
-/** GET "/statistics/saturation": cars inside at the end of every slot, against the park's spaces. */
-export function saturation(world: World, park: WorldPark, range: Range) {
+/** The gate of a query (`gate_id`), or null for the whole park. */
+const gateOfQuery = (q: Record<string, unknown>) => (q.gate_id === undefined || q.gate_id === '' || q.gate_id === 'all' ? null : String(q.gate_id))
+
+/** Whether a stay passed the gate: it came in by it, or it left by it. */
+const passedGate = (park: WorldPark, row: ParkRecordRow, gate: string) =>
+  String(gateOf(park, row.in_gate_name, 1)) === gate || (row.status !== 1 && String(gateOf(park, row.out_gate_name, 0)) === gate)
+
+/**
+ * GET "/statistics/saturation": cars inside at the end of every slot, against
+ * the park's spaces; with a `gate_id`, the cars inside that came in by that gate.
+ */
+export function saturation(world: World, park: WorldPark, range: Range, q: Record<string, unknown> = {}) {
   const spaces = Number(park.profile.total_space) || 0
   const now = world.clock()
-  const rows = rowsOf(world, park).filter((r) => r.in_time !== undefined)
+  const gate = gateOfQuery(q)
+  const rows = rowsOf(world, park).filter((r) => r.in_time !== undefined && (gate === null || String(gateOf(park, r.in_gate_name, 1)) === gate))
   const items = slotsOf(range).map((s) => {
     const at = Math.min(s.end, now)
     const in_car = s.start > now ? 0 : rows.filter((r) => r.in_time! <= at && (r.out_time === undefined || r.out_time > at)).length
@@ -380,10 +398,14 @@ const DURATION_CLASSES = [
   { key: '24h以上', key_name: '24小时以上', upTo: Infinity },
 ]
 
-/** GET "/statistics/parking_duration_group": the finished stays of the range by their length. */
+/**
+ * GET "/statistics/parking_duration_group": the finished stays of the range by
+ * their length; with a `gate_id`, the stays that came in or left by that gate.
+ */
 export function parkingDuration(world: World, park: WorldPark, q: Record<string, unknown>, range: Range) {
   const slots = slotsOf(range)
-  const stays = rowsOf(world, park).filter((r) => r.status !== 1 && r.in_time !== undefined && within(range, r.out_time))
+  const gate = gateOfQuery(q)
+  const stays = rowsOf(world, park).filter((r) => r.status !== 1 && r.in_time !== undefined && within(range, r.out_time) && (gate === null || passedGate(park, r, gate)))
   if (String(q.group) === 'ctime') {
     const items = slots.map((s) => ({ key: s.key, count: 0 }))
     for (const r of stays) items[slotIndex(slots, r.out_time!)]!.count++

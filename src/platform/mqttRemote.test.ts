@@ -105,29 +105,49 @@ describe('the remote client', () => {
   })
 
   it('messages within the batch time cross together; anything else the worker reports sends the messages before it first', async () => {
-    const { remote, made, crossings } = halves(undefined, 40)
-    const client = remote.connect('ws://broker.test/mqtt', {})
-    const seen: string[] = []
-    client.on('message', (topic, payload) => seen.push(`${topic} ${payload[0]}`))
-    client.on('close', () => seen.push('close'))
-    const broker = await until(() => made[0], 'the client in the worker')
-    broker.emit('connect')
-    // the first crosses at once, the next ones wait for the batch time, the close sends them first
-    broker.emit('message', 'a', Uint8Array.of(1))
-    await until(() => seen.length === 1, 'the first message')
-    broker.emit('message', 'b', Uint8Array.of(2))
-    broker.emit('message', 'c', Uint8Array.of(3))
-    broker.emit('close')
-    await until(() => seen.includes('close'), 'the close')
-    expect(seen).toEqual(['a 1', 'b 2', 'c 3', 'close'])
-    // once the batch time is over the next crosses on its own, the ones after it together
-    await new Promise((r) => setTimeout(r, 50))
-    broker.emit('message', 'd', Uint8Array.of(4))
-    broker.emit('message', 'e', Uint8Array.of(5))
-    broker.emit('message', 'f', Uint8Array.of(6))
-    await until(() => seen.length === 7, 'the later messages')
-    expect(seen.slice(4)).toEqual(['d 4', 'e 5', 'f 6'])
-    expect(crossings).toEqual(['ready', 'connect', 'messages 1', 'messages 2', 'close', 'messages 1', 'messages 2'])
+    // the batch clock is faked (the worker's timer and Date.now); the ports are real and
+    // are waited on turn by turn, so no load on the machine can move a batch's edges
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      const turns = async <T>(probe: () => T | undefined | null | false, what: string): Promise<T> => {
+        for (let i = 0; i < 10_000; i++) {
+          const v = probe()
+          if (v) return v
+          await new Promise((r) => setImmediate(r))
+        }
+        throw new Error(`never saw ${what}`)
+      }
+      const { remote, made, crossings } = halves(undefined, 40)
+      const client = remote.connect('ws://broker.test/mqtt', {})
+      const seen: string[] = []
+      client.on('message', (topic, payload) => seen.push(`${topic} ${payload[0]}`))
+      client.on('close', () => seen.push('close'))
+      const broker = await turns(() => made[0], 'the client in the worker')
+      broker.emit('connect')
+      // the first crosses at once, the next ones wait for the batch time, the close sends them first
+      broker.emit('message', 'a', Uint8Array.of(1))
+      await turns(() => seen.length === 1, 'the first message')
+      broker.emit('message', 'b', Uint8Array.of(2))
+      broker.emit('message', 'c', Uint8Array.of(3))
+      broker.emit('close')
+      await turns(() => seen.includes('close'), 'the close')
+      expect(seen).toEqual(['a 1', 'b 2', 'c 3', 'close'])
+      // once the batch time is over the next crosses on its own, the ones after it together when it ends
+      vi.advanceTimersByTime(50)
+      broker.emit('message', 'd', Uint8Array.of(4))
+      await turns(() => seen.length === 5, 'the message after the batch time')
+      broker.emit('message', 'e', Uint8Array.of(5))
+      broker.emit('message', 'f', Uint8Array.of(6))
+      vi.advanceTimersByTime(39)
+      for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
+      expect(seen).toHaveLength(5)
+      vi.advanceTimersByTime(1)
+      await turns(() => seen.length === 7, 'the later messages')
+      expect(seen.slice(4)).toEqual(['d 4', 'e 5', 'f 6'])
+      expect(crossings).toEqual(['ready', 'connect', 'messages 1', 'messages 2', 'close', 'messages 1', 'messages 2'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('answers subscribe and unsubscribe calls each with its own answer, errors as errors', async () => {

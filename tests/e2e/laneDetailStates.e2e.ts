@@ -1,7 +1,7 @@
 // The lane detail as the operator meets it: the remote drop, the empty lanes, and
 // plate correction offered by itself for a car without entry record.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, pageStack, repliesSettled, test, type StandInControl } from './fixtures'
+import { expect, pageStack, repliesHandled, repliesSettled, test, type StandInControl } from './fixtures'
 import { laneCard, laneStreamReady, play, post, signInWithParks } from './operator'
 
 const LANE_PAGE = 'pages/workbenches/inOutChannel'
@@ -9,6 +9,9 @@ const DETAIL = 'pages/workbenches/qskComponents/channelDetails'
 const PLATE_AMEND = 'pages/workbenches/qskComponents/plateAmend'
 
 const detail = (page: Page) => page.getByTestId('lane-detail')
+
+/** How many replies of the lane list the app has handled so far. */
+const lanesLoaded = (page: Page) => page.evaluate(() => window.__apiReplies?.handled['/qsk/park/channel'] ?? 0)
 
 /** The lane page of park 1024 with a live stream. */
 async function openLanePage(page: Page, request: APIRequestContext, control: StandInControl) {
@@ -64,13 +67,20 @@ test.describe('the lane detail', () => {
       // an exit event with an exit record but none of the entry reads as the entrance's
       ['out', 12, { ins: { id: 0 }, outs: { id: 77 } }, '当前入口无车辆！'],
     ] as const
+    // a message published straight on the broker is not in the world: published while
+    // the lane page still loads its lanes, it would be replaced by the lanes' reply
+    await repliesSettled(page)
     for (const [kind, gate, data, text] of cases) {
       await post(request, control, '/__control/mqtt/publish', { kind, park_code: 1024, arm_code: 101, data })
       await laneCard(page, gate).tap()
       await expect(detail(page)).toHaveAttribute('data-state', text === '当前出口无车辆！' ? '7' : '6')
       await expect(page.getByTestId('no-car')).toHaveText(text)
+      const reloads = await lanesLoaded(page)
       await page.getByTestId('detail-back').tap()
       await expect(page.getByTestId('in-out-channel')).toBeVisible()
+      // the lane page shown again reloads its lanes: the next message goes after that
+      await repliesHandled(page, '/qsk/park/channel', reloads + 1)
+      await repliesSettled(page)
     }
   })
 

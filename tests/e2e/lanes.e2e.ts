@@ -348,6 +348,8 @@ test.describe('the workbench of a duty operator', () => {
     await signInWith(page)
     await openWorkbench(page)
     await laneStreamReady(request, control, 1024)
+    // a message straight on the broker is not in the world: the lanes' replies go first
+    await repliesSettled(page)
     const r = await request.post(`${control.url}/__control/mqtt/publish`, {
       data: { kind: 'out', park_code: 1024, arm_code: 101, data: { vehicle: { plate: '粤B6C8D1' }, outs: { picture_plate: elsewhere } } },
     })

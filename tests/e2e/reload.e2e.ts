@@ -1,6 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, pageStack, signIn, test, type StandInControl } from './fixtures'
 import { DEMO_PASSWORD } from '../../devserver/api/user'
+import { routes } from '../../src/platform/pages/routes'
+import { signInWithParks } from './operator'
 
 const LOGIN = 'pages/userlogin/login'
 const FORGET_PWD = 'pages/userlogin/components/forgetPwd1'
@@ -92,4 +94,41 @@ test.describe('a reload without a session', () => {
     await expect(page.getByText('smsuser', { exact: true })).toBeVisible()
     await expect(page.getByText('您的用户名为:')).toHaveCount(0)
   })
+})
+
+// The pages of statistics, cards, authorizations, merchants, coupons and charging that
+// are opened with a record: started at their own address (as a reload starts them),
+// each gives way to the page its record comes from, never standing hollow.
+const HANDED_RECORD_AREAS = ['statistics', 'parkStatistics', 'parkReport', 'inspection', 'trafficPayment', 'yl_index', 'agreement', 'parkCard', 'Authorization', 'coupon', 'charge']
+const handedRecordPages = routes.filter((r) => r.reloadTo && HANDED_RECORD_AREAS.includes(r.path.split('/')[1]))
+
+test.describe('a reload of a page opened with a record', () => {
+  test('every such page of these areas names where a reload leads', () => {
+    // the pages whose reload stood hollow or acted on nothing are among them
+    for (const path of [
+      'pages/Authorization/AuthV2Pay/AuthV2PayIndex',
+      'pages/charge/chargingPile/chargingPileDetail',
+      'pages/charge/chargeRecord/chargeRecordDetails',
+      'pages/charge/chargePayRecord/chargePayRecordDetails',
+      'pages/coupon/tenant/tenantDetail',
+      'pages/coupon/tenant/tenantEdit',
+      'pages/coupon/tenant/tenantAdd',
+      'pages/coupon/tenant/tenantBlance',
+      'pages/coupon/tenantCharge/tenantCharge',
+      'pages/coupon/tenantCharge/tenantChargeRecordDetail',
+      'pages/parkCard/manage/addDone',
+      'pages/parkCard/buyCardApply/authPic',
+    ]) {
+      expect(handedRecordPages.map((r) => r.path), path).toContain(path)
+    }
+  })
+
+  for (const { path, reloadTo } of handedRecordPages) {
+    test(`${path} reopens as ${reloadTo}`, async ({ page }) => {
+      await signInWithParks(page, { park: 1024 })
+      await page.goto(`./#/${path}`)
+      await expect(page).toHaveURL(addressOf(reloadTo!))
+      await expect.poll(() => pageStack(page)).toEqual([FIRST_PAGE, reloadTo])
+    })
+  }
 })

@@ -53,6 +53,22 @@ test.describe('park reports', () => {
   })
 })
 
+test.describe('park reports, their read mark late', () => {
+  test('a report opens only once its read mark has answered', async ({ page, control }) => {
+    await openFromMenu(page, '车场报表')
+    await expect(page.getByTestId('report-row')).toHaveCount(15)
+    const first = page.getByTestId('report-row').first()
+    const id = await first.getAttribute('data-id')
+    await control.next('slow', { path: `/user/message/${id}/read`, delayMs: 1500 })
+    await first.click()
+    // the mark has reached the stand-in, its reply is held: the list stays
+    await expect.poll(async () => (await requestsTo(control, `/user/message/${id}/read`)).length).toBe(1)
+    await expect(page).toHaveURL(/parkReportIndex/)
+    await expect(page.getByTestId('park-reports')).toBeVisible()
+    await expect(page).toHaveURL(/pages\/webview\/linkWebview/)
+  })
+})
+
 test.describe('inspection reports', () => {
   test('searched by title, a report read with its faults, tabs and photos, and rated once', async ({ page, control }) => {
     await openFromMenu(page, '巡检报告')

@@ -5,7 +5,7 @@ import dayjs from 'dayjs'
 import { expect, test } from './fixtures'
 import { signInWithParks } from './operator'
 import { world } from '../../devserver/world'
-import { drainageIncome, incomeGroup, rangeOf, sourceLocation, trafficFlow } from '../../devserver/world/statistics'
+import { chargingGroup, drainageIncome, incomeGroup, incomeOverview, parkingDuration, rangeOf, refundGroup, saturation, sourceLocation, trafficFlow } from '../../devserver/world/statistics'
 import { PARKS } from '../../devserver/world/seed'
 import { formatFenAsYuan } from '../../src/utils/format'
 
@@ -154,6 +154,62 @@ test.describe('income drill-down', () => {
   })
 })
 
+test.describe('income drill-down, charging and refunds', () => {
+  test('the charging second level splits every day into electricity and service fees that add up to the first level’s', async ({ page, control }) => {
+    void control
+    await signInWithParks(page, { username: 'manager', park: PARKS.small })
+    await openFromMenu(page, '收入统计')
+    await page.getByTestId('income-business').filter({ hasText: '充电费' }).click()
+    await expect(page).toHaveURL(/statistics\/statisticsClass$/)
+    const split = (chargingGroup(world, park(), {}, range(day(-30), day(0))).total as unknown as { sub_orders: { default: number; service: number } }).sub_orders
+    expect(split.default).toBeGreaterThan(0)
+    expect(split.service).toBeGreaterThan(0)
+    expect(split.service).not.toBe(split.default)
+    const body = page.locator('[data-test="income-body"]:visible')
+    // the electricity fee on the left, the service fee on the right
+    await expect(body.getByTestId('income-lower')).toContainText('电费（元）')
+    await expect(body.getByTestId('income-lower-left')).toHaveText(formatFenAsYuan(split.default))
+    await expect(body.getByTestId('income-lower-right')).toHaveText(formatFenAsYuan(split.service))
+    await shot(page, 'income-charging')
+
+    await body.getByTestId('income-upper').click()
+    await expect(page).toHaveURL(/statistics\/components\/secondDetails$/)
+    const second = page.getByTestId('income-second')
+    await expect(second).toHaveAttribute('data-done', 'true')
+    await expect(second.locator('.drill__head')).toContainText('电费/服务费')
+    const total = second.locator('[data-test="second-row"][data-key="total"]')
+    await expect(total.getByTestId('second-default')).toHaveText(`${formatFenAsYuan(split.default)} 元`)
+    await expect(total.getByTestId('second-service')).toHaveText(`${formatFenAsYuan(split.service)} 元`)
+    const days = second.locator('[data-test="second-row"]:not([data-key="total"])')
+    expect(await days.count()).toBeGreaterThan(0)
+    expect(yuanSum(await days.getByTestId('second-default').allTextContents())).toBe(split.default)
+    expect(yuanSum(await days.getByTestId('second-service').allTextContents())).toBe(split.service)
+    await shot(page, 'income-charging-second')
+  })
+
+  test('the refunds’ second level totals the refunds and their count of the first level', async ({ page, control }) => {
+    void control
+    await signInWithParks(page, { username: 'manager', park: PARKS.small })
+    await openFromMenu(page, '收入统计')
+    const overview = incomeOverview(world, park(), {}, range(day(-30), day(0)))
+    expect(overview.total_refunds).toBeGreaterThan(0)
+    await expect(page.getByTestId('income-lower-left')).toHaveText(formatFenAsYuan(overview.total_refunds))
+    await expect(page.getByTestId('income-lower-right')).toHaveText(String(overview.total_refund_times))
+    await page.getByTestId('income-lower').click()
+    await expect(page).toHaveURL(/statistics\/components\/secondDetails$/)
+    const second = page.getByTestId('income-second')
+    await expect(second).toHaveAttribute('data-done', 'true')
+    await expect(second.locator('.drill__head')).toHaveText(/日期\s*退款金额\s*退款笔数/)
+    const total = second.locator('[data-test="second-row"][data-key="total"]')
+    await expect(total.getByTestId('second-amount')).toHaveText(`${formatFenAsYuan(overview.total_refunds)} 元`)
+    await expect(total.getByTestId('second-times')).toHaveText(`${overview.total_refund_times} 笔`)
+    const refunds = refundGroup(world, park(), { group: 'ctime', refund: 0 }, range(day(-30), day(0)))
+    const days = second.locator('[data-test="second-row"]:not([data-key="total"])')
+    await expect(days).toHaveCount(refunds.items.length)
+    expect(yuanSum(await days.getByTestId('second-amount').allTextContents())).toBe(overview.total_refunds)
+  })
+})
+
 test.describe('parking drill-down', () => {
   test('origins of one day: a province empties the list at hour granularity, "全部省份" brings it back; a prefix opens its plates', async ({ page, control }) => {
     void control
@@ -186,6 +242,39 @@ test.describe('parking drill-down', () => {
     const rows = third.locator('[data-test="park-table"][data-kind="prefix"] [data-test="park-table-row"]')
     await expect(rows).toHaveCount(province.items.length)
     expect((await rows.locator('span:last-child').allTextContents()).reduce((s, t) => s + Number(t), 0)).toBe(province.counts)
+  })
+
+  test('a gate picked on the saturation and the durations drill-downs narrows their rows to that gate', async ({ page, control }) => {
+    void control
+    await signInWithParks(page, { username: 'manager', park: PARKS.small })
+    await openFromMenu(page, '停放统计')
+    await expect(page.getByTestId('in-metric')).not.toHaveText('--')
+    const month = range(day(-30), day(0))
+    const second = page.getByTestId('park-second')
+    const totalRow = second.locator('[data-test="park-second-row"][data-key="total"]')
+    const cases = [
+      { tab: '饱和度', figure: totalRow.getByTestId('park-second-label'), whole: saturation(world, park(), month).total.in_car, east: saturation(world, park(), month, { gate_id: 11 }).total.in_car },
+      { tab: '停放时长', figure: totalRow.getByTestId('park-second-value'), whole: parkingDuration(world, park(), { group: 'ctime' }, month).total.count, east: parkingDuration(world, park(), { group: 'ctime', gate_id: 11 }, month).total.count },
+    ]
+    for (const c of cases) {
+      expect(c.east, c.tab).toBeGreaterThan(0)
+      expect(c.east, c.tab).toBeLessThan(c.whole)
+      await page.getByTestId('park-tab').filter({ hasText: c.tab }).click()
+      await expect(page.getByTestId('park-totals')).toContainText(c.tab === '饱和度' ? '平均饱和度' : '停放车辆合计')
+      await page.getByTestId('park-totals').click()
+      await expect(page).toHaveURL(/parkStatistics\/components\/secondDetails$/)
+      await expect(second).toHaveAttribute('data-done', 'true')
+      await expect(second.getByTestId('second-filter').locator('option').first()).toHaveText('全部进出口')
+      await expect(c.figure).toHaveText(String(c.whole))
+      await second.getByTestId('second-filter').selectOption({ label: '东门入口' })
+      await expect(c.figure).toHaveText(String(c.east))
+      await expect(second.getByTestId('second-filter')).toHaveValue('11')
+      await shot(page, `park-second-gate-${c.tab}`)
+      await second.getByTestId('second-filter').selectOption('all')
+      await expect(c.figure).toHaveText(String(c.whole))
+      await page.goBack()
+      await expect(page.getByTestId('park-stat-body')).toBeVisible()
+    }
   })
 
   test('a type row opens its series with the type preselected; "全部授权" brings the arrows, and a day opens its tables', async ({ page, control }) => {

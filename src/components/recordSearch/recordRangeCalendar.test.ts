@@ -44,7 +44,7 @@ describe('the range calendar of a record query', () => {
     expect(wrapper.emitted('picked')).toBeUndefined()
   })
 
-  it('a range taken is set on the query, closes the calendar and is shown again until clear()', async () => {
+  it('a range taken is set on the query, closes the calendar and is shown again until clear(), then the query\'s range', async () => {
     const { query, wrapper, calendar } = mountCalendar()
     const range = [new Date('2026-12-01T00:00:00'), new Date('2026-12-10T00:00:00')]
     calendar().vm.$emit('confirm', range)
@@ -53,8 +53,24 @@ describe('the range calendar of a record query', () => {
     expect(calendar().props('show')).toBe(false)
     expect(wrapper.emitted('picked')).toHaveLength(1)
     expect(calendar().props('defaultDate')).toEqual(range)
+    // a quick range of the last 7 days, chosen elsewhere, clears the pick
+    query.start_time = '2026-12-20'
+    query.end_time = '2026-12-26'
     ;(wrapper.vm as unknown as { clear(): void }).clear()
     await nextTick()
-    expect(calendar().props('defaultDate')).toBeNull()
+    expect(calendar().props('defaultDate')).toEqual([new Date('2026-12-20T00:00:00'), new Date('2026-12-26T00:00:00')])
+  })
+
+  it('opens at the query\'s range, never at its first month; at today when that range lies outside its days', async () => {
+    vi.useFakeTimers({ now: new Date('2026-12-26T15:30:00') })
+    try {
+      const { query, wrapper, calendar } = mountCalendar()
+      expect(calendar().props('defaultDate')).toEqual([new Date(`${query.start_time}T00:00:00`), new Date(`${query.end_time}T00:00:00`)])
+      query.start_time = '2019-01-01'
+      await wrapper.setProps({ query: { ...query } })
+      expect(calendar().props('defaultDate')).toEqual([new Date('2026-12-26T00:00:00'), new Date('2026-12-26T00:00:00')])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

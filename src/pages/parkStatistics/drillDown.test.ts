@@ -128,6 +128,20 @@ describe('the second level of the parking', () => {
     expect(secondQuery(r)).toEqual({ park_code: 1024, start_time: r.start_time, end_time: r.end_time, time_type: 'day', group: 'ctime', ...fields })
   })
 
+  it.each<[string, Partial<ParkingDrillDown>, string, Record<string, unknown>, boolean]>([
+    ['the flow', { cardTabsCurrent: 0 }, '12', { gate_id: '12' }, false],
+    ['the saturation', { cardTabsCurrent: 1 }, '12', { gate_id: '12' }, false],
+    ['the saturation', { cardTabsCurrent: 1 }, 'all', {}, false],
+    ['the durations', { cardTabsCurrent: 2 }, '12', { gate_id: '12' }, false],
+    ['the durations', { cardTabsCurrent: 2 }, 'all', {}, true],
+    ['a type series', { subPageClass: 'auth_type' }, '5', { auth_type: '5' }, false],
+    ['the free passes', { subPageClass: 'free_type' }, '12', {}, true],
+  ])('a filter picked on %s (%j) at %s queries %j; arrows: %s', (_n, over, value, fields, open) => {
+    const r = record(over)
+    expect(secondQuery(r, value, true)).toEqual({ park_code: 1024, start_time: r.start_time, end_time: r.end_time, time_type: 'day', group: 'ctime', ...fields })
+    expect(secondRowsOpen(r, value, true)).toBe(open)
+  })
+
   it.each<[string, Partial<ParkingDrillDown>, string, boolean]>([
     ['flow, all gates', { cardTabsCurrent: 0 }, 'all', true],
     ['flow, a gate', { cardTabsCurrent: 0 }, '12', false],

@@ -213,25 +213,34 @@ export function secondColumns(record: Pick<ParkingDrillDown, 'subPageClass' | 'c
   }
 }
 
-/** The series whose filter is the record's `active_key`: gates of the flow, or the type. */
-const filtered = (record: Pick<ParkingDrillDown, 'subPageClass' | 'cardTabsCurrent'>) =>
-  (record.subPageClass === 'total' && record.cardTabsCurrent === 0) || record.subPageClass === 'auth_type' || record.subPageClass === 'vehicle_type'
+/**
+ * The query field that the second level's filter sets, or null: the gate of
+ * the "total" series, or the type of a type series. A gate handed over counts
+ * for the flow alone (the body's gate filter stands on its flow tab); a gate
+ * picked on the page filters every tab.
+ */
+function filterField(record: Pick<ParkingDrillDown, 'subPageClass' | 'cardTabsCurrent'>, picked: boolean): 'gate_id' | 'auth_type' | 'vehicle_type' | null {
+  if (record.subPageClass === 'total') return picked || record.cardTabsCurrent === 0 ? 'gate_id' : null
+  if (record.subPageClass === 'auth_type' || record.subPageClass === 'vehicle_type') return record.subPageClass
+  return null
+}
 
-/** The second level's query with the filter at `value` ("all": none). */
-export function secondQuery(record: ParkingDrillDown, value: string | number = record.active_key): StatisticsQuery {
+/** The second level's query with the filter at `value` ("all": none), as handed over or as `picked` on the page. */
+export function secondQuery(record: ParkingDrillDown, value: string | number = record.active_key, picked = false): StatisticsQuery {
   const query: StatisticsQuery = { park_code: record.park_code, start_time: record.start_time, end_time: record.end_time, time_type: record.time_type, group: 'ctime' }
-  if (filtered(record) && String(value) !== ALL_GATES) query[record.subPageClass === 'total' ? 'gate_id' : record.subPageClass] = value
+  const field = filterField(record, picked)
+  if (field && String(value) !== ALL_GATES) query[field] = value
   if (record.subPageClass === 'source_type' && record.sourceItem) query.word1 = record.sourceItem.key
   return query
 }
 
-/** Whether the rows show arrows and open the third level with the filter at `value`. */
-export function secondRowsOpen(record: Pick<ParkingDrillDown, 'subPageClass' | 'cardTabsCurrent'>, value: string | number): boolean {
+/** Whether the rows show arrows and open the third level with the filter at `value` (never for the saturation). */
+export function secondRowsOpen(record: Pick<ParkingDrillDown, 'subPageClass' | 'cardTabsCurrent'>, value: string | number, picked = false): boolean {
   if (record.subPageClass === 'total' && record.cardTabsCurrent === 1) return false
-  return !filtered(record) || String(value) === ALL_GATES
+  return filterField(record, picked) === null || String(value) === ALL_GATES
 }
 
-/** The filter's placeholder. */
+/** The filter's placeholder: the text of an "all" option that came without one. */
 export function secondFilterPlaceholder(record: Pick<ParkingDrillDown, 'subPageClass'>): string {
   if (record.subPageClass === 'auth_type') return '全部授权'
   if (record.subPageClass === 'vehicle_type') return '全部车型'

@@ -80,6 +80,22 @@ describe('the parking second level', () => {
     expect(labels()).toEqual([])
     expect(page(SECOND).find('[data-stub="empty-data"]').text()).toBe('所选车场暂无数据')
   })
+
+  it.each([
+    ['saturation', 1, 'saturation', { total: { in_car: 3, saturation_ratio: 6 }, items: [] }, ['3', '6%']],
+    ['durations', 2, 'parking_duration_group', { total: { count: 4 }, items: [] }, ['4']],
+  ] as const)('filters the %s by the gate picked, "全部进出口" first', async (_n, tab, path, reply, figures) => {
+    const gates = [{ text: '全部进出口', value: 'all' }, { text: '东门入口', value: 11 }]
+    await openAbove(fw, SECOND, ['acceptClassParams', record({ subPageClass: 'total', cardTabsCurrent: tab, active_key: 'all', childList: gates })])
+    expect(page(SECOND).findAll('option').map((o) => o.text())).toEqual(['全部进出口', '东门入口'])
+    await answer(path, (p) => p.gate_id === undefined, ok({ total: { in_car: 9, saturation_ratio: 18, count: 9 }, items: [] }))
+    await page(SECOND).find('select').setValue('11')
+    await settle()
+    await answer(path, (p) => p.gate_id === '11', ok(reply))
+    const cells = page(SECOND).findAll('[data-test="park-second-row"]')[0].findAll('.p2__fig').map((c) => c.text())
+    expect(cells).toEqual(figures)
+    expect(page(SECOND).find('[data-test="park-second-arrow"]').attributes('data-shown')).toBe('false')
+  })
 })
 
 describe('the parking third level', () => {

@@ -154,10 +154,20 @@ describe('the income chart and its pointer line', () => {
 
   it('draws points in yuan with day labels and stands on the first point until one was reported', () => {
     const model = incomeChartModel(series(3), createChartPointerState(), 'day')
-    expect(model.points).toEqual([['12-01', 0.29, 0], ['12-02', 1.29, 1], ['12-03', 2.29, 2]])
+    expect(model.labels).toEqual(['12-01', '12-02', '12-03'])
+    expect(model.points).toEqual([['2026-12-01', 0.29, 0], ['2026-12-02', 1.29, 1], ['2026-12-03', 2.29, 2]])
     expect(model.index).toBe(0)
     expect(model.interval).toBe('auto')
     expect(incomeChartModel([{ time_point: '2026-07', amount: 0, times: 0 }], createChartPointerState(), 'month').labels).toEqual(['07月'])
+  })
+
+  it('places thirteen months at thirteen slots, though the first and the last are both labelled "12月"', () => {
+    const months = ['2025-12', '2026-01', '2026-02', '2026-03', '2026-04', '2026-05', '2026-06', '2026-07', '2026-08', '2026-09', '2026-10', '2026-11', '2026-12']
+    const model = incomeChartModel(months.map((m, i) => ({ time_point: m, amount: 100 * (i + 1), times: i + 1 })), createChartPointerState(), 'month')
+    expect(model.labels).toEqual(['12月', '01月', '02月', '03月', '04月', '05月', '06月', '07月', '08月', '09月', '10月', '11月', '12月'])
+    expect(model.categories).toEqual(months)
+    expect(model.points.map(([slot]) => model.categories.indexOf(slot))).toEqual(months.map((_, i) => i))
+    expect(model.points[0]).toEqual(['2025-12', 1, 1])
   })
 
   it('keeps the pointer on the reported slot when it is drawn again, else the first', () => {

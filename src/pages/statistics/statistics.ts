@@ -8,6 +8,7 @@ import type { DrainageIncomeReply, IncomeGroupItem, IncomeOverview, IncomeSeries
 import type { DateInput } from '@/utils/dates'
 import { dictionaries } from '@/utils/dictionaries'
 import { formatFenAsYuan } from '@/utils/format'
+import { isRecord } from '@/utils/records'
 import { addDecimals, chartLabelInterval } from '@/utils/statistics'
 
 /** All businesses. */
@@ -233,9 +234,13 @@ export function couponSplit(items: unknown): { left: string; right: string } | n
   return { left: yuan(fen(9999)), right: yuan(fen(4)) }
 }
 
-/** The charging split's lower row: electricity fee left, service fee right, in yuan. */
-export function chargingSplit(total: IncomeGroupItem | undefined): { left: string; right: string } {
-  return { left: yuan(total?.sub_orders?.default), right: yuan(total?.sub_orders?.service) }
+/**
+ * The charging split's lower row: electricity fee left, service fee right, in
+ * yuan; null for a reply without a total split, which leaves the overview's figures.
+ */
+export function chargingSplit(total: IncomeGroupItem | undefined): { left: string; right: string } | null {
+  const split = isRecord(total) && isRecord(total.sub_orders) ? total.sub_orders : null
+  return split && { left: yuan(split.default), right: yuan(split.service) }
 }
 
 export interface DrainageRow {
@@ -293,14 +298,21 @@ export function reportPoint(state: ChartPointerState, point: IncomeSeriesPoint |
 /** The line under the chart title: date, ",合计：", "￥" and the amount, "，笔数：" and the count. */
 export const pointerLine = (state: ChartPointerState) => `${state.dateTime},合计：￥${yuan(state.amount)}，笔数：${state.times}`
 
-/** The income chart's drawing: points [label, yuan, count], the pointer's index and the label interval. */
+/**
+ * The income chart's drawing. Each point stands at its own slot, named by its
+ * `time_point` (`categories`); "MM-DD" or "MM月" is only the label written under
+ * it (`labels`), since a range of twelve months or more has two slots of one
+ * month label. Points are [slot, yuan, count]; with them the pointer's index
+ * and the label interval.
+ */
 export function incomeChartModel(series: readonly IncomeSeriesPoint[] | undefined, pointer: Pick<ChartPointerState, 'xAxisTime'>, timeType: string) {
   const list = Array.isArray(series) ? series : []
   const format = timeType === 'day' ? 'MM-DD' : 'MM月'
+  const categories = list.map((p) => String(p.time_point))
   const labels = list.map((p) => dayjs(p.time_point).format(format))
-  const points = list.map((p, i) => [labels[i], Number(yuan(p.amount)), Number(p.times) || 0] as [string, number, number])
+  const points = list.map((p, i) => [categories[i], Number(yuan(p.amount)), Number(p.times) || 0] as [string, number, number])
   // once a point was reported, the pointer stays on that slot when it is still drawn
   const kept = pointer.xAxisTime ? list.findIndex((p) => p.time_point === pointer.xAxisTime) : -1
   const index = kept >= 0 ? kept : 0
-  return { labels, points, index, interval: chartLabelInterval(list.length), entry: list[index] as IncomeSeriesPoint | undefined }
+  return { categories, labels, points, index, interval: chartLabelInterval(list.length), entry: list[index] as IncomeSeriesPoint | undefined }
 }

@@ -128,6 +128,20 @@ describe('the income body’s queries', () => {
     expect(find('/statistics/overview')[0].params).toMatchObject({ business_type: 1, time_type: 'month' })
   })
 
+  it.each([
+    ['electricity fee left, service fee right', { total: { key: 'total', amount: 103950, sub_orders: { default: 69300, service: 34650 } }, items: [] }, '693.00', '346.50'],
+    ['a reply without a total leaves the overview’s figures', { items: [] }, '50.00', '3'],
+    ['a total without its split leaves them too', { total: { key: 'total', amount: 5000 }, items: [] }, '50.00', '3'],
+    ['a split lacking one fee shows 0.00 for it', { total: { key: 'total', sub_orders: { service: 150 } } }, '0.00', '1.50'],
+  ])('fills the charging card’s lower row from the split 500 ms later: %s', async (_case, split, left, right) => {
+    body.getParkParams({ park_code: 1024, pageType: 11 })
+    await answer('/statistics/overview', () => true, ok({ total_income: 103950, total_times: 3, total_charge: 5000, total_charge_times: 3, time_series_data: [] }))
+    expect(body.summary.value).toMatchObject({ lowerLeftLabel: '电费（元）', lowerLeftValue: '50.00', lowerRightLabel: '服务费（元）', lowerRightValue: '3' })
+    await vi.advanceTimersByTimeAsync(500)
+    await answer('/statistics/income_charging_group', () => true, ok(split))
+    expect(body.summary.value).toMatchObject({ upperAmount: '1039.50', lowerLeftValue: left, lowerRightValue: right })
+  })
+
   it('switches the authorization card to the parking-card tab when no authorization type came', async () => {
     body.getParkParams({ park_code: 1024, pageType: 2 })
     await answer('/statistics/income_auth_type_group', () => true, ok({ items: [] }))

@@ -130,7 +130,7 @@ export function useIncomeStatistics(draw: Draw) {
     },
     charging(data) {
       const split = chargingSplit((data as IncomeGroupReply | null)?.total)
-      summary.value = { ...summary.value, lowerLeftValue: split.left, lowerRightValue: split.right }
+      if (split) summary.value = { ...summary.value, lowerLeftValue: split.left, lowerRightValue: split.right }
     },
     drainage(data) {
       const reply = (data ?? {}) as DrainageIncomeReply
