@@ -148,6 +148,54 @@ test.describe('the authorization wizard, step one', () => {
     await expect(page.locator('.auth-step-two:visible')).toContainText('授权/支付信息')
   })
 
+  test('"下一步" tapped while the plate\'s lookup is slow waits for it: from the free-text plate with its dialog, and from the slots', async ({ page, control }) => {
+    await openIndex(page)
+    await page.getByTestId('auth-add').click()
+    const step = stepOne(page)
+    const two = page.locator('.auth-step-two:visible')
+    await step.getByTestId('username').fill('张三')
+    await step.getByTestId('tab-special').click()
+    await control.next('slow', { path: '/auth/latest', delayMs: 1500 })
+    // the province by an input method: pinyin "yue" composed, then 粤 chosen; the rest typed
+    const special = step.getByTestId('special-plate')
+    await special.focus()
+    const ime = await page.context().newCDPSession(page)
+    for (const typed of ['y', 'yu', 'yue']) {
+      await ime.send('Input.imeSetComposition', { text: typed, selectionStart: typed.length, selectionEnd: typed.length })
+      await expect(special).toHaveValue(typed)
+    }
+    await ime.send('Input.insertText', { text: '粤' })
+    await expect(special).toHaveValue('粤')
+    await page.keyboard.type(HISTORY_PLATES[0].slice(1).toLowerCase())
+    await expect(special).toHaveValue(HISTORY_PLATES[0])
+    // the tap takes the focus from the field (which starts the lookup) and then taps "下一步"
+    await step.getByTestId('next-step').click()
+    await expect(page.getByText('查询到历史授权下还有其他车牌，是否一起回填？')).toBeVisible()
+    await expect(step).toBeVisible()
+    await expect(two).toHaveCount(0)
+    await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).click()
+    await expect(two.getByTestId('terms-plates')).toContainText(`${HISTORY_PLATES[1]} ${HISTORY_PLATES[2]}`)
+    await expect(two.getByTestId('terms-more-plates')).toHaveText('+1')
+    await expect(two).toContainText('郑欣')
+    expect((await control.requests()).filter((r) => r.path === '/auth/latest')).toHaveLength(1)
+    await page.screenshot({ path: test.info().outputPath('wizard-waited-lookup.png') })
+
+    // in the slots: "完成", then "下一步" while the lookup is still out
+    await page.goBack()
+    await expect(page).toHaveURL(/authorizationIndex$/)
+    await page.getByTestId('auth-add').click()
+    await expect(page).toHaveURL(/AuthV2AddIndex$/)
+    await step.getByTestId('username').fill('张三')
+    await control.next('slow', { path: '/auth/latest', delayMs: 1500 })
+    await typeSlots(step, page, HISTORY_PLATES[0])
+    await step.getByTestId('next-step').click()
+    await expect(page.getByText('查询到历史授权下还有其他车牌，是否一起回填？')).toBeVisible()
+    await expect(two).toHaveCount(0)
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+    await expect(two.getByTestId('terms-plates')).toHaveText(HISTORY_PLATES[0])
+    await expect(two).toContainText('郑欣')
+  })
+
   test('"编辑" on the details opens the edit page with the authorization loaded', async ({ page, control }) => {
     await openIndex(page)
     await page.getByTestId('auth-mode-trigger').click()

@@ -28,6 +28,12 @@ async function pickPark(page: Page, name: string) {
   await expect(warp.getByTestId('park-name')).toHaveText(name)
 }
 
+/** A tap on the open drop-down's mask, below its panel. */
+async function closeByMask(page: Page) {
+  const box = (await page.getByTestId('dropdown-mask').boundingBox())!
+  await page.mouse.click(box.x + 10, box.y + box.height - 10)
+}
+
 /** Opens the card of a plate found by the fuzzy search. */
 async function openPlate(page: Page, plate: string) {
   await pickMode(page, '车牌号(模糊)')
@@ -90,6 +96,52 @@ test.describe('space authorizations', () => {
     // back shows the function-menu tab
     await page.goBack()
     await expect(page).toHaveURL(/#\/pages\/dcenter\/dcenter$/)
+  })
+
+  test('ticks of the filter closed without "确认" change nothing the list loads; a tab after a load-more starts at page 1', async ({ page, control }) => {
+    await openIndex(page)
+    const total = (await count(page).textContent()) ?? ''
+    await page.getByTestId('filter-trigger').click()
+    await page.getByTestId('auth-type-option').filter({ hasText: '储时车' }).click()
+    await closeByMask(page)
+    await expect(page.getByTestId('filter-panel')).toBeHidden()
+    // the end of the list: page 2 of the same, unfiltered list
+    await page.getByTestId('record-list').evaluate((el) => el.querySelector('.van-pull-refresh')?.parentElement?.scrollTo(0, 1e6))
+    await expect(page.getByTestId('record-list')).toHaveAttribute('data-loaded', '20')
+    const second = (await queriesOf(control)).at(-1)!
+    expect(second).toMatchObject({ page: '2' })
+    expect(second).not.toHaveProperty('auth_type')
+    await expect(count(page)).toHaveText(total)
+    // opened again, the panel shows what the list was loaded with
+    await page.getByTestId('filter-trigger').click()
+    await expect(page.locator('[data-test="auth-type-option"].is-active')).toHaveCount(0)
+    await closeByMask(page)
+    await page.getByRole('tab', { name: '过期正序' }).click()
+    await expect.poll(async () => (await queriesOf(control)).at(-1)).toMatchObject({ page: '1', sort_type: 'asc' })
+    await expect(page.getByTestId('record-list')).toHaveAttribute('data-loaded', '10')
+  })
+
+  test('an authorization deleted from the same-plate page leaves its details without actions, with the server\'s reason', async ({ page, control }) => {
+    const plate = SHARED_PARK_PLATES[0]
+    await openIndex(page)
+    await openPlate(page, plate)
+    await expect(page.getByTestId('detail-edit')).toBeVisible()
+    await page.getByTestId('detail-delete').click()
+    await expect(page).toHaveURL(/AuthorizationDelIndex$/)
+    await expect(page.getByTestId('same-card')).toHaveCount(3)
+    // only the open one is ticked: delete it alone
+    await page.getByTestId('same-delete').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+    await expect(toast(page)).toHaveText('删除成功!')
+    await expect(page.getByTestId('same-card')).toHaveCount(2)
+    await page.goBack()
+    await expect(page).toHaveURL(/authDetails$/)
+    await expect(page.getByTestId('detail-gone')).toContainText('授权不存在')
+    await expect(page.getByTestId('detail-plate')).toHaveText(plate)
+    await expect(page.locator('.auth-details__foot')).toHaveCount(0)
+    await expect(page.getByTestId('detail-edit')).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('auth-details-gone.png') })
+    expect((await control.requests()).filter((r) => r.path === '/auth/record' && r.method === 'GET').length).toBeGreaterThanOrEqual(2)
   })
 
   test('an offline park shows its banner and a disabled add button; a late reply of the earlier park is dropped', async ({ page, control }) => {

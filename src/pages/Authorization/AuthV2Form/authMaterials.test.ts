@@ -39,6 +39,7 @@ import {
   rebuildMaterials,
   uploadAuthMaterialImage,
 } from './authMaterials'
+import type { AuthMaterial } from './authWizard'
 
 beforeEach(() => {
   platform.info = { width: 3000, height: 2000 }
@@ -136,6 +137,25 @@ describe('the materials handed to the terms step', () => {
       [8, '工作证', true],
     ])
     expect(sent[2]).toEqual({ id: 3, uid: 'fixed_3', name: '行驶证', status: true, fileName: 'x.jpg', path: 'u/x.jpg', url: '/u/x.jpg', canDelete: true })
+  })
+})
+
+describe('materials saved and loaded again', () => {
+  /** One save and the next load: the hand-over as the server stores it, rebuilt. */
+  const saveAndLoad = (list: AuthMaterial[]) => rebuildMaterials(JSON.parse(JSON.stringify(materialsForHandOver(list))))
+  const uploaded = (list: AuthMaterial[]) => list.filter((m) => m.status).map((m) => [m.id, m.name, m.url])
+
+  it.each([
+    ['the "其他" slot and a further material stored without a name', [{ id: 6, name: '其他', url: 'https://cdn.test/a.png' }, { url: 'https://cdn.test/b.png' }]],
+    ['a kind and a further material saved under that kind\'s name with its own id', [{ id: 1, name: '身份证', url: 'https://cdn.test/a.png' }, { id: 9, name: '身份证', url: 'https://cdn.test/b.png' }]],
+  ])('keeps both photos of %s across two saves', (_, stored) => {
+    const loaded = rebuildMaterials(stored)
+    const first = saveAndLoad(loaded)
+    const second = saveAndLoad(first)
+    expect(uploaded(first)).toEqual(uploaded(loaded))
+    expect(uploaded(second)).toEqual(uploaded(loaded))
+    expect(uploaded(second).map((m) => m[2])).toEqual(['https://cdn.test/a.png', 'https://cdn.test/b.png'])
+    expect(new Set(second.map((m) => m.id)).size).toBe(second.length)
   })
 })
 

@@ -116,7 +116,9 @@ export function rebuildMaterials(stored: unknown): AuthMaterial[] {
       url,
       canDelete: has(raw, 'canDelete') ? raw.canDelete !== false : true,
     }
-    const kind = kindOfName(name)
+    // a kind's name on a material with an id above 6 is a further material saved before (an
+    // unnamed one is listed and saved as "其他"): it keeps its own place beside the kind's slot
+    const kind = typeof m.id === 'number' && m.id > 6 ? undefined : kindOfName(name)
     if (kind) {
       slots[kind.id - 1] = { ...m, id: kind.id, uid: `fixed_${kind.id}`, name: kind.name }
       return
@@ -145,7 +147,11 @@ export function materialsForHandOver(materials: readonly AuthMaterial[]): AuthMa
   const others: AuthMaterial[] = []
   for (const m of materials) {
     const kind = kindOfName(text(m.name).trim())
-    if (kind) kinds.push(sendable(m, kind.id))
+    // only a kind's own slot takes its id: a further material shown under the kind's name (one
+    // stored without a name reads "其他") keeps an id above 6, or it would take the slot's place
+    const uid = text(m.uid)
+    const further = uid !== '' ? uid !== `fixed_${kind?.id}` : typeof m.id === 'number' && m.id > 6
+    if (kind && !further) kinds.push(sendable(m, kind.id))
     else others.push(sendable(m, positiveId(m.id)))
   }
   assignFurtherIds(others)

@@ -233,6 +233,7 @@ export function useAuthStepOne(options: StepOneOptions) {
       authorizationDefaults.value = defaultsFromHistory(history, Math.floor(Date.now() / 1000))
       termsFromHistory.value = authorizationDefaults.value.authTypeId !== ''
       const others = otherPlatesOf(history, p)
+      let addedCertified: Promise<void> = Promise.resolve()
       if (others.length > 0) {
         const choice = await showModal({ title: '提示', content: '查询到历史授权下还有其他车牌，是否一起回填？' }).catch(() => ({ confirm: false }))
         if (choice.confirm) {
@@ -242,11 +243,13 @@ export function useAuthStepOne(options: StepOneOptions) {
             form.plateList.push(emptyPlateEntry(o))
             added.push(o)
           }
-          void certify(added, true)
+          addedCertified = certify(added, true)
         }
       }
       const extend = isRecord(history.extend) ? history.extend : {}
       fillOwner(history, Object.prototype.hasOwnProperty.call(extend, 'materials') ? { from: extend.materials } : null, true)
+      // the plates taken over end the lookup once their types are known, so "下一步" hands them on with them
+      await addedCertified
       return
     }
     let owner: Awaited<ReturnType<typeof getPlateOwnerInfo>> | null = null
@@ -262,12 +265,17 @@ export function useAuthStepOne(options: StepOneOptions) {
     }
   }
 
+  /** the lookup under way (with its dialog), which "下一步" waits for; it ends also when its reply is dropped */
+  let lookupEnded: Promise<void> = Promise.resolve()
+
   async function historyTrigger(previous: string, p: string, before: number, after: number): Promise<void> {
     if (!isAdd() || !historyLookupDue(previous, p, before, after, lastLookupPlate.value)) return
     lastLookupPlate.value = p
     if (ownerFromHistory.value) clearOwner()
     resetDefaults()
-    await historyLookup(p)
+    const running = historyLookup(p)
+    lookupEnded = running
+    await running
   }
 
   // ---- the entries ----
@@ -347,8 +355,9 @@ export function useAuthStepOne(options: StepOneOptions) {
     }
   }
 
-  function typeSpecial(value: string) {
-    form.specialPlateInput = Array.from(normalizePlateText(value)).slice(0, SPECIAL_MAX).join('')
+  /** A keystroke in the free-text entry; while an input method composes a word, the text is held as it is. */
+  function typeSpecial(value: string, composing = false) {
+    form.specialPlateInput = composing ? value : Array.from(normalizePlateText(value)).slice(0, SPECIAL_MAX).join('')
   }
 
   /** The slot entry's "取消": a cancelled change drops the plate (add mode) or restores it (edit mode). */
@@ -546,6 +555,7 @@ export function useAuthStepOne(options: StepOneOptions) {
     resetDefaults()
     editDetail.value = null
     placeSelection.value = []
+    lookupEnded = Promise.resolve()
     try {
       const reply = await alive(getParkConfigs({ park_code: code, configs: ['auth_configs', 'park', 'nest'] }))
       if (reply.code === 0) {
@@ -573,6 +583,9 @@ export function useAuthStepOne(options: StepOneOptions) {
     nextBusy = true
     try {
       await commitEntry()
+      // a lookup started before (by leaving the field, by the slots' "完成") fills the owner and the
+      // terms, and its dialog may add plates: the step goes on with what it brought
+      await lookupEnded
       if (uploading.value) {
         showLoading({ title: '上传中' })
         await uploadEnded

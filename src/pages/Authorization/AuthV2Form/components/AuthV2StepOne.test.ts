@@ -10,6 +10,9 @@ const h = vi.hoisted(() => ({
   toasts: [] as string[],
   modals: [] as string[],
   modalAnswer: true,
+  /** set: the dialog stays open until the test answers it */
+  heldModal: null as null | ((confirm: boolean) => void),
+  holdModal: false,
   chosen: null as null | (() => Promise<{ path: string; name: string; size: number }>),
   compress: null as null | (() => Promise<{ filePath: string; size: number }>),
   upload: null as null | (() => Promise<unknown>),
@@ -28,6 +31,7 @@ vi.mock('@/platform/ui', async (orig) => ({
   showToast: (o: { title: string }) => h.toasts.push(o.title),
   showModal: (o: { content: string }) => {
     h.modals.push(o.content)
+    if (h.holdModal) return new Promise((r) => (h.heldModal = (confirm: boolean) => r({ confirm, cancel: !confirm })))
     return Promise.resolve({ confirm: h.modalAnswer, cancel: !h.modalAnswer })
   },
 }))
@@ -100,6 +104,8 @@ beforeEach(() => {
   h.toasts = []
   h.modals = []
   h.modalAnswer = true
+  h.holdModal = false
+  h.heldModal = null
   document.body.innerHTML = ''
 })
 
@@ -378,6 +384,102 @@ describe('the vehicle and owner step', () => {
     ;(document.querySelector('[data-test="places-confirm"]') as HTMLElement).click()
     await flushPromises()
     expect(w.get('[data-test="parking-link"]').text()).toContain('A-002')
+  })
+})
+
+describe('"下一步" after a lookup the user started', () => {
+  const HISTORY = {
+    vpl_numbers: ['粤B6H001', '粤B6H002', '粤B6H003'],
+    auth_type: 11,
+    username: '郑欣',
+    phone: '13511112222',
+    extend: { materials: [] },
+  }
+  /** Types into the free-text entry as a keyboard does: one input event with the field's new text. */
+  async function typeInto(w: VueWrapper, selector: string, value: string) {
+    const field = w.get(selector)
+    ;(field.element as HTMLInputElement).value = value
+    await field.trigger('input')
+  }
+  const shown = (w: VueWrapper, selector: string) => (w.get(selector).element as HTMLInputElement).value
+
+  it('leaving the free-text entry starts the lookup; "下一步" tapped at once waits for it and its dialog, then hands over what it brought', async () => {
+    const { w } = await started()
+    h.holdModal = true
+    await w.get('[data-test="tab-special"]').trigger('click')
+    await typeInto(w, '[data-test="username"]', '张三')
+    await typeInto(w, '[data-test="special-plate"]', '粤b6h001')
+    // a tap on "下一步" first takes the focus from the field
+    await w.get('[data-test="special-plate"]').trigger('blur')
+    await w.get('[data-test="next-step"]').trigger('click')
+    await flushPromises()
+    expect(pending('latest').map((c) => c.params.vpl_number)).toEqual(['粤B6H001'])
+    expect(handed(w)).toEqual([])
+    await answer('latest', ok(HISTORY))
+    expect(h.modals).toEqual(['查询到历史授权下还有其他车牌，是否一起回填？'])
+    await answerCertifications()
+    expect(handed(w)).toEqual([])
+    h.heldModal!(true)
+    await flushPromises()
+    // the plates taken over are asked for their types before the step goes on
+    expect(handed(w)).toEqual([])
+    await answer('certification', ok([{ vpl_number: '粤B6H002', certification_type_id: 2, certification_type_name: '租户' }]))
+    const [data] = handed(w)
+    expect(data.vpl_number).toEqual(['粤B6H002', '粤B6H003', '粤B6H001'])
+    expect(data.plates.every((p) => !p.querying)).toBe(true)
+    expect(data.plates[0]).toMatchObject({ plateNo: '粤B6H002', certificationTypeId: 2 })
+    expect(data).toMatchObject({ username: '郑欣', phone: '13511112222', authorizationDefaults: { authTypeId: 'type_11' } })
+    expect(pending('latest')).toEqual([])
+  })
+
+  it('the slots\' "完成" starts the lookup; "下一步" tapped while it is out waits for its reply', async () => {
+    const { w } = await started()
+    await typeInto(w, '[data-test="username"]', '张三')
+    await w.get('[data-test="plate-slot"][data-position="3"]').trigger('click')
+    for (const key of '12345') await w.get(`[data-test="char-key"][data-code="${key}"]`).trigger('click')
+    await w.get('[data-test="panel-done"]').trigger('click')
+    await w.get('[data-test="next-step"]').trigger('click')
+    await flushPromises()
+    expect(pending('latest').map((c) => c.params.vpl_number)).toEqual(['粤B12345'])
+    expect(handed(w)).toEqual([])
+    await answer('latest', ok({ vpl_numbers: ['粤B12345'], username: '冯雪', auth_type: 5 }))
+    await answerCertifications()
+    expect(handed(w).map((d) => [d.vpl_number, d.username, d.authorizationDefaults.authTypeId])).toEqual([[['粤B12345'], '冯雪', 'type_5']])
+  })
+
+  it('rewrites the free-text plate in upper case when an input method has chosen its word, not while it composes', async () => {
+    const { w } = await started()
+    await w.get('[data-test="tab-special"]').trigger('click')
+    const field = w.get('[data-test="special-plate"]')
+    const input = field.element as HTMLInputElement
+    await field.trigger('compositionstart')
+    for (const typed of ['y', 'yu', 'yue']) {
+      input.value = typed
+      await field.trigger('compositionupdate', { data: typed })
+      input.dispatchEvent(new InputEvent('input', { data: typed, isComposing: true }))
+      await flushPromises()
+      expect(input.value).toBe(typed)
+    }
+    input.value = '粤'
+    await field.trigger('compositionend', { data: '粤' })
+    expect(input.value).toBe('粤')
+    await typeInto(w, '[data-test="special-plate"]', '粤b 6h001')
+    expect(shown(w, '[data-test="special-plate"]')).toBe('粤B6H001')
+    await field.trigger('blur')
+    expect(pending('latest').map((c) => c.params.vpl_number)).toEqual(['粤B6H001'])
+  })
+
+  it.each([
+    ['one of the park\'s choices is taken over', '1栋101', '1栋101'],
+    ['a value the park no longer offers is dropped', '9栋909', ''],
+  ])('the custom field of the history: %s', async (_, extra, kept) => {
+    const { w } = await started()
+    await confirmSlots(w, '粤B12345')
+    await answer('latest', ok({ vpl_numbers: ['粤B12345'], username: '冯雪', extra }))
+    await answerCertifications()
+    expect(w.get('[data-test="custom-link"]').text()).toContain(kept || '请选择')
+    await tapNext(w)
+    expect(handed(w)[0].extra).toBe(kept)
   })
 })
 
