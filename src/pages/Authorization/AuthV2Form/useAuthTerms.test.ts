@@ -534,3 +534,39 @@ describe('renewal and locks', () => {
     expect(resets).toEqual([1])
   })
 })
+
+describe('hand-picked dates and the card recommendation', () => {
+  const PICKABLE: AuthTypeOptionRecord = { card_and_type: 0, id: 101, parking_card_id: 101, card_name: '标准月卡', auth_type: 5, card_type: 0, card_data: { depot_ids: [1], buy_config: { start_time_can_edit: 1, end_time_can_edit: 1 } } }
+
+  /** A terms step whose recommendation always proposes January 2027. */
+  async function openedWithCard(config: Record<string, unknown>) {
+    const server = fakeServer({
+      getAuthTypeOptions: () => ok([PICKABLE]),
+      getCardRecommendation: () => ok({ start_date: '2027-01-01', end_date: '2027-01-31', amount: 30000, service_amount: 0 }),
+    })
+    const { terms } = open(stepOne({}, {}, config), server)
+    await terms.init()
+    await terms.selectOption('card_101')
+    await flushPromises()
+    return { terms, recommendations: () => server.named('getCardRecommendation').map((c) => c.params) }
+  }
+
+  it('without date limits a hand-picked end stays when a recommendation arrives, while the start (not picked) takes the reply\'s', async () => {
+    const { terms, recommendations } = await openedWithCard({})
+    await terms.pickDate('end', '2027-08-08')
+    const asked = recommendations().length
+    await terms.stepBuyCount(1)
+    await flushPromises()
+    expect(recommendations().length).toBe(asked + 1)
+    expect(recommendations().at(-1)).toMatchObject({ buy_num: 2 })
+    expect(terms.form.value).toMatchObject({ startDate: '2027-01-01', endDate: '2027-08-08', parkingFee: '300' })
+  })
+
+  it('with date limits the reply\'s end replaces a picked one', async () => {
+    const { terms } = await openedWithCard({ time_valid_limit: 1 })
+    await terms.pickDate('end', '2027-08-08')
+    await terms.stepBuyCount(1)
+    await flushPromises()
+    expect(terms.form.value).toMatchObject({ startDate: '2027-01-01', endDate: '2027-01-31' })
+  })
+})

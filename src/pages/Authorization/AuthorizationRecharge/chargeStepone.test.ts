@@ -119,3 +119,40 @@ describe('the recharge form\'s screen', () => {
     w.unmount()
   })
 })
+
+// a month card authorization: its record names the type the card granted, not the card
+const monthCardRecord = {
+  park_code: 1024,
+  park_name: '星河湾停车场',
+  auth_id: 9,
+  username: '郑好',
+  vpl_numbers: ['粤B6R199'],
+  auth_type: 5,
+  auth_type_name: '月租车',
+  mall_card_id: 199,
+  parking_card_name: '',
+  big_auth_type: 0,
+  validbtime_format: '2026-01-01 00:00:00',
+  validetime_format: '2026-12-31 23:59:59',
+  is_recharge: 0,
+  is_review: 0,
+  authorization_config: { payment_method: [1] },
+}
+
+describe('the option row of a recharge that cannot be made', () => {
+  it.each([
+    ['a card missing from the options shows "--"', [{ parking_card_id: 102, card_name: '季度卡' }], '--'],
+    ['a deleted card shows its own name', [{ parking_card_id: 199, card_name: '旧月卡', is_delete: true }], '旧月卡'],
+    ['a deleted card without a name shows its type name', [{ parking_card_id: 199, auth_type_name: '员工车', is_delete: true }], '员工车'],
+  ])('%s', async (_, options, shown) => {
+    const w = mount(chargeStepone, { attachTo: document.body })
+    ;(w.vm as unknown as { initData(r: unknown): void }).initData({ ...monthCardRecord })
+    await flush()
+    api.calls.find((c) => c.name === 'options')!.resolve({ code: 0, message: '', data: options })
+    await flush()
+    expect(w.find('[data-test="recharge-gone"]').exists()).toBe(true)
+    expect(w.find('[data-test="recharge-option"]').text()).toBe(shown)
+    expect(w.find('[data-test="recharge-footer"]').exists()).toBe(false)
+    w.unmount()
+  })
+})
