@@ -27,9 +27,16 @@ const tagsShown = (page: Page) =>
 
 /** The list reaches the bottom of the phone's screen. */
 async function fillsTheScreen(page: Page) {
-  const box = await top(page).getByTestId('record-list').boundingBox()
-  expect(box && Math.round(box.y + box.height)).toBe(page.viewportSize()!.height)
+  await expect
+    .poll(async () => {
+      const box = await top(page).getByTestId('record-list').boundingBox()
+      return box && Math.round(box.y + box.height)
+    })
+    .toBe(page.viewportSize()!.height)
 }
+
+/** The tags the list shows once its cards are those of the tab: each kind of tag once. */
+const tagKinds = async (page: Page) => [...new Set((await tagsShown(page)).map((t) => JSON.stringify(t)))].map((t) => JSON.parse(t) as string[])
 
 /** The signed-in user's permission menu holds the two review functions with only these rights. */
 const withReviewRights = (page: Page, rights: string[]) =>
@@ -129,9 +136,8 @@ test.describe('card purchase reviews', () => {
       await top(page).getByTestId('review-tab').nth(tab).click()
       const total = cardReviews.cardPage(park(), { apply_status: status }).total
       await expect(top(page).getByTestId('record-count')).toHaveText(`查询到 ${total} 条记录`)
-      const shown = await tagsShown(page)
-      expect(shown.length).toBeGreaterThan(0)
-      expect(shown, `tab ${text}`).toEqual(shown.map(() => [text, color, background]))
+      // two tabs may hold as many records: wait for this tab's cards, not only its count
+      await expect.poll(() => tagKinds(page), { message: `tab ${text}` }).toEqual([[text, color, background]])
     }
   })
 
@@ -160,9 +166,8 @@ test.describe('car-owner data reviews', () => {
       await top(page).getByTestId('review-tab').nth(status).click()
       const total = cardReviews.ownerPage(park(), { apply_status: status }).total
       await expect(top(page).getByTestId('record-count')).toHaveText(`查询到 ${total} 条记录`)
-      const shown = await tagsShown(page)
-      expect(shown.length).toBeGreaterThan(0)
-      expect(shown, `tab ${text}`).toEqual(shown.map(() => [text, color, background]))
+      // two tabs may hold as many records: wait for this tab's cards, not only its count
+      await expect.poll(() => tagKinds(page), { message: `tab ${text}` }).toEqual([[text, color, background]])
     }
   })
 

@@ -119,9 +119,15 @@ test.describe('parking cards', () => {
 
 /** The element lies whole inside the phone's screen. */
 async function onScreen(page: Page, testId: string) {
-  const box = (await page.getByTestId('card-editor').getByTestId(testId).boundingBox())!
-  expect(box.y).toBeGreaterThanOrEqual(0)
-  expect(box.y + box.height, `${testId} ends below the screen`).toBeLessThanOrEqual(page.viewportSize()!.height)
+  await expect
+    .poll(
+      async () => {
+        const box = await page.getByTestId('card-editor').getByTestId(testId).boundingBox()
+        return !!box && box.y >= 0 && box.y + box.height <= page.viewportSize()!.height
+      },
+      { message: `${testId} lies whole on the screen` },
+    )
+    .toBe(true)
 }
 
 test.describe('the card editor form', () => {
