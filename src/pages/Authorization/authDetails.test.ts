@@ -26,6 +26,7 @@ vi.mock('@/router/navigateOnce', () => ({
 
 import type { PageFramework } from '@/platform/pages/framework'
 import { mountPages, openAbove, settle } from '@tests/support/pageHost'
+import emptyData from '@/components/emptyData.vue'
 import authDetails from './authDetails.vue'
 import { AUTH_ROUTES, OFFLINE_REMINDER } from './authorization'
 
@@ -59,7 +60,7 @@ const footer = () => page().findAll('.auth-details__foot button').map((b) => b.t
 beforeEach(() => {
   api.records = []
   api.opened = []
-  ;({ fw, wrapper } = mountPages({ 'pages/workbenches/workbenches': { render: () => h('div') }, [DETAILS]: authDetails, [OTHER]: { render: () => h('div') } }))
+  ;({ fw, wrapper } = mountPages({ 'pages/workbenches/workbenches': { render: () => h('div') }, [DETAILS]: authDetails, [OTHER]: { render: () => h('div') } }, { components: { emptyData } }))
 })
 afterEach(() => wrapper.unmount())
 

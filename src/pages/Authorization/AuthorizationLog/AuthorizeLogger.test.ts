@@ -10,6 +10,7 @@ vi.mock('@/api/authorization', () => ({
 
 import type { PageFramework } from '@/platform/pages/framework'
 import { mountPages, openAbove, settle } from '@tests/support/pageHost'
+import emptyData from '@/components/emptyData.vue'
 import AuthorizeLogger from './AuthorizeLogger.vue'
 
 const LOG = 'pages/Authorization/AuthorizationLog/AuthorizeLogger'
@@ -37,7 +38,7 @@ async function reachBottom() {
 
 beforeEach(() => {
   api.asked = []
-  ;({ fw, wrapper } = mountPages({ 'pages/workbenches/workbenches': { render: () => h('div') }, [LOG]: AuthorizeLogger }))
+  ;({ fw, wrapper } = mountPages({ 'pages/workbenches/workbenches': { render: () => h('div') }, [LOG]: AuthorizeLogger }, { components: { emptyData } }))
 })
 afterEach(() => wrapper.unmount())
 
