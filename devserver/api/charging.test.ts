@@ -93,6 +93,20 @@ describe('the guns and the orders of the stand-in: one world', () => {
   })
 })
 
+describe('a car that has just come in', () => {
+  it('charges from now, never from a time still to come: its order is listed up to now, on the gun that shows it', () => {
+    const park = world.park(1024)!
+    world.enter(park, world.lane(park, 11)!, { plate: '粤AD12345' })
+    const now = world.clock()
+    const orders = registrations.chargingRecords(park, { page: 1, limit: 100, start_time: '2000-01-01 00:00:00', end_time: dayjs(now).format('YYYY-MM-DD HH:mm:ss') }).items as { vpl_number: string; charge_status: number; order_id: string }[]
+    const mine = orders.find((o) => o.vpl_number === '粤AD12345')
+    expect(mine).toMatchObject({ charge_status: 1 })
+    const gun = call('/charging/pile', { park_code: 1024 }).data.items.find((p: { vpl_number: string }) => p.vpl_number === '粤AD12345')
+    expect(gun).toMatchObject({ status: 5 })
+    expect(call('/charging/record', { park_code: 1024, order_id: mine!.order_id }).data.gun_sn).toBe(gun.sn)
+  })
+})
+
 describe('charging statistics, orders and bills of the stand-in', () => {
   const range = { start_time: `${day(30)} 00:00:00`, end_time: `${day(0)} 23:59:59` }
 

@@ -238,9 +238,11 @@ export class Registrations {
         server_fee: status === 2 ? 0 : Math.round(kwh * 40),
       }
     }
-    // the new-energy cars inside charge now; every sixth finished stay charged during it
+    // the new-energy cars inside charge now (from five minutes after they came in, or
+    // from now for a car that came in since: never from a time still to come); every
+    // sixth finished stay charged during it
     for (const stay of this.world.stays.filter((s) => s.park_code === park.park_code && Array.from(s.plate).length === 8)) {
-      orders.push(order(stay.plate, stay.in_time + 5 * 60_000, stay.state === 'left' ? 0 : 1, stay.id))
+      orders.push(order(stay.plate, Math.min(stay.in_time + 5 * 60_000, now), stay.state === 'left' ? 0 : 1, stay.id))
     }
     historyRows(this.world, park).forEach((row, i) => {
       if (i % 6 !== 0 || row.in_time === undefined) return
