@@ -378,17 +378,19 @@ export function rechargeOf(value: string, ownCardType: number): number {
 export function rechargeFromFaceValue(option: AuthTypeOptionRecord | null | undefined, buyCount: number): { text: string; amount: number } | null {
   const face = Number(optionCardField(option, 'face_value'))
   const category = authOptionCardType(option)
-  if (!Number.isFinite(face) || face <= 0 || (category !== 1 && category !== 2)) return null
+  if (category !== 1 && category !== 2) return null
   return faceValueRecharge(face, buyCount, category === 2 ? 'seconds' : 'fen')
 }
 
 /**
  * A face value (fen, or seconds) times a purchase count: the exact amount and
  * its text, yuan or hours with at most two decimals and no trailing zeros
- * (1000 s gives 0.28).
+ * (1000 s gives 0.28). Null for a face value that is no number above 0: no
+ * value is proposed then, so the form asks for one rather than sending 0.
  */
-export function faceValueRecharge(face: number, buyCount: number, unit: 'fen' | 'seconds'): { text: string; amount: number } {
-  const amount = Math.round(Number.isFinite(face) ? face : 0) * Math.max(1, Math.trunc(buyCount) || 1)
+export function faceValueRecharge(face: number, buyCount: number, unit: 'fen' | 'seconds'): { text: string; amount: number } | null {
+  if (!Number.isFinite(face) || face <= 0) return null
+  const amount = Math.round(face) * Math.max(1, Math.trunc(buyCount) || 1)
   if (unit === 'fen') return { text: shiftedText(BigInt(amount), 2, 0), amount }
   return { text: shiftedText(BigInt(Math.round((amount * 100) / 3600)), 2, 0), amount }
 }

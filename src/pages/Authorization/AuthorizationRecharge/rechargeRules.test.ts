@@ -158,6 +158,11 @@ describe('conversions', () => {
     expect(cardRechargeValue(5, 2, 30000)).toBeNull()
   })
 
+  it.each([undefined, null, '', 'abc', 0, -150, Number.NaN])('a balance card whose face value is %j proposes no recharge, so none goes out as 0', (face) => {
+    expect(cardRechargeValue(11, 2, face)).toBeNull()
+    expect(cardRechargeValue(14, 1, face)).toBeNull()
+  })
+
   it.each([
     ['0', true],
     ['0.5', true],

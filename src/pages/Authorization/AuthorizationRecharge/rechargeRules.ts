@@ -157,11 +157,11 @@ export function applyRecommendation(
  * The recharge value computed from a card for a buy count: count × face value,
  * in seconds for type 14 (shown in hours with at most two decimals, as the terms
  * step shows it) and in fen for other balance types (shown in yuan); null for
- * period types.
+ * period types and for a face value that cannot be read (the operator types one).
  */
 export function cardRechargeValue(authType: unknown, count: number, faceValue: unknown): { text: string; amount: number } | null {
   if (isPeriodType(authType)) return null
-  return faceValueRecharge(Number(faceValue) || 0, count, isStoredTime(authType) ? 'seconds' : 'fen')
+  return faceValueRecharge(Number(faceValue), count, isStoredTime(authType) ? 'seconds' : 'fen')
 }
 
 /** The recharge sent: a value computed from the card goes out exact while the form shows its text; a typed one is read. */
