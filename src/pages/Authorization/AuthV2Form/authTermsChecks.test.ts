@@ -11,16 +11,13 @@ import {
   buildSubmitEditRecord,
   buildSubmitRechargeRecord,
   buildTermsSubmitRemindOptions,
-  checkFingerprint,
   validateAuthTerms,
   type AuthTermsFacts,
-  type AuthTermsHeld,
 } from './authTermsChecks'
 import { MONTH_CARD, MONTH_TYPE, TIME_CARD, VALUE_CARD, termsFacts, termsForm, termsStepOne } from './authTermsFixture'
 import type { AuthTermsForm } from './authWizard'
 
 const withForm = (form: Partial<AuthTermsForm>, over: Parameters<typeof termsFacts>[0] = {}) => termsFacts({ form: termsForm(form), ...over })
-const held = (over: Partial<AuthTermsHeld> = {}): AuthTermsHeld => ({ delAuth: {}, precheck: null, submitType: 'add', ...over })
 
 describe('validation of the terms, first failure only', () => {
   it.each([
@@ -229,32 +226,6 @@ describe('materials and the review of a free authorization', () => {
   it('forces the review on a free renewal too, but never in edit mode', () => {
     expect(buildSubmitRechargeRecord(withForm({ parkingFee: '0' }), { delAuth: {}, precheck: null }).is_review).toBe(1)
     expect(buildSubmitEditRecord(withForm({ parkingFee: '0' }, { mode: 'edit' }), { delAuth: {} }).is_review).toBe(0)
-  })
-})
-
-describe('the fingerprint of a check', () => {
-  const base = () => checkFingerprint(termsFacts(), held())
-
-  it.each([
-    ['the pay method', { payMethod: 'main_scan' }],
-    ['the parking fee', { parkingFee: '999' }],
-    ['the audit materials', { auditMaterialIds: ['1'] }],
-  ])('stays when only %s changes', (_, form) => {
-    expect(checkFingerprint(withForm(form), held())).toBe(base())
-  })
-
-  it.each([
-    ['the end date', { endDate: '2025-02-28' }],
-    ['the week days', { weekDays: ['1'] }],
-    ['the share count', { shareCount: 2 }],
-  ])('changes with %s', (_, form) => {
-    expect(checkFingerprint(withForm(form), held())).not.toBe(base())
-  })
-
-  it('changes with the submit type and the depots, not with the member order', () => {
-    expect(checkFingerprint(termsFacts(), held({ submitType: 'recharge' }))).not.toBe(base())
-    expect(checkFingerprint(termsFacts({ depotIds: [2] }), held())).not.toBe(base())
-    expect(checkFingerprint(termsFacts(), held())).toBe(base())
   })
 })
 

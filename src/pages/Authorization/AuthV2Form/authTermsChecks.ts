@@ -230,30 +230,13 @@ export function buildCheckRecord(f: AuthTermsFacts, held: AuthTermsHeld): Rec {
   return held.submitType === 'recharge' ? buildCheckRechargeRecord(f, held) : buildCheckAddRecord(f)
 }
 
-function stable(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(stable)
-  if (isAuthRecord(v))
-    return Object.keys(v)
-      .sort()
-      .reduce<Rec>((o, k) => ((o[k] = stable(v[k])), o), {})
-  return v
-}
-
-/** The current check record as text, with its submit type and without the two amounts. */
-export function checkFingerprint(f: AuthTermsFacts, held: AuthTermsHeld): string {
-  const r: Rec = { ...buildCheckRecord(f, held), submit_type: held.submitType }
-  delete r.amount
-  delete r.service_amount
-  return JSON.stringify(stable(r))
-}
-
 /** The step's state of its check and submission: one record, which the form's locks and the flow share. */
 export interface AuthTermsCheckState extends AuthTermsHeld {
   /** the pre-check or the check is out */
   checking: boolean
   /** a submission is out */
   submitting: boolean
-  /** the fingerprint of the form when its check passed; empty when not verified */
+  /** the key of the record the passed check checked (`recordKey`); empty when none */
   fingerprint: string
 }
 
@@ -266,9 +249,6 @@ export const emptyCheckState = (mode: AuthWizardMode): AuthTermsCheckState => ({
   precheck: null,
   submitType: mode === 'edit' ? 'edit' : 'add',
 })
-
-/** Verified: a check passed and the form still gives the fingerprint it had then. */
-export const isVerified = (f: AuthTermsFacts, state: AuthTermsCheckState): boolean => state.fingerprint !== '' && state.fingerprint === checkFingerprint(f, state)
 
 // ---- materials and certificates ----
 

@@ -5,7 +5,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AuthTermsFacts } from './authTermsChecks'
 import { termsCheck, termsFacts, termsForm, termsStepOne } from './authTermsFixture'
-import { CHECK_PASSED_TEXT, createAuthTermsSubmit, type AuthTermsApi } from './useAuthTermsSubmit'
+import { recordKey } from '@/utils/pricedForm'
+import type { AuthTermsHeld } from './authTermsChecks'
+import { CHECK_PASSED_TEXT, checkedRecord, createAuthTermsSubmit, type AuthTermsApi } from './useAuthTermsSubmit'
 
 type Reply = { code: number; message?: string; data?: unknown } | Error
 const ok = (data: unknown = null) => ({ code: 0, message: '', data })
@@ -327,5 +329,35 @@ describe('the edit mode', () => {
     await t.flow.main()
     expect(t.opened).toEqual([])
     expect(t.toasts.at(-1)).toEqual(['编辑授权失败', undefined])
+  })
+})
+
+describe('the record a check checks', () => {
+  const held = (over: Partial<AuthTermsHeld> = {}): AuthTermsHeld => ({ delAuth: {}, precheck: null, submitType: 'add', ...over })
+  const keyOf = (facts: AuthTermsFacts, h = held()) => recordKey(checkedRecord(facts, h))
+  const withForm = (form: Parameters<typeof termsForm>[0]) => termsFacts({ form: termsForm(form) })
+  const base = () => keyOf(termsFacts())
+
+  it.each([
+    ['the pay method', { payMethod: 'main_scan' }],
+    ['the audit materials', { auditMaterialIds: ['1'] }],
+  ])('stays when only %s changes', (_, form) => {
+    expect(keyOf(withForm(form))).toBe(base())
+  })
+
+  it.each([
+    ['the end date', { endDate: '2025-02-28' }],
+    ['the week days', { weekDays: ['1'] }],
+    ['the share count', { shareCount: 2 }],
+    // the amounts are what the customer pays: another fee is another record
+    ['the parking fee', { parkingFee: '999' }],
+  ])('changes with %s', (_, form) => {
+    expect(keyOf(withForm(form))).not.toBe(base())
+  })
+
+  it('changes with the submit type and the depots, not with the member order', () => {
+    expect(keyOf(termsFacts(), held({ submitType: 'recharge' }))).not.toBe(base())
+    expect(keyOf(termsFacts({ depotIds: [2] }))).not.toBe(base())
+    expect(keyOf(termsFacts())).toBe(base())
   })
 })

@@ -14,6 +14,7 @@ import type { ApiReply } from '@/http/request'
 import type { AuthCertificate } from '@/api/authorization'
 import type { AvailablePayMethod } from '../authPayMethods'
 import { createPricedRequests, verifiedFor } from '@/utils/pricedForm'
+import { copyRecord } from '../AuthV2Form/authTermsChecks'
 import type { Amount } from '@/utils/format'
 import {
   applyRecommendation,
@@ -58,7 +59,6 @@ export interface ChargeSteponeDeps {
 /** The sub-park of the latest-authorization query, when the record names one. */
 const depotOf = (r: { depot_id?: unknown }): { depot_id?: number | string } =>
   typeof r.depot_id === 'number' || (typeof r.depot_id === 'string' && r.depot_id !== '') ? { depot_id: r.depot_id } : {}
-export const copyRecord = <T>(value: T): T => JSON.parse(JSON.stringify(value ?? {})) as T
 
 export type RechargeSubmitType = 'recharge' | 'add'
 
@@ -165,7 +165,7 @@ export function createChargeStepone(deps: ChargeSteponeDeps) {
     initData(handed: RechargeRecord) {
       const at = ++round
       recommendations.invalidate()
-      const record = copyRecord(handed)
+      const record = copyRecord(handed ?? ({} as RechargeRecord))
       state.record = record
       state.picked = { start: false, end: false }
       const isRecharge = Number(record.is_recharge)

@@ -13,7 +13,8 @@ import type { AuthSubmitReply } from '@/api/authorization'
 import { authPayTypeOf } from '../authPayMethods'
 import type { AvailablePayMethod } from '../authPayMethods'
 import { recordKey } from '@/utils/pricedForm'
-import { checkedRecord, copyRecord, type ChargeStepone } from './chargeSteponeState'
+import { copyRecord } from '../AuthV2Form/authTermsChecks'
+import { checkedRecord, type ChargeStepone } from './chargeSteponeState'
 import {
   buildCheckResultDialog,
   buildOverlapCards,
