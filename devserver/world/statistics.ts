@@ -111,9 +111,11 @@ const DIVERSION = 9997
 
 const inBusiness = (types: Set<number> | null, b: Bill) => !types || types.has(b.business_type) || (types.has(DIVERSION) && isDiversion(b))
 
+/** A filter of a query that names a value: absent, empty or "all" filters nothing. */
+const set = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 'all'
+
 /** A dimension filter of a drill-down (`pay_type` 3, `pay_cid` 1000002); absent, empty or "all" keeps every bill. */
 function dimensionFilter(q: Record<string, unknown>): (b: Bill) => boolean {
-  const set = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 'all'
   const payType = set(q.pay_type) ? Number(q.pay_type) : null
   const payCid = set(q.pay_cid) ? Number(q.pay_cid) : null
   const authType = set(q.auth_type) ? Number(q.auth_type) : null
@@ -371,7 +373,7 @@ export function trafficFlow(world: World, park: WorldPark, q: Record<string, unk
 }
 
 /** The gate of a query (`gate_id`), or null for the whole park. */
-const gateOfQuery = (q: Record<string, unknown>) => (q.gate_id === undefined || q.gate_id === '' || q.gate_id === 'all' ? null : String(q.gate_id))
+const gateOfQuery = (q: Record<string, unknown>) => (set(q.gate_id) ? String(q.gate_id) : null)
 
 /** Whether a stay passed the gate: it came in by it, or it left by it. */
 const passedGate = (park: WorldPark, row: ParkRecordRow, gate: string) =>

@@ -177,7 +177,8 @@ export function thresholdLine(form: StepOneForm): ThresholdLine | null {
 
 /** What a count of this wizard refuses unless it is whole digits above 0. */
 export const WHOLE_NUMBER_REFUSED = '请输入正整数'
-const isWholeNumber = (text: string) => /^\d+$/.test(text) && Number(text) >= 1
+const WHOLE_DIGITS = /^\d+$/
+const isWholeNumber = (text: string) => WHOLE_DIGITS.test(text) && Number(text) >= 1
 
 /**
  * The first refusal of "下一步", or null. The count is whole digits when the
@@ -338,7 +339,7 @@ export function legacySubmit(one: StepOneForm, two: StepTwoForm, options: { serv
     // a 0 that was filled in (the park has no spaces) asks for a quantity; a 0 the operator typed is out of range
     if (stock === '' || (Number(stock) === 0 && !two.stockTyped)) return { message: '请输入C端可售卖数量' }
     if (!Number.isFinite(Number(stock))) return { message: 'C端可售卖数量输入非法' }
-    if (!/^\d+$/.test(stock)) return { message: WHOLE_NUMBER_REFUSED }
+    if (!WHOLE_DIGITS.test(stock)) return { message: WHOLE_NUMBER_REFUSED }
     if (Number(stock) < 1 || Number(stock) > 9999) return { message: 'C端可售卖数量只可输入1-9999' }
   }
   if (payLimitOn && !(/^[1-9]\d*$/.test(two.payLimitDays) && Number(two.payLimitDays) <= 31)) return { message: '支付限制时长只能输入1-31的正整数' }
@@ -380,7 +381,7 @@ export function legacySubmit(one: StepOneForm, two: StepTwoForm, options: { serv
     need_review: two.need_review,
     review_every_time: reviewEvery,
     // without self-service the quantity is hidden and unchecked: only whole digits go out as a number
-    total_stock: /^\d+$/.test(stock) ? Number(stock) : 0,
+    total_stock: WHOLE_DIGITS.test(stock) ? Number(stock) : 0,
     certificates,
     ship_price_config: rows,
     open_ship_price: two.open_ship_price,
