@@ -35,8 +35,8 @@ import {
   type MatchItem,
   type MatchRecord,
   type MatchTab,
-} from '@/pages/workbenches/qskComponents/plateMatch'
-import { LANE_DETAIL_PAGE_ROUTE, NO_RECORD_ROUTE, PLATE_AMEND_MARK, PLATE_CHARGE_ROUTE, PLATE_PICTURE_ROUTE } from '@/pages/workbenches/qskComponents/plateRead'
+} from './plateMatch'
+import { LANE_DETAIL_PAGE_ROUTE, NO_RECORD_ROUTE, PLATE_AMEND_MARK, PLATE_CHARGE_ROUTE, PLATE_PICTURE_ROUTE } from './plateRead'
 
 /** How long an end-of-list or pull-down load waits before it asks. */
 export const LOAD_DELAY_MS = MATCH_LOAD_DELAY_MS

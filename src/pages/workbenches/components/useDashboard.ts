@@ -23,13 +23,13 @@ import {
   flowOf,
   NO_VALUE,
   pendingText,
-} from '@/pages/workbenches/components/parkContainerNew'
+} from './parkContainerNew'
 import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/stores/user'
 import { pickFrequentFunctions, type PermissionMenuItem } from '@/utils/loginRecords'
-import { hasPermission } from './usePermission'
-import { useLatestRequest } from './useLatestRequest'
+import { hasPermission } from '@/hooks/usePermission'
+import { useLatestRequest } from '@/hooks/useLatestRequest'
 
 const NOTICE_TYPES = '0,6,7'
 const NOTICE_TITLES = 2
