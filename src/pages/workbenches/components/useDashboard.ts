@@ -12,7 +12,7 @@ import type { ParkProfile } from '@/api/park'
 import { getLaneMessages } from '@/api/qsk'
 import { getUserConfig } from '@/api/user'
 import { HTTP_STATUS_SUCCESS } from '@/http/request'
-import { ARREARS_PERMISSION, countOf, FREQUENT_CONFIG_KEY } from '@/pages/dcenter/menu'
+import { ARREARS_PERMISSION, countOf, FREQUENT_CONFIG_KEY } from '@/menu/menu'
 import {
   closedDiversion,
   deviceStatusOf,

@@ -15,9 +15,9 @@ import type { LanePicture } from '@/components/headerSwiper'
 import type { PaymentCar } from '@/stores/paymentMemory'
 import { formatFenAsYuan } from '@/utils/format'
 import { isRecord } from '@/utils/laneEvents'
-import { occupancyFen, paymentBody, RESULT_TOAST_MS } from '../qskComponents/laneFee'
-import { insideFeeOwed, type FeeEndpoints } from '../qskComponents/lanePayment'
-import { createPaymentFlow, type PayMethod, type PaymentDeps, type PaymentVariant } from '../qskComponents/payment'
+import { occupancyFen, paymentBody, RESULT_TOAST_MS } from '@/payment/laneFee'
+import { insideFeeOwed, type FeeEndpoints } from '@/payment/lanePayment'
+import { createPaymentFlow, type PayMethod, type PaymentDeps, type PaymentVariant } from '@/payment/payment'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const fen = (v: unknown) => {

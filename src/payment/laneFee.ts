@@ -1,16 +1,17 @@
 /**
  * Rules of the fee pages at the lane that need no screen: the records the pages
  * hand each other, the amounts they show, the payment bodies, the texts of the
- * plate-charge rows, and where a payment page goes when it is done.
+ * plate-charge rows, and where a payment page goes when it is done. The arrears
+ * collection and the registration build their payments from the same pieces.
  */
+import dayjs from 'dayjs'
 import type { InsideCharge, LanePark, OccupancyFee, OccupancyPaidEntry, RecordChargeDetail } from '@/api/qsk'
 import type { ParkingFeePayment } from '@/api/laneFee'
 import { ENTRY_PLACEHOLDER, type LanePicture } from '@/components/headerSwiper'
 import { getImgAdress } from '@/pageProps'
 import { formatDuration, formatFenAsYuan } from '@/utils/format'
-import { isRecord } from '@/utils/laneEvents'
+import { isRecord, looseEqual, type LaneShowData } from '@/utils/laneEvents'
 import { textOf } from '@/utils/records'
-import { occupancyPaidRow, unixOrNone, type LaneShowData } from './laneDetail'
 
 /** The countdown of a payment page when it opens, after a scan, and after a final result (seconds). */
 export const PAYMENT_SECONDS = 30
@@ -65,6 +66,22 @@ export function occupancyFen(zwf: Partial<OccupancyFee> | null | undefined): num
 const fen = (v: unknown) => {
   const n = Number(v)
   return v === '' || v === null || v === undefined || !Number.isFinite(n) ? 0 : n
+}
+
+/** Unix seconds of a lane time, or undefined when it cannot be read. */
+export function unixOrNone(time: unknown): number | undefined {
+  if (typeof time === 'string' && time.trim() !== '') {
+    const d = dayjs(time)
+    if (d.isValid()) return d.unix()
+  }
+  return undefined
+}
+
+/** One occupancy paid row: "免费开闸" for a free opening, the sign left out for channel 2. */
+export function occupancyPaidRow(entry: OccupancyPaidEntry): { title: string; content: string } {
+  const title = textOf(entry.pay_cid) === '1000008' ? '免费开闸' : textOf(entry.s_channel)
+  const sign = looseEqual(entry.channel, 2) ? '' : '¥'
+  return { title, content: `${sign} ${formatFenAsYuan(entry.fee_value as number)}` }
 }
 
 /** The amount of a payment page: parking fee and occupancy fee together, yuan with two decimals. */
