@@ -99,16 +99,16 @@ describe('the card list', () => {
   })
 
   it.each([
-    ['its cards are refused', async () => {
+    ['cards are refused', async () => {
       await answer('configs', ok({}))
       await answer('cards', { code: 500, message: 'x', data: null })
     }],
-    ['its cards fail to connect', async () => {
+    ['cards fail to connect', async () => {
       await answer('configs', ok({}))
       await flushPromises()
       calls.shift()!.refuse(new Error('offline'))
     }],
-    ['its switch fails to connect', async () => {
+    ['switch fails to connect', async () => {
       await flushPromises()
       calls.shift()!.refuse(new Error('offline'))
     }],
