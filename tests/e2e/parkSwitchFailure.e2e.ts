@@ -44,25 +44,35 @@ const recordEmpty = async (page: Page) => {
   await expect(visible(page, 'record-count')).toHaveCount(0)
 }
 
+async function chargeTotalsDashed(page: Page) {
+  for (const id of ['total-income', 'total-electricity', 'total-service', 'total-power', 'total-duration']) await expect(page.getByTestId(id)).toHaveText('--')
+}
+
+async function pilesEmpty(page: Page) {
+  await expect(page.getByTestId('pile-card')).toHaveCount(0)
+  await expect(page.getByTestId('pile-empty')).toBeVisible()
+}
+
+async function couponFiguresDashed(page: Page) {
+  await expect(page.getByTestId('stat-used')).toHaveText('--')
+  await expect(page.getByTestId('stat-issued')).toHaveText('--')
+  await expect(page.getByTestId('group-empty')).toBeVisible()
+}
+
 const CASES: Case[] = [
   {
     item: '充电统计',
     path: '/charging/statistic',
     park: '中心广场停车场',
     old: (page) => page.getByTestId('total-income').filter({ hasText: /^¥\d+\.\d{2}$/ }),
-    async after(page) {
-      for (const id of ['total-income', 'total-electricity', 'total-service', 'total-power', 'total-duration']) await expect(page.getByTestId(id)).toHaveText('--')
-    },
+    after: chargeTotalsDashed,
   },
   {
     item: '充电桩管理',
     path: '/charging/pile',
     park: '中心广场停车场',
     old: (page) => page.locator('[data-test="pile-card"][data-sn^="1024"]'),
-    async after(page) {
-      await expect(page.getByTestId('pile-card')).toHaveCount(0)
-      await expect(page.getByTestId('pile-empty')).toBeVisible()
-    },
+    after: pilesEmpty,
   },
   { item: '商户管理', path: '/ecp/shop/records', park: '中心广场停车场', old: (page) => page.getByTestId('shop-card'), after: recordEmpty },
   { item: '发放记录', path: '/ecp/coupon/records', park: '中心广场停车场', old: (page) => page.getByTestId('send-card'), after: recordEmpty },
@@ -74,11 +84,7 @@ const CASES: Case[] = [
     count: 3,
     park: '中心广场停车场',
     old: (page) => page.getByTestId('group-row'),
-    async after(page) {
-      await expect(page.getByTestId('stat-used')).toHaveText('--')
-      await expect(page.getByTestId('stat-issued')).toHaveText('--')
-      await expect(page.getByTestId('group-empty')).toBeVisible()
-    },
+    after: couponFiguresDashed,
   },
 ]
 
