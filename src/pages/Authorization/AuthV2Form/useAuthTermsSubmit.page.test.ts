@@ -21,7 +21,7 @@ vi.mock('@/platform/pages', async (orig) => {
 
 import { mountPages, settle } from '@tests/support/pageHost'
 import { offAppEvent, onAppEvent } from '@/platform/eventBus'
-import { termsCheck, termsFacts, termsStepOne } from './authTermsFixture'
+import { termsCheck, termsFacts, termsStepOne } from '@tests/support/authTermsFixture'
 import { useAuthTermsSubmit, type AuthTermsApi } from './useAuthTermsSubmit'
 
 const ok = <T>(data: T) => Promise.resolve({ code: 0, message: '', data })
