@@ -22,7 +22,7 @@ import buyCardWarp from './buyCardWarp.vue'
 import carOwnerWarp from '../carOwner/carOwnerWarp.vue'
 
 const Header = defineComponent({ name: 'CustomHeader', emits: ['changePark'], render: () => h('div') })
-const Search = defineComponent({ name: 'ReviewSearch', props: { query: Object, modes: Array, storageKey: String }, emits: ['search'], render: () => h('div') })
+const Search = defineComponent({ name: 'ReviewSearch', props: { query: { type: Object, required: true }, modes: { type: Array, required: true }, storageKey: { type: String, required: true } }, emits: ['search'], render: () => h('div') })
 const PARK = { park_code: 1024, park_name: '星河湾停车场', main_version: '4.1.0.0', nest: 0 }
 
 beforeEach(() => {
