@@ -97,10 +97,40 @@ describe('the charging statistics', () => {
     body.getParkParams({ park_code: 5016 })
     await answer('statistic', ok({ total: { ...TOTAL, charging_fee: 1 }, items: [] }), 'last')
     await answer('statistic', ok({ total: TOTAL, items: [] }))
-    expect(body.totals.value.charging_fee).toBe(1)
+    expect(body.totals.value?.charging_fee).toBe(1)
     body.getParkParams({ park_code: 5016 })
     await answer('statistic', { code: 500, message: '', data: null })
-    expect(body.totals.value.charging_fee).toBe(1)
+    expect(body.totals.value?.charging_fee).toBe(1)
+  })
+
+  it.each([
+    ['is refused', (c: Call) => c.answer({ code: 500, message: '', data: null })],
+    ['answers no data', (c: Call) => c.answer(ok(null))],
+  ])('another park whose statistics reply %s shows "--" totals, the first pointer texts and empty charts, never the park before', async (_name, fail) => {
+    await openBody()
+    body.getParkParams({ park_code: 1024 })
+    await answer('statistic', ok({ total: TOTAL, items: [item('2024-05-01 00:00:00', 3700, 1500)] }))
+    expect(body.totalTexts.value).toEqual({ income: '¥123.45', electricity: '100.00', service: '23.45', power: '123.4560', duration: expect.any(String) })
+    drawn.length = 0
+    body.getParkParams({ park_code: '5016' })
+    expect(body.totalTexts.value).toEqual({ income: '--', electricity: '--', service: '--', power: '--', duration: '--' })
+    expect(body.income.value).toEqual({ time: '00:00 ~ 00:59', income: 0, electricity: 0, service: 0 })
+    expect(body.power.value).toEqual({ time: '00:00 ~ 00:59', energy: 0 })
+    expect(drawn).toEqual([
+      [0, 1],
+      [0, 1],
+    ])
+    await flushPromises()
+    fail(m.calls.splice(0, 1)[0])
+    await flushPromises()
+    expect(body.totalTexts.value.income).toBe('--')
+    expect(drawn).toHaveLength(2)
+    // the same park asked again keeps its figures when that fails
+    body.getParkParams({ park_code: 5016 })
+    await answer('statistic', ok({ total: TOTAL, items: [] }))
+    body.getParkParams({ park_code: 5016 })
+    await answer('statistic', { code: 500, message: '', data: null })
+    expect(body.totalTexts.value.income).toBe('¥123.45')
   })
 
   it('shows the banner until the support says the park offers charging, comparing codes as numbers', async () => {
