@@ -1,6 +1,6 @@
 /** The range bar as the record pages and the statistics pages show it: the quick ranges and the calendar, at each host's limit. */
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 import { mount } from '@vue/test-utils'
 
 const toasts = vi.hoisted(() => [] as string[])
@@ -12,15 +12,9 @@ vi.mock('@/platform/ui', async (orig) => ({
 import dropdownMenu from '@/components/dropdownMenu.vue'
 import statisticsDateBar from '@/components/statisticsDateBar.vue'
 import { applyQuickRange, createListQuery } from '@/utils/recordSearch'
+import { VanCalendar } from '@tests/support/vanCalendar'
 import recordSearchBar from './recordSearchBar.vue'
 
-// the calendar stands in as its show flag and its confirm event
-const VanCalendar = defineComponent({
-  name: 'VanCalendar',
-  props: { show: Boolean, minDate: Date, maxDate: Date, defaultDate: { type: Array, default: null } },
-  emits: ['confirm', 'update:show'],
-  setup: () => () => h('div'),
-})
 const TODAY = '2026-12-26'
 const day = (d: string) => new Date(`${d}T00:00:00`)
 
