@@ -4,10 +4,10 @@ import { flushPromises } from '@vue/test-utils'
 import dayjs from 'dayjs'
 import { mountPages, settle } from '../../../../tests/support/pageHost'
 
-type Call = { name: string; args: unknown[]; answer: (r: unknown) => void }
+type Call = { name: string; args: unknown[]; answer: (r: unknown) => void; fail?: (e: unknown) => void }
 const m = vi.hoisted(() => ({ calls: [] as Call[], stored: new Map<string, unknown>(), opened: [] as string[] }))
 vi.mock('@/api/charging', () => ({ getChargingStatistic: (...args: unknown[]) => new Promise((answer) => m.calls.push({ name: 'statistic', args, answer })) }))
-vi.mock('@/api/tracks', () => ({ getChargingSupport: (...args: unknown[]) => new Promise((answer) => m.calls.push({ name: 'support', args, answer })) }))
+vi.mock('@/api/tracks', () => ({ getChargingSupport: (...args: unknown[]) => new Promise((answer, fail) => m.calls.push({ name: 'support', args, answer, fail })) }))
 vi.mock('@/platform/storage', () => ({ setStorageSync: (k: string, v: unknown) => m.stored.set(k, v), getStorageSync: (k: string) => m.stored.get(k) }))
 vi.mock('@/router/navigateOnce', () => ({ navigateOnce: (url: string) => (m.opened.push(url), Promise.resolve()) }))
 
@@ -141,6 +141,17 @@ describe('the charging statistics', () => {
     expect(body.supported.value).toBe(true)
     body.changeParkCode(2048)
     await answer('support', { code: 500, message: '', data: null })
+    expect(body.supported.value).toBe(false)
+  })
+
+  it('decides the banner of another park by the list it has when the support fails to connect', async () => {
+    await openBody()
+    body.changeParkCode(1024)
+    await answer('support', ok([{ park_code: '1024' }]))
+    body.changeParkCode(2048)
+    await flushPromises()
+    m.calls.splice(m.calls.findIndex((c) => c.name === 'support'), 1)[0].fail?.(new Error('offline'))
+    await flushPromises()
     expect(body.supported.value).toBe(false)
   })
 

@@ -93,14 +93,15 @@ export function useChargeStatistics(charts: () => (StatisticsChart | null | unde
     query()
   }
 
-  /** Asks whether the park offers charging; on another reply code the earlier list decides. */
+  /** Asks whether the park offers charging; on another reply code or a failed connection the earlier list decides. */
   function changeParkCode(parkCode: number | string) {
+    const decide = () => (supported.value = offersCharging(codes.value, parkCode))
     gates.support.track(getChargingSupport()).then(
       (reply) => {
         if (reply?.code === HTTP_STATUS_SUCCESS) codes.value = supportCodes(reply.data)
-        supported.value = offersCharging(codes.value, parkCode)
+        decide()
       },
-      () => {},
+      decide,
     )
   }
 
