@@ -7,24 +7,10 @@
  * A scanned text is handed to the caller only: the layer never logs nor keeps it.
  */
 import { whenIdle } from './idle'
+import type { ScanOptions, ScanOutcome, Scanner } from './scannerTypes'
 
-export type ScanType = 'barCode' | 'qrCode'
-
-export interface ScanOptions {
-  /** the camera only, no picture from the album */
-  onlyFromCamera: boolean
-  scanType: readonly ScanType[]
-}
-
-export type ScanOutcome = { ok: true; result: string } | { ok: false; reason: 'cancelled' | 'failed' }
-
-export interface Scanner {
-  scan(options: ScanOptions): Promise<ScanOutcome>
-  /** ends a scan on screen as cancelled (the back key, the page going away) */
-  cancel(): void
-  /** a scan is on screen */
-  scanning(): boolean
-}
+// the layer's types, declared apart so that the web scanner and its reader need not import this module
+export type { ScanOptions, ScanOutcome, ScanType, Scanner } from './scannerTypes'
 
 let native: Scanner | null = null
 let web: Promise<Scanner> | null = null

@@ -3,7 +3,7 @@
  * cancel button, reading a few frames a second until a code is found. The
  * camera stops and the layer goes as soon as the scan ends, however it ends.
  */
-import type { ScanOptions, ScanOutcome, Scanner } from './scanner'
+import type { ScanOptions, ScanOutcome, Scanner } from './scannerTypes'
 import { showToast } from './ui'
 
 const FRAME_EVERY_MS = 120

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 
 const toasts = vi.hoisted(() => [] as string[])
@@ -10,15 +10,8 @@ vi.mock('@/platform/ui', async (orig) => ({
 
 import { dateRangeLimits } from '@/utils/dates'
 import { createListQuery } from '@/utils/recordSearch'
+import { VanCalendar } from '@tests/support/vanCalendar'
 import recordRangeCalendar from './recordRangeCalendar.vue'
-
-// the calendar itself stands in as its props and its confirm event
-const VanCalendar = defineComponent({
-  name: 'VanCalendar',
-  props: { show: Boolean, minDate: Date, maxDate: Date, defaultDate: { type: Array, default: null } },
-  emits: ['confirm', 'update:show'],
-  setup: () => () => h('div'),
-})
 
 function mountCalendar() {
   const query = createListQuery('2026-12-26')

@@ -125,3 +125,29 @@ describe('the parking third level', () => {
     expect(page(THIRD).find('[data-stub="empty-data"]').exists()).toBe(true)
   })
 })
+
+describe('what the parking drill-down pages still wait for', () => {
+  it('data-pending counts the parts of the load not yet in: the series of the latest filter, the third level’s batches', async () => {
+    await openAbove(fw, SECOND, ['acceptClassParams', record()])
+    const pending = (route: string, test: string) => page(route).find(`[data-test="${test}"]`).attributes('data-pending')
+    expect(pending(SECOND, 'park-second')).toBe('1')
+    await page(SECOND).find('select').setValue('all')
+    await settle()
+    await answer('traffic_flow_group', (p) => p.auth_type === '5', ok(series(2)))
+    expect(pending(SECOND, 'park-second')).toBe('1')
+    await answer('traffic_flow_group', (p) => p.auth_type === undefined, ok(series(9)))
+    expect(pending(SECOND, 'park-second')).toBe('0')
+
+    const { eventChannel } = await fw.navigateTo(`/${THIRD}`)
+    await settle()
+    expect(pending(THIRD, 'park-third')).toBe('-1')
+    eventChannel.emit('thridDetails', record({ active_key: 'all', detailsTime: '2026-10-02 00:00:00' }))
+    await settle()
+    // the summary's batch and the type tables' batch
+    expect(pending(THIRD, 'park-third')).toBe('2')
+    await answer('traffic_flow_group', (p) => p.group === 'ctime', ok(series(4)))
+    expect(pending(THIRD, 'park-third')).toBe('2')
+    await answer('exception_counts', () => true, ok({ free_pass_counts: 2, exception_counts: 1 }))
+    expect(pending(THIRD, 'park-third')).toBe('1')
+  })
+})

@@ -96,3 +96,27 @@ describe('the income second level', () => {
     expect(third.find('[data-test="third-amount"]').text()).toBe('5.00元')
   })
 })
+
+describe('what the income drill-down pages still wait for', () => {
+  it('data-pending counts the parts of the load not yet in: the second level’s series, the third level’s lists', async () => {
+    await openAbove(fw, SECOND, ['acceptDetails', record()])
+    const second = () => wrapper.find('[data-test="income-second"]')
+    expect([second().attributes('data-pending'), second().attributes('data-done')]).toEqual(['1', 'false'])
+    await answer('income_group', () => true, ok({ total: { amount: 500, times: 2 }, items: [] }))
+    expect([second().attributes('data-pending'), second().attributes('data-done')]).toEqual(['0', 'true'])
+
+    const { eventChannel } = await fw.navigateTo(`/${THIRD}`)
+    await settle()
+    const third = () => wrapper.find('[data-test="income-third"]')
+    expect(third().attributes('data-pending')).toBe('-1')
+    eventChannel.emit('thridDetails', record({ tabCurrent: 2, title: '10/02', detailsTime: '2026-10-02' }))
+    await settle()
+    expect(third().attributes('data-pending')).toBe('2')
+    await answer('income_group', (p) => p.group === 'pay_type', new Error('offline'))
+    expect(third().attributes('data-pending')).toBe('1')
+    expect(third().find('[data-stub="empty-data"]').exists()).toBe(false)
+    await answer('income_group', (p) => p.group === 'business_type', ok({ items: [] }))
+    expect(third().attributes('data-pending')).toBe('0')
+    expect(third().find('[data-stub="empty-data"]').exists()).toBe(true)
+  })
+})
