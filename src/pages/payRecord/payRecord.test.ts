@@ -13,8 +13,8 @@ import {
   readBillDetailsParams,
   refundCard,
   serviceFeeSwitchOn,
-  type BillRecord,
 } from './payRecord'
+import type { BillRecord } from '@/api/bills'
 
 const bill = (fields: Partial<BillRecord> = {}): BillRecord => ({
   trade_no: 'T1',

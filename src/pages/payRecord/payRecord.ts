@@ -8,53 +8,8 @@ import { createListQuery, buildListRequest, rangeFields, type ListQuery } from '
 import { dictionaries, plateStyle, PLATE_TYPE_BY_LENGTH } from '@/utils/dictionaries'
 import { formatFenAsYuan, formatParkingDuration } from '@/utils/format'
 import { DAY_FORMAT, recordDateTransfer, type DateInput } from '@/utils/dates'
-import type { ParkRecord } from '@/pages/parkRecord/parkRecord'
-
-/** The business behind a bill; which fields it carries depends on the business type. */
-export interface BillBusiness {
-  info?: { calc_vehicle?: number; [field: string]: unknown }
-  refund?: number
-  refund_status?: string
-  refund_fee?: number
-  in_time_format?: string
-  out_time_format?: string
-  /** on the staff accounts shown as the parking duration (seconds) */
-  deduction?: number
-  total_charge?: number
-  [field: string]: unknown
-}
-
-/** One payment bill, as GET "/bill/records" lists it and GET "/bill/record" returns it. */
-export interface BillRecord {
-  trade_no: string
-  pay_serial: string
-  business_id: number | string
-  business_type: number
-  business_type_name?: string
-  park_code: number | string
-  park_name?: string
-  vpl_number: string
-  vpl_owner_phone?: string
-  nest_enable?: boolean
-  nest_name?: string
-  pay_type?: number
-  pay_type_name?: string
-  pay_cid?: number
-  pay_cid_name?: string
-  /** 1: `fee_value` is money (fen); any other value: stored time (seconds) */
-  fee_type?: number
-  fee_value?: number
-  fee_value_fmt?: string
-  /** what the payer paid (fen) */
-  deduction?: number
-  /** the platform's service fee taken from the payment (fen) */
-  service_amount?: number
-  pay_time_format?: string
-  arm_ack?: number
-  arm_ack_name?: string
-  business?: BillBusiness | null
-  [field: string]: unknown
-}
+import type { BillRecord } from '@/api/bills'
+import type { ParkRecord } from '@/api/parkRecord'
 
 /** A bill with its plate type, plate badge and pay icon. */
 export interface DecoratedBill extends BillRecord {

@@ -4,10 +4,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { ApiReply } from '@/http/request'
 import { normalizeAuthConfig } from '../authConfig'
 import { emptyAuthorizationDefaults, type AuthPlateEntry, type AuthStepOneData, type AuthorizationDefaults } from './authWizard'
-import type { AuthTypeOptionRecord } from './authTerms'
 import { useAuthTerms, type AuthTermsDeps, type AuthTermsProps } from './useAuthTerms'
 import { recordKey } from '@/utils/pricedForm'
 import { checkedRecord } from './useAuthTermsSubmit'
+import type { AuthTypeOptionRecord } from '@/api/authorization'
 
 type Handler = (params: Record<string, unknown>) => ApiReply<unknown> | Promise<ApiReply<unknown>>
 const ok = (data: unknown): ApiReply<unknown> => ({ code: 0, message: '', data })

@@ -9,15 +9,14 @@
  */
 import { reactive, ref, shallowRef } from 'vue'
 import dayjs from 'dayjs'
-import { getAllShops, getShopRecord, rechargeShop } from '@/api/coupon'
+import { getAllShops, getShopRecord, rechargeShop, type ShopEntry, type RechargeKind } from '@/api/coupon'
 import { useLatestRequest, usePageAlive } from '@/hooks/useLatestRequest'
 import { usePageTimers } from '@/platform/pages'
 import { showToast } from '@/platform/ui'
 import { formatCouponTime } from '@/utils/format'
 import { COUPON_ROUTES, NO_REPLY_TEXT } from '../coupon'
 import { returnToPage } from '../returnTo'
-import type { ShopEntry } from '../tenant/shop'
-import { buildRechargeRequest, emptyRechargeForm, firstType, kindTypes, periodMinutes, rechargeRefusal, type RechargeKind } from './recharge'
+import { buildRechargeRequest, emptyRechargeForm, firstType, kindTypes, periodMinutes, rechargeRefusal } from './recharge'
 
 const toast = (title: string, mask = false) => showToast({ title, icon: 'none', duration: 2000, mask })
 
