@@ -287,12 +287,6 @@ export interface PlateCertification {
 export const getPlateCertifications = (body: { park_code: ParkCode; vpl_numbers: string[] }) =>
   apiClient.post<ApiReply<PlateCertification[] | null>>('/auth/v2/vpl/certification', { park_code: body.park_code, vpl_numbers: [...body.vpl_numbers] })
 
-/**
- * The plate's latest authorization at the park, an empty record when there is
- * none: GET "/auth/latest", the one wrapper of it (see `getLatestAuth`).
- */
-export { getLatestAuth as getPlateLatestAuth } from './tracks'
-
 /** The owner record of a plate. */
 export interface PlateOwnerInfo {
   username?: string
