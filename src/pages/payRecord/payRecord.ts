@@ -10,15 +10,7 @@ import { formatFenAsYuan, formatParkingDuration } from '@/utils/format'
 import { DAY_FORMAT, recordDateTransfer, type DateInput } from '@/utils/dates'
 import type { BillRecord } from '@/api/bills'
 import type { ParkRecord } from '@/api/parkRecord'
-
-/** A bill with its plate type, plate badge and pay icon. */
-export interface DecoratedBill extends BillRecord {
-  plateType: number
-  plateIcon: string
-  plateColor: string
-  /** the small icon of the pay method, empty for a method the code table lacks */
-  payIcon: string
-}
+import type { DecoratedBill } from '@/components/records/recordRules'
 
 /** The business types (`business_type`), with the names of the code table, in its order. */
 export const businessTypes: readonly { code: number; name: string }[] = dictionaries.businessStatusList.map((e) => ({ code: e.type, name: e.name }))
@@ -43,16 +35,6 @@ export function decorateBill<T extends BillRecord>(bill: T): T & DecoratedBill {
   const plateType = billPlateType(bill)
   const style = plateStyle(plateType, bill.vpl_number)
   return { ...bill, plateType, plateIcon: style.icon, plateColor: style.color, payIcon: payIcon(bill.pay_type) }
-}
-
-export type AckTag = { type: 'success' | 'warning' | 'default'; plain: boolean }
-
-/** The tag of the delivery state: 1 success, 2 and 102 warnings, 0 neutral, any other value unstyled. */
-export function armAckTag(armAck: unknown): AckTag {
-  const ack = Number(armAck)
-  if (ack === 1) return { type: 'success', plain: false }
-  if (ack === 2 || ack === 102) return { type: 'warning', plain: false }
-  return { type: 'default', plain: ack !== 0 }
 }
 
 // ---- the payment page ------------------------------------------------------

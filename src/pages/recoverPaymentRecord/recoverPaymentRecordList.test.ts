@@ -23,7 +23,7 @@ vi.mock('@/router/navigateOnce', () => ({
 }))
 
 import { createListQuery } from '@/utils/recordSearch'
-import billCard from '@/pages/payRecord/billCard.vue'
+import billCard from '@/components/records/billCard.vue'
 import { decorateBill } from '@/pages/payRecord/payRecord'
 import recoverPaymentRecordList from './recoverPaymentRecordList.vue'
 import { heldRecords } from '@tests/support/recordList'

@@ -10,6 +10,7 @@ import { formatDuration, formatFenAsYuan, readTypedAmount } from '@/utils/format
 import { buildListRequest, createListQuery, rangeFields, type ListQuery } from '@/utils/recordSearch'
 import { DAY_FORMAT, type DateInput } from '@/utils/dates'
 import type { RefundablePayment, RefundRecord, RefundApplication } from '@/api/refunds'
+import type { Row } from '@/components/records/recordRules'
 
 export const REFUND_ROUTES = {
   applyDetails: '/pages/refundContainer/refundApplyDetails',
@@ -183,8 +184,6 @@ export function refundApplication(listParams: Record<string, unknown>, row: Pick
 export const successTime = (now: DateInput = dayjs()) => `${dayjs(now).format('YYYY年MM月DD日 HH:mm:ss')}!`
 
 // ---- the details pages' cards ----
-
-export type Row = [label: string, value: string]
 
 const money = (fen: unknown) => formatFenAsYuan(fen as number) || '0.00'
 
