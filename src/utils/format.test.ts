@@ -6,6 +6,7 @@ import {
   formatDuration,
   formatElapsedTime,
   formatEnergyPrice,
+  fenOf,
   formatFenAsYuan,
   formatParkingDuration,
   formatTimeQuota,
@@ -33,6 +34,26 @@ describe('formatFenAsYuan', () => {
 
   it.each([[null], [undefined], [''], [Number.NaN], ['abc']])('gives the empty text for %s', (missing) => {
     expect(formatFenAsYuan(missing as never)).toBe('')
+  })
+})
+
+describe('fenOf: a fen amount from a reply', () => {
+  it.each<[unknown, number]>([
+    [1234, 1234],
+    ['1234', 1234],
+    [' 35 ', 35],
+    [0, 0],
+    [-50, -50],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+    ['abc', 0],
+    ['12元', 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    ['1e999', 0],
+  ])('%j reads as %j fen', (value, fen) => {
+    expect(fenOf(value)).toBe(fen)
   })
 })
 

@@ -20,7 +20,7 @@ import * as authApi from '@/api/authorization'
 import type { AuthSubmitReply } from '@/api/authorization'
 import { emitAppEvent } from '@/platform/eventBus'
 import { usePageAlive } from '@/hooks/useLatestRequest'
-import { framework, navigateBack, usePageTimers } from '@/platform/pages'
+import { framework, navigateBack, onShow, onUnload, usePage, usePageTimers } from '@/platform/pages'
 import { showToast } from '@/platform/ui'
 import { navigateOnce } from '@/router/navigateOnce'
 import { recordKey, verifiedFor } from '@/utils/pricedForm'
@@ -118,7 +118,12 @@ export interface AuthTermsPlatform {
   emitRefresh(): void
   /** the success wait: a timer that survives a hide */
   timers: { setTimeout(fn: () => void, ms: number): number }
-  /** the page's guard: a reply that comes once the page is gone never arrives, one under another page navigates nowhere */
+  /**
+   * The page's guard, which every reply and the success wait go through: what
+   * comes once the page is gone never arrives, and what comes while another page
+   * covers it arrives only when it is on screen again, so a late reply never
+   * toasts, asks or navigates over another page.
+   */
   alive<T>(request: Promise<T>): Promise<T>
 }
 
@@ -256,10 +261,11 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
   function succeed(text: string, delta: number) {
     own.leaving = true
     platform.toast(text, SUCCESS_WAIT_MS)
-    platform.timers.setTimeout(() => {
+    // the step goes back from the screen only: a wait that ends under another page goes on when the step shows again
+    void platform.alive(new Promise<void>((done) => platform.timers.setTimeout(done, SUCCESS_WAIT_MS))).then(() => {
       own.leaving = false
       if (platform.back(delta)) platform.emitRefresh()
-    }, SUCCESS_WAIT_MS)
+    })
   }
 
   async function submit() {
@@ -369,12 +375,45 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
   }
 }
 
+/**
+ * Waits until the page is on screen: at once while it is, else until it shows
+ * again; never once it is gone. Outside a page everything counts as on screen.
+ */
+function usePageOnScreen(): () => Promise<void> {
+  const page = usePage()
+  let waiting: (() => void)[] = []
+  const flush = () => {
+    const ready = waiting
+    waiting = []
+    for (const go of ready) go()
+  }
+  onShow(flush)
+  onUnload(() => (waiting = []))
+  return () => {
+    if (!page) return Promise.resolve()
+    if (page.unloaded) return new Promise<void>(() => {})
+    if (framework.onScreen(page)) return Promise.resolve()
+    return new Promise<void>((go) => waiting.push(go))
+  }
+}
+
 /** The flow on the app's platform: page timers that survive a hide, the navigation layer, the event bus. */
 export function useAuthTermsSubmit(step: AuthTermsStep, api: AuthTermsApi = authApi) {
   const timers = usePageTimers({ keepOnHide: true })
   const alive = usePageAlive()
+  const onScreen = usePageOnScreen()
+  const settle = async <T>(outcome: Promise<T>): Promise<T> => {
+    try {
+      const value = await outcome
+      await onScreen()
+      return value
+    } catch (error) {
+      await onScreen()
+      throw error
+    }
+  }
   return createAuthTermsSubmit(step, {
-    alive,
+    alive: (request) => settle(alive(request)),
     api,
     toast: (title, duration = 2000) => showToast({ title, duration }),
     back(delta) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ParkProfile } from '@/api/park'
-import { badgeText } from '@/pages/dcenter/menu'
+import { badgeText } from '@/menu/menu'
 import {
   authCountText,
   carsInsideText,

@@ -25,8 +25,8 @@ import {
   CORRECTING_TEXT,
   itemColor,
   type CorrectionStart,
-} from '@/pages/ucenter/myWork/handleVpl'
-import { usePageAlive } from './useLatestRequest'
+} from './handleVpl'
+import { usePageAlive } from '@/hooks/useLatestRequest'
 
 export interface PlateCorrectionDeps {
   handleLaneMessage: typeof handleLaneMessage

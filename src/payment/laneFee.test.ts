@@ -11,8 +11,8 @@ import {
   platePayload,
   readChargePayload,
 } from './laneFee'
-import { chargeQueryParams, plateTitle } from './laneDetail'
-import { inCarPayload } from '../registraManual/registraManual'
+import { chargeQueryParams, plateTitle } from '@/pages/workbenches/qskComponents/laneDetail'
+import { inCarPayload } from '@/pages/workbenches/registraManual/registraManual'
 
 describe('the amounts of the fee pages', () => {
   it.each([

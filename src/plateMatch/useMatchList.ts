@@ -8,10 +8,10 @@
  */
 import { computed } from 'vue'
 import { getLaneRecordsList, getSimilarPlates } from '@/api/plates'
+import { useRecordList } from '@/hooks/useRecordList'
 import { isRecord } from '@/utils/laneEvents'
 import type { PageReply } from '@/utils/recordSearch'
-import { matchRequest, PAGE_COUNT, type ListEnd, type MatchItem, type MatchQuery } from '@/pages/workbenches/qskComponents/plateMatch'
-import { useRecordList } from './useRecordList'
+import { matchRequest, PAGE_COUNT, type ListEnd, type MatchItem, type MatchQuery } from './plateMatch'
 
 /** How long an end-of-list or pull-down load waits before it asks (ms). */
 export const MATCH_LOAD_DELAY_MS = 2000

@@ -34,8 +34,8 @@ import {
   type AmendFrom,
   type AmendOpening,
   type AmendRecord,
-} from '@/pages/workbenches/qskComponents/plateAmend'
-import { LANE_DETAIL_PAGE_ROUTE, NO_RECORD_ROUTE, PLATE_AMEND_MARK, PLATE_MATCH_PAGE_ROUTE } from '@/pages/workbenches/qskComponents/plateRead'
+} from './plateAmend'
+import { LANE_DETAIL_PAGE_ROUTE, NO_RECORD_ROUTE, PLATE_AMEND_MARK, PLATE_MATCH_PAGE_ROUTE } from './plateRead'
 
 export function usePlateAmend() {
   const qsk = useQskStore()

@@ -12,7 +12,7 @@ import type { ParkProfile } from '@/api/park'
 import { getLaneMessages } from '@/api/qsk'
 import { getUserConfig } from '@/api/user'
 import { HTTP_STATUS_SUCCESS } from '@/http/request'
-import { ARREARS_PERMISSION, countOf, FREQUENT_CONFIG_KEY } from '@/pages/dcenter/menu'
+import { ARREARS_PERMISSION, countOf, FREQUENT_CONFIG_KEY } from '@/menu/menu'
 import {
   closedDiversion,
   deviceStatusOf,
@@ -23,13 +23,13 @@ import {
   flowOf,
   NO_VALUE,
   pendingText,
-} from '@/pages/workbenches/components/parkContainerNew'
+} from './parkContainerNew'
 import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/stores/user'
 import { pickFrequentFunctions, type PermissionMenuItem } from '@/utils/loginRecords'
-import { hasPermission } from './usePermission'
-import { useLatestRequest } from './useLatestRequest'
+import { hasPermission } from '@/hooks/usePermission'
+import { useLatestRequest } from '@/hooks/useLatestRequest'
 
 const NOTICE_TYPES = '0,6,7'
 const NOTICE_TITLES = 2

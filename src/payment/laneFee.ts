@@ -1,16 +1,17 @@
 /**
  * Rules of the fee pages at the lane that need no screen: the records the pages
  * hand each other, the amounts they show, the payment bodies, the texts of the
- * plate-charge rows, and where a payment page goes when it is done.
+ * plate-charge rows, and where a payment page goes when it is done. The arrears
+ * collection and the registration build their payments from the same pieces.
  */
+import dayjs from 'dayjs'
 import type { InsideCharge, LanePark, OccupancyFee, OccupancyPaidEntry, RecordChargeDetail } from '@/api/qsk'
 import type { ParkingFeePayment } from '@/api/laneFee'
 import { ENTRY_PLACEHOLDER, type LanePicture } from '@/components/headerSwiper'
 import { getImgAdress } from '@/pageProps'
-import { formatDuration, formatFenAsYuan } from '@/utils/format'
-import { isRecord } from '@/utils/laneEvents'
+import { fenOf, formatDuration, formatFenAsYuan } from '@/utils/format'
+import { isRecord, looseEqual, type LaneShowData } from '@/utils/laneEvents'
 import { textOf } from '@/utils/records'
-import { occupancyPaidRow, unixOrNone, type LaneShowData } from './laneDetail'
 
 /** The countdown of a payment page when it opens, after a scan, and after a final result (seconds). */
 export const PAYMENT_SECONDS = 30
@@ -62,14 +63,26 @@ export function occupancyFen(zwf: Partial<OccupancyFee> | null | undefined): num
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-const fen = (v: unknown) => {
-  const n = Number(v)
-  return v === '' || v === null || v === undefined || !Number.isFinite(n) ? 0 : n
+
+/** Unix seconds of a lane time, or undefined when it cannot be read. */
+export function unixOrNone(time: unknown): number | undefined {
+  if (typeof time === 'string' && time.trim() !== '') {
+    const d = dayjs(time)
+    if (d.isValid()) return d.unix()
+  }
+  return undefined
+}
+
+/** One occupancy paid row: "免费开闸" for a free opening, the sign left out for channel 2. */
+export function occupancyPaidRow(entry: OccupancyPaidEntry): { title: string; content: string } {
+  const title = textOf(entry.pay_cid) === '1000008' ? '免费开闸' : textOf(entry.s_channel)
+  const sign = looseEqual(entry.channel, 2) ? '' : '¥'
+  return { title, content: `${sign} ${formatFenAsYuan(entry.fee_value as number)}` }
 }
 
 /** The amount of a payment page: parking fee and occupancy fee together, yuan with two decimals. */
 export function paymentAmountText(charge: Partial<FeeCharge> | null | undefined, zwf: Partial<OccupancyFee> | null | undefined): string {
-  return formatFenAsYuan(fen(charge?.should_pay) + occupancyFen(zwf)) || '0.00'
+  return formatFenAsYuan(fenOf(charge?.should_pay) + occupancyFen(zwf)) || '0.00'
 }
 
 /** The body a payment page sends: a copy of the prepared body, with the occupancy fee and the payer's code. */
@@ -117,7 +130,7 @@ export function readEntranceRecord(record: unknown): EntranceChargeRecord | null
 export const entrancePlate = (plate: unknown) => (chars(textOf(plate)) > 8 ? '无牌车' : textOf(plate))
 
 /** Whether a fee is still open (the payment buttons show). */
-export const owes = (amount: unknown) => fen(amount) > 0
+export const owes = (amount: unknown) => fenOf(amount) > 0
 
 /** The prepared body of an entrance or in-park charge. */
 function insideQuery(park: LanePark, plate: string, charge: InsideCharge, online: boolean): ParkingFeePayment {
@@ -128,8 +141,8 @@ function insideQuery(park: LanePark, plate: string, charge: InsideCharge, online
     vpl: plate,
     bill_id: charge.bill_id,
     record_id: charge.record_id,
-    amount: fen(charge.should_pay),
-    discount_amount: fen(charge.discounted),
+    amount: fenOf(charge.should_pay),
+    discount_amount: fenOf(charge.discounted),
     // an entry time that cannot be read is left out rather than sent as a time the car did not enter
     ...(inTime !== undefined ? { in_time: inTime } : {}),
   }
@@ -165,7 +178,7 @@ export interface FeeRow {
 export function plateFeeRows(charge: InsideCharge | null | undefined, zwf: OccupancyFee | null | undefined, paid: readonly OccupancyPaidEntry[]): FeeRow[] {
   const rows: FeeRow[] = []
   if (occupancyFen(zwf) > 0) {
-    rows.push({ title: '停车费', value: formatFenAsYuan(fen(charge?.should_pay)) })
+    rows.push({ title: '停车费', value: formatFenAsYuan(fenOf(charge?.should_pay)) })
     rows.push({ title: '占位费', value: formatFenAsYuan(occupancyFen(zwf)) })
     rows.push({ title: '占位时长', value: formatDuration(zwf?.total_charge_time) })
   }

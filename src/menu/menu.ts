@@ -1,4 +1,4 @@
-/** Rules of the function menu and of the frequent-functions editor. */
+/** Rules of the function menu and of the frequent-functions editor, shared by the menu tab, the dashboard, the user centre and `menvList`. */
 import type { AppLinks } from '@/config/appLinks'
 import type { MiniProgramLaunch } from '@/platform/miniProgram'
 import type { PermissionMenuItem } from '@/utils/loginRecords'

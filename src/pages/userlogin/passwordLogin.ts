@@ -21,7 +21,7 @@ import {
   NETWORK_FAILURE_TEXT,
   USER_AGREES_PAGE,
   WORKBENCH_PAGE,
-} from '@/pages/userlogin/login'
+} from './login'
 import { endedSession, ok, type LoginDeps, type LoginView } from './loginDeps'
 
 export interface PasswordLoginRoads {

@@ -58,8 +58,8 @@ import {
   type FeeState,
   type PickerOffer,
   type VehicleType,
-} from '@/pages/workbenches/qskComponents/laneDetail'
-import { loadOccupancyFee } from '@/pages/workbenches/qskComponents/occupancyFee'
+} from './laneDetail'
+import { loadOccupancyFee } from './occupancyFee'
 
 export const LANE_PAGE_ROUTE = '/pages/workbenches/inOutChannel'
 export const CASH_CHARGE_ROUTE = '/pages/workbenches/qskComponents/cashCharge'

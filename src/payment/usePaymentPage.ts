@@ -11,9 +11,9 @@ import { scanCode } from '@/platform/scanner'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { navigateOnce } from '@/router/navigateOnce'
 import { useQskStore } from '@/stores/qskStore'
-import { departureOf, type PaymentDeps } from '@/pages/workbenches/qskComponents/payment'
-import type { LaneWays } from '@/pages/workbenches/qskComponents/lanePayment'
-import { LANE_DETAIL_ROUTE, PLATE_READ_ROUTE } from '@/pages/workbenches/qskComponents/laneFee'
+import { departureOf, type PaymentDeps } from './payment'
+import type { LaneWays } from './lanePayment'
+import { LANE_DETAIL_ROUTE, PLATE_READ_ROUTE } from './laneFee'
 
 export function usePaymentDeps(): PaymentDeps {
   const qsk = useQskStore()

@@ -6,7 +6,7 @@
 import type * as loginApi from '@/api/login'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import type { UserInfo } from '@/stores/user'
-import { endsSession, isReply, type Interval, type LoginBody } from '@/pages/userlogin/login'
+import { endsSession, isReply, type Interval, type LoginBody } from './login'
 
 export type LoginApi = Pick<
   typeof loginApi,

@@ -30,11 +30,11 @@ import {
   PULL_DOWN_MS,
   WORKBENCH_TAB_ROUTE,
   workItemAction,
-} from '@/pages/ucenter/myWork/handleIndex'
+} from './handleIndex'
 import { createListQuery, type ListQuery } from '@/utils/recordSearch'
 import { isRecord } from '@/utils/records'
-import { useLatestRequest, usePageAlive } from './useLatestRequest'
-import { useRecordList } from './useRecordList'
+import { useLatestRequest, usePageAlive } from '@/hooks/useLatestRequest'
+import { useRecordList } from '@/hooks/useRecordList'
 
 /** What the pending items use of the app, replaceable in tests. */
 export interface WorkItemsDeps {

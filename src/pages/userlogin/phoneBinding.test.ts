@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Changing the bound phone at login: the password check, then the new phone with its code.
 import { describe, expect, it, vi } from 'vitest'
-import type { LoginDeps } from '@/hooks/useLogin'
+import type { LoginDeps } from './useLogin'
 import { inSmsView, reply } from '@tests/support/loginFlow'
 
 /** The phone dialog open over the second factor. */

@@ -19,14 +19,14 @@ import { hasStoredToken } from '@/router/permission'
 import { useParkInfoStore } from '@/stores/parkInfo'
 import { resetSession } from '@/stores/session'
 import { awaitsConsent, useUserStore } from '@/stores/user'
-import { createSendControl } from '@/pages/userlogin/login'
-import type { LoginDeps } from './login/loginDeps'
-import { createPasswordLogin } from './login/passwordLogin'
-import { createPhoneBinding } from './login/phoneBinding'
-import { createSliderCaptcha } from './login/sliderCaptcha'
-import { createSmsCodeLogin } from './login/smsCodeLogin'
+import { createSendControl } from './login'
+import type { LoginDeps } from './loginDeps'
+import { createPasswordLogin } from './passwordLogin'
+import { createPhoneBinding } from './phoneBinding'
+import { createSliderCaptcha } from './sliderCaptcha'
+import { createSmsCodeLogin } from './smsCodeLogin'
 
-export type { CaptchaWidget, LoginApi, LoginDeps } from './login/loginDeps'
+export type { CaptchaWidget, LoginApi, LoginDeps } from './loginDeps'
 
 export function createLoginFlow(deps: LoginDeps) {
   // one send control for the second factor and the phone binding

@@ -12,7 +12,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { correctExitPlate, correctInPlate, correctRecordPlate } from '@/api/plates'
 import type { LanePark } from '@/api/qsk'
 import { usePageAlive } from '@/hooks/useLatestRequest'
-import { MATCH_LOAD_DELAY_MS, useMatchList } from '@/hooks/useMatchList'
+import { MATCH_LOAD_DELAY_MS, useMatchList } from '@/plateMatch/useMatchList'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import { getImgAdress } from '@/pageProps'
 import { ENTRY_PLACEHOLDER } from '@/components/headerSwiper'
@@ -35,8 +35,8 @@ import {
   type MatchItem,
   type MatchRecord,
   type MatchTab,
-} from '@/pages/workbenches/qskComponents/plateMatch'
-import { LANE_DETAIL_PAGE_ROUTE, NO_RECORD_ROUTE, PLATE_AMEND_MARK, PLATE_CHARGE_ROUTE, PLATE_PICTURE_ROUTE } from '@/pages/workbenches/qskComponents/plateRead'
+} from '@/plateMatch/plateMatch'
+import { LANE_DETAIL_PAGE_ROUTE, NO_RECORD_ROUTE, PLATE_AMEND_MARK, PLATE_CHARGE_ROUTE, PLATE_PICTURE_ROUTE } from './plateRead'
 
 /** How long an end-of-list or pull-down load waits before it asks. */
 export const LOAD_DELAY_MS = MATCH_LOAD_DELAY_MS

@@ -34,7 +34,7 @@ import {
   laneTick,
   withBlacklistTips,
   type LaneListState,
-} from '@/pages/workbenches/laneList'
+} from './laneList'
 
 export const LOADING_TEXT = '加载中...'
 export const PULL_DOWN_MS = 3000

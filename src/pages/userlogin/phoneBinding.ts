@@ -8,7 +8,7 @@ import { computed, reactive } from 'vue'
 import type { ApiReply } from '@/http/request'
 import { md5Hex } from '@/utils/password'
 import { isMobileNumber, isSmsCodeFormat } from '@/utils/phone'
-import { isReply, type createSendControl } from '@/pages/userlogin/login'
+import { isReply, type createSendControl } from './login'
 import { endedSession, ok, type LoginDeps } from './loginDeps'
 
 export interface PhoneBindingRoads {

@@ -8,7 +8,7 @@ import { reactive } from 'vue'
 import type { ForgotPwdData } from '@/api/login'
 import type { ApiReply } from '@/http/request'
 import { isSmsCodeFormat } from '@/utils/phone'
-import type { createSendControl } from '@/pages/userlogin/login'
+import type { createSendControl } from './login'
 import { ok, type LoginDeps, type LoginView } from './loginDeps'
 
 export interface SmsCodeRoads {

@@ -8,7 +8,7 @@ import { computed, reactive } from 'vue'
 import type { SliderPuzzle } from '@/api/login'
 import type { ApiReply } from '@/http/request'
 import { isMobileNumber } from '@/utils/phone'
-import type { createSendControl } from '@/pages/userlogin/login'
+import type { createSendControl } from './login'
 import { endedSession, ok, type CaptchaWidget, type LoginDeps } from './loginDeps'
 
 export interface SliderCaptchaRoads {
