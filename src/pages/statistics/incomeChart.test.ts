@@ -7,7 +7,8 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 
 const drawn = vi.hoisted(() => ({ option: null as null | Record<string, unknown> }))
-vi.mock('@/components/charts/chartKit', () => ({
+vi.mock('@/components/charts/chartKit', async (orig) => ({
+  ...(await orig<typeof import('@/components/charts/chartKit')>()),
   VChart: defineComponent({
     props: { option: { type: Object, default: null } },
     setup(props) {
