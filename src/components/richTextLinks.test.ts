@@ -19,7 +19,7 @@ vi.mock('@/api/messages', async (orig) => ({
 }))
 
 import { mountPages, openAbove, settle } from '@tests/support/pageHost'
-import { linkWebviewUrl } from '@/pages/ucenter/systemNotify/notify'
+import { linkWebviewUrl } from '@/router/linkWebview'
 import notifyDetails from '@/pages/ucenter/systemNotify/notifyDetails.vue'
 import schemeConfirmation from '@/pages/agreement/schemeConfirmation.vue'
 import { openRichTextLink } from './richTextLinks'

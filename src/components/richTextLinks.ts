@@ -4,7 +4,7 @@
  * root, opens in the in-app web view, which shows only the hosts it allows; a
  * phone number is left to the phone; any other link does nothing.
  */
-import { linkWebviewUrl } from '@/pages/ucenter/systemNotify/notify'
+import { linkWebviewUrl } from '@/router/linkWebview'
 import { navigateOnce } from '@/router/navigateOnce'
 
 /**

@@ -29,7 +29,7 @@ vi.mock('@/platform/ui', async (orig) => ({
 
 import { mountPages, settle } from '@tests/support/pageHost'
 import { offAppEvent, onAppEvent } from '@/platform/eventBus'
-import { termsCheck, termsFacts, termsForm, termsStepOne } from './authTermsFixture'
+import { termsCheck, termsFacts, termsForm, termsStepOne } from '@tests/support/authTermsFixture'
 import { CHECK_PASSED_TEXT, useAuthTermsSubmit, type AuthTermsApi } from './useAuthTermsSubmit'
 
 const ok = <T>(data: T) => ({ code: 0, message: '', data })
@@ -71,7 +71,7 @@ const COVER = 'pages/ucenter/systemNotify/notifyDetails'
 const MERCHANTS = 'pages/coupon/tenant/tenantIndex'
 const ROUTES: Record<string, Component> = {
   [LIST]: blank('list'),
-  [DETAILS]: blank('details'),
+  [DETAILS]: blank('authDetails'),
   [ADD]: Wizard,
   [EDIT]: Wizard,
   [PAY]: blank('pay'),

@@ -19,8 +19,8 @@ import { HTTP_STATUS_SUCCESS } from '@/http/request'
 import * as authApi from '@/api/authorization'
 import type { AuthSubmitReply } from '@/api/authorization'
 import { emitAppEvent } from '@/platform/eventBus'
-import { usePageAlive } from '@/hooks/useLatestRequest'
-import { framework, navigateBack, onShow, onUnload, usePage, usePageTimers } from '@/platform/pages'
+import { usePageAlive, usePageOnScreen } from '@/hooks/useLatestRequest'
+import { framework, navigateBack, usePageTimers } from '@/platform/pages'
 import { showToast } from '@/platform/ui'
 import { navigateOnce } from '@/router/navigateOnce'
 import { recordKey, verifiedFor } from '@/utils/pricedForm'
@@ -372,28 +372,6 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
     closeSheet() {
       own.sheetOpen = false
     },
-  }
-}
-
-/**
- * Waits until the page is on screen: at once while it is, else until it shows
- * again; never once it is gone. Outside a page everything counts as on screen.
- */
-function usePageOnScreen(): () => Promise<void> {
-  const page = usePage()
-  let waiting: (() => void)[] = []
-  const flush = () => {
-    const ready = waiting
-    waiting = []
-    for (const go of ready) go()
-  }
-  onShow(flush)
-  onUnload(() => (waiting = []))
-  return () => {
-    if (!page) return Promise.resolve()
-    if (page.unloaded) return new Promise<void>(() => {})
-    if (framework.onScreen(page)) return Promise.resolve()
-    return new Promise<void>((go) => waiting.push(go))
   }
 }
 

@@ -1,10 +1,10 @@
 // A terms step to test the rules and the flow on: two plates at park 1024, a month card chosen.
 import { computed, reactive } from 'vue'
-import { availablePayMethods } from '../authPayMethods'
-import { authTermsSettings, fenOfFee, isCardOption, optionOwnCardType, platesOf, rechargeOf } from './authTerms'
-import { emptyCheckState, type AuthTermsCheckState, type AuthTermsFacts } from './authTermsChecks'
-import { termsVerified } from './useAuthTermsSubmit'
-import { emptyAuthorizationDefaults, resetAuthTermsForm, type AuthStepOneData, type AuthTermsForm } from './authWizard'
+import { availablePayMethods } from '@/pages/Authorization/authPayMethods'
+import { authTermsSettings, fenOfFee, isCardOption, optionOwnCardType, platesOf, rechargeOf } from '@/pages/Authorization/AuthV2Form/authTerms'
+import { emptyCheckState, type AuthTermsCheckState, type AuthTermsFacts } from '@/pages/Authorization/AuthV2Form/authTermsChecks'
+import { termsVerified } from '@/pages/Authorization/AuthV2Form/useAuthTermsSubmit'
+import { emptyAuthorizationDefaults, resetAuthTermsForm, type AuthStepOneData, type AuthTermsForm } from '@/pages/Authorization/AuthV2Form/authWizard'
 
 export const SIX_CERTIFICATES = [
   { id: 1, name: '身份证', enable: false },
