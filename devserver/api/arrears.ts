@@ -12,9 +12,11 @@
  *   POST /__control/arrears/search_type {park_code, search_type}   the park's search type until the next reset
  */
 import type { FastifyInstance } from 'fastify'
-import { fail, ok, type Area, type RouteDef } from '../core/types'
+import { fail, ok, type Area } from '../core/types'
 import { world } from '../world'
 import { arrearDetailsView, awaitingCount, disposeArrear, findArrear, searchArrearPage, setAwaitingCount, type ArrearSearch, type Disposal } from '../world/arrears'
+import { mountRefusalControl } from '../core/refusals'
+import { route } from './route'
 import { findUser, permissionMenuOf } from './user'
 
 export const DISPOSAL_RIGHT = '追缴订单处置'
@@ -23,22 +25,7 @@ const PLATE_ONLY_PARKS: readonly number[] = [2048, 5064]
 
 const ROUTE_PATHS = ['/parking/recover/search_type', '/arrears/list', '/arrears/details', '/arrears/save', '/arrears/sum']
 
-interface Refusal {
-  path: string
-  code: number
-  message: string
-  count: number
-}
-let refusals: Refusal[] = []
 let searchTypes = new Map<number, number>()
-
-function takeRefusal(path: string) {
-  const i = refusals.findIndex((r) => r.path === path)
-  if (i < 0) return null
-  const r = refusals[i]
-  if (--r.count <= 0) refusals.splice(i, 1)
-  return fail(r.code, r.message)
-}
 
 function listedPark(code: unknown) {
   const park = world.park(code)
@@ -53,16 +40,9 @@ const holds = (menu: readonly MenuItem[], name: string): boolean => menu.some((m
 
 const searchTypeOf = (code: number) => searchTypes.get(code) ?? (PLATE_ONLY_PARKS.includes(code) ? 0 : 1)
 
-const route = (method: RouteDef['method'], path: string, handler: RouteDef['handler']): RouteDef => ({
-  method,
-  path,
-  handler: (ctx) => takeRefusal(path) ?? handler(ctx),
-})
-
 export const arrearsArea: Area = {
   name: 'arrears',
   reset() {
-    refusals = []
     searchTypes = new Map()
   },
   routes: [
@@ -107,18 +87,7 @@ export const arrearsArea: Area = {
       if (!setAwaitingCount(world, park, Number(num))) return reply.code(400).send({ error: 'the park has too few abnormal exits for that many' })
       return { ok: true, num: awaitingCount(world, park) }
     })
-    app.post('/__control/arrears/refuse', async (req, reply) => {
-      const { path, code, message, count } = (req.body ?? {}) as { path?: unknown; code?: unknown; message?: unknown; count?: unknown }
-      const target = path === undefined ? '/arrears/save' : path
-      if (typeof target !== 'string' || !ROUTE_PATHS.includes(target)) return reply.code(400).send({ error: `path is one of ${ROUTE_PATHS.join(', ')}` })
-      refusals.push({
-        path: target,
-        code: Number.isInteger(code) ? Number(code) : 40010,
-        message: typeof message === 'string' ? message : '操作失败',
-        count: Number.isInteger(count) && Number(count) > 0 ? Number(count) : 1,
-      })
-      return { ok: true }
-    })
+    mountRefusalControl(app, '/__control/arrears/refuse', { defaultPath: '/arrears/save', paths: ROUTE_PATHS, pathError: `path is one of ${ROUTE_PATHS.join(', ')}`, numbers: 'lenient' })
     app.post('/__control/arrears/search_type', async (req, reply) => {
       const { park_code, search_type } = (req.body ?? {}) as { park_code?: unknown; search_type?: unknown }
       const park = listedPark(park_code)

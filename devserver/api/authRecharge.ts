@@ -6,36 +6,19 @@
  * `POST /__control/auth/order {order, status}`. Refusals on demand come from
  * `/__control/lanes/refuse` with the route's path.
  */
-import { fail, ok, type Area, type Method } from '../core/types'
-import { authRecharge, world } from '../world'
+import { fail, ok, type Area } from '../core/types'
+import { authRecharge } from '../world'
 import type { Outcome } from '../world/authRecharge'
-import { takeRefusal } from '../world/laneActions'
-import type { WorldPark } from '../world/model'
-
-type Params = Record<string, unknown>
+import { PARK_CODES, parkRoute } from './route'
 
 const reply = (o: Outcome<unknown>) => (o.ok ? ok(o.data, o.message) : fail(o.code, o.message, o.data ?? null))
-
-function route(method: Method, path: string, run: (park: WorldPark, params: Params) => unknown) {
-  return {
-    method,
-    path,
-    handler: ({ params }: { params: Params }) => {
-      const refusal = takeRefusal(path)
-      if (refusal) return fail(refusal.code, refusal.message)
-      const park = world.park(params.park_code)
-      if (!park) return fail(1004, '车场不存在')
-      return run(park, params)
-    },
-  }
-}
 
 export const authRechargeArea: Area = {
   name: 'authRecharge',
   routes: [
-    route('POST', '/auth/recharge/precheck', (park, b) => reply(authRecharge.precheck(park, b))),
-    route('POST', '/auth/card/recharge', (park, b) => reply(authRecharge.cardRechargeLegacy(park, b))),
-    route('POST', '/auth/recharge', (park, b) => reply(authRecharge.rechargeLegacy(park, b))),
-    route('GET', '/auth/check', (park, q) => reply(authRecharge.checkTemp(park, q))),
+    parkRoute('POST', '/auth/recharge/precheck', (park, b) => reply(authRecharge.precheck(park, b)), PARK_CODES),
+    parkRoute('POST', '/auth/card/recharge', (park, b) => reply(authRecharge.cardRechargeLegacy(park, b)), PARK_CODES),
+    parkRoute('POST', '/auth/recharge', (park, b) => reply(authRecharge.rechargeLegacy(park, b)), PARK_CODES),
+    parkRoute('GET', '/auth/check', (park, q) => reply(authRecharge.checkTemp(park, q)), PARK_CODES),
   ],
 }

@@ -3,8 +3,7 @@ import dayjs from 'dayjs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { useStandIn } from '../testStandIn'
 import { world } from '../world'
-import { AUTH_CHECK_PLATES, AUTH_HISTORY_PLATE } from '../world/authSubmissions'
-import { SINGLE_PLATE } from '../world/authorizations'
+import { AUTH_CHECK_PLATES, AUTH_HISTORY_PLATE, SINGLE_PLATE } from '../world/authorizations'
 
 const standIn = useStandIn()
 const { api, control } = standIn

@@ -12,27 +12,10 @@
  *   GET  /__control/upload/last           what the last upload sent (headers, parts)
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { fail, ok, type Area, type Method } from '../core/types'
+import { fail, ok, type Area } from '../core/types'
 import { sessionUser } from '../core/sessions'
-import { authBook, world } from '../world'
-import { takeRefusal } from '../world/laneActions'
-import type { WorldPark } from '../world/model'
-
-type Params = Record<string, unknown>
-
-function route(method: Method, path: string, run: (park: WorldPark, params: Params) => unknown) {
-  return {
-    method,
-    path,
-    handler: ({ params }: { params: Params }) => {
-      const refusal = takeRefusal(path)
-      if (refusal) return fail(refusal.code, refusal.message)
-      const park = world.park(params.park_code)
-      if (!park) return fail(1004, '车场不存在')
-      return run(park, params)
-    },
-  }
-}
+import { authBook } from '../world'
+import { PARK_CODES, parkRoute } from './route'
 
 export const UPLOAD_PATH = '/api/app/upload/image'
 export const UPLOADED_BASE = '/uploads/auth/'
@@ -83,10 +66,10 @@ function bearerOf(req: FastifyRequest): string | null {
 export const authWizardArea: Area = {
   name: 'authWizard',
   routes: [
-    route('GET', '/park/top_vpl', (park) => ok(authBook.topPrefixes(park))),
-    route('POST', '/auth/v2/vpl/certification', (park, params) => ok(authBook.certifications(park, params.vpl_numbers))),
-    route('POST', '/auth/v2/vpl/car_info', (park, params) => ok(authBook.ownerInfo(park, params.vpl_numbers))),
-    route('GET', '/park/parking/place', (park) => ok(authBook.parkingPlaces(park))),
+    parkRoute('GET', '/park/top_vpl', (park) => ok(authBook.topPrefixes(park)), PARK_CODES),
+    parkRoute('POST', '/auth/v2/vpl/certification', (park, params) => ok(authBook.certifications(park, params.vpl_numbers)), PARK_CODES),
+    parkRoute('POST', '/auth/v2/vpl/car_info', (park, params) => ok(authBook.ownerInfo(park, params.vpl_numbers)), PARK_CODES),
+    parkRoute('GET', '/park/parking/place', (park) => ok(authBook.parkingPlaces(park)), PARK_CODES),
   ],
   reset() {
     uploads.clear()

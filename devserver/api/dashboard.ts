@@ -15,7 +15,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, type Area } from '../core/types'
 import { authBook, couponBook, diversion, world } from '../world'
-import { takeRefusal } from '../world/laneActions'
+import { takeRefusal } from '../core/refusals'
 import { COUPON_PARKS } from '../world/merchants'
 import { PARKS } from '../world/seed'
 import { incomeOverview, innerCars, percent, todayRange, trafficFlow } from '../world/statistics'

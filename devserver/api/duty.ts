@@ -7,27 +7,16 @@
  * `/__control/lanes/refuse {path}` first.
  */
 import { makePng, colourOf } from '../core/media'
-import { fail, ok, withStatus, type ApiContext, type Area, type RouteDef } from '../core/types'
+import { fail, ok, withStatus, type Area } from '../core/types'
 import { world } from '../world'
 import { alarmEvent } from '../world/alarms'
 import { dutyMessages, dutyPayRecords, dutySummary, handOver } from '../world/duty'
-import { takeRefusal } from '../world/laneActions'
+import { route } from './route'
 
 /** requests per alarm picture address so far */
 const pictureHits = new Map<string, number>()
 
 const NOT_READY = { status: -1, message: '图片获取中' }
-
-function route(method: RouteDef['method'], path: string, handler: (ctx: ApiContext) => unknown): RouteDef {
-  return {
-    method,
-    path,
-    handler: (ctx) => {
-      const refusal = takeRefusal(path)
-      return refusal ? fail(refusal.code, refusal.message) : handler(ctx)
-    },
-  }
-}
 
 export const dutyArea: Area = {
   name: 'duty',

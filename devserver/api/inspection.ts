@@ -4,38 +4,24 @@
  * `/__control/lanes/refuse` with the route's path (the evaluation's as
  * "/patrol/evaluate").
  */
-import { fail, ok, withStatus, type Area } from '../core/types'
+import { ok, withStatus, type Area } from '../core/types'
 import { inspections } from '../world/inspections'
-import { takeRefusal } from '../world/laneActions'
-import { WorldError } from '../world/model'
 import { colourOf, makePng } from '../core/media'
+import { route } from './route'
 
-function guarded(path: string, run: () => unknown) {
-  const refusal = takeRefusal(path)
-  if (refusal) return fail(refusal.code, refusal.message)
-  try {
-    return run()
-  } catch (error) {
-    if (error instanceof WorldError) return fail(40010, error.message)
-    throw error
-  }
-}
+/** The patrol's routes: a world refusal answers 40010. */
+const CODES = { worldError: 40010 }
 
 export const inspectionArea: Area = {
   name: 'inspection',
   reset: () => inspections.reset(),
   routes: [
-    { method: 'POST', path: '/patrol/get_order_list', handler: ({ params }) => guarded('/patrol/get_order_list', () => ok({ list: inspections.list(String(params.title ?? '')) })) },
-    { method: 'GET', path: '/patrol/order_detail', handler: ({ params }) => guarded('/patrol/order_detail', () => ok(inspections.get(String(params.id ?? '')))) },
-    {
-      method: 'POST',
-      path: '/patrol/evaluate/:id',
-      handler: ({ params }) =>
-        guarded('/patrol/evaluate', () => {
-          inspections.evaluate(String(params.id), params.evaluate_points, params.evaluate_describe)
-          return ok(null, '评价成功')
-        }),
-    },
+    route('POST', '/patrol/get_order_list', ({ params }) => ok({ list: inspections.list(String(params.title ?? '')) }), CODES),
+    route('GET', '/patrol/order_detail', ({ params }) => ok(inspections.get(String(params.id ?? ''))), CODES),
+    route('POST', '/patrol/evaluate/:id', ({ params }) => {
+      inspections.evaluate(String(params.id), params.evaluate_points, params.evaluate_describe)
+      return ok(null, '评价成功')
+    }, { ...CODES, refusalPath: '/patrol/evaluate' }),
     {
       method: 'GET',
       path: '/__pictures/oss/file',

@@ -6,51 +6,23 @@
  * the number of status queries each had.
  */
 import { fail, ok, type Area } from '../core/types'
-import { payments, world } from '../world'
-import { takeRefusal } from '../world/laneActions'
-import { WorldError } from '../world/model'
-import { RefusedPayment } from '../world/payments'
-
-type Params = Record<string, unknown>
-
-function route(method: 'GET' | 'POST', path: string, run: (params: Params) => Promise<unknown>) {
-  return {
-    method,
-    path,
-    handler: async ({ params }: { params: Params }) => {
-      const refusal = takeRefusal(path)
-      if (refusal) return fail(refusal.code, refusal.message)
-      try {
-        return await run(params)
-      } catch (error) {
-        if (error instanceof RefusedPayment) return fail(40020, error.message)
-        if (error instanceof WorldError) return fail(40006, error.message)
-        throw error
-      }
-    },
-  }
-}
-
-const NO_PARK = () => fail(40004, '车场不存在')
+import { payments } from '../world'
+import { LANE_CODES, parkRoute, route } from './route'
 
 export const laneFeeArea: Area = {
   name: 'laneFee',
   routes: [
-    route('POST', '/qsk/parking_fee/cash_charge', async (params) => {
-      const park = world.park(params.park_code)
-      if (!park) return NO_PARK()
+    parkRoute('POST', '/qsk/parking_fee/cash_charge', async (park, params) => {
       await payments.cash(park, params)
       return ok(null, '收取成功')
-    }),
-    route('POST', '/qsk/parking_fee/online_pay', async (params) => {
-      const park = world.park(params.park_code)
-      if (!park) return NO_PARK()
+    }, LANE_CODES),
+    parkRoute('POST', '/qsk/parking_fee/online_pay', async (park, params) => {
       return ok(await payments.online(park, params))
-    }),
-    route('GET', '/qsk/parking_fee/get_order_status', async (params) => {
+    }, LANE_CODES),
+    route('GET', '/qsk/parking_fee/get_order_status', async ({ params }) => {
       const status = await payments.orderStatus(params.id)
       return status ? ok(status) : fail(40021, '订单不存在')
-    }),
+    }, LANE_CODES),
   ],
   mount: (app) => {
     app.get('/__control/payments', async () => payments.ordersState())

@@ -16,7 +16,7 @@ import { FIXTURE_USER, sessionUser } from '../core/sessions'
 import { fail, ok, type Area } from '../core/types'
 import { diversion } from '../world'
 import { COOPERATION_ORDER, CONFIRMED_ORDER, SCHEME_ORDER } from '../world/diversion'
-import { takeRefusal } from '../world/laneActions'
+import { route } from './route'
 
 export interface StoredMessage {
   id: number
@@ -179,36 +179,18 @@ export const messagesArea: Area = {
         return ok(null)
       },
     },
-    {
-      method: 'POST',
-      path: '/drainage/contract',
-      handler: ({ params }) => {
-        const refusal = takeRefusal('/drainage/contract')
-        if (refusal) return fail(refusal.code, refusal.message)
-        const c = diversion.contract(params.msg_order)
-        return c ? ok({ ...c }) : fail(20404, '合作方案不存在')
-      },
-    },
-    {
-      method: 'POST',
-      path: '/drainage/park/licenseInfo',
-      handler: ({ params }) => {
-        const refusal = takeRefusal('/drainage/park/licenseInfo')
-        if (refusal) return fail(refusal.code, refusal.message)
-        if (params.park_code === undefined || params.park_code === '') return fail(1001, '参数错误')
-        return ok(diversion.licence(params.park_code))
-      },
-    },
-    {
-      method: 'POST',
-      path: '/drainage/confirm',
-      handler: ({ params, username }) => {
-        const refusal = takeRefusal('/drainage/confirm')
-        if (refusal) return fail(refusal.code, refusal.message)
-        const refused = diversion.confirm(username, params)
-        return refused ? fail(20001, refused) : ok(null)
-      },
-    },
+    route('POST', '/drainage/contract', ({ params }) => {
+      const c = diversion.contract(params.msg_order)
+      return c ? ok({ ...c }) : fail(20404, '合作方案不存在')
+    }),
+    route('POST', '/drainage/park/licenseInfo', ({ params }) => {
+      if (params.park_code === undefined || params.park_code === '') return fail(1001, '参数错误')
+      return ok(diversion.licence(params.park_code))
+    }),
+    route('POST', '/drainage/confirm', ({ params, username }) => {
+      const refused = diversion.confirm(username, params)
+      return refused ? fail(20001, refused) : ok(null)
+    }),
     {
       method: 'POST',
       path: '/drainage/message/add',

@@ -2,10 +2,11 @@
 import { fail, ok, type Area } from '../core/types'
 import { authBook, cardBook, world } from '../world'
 import { parkMeta } from '../world/parkRecords'
-import { takeRefusal, VEHICLE_TYPES } from '../world/laneActions'
+import { VEHICLE_TYPES } from '../world/laneActions'
 import { typeNames } from '../world/parkRecords'
 import { site } from './site'
 import { userAuthEditSetting } from '../world/authTerms'
+import { PARK_CODES, parkRoute } from './route'
 
 /** The record GET "/park" answers for a code (a number or numeric text), or null. */
 export const parkProfile = (code: unknown): Record<string, unknown> | null => world.parkProfile(code)
@@ -36,26 +37,18 @@ export const parkArea: Area = {
         return ok(data)
       },
     },
-    {
-      method: 'GET',
-      path: '/park/configs',
-      // named settings in one record: the card switch is the one of GET "/park/meta"
-      handler: ({ params }) => {
-        const refusal = takeRefusal('/park/configs')
-        if (refusal) return fail(refusal.code, refusal.message)
-        const park = world.park(params.park_code)
-        if (!park) return fail(1004, '车场不存在')
-        const meta = parkMeta(park)
-        const all: Record<string, () => unknown> = {
-          parking_card_service_price_enable: () => meta.parking_card_service_price_enable,
-          auth_configs: () => authBook.configOf(park),
-          park: () => parkProfile(park.park_code),
-          nest: () => site.nestOf(park).map((d) => ({ depot: d.key, name: d.value })),
-        }
-        const data: Record<string, unknown> = {}
-        for (const name of String(params.configs ?? '').split(',')) if (all[name]) data[name] = all[name]()
-        return ok(data)
-      },
-    },
+    // named settings in one record: the card switch is the one of GET "/park/meta"
+    parkRoute('GET', '/park/configs', (park, params) => {
+      const meta = parkMeta(park)
+      const all: Record<string, () => unknown> = {
+        parking_card_service_price_enable: () => meta.parking_card_service_price_enable,
+        auth_configs: () => authBook.configOf(park),
+        park: () => parkProfile(park.park_code),
+        nest: () => site.nestOf(park).map((d) => ({ depot: d.key, name: d.value })),
+      }
+      const data: Record<string, unknown> = {}
+      for (const name of String(params.configs ?? '').split(',')) if (all[name]) data[name] = all[name]()
+      return ok(data)
+    }, PARK_CODES),
   ],
 }

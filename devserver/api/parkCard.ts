@@ -4,35 +4,14 @@
  * demand come from `/__control/lanes/refuse` with the route's path.
  */
 import dayjs from 'dayjs'
-import { fail, ok, type Area, type Method } from '../core/types'
+import { fail, ok, type Area } from '../core/types'
 import { recommendScenarios, type CardRules } from '../world/cardDates'
 import { cardBook, world } from '../world'
-import { takeRefusal } from '../world/laneActions'
-import { WorldError, type WorldPark } from '../world/model'
+import { takeRefusal } from '../core/refusals'
+import { BOOK_CODES, parkRoute } from './route'
 
 /** The refusal code that makes the preview answer a scenario of an unknown flag. */
 export const UNKNOWN_FLAG = 20001
-
-type Params = Record<string, unknown> & { park: WorldPark }
-
-function route(method: Method, path: string, run: (params: Params) => unknown) {
-  return {
-    method,
-    path,
-    handler: ({ params }: { params: Record<string, unknown> }) => {
-      const refusal = takeRefusal(path)
-      if (refusal) return fail(refusal.code, refusal.message)
-      const park = world.park(params.park_code)
-      if (!park) return fail(1004, '车场不存在')
-      try {
-        return run({ ...params, park })
-      } catch (error) {
-        if (error instanceof WorldError) return fail(40010, error.message)
-        throw error
-      }
-    },
-  }
-}
 
 /** The older body as the book keeps cards: one sub-park becomes the list of sub-parks. */
 function legacyBody(body: Record<string, unknown>): Record<string, unknown> {
@@ -43,18 +22,18 @@ function legacyBody(body: Record<string, unknown>): Record<string, unknown> {
 export const parkCardArea: Area = {
   name: 'parkCard',
   routes: [
-    route('GET', '/parking_card/records', ({ park }) => ok(cardBook.list(park))),
-    route('GET', '/parking_card/record', ({ park, id }) => ok(cardBook.get(park, id))),
-    route('DELETE', '/parking_card/record', ({ park, id }) => {
+    parkRoute('GET', '/parking_card/records', (park) => ok(cardBook.list(park)), BOOK_CODES),
+    parkRoute('GET', '/parking_card/record', (park, { id }) => ok(cardBook.get(park, id)), BOOK_CODES),
+    parkRoute('DELETE', '/parking_card/record', (park, { id }) => {
       cardBook.remove(park, id)
       return ok(null, '删除成功')
-    }),
-    route('POST', '/parking_card/v2/record', ({ park, ...body }) => ok(cardBook.create(park, body), '创建成功')),
-    route('PUT', '/parking_card/v2/record', ({ park, ...body }) => ok(cardBook.update(park, body), '修改成功')),
+    }, BOOK_CODES),
+    parkRoute('POST', '/parking_card/v2/record', (park, body) => ok(cardBook.create(park, body), '创建成功'), BOOK_CODES),
+    parkRoute('PUT', '/parking_card/v2/record', (park, body) => ok(cardBook.update(park, body), '修改成功'), BOOK_CODES),
     // the older add-card pages save on the same book
-    route('POST', '/parking_card/record', ({ park, ...body }) => ok(cardBook.create(park, legacyBody(body)), '创建成功')),
-    route('PUT', '/parking_card/record', ({ park, ...body }) => ok(cardBook.update(park, legacyBody(body)), '修改成功')),
-    route('GET', '/certification/type/records', () => ok(structuredClone(cardBook.certificationTypes()))),
+    parkRoute('POST', '/parking_card/record', (park, body) => ok(cardBook.create(park, legacyBody(body)), '创建成功'), BOOK_CODES),
+    parkRoute('PUT', '/parking_card/record', (park, body) => ok(cardBook.update(park, legacyBody(body)), '修改成功'), BOOK_CODES),
+    parkRoute('GET', '/certification/type/records', () => ok(structuredClone(cardBook.certificationTypes())), BOOK_CODES),
     {
       method: 'POST',
       path: '/parking_card/simulate/recommend',

@@ -4,28 +4,23 @@
  * events follow the reply, as the other lane actions' do). Refusals on demand come
  * from `/__control/lanes/refuse` with the route's path.
  */
-import { fail, ok, type Area } from '../core/types'
+import { ok, type Area } from '../core/types'
 import { plateDesk } from '../world'
-import { WorldError } from '../world/model'
-import { laneRoute, parkRoute } from './qsk'
+import { laneRoute } from './qsk'
+import { LANE_CODES, parkRoute } from './route'
 
 export const platesArea: Area = {
   name: 'plates',
   routes: [
-    parkRoute('GET', '/qsk/park_records/associate_vpls', (park, params) => ok(plateDesk.associate(park, params.vpl_part))),
-    parkRoute('GET', '/qsk/park_records/inside', (park, params) => ok(plateDesk.insideOf(park, params.vpl_number))),
-    parkRoute('GET', '/qsk/park_records/records_list', (park, params) => ok(plateDesk.recordsList(park, params))),
-    parkRoute('GET', '/qsk/park_records/similar_vpls', (park, params) => ok(plateDesk.similar(park, params))),
-    parkRoute('POST', '/qsk/record/correct/entrance_vpl/check', (park, params) => ok(plateDesk.checkEntrance(park, params))),
+    parkRoute('GET', '/qsk/park_records/associate_vpls', (park, params) => ok(plateDesk.associate(park, params.vpl_part)), LANE_CODES),
+    parkRoute('GET', '/qsk/park_records/inside', (park, params) => ok(plateDesk.insideOf(park, params.vpl_number)), LANE_CODES),
+    parkRoute('GET', '/qsk/park_records/records_list', (park, params) => ok(plateDesk.recordsList(park, params)), LANE_CODES),
+    parkRoute('GET', '/qsk/park_records/similar_vpls', (park, params) => ok(plateDesk.similar(park, params)), LANE_CODES),
+    parkRoute('POST', '/qsk/record/correct/entrance_vpl/check', (park, params) => ok(plateDesk.checkEntrance(park, params)), LANE_CODES),
     parkRoute('POST', '/qsk/park_records/correct_vpl', async (park, params) => {
-      try {
-        await plateDesk.correctRecord(park, params)
-      } catch (error) {
-        if (error instanceof WorldError) return fail(40006, error.message)
-        throw error
-      }
+      await plateDesk.correctRecord(park, params)
       return ok(null, '修正成功')
-    }),
+    }, LANE_CODES),
     laneRoute(
       'POST',
       '/qsk/channel/correct/out_vpl',

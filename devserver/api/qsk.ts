@@ -10,11 +10,12 @@ import { unknownAccount } from '../mqtt/accounts'
 import { currentLaneBroker } from '../mqtt/broker'
 import { fail, ok, type ApiContext, type Area } from '../core/types'
 import { laneActions, world } from '../world'
-import { laneByGateValue, OPEN_REASONS, takeRefusal } from '../world/laneActions'
+import { laneByGateValue, OPEN_REASONS } from '../world/laneActions'
 import { ALARM_SRC, alarmRecords } from '../world/alarms'
-import { WorldError, type WorldPark } from '../world/model'
+import type { WorldPark } from '../world/model'
 import type { LaneSeed } from '../world/seed'
 import type { MqttVariant } from '../world/seed'
+import { LANE_CODES, parkRoute } from './route'
 
 export interface MqttSettingsFixture {
   mqtt_user?: string
@@ -87,48 +88,22 @@ type Params = ApiContext['params']
 
 const NO_LANE = () => fail(40005, '通道不存在')
 
-/**
- * A lane action or query: a refusal set by the control first, then the park and the
- * lane its gate value names, then the world's answer (a world refusal as code 40006).
- */
+/** A lane action or query: the park's route, and the lane its gate value names before the work. */
 export function laneRoute(
   method: 'GET' | 'POST',
   path: string,
   run: (park: WorldPark, lane: LaneSeed, params: Params) => unknown,
   gateOf: (params: Params, park: WorldPark) => LaneSeed | undefined = (params, park) => laneByGateValue(park, params.gate_id, params.type),
 ) {
-  return {
+  return parkRoute(
     method,
     path,
-    handler: async ({ params }: { params: Params }) => {
-      const refusal = takeRefusal(path)
-      if (refusal) return fail(refusal.code, refusal.message)
-      const park = world.park(params.park_code)
-      if (!park) return NO_PARK()
+    (park, params) => {
       const lane = gateOf(params, park)
-      if (!lane) return NO_LANE()
-      try {
-        return await run(park, lane, params)
-      } catch (error) {
-        if (error instanceof WorldError) return fail(40006, error.message)
-        throw error
-      }
+      return lane ? run(park, lane, params) : NO_LANE()
     },
-  }
-}
-
-/** A query that names only the park. */
-export function parkRoute(method: 'GET' | 'POST', path: string, run: (park: WorldPark, params: Params) => unknown) {
-  return {
-    method,
-    path,
-    handler: ({ params }: { params: Params }) => {
-      const refusal = takeRefusal(path)
-      if (refusal) return fail(refusal.code, refusal.message)
-      const park = world.park(params.park_code)
-      return park ? run(park, params) : NO_PARK()
-    },
-  }
+    LANE_CODES,
+  )
 }
 
 /** The exit lane of a controller code (the exit-fee query names the lane so). */
@@ -191,14 +166,14 @@ export const qskArea: Area = {
     parkRoute('GET', '/qsk/record/detail', (park, params) => {
       const detail = laneActions.recordDetail(park, params.record_id)
       return detail ? ok(detail) : fail(40007, '记录不存在')
-    }),
+    }, LANE_CODES),
     parkRoute('GET', '/qsk/inside/charge', (park, params) => {
       const charge = laneActions.insideCharge(park, params.vpl_number)
       return charge ? ok(charge) : fail(40008, '未查询到场内记录')
-    }),
-    parkRoute('GET', '/qsk/occupancy/charge', (park, params) => ok(laneActions.occupancyCharge(park, params.vpl_number))),
-    parkRoute('GET', '/qsk/occupancy/paid', (_park, params) => ok(laneActions.occupancyPaidOf(params.record_id))),
-    parkRoute('POST', '/qsk/channel/open/reason', (_park, params) => ok([...(OPEN_REASONS[Number(params.reason_type)] ?? [])])),
+    }, LANE_CODES),
+    parkRoute('GET', '/qsk/occupancy/charge', (park, params) => ok(laneActions.occupancyCharge(park, params.vpl_number)), LANE_CODES),
+    parkRoute('GET', '/qsk/occupancy/paid', (_park, params) => ok(laneActions.occupancyPaidOf(params.record_id)), LANE_CODES),
+    parkRoute('POST', '/qsk/channel/open/reason', (_park, params) => ok([...(OPEN_REASONS[Number(params.reason_type)] ?? [])]), LANE_CODES),
     laneRoute('POST', '/qsk/channel/open', async (park, lane, params) => {
       if (typeof params.reason !== 'string' || params.reason.trim() === '') return fail(40009, '请输入开闸理由')
       await laneActions.open(park, lane)

@@ -6,9 +6,11 @@
  *   GET  /__control/site                                       the free releases and lifts since the reset
  */
 import type { FastifyInstance } from 'fastify'
-import { fail, ok, type Area, type HandlerResult, type RouteDef } from '../core/types'
+import { fail, ok, type Area } from '../core/types'
 import { authBook, world } from '../world'
 import { SiteWorld, type SiteResult } from '../world/site'
+import { mountRefusalControl } from '../core/refusals'
+import { route } from './route'
 
 export const site = new SiteWorld(world)
 site.bookAuthorization = (park, record) => authBook.addLegacy(park, record)
@@ -16,29 +18,12 @@ site.bookAuthorization = (park, record) => authBook.addLegacy(park, record)
 /** The path of the older add-authorization call, shared with the space-authorization pages. */
 export const ADD_AUTH_LEGACY_PATH = '/auth/legacy/add'
 
-let refusals: { path: string; code: number; message: string; count: number }[] = []
-
-function refusal(path: string) {
-  const r = refusals.find((x) => x.path === path && x.count > 0)
-  if (!r) return null
-  r.count--
-  return fail(r.code, r.message)
-}
-
 const reply = <T>(r: SiteResult<T>) => (r.ok ? ok(r.data) : fail(r.code, r.message))
-
-/** a route whose replies the refusal control can turn */
-const route = (method: RouteDef['method'], path: string, handler: RouteDef['handler']): RouteDef => ({
-  method,
-  path,
-  handler: (ctx): HandlerResult => refusal(path) ?? handler(ctx),
-})
 
 export const siteArea: Area = {
   name: 'site',
   reset() {
     site.reset()
-    refusals = []
   },
   routes: [
     route('GET', '/park/space', ({ params }) => reply(site.spacesOf(params.park_code))),
@@ -52,17 +37,7 @@ export const siteArea: Area = {
     route('PUT', '/park/fleet_mode/disable', ({ params }) => reply(site.disableFleet(params.park_code, params.fleet_mode_id))),
   ],
   mount(app: FastifyInstance) {
-    app.post('/__control/site/refuse', async (req, res) => {
-      const { path, code, message, count } = (req.body ?? {}) as { path?: unknown; code?: unknown; message?: unknown; count?: unknown }
-      if (typeof path !== 'string' || !path.startsWith('/')) return res.code(400).send({ error: 'path is a route below the API base' })
-      refusals.push({
-        path,
-        code: Number.isInteger(code) ? Number(code) : 40010,
-        message: typeof message === 'string' ? message : '操作失败',
-        count: Number.isInteger(count) && Number(count) > 0 ? Number(count) : 1,
-      })
-      return { ok: true }
-    })
+    mountRefusalControl(app, '/__control/site/refuse', { pathError: 'path is a route below the API base', numbers: 'lenient' })
     app.get('/__control/site', async () => ({ authorizations: site.authorizations, lifts: site.lifts }))
   },
 }

@@ -12,38 +12,18 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, type Area } from '../core/types'
 import { workItems, world } from '../world'
-import { takeRefusal } from '../world/laneActions'
 import { WorldError } from '../world/model'
 import { RAISED_KINDS } from '../world/workItems'
-
-const NO_PARK = () => fail(40004, '车场不存在')
+import { LANE_CODES, parkRoute } from './route'
 
 export const workItemsArea: Area = {
   name: 'workItems',
   routes: [
-    {
-      method: 'POST',
-      path: '/qsk/message/handle',
-      handler: ({ params }) => {
-        const refusal = takeRefusal('/qsk/message/handle')
-        if (refusal) return fail(refusal.code, refusal.message)
-        const park = world.park(params.park_code)
-        if (!park) return NO_PARK()
-        const result = workItems.handle(park, params)
-        return result.code === 0 ? ok(null, result.message) : fail(result.code, result.message)
-      },
-    },
-    {
-      method: 'POST',
-      path: '/qsk/message/ignore',
-      handler: ({ params }) => {
-        const refusal = takeRefusal('/qsk/message/ignore')
-        if (refusal) return fail(refusal.code, refusal.message)
-        const park = world.park(params.park_code)
-        if (!park) return NO_PARK()
-        return ok({ ignored: workItems.ignoreAll(park) }, '忽略成功')
-      },
-    },
+    parkRoute('POST', '/qsk/message/handle', (park, params) => {
+      const result = workItems.handle(park, params)
+      return result.code === 0 ? ok(null, result.message) : fail(result.code, result.message)
+    }, LANE_CODES),
+    parkRoute('POST', '/qsk/message/ignore', (park) => ok({ ignored: workItems.ignoreAll(park) }, '忽略成功'), LANE_CODES),
   ],
   mount(app: FastifyInstance) {
     app.post('/__control/world/work', async (req, reply) => {

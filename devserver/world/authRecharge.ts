@@ -7,7 +7,8 @@
  */
 import dayjs from 'dayjs'
 import type { WorldPark } from './model'
-import type { AuthBook, AuthEntry } from './authorizations'
+import type { AuthBook } from './authorizations'
+import type { AuthEntry } from './authTypes'
 import type { Payments } from './payments'
 import { AUTH_ORDER_SECONDS, authOrderRule } from './authSubmissions'
 import { RECHARGE_PLATES } from './authRechargeFixtures'

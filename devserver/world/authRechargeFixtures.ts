@@ -7,7 +7,7 @@
  * the central square a month card bought today, whose renewal continues after it.
  */
 import dayjs from 'dayjs'
-import type { AuthEntry } from './authorizations'
+import type { AuthEntry } from './authTypes'
 import type { WorldPark } from './model'
 import { PARKS } from './seed'
 

@@ -30,21 +30,12 @@
  * `POST /__control/auth/order` {order, status}, and expires after its 300 s.
  */
 import dayjs from 'dayjs'
-import type { AuthBook, AuthEntry } from './authorizations'
+import { AUTH_CHECK_PLATES, type AuthBook } from './authorizations'
+import type { AuthEntry } from './authTypes'
 import { WorldError, type WorldPark } from './model'
 import type { AuthOrderRule, Payments } from './payments'
 import { RECHARGE_PLATES } from './authRechargeFixtures'
 
-export const AUTH_CHECK_PLATES = {
-  refused: '粤A9C400',
-  unusable: '粤A9C000',
-  typeConflict: '粤A9C500',
-  timeConflict: '粤A9C511',
-  confirm: '粤A9C501',
-} as const
-
-/** A plate whose month authorization runs now (the overlap and the renewal). */
-export const AUTH_HISTORY_PLATE = '粤A9V001'
 export const AUTH_ORDER_SECONDS = 300
 
 const DAY_S = 86_400

@@ -5,8 +5,8 @@
  * park settings the terms step reads besides its authorization settings.
  */
 import dayjs, { type Dayjs } from 'dayjs'
-import { AUTH_TYPE_TABLE } from './authTypes'
-import { BALANCE_AUTH_TYPES, type AuthBook } from './authorizations'
+import { AUTH_TYPE_TABLE, authCategory } from './authTypes'
+import type { AuthBook } from './authorizations'
 import { periodFromStart, recommendPeriod, type CardRules } from './cardDates'
 import type { CardBook, CardRecord } from './cards'
 import { cardServiceFeeSwitch } from './cards'
@@ -21,19 +21,6 @@ export const EDIT_LOCKED_PARKS: readonly number[] = [PARKS.nested]
 /** The park's `user_auth_edit_setting`, a code list as GET "/park/types_names" gives it. */
 export const userAuthEditSetting = (park: WorldPark): { key: number; value: string }[] =>
   EDIT_LOCKED_PARKS.includes(park.park_code) ? [{ key: 0, value: '不允许编辑授权信息' }] : [{ key: 1, value: '允许编辑授权信息' }]
-
-/**
- * The authorization settings that limit card terms, by park: 国际会展中心 limits
- * sharing, owner certification and card dates, and lets card fees (inside
- * `authorization_config`, over the top level's 0) and recharge values change.
- */
-export function termsSettingsOf(park: WorldPark): { top: Params; inner: Params } {
-  if (park.park_code !== PARKS.sixtyFour) return { top: {}, inner: {} }
-  return { top: { sharing_can_setting: 1, certification_limit: 1, time_valid_limit: 1, recharge_can_edit: 1, fee_can_edit: 0 }, inner: { fee_can_edit: 1 } }
-}
-
-/** The category of an authorization type: 0 month, 1 stored value, 2 stored time. */
-const typeCategory = (code: number) => (code === 14 ? 2 : BALANCE_AUTH_TYPES.has(code) ? 1 : 0)
 
 /** A card as an option: the lead fields on top, the rest in its `card_data`. */
 function cardOption(card: CardRecord): Params {
@@ -67,7 +54,7 @@ function cardOption(card: CardRecord): Params {
 }
 
 const typeOptions = (): Params[] =>
-  AUTH_TYPE_TABLE.filter((t) => t.key !== 10).map((t) => ({ card_and_type: 1, auth_type: t.key, auth_type_name: t.value, card_type: typeCategory(t.key) }))
+  AUTH_TYPE_TABLE.filter((t) => t.key !== 10).map((t) => ({ card_and_type: 1, auth_type: t.key, auth_type_name: t.value, card_type: authCategory(t.key) }))
 
 /**
  * The cards and types that may be chosen at a park: its cards, then its types.

@@ -14,63 +14,13 @@ import { seededRandom, type Random } from './random'
 import { CARD, type World, type WorldPark } from './model'
 import { historyRows, parkRecordRows } from './parkRecords'
 import type { CardBook } from './cards'
-import { AUTH_TYPE_TABLE, authTypeName } from './authTypes'
+import { AUTH_TYPE_TABLE, BALANCE_AUTH_TYPES, authCategory, authTypeName, type AuthEntry, type AuthLog } from './authTypes'
 import { PARKS } from './seed'
-import { termsSettingsOf } from './authTerms'
-import { AUTH_CHECK_PLATES, AUTH_HISTORY_PLATE } from './authSubmissions'
 import { rechargeFixtures } from './authRechargeFixtures'
-
-/** Types that carry a balance (fen; seconds for 14). */
-export const BALANCE_AUTH_TYPES = new Set([11, 13, 14, 100, 102, 103])
 
 const TAG_NAMES: Record<string, string> = { is_active: '生效中', is_inactive: '未生效', is_expired: '已过期', no_sync: '未同步' }
 const WEEK_ALL = [1, 2, 3, 4, 5, 6, 7]
 const DAY_S = 86_400
-
-export interface AuthLog {
-  vpl_number: string
-  op_type: number
-  op_type_name: string
-  card_status: number
-  card_status_name: string
-  username: string
-  phone: string
-  auth_model_name: string
-  createon: number
-  operator: string
-}
-
-export interface AuthEntry {
-  auth_id: number
-  park_code: number
-  vpl_numbers: string[]
-  username: string
-  phone: string
-  address: string
-  memo: string
-  extra: string
-  park_location: string
-  auth_type: number
-  mall_card_id: number
-  /** unix seconds */
-  validbtime: number
-  validetime: number
-  week_type: number[]
-  time_period: [string, string]
-  share_park: number
-  depot_ids: number[]
-  /** fen, or seconds for type 14 */
-  balance: number
-  amount: number
-  pay_type: number
-  is_recharge: number
-  is_review: number
-  operate_flag: number
-  /** written but not yet taken by the park's hardware */
-  unsynced: boolean
-  extend: { materials: Record<string, unknown>[]; certificates: Record<string, unknown>[] }
-  logs: AuthLog[]
-}
 
 /** Plates that the seeds give authorizations in several parks (the same-plate deletion). */
 export const SHARED_PARK_PLATES = ['粤B8C001', '粤B8C002', '粤B8C003']
@@ -84,6 +34,18 @@ export const HISTORY_PLATES = ['粤B6H001', '粤B6H002', '粤B6H003'] as const
 export const OWNER_ONLY_PLATE = '粤B9R007'
 /** A plate whose owner has no certification type. */
 export const NO_CERT_PLATE = '粤B0N000'
+/** The wizard checks' plates (what each check answers: see authSubmissions.ts). */
+export const AUTH_CHECK_PLATES = {
+  refused: '粤A9C400',
+  unusable: '粤A9C000',
+  typeConflict: '粤A9C500',
+  timeConflict: '粤A9C511',
+  confirm: '粤A9C501',
+} as const
+
+/** A plate whose month authorization runs now (the overlap and the renewal). */
+export const AUTH_HISTORY_PLATE = '粤A9V001'
+
 /** Parks whose books hold the shared-park plates. */
 const SHARED_PARKS: number[] = [PARKS.small, PARKS.nested, PARKS.noLanes]
 
@@ -96,6 +58,18 @@ function plateOf(rng: Random, kind: 'blue' | 'green' | 'none'): string {
   if (kind === 'none') return `临${Array.from({ length: 9 }, () => ch(DIGITS)).join('')}`
   const tail = Array.from({ length: kind === 'green' ? 6 : 5 }, (_, i) => (i < 2 ? ch(LETTERS + DIGITS) : ch(DIGITS))).join('')
   return `粤${ch('ABCDE')}${tail}`
+}
+
+type Params = Record<string, unknown>
+
+/**
+ * The authorization settings that limit card terms, by park: 国际会展中心 limits
+ * sharing, owner certification and card dates, and lets card fees (inside
+ * `authorization_config`, over the top level's 0) and recharge values change.
+ */
+function termsSettingsOf(park: WorldPark): { top: Params; inner: Params } {
+  if (park.park_code !== PARKS.sixtyFour) return { top: {}, inner: {} }
+  return { top: { sharing_can_setting: 1, certification_limit: 1, time_valid_limit: 1, recharge_can_edit: 1, fee_can_edit: 0 }, inner: { fee_can_edit: 1 } }
 }
 
 const formatTime = (s: number) => dayjs(s * 1000).format('YYYY-MM-DD HH:mm:ss')
@@ -409,7 +383,7 @@ export class AuthBook {
       park_location: e.park_location,
       auth_type: type,
       auth_type_name: this.typeName(type),
-      big_auth_type: type === 14 ? 2 : BALANCE_AUTH_TYPES.has(type) ? 1 : 0,
+      big_auth_type: authCategory(type),
       mall_card_id: e.mall_card_id,
       parking_card_name: this.cardName(park, e.mall_card_id),
       validbtime: e.validbtime,

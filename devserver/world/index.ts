@@ -7,6 +7,7 @@ import { currentLaneBroker } from '../mqtt/broker'
 import type { Area } from '../core/types'
 import { mountWorldControl } from './control'
 import { LaneActions, mountLaneActionControl, resetLaneActions } from './laneActions'
+import { resetRefusals } from '../core/refusals'
 import { World } from './model'
 import { BookIns } from './bookIn'
 import { CardBook } from './cards'
@@ -96,6 +97,7 @@ export const worldArea: Area = {
     scenario.reset()
     workItems.reset()
     resetLaneActions()
+    resetRefusals()
     payments.reset()
     cardBook.reset()
     merchantBook.reset()

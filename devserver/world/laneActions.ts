@@ -6,9 +6,10 @@
  * lane message that the change causes (the car enters, leaves, is captured again),
  * so the stream tells the app what the reply only acknowledged.
  *
- * Refusals on demand: `refuse` makes the next replies of one action path answer a
- * code other than 0 (HTTP failures and time-outs come from the stand-in's `next`).
+ * Refusals on demand come from the stand-in's one refusal store
+ * (`/__control/lanes/refuse`, mounted here).
  */
+import { mountRefusalControl } from '../core/refusals'
 import { laneTime } from '../mqtt/laneMessages'
 import { feeDue, PAID_GRACE_MS, WorldError, type PaidEntry, type Publication, type Stay, type World, type WorldPark } from './model'
 import type { LaneSeed } from './seed'
@@ -45,15 +46,6 @@ interface LastData {
 
 export type Publish = (p: Publication) => Promise<unknown>
 
-interface Refusal {
-  path: string
-  count: number
-  code: number
-  message: string
-}
-
-const refusals: Refusal[] = []
-
 /** The occupancy fee of a car standing on a space with a charger, while its park charges one (fen, seconds). */
 export const OCCUPANCY = { total_price: 300, total_charge_time: 600 } as const
 /** occupancy fees settled, by stay id */
@@ -64,22 +56,7 @@ export function settleOccupancy(stayId: number, entry: Record<string, unknown>):
   occupancyPaid.set(stayId, [...(occupancyPaid.get(stayId) ?? []), { ...entry }])
 }
 
-/** The next `count` replies of that action path answer `code` with `message`. */
-export function refuse(rule: { path: string; count?: number; code?: number; message?: string }): void {
-  refusals.push({ path: rule.path, count: Math.max(1, Math.floor(rule.count ?? 1)), code: rule.code ?? 40010, message: rule.message ?? '操作失败' })
-}
-
-/** The refusal that applies to a reply of that path, counted down. */
-export function takeRefusal(path: string): { code: number; message: string } | null {
-  const i = refusals.findIndex((r) => r.path === path)
-  if (i < 0) return null
-  const r = refusals[i]
-  if (--r.count <= 0) refusals.splice(i, 1)
-  return { code: r.code, message: r.message }
-}
-
 export function resetLaneActions(): void {
-  refusals.length = 0
   occupancyPaid.clear()
 }
 
@@ -311,18 +288,7 @@ export class LaneActions {
  *                                until the next reset
  */
 export function mountLaneActionControl(app: import('fastify').FastifyInstance, world: World): void {
-  app.post('/__control/lanes/refuse', async (req, reply) => {
-    const body = (req.body ?? {}) as { path?: unknown; count?: unknown; code?: unknown; message?: unknown }
-    if (typeof body.path !== 'string' || !body.path.startsWith('/')) return reply.code(400).send({ error: 'path must be an API path' })
-    if (body.code !== undefined && (!Number.isInteger(body.code) || body.code === 0)) return reply.code(400).send({ error: 'code must be a whole number other than 0' })
-    refuse({
-      path: body.path,
-      count: typeof body.count === 'number' ? body.count : undefined,
-      code: body.code as number | undefined,
-      message: typeof body.message === 'string' ? body.message : undefined,
-    })
-    return { ok: true }
-  })
+  mountRefusalControl(app, '/__control/lanes/refuse', { pathError: 'path must be an API path', numbers: 'strict' })
   app.post('/__control/lanes/park', async (req, reply) => {
     const body = (req.body ?? {}) as { park_code?: unknown; fields?: unknown }
     const park = world.park(body.park_code)

@@ -7,8 +7,7 @@ import type { Locator, Page } from '@playwright/test'
 import dayjs from 'dayjs'
 import { expect, repliesHandled, repliesSettled, test } from './fixtures'
 import { openIndex, stepOne, typeSlots } from './authorizationPages'
-import { SINGLE_PLATE } from '../../devserver/world/authorizations'
-import { AUTH_CHECK_PLATES } from '../../devserver/world/authSubmissions'
+import { AUTH_CHECK_PLATES, SINGLE_PLATE } from '../../devserver/world/authorizations'
 
 const toast = (page: Page) => page.locator('.van-toast__text')
 const stepTwo = (page: Page) => page.locator('.auth-step-two:visible')
