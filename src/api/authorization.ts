@@ -1,6 +1,39 @@
 /** Space authorization: the authorizations of plates in a park. */
 import { apiClient, type ApiReply } from '@/http/request'
-import type { AuthTypeOptionRecord } from '@/pages/Authorization/AuthV2Form/authTerms'
+
+/** One card or authorization type as `getAuthTypeOptions` lists it. */
+export interface AuthTypeOptionRecord {
+  /** 0 a parking card, otherwise an authorization type */
+  card_and_type?: number | string
+  id?: number | string
+  parking_card_id?: number | string
+  auth_type?: number | string
+  card_name?: string
+  auth_type_name?: string
+  /** 0 month, 1 stored value, 2 stored time */
+  card_type?: number | string
+  /** fen (stored value) or seconds (stored time) */
+  face_value?: number | string
+  sharing_nums?: number | string
+  share_vpls?: number | string
+  depot_ids?: (number | string)[]
+  is_vpls_can_buy?: number | string
+  can_buy_ships?: (number | string)[]
+  week_type?: (number | string)[] | string
+  time_start?: string
+  time_end?: string
+  buy_config?: CardBuyConfig
+  card_data?: AuthTypeOptionRecord | null
+  [field: string]: unknown
+}
+
+/** A card's date rules. */
+export interface CardBuyConfig {
+  start_time_can_edit?: number | string
+  end_time_can_edit?: number | string
+  default_stored_type?: number | string
+  [field: string]: unknown
+}
 
 /** One sub-park of an authorization, with its amount (fen). */
 export interface AuthNestEntry {
@@ -253,12 +286,6 @@ export interface PlateCertification {
 /** POST "/auth/v2/vpl/certification" {park_code, vpl_numbers}: the owner certification type of each plate. */
 export const getPlateCertifications = (body: { park_code: ParkCode; vpl_numbers: string[] }) =>
   apiClient.post<ApiReply<PlateCertification[] | null>>('/auth/v2/vpl/certification', { park_code: body.park_code, vpl_numbers: [...body.vpl_numbers] })
-
-/**
- * The plate's latest authorization at the park, an empty record when there is
- * none: GET "/auth/latest", the one wrapper of it (see `getLatestAuth`).
- */
-export { getLatestAuth as getPlateLatestAuth } from './tracks'
 
 /** The owner record of a plate. */
 export interface PlateOwnerInfo {

@@ -1,8 +1,99 @@
 /** The reviews of card purchases and of car-owner data: the applications, one application, the review, and an owner entry's edit. */
 import { apiClient, type ApiReply } from '@/http/request'
-import type { CardPurchaseApplication } from '@/pages/parkCard/buyCardApply/buyCardApply'
-import type { OwnerCertificationApplication } from '@/pages/parkCard/carOwner/carOwner'
 import type { PageReply } from '@/utils/recordSearch'
+
+export interface CertificatePhoto {
+  type_name: string
+  img_url: string
+}
+
+export interface CardApplicationOwner {
+  id: number
+  vpl?: string
+  owner_name?: string
+  mobile?: string
+  parking_no?: string
+  email?: string
+  address?: string
+  certificates_info?: CertificatePhoto[]
+  [field: string]: unknown
+}
+
+export interface CardPurchaseApplication {
+  id: number
+  park_code: number | string
+  apply_status: number
+  apply_status_name?: string
+  card_name?: string
+  ico_type?: string
+  sharing_nums?: number
+  vpl?: string
+  owner_name?: string
+  createon_format?: string
+  pay_limit_day?: number
+  pay_limit_remain_day?: number
+  park_name?: string
+  operator?: string
+  handle_time_format?: string
+  memo?: string
+  depot_name?: string
+  price?: number
+  expire_start_format?: string
+  expire_end_format?: string
+  time_start?: string
+  time_end?: string
+  week?: number[] | null
+  share_details?: CardApplicationOwner[]
+  [field: string]: unknown
+}
+
+export interface OwnerParkInfo {
+  type_name?: string
+  name?: string
+  phone?: string
+  parking_space_number?: string
+  remark?: string
+}
+
+export interface CertificationMaterial {
+  name?: string
+  url?: string
+}
+
+export interface VehicleCertification {
+  vpl_number?: string
+  park_status?: number | null
+  driver?: string
+  phone?: string
+  materials?: CertificationMaterial[] | null
+  certifications_type?: { name?: string; park_status?: number | null }
+}
+
+export interface OwnerCertificationApplication {
+  id: number
+  park_code: number | string
+  name?: string
+  apply_status: number
+  apply_status_name?: string
+  vpl_number?: string
+  created_at_format?: string
+  park_name?: string
+  type?: number
+  type_name?: string
+  apply_operator?: string
+  apply_time_format?: string
+  review_instructions?: string
+  certification_type?: { name?: string } | null
+  info?: {
+    user_park_info?: OwnerParkInfo
+    before_user_park_info?: OwnerParkInfo
+    after_user_park_info?: OwnerParkInfo
+    certifications?: VehicleCertification[]
+    before_certification?: VehicleCertification
+    after_certification?: VehicleCertification
+  } | null
+  [field: string]: unknown
+}
 
 /** GET "/card/apply/records" with a request already stripped of blank values */
 export const getCardApplications = (request: Record<string, unknown>) =>

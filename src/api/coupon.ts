@@ -1,11 +1,194 @@
 /** E-coupon parks, coupon issuers, merchants, their balances and top-ups. */
 import { apiClient, type ApiReply } from '@/http/request'
-import type { ShopBalance, ShopListItem, ShopRecord, ShopEntry } from '@/pages/coupon/tenant/shop'
-import type { ShopRechargeRecord, ShopRechargeRequest } from '@/pages/coupon/tenantCharge/recharge'
-import type { CouponUseRecord } from '@/pages/coupon/couponUse/couponUse'
-import type { CouponSendRecord } from '@/pages/coupon/couponSend/couponSend'
-import type { CouponGroupKind, CouponGroupStatistics } from '@/pages/coupon/couponStat/couponStat'
 import type { PageReply } from '@/utils/recordSearch'
+
+/** One merchant of the list. */
+export interface ShopListItem {
+  id: number
+  park_code: Code
+  name: string
+  status: number
+  user_type_name?: string
+  supports_name?: string[]
+  [field: string]: unknown
+}
+
+/** One merchant of GET "/ecp/shop/all" (the top-up's picker). */
+export interface ShopEntry {
+  id: number | string
+  name: string
+  user_type_name?: string
+  [field: string]: unknown
+}
+
+export interface IssueLimitEntry {
+  origin_limit: number
+  period: 'day' | 'week' | 'month' | string
+  coupon_type?: number
+  face_value?: number
+  limit_type?: number
+}
+
+export interface ShopRecord {
+  id: number
+  park_code: Code
+  park_name?: string
+  name: string
+  username: string
+  phone?: string
+  address?: string
+  memo?: string
+  status: number
+  user_type: number
+  user_type_name?: string
+  user_group: number
+  user_group_name?: string
+  supports: number[]
+  supports_name?: string[]
+  hour_limit?: number
+  money_limit?: number
+  num_limit?: number
+  issue_limit?: { issue_type?: string; records?: IssueLimitEntry[] }
+  recover_config?: { del_recover?: number; return?: { type: number; return_type: number }[] }
+  auth_limit?: string[]
+  vpl_limit?: string[]
+  [field: string]: unknown
+}
+
+export interface ShopBalance {
+  id: number
+  park_code: Code
+  name?: string
+  user_type_name?: string
+  self_balance: { type: number; count: number }[]
+  fixed_balance: { type: number; face_value: number; count: number }[]
+  [field: string]: unknown
+}
+
+/** 1 custom (a free quantity), 2 predefined (coupons of one face value). */
+export type RechargeKind = 1 | 2
+
+export interface ShopRechargeRequest {
+  park_code: Code
+  id: Code
+  type: number
+  ex_type: RechargeKind
+  memo: string
+  charge: number
+  count: number
+  face_value?: number
+  stime?: string
+  etime?: string
+  validbtime?: number | null
+  validetime?: number | null
+}
+
+export interface ShopRechargeRecord {
+  id: number
+  park_code: Code
+  park_name?: string
+  clt_name?: string
+  clt_status?: number
+  status: number
+  is_revocation?: number
+  ex_type: number
+  ex_type_name?: string
+  type: number
+  type_name?: string
+  count?: number
+  face_value?: number
+  validbtime?: string
+  validetime?: string
+  stime?: string
+  etime?: string
+  memo?: string
+  charge?: number
+  ctime?: string
+  [field: string]: unknown
+}
+
+/** One use of one coupon on a stay. */
+export interface CouponUseRecord {
+  use_vpl_number?: string
+  type?: number | string | null
+  type_name?: string
+  /** the face value, in the unit of its type */
+  count?: number | null
+  ex_type_name?: string
+  displayname?: string
+  park_name?: string
+  insert_time_format?: string
+  use_time_format?: string
+  in_time_format?: string
+  out_time_format?: string
+  /** seconds */
+  parking_duration?: number | null
+  /** fen */
+  charge?: number | null
+  /** seconds the coupon took off */
+  derate_duration?: number | null
+  /** fen the coupon took off */
+  charge_duration?: number | null
+  /** the plate badge, given when the record is loaded */
+  badge?: PlateBadge
+  [field: string]: unknown
+}
+
+export interface PlateBadge {
+  icon: string
+  color: string
+}
+
+/** One issued coupon. */
+export interface CouponSendRecord {
+  id: number | string
+  park_code: number | string
+  park_name?: string
+  vpl?: string
+  type?: number | string | null
+  type_name?: string
+  face_value?: number | null
+  ex_type_name?: string
+  /** 0 and 1 not yet used, 2 used, anything else failed to deliver */
+  status?: number | string | null
+  send_people?: string
+  serial_number?: string
+  ctime_format?: string
+  /** end of validity, Unix seconds; empty or 0: none */
+  validetime?: number | string | null
+  validetime_format?: string
+  in_time_format?: string
+  out_time_format?: string
+  /** minutes */
+  stay_time?: number | null
+  /** fen */
+  charge?: number | null
+  /** seconds for types 0, 2, 3; fen for 1 and 4 */
+  derate?: number | null
+  room_memo?: string
+  memo1?: string | null
+  memo2?: string | null
+  memo3?: string | null
+  badge?: PlateBadge
+  [field: string]: unknown
+}
+
+/** One group of issued coupons and the used ones among them. */
+export interface CouponGroupItem {
+  /** the merchant's id (the send records' clt_id), the coupon type's code, or the slot's start */
+  key: number | string
+  key_name: string
+  count: number
+  used_count: number
+}
+
+export interface CouponGroupStatistics {
+  items: CouponGroupItem[]
+  /** the whole range's coupons issued and used (read from the "ctime" reply) */
+  total?: { count?: number; used_count?: number } | null
+}
+
+export type CouponGroupKind = 'type' | 'merchant' | 'ctime'
 
 type Code = number | string
 

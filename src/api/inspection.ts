@@ -1,6 +1,41 @@
 /** Inspection reports: the list, one report and its evaluation. */
 import { apiClient, type ApiReply } from '@/http/request'
-import type { InspectionReport, InspectionReportEntry } from '@/pages/inspection/inspection'
+
+export interface InspectionReportEntry {
+  id?: number | string
+  title?: string
+  plan_end_time?: string
+  state_show?: number | string
+  [field: string]: unknown
+}
+
+export interface InspectionCheckItem {
+  name?: string
+  status?: number | string
+  details?: string
+  [field: string]: unknown
+}
+
+export interface InspectionCheckGroup {
+  name?: string
+  check_list?: InspectionCheckItem[] | unknown
+  [field: string]: unknown
+}
+
+export interface InspectionReport {
+  labels?: {
+    park_name?: string
+    operate_name?: string
+    actual_time?: string
+    suggestion?: string
+    task_status?: number | string
+    evaluate_points?: number | string
+    evaluate_describe?: string
+    [field: string]: unknown
+  }
+  body?: Record<string, InspectionCheckGroup>
+  [field: string]: unknown
+}
 
 /** POST "/patrol/get_order_list" {title}: every report of the user, not paged */
 export const getInspectionReports = (body: { title: string }) =>

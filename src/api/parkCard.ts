@@ -1,6 +1,87 @@
 /** The park's card products: the list, one card, its save and deletion, the owners' certification types. */
 import { apiClient, type ApiReply } from '@/http/request'
-import type { CertificationType, ParkingCard } from '@/pages/parkCard/manage/parkCard'
+
+export interface CardBuyConfig {
+  default_start_type: number
+  default_end_type: number
+  default_stored_type: number
+  default_end_time: string
+  after_day_use_next_month: number | string
+  renew_day_limit: number | string
+  start_time_can_edit: number
+  end_time_can_edit: number
+}
+
+export interface CardCertificate {
+  id: number | string
+  name: string
+  enable: boolean
+}
+
+export interface ShipPriceEntry {
+  id: string
+  name: string
+  price: number
+  service_price: number
+}
+
+export interface CertificationType {
+  id: number | string
+  name: string
+}
+
+/** A card product as the server stores it: money in fen, stored time in seconds. */
+export interface ParkingCard {
+  id?: number | string
+  park_code?: number | string
+  card_name?: string
+  ico_type?: string
+  auth_type?: number | string
+  auth_type_name?: string
+  card_type?: number | string
+  expiry_count?: number | string
+  expiry_type?: number | string
+  face_value?: number | string
+  time_start?: string
+  time_end?: string
+  week_type?: number[] | string
+  depot_ids?: (number | string)[]
+  depot_id?: number | string | null
+  total_stock?: number | string
+  stock?: number | string
+  card_status?: number
+  card_renew_status?: number
+  need_review?: number
+  review_every_time?: number
+  card_desc?: string
+  certificates_explain?: string
+  certificates_show?: CardCertificate[]
+  certificates?: CardCertificate[]
+  share_vpls?: number | string
+  sharing_nums?: number | string
+  is_vpls_can_buy?: number
+  can_buy_ships?: (number | string)[] | string
+  is_in_park_buy?: number
+  is_in_park_buy_day?: number | string
+  buy_multi?: number
+  price_hide?: number
+  renew_stock_flag?: number
+  pay_limit_day?: number | string
+  set_start?: number | string
+  set_end?: number | string
+  set_start_date?: string
+  set_end_date?: string
+  renew_start_conf?: unknown
+  renew_time_limit?: unknown
+  price?: number | string
+  service_price?: number | string
+  open_ship_price?: number
+  ship_price_config?: ShipPriceEntry[] | string
+  buy_config?: Partial<CardBuyConfig> | null
+  log_source?: number
+  src?: number
+  [field: string]: unknown
+}
 
 /** GET "/parking_card/records" {park_code[, filter_buy_method]}: every card of the park as one array, not paged. */
 export const getParkingCards = (params: { park_code: number | string; filter_buy_method?: 1 }) =>

@@ -5,6 +5,8 @@
  */
 import { apiClient, type ApiReply } from '@/http/request'
 import type { PageReply } from '@/utils/recordSearch'
+/** A plate's latest authorization is the authorization pages' record; the tracks read its summary. */
+import type { AuthorizationRecord } from './authorization'
 
 /** One charging order (fen, seconds, kilowatt-hours). */
 export interface ChargeRecord {
@@ -23,9 +25,6 @@ export interface ChargeRecord {
   [field: string]: unknown
 }
 
-/** A plate's latest authorization is the authorization pages' record; the tracks read its summary. */
-export type { AuthorizationRecord } from './authorization'
-import type { AuthorizationRecord } from './authorization'
 
 /**
  * GET "/auth/latest" {park_code, vpl_number, depot_id?}, sent as they are: the

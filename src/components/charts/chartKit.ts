@@ -10,6 +10,7 @@ import { BarChart, LineChart, PieChart } from 'echarts/charts'
 import { AxisPointerComponent, DataZoomInsideComponent, GridComponent, LegendPlainComponent } from 'echarts/components'
 import { use } from 'echarts/core'
 import { CanvasRenderer } from 'echarts/renderers'
+import { shallowRef, watch, type ShallowRef } from 'vue'
 import VChart from 'vue-echarts'
 import { getImgAdress } from '@/pageProps'
 
@@ -36,6 +37,28 @@ export function draggablePointer(index: number) {
     lineStyle: { color: '#003382', width: 1, type: 'solid' as const },
     handle: { show: true, icon: `image://${getImgAdress(POINTER_HANDLE_ICON)}`, color: '#7581BD', size: 30, margin: 45 },
   }
+}
+
+/**
+ * The option of a chart drawn from what its page hands it: none while the
+ * drawing is null, else `optionOf` of it, with `drawn` told of every new drawing
+ * first (a chart that reports the point under its pointer reports it there).
+ */
+export function useChartOption<M>(drawing: () => M | null, optionOf: (m: M) => Record<string, unknown>, drawn?: (m: M) => void): ShallowRef<Record<string, unknown> | null> {
+  const option = shallowRef<Record<string, unknown> | null>(null)
+  watch(
+    drawing,
+    (m) => {
+      if (m === null) {
+        option.value = null
+        return
+      }
+      drawn?.(m)
+      option.value = optionOf(m)
+    },
+    { immediate: true },
+  )
+  return option
 }
 
 /** Touch zoom and pan inside the plot, at most one update every 50 ms. */

@@ -22,10 +22,10 @@ import {
   SEND_REFRESH_KEY,
   takeIssuerHandOver,
   takeSendRefresh,
-  type CouponSendRecord,
   type SendQuery,
 } from './couponSend/couponSend'
 import { axisLabelOf, axisTop, chartModeOf, couponChartModel, couponLabelInterval, pointerTimeText, usageShare, type ChartMode } from './couponStat/couponStat'
+import type { CouponSendRecord } from '@/api/coupon'
 
 const query = (extra: Record<string, unknown> = {}) => Object.assign(createListQuery('2024-06-15'), { park_code: 1024, clt_id: '', clt_name: '全部发券用户' }, extra) as SendQuery
 

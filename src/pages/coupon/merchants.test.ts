@@ -19,9 +19,9 @@ import {
   toggleSupport,
   updateShopBody,
   formOfShop,
-  type ShopRecord,
 } from './tenant/shop'
-import { buildRechargeRequest, canRevoke, emptyRechargeForm, firstType, rechargeDetailRows, rechargeRefusal, type RechargeForm, type ShopRechargeRecord } from './tenantCharge/recharge'
+import { buildRechargeRequest, canRevoke, emptyRechargeForm, firstType, rechargeDetailRows, rechargeRefusal, type RechargeForm } from './tenantCharge/recharge'
+import type { ShopRecord, ShopRechargeRecord } from '@/api/coupon'
 
 const park = (park_code: number | string, park_name: string) => ({ park_code, park_name })
 const userParks = [park(101, 'AB停车场'), park(102, 'Lab'), park(103, '星河湾'), park(201, '不开通')]

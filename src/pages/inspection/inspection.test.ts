@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { inspectionFileServer } from '@/config/inspection'
-import { entryEvaluated, evaluationState, groupsUnderTab, hasContent, inspectionItemStatus, photoAddresses, reportFaults, reportGroups, starsGiven, tabCounts, type InspectionReport } from './inspection'
+import { entryEvaluated, evaluationState, groupsUnderTab, hasContent, inspectionItemStatus, photoAddresses, reportFaults, reportGroups, starsGiven, tabCounts } from './inspection'
 import { useInspectionDetails, useInspectionList, type InspectionDetailsDeps, type InspectionListDeps } from './useInspections'
+import type { InspectionReport } from '@/api/inspection'
 
 const SERVER = 'https://files.example.test'
 const report: InspectionReport = {

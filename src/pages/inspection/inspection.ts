@@ -2,42 +2,7 @@
  * Inspection reports: the status of an inspected item, the groups in their order,
  * the status tabs and their counts, the faults, and the photo addresses.
  */
-
-export interface InspectionReportEntry {
-  id?: number | string
-  title?: string
-  plan_end_time?: string
-  state_show?: number | string
-  [field: string]: unknown
-}
-
-export interface InspectionCheckItem {
-  name?: string
-  status?: number | string
-  details?: string
-  [field: string]: unknown
-}
-
-export interface InspectionCheckGroup {
-  name?: string
-  check_list?: InspectionCheckItem[] | unknown
-  [field: string]: unknown
-}
-
-export interface InspectionReport {
-  labels?: {
-    park_name?: string
-    operate_name?: string
-    actual_time?: string
-    suggestion?: string
-    task_status?: number | string
-    evaluate_points?: number | string
-    evaluate_describe?: string
-    [field: string]: unknown
-  }
-  body?: Record<string, InspectionCheckGroup>
-  [field: string]: unknown
-}
+import type { InspectionReportEntry, InspectionCheckItem, InspectionReport } from '@/api/inspection'
 
 export interface ItemStatus {
   text: string

@@ -5,11 +5,11 @@
  * latest search runs when that load ends); the ids in paths are encoded.
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { evaluateInspection, getInspectionReport, getInspectionReports } from '@/api/inspection'
+import { evaluateInspection, getInspectionReport, getInspectionReports, type InspectionReport, type InspectionReportEntry } from '@/api/inspection'
 import { inspectionFileServerUrl } from '@/config/inspection'
 import { usePageAlive } from '@/hooks/useLatestRequest'
 import { showToast, type ToastOptions } from '@/platform/ui'
-import { evaluationState, hasContent, reportFaults, reportGroups, starsGiven, type InspectionReport, type InspectionReportEntry, type StatusTab } from './inspection'
+import { evaluationState, hasContent, reportFaults, reportGroups, starsGiven, type StatusTab } from './inspection'
 
 const toast = (title: string): ToastOptions => ({ title, icon: 'none', duration: 1500 })
 

@@ -1,5 +1,5 @@
+import type { ParkRecord } from '@/api/parkRecord'
 /** Rules of the parking-record details: the record a sender hands over, and the picture groups. */
-import type { ParkRecord } from './parkRecord'
 
 /** What the details page reads of the record handed over: which record, and the park's version and nesting. */
 export interface DetailsParams {

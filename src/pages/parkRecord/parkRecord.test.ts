@@ -16,9 +16,9 @@ import {
   showsVehicleType,
   statusTag,
   tagsOffered,
-  type ParkRecord,
   type ParkRecordQuery,
 } from './parkRecord'
+import type { ParkRecord } from '@/api/parkRecord'
 
 const query = (fields: Partial<ParkRecordQuery> = {}): ParkRecordQuery => Object.assign(createParkRecordQuery('2024-06-15'), { park_code: 1024 }, fields)
 const base = { park_code: 1024, start_time: '2024-05-16 00:00:00', end_time: '2024-06-15 23:59:59', page: 1, limit: 10, mode: 'inner', parking_duration_start: 0, src: 'park_record' }

@@ -9,40 +9,7 @@ import { plateStyle, PLATE_TYPE_BY_LENGTH } from '@/utils/dictionaries'
 import { buildListRequest, createListQuery, rangeFields, type ListQuery } from '@/utils/recordSearch'
 import { versionGateRule } from '@/utils/versions'
 import type { DateInput } from '@/utils/dates'
-
-/** One stay of one car in one park, as GET "/parking/records" and "/parking/record" give it. */
-export interface ParkRecord {
-  record_id: number | string
-  park_code: number | string
-  park_name?: string
-  nest_name?: string
-  vpl_number: string
-  status: number
-  status_name?: string
-  info?: { calc_vehicle?: number; recover_status?: number; recover_status_name?: string; discount_charge?: number; [field: string]: unknown }
-  in_time_format?: string
-  out_time_format?: string
-  in_auth?: number
-  in_auth_name?: string
-  out_auth_name?: string
-  in_gate_name?: string
-  out_gate_name?: string
-  in_way?: string
-  out_way?: string
-  in_reason?: string
-  out_reason?: string
-  in_picture?: string
-  out_picture?: string
-  picture_empty?: string
-  parking_duration?: number
-  tag?: string
-  tag_name?: string
-  total_charge?: number
-  parking_charge?: number
-  vpl_owner?: string
-  vpl_owner_phone?: string
-  [field: string]: unknown
-}
+import type { ParkRecord, ParkMeta } from '@/api/parkRecord'
 
 /** A record with its plate badge. */
 export interface DecoratedParkRecord extends ParkRecord {
@@ -109,13 +76,6 @@ export function namesException(composition: unknown): boolean {
     return flag === true || flag === 1 || flag === '1'
   }
   return false
-}
-
-export interface ParkMeta {
-  inside_recover?: unknown
-  park_exception_config?: { exception_out?: unknown; [field: string]: unknown } | null
-  garage_receivable_composition?: unknown
-  [field: string]: unknown
 }
 
 /**

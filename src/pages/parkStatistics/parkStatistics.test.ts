@@ -8,6 +8,8 @@ import {
   originsText,
   parkChartForm,
   parkChartModel,
+  PIE_PALETTE,
+  pieChartModel,
   pieShare,
   pieSlices,
   pointerTitle,
@@ -129,6 +131,21 @@ describe('the donut', () => {
     expect(none).toEqual({ slices: [{ name: '暂无数据', value: 0 }], empty: true })
     expect(pieShare(none.slices[0], none.slices)).toBe('0%')
     expect(pieSlices([])).toEqual({ slices: [], empty: false })
+  })
+
+  it('hands the chart grey for the ring and the palette for a list, with the legend of a drawn name', () => {
+    const ring = pieChartModel(undefined, false)
+    expect(ring.colors).toEqual(['#ccc'])
+    expect(ring.legendOf('暂无数据')).toEqual({ value: 0, share: '0%' })
+    // two names cut to one: the legend writes the last slice of that name, its share of all drawn
+    const slices = [{ name: '储值周期封顶车', value: 1 }, { name: '储值周期封顶', value: 3 }, { name: '月租车', value: 4 }]
+    const drawn = pieChartModel(slices, true)
+    expect(drawn.colors).toEqual([...PIE_PALETTE])
+    expect(drawn.slices.map((s) => s.name)).toEqual(['储值周期...', '储值周期...', '月租车'])
+    expect(drawn.legendOf('储值周期...')).toEqual({ value: 3, share: '37.50%' })
+    expect(drawn.legendOf('月租车')).toEqual({ value: 4, share: '50.00%' })
+    expect(drawn.legendOf('别的')).toEqual({ value: 0, share: '0%' })
+    expect(drawn.withCount).toBe(true)
   })
 })
 

@@ -6,6 +6,7 @@
  */
 import dayjs from 'dayjs'
 import type { InnerCarStats, ParkGate, ParkingGroupItem, StatisticsQuery } from '@/api/statistics'
+import type { LegendEntry, ParkChartDrawing, PieChartDrawing } from '@/components/charts/chartTypes'
 import { chartLabelInterval, percentText, type TimeType } from '@/utils/statistics'
 
 /** The body's query state, copied into every drill-down record. */
@@ -157,26 +158,8 @@ const SLOT_FORMAT: Record<number, string> = { 0: 'HH:mm', 2: 'MM-DD', 3: 'MM' }
 /** A time slot's axis label by granularity. */
 export const slotLabel = (key: string, tabCurrent: number) => dayjs(key).format(SLOT_FORMAT[tabCurrent] ?? 'MM-DD')
 
-export interface LegendEntry {
-  name: string
-  color: string
-  value: unknown
-}
-
-/** The payload of `setPointerData`: the text above the chart's legend and the legend of the point. */
-export interface ParkPointerData {
-  time_point: string
-  legend: LegendEntry[]
-}
-
-export interface ParkChartModel {
+export interface ParkChartModel extends ParkChartDrawing {
   form: ParkChartForm
-  labels: string[]
-  series: { name: string; type: 'line' | 'bar'; data: unknown[]; color: string }[]
-  interval: 'auto' | number
-  /** how many points the pointer can stand on */
-  points: number
-  pointerAt(index: number): ParkPointerData
 }
 
 /** The drawing of a non-empty `items` list for the caller's query. */
@@ -259,4 +242,23 @@ export function pieShare(slice: PieSlice | undefined, shown: readonly PieSlice[]
   const sum = shown.reduce((s, x) => s + (Number(x.value) || 0), 0)
   const share = slice ? percentText(Number(slice.value) || 0, sum) : null
   return share === null ? '0%' : `${share}%`
+}
+
+/**
+ * The donut's drawing of a list (see `pieSlices`): grey for the "暂无数据" ring,
+ * else the palette; beside a drawn name the legend writes the count and share of
+ * the last slice of that name.
+ */
+export function pieChartModel(slices: readonly PieSlice[] | undefined, withCount: boolean): PieChartDrawing {
+  const drawn = pieSlices(slices)
+  const byName = new Map(drawn.slices.map((s) => [s.name, s]))
+  return {
+    slices: drawn.slices,
+    colors: drawn.empty ? ['#ccc'] : [...PIE_PALETTE],
+    legendOf: (name) => {
+      const slice = byName.get(name)
+      return { value: slice?.value ?? 0, share: pieShare(slice, drawn.slices) }
+    },
+    withCount,
+  }
 }

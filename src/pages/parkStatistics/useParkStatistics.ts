@@ -36,8 +36,8 @@ import {
   type GateFilterOption,
   type InnerCarFigures,
   type ParkingQueryState,
-  type ParkPointerData,
 } from './parkStatistics'
+import type { ParkPointerData } from '@/components/charts/chartTypes'
 
 export const NO_FIGURE = '--'
 

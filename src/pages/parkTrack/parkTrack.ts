@@ -6,12 +6,12 @@
  */
 import dayjs from 'dayjs'
 import type { ChargeRecord } from '@/api/tracks'
+import type { ParkRecord } from '@/api/parkRecord'
 import type { ApiReply } from '@/http/request'
 import { plateStyle, PLATE_TYPE_BY_LENGTH } from '@/utils/dictionaries'
 import { formatElapsedTime, formatFenAsYuan, formatTimeQuota } from '@/utils/format'
 import { buildListRequest, createListQuery, rangeFields, type ListQuery, type PageReply } from '@/utils/recordSearch'
 import type { DateInput } from '@/utils/dates'
-import type { ParkRecord } from '../parkRecord/parkRecord'
 
 export const TRACK_PAGE_NAME = '车辆追踪'
 export const TRACK_EMPTY_TEXT = '暂无车辆记录！'

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { plateStyle } from '@/utils/dictionaries'
 import {
-  armAckTag,
   billPlateType,
   buildBillListRequest,
   businessTypes,
@@ -13,8 +12,8 @@ import {
   readBillDetailsParams,
   refundCard,
   serviceFeeSwitchOn,
-  type BillRecord,
 } from './payRecord'
+import type { BillRecord } from '@/api/bills'
 
 const bill = (fields: Partial<BillRecord> = {}): BillRecord => ({
   trade_no: 'T1',
@@ -91,16 +90,6 @@ describe('the decoration of a bill', () => {
   ])('pay type %s has the icon "%s"', (type, icon) => {
     expect(payIcon(type)).toBe(icon)
     expect(decorateBill(bill({ pay_type: type as number })).payIcon).toBe(icon)
-  })
-
-  it.each([
-    [1, 'success', false],
-    [2, 'warning', false],
-    [102, 'warning', false],
-    [0, 'default', false],
-    [7, 'default', true],
-  ])('the delivery state %s is tagged %s (plain %s)', (ack, type, plain) => {
-    expect(armAckTag(ack)).toEqual({ type, plain })
   })
 })
 

@@ -8,62 +8,9 @@ import { createListQuery, buildListRequest, rangeFields, type ListQuery } from '
 import { dictionaries, plateStyle, PLATE_TYPE_BY_LENGTH } from '@/utils/dictionaries'
 import { formatFenAsYuan, formatParkingDuration } from '@/utils/format'
 import { DAY_FORMAT, recordDateTransfer, type DateInput } from '@/utils/dates'
-import type { ParkRecord } from '@/pages/parkRecord/parkRecord'
-
-/** The business behind a bill; which fields it carries depends on the business type. */
-export interface BillBusiness {
-  info?: { calc_vehicle?: number; [field: string]: unknown }
-  refund?: number
-  refund_status?: string
-  refund_fee?: number
-  in_time_format?: string
-  out_time_format?: string
-  /** on the staff accounts shown as the parking duration (seconds) */
-  deduction?: number
-  total_charge?: number
-  [field: string]: unknown
-}
-
-/** One payment bill, as GET "/bill/records" lists it and GET "/bill/record" returns it. */
-export interface BillRecord {
-  trade_no: string
-  pay_serial: string
-  business_id: number | string
-  business_type: number
-  business_type_name?: string
-  park_code: number | string
-  park_name?: string
-  vpl_number: string
-  vpl_owner_phone?: string
-  nest_enable?: boolean
-  nest_name?: string
-  pay_type?: number
-  pay_type_name?: string
-  pay_cid?: number
-  pay_cid_name?: string
-  /** 1: `fee_value` is money (fen); any other value: stored time (seconds) */
-  fee_type?: number
-  fee_value?: number
-  fee_value_fmt?: string
-  /** what the payer paid (fen) */
-  deduction?: number
-  /** the platform's service fee taken from the payment (fen) */
-  service_amount?: number
-  pay_time_format?: string
-  arm_ack?: number
-  arm_ack_name?: string
-  business?: BillBusiness | null
-  [field: string]: unknown
-}
-
-/** A bill with its plate type, plate badge and pay icon. */
-export interface DecoratedBill extends BillRecord {
-  plateType: number
-  plateIcon: string
-  plateColor: string
-  /** the small icon of the pay method, empty for a method the code table lacks */
-  payIcon: string
-}
+import type { BillRecord } from '@/api/bills'
+import type { ParkRecord } from '@/api/parkRecord'
+import type { DecoratedBill } from '@/components/records/recordRules'
 
 /** The business types (`business_type`), with the names of the code table, in its order. */
 export const businessTypes: readonly { code: number; name: string }[] = dictionaries.businessStatusList.map((e) => ({ code: e.type, name: e.name }))
@@ -88,16 +35,6 @@ export function decorateBill<T extends BillRecord>(bill: T): T & DecoratedBill {
   const plateType = billPlateType(bill)
   const style = plateStyle(plateType, bill.vpl_number)
   return { ...bill, plateType, plateIcon: style.icon, plateColor: style.color, payIcon: payIcon(bill.pay_type) }
-}
-
-export type AckTag = { type: 'success' | 'warning' | 'default'; plain: boolean }
-
-/** The tag of the delivery state: 1 success, 2 and 102 warnings, 0 neutral, any other value unstyled. */
-export function armAckTag(armAck: unknown): AckTag {
-  const ack = Number(armAck)
-  if (ack === 1) return { type: 'success', plain: false }
-  if (ack === 2 || ack === 102) return { type: 'warning', plain: false }
-  return { type: 'default', plain: ack !== 0 }
 }
 
 // ---- the payment page ------------------------------------------------------

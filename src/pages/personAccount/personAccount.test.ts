@@ -20,9 +20,9 @@ import {
   shiftCard,
   totalsCard,
   wholeHours,
-  type ChargerShift,
 } from './personAccount'
 import { useShiftList } from './useShiftList'
+import type { ChargerShift } from '@/api/bills'
 
 const shift = (n: number, fields: Partial<ChargerShift> = {}): ChargerShift => ({
   charger: `sf_${n}`,

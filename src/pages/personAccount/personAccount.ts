@@ -10,44 +10,13 @@ import { formatFenAsYuan, formatParkingDuration } from '@/utils/format'
 import { plateStyle, PLATE_TYPE_BY_LENGTH } from '@/utils/dictionaries'
 import { textOrDash } from '@/utils/records'
 import { PLATE_EXACT, type PlateSearchMode } from '@/utils/recordSearch'
-import type { BillRecord } from '@/pages/payRecord/payRecord'
+import type { ChargerShift, RangeTotals, BillRecord } from '@/api/bills'
 
 /** Whose shifts: the collectors at the entry and exit lanes, or the park steward. */
 export const ACCOUNT_SOURCES = [
   { src: 0, text: '收费员(出入口)' },
   { src: 1, text: '车场管家(Vemo)' },
 ] as const
-
-/** One shift of one collector (money in fen, time values in seconds). */
-export interface ChargerShift {
-  charger: string
-  charger_name: string
-  park_code: number | string
-  start_time: string
-  end_time: string
-  total_charge: number
-  cash_times: number
-  cash_charge: number
-  free_times: number
-  coupon_amount_times: number
-  coupon_amount_charge: number
-  coupon_hour_times: number
-  coupon_hour_charge: number
-  [field: string]: unknown
-}
-
-/** The totals of all shifts of a reply. */
-export interface RangeTotals {
-  total_charge: number
-  cash_charge: number
-  free_times: number
-}
-
-export interface ChargerShiftsReply {
-  items: ChargerShift[]
-  total: RangeTotals
-  count: number
-}
 
 export interface AccountsQuery extends ListQuery {
   src: number

@@ -6,11 +6,11 @@
  * earlier search never replace those of a later one.
  */
 import { shallowRef } from 'vue'
-import { getChargerShifts } from '@/api/bills'
+import { getChargerShifts, type ChargerShift, type RangeTotals } from '@/api/bills'
 import { useLatestRequest } from '@/hooks/useLatestRequest'
 import { useRecordList } from '@/hooks/useRecordList'
 import { heldPage } from '@/utils/recordSearch'
-import { buildChargerShiftRequest, type AccountsQuery, type ChargerShift, type RangeTotals } from './personAccount'
+import { buildChargerShiftRequest, type AccountsQuery } from './personAccount'
 
 export function useShiftList() {
   const held = shallowRef<ChargerShift[]>([])

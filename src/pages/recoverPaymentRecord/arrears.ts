@@ -9,61 +9,9 @@ import { plateStyle, PLATE_TYPE_BY_LENGTH } from '@/utils/dictionaries'
 import { formatFenAsYuan, readTypedAmount } from '@/utils/format'
 import { buildListRequest, createListQuery, PLATE_EXACT, PLATE_FUZZY, rangeFields, type ListQuery } from '@/utils/recordSearch'
 import type { DateInput } from '@/utils/dates'
+import type { ArrearOperation, ArrearRecord, ArrearSaveBody } from '@/api/arrears'
 
 // ---- records ----
-
-/** One entry of an arrear's operation log. */
-export interface ArrearOperation {
-  operate_type?: number
-  operate_type_name?: string
-  operate_time?: number | string
-  operate_operator?: string
-  operate_phone?: string
-  operate_src?: string
-  operate_old_status_name?: string
-  operate_status_name?: string
-  operate_old_amount?: number
-  operate_amount?: number
-  operate_reason?: string
-  [field: string]: unknown
-}
-
-/** One arrear as "/arrears/list", "/arrears/details" and "/arrears/vpl_history" give it (each a part of the fields). */
-export interface ArrearRecord {
-  record_id: number | string
-  park_code?: number | string
-  vpl?: string
-  vpl_number?: string
-  car_type?: string | number
-  status?: number | string
-  status_name?: string
-  park_name?: string
-  depot_name?: string
-  nest?: number
-  in_name?: string
-  out_name?: string
-  in_gate_name?: string
-  out_gate_name?: string
-  in_time?: number | string
-  out_time?: number | string
-  in_time_format?: string
-  out_time_format?: string
-  in_auth_name?: string
-  out_auth_name?: string
-  parking_duration?: string
-  pending_recover_amount?: number
-  recovered_amount?: number
-  last_operate_type?: number
-  last_operate_type_name?: string
-  last_reduction_amount?: number
-  last_operate_operator?: string
-  last_operate_time?: number | string
-  img_status?: number
-  in_img?: string
-  out_img?: string
-  operate_record?: ArrearOperation[]
-  [field: string]: unknown
-}
 
 export const ARREARS_ROUTES = {
   area: '/pages/recoverPaymentRecord/recoverPaymentRecordIndex',
@@ -372,14 +320,6 @@ export function disposalInfo(record: ArrearDetails): ArrearDisposalInfo {
     parking_duration_text: record.parking_duration_format,
     recover_status_name: record.recover_status_name,
   }
-}
-
-export interface ArrearSaveBody {
-  record_id: number
-  park_code: number
-  operate_type: number
-  operate_reason: string
-  operate_amount?: number
 }
 
 /** The body of POST "/arrears/save", as built (nothing dropped). */

@@ -23,10 +23,11 @@ vi.mock('@/router/navigateOnce', () => ({
 }))
 
 import { createListQuery } from '@/utils/recordSearch'
-import billCard from '@/pages/payRecord/billCard.vue'
-import { decorateBill, type BillRecord } from '@/pages/payRecord/payRecord'
+import billCard from '@/components/records/billCard.vue'
+import { decorateBill } from '@/pages/payRecord/payRecord'
 import recoverPaymentRecordList from './recoverPaymentRecordList.vue'
 import { heldRecords } from '@tests/support/recordList'
+import type { BillRecord } from '@/api/bills'
 
 const bill = (n: number, fields: Partial<BillRecord> = {}): BillRecord => ({
   trade_no: `T${n}`,

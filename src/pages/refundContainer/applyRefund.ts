@@ -9,7 +9,8 @@ import { HTTP_STATUS_SUCCESS } from '@/http/request'
 import type { PageReply } from '@/utils/recordSearch'
 import { formatFenAsYuan } from '@/utils/format'
 import { isRecord } from '@/utils/laneEvents'
-import { paymentRefundsRequest, refundableOf, refundAmountRefusal, refundApplication, type RefundablePayment, type RefundApplication, type RefundRecord } from './refunds'
+import { paymentRefundsRequest, refundableOf, refundAmountRefusal, refundApplication } from './refunds'
+import type { RefundablePayment, RefundApplication, RefundRecord } from '@/api/refunds'
 
 export interface ApplyRefundDeps {
   getRefundRecords(request: Record<string, unknown>): Promise<ApiReply<PageReply<RefundRecord> | null>>

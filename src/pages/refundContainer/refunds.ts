@@ -9,6 +9,8 @@ import { plateStyle } from '@/utils/dictionaries'
 import { formatDuration, formatFenAsYuan, readTypedAmount } from '@/utils/format'
 import { buildListRequest, createListQuery, rangeFields, type ListQuery } from '@/utils/recordSearch'
 import { DAY_FORMAT, type DateInput } from '@/utils/dates'
+import type { RefundablePayment, RefundRecord, RefundApplication } from '@/api/refunds'
+import type { Row } from '@/components/records/recordRules'
 
 export const REFUND_ROUTES = {
   applyDetails: '/pages/refundContainer/refundApplyDetails',
@@ -17,53 +19,6 @@ export const REFUND_ROUTES = {
 } as const
 
 export type RefundTab = 1 | 2
-
-/** A refundable payment (a bill) as the refund pages read it. */
-export interface RefundablePayment {
-  trade_no: string
-  vpl_number?: string
-  status?: number
-  status_name?: string
-  info?: { recover_status?: number; recover_status_name?: string }
-  business_type?: number
-  business_type_name?: string
-  fee_value?: number
-  fee_value_fmt?: string
-  pay_time_format?: string
-  pay_serial?: string
-  business_id?: string | number
-  pay_cid_name?: string
-  pay_type_name?: string
-  service_amount?: number
-  refund_status?: number
-  refund_msg?: string
-  arm_ack_name?: string
-  park_name?: string
-  [field: string]: unknown
-}
-
-/** One refund order. Money in fen. */
-export interface RefundRecord {
-  trade_no: string
-  vpl_number?: string
-  business_type?: number
-  business_type_name?: string
-  refund_fee?: number
-  status?: number | string
-  status_name?: string
-  msg?: string
-  refund_order?: string
-  refund_method?: string
-  refund_deducted?: string
-  receiving_account?: string
-  refund_mender?: string
-  insert_time_format?: string
-  src_name?: string
-  refund_time_format?: string
-  refund_cause?: string
-  refund_msg?: string
-  [field: string]: unknown
-}
 
 export interface Decorated {
   plateIcon: string
@@ -221,13 +176,6 @@ export function refundAmountRefusal(typed: string, refundable: number | null): s
   return ''
 }
 
-export interface RefundApplication {
-  park_code: unknown
-  trade_no: string
-  refund_amount: number
-  refund_reason: string
-}
-
 export function refundApplication(listParams: Record<string, unknown>, row: Pick<RefundablePayment, 'trade_no'>, typed: string, reason: string): RefundApplication {
   return { park_code: listParams.park_code, trade_no: row.trade_no, refund_amount: refundAmount(typed).fen ?? 0, refund_reason: reason }
 }
@@ -236,8 +184,6 @@ export function refundApplication(listParams: Record<string, unknown>, row: Pick
 export const successTime = (now: DateInput = dayjs()) => `${dayjs(now).format('YYYY年MM月DD日 HH:mm:ss')}!`
 
 // ---- the details pages' cards ----
-
-export type Row = [label: string, value: string]
 
 const money = (fen: unknown) => formatFenAsYuan(fen as number) || '0.00'
 

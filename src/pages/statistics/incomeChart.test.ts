@@ -7,7 +7,8 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 
 const drawn = vi.hoisted(() => ({ option: null as null | Record<string, unknown> }))
-vi.mock('@/components/charts/chartKit', () => ({
+vi.mock('@/components/charts/chartKit', async (orig) => ({
+  ...(await orig<typeof import('@/components/charts/chartKit')>()),
   VChart: defineComponent({
     props: { option: { type: Object, default: null } },
     setup(props) {
@@ -23,16 +24,15 @@ vi.mock('@/components/charts/chartKit', () => ({
 }))
 
 import statisticsEchart from '@/components/charts/statisticsEchart.vue'
-import { createChartPointerState } from './statistics'
+import { createChartPointerState, incomeChartModel } from './statistics'
 
 const MONTHS = ['2025-12', '2026-01', '2026-02', '2026-03', '2026-04', '2026-05', '2026-06', '2026-07', '2026-08', '2026-09', '2026-10', '2026-11', '2026-12']
 
 describe('the income chart over a range of thirteen months', () => {
   it('draws each month at its own place, labelled "MM月", and reports the first', async () => {
-    const wrapper = mount(statisticsEchart)
+    const wrapper = mount(statisticsEchart, { props: { model: null } })
     const series = MONTHS.map((m, i) => ({ time_point: m, amount: 10_000 * (i + 1), times: i + 1 }))
-    ;(wrapper.vm as unknown as { initChart: (...a: unknown[]) => void }).initChart(series, createChartPointerState(), 'month')
-    await wrapper.vm.$nextTick()
+    await wrapper.setProps({ model: incomeChartModel(series, createChartPointerState(), 'month') })
     const option = drawn.option as { xAxis: { data: string[]; axisLabel: { formatter: (v: string, i: number) => string } }; series: { data: [string, number, number][] }[] }
     const slots = option.xAxis.data
     // a category chart places a point at the slot its first value names

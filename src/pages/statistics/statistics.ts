@@ -5,6 +5,7 @@
  */
 import dayjs from 'dayjs'
 import type { DrainageIncomeReply, IncomeGroupItem, IncomeOverview, IncomeSeriesPoint, StatisticsQuery } from '@/api/statistics'
+import type { IncomeChartDrawing } from '@/components/charts/chartTypes'
 import type { DateInput } from '@/utils/dates'
 import { dictionaries } from '@/utils/dictionaries'
 import { formatFenAsYuan } from '@/utils/format'
@@ -302,10 +303,10 @@ export const pointerLine = (state: ChartPointerState) => `${state.dateTime},合�
  * The income chart's drawing. Each point stands at its own slot, named by its
  * `time_point` (`categories`); "MM-DD" or "MM月" is only the label written under
  * it (`labels`), since a range of twelve months or more has two slots of one
- * month label. Points are [slot, yuan, count]; with them the pointer's index
- * and the label interval.
+ * month label. Points are [slot, yuan, count]; with them the pointer's index,
+ * the label interval, and the points the pointer reports.
  */
-export function incomeChartModel(series: readonly IncomeSeriesPoint[] | undefined, pointer: Pick<ChartPointerState, 'xAxisTime'>, timeType: string) {
+export function incomeChartModel(series: readonly IncomeSeriesPoint[] | undefined, pointer: Pick<ChartPointerState, 'xAxisTime'>, timeType: string): IncomeChartDrawing {
   const list = Array.isArray(series) ? series : []
   const format = timeType === 'day' ? 'MM-DD' : 'MM月'
   const categories = list.map((p) => String(p.time_point))
@@ -314,5 +315,5 @@ export function incomeChartModel(series: readonly IncomeSeriesPoint[] | undefine
   // once a point was reported, the pointer stays on that slot when it is still drawn
   const kept = pointer.xAxisTime ? list.findIndex((p) => p.time_point === pointer.xAxisTime) : -1
   const index = kept >= 0 ? kept : 0
-  return { categories, labels, points, index, interval: chartLabelInterval(list.length), entry: list[index] as IncomeSeriesPoint | undefined }
+  return { categories, labels, points, index, interval: chartLabelInterval(list.length), entry: list[index] as IncomeSeriesPoint | undefined, series: list }
 }

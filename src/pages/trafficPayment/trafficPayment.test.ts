@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BillRecord } from '@/pages/payRecord/payRecord'
 import { plateStyle } from '@/utils/dictionaries'
 import { dateRangeLimits } from '@/utils/dates'
 import { applyCalendarRange, applyPlate, applyPark } from '@/utils/recordSearch'
@@ -17,6 +16,7 @@ import {
   plateTooShort,
   settlementBox,
 } from './trafficPayment'
+import type { BillRecord } from '@/api/bills'
 
 const getBillRecords = vi.fn()
 vi.mock('@/api/bills', () => ({ getBillRecords: (r: unknown) => getBillRecords(r) as unknown }))

@@ -4,11 +4,12 @@
  * page a bill opens, and the rows of the three details pages.
  */
 import dayjs from 'dayjs'
-import { buildBillListRequest, type BillRecord } from '@/pages/payRecord/payRecord'
+import { buildBillListRequest } from '@/pages/payRecord/payRecord'
 import { plateStyle } from '@/utils/dictionaries'
 import { DAY_FORMAT, type DateInput } from '@/utils/dates'
 import { formatDuration, formatFenAsYuan } from '@/utils/format'
 import { createListQuery, type ListQuery } from '@/utils/recordSearch'
+import type { BillRecord } from '@/api/bills'
 
 export const DIVERSION_TAG = 'drainage'
 export const DIVERSION_PRESET = 6

@@ -6,8 +6,8 @@
  */
 import { onMounted, shallowRef } from 'vue'
 import { getBillBusiness } from '@/api/refunds'
+import type { BillRecord } from '@/api/bills'
 import { usePageAlive } from '@/hooks/useLatestRequest'
-import type { BillRecord } from '@/pages/payRecord/payRecord'
 import { useOpenerChannel } from '@/platform/pages'
 import { isRecord, textOf } from '@/utils/records'
 

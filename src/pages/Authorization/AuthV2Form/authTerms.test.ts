@@ -27,11 +27,11 @@ import {
   typeEndDate,
   weekDaysOf,
   yuanTextOfFen,
-  type AuthTypeOptionRecord,
   type OptionContext,
   type ShareContext,
 } from './authTerms'
 import { normalizeAuthConfig } from '../authConfig'
+import type { AuthTypeOptionRecord } from '@/api/authorization'
 
 const plate = (plateNo: string, certificationTypeId: number | string = '', querying = false): AuthPlateEntry => ({ plateNo, plateTypeName: '', certificationTypeId, querying })
 const ctx = (over: Partial<OptionContext> = {}): OptionContext => ({ mode: 'add', hasDepots: false, depotIds: [], sharingLimited: false, certificationLimited: false, plates: [plate('粤B12345')], ...over })

@@ -12,6 +12,7 @@ import { authPayMethodOfType } from '../authPayMethods'
 import { authOptionCardType } from '../authShared'
 import type { AuthConfig } from '../authConfig'
 import { ALL_WEEK_DAYS, type AuthPlateEntry, type AuthTermsForm, type AuthWizardMode } from './authWizard'
+import type { AuthTypeOptionRecord, CardBuyConfig } from '@/api/authorization'
 
 export const DAY = 'YYYY-MM-DD'
 export const DAY_START = '00:00:00'
@@ -28,40 +29,6 @@ const num0 = (v: unknown): number => {
 }
 
 // ---- options ----
-
-/** One card or authorization type as `getAuthTypeOptions` lists it. */
-export interface AuthTypeOptionRecord {
-  /** 0 a parking card, otherwise an authorization type */
-  card_and_type?: number | string
-  id?: number | string
-  parking_card_id?: number | string
-  auth_type?: number | string
-  card_name?: string
-  auth_type_name?: string
-  /** 0 month, 1 stored value, 2 stored time */
-  card_type?: number | string
-  /** fen (stored value) or seconds (stored time) */
-  face_value?: number | string
-  sharing_nums?: number | string
-  share_vpls?: number | string
-  depot_ids?: (number | string)[]
-  is_vpls_can_buy?: number | string
-  can_buy_ships?: (number | string)[]
-  week_type?: (number | string)[] | string
-  time_start?: string
-  time_end?: string
-  buy_config?: CardBuyConfig
-  card_data?: AuthTypeOptionRecord | null
-  [field: string]: unknown
-}
-
-/** A card's date rules. */
-export interface CardBuyConfig {
-  start_time_can_edit?: number | string
-  end_time_can_edit?: number | string
-  default_stored_type?: number | string
-  [field: string]: unknown
-}
 
 /** An option of the picker: the record with its value, label and disabled state. */
 export interface AuthTypeOption extends AuthTypeOptionRecord {

@@ -27,10 +27,10 @@ vi.mock('@/api/park', () => ({
   getParkConfigs: () => ok({ auth_configs: {}, park: { name: '一号停车场' }, nest: [] }),
   getParkTypeNames: (params: Record<string, unknown>) => new Promise((answer) => api.types.push({ params, answer })),
 }))
+vi.mock('@/api/tracks', () => ({ getLatestAuth: () => ok({}) }))
 vi.mock('@/api/authorization', () => ({
   getTopPlatePrefixes: () => ok([{ word1: '粤', word2: 'B', group_count: 1 }]),
   getPlateCertifications: () => ok([]),
-  getPlateLatestAuth: () => ok({}),
   getPlateOwnerInfo: () => ok({}),
   getParkingPlaces: () => ok([]),
   // the success view's order and fresh-code calls (the temporary form is a stand-in here)

@@ -9,12 +9,12 @@ import {
   getAuthRecord,
   getParkingPlaces,
   getPlateCertifications,
-  getPlateLatestAuth,
   getPlateOwnerInfo,
   getTopPlatePrefixes,
   type AuthorizationDetail,
 } from '@/api/authorization'
 import { getParkConfigs, type ParkProfile } from '@/api/park'
+import { getLatestAuth as getPlateLatestAuth } from '@/api/tracks'
 import { usePageAlive } from '@/hooks/useLatestRequest'
 import { previewImage } from '@/platform/imagePreview'
 import { chooseAlbumImage } from '@/platform/images'

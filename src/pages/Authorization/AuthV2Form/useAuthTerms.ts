@@ -11,7 +11,7 @@
  */
 import { computed, reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import dayjs from 'dayjs'
-import { getAuthTypeOptions, getCardRecommendation, type CardRecommendation } from '@/api/authorization'
+import { getAuthTypeOptions, getCardRecommendation, type CardRecommendation, type AuthTypeOptionRecord } from '@/api/authorization'
 import { getParkConfigs, getParkTypeNames, cardServiceFeeOn } from '@/api/park'
 import type { ApiReply } from '@/http/request'
 import { useLatestRequest, usePageAlive } from '@/hooks/useLatestRequest'
@@ -56,7 +56,6 @@ import {
   weekDaysOf,
   yuanTextOfFen,
   type AuthTypeOption,
-  type AuthTypeOptionRecord,
 } from './authTerms'
 import { emptyCheckState, type AuthTermsCheckState, type AuthTermsFacts } from './authTermsChecks'
 import { termsVerified } from './useAuthTermsSubmit'

@@ -17,8 +17,8 @@ vi.mock('@/api/authorization', () => ({
   checkAuthAdd: ask('checkAdd'),
   submitAuthRecharge: ask('submitRecharge'),
   submitAuthAdd: ask('submitAdd'),
-  getPlateLatestAuth: ask('latest'),
 }))
+vi.mock('@/api/tracks', () => ({ getLatestAuth: ask('latest') }))
 vi.mock('@/api/park', () => ({ getParkConfigs: ask('configs') }))
 vi.mock('@/platform/ui', () => ({ showToast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
 

@@ -6,12 +6,12 @@
  * options of the new-authorization reminder.
  */
 import dayjs from 'dayjs'
-import type { AuthCertificate, AuthorizationRecord } from '@/api/authorization'
+import type { AuthCertificate, AuthorizationRecord, AuthTypeOptionRecord } from '@/api/authorization'
 import { availablePayMethods, type AvailablePayMethod } from '../authPayMethods'
 import type { AuthSubmitRemindOptions } from '../authChecks'
 import { authDateText, authValueText, storedTypeNames } from '../authShared'
 import { normalizeAuthExtend } from '../AuthV2Form/authMaterials'
-import { faceValueRecharge, optionBuyConfig, optionCardField, type AuthTypeOptionRecord } from '../AuthV2Form/authTerms'
+import { faceValueRecharge, optionBuyConfig, optionCardField } from '../AuthV2Form/authTerms'
 import { readTypedAmount, yuanToFen, type Amount } from '@/utils/format'
 
 const DAY = 'YYYY-MM-DD'

@@ -1,9 +1,9 @@
 /** The charging bills' display decoration and the rows of their details. */
-import type { BillRecord } from '@/pages/payRecord/payRecord'
 import { payIcon } from '@/pages/payRecord/payRecord'
 import { plateStyle } from '@/utils/dictionaries'
 import { formatDuration, formatFenAsYuan, type Amount } from '@/utils/format'
 import { chargeBillPlateType, kwhText, prepaid, type Row } from '../charging'
+import type { BillRecord } from '@/api/bills'
 
 export type DecoratedChargeBill = BillRecord & { plateType: number; plateIcon: string; plateColor: string; payIcon: string }
 

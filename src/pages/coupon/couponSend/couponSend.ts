@@ -9,41 +9,8 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { formatCouponTime, formatElapsedTime, formatFenAsYuan } from '@/utils/format'
 import { buildListRequest, rangeFields, type ListQuery } from '@/utils/recordSearch'
 import { formatCouponFaceValue } from '../coupon'
-import { orDash, type LabelledRow, type PlateBadge } from '../couponUse/couponUse'
-
-/** One issued coupon. */
-export interface CouponSendRecord {
-  id: number | string
-  park_code: number | string
-  park_name?: string
-  vpl?: string
-  type?: number | string | null
-  type_name?: string
-  face_value?: number | null
-  ex_type_name?: string
-  /** 0 and 1 not yet used, 2 used, anything else failed to deliver */
-  status?: number | string | null
-  send_people?: string
-  serial_number?: string
-  ctime_format?: string
-  /** end of validity, Unix seconds; empty or 0: none */
-  validetime?: number | string | null
-  validetime_format?: string
-  in_time_format?: string
-  out_time_format?: string
-  /** minutes */
-  stay_time?: number | null
-  /** fen */
-  charge?: number | null
-  /** seconds for types 0, 2, 3; fen for 1 and 4 */
-  derate?: number | null
-  room_memo?: string
-  memo1?: string | null
-  memo2?: string | null
-  memo3?: string | null
-  badge?: PlateBadge
-  [field: string]: unknown
-}
+import { orDash, type LabelledRow } from '../couponUse/couponUse'
+import type { CouponSendRecord } from '@/api/coupon'
 
 export interface CouponStatusLook {
   text: string

@@ -7,14 +7,14 @@
  * which reloads; a memo change sets the flag and stays.
  */
 import { computed, ref, shallowRef } from 'vue'
-import { changeCouponPlate, deleteCoupon, updateCouponMemo } from '@/api/coupon'
+import { changeCouponPlate, deleteCoupon, updateCouponMemo, type CouponSendRecord } from '@/api/coupon'
 import { usePageAlive } from '@/hooks/useLatestRequest'
 import { navigateNearest } from '@/platform/pages'
 import { showModal, showToast } from '@/platform/ui'
 import { navigateOnce } from '@/router/navigateOnce'
 import { PLATE_INVALID_TEXT, platePattern } from '@/utils/plate'
 import { COUPON_ROUTES } from '../coupon'
-import { changePlateBody, couponActions, deleteBody, markSendRecordsStale, memoBody, type CouponSendRecord } from './couponSend'
+import { changePlateBody, couponActions, deleteBody, markSendRecordsStale, memoBody } from './couponSend'
 
 export type SendDialog = 'plate' | 'memo' | 'delete' | null
 

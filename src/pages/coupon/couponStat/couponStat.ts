@@ -6,23 +6,7 @@
 import dayjs from 'dayjs'
 import type { DateInput } from '@/utils/dates'
 import { statisticsGranularityRule, type TimeType } from '@/utils/statistics'
-
-/** One group of issued coupons and the used ones among them. */
-export interface CouponGroupItem {
-  /** the merchant's id (the send records' clt_id), the coupon type's code, or the slot's start */
-  key: number | string
-  key_name: string
-  count: number
-  used_count: number
-}
-
-export interface CouponGroupStatistics {
-  items: CouponGroupItem[]
-  /** the whole range's coupons issued and used (read from the "ctime" reply) */
-  total?: { count?: number; used_count?: number } | null
-}
-
-export type CouponGroupKind = 'type' | 'merchant' | 'ctime'
+import type { CouponGroupItem, CouponGroupKind } from '@/api/coupon'
 
 /** The three groups of one query, in the order they are sent. */
 export const COUPON_GROUPS: readonly CouponGroupKind[] = Object.freeze(['type', 'merchant', 'ctime'])

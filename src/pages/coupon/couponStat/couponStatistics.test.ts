@@ -23,8 +23,9 @@ vi.mock('@/components/charts/chartKit', async (original) => {
 
 import { mountPages } from '@tests/support/pageHost'
 import couponStatisticsEchart from '../components/couponStatisticsEchart.vue'
-import type { ChartMode, CouponGroupItem } from './couponStat'
+import type { ChartMode } from './couponStat'
 import { useCouponStatistics } from './useCouponStatistics'
+import type { CouponGroupItem } from '@/api/coupon'
 
 let body: ReturnType<typeof useCouponStatistics>
 const drawn: [readonly CouponGroupItem[], ChartMode][] = []

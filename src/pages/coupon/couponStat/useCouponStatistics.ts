@@ -8,11 +8,11 @@
  */
 import { reactive, ref, shallowRef } from 'vue'
 import dayjs from 'dayjs'
-import { getCouponGroupStatistics } from '@/api/coupon'
+import { getCouponGroupStatistics, type CouponGroupItem, type CouponGroupKind } from '@/api/coupon'
 import { useLatestRequest } from '@/hooks/useLatestRequest'
 import { sameParkCode } from '@/utils/loginRecords'
 import { createListQuery, rangeFields } from '@/utils/recordSearch'
-import { chartModeOf, COUPON_GROUPS, pointerOn, startPointer, type ChartMode, type CouponGroupItem, type CouponGroupKind } from './couponStat'
+import { chartModeOf, COUPON_GROUPS, pointerOn, startPointer, type ChartMode } from './couponStat'
 
 export interface CouponChartHandle {
   initChart(items: readonly CouponGroupItem[], mode: ChartMode): void

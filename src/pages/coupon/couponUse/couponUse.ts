@@ -6,38 +6,7 @@ import { plateStyle } from '@/utils/dictionaries'
 import { formatDuration, formatFenAsYuan } from '@/utils/format'
 import { buildListRequest, rangeFields, type ListQuery } from '@/utils/recordSearch'
 import { formatCouponFaceValue } from '../coupon'
-
-/** One use of one coupon on a stay. */
-export interface CouponUseRecord {
-  use_vpl_number?: string
-  type?: number | string | null
-  type_name?: string
-  /** the face value, in the unit of its type */
-  count?: number | null
-  ex_type_name?: string
-  displayname?: string
-  park_name?: string
-  insert_time_format?: string
-  use_time_format?: string
-  in_time_format?: string
-  out_time_format?: string
-  /** seconds */
-  parking_duration?: number | null
-  /** fen */
-  charge?: number | null
-  /** seconds the coupon took off */
-  derate_duration?: number | null
-  /** fen the coupon took off */
-  charge_duration?: number | null
-  /** the plate badge, given when the record is loaded */
-  badge?: PlateBadge
-  [field: string]: unknown
-}
-
-export interface PlateBadge {
-  icon: string
-  color: string
-}
+import type { CouponUseRecord, PlateBadge } from '@/api/coupon'
 
 /** The badge of a coupon's plate: plate type 3 for more than 7 characters, else 1. */
 export function couponPlateBadge(plate: unknown): PlateBadge {

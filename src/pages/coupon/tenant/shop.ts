@@ -5,61 +5,9 @@
  */
 import { formatCouponTime, formatFenAsYuan, formatTimeQuota } from '@/utils/format'
 import { couponTypeName, couponTypes, tenthsText } from '../coupon'
+import type { IssueLimitEntry, ShopRecord } from '@/api/coupon'
 
 type Code = number | string
-
-/** One merchant of the list. */
-export interface ShopListItem {
-  id: number
-  park_code: Code
-  name: string
-  status: number
-  user_type_name?: string
-  supports_name?: string[]
-  [field: string]: unknown
-}
-
-/** One merchant of GET "/ecp/shop/all" (the top-up's picker). */
-export interface ShopEntry {
-  id: number | string
-  name: string
-  user_type_name?: string
-  [field: string]: unknown
-}
-
-export interface IssueLimitEntry {
-  origin_limit: number
-  period: 'day' | 'week' | 'month' | string
-  coupon_type?: number
-  face_value?: number
-  limit_type?: number
-}
-
-export interface ShopRecord {
-  id: number
-  park_code: Code
-  park_name?: string
-  name: string
-  username: string
-  phone?: string
-  address?: string
-  memo?: string
-  status: number
-  user_type: number
-  user_type_name?: string
-  user_group: number
-  user_group_name?: string
-  supports: number[]
-  supports_name?: string[]
-  hour_limit?: number
-  money_limit?: number
-  num_limit?: number
-  issue_limit?: { issue_type?: string; records?: IssueLimitEntry[] }
-  recover_config?: { del_recover?: number; return?: { type: number; return_type: number }[] }
-  auth_limit?: string[]
-  vpl_limit?: string[]
-  [field: string]: unknown
-}
 
 export interface NameValue {
   name: string
@@ -67,16 +15,6 @@ export interface NameValue {
 }
 
 export type NormalizedShop = ShopRecord & { supports_name: string[]; limit_list: NameValue[]; return_list: NameValue[] }
-
-export interface ShopBalance {
-  id: number
-  park_code: Code
-  name?: string
-  user_type_name?: string
-  self_balance: { type: number; count: number }[]
-  fixed_balance: { type: number; face_value: number; count: number }[]
-  [field: string]: unknown
-}
 
 /** Status 0 is normal; every other status is frozen. */
 export const isFrozen = (status: unknown) => Number(status) !== 0

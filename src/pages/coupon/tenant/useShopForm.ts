@@ -4,7 +4,7 @@
  * merchant. A request that gets no reply frees the form again and says so.
  */
 import { reactive, ref, shallowRef } from 'vue'
-import { createShop, updateShop } from '@/api/coupon'
+import { createShop, updateShop, type ShopRecord } from '@/api/coupon'
 import { initialShopPassword } from '@/config/shop'
 import { usePageAlive } from '@/hooks/useLatestRequest'
 import { setClipboardData } from '@/platform/clipboard'
@@ -12,7 +12,7 @@ import { showToast } from '@/platform/ui'
 import type { ParkListEntry } from '@/stores/parkInfo'
 import { COUPON_ROUTES, NO_REPLY_TEXT } from '../coupon'
 import { returnToPage } from '../returnTo'
-import { accountCopyText, createShopBody, emptyShopForm, formOfShop, shopFormRefusal, toggleSupport, updateShopBody, type ShopRecord } from './shop'
+import { accountCopyText, createShopBody, emptyShopForm, formOfShop, shopFormRefusal, toggleSupport, updateShopBody } from './shop'
 
 const toast = (title: string) => showToast({ title, icon: 'none', duration: 2000 })
 

@@ -8,6 +8,7 @@ import dayjs from 'dayjs'
 import { formatFenAsYuan, yuanToFen } from '@/utils/format'
 import { buildListRequest } from '@/utils/recordSearch'
 import { formatCouponFaceValue } from '../coupon'
+import type { RechargeKind, ShopRechargeRequest, ShopRechargeRecord } from '@/api/coupon'
 
 type Code = number | string
 
@@ -16,9 +17,6 @@ type Code = number | string
  * booked it, so the records tell, not a second try.
  */
 export const RECHARGE_UNCONFIRMED_TEXT = '充值结果未知，请先查看充值记录，确认未到账再重新充值'
-
-/** 1 custom (a free quantity), 2 predefined (coupons of one face value). */
-export type RechargeKind = 1 | 2
 
 export interface RechargeForm {
   hour: string
@@ -53,21 +51,6 @@ export const emptyRechargeForm = (): RechargeForm => ({
   remark: '',
   charge_money: '',
 })
-
-export interface ShopRechargeRequest {
-  park_code: Code
-  id: Code
-  type: number
-  ex_type: RechargeKind
-  memo: string
-  charge: number
-  count: number
-  face_value?: number
-  stime?: string
-  etime?: string
-  validbtime?: number | null
-  validetime?: number | null
-}
 
 /** The types each tab offers. */
 export const kindTypes = (kind: RechargeKind): number[] => (kind === 1 ? [0, 1, 2] : [0, 1, 2, 3, 4])
@@ -215,30 +198,6 @@ export function buildRechargeRequest(form: RechargeForm, kind: RechargeKind, typ
 }
 
 // ---- the records of top-ups ----
-
-export interface ShopRechargeRecord {
-  id: number
-  park_code: Code
-  park_name?: string
-  clt_name?: string
-  clt_status?: number
-  status: number
-  is_revocation?: number
-  ex_type: number
-  ex_type_name?: string
-  type: number
-  type_name?: string
-  count?: number
-  face_value?: number
-  validbtime?: string
-  validetime?: string
-  stime?: string
-  etime?: string
-  memo?: string
-  charge?: number
-  ctime?: string
-  [field: string]: unknown
-}
 
 /** The face text of a top-up: count for a custom top-up, the face value otherwise. */
 export const rechargeFaceText = (r: Pick<ShopRechargeRecord, 'type' | 'ex_type' | 'count' | 'face_value'>) =>

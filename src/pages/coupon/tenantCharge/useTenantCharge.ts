@@ -11,7 +11,7 @@
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
 import dayjs from 'dayjs'
-import { getAllShops, getShopRecord, rechargeShop } from '@/api/coupon'
+import { getAllShops, getShopRecord, rechargeShop, type ShopEntry, type RechargeKind } from '@/api/coupon'
 import { useLatestRequest, usePageAlive } from '@/hooks/useLatestRequest'
 import { usePageTimers } from '@/platform/pages'
 import { showToast } from '@/platform/ui'
@@ -19,8 +19,7 @@ import { formatCouponTime } from '@/utils/format'
 import { recordKey } from '@/utils/pricedForm'
 import { COUPON_ROUTES } from '../coupon'
 import { returnToPage } from '../returnTo'
-import type { ShopEntry } from '../tenant/shop'
-import { buildRechargeRequest, emptyRechargeForm, firstType, kindTypes, periodMinutes, RECHARGE_UNCONFIRMED_TEXT, rechargeRefusal, type RechargeKind } from './recharge'
+import { buildRechargeRequest, emptyRechargeForm, firstType, kindTypes, periodMinutes, RECHARGE_UNCONFIRMED_TEXT, rechargeRefusal } from './recharge'
 
 const toast = (title: string, mask = false) => showToast({ title, icon: 'none', duration: 2000, mask })
 

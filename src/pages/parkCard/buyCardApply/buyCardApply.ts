@@ -7,51 +7,7 @@
 import { cleanParams } from '@/utils/cleanParams'
 import { formatFenAsYuan } from '@/utils/format'
 import { createListQuery, PLATE_EXACT, PLATE_FUZZY, type ListQuery } from '@/utils/recordSearch'
-
-export interface CertificatePhoto {
-  type_name: string
-  img_url: string
-}
-
-export interface CardApplicationOwner {
-  id: number
-  vpl?: string
-  owner_name?: string
-  mobile?: string
-  parking_no?: string
-  email?: string
-  address?: string
-  certificates_info?: CertificatePhoto[]
-  [field: string]: unknown
-}
-
-export interface CardPurchaseApplication {
-  id: number
-  park_code: number | string
-  apply_status: number
-  apply_status_name?: string
-  card_name?: string
-  ico_type?: string
-  sharing_nums?: number
-  vpl?: string
-  owner_name?: string
-  createon_format?: string
-  pay_limit_day?: number
-  pay_limit_remain_day?: number
-  park_name?: string
-  operator?: string
-  handle_time_format?: string
-  memo?: string
-  depot_name?: string
-  price?: number
-  expire_start_format?: string
-  expire_end_format?: string
-  time_start?: string
-  time_end?: string
-  week?: number[] | null
-  share_details?: CardApplicationOwner[]
-  [field: string]: unknown
-}
+import type { CardApplicationOwner, CardPurchaseApplication } from '@/api/cardReviews'
 
 // ---- status tags -----------------------------------------------------------
 

@@ -19,9 +19,9 @@ import {
   reasonMissing,
   searchModeOf,
   weekText,
-  type CardPurchaseApplication,
 } from './buyCardApply'
 import { certificationApplicationsRequest, detailBlocks, materialPhotos, ownerAuditBody, ownerChangeTable, parkStatusText, vehicleChangeTable } from '../carOwner/carOwner'
+import type { CardPurchaseApplication } from '@/api/cardReviews'
 
 const getCardApplications = vi.fn()
 const getCertificationApplications = vi.fn()

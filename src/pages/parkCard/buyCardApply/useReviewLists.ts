@@ -4,12 +4,12 @@
  * and end with the page (the record list's own timers). The loading mask of a
  * search closes with the reply.
  */
-import { getCardApplications, getCertificationApplications } from '@/api/cardReviews'
+import { getCardApplications, getCertificationApplications, type CardPurchaseApplication, type OwnerCertificationApplication } from '@/api/cardReviews'
 import { useRecordList } from '@/hooks/useRecordList'
 import { hideLoading } from '@/platform/ui'
 import type { ListQuery } from '@/utils/recordSearch'
-import { cardApplicationsRequest, type CardPurchaseApplication } from './buyCardApply'
-import { certificationApplicationsRequest, type OwnerCertificationApplication } from '../carOwner/carOwner'
+import { cardApplicationsRequest } from './buyCardApply'
+import { certificationApplicationsRequest } from '../carOwner/carOwner'
 
 export const REVIEW_LIST_WAITS = { reachBottomDelay: 2000, pullDownDelay: 3000 } as const
 

@@ -6,55 +6,8 @@
  */
 import { cleanParams } from '@/utils/cleanParams'
 import type { ListQuery } from '@/utils/recordSearch'
-import { reviewListRequest, TAG_APPROVED, TAG_PENDING, TAG_REFUSED, type CertificatePhoto, type Row, type StatusTag } from '../buyCardApply/buyCardApply'
-
-export interface OwnerParkInfo {
-  type_name?: string
-  name?: string
-  phone?: string
-  parking_space_number?: string
-  remark?: string
-}
-
-export interface CertificationMaterial {
-  name?: string
-  url?: string
-}
-
-export interface VehicleCertification {
-  vpl_number?: string
-  park_status?: number | null
-  driver?: string
-  phone?: string
-  materials?: CertificationMaterial[] | null
-  certifications_type?: { name?: string; park_status?: number | null }
-}
-
-export interface OwnerCertificationApplication {
-  id: number
-  park_code: number | string
-  name?: string
-  apply_status: number
-  apply_status_name?: string
-  vpl_number?: string
-  created_at_format?: string
-  park_name?: string
-  type?: number
-  type_name?: string
-  apply_operator?: string
-  apply_time_format?: string
-  review_instructions?: string
-  certification_type?: { name?: string } | null
-  info?: {
-    user_park_info?: OwnerParkInfo
-    before_user_park_info?: OwnerParkInfo
-    after_user_park_info?: OwnerParkInfo
-    certifications?: VehicleCertification[]
-    before_certification?: VehicleCertification
-    after_certification?: VehicleCertification
-  } | null
-  [field: string]: unknown
-}
+import { reviewListRequest, TAG_APPROVED, TAG_PENDING, TAG_REFUSED, type Row, type StatusTag } from '../buyCardApply/buyCardApply'
+import type { OwnerParkInfo, VehicleCertification, OwnerCertificationApplication, CertificatePhoto } from '@/api/cardReviews'
 
 /** `certificationApplyStatus`: 1 pending, 2 approved, 3 refused; the tab index is the code, "全部" is 0. */
 export const certificationApplyStatus: readonly { code: number | null; text: string; tag?: StatusTag }[] = [

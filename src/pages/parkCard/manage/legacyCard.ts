@@ -3,8 +3,9 @@
  * their checks, and the save body of the older card endpoint.
  */
 import { formatFenAsYuan, readTypedAmount, yuanToFen } from '@/utils/format'
-import { LAST_DAY, STANDARD_CERTIFICATES, type CardCertificate, type CertificationType, type ParkingCard } from './parkCard'
+import { LAST_DAY, STANDARD_CERTIFICATES } from './parkCard'
 import { cardRuleLabel, ruleDayCount, type CardRuleEntry } from './cardRuleCatalogue'
+import type { CardCertificate, CertificationType, ParkingCard } from '@/api/parkCard'
 
 export type CategoryKey = 'can_use_auth_type_month' | 'can_use_auth_type_stored_time' | 'can_use_auth_type_stored_value'
 

@@ -13,8 +13,8 @@ import {
   nightShare,
   type AuthTypeOption,
   type CardForm,
-  type ParkingCard,
 } from './parkCard'
+import type { ParkingCard } from '@/api/parkCard'
 
 const monthCard = (fields: Partial<CardForm>) => ({ ...newCardForm(1024), card_type: 0 as const, ...fields })
 

@@ -6,91 +6,10 @@
 import dayjs from 'dayjs'
 import type { ParkProfile } from '@/api/park'
 import { formatFenAsYuan, formatTimeQuota, shiftedText } from '@/utils/format'
+import type { CardBuyConfig, CardCertificate, ShipPriceEntry, CertificationType, ParkingCard } from '@/api/parkCard'
 
 /** 0 month, 1 stored value, 2 stored time */
 export type CardCategory = 0 | 1 | 2
-
-export interface CardBuyConfig {
-  default_start_type: number
-  default_end_type: number
-  default_stored_type: number
-  default_end_time: string
-  after_day_use_next_month: number | string
-  renew_day_limit: number | string
-  start_time_can_edit: number
-  end_time_can_edit: number
-}
-
-export interface CardCertificate {
-  id: number | string
-  name: string
-  enable: boolean
-}
-
-export interface ShipPriceEntry {
-  id: string
-  name: string
-  price: number
-  service_price: number
-}
-
-export interface CertificationType {
-  id: number | string
-  name: string
-}
-
-/** A card product as the server stores it: money in fen, stored time in seconds. */
-export interface ParkingCard {
-  id?: number | string
-  park_code?: number | string
-  card_name?: string
-  ico_type?: string
-  auth_type?: number | string
-  auth_type_name?: string
-  card_type?: number | string
-  expiry_count?: number | string
-  expiry_type?: number | string
-  face_value?: number | string
-  time_start?: string
-  time_end?: string
-  week_type?: number[] | string
-  depot_ids?: (number | string)[]
-  depot_id?: number | string | null
-  total_stock?: number | string
-  stock?: number | string
-  card_status?: number
-  card_renew_status?: number
-  need_review?: number
-  review_every_time?: number
-  card_desc?: string
-  certificates_explain?: string
-  certificates_show?: CardCertificate[]
-  certificates?: CardCertificate[]
-  share_vpls?: number | string
-  sharing_nums?: number | string
-  is_vpls_can_buy?: number
-  can_buy_ships?: (number | string)[] | string
-  is_in_park_buy?: number
-  is_in_park_buy_day?: number | string
-  buy_multi?: number
-  price_hide?: number
-  renew_stock_flag?: number
-  pay_limit_day?: number | string
-  set_start?: number | string
-  set_end?: number | string
-  set_start_date?: string
-  set_end_date?: string
-  renew_start_conf?: unknown
-  renew_time_limit?: unknown
-  price?: number | string
-  service_price?: number | string
-  open_ship_price?: number
-  ship_price_config?: ShipPriceEntry[] | string
-  buy_config?: Partial<CardBuyConfig> | null
-  log_source?: number
-  src?: number
-  [field: string]: unknown
-}
 
 /** What the card list hands the editor: the park header's park, and in edit mode the card's id. */
 export type CardEditorPayload = ParkProfile & { id?: number | string; card_type_show?: string }

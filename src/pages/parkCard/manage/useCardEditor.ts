@@ -10,7 +10,7 @@
  */
 import { reactive, ref, shallowRef } from 'vue'
 import { cardServiceFeeOn, getParkConfigs, getParkTypeNames } from '@/api/park'
-import { createParkingCard, getCertificationTypes, getParkingCardRecord, simulateCardRecommendation, updateParkingCard } from '@/api/parkCard'
+import { createParkingCard, getCertificationTypes, getParkingCardRecord, simulateCardRecommendation, updateParkingCard, type CertificationType, type ParkingCard } from '@/api/parkCard'
 import { getParkSpaces } from '@/api/site'
 import { useLatestRequest, usePageAlive } from '@/hooks/useLatestRequest'
 import { emitAppEvent } from '@/platform/eventBus'
@@ -29,10 +29,8 @@ import {
   type CardEditorPayload,
   type CardForm,
   type CertificateOption,
-  type CertificationType,
   LAST_DAY,
   newRowId,
-  type ParkingCard,
   type PriceRow,
 } from './parkCard'
 

@@ -12,11 +12,11 @@
  */
 import { ref, shallowRef } from 'vue'
 import { cardServiceFeeOn, getParkConfigs } from '@/api/park'
-import { deleteParkingCard, getParkingCards } from '@/api/parkCard'
+import { deleteParkingCard, getParkingCards, type ParkingCard } from '@/api/parkCard'
 import { useLatestRequest, usePageAlive } from '@/hooks/useLatestRequest'
 import { usePageTimers } from '@/platform/pages'
 import { showModal, showToast, type ModalOptions, type ModalResult, type ToastOptions } from '@/platform/ui'
-import { filterCardsByName, type ParkingCard } from './parkCard'
+import { filterCardsByName } from './parkCard'
 
 export interface CardListQuery {
   park_code: number | string

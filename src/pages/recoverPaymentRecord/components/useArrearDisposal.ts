@@ -5,9 +5,8 @@
  * and leaves the dialog as it is, for a second try.
  */
 import { ref } from 'vue'
-import { saveArrears } from '@/api/arrears'
+import { saveArrears, type ArrearSaveBody } from '@/api/arrears'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import type { ArrearSaveBody } from '../arrears'
 
 export const DISPOSAL_FAILED = '操作失败，请重试'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiReply } from '@/http/request'
-import type { ArrearRecord } from '@/pages/recoverPaymentRecord/arrears'
 import { allChosen, billBadge, billDisposalInfo, billTotal, chosenCount, collectionRecord, createFeecharge, prepareArrear, type BillChoice, type FeechargeDeps } from './feecharge'
+import type { ArrearRecord } from '@/api/arrears'
 
 const arrear = (record_id: number, amount: unknown, status: unknown = 1, chosen?: boolean) => {
   const a = prepareArrear({ record_id, status, pending_recover_amount: amount } as ArrearRecord)

@@ -6,10 +6,10 @@
  */
 import { reactive } from 'vue'
 import type { InsideCharge } from '@/api/qsk'
-import type { RecoverEntry } from '@/api/arrears'
+import type { RecoverEntry, ArrearRecord } from '@/api/arrears'
 import type { ApiReply } from '@/http/request'
 import { HTTP_STATUS_SUCCESS } from '@/http/request'
-import type { ArrearDisposalInfo, ArrearRecord } from '@/pages/recoverPaymentRecord/arrears'
+import type { ArrearDisposalInfo } from '@/pages/recoverPaymentRecord/arrears'
 import { plateStyle } from '@/utils/dictionaries'
 import { fenOf } from '@/utils/format'
 import { isRecord } from '@/utils/laneEvents'

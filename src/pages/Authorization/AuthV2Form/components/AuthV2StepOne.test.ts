@@ -21,10 +21,10 @@ vi.mock('@/api/authorization', () => ({
   getAuthRecord: h.ask('record'),
   getParkingPlaces: h.ask('places'),
   getPlateCertifications: h.ask('certification'),
-  getPlateLatestAuth: h.ask('latest'),
   getPlateOwnerInfo: h.ask('owner'),
   getTopPlatePrefixes: h.ask('prefixes'),
 }))
+vi.mock('@/api/tracks', () => ({ getLatestAuth: h.ask('latest') }))
 vi.mock('@/api/park', () => ({ getParkConfigs: h.ask('configs') }))
 vi.mock('@/platform/ui', async (orig) => ({
   ...(await orig<typeof import('@/platform/ui')>()),
