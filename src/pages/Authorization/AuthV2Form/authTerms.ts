@@ -217,7 +217,7 @@ export function plateRecords(plates: unknown): AuthPlateEntry[] {
 }
 
 /** Step one's plates (`vpl_number`) without empty entries. */
-export const platesOf = (list: unknown): string[] => (Array.isArray(list) ? list.map(textOf).filter((p) => p !== '') : [])
+export const platesOf = (list: unknown): string[] => (Array.isArray(list) ? list.map((v) => textOf(v)).filter((p) => p !== '') : [])
 
 export interface DepotEntry {
   label: string
@@ -238,7 +238,7 @@ export function depotList(nestInfo: unknown): DepotEntry[] {
 
 /** The ids of a selection that are in the list, each once, in the list's order. */
 export function normalizeDepotSelection(selection: readonly unknown[], list: readonly DepotEntry[]): string[] {
-  const chosen = new Set(selection.map(textOf))
+  const chosen = new Set(selection.map((v) => textOf(v)))
   return list.filter((d) => chosen.has(d.value)).map((d) => d.value)
 }
 
@@ -461,7 +461,7 @@ export function fillFromEditRecord(form: AuthTermsForm, edit: Rec): void {
   form.parkingFee = yuanTextOfFen(isAbsent(edit.amount) ? edit.pay_amount : edit.amount)
   form.serviceFee = yuanTextOfFen(edit.service_amount)
   form.payMethod = authPayMethodOfType(edit.pay_type)?.value ?? ''
-  if (Array.isArray(edit.depot_ids) && edit.depot_ids.length > 0) form.selectedDepotIds = edit.depot_ids.map(textOf)
+  if (Array.isArray(edit.depot_ids) && edit.depot_ids.length > 0) form.selectedDepotIds = edit.depot_ids.map((v) => textOf(v))
 }
 
 /** The certificate kinds a reviewed renewal may ask for when nothing else is known. */

@@ -40,7 +40,7 @@ export function topPrefixesOf(list: unknown): string[] {
 
 /** Space numbers from a list or a text split at "," and "，": trimmed, without empty ones and duplicates. */
 export function spaceNumbersOf(value: unknown): string[] {
-  const parts = Array.isArray(value) ? value.map(textOf) : textOf(value).split(/[,，]/)
+  const parts = Array.isArray(value) ? value.map((v) => textOf(v)) : textOf(value).split(/[,，]/)
   return [...new Set(parts.map((p) => p.trim()).filter(Boolean))]
 }
 
@@ -60,7 +60,7 @@ export function defaultsFromHistory(h: Record<string, unknown>, nowSeconds: numb
   d.authTypeId = card > 0 ? `card_${card}` : type !== '' && type !== '0' ? `type_${type}` : ''
   d.authTypeName = textOf(h.auth_type_name)
   d.shareCount = Number(h.share_park) > 0 ? Number(h.share_park) : 1
-  const week = Array.isArray(h.week_type) ? h.week_type.map(textOf) : textOf(h.week_type).split(',')
+  const week = Array.isArray(h.week_type) ? h.week_type.map((v) => textOf(v)) : textOf(h.week_type).split(',')
   d.weekDays = week.map((w) => w.trim()).filter(Boolean)
   d.timeRange = Array.isArray(h.time_period) && h.time_period.length === 2 ? h.time_period.map(timeOfDay) : []
   d.selectedDepotIds = Array.isArray(h.depot_ids) ? h.depot_ids.map((v) => textOf(v).trim()).filter(Boolean) : []
