@@ -50,6 +50,9 @@ describe('formatFenAsYuan', () => {
     [null, { currency: '¥ ', fallback: '0.00' }, '¥ 0.00'],
     [100000, { currency: '￥ ', unit: '元' }, '￥ 1000.00元'],
     [5, {}, '0.05'],
+    [1234, { fallback: '--', unit: '元', fallbackAlone: true }, '12.34元'],
+    ['', { fallback: '--', unit: '元', fallbackAlone: true }, '--'],
+    [null, { currency: '¥', fallbackAlone: true }, ''],
   ])('%s fen with %j reads %j', (fen, options, text) => {
     expect(formatFenAsYuan(fen, options)).toBe(text)
   })

@@ -78,6 +78,8 @@ export interface YuanTextOptions {
   currency?: string
   /** written after them ("元", " 元") */
   unit?: string
+  /** the fallback stands alone, without the currency and the unit: "12.34元", but "--" for none */
+  fallbackAlone?: boolean
 }
 
 /**
@@ -86,11 +88,13 @@ export interface YuanTextOptions {
  * A fractional fen from the server is rounded to the whole fen first.
  * With options: `${currency}${digits or fallback}${unit}`, so 1234 with
  * `{ unit: '元' }` reads "12.34元" and a missing value with `{ fallback: '--', unit: '元' }`
- * reads "--元".
+ * reads "--元" (or "--" with `fallbackAlone`).
  */
 export function formatFenAsYuan(fen: Amount, options: YuanTextOptions = {}): string {
-  const { fallback = '', currency = '', unit = '' } = options
-  return `${currency}${yuanDigits(fen) || fallback}${unit}`
+  const { fallback = '', currency = '', unit = '', fallbackAlone = false } = options
+  const digits = yuanDigits(fen)
+  if (!digits && fallbackAlone) return fallback
+  return `${currency}${digits || fallback}${unit}`
 }
 
 function yuanDigits(fen: Amount): string {

@@ -37,15 +37,19 @@ describe('values from outside', () => {
   })
 
   it.each([
-    // value, judged by its text
-    [undefined, '--'],
-    ['', '--'],
-    [[], '--'],
-    [[''], '--'],
-    [[1, 2], '1,2'],
-    [0, '0'],
-    ['备注', '备注'],
-  ])('%j in a details row judged by its text reads %j', (value, row) => {
-    expect(textOrDash(value, { byText: true })).toBe(row)
+    // value, with emptyText, with zero
+    [undefined, '--', '--'],
+    ['', '--', '--'],
+    [[], '--', ''],
+    [[''], '--', ''],
+    [[1, 2], '1,2', '1,2'],
+    [0, '0', '--'],
+    ['0', '0', '--'],
+    [-0, '0', '--'],
+    ['0.00', '0.00', '0.00'],
+    ['备注', '备注', '备注'],
+  ])('%j in a details row with empty text as none %j, with zero as none %j', (value, emptyText, zero) => {
+    expect(textOrDash(value, { emptyText: true })).toBe(emptyText)
+    expect(textOrDash(value, { zero: true })).toBe(zero)
   })
 })

@@ -15,15 +15,18 @@ export const textOf = (value: unknown, options: TextOfOptions = {}): string => {
   return String(value)
 }
 
-/** How `textOrDash` tells an empty value. */
+/** What else `textOrDash` shows as "--". */
 export interface TextOrDashOptions {
-  /** judge by the value's text: "--" also for a value whose text is empty, as an empty list */
-  byText?: boolean
+  /** a value whose text is empty, as an empty list */
+  emptyText?: boolean
+  /** 0, as a number or the text "0" */
+  zero?: boolean
 }
 
 /** A value from outside as a details row shows it: "--" for none or empty text. */
 export const textOrDash = (value: unknown, options: TextOrDashOptions = {}): string => {
   if (value === undefined || value === null || value === '') return '--'
+  if (options.zero && (value === 0 || value === '0')) return '--'
   const text = String(value)
-  return text === '' && options.byText ? '--' : text
+  return text === '' && options.emptyText ? '--' : text
 }

@@ -243,24 +243,24 @@ export const rechargeFaceText = (r: Pick<ShopRechargeRecord, 'type' | 'ex_type' 
 export const canRevoke = (r: Pick<ShopRechargeRecord, 'status' | 'clt_status' | 'is_revocation'>) =>
   Number(r.status) === 0 && Number(r.clt_status) !== 2 && Number(r.is_revocation) === 1
 
-const pair = (a: unknown, b: unknown) => (textOrDash(a, { byText: true }) !== '--' && textOrDash(b, { byText: true }) !== '--' ? `${a} 至 ${b}` : '--')
+const pair = (a: unknown, b: unknown) => (textOrDash(a, { emptyText: true }) !== '--' && textOrDash(b, { emptyText: true }) !== '--' ? `${a} 至 ${b}` : '--')
 
 /** The rows of the top-up details, every empty value as "--". */
 export function rechargeDetailRows(r: ShopRechargeRecord): { label: string; value: string }[] {
   const custom = Number(r.ex_type) === 1
   const slot = Number(r.ex_type) === 2 && Number(r.type) === 3
   return [
-    { label: '车场名称', value: textOrDash(r.park_name, { byText: true }) },
-    { label: '商户名称', value: textOrDash(r.clt_name, { byText: true }) },
-    { label: '券类别', value: textOrDash(r.ex_type_name, { byText: true }) },
-    { label: '券类型', value: textOrDash(r.type_name, { byText: true }) },
-    { label: '面额', value: textOrDash(rechargeFaceText(r), { byText: true }) },
-    { label: '张数', value: custom ? '--' : textOrDash(r.count, { byText: true }) },
+    { label: '车场名称', value: textOrDash(r.park_name, { emptyText: true }) },
+    { label: '商户名称', value: textOrDash(r.clt_name, { emptyText: true }) },
+    { label: '券类别', value: textOrDash(r.ex_type_name, { emptyText: true }) },
+    { label: '券类型', value: textOrDash(r.type_name, { emptyText: true }) },
+    { label: '面额', value: textOrDash(rechargeFaceText(r), { emptyText: true }) },
+    { label: '张数', value: custom ? '--' : textOrDash(r.count, { emptyText: true }) },
     { label: '有效期', value: pair(r.validbtime, r.validetime) },
     { label: '可用时段', value: slot ? '--' : pair(r.stime, r.etime) },
-    { label: '备注', value: textOrDash(r.memo, { byText: true }) },
+    { label: '备注', value: textOrDash(r.memo, { emptyText: true }) },
     { label: '缴费金额', value: formatFenAsYuan(r.charge, { unit: '元' }) },
-    { label: '充值时间', value: textOrDash(r.ctime, { byText: true }) },
+    { label: '充值时间', value: textOrDash(r.ctime, { emptyText: true }) },
   ]
 }
 
