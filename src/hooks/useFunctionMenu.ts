@@ -18,7 +18,7 @@ import {
   moveFrequent,
   removeFrequent,
   type EditResult,
-} from '@/pages/dcenter/menu'
+} from '@/menu/menu'
 import { TalkingDataSDK } from '@/platform/analytics'
 import { getShareServices } from '@/platform/miniProgram'
 import { navigateBack, usePageTimers } from '@/platform/pages'

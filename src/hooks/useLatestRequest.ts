@@ -2,10 +2,12 @@
  * Replies a page should no longer act on: those answering an earlier request than
  * the latest one (a park, a search or a tab changed meanwhile), and every reply
  * that arrives after the page closed. A reply that comes while another page covers
- * this one is handed on, but what it sets off navigates nowhere.
+ * this one is handed on, but what it sets off navigates nowhere; a reply that must
+ * toast or navigate from the page itself waits with `usePageOnScreen` until the
+ * page shows again.
  */
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
-import { onUnload, usePageReplies } from '@/platform/pages'
+import { framework, onShow, onUnload, usePage, usePageReplies } from '@/platform/pages'
 import { createAliveGuard, createLatestGate, type LatestGate } from '@/utils/latest'
 
 /**
@@ -38,4 +40,26 @@ export function usePageAlive(): <T>(request: Promise<T>) => Promise<T> {
   onUnload(alive.close)
   if (getCurrentInstance()) onBeforeUnmount(alive.close)
   return <T>(request: Promise<T>) => alive.guard(request, replies)
+}
+
+/**
+ * Waits until the page is on screen: at once while it is, else until it shows
+ * again; never once it is gone. Outside a page everything counts as on screen.
+ */
+export function usePageOnScreen(): () => Promise<void> {
+  const page = usePage()
+  let waiting: (() => void)[] = []
+  const flush = () => {
+    const ready = waiting
+    waiting = []
+    for (const go of ready) go()
+  }
+  onShow(flush)
+  onUnload(() => (waiting = []))
+  return () => {
+    if (!page) return Promise.resolve()
+    if (page.unloaded) return new Promise<void>(() => {})
+    if (framework.onScreen(page)) return Promise.resolve()
+    return new Promise<void>((go) => waiting.push(go))
+  }
 }

@@ -420,3 +420,79 @@ describe('lists that reset and tell why a page was refused', () => {
     expect(list.total.value).toBe(12)
   })
 })
+
+describe('a search of another park', () => {
+  const answers: [string, (c: Call) => void][] = [
+    ['is refused', (c) => c.resolve({ code: 500, message: 'x', data: null })],
+    ['fails to connect', (c) => c.reject(new Error('offline'))],
+  ]
+
+  it.each(answers)('empties the list before it is asked for, so a page 1 that %s shows the new park empty and pages from 1', async (_name, answer) => {
+    const { list, calls } = listWith()
+    const q = createListQuery('2024-06-15', { park_code: 1024 })
+    list.getInitParams(q)
+    calls[0].resolve(pageOf(1, 30))
+    await flush()
+    list.reachBottom()
+    calls[1].resolve(pageOf(2, 30))
+    await flush()
+    q.park_code = 2048
+    q.page = 1
+    list.getInitParams(q)
+    // nothing of park 1024 while park 2048 is on its way
+    expect([list.records.value, list.total.value, list.footer.value]).toEqual([[], 0, 'loadmore'])
+    answer(calls[2])
+    await flush()
+    expect([list.records.value, list.total.value, list.footer.value, q.page]).toEqual([[], 0, 'loadmore', 1])
+    // the next pull-down or search of the new park asks for its page 1
+    q.page = 1
+    list.getInitParams(q)
+    expect(calls[3]).toMatchObject({ page: 1, park: 2048 })
+    calls[3].resolve({ code: 0, message: '', data: { total: 2, items: [201, 202] } })
+    await flush()
+    expect(list.records.value).toEqual([201, 202])
+  })
+
+  it('also when the page writes the park into a copy of the record (a list that holds copies)', async () => {
+    const { list, calls } = listWith({ copyQuery: true })
+    list.getInitParams(createListQuery('2024-06-15', { park_code: 1024 }))
+    calls[0].resolve(pageOf(1, 5))
+    await flush()
+    list.getInitParams(createListQuery('2024-06-15', { park_code: '5016' }))
+    calls[1].resolve({ code: 500, message: 'x', data: null })
+    await flush()
+    expect(list.records.value).toEqual([])
+  })
+
+  const samePark: [string, (list: ReturnType<typeof listWith>['list'], q: ListQuery) => void, number][] = [
+    ['a later page', (list) => list.reachBottom(), 2],
+    ['a pull-down', (list) => list.pullDown(), 1],
+    ['another search of the park (a plate, a range)', (list, q) => {
+      q.vpl_number = '粤B12345'
+      q.page = 1
+      list.getInitParams(q)
+    }, 1],
+    ['the park again, its code as text', (list, q) => {
+      q.park_code = '1024'
+      q.page = 1
+      list.getInitParams(q)
+    }, 1],
+  ]
+
+  it.each(samePark.flatMap(([what, act, page]) => answers.map(([how, answer]) => [what, how, act, page, answer] as const)))(
+    'keeps the list of the park when %s %s',
+    async (_what, _how, act, page, answer) => {
+      const { list, calls } = listWith({ pullDownDelay: 0 })
+      const q = createListQuery('2024-06-15', { park_code: 1024 })
+      list.getInitParams(q)
+      calls[0].resolve(pageOf(1, 30))
+      await flush()
+      act(list, q)
+      expect(calls[1].page).toBe(page)
+      expect(list.records.value).toHaveLength(10)
+      answer(calls[1])
+      await flush()
+      expect([list.records.value, list.total.value]).toEqual([pageOf(1, 30).data.items, 30])
+    },
+  )
+})

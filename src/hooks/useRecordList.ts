@@ -15,7 +15,11 @@
  *   page it stands at itself, and writes the record's counter back only while it
  *   is the list that last asked with the record, so one tab's late failure or
  *   reload never moves another tab's paging;
- * - with an id rule, a later page appends only the records not held yet.
+ * - with an id rule, a later page appends only the records not held yet;
+ * - a search of another park empties the list before it is asked for, so a
+ *   refused or failed reply leaves the new park's empty state and no record of
+ *   the park before stays on screen to be opened or acted on; a failed later
+ *   page, pull-down or search of the same park still leaves the list as it was.
  *
  * Every list that pages runs on it: the record pages through `recordList`, and
  * the lists with views of their own (vehicle matching, fleet mode, notifications)
@@ -81,6 +85,9 @@ const defaultPageOf = <T>(data: unknown): PageReply<T> | null => {
   return Array.isArray(items) ? { total: Number(total) || 0, items: items as T[] } : null
 }
 
+/** Whose records a query asks for: its park, as text (empty for a list of no park). */
+const ownerOf = (query: PagedQuery): string => (query.park_code === undefined || query.park_code === null ? '' : String(query.park_code))
+
 export function useRecordList<T, Q extends PagedQuery = ListQuery>(options: RecordListOptions<T, Q>): RecordList<T, Q> {
   const records = shallowRef<T[]>([])
   const total = ref(0)
@@ -102,9 +109,26 @@ export function useRecordList<T, Q extends PagedQuery = ListQuery>(options: Reco
   /** the last page's reply said itself whether a page follows */
   let endSaid = false
   let bottomTimer: number | undefined
+  /** the park whose records are shown (null: none yet) */
+  let shownOwner: string | null = null
+
+  /** no records, total 0, footer "loadmore", nothing paged */
+  function empty() {
+    shownPages = 0
+    endSaid = false
+    records.value = []
+    total.value = 0
+    footer.value = 'loadmore'
+  }
 
   function load(q: Q) {
     const page = Math.max(1, Math.floor(Number(q.page) || 1))
+    const owner = ownerOf(q)
+    if (owner !== shownOwner) {
+      // another park's records: nothing of the park before stays, whatever the reply
+      empty()
+      shownOwner = owner
+    }
     q.page = page
     at = page
     counterHolders.set(q, self)
@@ -159,11 +183,8 @@ export function useRecordList<T, Q extends PagedQuery = ListQuery>(options: Reco
     timers.clear(bottomTimer)
     bottomTimer = undefined
     pending = 0
-    shownPages = 0
-    endSaid = false
-    records.value = []
-    total.value = 0
-    footer.value = 'loadmore'
+    shownOwner = null
+    empty()
     stopRefreshing()
     refreshing.value = false
   }

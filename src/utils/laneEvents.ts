@@ -3,7 +3,7 @@
  * sound, the normaliser that turns an event into a lane state, and how an event
  * lands on the lanes of the current park. Pure functions over plain records.
  */
-import { isRecord } from './records'
+import { isRecord, textOf } from './records'
 
 /** Storage key set when a page hands the lane detail back: the detail then opens no plate correction by itself. */
 export const PLATE_AMEND_MARK = 'toplateAmend'
@@ -38,6 +38,14 @@ export const laneSounds: Readonly<Record<LaneSound, string>> = {
 
 export const NO_PLATE = '无牌车'
 export const BLACKLIST_CARD_TYPE = '黑名单'
+
+const chars = (t: string) => Array.from(t).length
+
+/** A plate counts as absent when empty or missing, longer than 8 characters, or "无牌车". */
+export function plateAbsent(plate: unknown): boolean {
+  const t = textOf(plate)
+  return t === '' || chars(t) > 8 || t === NO_PLATE
+}
 
 /** Lane states written by the normaliser (texts in `qskTypeName`). */
 export const LANE_STATE = {
@@ -97,6 +105,27 @@ export interface LaneSideRecord {
   type?: number | string
   data?: LaneEventData
   [field: string]: unknown
+}
+
+/** One paid entry of a lane event's history, as the lane detail lists it. */
+export interface PaidHistoryEntry {
+  pay_type?: number | string
+  value?: number
+  stopping_time?: number
+  [field: string]: unknown
+}
+
+/** What the lane detail shows of the car at a lane, handed on to the entrance charge. */
+export interface LaneShowData {
+  plate?: string
+  card_type?: string
+  time?: string
+  out_time?: string
+  stopping_time?: string
+  should_pay?: string
+  history_paid_list?: PaidHistoryEntry[]
+  exit_name?: string
+  state?: string
 }
 
 /** One entry of the last-record query, with `data_type` added by the lane list. */

@@ -225,4 +225,38 @@ test.describe('an authorization end to end', () => {
     await expect(page.getByTestId('auth-card').first()).toBeVisible()
     await expect(page.getByTestId('auth-pay-amount')).toHaveCount(0)
   })
+
+  for (const [method, plate] of [
+    ['微信/支付宝', '粤A9P105'],
+    ['现金', '粤A9P106'],
+  ] as const) {
+    test(`a submission by "${method}" answered after the operator left for the merchant list neither opens the payment page nor toasts`, async ({ page, control }) => {
+      await openIndex(page)
+      const step = await newAuthorization(page, plate)
+      await chooseOption(page, step, '月租车')
+      await step.getByTestId('terms-parking-fee').fill('300')
+      await checkPasses(page, step)
+      await control.next('slow', { path: '/auth/v2/add', delayMs: 3000 })
+      await step.getByTestId('terms-main').click()
+      const sheet = page.getByTestId('pay-method-sheet')
+      await sheet.getByTestId('pay-method').filter({ hasText: method }).click()
+      await sheet.getByTestId('pay-method-confirm').click()
+      await expect.poll(async () => (await control.requests()).filter((r) => r.path === '/auth/v2/add').length).toBe(1)
+      // back to the list, back to the function menu, then the merchants
+      await page.goBack()
+      await expect(page).toHaveURL(/authorizationIndex$/)
+      await page.goBack()
+      await expect(page).toHaveURL(/dcenter$/)
+      await page.getByTestId('menu-item').filter({ hasText: '商户管理' }).click()
+      await expect(page).toHaveURL(/tenantIndex$/)
+      await repliesHandled(page, '/auth/v2/add')
+      await repliesSettled(page)
+      await expect(page).toHaveURL(/tenantIndex$/)
+      await expect(page.getByTestId('shop-card').first()).toBeVisible()
+      await expect(page.getByTestId('auth-pay-amount')).toHaveCount(0)
+      // Vant keeps its last toast in the page, hidden: none shows, and none says the submission's text
+      await expect(toast(page).filter({ visible: true })).toHaveCount(0)
+      await expect(toast(page).filter({ hasText: '新增授权成功。' })).toHaveCount(0)
+    })
+  }
 })

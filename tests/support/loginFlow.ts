@@ -9,7 +9,7 @@ import forge from 'node-forge'
 import { vi } from 'vitest'
 import type { ApiReply } from '@/http/request'
 import type { UserInfo } from '@/stores/user'
-import { createLoginFlow, type LoginDeps } from '@/hooks/useLogin'
+import { createLoginFlow, type LoginDeps } from '@/pages/userlogin/useLogin'
 import type { LoginBody } from '@/pages/userlogin/login'
 import private1024 from '@tests/fixtures/rsa/private1024.pem?raw'
 

@@ -80,6 +80,16 @@ describe('the charge records list', () => {
     expect(wrapper.text()).toContain('该车场暂未开通充电服务!')
   })
 
+  it('says "no charging" of that park only: another park whose support fails shows the list\'s own empty text', async () => {
+    search(query({ park_code: 2048 }))
+    await reply('support', SUPPORT)
+    expect(wrapper.text()).toContain('该车场暂未开通充电服务!')
+    search(query({ park_code: 1024 }))
+    await reply('support', { code: 500, message: '', data: null })
+    expect(wrapper.text()).not.toContain('该车场暂未开通充电服务!')
+    expect(wrapper.text()).toContain('暂无充电记录！')
+  })
+
   it('leaves the list as it was when the support is refused', async () => {
     search(query())
     await reply('support', SUPPORT)

@@ -4,7 +4,8 @@
  * empty text), any other an empty list with "该车场暂未开通充电服务!" and no
  * records query. The whole of it is one request of the list, so a late reply of
  * an earlier park or search never shows; a support reply with another code
- * leaves the list as it was.
+ * leaves the list as it was. Another park starts from the list's own empty text:
+ * one park's "no charging" never stands over another whose support failed.
  */
 import { ref } from 'vue'
 import { getChargingSupport } from '@/api/tracks'
@@ -18,8 +19,14 @@ interface Marked {
 
 export function useChargingSupportList(emptyText: string, fetchRecords: (q: ListQuery) => Promise<ApiReply<unknown>>) {
   const shownEmptyText = ref(emptyText)
+  let textPark: string | undefined
 
   async function fetch(q: ListQuery): Promise<ApiReply<unknown>> {
+    const park = String(q.park_code)
+    if (park !== textPark) {
+      textPark = park
+      shownEmptyText.value = emptyText
+    }
     const support = await getChargingSupport()
     if (!support || support.code !== 0) return support
     if (!offersCharging(supportCodes(support.data), q.park_code)) return { code: 0, message: '', data: { total: 0, items: [], __emptyText: NO_CHARGING_TEXT } }

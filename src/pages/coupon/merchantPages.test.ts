@@ -132,24 +132,84 @@ describe('the top-up page', () => {
     expect(m.returns).toEqual([['/pages/coupon/tenant/tenantBlance', 'detailsParams', { id: 1, park_code: 1024, page_source: 'list' }]])
   })
 
-  it.each([
-    ['a refusal', (c: Call) => c.answer({ code: 40010, message: '服务器说的' }), '商户充值失败'],
-    ['no reply', (c: Call) => c.refuse(new Error('offline')), '网络异常，请稍后重试'],
-  ])('after %s the page is free again, keeps the form and says so', async (_name, reply, toast) => {
+  it('after a refusal the page is free again, keeps the form and says so', async () => {
     await openCharge()
     charge.chooseType(1)
     Object.assign(charge.form, { money: '5', charge_money: '1' })
     void charge.submit()
     await flushPromises()
-    reply(pending('recharge')[0])
+    pending('recharge')[0].answer({ code: 40010, message: '服务器说的' })
     m.calls.length = 0
     await flushPromises()
     expect(charge.busy.value).toBe(false)
-    expect(m.toasts.at(-1)?.title).toBe(toast)
+    expect(m.toasts.at(-1)?.title).toBe('商户充值失败')
     expect(charge.form.money).toBe('5')
+    expect(charge.unconfirmed.value).toBe(false)
     void charge.submit()
     await flushPromises()
     expect(pending('recharge')).toHaveLength(1)
+  })
+
+  describe('a top-up without a reply', () => {
+    const UNKNOWN = '充值结果未知，请先查看充值记录，确认未到账再重新充值'
+    const FIVE_YUAN = { park_code: 1024, id: 1, type: 1, ex_type: 1, memo: '', charge: 100, count: 500 }
+
+    /** 5 yuan of 星河咖啡 sent, and its request cut off (a time-out, a cut connection). */
+    async function sendUnanswered() {
+      const fw = await openCharge()
+      charge.chooseType(1)
+      Object.assign(charge.form, { money: '5', charge_money: '1' })
+      void charge.submit()
+      await flushPromises()
+      expect(pending('recharge').map((c) => c.args[0])).toEqual([FIVE_YUAN])
+      pending('recharge')[0].refuse({ errMsg: 'request:fail timeout' })
+      m.calls.length = 0
+      await flushPromises()
+      return fw
+    }
+    const sentAgain = async () => {
+      m.toasts.length = 0
+      void charge.submit()
+      await flushPromises()
+      return pending('recharge').map((c) => c.args[0])
+    }
+
+    it('is shown as not confirmed, says its result is unknown, and the same top-up is not sent again', async () => {
+      await sendUnanswered()
+      expect(charge.busy.value).toBe(false)
+      expect(m.toasts.at(-1)?.title).toBe(UNKNOWN)
+      expect(charge.unconfirmed.value).toBe(true)
+      expect(await sentAgain()).toEqual([])
+      expect(m.toasts.map((t) => t.title)).toEqual([UNKNOWN])
+      // a change and its undoing give the same top-up again: still not sent
+      charge.form.remark = '补录'
+      charge.form.remark = ''
+      expect(await sentAgain()).toEqual([])
+    })
+
+    it.each([
+      ['another amount', () => (charge.form.money = '6'), { ...FIVE_YUAN, count: 600 }],
+      ['another fee', () => (charge.form.charge_money = '2'), { ...FIVE_YUAN, charge: 200 }],
+      ['a remark', () => (charge.form.remark = '补录'), { ...FIVE_YUAN, memo: '补录' }],
+      ['another merchant', () => charge.pickShop(2), { ...FIVE_YUAN, id: 2 }],
+    ])('goes out again once the operator changes it: %s', async (_name, change, body) => {
+      await sendUnanswered()
+      change()
+      if (pending('record').length) await answer('record', ok({ supports: [1] }))
+      expect(charge.unconfirmed.value).toBe(false)
+      expect(await sentAgain()).toEqual([body])
+    })
+
+    it('goes out again from a page opened anew', async () => {
+      const fw = await sendUnanswered()
+      await fw.navigateBack()
+      await settle()
+      await openCharge()
+      charge.chooseType(1)
+      Object.assign(charge.form, { money: '5', charge_money: '1' })
+      expect(charge.unconfirmed.value).toBe(false)
+      expect(await sentAgain()).toEqual([FIVE_YUAN])
+    })
   })
 
   it.each([

@@ -21,7 +21,7 @@ vi.mock('@/router/navigateOnce', () => ({ navigateOnce: (url: string) => (api.op
 
 import type { PageFramework } from '@/platform/pages/framework'
 import { mountPages, openAbove, settle } from '@tests/support/pageHost'
-import { linkWebviewUrl } from '@/pages/ucenter/systemNotify/notify'
+import { linkWebviewUrl } from '@/router/linkWebview'
 import parkReportIndex from './parkReportIndex.vue'
 
 const ROUTE = 'pages/parkReport/parkReportIndex'

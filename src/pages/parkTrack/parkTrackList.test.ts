@@ -158,7 +158,7 @@ describe('the track list', () => {
       await settle()
       last('getChargingSupport').resolve(ok([{ park_code: 1024 }]))
       await settle()
-      last('getChargingRecords').resolve(ok({ total: 15, items: Array.from({ length: 10 }, (_, i) => ({ order_id: i + 1, charge_status: 2 })) }))
+      last('getChargingRecords').resolve(ok({ total: 15, items: Array.from({ length: 10 }, (_, i) => ({ order_id: i + 1, vpl_number: '粤B12345', charge_status: 2 })) }))
     }
     await settle()
     expect(wrapper.find('[data-test="record-more"]').text()).toBe(footer)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeText } from '@/pages/dcenter/menu'
+import { badgeText } from '@/menu/menu'
 import { dialNumber, isPhoneNumber, maskPhone, passwordChangeRefusal, passwordStrength, strengthLook } from './ucenter'
 
 describe('passwordStrength', () => {

@@ -14,7 +14,7 @@ import {
   validateAuthTerms,
   type AuthTermsFacts,
 } from './authTermsChecks'
-import { MONTH_CARD, MONTH_TYPE, TIME_CARD, VALUE_CARD, termsFacts, termsForm, termsStepOne } from './authTermsFixture'
+import { MONTH_CARD, MONTH_TYPE, TIME_CARD, VALUE_CARD, termsFacts, termsForm, termsStepOne } from '@tests/support/authTermsFixture'
 import type { AuthTermsForm } from './authWizard'
 
 const withForm = (form: Partial<AuthTermsForm>, over: Parameters<typeof termsFacts>[0] = {}) => termsFacts({ form: termsForm(form), ...over })

@@ -8,6 +8,9 @@ import type { AuthTypeOptionRecord } from './authTerms'
 import { useAuthTerms, type AuthTermsDeps, type AuthTermsProps } from './useAuthTerms'
 import { recordKey } from '@/utils/pricedForm'
 import { checkedRecord } from './useAuthTermsSubmit'
+import termsDepotSheet from './components/stepTwo/termsDepotSheet.vue'
+import termsOptionSheet from './components/stepTwo/termsOptionSheet.vue'
+import termsWeekSheet from './components/stepTwo/termsWeekSheet.vue'
 
 type Handler = (params: Record<string, unknown>) => ApiReply<unknown> | Promise<ApiReply<unknown>>
 const ok = (data: unknown): ApiReply<unknown> => ({ code: 0, message: '', data })
@@ -371,10 +374,16 @@ describe('sub-parks', () => {
     expect(terms.depotText.value).toBe('A区、B区')
     expect(terms.options.value.map((o) => [o.value, o.disabledReason])).toEqual([['card_202', ''], ['card_201', '当前子车场不匹配']])
     await terms.selectOption('card_202')
-    terms.openDepotPicker()
-    expect(terms.allDepotsWorking.value).toBe(true)
-    terms.toggleDepot('20483')
-    await terms.confirmDepots()
+    // the sub-parks are ticked in their sheet, which hands the confirmed ones to the terms
+    const sheet = mount(termsDepotSheet, {
+      props: { depots: terms.depots.value, selected: terms.selectedDepots.value, locked: terms.depotLocked.value, onConfirm: (ids: string[]) => void terms.confirmDepots(ids) },
+    })
+    sheet.vm.open()
+    expect(sheet.vm.allWorking).toBe(true)
+    await flushPromises()
+    await sheet.findAll('[data-test="terms-depot-item"]').find((row) => row.text() === 'B区')!.trigger('click')
+    await sheet.get('[data-test="terms-depot-confirm"]').trigger('click')
+    await flushPromises()
     expect(terms.authDepotIds.value).toEqual(['20482'])
     // the chosen card no longer fits: it is dropped, and nothing is priced for it
     await flushPromises()
@@ -468,8 +477,9 @@ describe('edit mode', () => {
     // the terms are locked: dates, week days, share count and period stay
     await terms.pickDate('start', '2026-02-01')
     terms.pickTime(0, '09:00:00')
-    terms.openWeekPicker()
-    expect(terms.weekPickerOpen.value).toBe(false)
+    const weekSheet = mount(termsWeekSheet, { props: { weekDays: terms.form.value.weekDays, locked: terms.termsLocked.value } })
+    weekSheet.vm.open()
+    expect(weekSheet.vm.shown).toBe(false)
     expect(terms.form.value).toMatchObject({ startDate: '2026-01-01', timeRange: ['08:00:00', '20:00:00'] })
     await terms.selectOption('type_5')
     expect(terms.form.value).toMatchObject({ authTypeId: 'type_5', authTypeName: '月租车', startDate: '2026-01-01', weekDays: ['1', '2', '3'], parkingFee: '300', shareCount: 3 })
@@ -506,9 +516,10 @@ describe('renewal and locks', () => {
     await terms.init()
     terms.check.checking = true
     expect(terms.busy.value).toBe(true)
-    terms.openOptionPicker()
+    const optionSheet = mount(termsOptionSheet, { props: { options: terms.options.value, chosenId: terms.form.value.authTypeId, locked: terms.formLocked.value } })
+    optionSheet.vm.open()
     await terms.stepBuyCount(1)
-    expect(terms.pickerOpen.value).toBe(false)
+    expect(optionSheet.vm.shown).toBe(false)
     expect(terms.form.value.buyCount).toBe(1)
     terms.check.checking = false
     expect(terms.formLocked.value).toBe(false)

@@ -5,6 +5,9 @@
  * It holds the one state of the check and the submission (`check`: busy flags,
  * submit type, held pre-check and `del_auth`, the fingerprint of the passed check)
  * and hands the flow (`useAuthTermsSubmit`) what it computes as `facts`.
+ * The pickers' drafts (what a sheet shows until its choice is confirmed) belong
+ * to the sheets; a sheet hands its choice to `selectOption`, `confirmDepots`,
+ * `pickWeekDays`, `pickShareCount`, `pickTime` or `pickDate`, which apply the rules.
  */
 import { computed, reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import dayjs from 'dayjs'
@@ -15,7 +18,7 @@ import { useLatestRequest, usePageAlive } from '@/hooks/useLatestRequest'
 import { showToast, type ToastOptions } from '@/platform/ui'
 import { availablePayMethods } from '../authPayMethods'
 import { authOptionCardType } from '../authShared'
-import { emptyAuthorizationDefaults, resetAuthTermsForm, ALL_WEEK_DAYS, type AuthStepOneData, type AuthTermsForm, type AuthWizardMode } from './authWizard'
+import { emptyAuthorizationDefaults, resetAuthTermsForm, type AuthStepOneData, type AuthTermsForm, type AuthWizardMode } from './authWizard'
 import {
   adjustShareCount,
   authDay,
@@ -32,7 +35,6 @@ import {
   fenOfFee,
   fillFromEditRecord,
   filterFeeInput,
-  filterOptions,
   isAbsent,
   isCardOption,
   majorVersionOf,
@@ -110,14 +112,8 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
   const editAllowed = ref(true)
   const serviceFeeOn = ref(false)
   const rawOptions = shallowRef<AuthTypeOptionRecord[]>([])
-  const search = ref('')
-  const pickerOpen = ref(false)
   const renewalOpen = ref(false)
   const handPicked = reactive({ start: false, end: false })
-  const depotWorking = ref<string[]>([])
-  const depotPickerOpen = ref(false)
-  const weekPickerOpen = ref(false)
-  const weekWorkingOwn = ref<string[]>([])
   /** the recharge value proposed from a face value, with its exact amount, until a value is typed */
   const proposedRecharge = shallowRef<{ text: string; amount: number } | null>(null)
 
@@ -153,7 +149,6 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
       plates: plateEntries.value,
     }),
   )
-  const filteredOptions = computed(() => filterOptions(options.value, search.value))
   const chosenOption = computed(() => options.value.find((o) => o.value === form.value.authTypeId) ?? null)
   const chosenIsType = computed(() => form.value.authTypeId.startsWith('type_'))
   const usableCard = computed(() => (isCardOption(chosenOption.value) && !chosenOption.value?.disabled ? chosenOption.value : null))
@@ -226,12 +221,10 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
     const next = resetAuthTermsForm()
     next.selectedDepotIds = props.mode === 'edit' ? depots.value.slice(0, 1).map((d) => d.value) : depots.value.map((d) => d.value)
     form.value = next
-    depotWorking.value = []
     editAllowed.value = true
     handPicked.start = false
     handPicked.end = false
     proposedRecharge.value = null
-    search.value = ''
     recommendations.invalidate()
     resetListeners.forEach((fn) => fn())
   }
@@ -579,28 +572,11 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
     form.value.shareCount = n
   }
 
-  function openDepotPicker(): void {
-    if (props.mode !== 'add' || !depotEntryShown.value || formLocked.value) return
-    depotWorking.value = [...selectedDepots.value]
-    depotPickerOpen.value = true
-  }
-  function toggleDepot(id: string): void {
-    const set = new Set(depotWorking.value)
-    if (set.has(id)) set.delete(id)
-    else set.add(id)
-    depotWorking.value = normalizeDepotSelection([...set], depots.value)
-  }
-  const allDepotsWorking = computed(() => depots.value.length > 0 && depots.value.every((d) => depotWorking.value.includes(d.value)))
-  function toggleAllDepots(): void {
-    depotWorking.value = allDepotsWorking.value ? [] : depots.value.map((d) => d.value)
-  }
-  function closeDepotPicker(): void {
-    depotPickerOpen.value = false
-    depotWorking.value = []
-  }
-  async function confirmDepots(): Promise<void> {
-    form.value.selectedDepotIds = normalizeDepotSelection(depotWorking.value, depots.value)
-    closeDepotPicker()
+  /** the sub-parks are chosen in add mode only, where the park has them, while the form is not locked */
+  const depotLocked = computed(() => props.mode !== 'add' || !depotEntryShown.value || formLocked.value)
+  /** Takes the sub-parks confirmed in the picker, and prices the card again for them. */
+  async function confirmDepots(ids: string[]): Promise<void> {
+    form.value.selectedDepotIds = normalizeDepotSelection(ids, depots.value)
     if (recommendationAllowed()) await askRecommendation(form.value.startDate !== '')
   }
   const depotText = computed(() => {
@@ -609,21 +585,9 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
     return ids.map((id) => depots.value.find((d) => d.value === id)?.label ?? id).join('、')
   })
 
-  const weekWorking = computed(() => (weekPickerOpen.value ? weekWorkingOwn.value : ALL_WEEK_DAYS.filter((d) => form.value.weekDays.includes(d))))
-  function openWeekPicker(): void {
-    if (termsLocked.value) return
-    weekWorkingOwn.value = ALL_WEEK_DAYS.filter((d) => form.value.weekDays.includes(d))
-    weekPickerOpen.value = true
-  }
-  function toggleWeekDay(day: string): void {
-    const set = new Set(weekWorkingOwn.value)
-    if (set.has(day)) set.delete(day)
-    else set.add(day)
-    weekWorkingOwn.value = ALL_WEEK_DAYS.filter((d) => set.has(d))
-  }
-  function confirmWeek(): void {
-    form.value.weekDays = [...weekWorkingOwn.value]
-    weekPickerOpen.value = false
+  /** Takes the week days confirmed in the picker. */
+  function pickWeekDays(days: readonly string[]): void {
+    form.value.weekDays = [...days]
   }
 
   /** Sets the start (0) or end (1) of the daily period from a picked "HH:MM:SS"; an empty pick changes nothing. */
@@ -660,18 +624,9 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
 
   // ---- the option picker ----
 
-  function openOptionPicker(): void {
-    if (formLocked.value) return
-    search.value = ''
-    pickerOpen.value = true
-  }
-  function closeOptionPicker(): void {
-    pickerOpen.value = false
-    search.value = ''
-  }
+  /** Takes an option tapped in the picker; a disabled one, or any while the form is locked, is not taken. */
   async function pickOption(option: AuthTypeOption): Promise<void> {
     if (option.disabled || formLocked.value) return
-    closeOptionPicker()
     await selectOption(option.value)
   }
 
@@ -733,14 +688,9 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
     defaults,
     // options
     options,
-    filteredOptions,
     chosenOption,
     chosenIsType,
     usableCard,
-    search,
-    pickerOpen,
-    openOptionPicker,
-    closeOptionPicker,
     pickOption,
     selectOption,
     clearChoice,
@@ -749,24 +699,15 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
     nested,
     depotEntryShown,
     authDepotIds,
+    selectedDepots,
     depotText,
-    depotPickerOpen,
-    depotWorking,
-    allDepotsWorking,
-    openDepotPicker,
-    toggleDepot,
-    toggleAllDepots,
+    depotLocked,
     confirmDepots,
-    closeDepotPicker,
     // share count, week days, period
     shareShown,
     shareChoices,
     pickShareCount,
-    weekPickerOpen,
-    weekWorking,
-    openWeekPicker,
-    toggleWeekDay,
-    confirmWeek,
+    pickWeekDays,
     pickTime,
     // dates
     historyDateLock,

@@ -4,7 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AuthTermsFacts } from './authTermsChecks'
-import { termsCheck, termsFacts, termsForm, termsStepOne } from './authTermsFixture'
+import { termsCheck, termsFacts, termsForm, termsStepOne } from '@tests/support/authTermsFixture'
 import { recordKey } from '@/utils/pricedForm'
 import type { AuthTermsHeld } from './authTermsChecks'
 import { CHECK_PASSED_TEXT, checkedRecord, createAuthTermsSubmit, type AuthTermsApi } from './useAuthTermsSubmit'

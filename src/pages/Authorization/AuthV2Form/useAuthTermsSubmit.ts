@@ -19,7 +19,7 @@ import { HTTP_STATUS_SUCCESS } from '@/http/request'
 import * as authApi from '@/api/authorization'
 import type { AuthSubmitReply } from '@/api/authorization'
 import { emitAppEvent } from '@/platform/eventBus'
-import { usePageAlive } from '@/hooks/useLatestRequest'
+import { usePageAlive, usePageOnScreen } from '@/hooks/useLatestRequest'
 import { framework, navigateBack, usePageTimers } from '@/platform/pages'
 import { showToast } from '@/platform/ui'
 import { navigateOnce } from '@/router/navigateOnce'
@@ -118,7 +118,12 @@ export interface AuthTermsPlatform {
   emitRefresh(): void
   /** the success wait: a timer that survives a hide */
   timers: { setTimeout(fn: () => void, ms: number): number }
-  /** the page's guard: a reply that comes once the page is gone never arrives, one under another page navigates nowhere */
+  /**
+   * The page's guard, which every reply and the success wait go through: what
+   * comes once the page is gone never arrives, and what comes while another page
+   * covers it arrives only when it is on screen again, so a late reply never
+   * toasts, asks or navigates over another page.
+   */
   alive<T>(request: Promise<T>): Promise<T>
 }
 
@@ -256,10 +261,11 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
   function succeed(text: string, delta: number) {
     own.leaving = true
     platform.toast(text, SUCCESS_WAIT_MS)
-    platform.timers.setTimeout(() => {
+    // the step goes back from the screen only: a wait that ends under another page goes on when the step shows again
+    void platform.alive(new Promise<void>((done) => platform.timers.setTimeout(done, SUCCESS_WAIT_MS))).then(() => {
       own.leaving = false
       if (platform.back(delta)) platform.emitRefresh()
-    }, SUCCESS_WAIT_MS)
+    })
   }
 
   async function submit() {
@@ -373,8 +379,19 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
 export function useAuthTermsSubmit(step: AuthTermsStep, api: AuthTermsApi = authApi) {
   const timers = usePageTimers({ keepOnHide: true })
   const alive = usePageAlive()
+  const onScreen = usePageOnScreen()
+  const settle = async <T>(outcome: Promise<T>): Promise<T> => {
+    try {
+      const value = await outcome
+      await onScreen()
+      return value
+    } catch (error) {
+      await onScreen()
+      throw error
+    }
+  }
   return createAuthTermsSubmit(step, {
-    alive,
+    alive: (request) => settle(alive(request)),
     api,
     toast: (title, duration = 2000) => showToast({ title, duration }),
     back(delta) {

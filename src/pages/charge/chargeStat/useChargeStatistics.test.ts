@@ -4,10 +4,10 @@ import { flushPromises } from '@vue/test-utils'
 import dayjs from 'dayjs'
 import { mountPages, settle } from '../../../../tests/support/pageHost'
 
-type Call = { name: string; args: unknown[]; answer: (r: unknown) => void }
+type Call = { name: string; args: unknown[]; answer: (r: unknown) => void; fail?: (e: unknown) => void }
 const m = vi.hoisted(() => ({ calls: [] as Call[], stored: new Map<string, unknown>(), opened: [] as string[] }))
 vi.mock('@/api/charging', () => ({ getChargingStatistic: (...args: unknown[]) => new Promise((answer) => m.calls.push({ name: 'statistic', args, answer })) }))
-vi.mock('@/api/tracks', () => ({ getChargingSupport: (...args: unknown[]) => new Promise((answer) => m.calls.push({ name: 'support', args, answer })) }))
+vi.mock('@/api/tracks', () => ({ getChargingSupport: (...args: unknown[]) => new Promise((answer, fail) => m.calls.push({ name: 'support', args, answer, fail })) }))
 vi.mock('@/platform/storage', () => ({ setStorageSync: (k: string, v: unknown) => m.stored.set(k, v), getStorageSync: (k: string) => m.stored.get(k) }))
 vi.mock('@/router/navigateOnce', () => ({ navigateOnce: (url: string) => (m.opened.push(url), Promise.resolve()) }))
 
@@ -97,10 +97,40 @@ describe('the charging statistics', () => {
     body.getParkParams({ park_code: 5016 })
     await answer('statistic', ok({ total: { ...TOTAL, charging_fee: 1 }, items: [] }), 'last')
     await answer('statistic', ok({ total: TOTAL, items: [] }))
-    expect(body.totals.value.charging_fee).toBe(1)
+    expect(body.totals.value?.charging_fee).toBe(1)
     body.getParkParams({ park_code: 5016 })
     await answer('statistic', { code: 500, message: '', data: null })
-    expect(body.totals.value.charging_fee).toBe(1)
+    expect(body.totals.value?.charging_fee).toBe(1)
+  })
+
+  it.each([
+    ['is refused', (c: Call) => c.answer({ code: 500, message: '', data: null })],
+    ['answers no data', (c: Call) => c.answer(ok(null))],
+  ])('another park whose statistics reply %s shows "--" totals, the first pointer texts and empty charts, never the park before', async (_name, fail) => {
+    await openBody()
+    body.getParkParams({ park_code: 1024 })
+    await answer('statistic', ok({ total: TOTAL, items: [item('2024-05-01 00:00:00', 3700, 1500)] }))
+    expect(body.totalTexts.value).toEqual({ income: '¥123.45', electricity: '100.00', service: '23.45', power: '123.4560', duration: expect.any(String) })
+    drawn.length = 0
+    body.getParkParams({ park_code: '5016' })
+    expect(body.totalTexts.value).toEqual({ income: '--', electricity: '--', service: '--', power: '--', duration: '--' })
+    expect(body.income.value).toEqual({ time: '00:00 ~ 00:59', income: 0, electricity: 0, service: 0 })
+    expect(body.power.value).toEqual({ time: '00:00 ~ 00:59', energy: 0 })
+    expect(drawn).toEqual([
+      [0, 1],
+      [0, 1],
+    ])
+    await flushPromises()
+    fail(m.calls.splice(0, 1)[0])
+    await flushPromises()
+    expect(body.totalTexts.value.income).toBe('--')
+    expect(drawn).toHaveLength(2)
+    // the same park asked again keeps its figures when that fails
+    body.getParkParams({ park_code: 5016 })
+    await answer('statistic', ok({ total: TOTAL, items: [] }))
+    body.getParkParams({ park_code: 5016 })
+    await answer('statistic', { code: 500, message: '', data: null })
+    expect(body.totalTexts.value.income).toBe('¥123.45')
   })
 
   it('shows the banner until the support says the park offers charging, comparing codes as numbers', async () => {
@@ -111,6 +141,17 @@ describe('the charging statistics', () => {
     expect(body.supported.value).toBe(true)
     body.changeParkCode(2048)
     await answer('support', { code: 500, message: '', data: null })
+    expect(body.supported.value).toBe(false)
+  })
+
+  it('decides the banner of another park by the list it has when the support fails to connect', async () => {
+    await openBody()
+    body.changeParkCode(1024)
+    await answer('support', ok([{ park_code: '1024' }]))
+    body.changeParkCode(2048)
+    await flushPromises()
+    m.calls.splice(m.calls.findIndex((c) => c.name === 'support'), 1)[0].fail?.(new Error('offline'))
+    await flushPromises()
     expect(body.supported.value).toBe(false)
   })
 

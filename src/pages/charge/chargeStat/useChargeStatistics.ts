@@ -2,15 +2,20 @@
  * The charging statistics body's state and queries: the range, the granularity
  * it gives, the totals, the two pointer records, and whether the header's park
  * offers charging. The statistics and the support each go through their own gate,
- * so a late reply of an earlier park or range never shows.
+ * so a late reply of an earlier park or range never shows. Another park starts
+ * from "--" totals, the first pointer texts and empty charts before it is asked
+ * for, so a refused or failed reply never leaves the figures of the park before
+ * under the new park's name.
  */
-import { reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { getChargingStatistic, type ChargingStatistic, type ChargingStatisticItem } from '@/api/charging'
 import { getChargingSupport } from '@/api/tracks'
 import { useLatestRequest } from '@/hooks/useLatestRequest'
 import { HTTP_STATUS_SUCCESS } from '@/http/request'
 import { setStorageSync } from '@/platform/storage'
 import { navigateOnce } from '@/router/navigateOnce'
+import { formatFenAsYuan, formatTimeQuota } from '@/utils/format'
+import { sameParkCode } from '@/utils/loginRecords'
 import { createListQuery } from '@/utils/recordSearch'
 import {
   chargeGranularity,
@@ -24,6 +29,7 @@ import {
   powerPointer,
   rangeHandOver,
   supportCodes,
+  whAsKwhText,
   type ChartMode,
 } from '../charging'
 
@@ -33,10 +39,19 @@ export interface StatisticsChart {
 
 const emptyTotals = (): ChargingStatistic['total'] => ({ charging_fee: 0, electricity_fee: 0, server_fee: 0, charging_power: 0, charging_duration: 0 })
 
+/** A total no reply of the park has given yet. */
+export const NO_FIGURE = '--'
+
 export function useChargeStatistics(charts: () => (StatisticsChart | null | undefined)[]) {
   const range = reactive(createListQuery())
   const state = reactive({ park_code: '' as number | string, time_type: 'hour', chartMode: 0 as ChartMode, start_time: '', end_time: '' })
-  const totals = ref(emptyTotals())
+  /** the totals of the park's last reply; null until one came */
+  const totals = ref<ChargingStatistic['total'] | null>(null)
+  const totalTexts = computed(() => {
+    const t = totals.value
+    if (!t) return { income: NO_FIGURE, electricity: NO_FIGURE, service: NO_FIGURE, power: NO_FIGURE, duration: NO_FIGURE }
+    return { income: `¥${formatFenAsYuan(t.charging_fee)}`, electricity: formatFenAsYuan(t.electricity_fee), service: formatFenAsYuan(t.server_fee), power: whAsKwhText(t.charging_power), duration: formatTimeQuota(t.charging_duration) }
+  })
   const income = ref(emptyIncomePointer())
   const power = ref(emptyPowerPointer())
   const supported = ref(false)
@@ -67,18 +82,26 @@ export function useChargeStatistics(charts: () => (StatisticsChart | null | unde
 
   /** The header's park: kept, and the statistics queried for the current range. */
   function getParkParams(params: { park_code: number | string }) {
+    if (state.park_code !== '' && !sameParkCode(params.park_code, state.park_code)) {
+      // another park: nothing of the one before stays on screen, whatever its reply says
+      totals.value = null
+      income.value = emptyIncomePointer()
+      power.value = emptyPowerPointer()
+      for (const chart of charts()) chart?.initChart([], state.chartMode)
+    }
     state.park_code = params.park_code
     query()
   }
 
-  /** Asks whether the park offers charging; on another reply code the earlier list decides. */
+  /** Asks whether the park offers charging; on another reply code or a failed connection the earlier list decides. */
   function changeParkCode(parkCode: number | string) {
+    const decide = () => (supported.value = offersCharging(codes.value, parkCode))
     gates.support.track(getChargingSupport()).then(
       (reply) => {
         if (reply?.code === HTTP_STATUS_SUCCESS) codes.value = supportCodes(reply.data)
-        supported.value = offersCharging(codes.value, parkCode)
+        decide()
       },
-      () => {},
+      decide,
     )
   }
 
@@ -98,5 +121,5 @@ export function useChargeStatistics(charts: () => (StatisticsChart | null | unde
     void navigateOnce(route)
   }
 
-  return { range, state, totals, income, power, supported, query, getParkParams, changeParkCode, pointIncome, pointPower, openRecords }
+  return { range, state, totals, totalTexts, income, power, supported, query, getParkParams, changeParkCode, pointIncome, pointPower, openRecords }
 }

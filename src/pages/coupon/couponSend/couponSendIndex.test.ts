@@ -8,6 +8,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { mountPages, settle } from '@tests/support/pageHost'
+import dropdownMenu from '@/components/dropdownMenu.vue'
 
 type Call = { name: string; request: Record<string, unknown>; resolve: (v: unknown) => void }
 const m = vi.hoisted(() => ({ calls: [] as Call[], emitPark: null as null | ((park: unknown) => void) }))
@@ -33,7 +34,8 @@ const records = () => m.calls.filter((c) => c.name === 'records').map((c) => c.r
 async function open() {
   const { fw, wrapper } = mountPages(
     { 'pages/coupon/couponSend/couponSendIndex': couponSendIndex, 'pages/coupon/couponSend/sendRecordDetail': defineComponent({ render: () => h('div') }) },
-    { stubs: { couponCustomHeader: Header, emptyData: true } },
+    // the search bar's menus are the app's global DropdownMenu
+    { components: { DropdownMenu: dropdownMenu }, stubs: { couponCustomHeader: Header, emptyData: true } },
   )
   await fw.launch('/pages/coupon/couponSend/couponSendIndex')
   await settle()

@@ -86,9 +86,32 @@ describe('the coupon statistics body', () => {
     for (const group of ['type', 'merchant', 'ctime']) await answer(of(1024, group), ok({ items: [item('x', 9, 9)], total: { count: 9, used_count: 9 } }))
     expect(body.merchants.value.map((i) => i.key_name)).toEqual(['广场百货'])
     expect(body.totals.value).toEqual({ count: 2, used_count: 1 })
-    expect(drawn).toHaveLength(1)
+    // the chart emptied at the park change, then 5016's own (empty) items; never 1024's
+    expect(drawn.map(([items]) => items)).toEqual([[], []])
     await answer(of(5016, 'type'), { code: 500, message: '失败', data: null })
     expect(body.types.value).toEqual([])
+  })
+
+  it('another park whose replies are refused shows no total, list, pointer or chart of the park before', async () => {
+    const reply = { code: 500, message: '失败', data: null }
+    body.getParkParams({ park_code: 1024 })
+    await answer(of(1024, 'merchant'), ok({ items: [{ key: 101, key_name: '星河咖啡', count: 30, used_count: 12 }] }))
+    await answer(of(1024, 'type'), ok({ items: [{ key: 1, key_name: '金额券', count: 30, used_count: 12 }] }))
+    await answer(of(1024, 'ctime'), ok({ items: [item('2024-05-01 00:00:00', 30, 12)], total: { count: 30, used_count: 12 } }))
+    body.setPointerData(item('2024-05-01 00:00:00', 30, 12))
+    drawn.length = 0
+    body.getParkParams({ park_code: 5016 })
+    expect([body.totals.value, body.merchants.value, body.types.value, body.pointer.value]).toEqual([null, [], [], { time: '00:00 ~ 00:59', count: 0, used_count: 0, key_name: '' }])
+    expect(drawn).toEqual([[[], 1]])
+    for (const group of ['type', 'merchant', 'ctime']) await answer(of(5016, group), reply)
+    expect([body.totals.value, body.merchants.value, body.types.value]).toEqual([null, [], []])
+    expect(drawn).toHaveLength(1)
+    // the same park asked again keeps what it showed when that is refused
+    body.getParkParams({ park_code: 5016 })
+    await answer(of(5016, 'ctime'), ok({ items: [], total: { count: 2, used_count: 1 } }))
+    body.getParkParams({ park_code: '5016' })
+    await answer((p) => p.park_code === '5016' && p.group === 'ctime', { code: 500, message: '失败', data: null })
+    expect(body.totals.value).toEqual({ count: 2, used_count: 1 })
   })
 
   it('a new range is queried by hour for one day and by month from 92 days; the pointer keeps its time and its figures go to 0', async () => {

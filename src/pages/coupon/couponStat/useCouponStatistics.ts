@@ -2,12 +2,15 @@
  * The coupon statistics body: the range, and per query three requests (by
  * type, by merchant, by time) sent at once. Each group keeps its own latest
  * request, so a late reply of an earlier park or range never shows; a reply
- * with another code leaves its part as it was.
+ * with another code leaves its part as it was. Another park starts from "--"
+ * totals, the first pointer, empty lists and an empty chart before it is asked
+ * for, so a refused or failed reply never leaves the park before on screen.
  */
 import { reactive, ref, shallowRef } from 'vue'
 import dayjs from 'dayjs'
 import { getCouponGroupStatistics } from '@/api/coupon'
 import { useLatestRequest } from '@/hooks/useLatestRequest'
+import { sameParkCode } from '@/utils/loginRecords'
 import { createListQuery, rangeFields } from '@/utils/recordSearch'
 import { chartModeOf, COUPON_GROUPS, pointerOn, startPointer, type ChartMode, type CouponGroupItem, type CouponGroupKind } from './couponStat'
 
@@ -20,7 +23,8 @@ export function useCouponStatistics(chart: () => CouponChartHandle | null | unde
   const parkCode = ref<number | string>('')
   const chartMode = ref<ChartMode>(0)
   const timeType = ref('hour')
-  const totals = ref<{ count: number; used_count: number }>({ count: 0, used_count: 0 })
+  /** the totals of the park's last time reply; null until one came ("--") */
+  const totals = ref<{ count: number; used_count: number } | null>(null)
   const pointer = ref(startPointer())
   const merchants = shallowRef<CouponGroupItem[]>([])
   const types = shallowRef<CouponGroupItem[]>([])
@@ -63,6 +67,14 @@ export function useCouponStatistics(chart: () => CouponChartHandle | null | unde
 
   /** The header's park: kept, and the query runs with the range shown. */
   function getParkParams(params: { park_code: number | string; pageType?: number }) {
+    if (parkCode.value !== '' && !sameParkCode(params.park_code, parkCode.value)) {
+      // another park: nothing of the one before stays on screen, whatever its replies say
+      totals.value = null
+      pointer.value = startPointer()
+      merchants.value = []
+      types.value = []
+      chart()?.initChart([], chartMode.value)
+    }
     parkCode.value = params.park_code
     query()
   }

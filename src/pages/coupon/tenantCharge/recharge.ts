@@ -12,6 +12,12 @@ import { formatCouponFaceValue } from '../coupon'
 
 type Code = number | string
 
+/**
+ * What the page says of a top-up sent without a reply: the platform may have
+ * booked it, so the records tell, not a second try.
+ */
+export const RECHARGE_UNCONFIRMED_TEXT = '充值结果未知，请先查看充值记录，确认未到账再重新充值'
+
 /** 1 custom (a free quantity), 2 predefined (coupons of one face value). */
 export type RechargeKind = 1 | 2
 

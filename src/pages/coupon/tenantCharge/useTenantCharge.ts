@@ -5,19 +5,22 @@
  * The 2000 ms between the success toast and the balance page is a page timer that
  * survives a hide: cut short by the app going to the background, it would leave
  * the busy flag set and the page stuck. A top-up is sent once however often
- * "确认充值" is tapped while it runs; one without a reply frees the page and says so.
+ * "确认充值" is tapped while it runs. One without a reply (time-out, cut
+ * connection) may have been booked: it frees the page, stands as not confirmed,
+ * and the same top-up is not sent again from this page; a changed one is.
  */
-import { reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import dayjs from 'dayjs'
 import { getAllShops, getShopRecord, rechargeShop } from '@/api/coupon'
 import { useLatestRequest, usePageAlive } from '@/hooks/useLatestRequest'
 import { usePageTimers } from '@/platform/pages'
 import { showToast } from '@/platform/ui'
 import { formatCouponTime } from '@/utils/format'
-import { COUPON_ROUTES, NO_REPLY_TEXT } from '../coupon'
+import { recordKey } from '@/utils/pricedForm'
+import { COUPON_ROUTES } from '../coupon'
 import { returnToPage } from '../returnTo'
 import type { ShopEntry } from '../tenant/shop'
-import { buildRechargeRequest, emptyRechargeForm, firstType, kindTypes, periodMinutes, rechargeRefusal, type RechargeKind } from './recharge'
+import { buildRechargeRequest, emptyRechargeForm, firstType, kindTypes, periodMinutes, RECHARGE_UNCONFIRMED_TEXT, rechargeRefusal, type RechargeKind } from './recharge'
 
 const toast = (title: string, mask = false) => showToast({ title, icon: 'none', duration: 2000, mask })
 
@@ -43,6 +46,8 @@ export function useTenantCharge() {
   const latestTypes = useLatestRequest()
   const alive = usePageAlive()
   const timers = usePageTimers({ keepOnHide: true })
+  /** the top-up sent without a reply, as the key of its request; empty while there is none */
+  const unconfirmedKey = ref('')
 
   function loadTypes(id: Code) {
     latestTypes.track(getShopRecord(id, parkCode.value)).then(
@@ -130,6 +135,16 @@ export function useTenantCharge() {
     return minutes === null ? '--' : formatCouponTime(minutes * 60) || '--'
   }
 
+  /** The key of the top-up the form gives now; empty while it cannot be sent. */
+  function currentKey(): string {
+    const chosen = shop.value
+    if (!chosen || String(chosen.id ?? '') === '' || type.value === NO_TYPE || rechargeRefusal(form, kind.value, type.value)) return ''
+    return recordKey(buildRechargeRequest(form, kind.value, type.value, chosen.id, parkCode.value))
+  }
+
+  /** The form gives the top-up that was sent without a reply: it is shown as not confirmed, and not sent. */
+  const unconfirmed = computed(() => unconfirmedKey.value !== '' && currentKey() === unconfirmedKey.value)
+
   async function submit() {
     if (busy.value) return
     const chosen = shop.value
@@ -137,16 +152,21 @@ export function useTenantCharge() {
     if (type.value === NO_TYPE) return toast('请选择充值券类型')
     const refusal = rechargeRefusal(form, kind.value, type.value)
     if (refusal) return toast(refusal)
+    const request = buildRechargeRequest(form, kind.value, type.value, chosen.id, parkCode.value)
+    const key = recordKey(request)
+    if (key === unconfirmedKey.value) return toast(RECHARGE_UNCONFIRMED_TEXT)
     busy.value = true
     try {
-      const reply = await alive(rechargeShop(buildRechargeRequest(form, kind.value, type.value, chosen.id, parkCode.value)))
+      const reply = await alive(rechargeShop(request))
       if (reply.code !== 0) {
         busy.value = false
         return toast('商户充值失败')
       }
     } catch {
+      // no reply: the platform may have booked it
       busy.value = false
-      return toast(NO_REPLY_TEXT)
+      unconfirmedKey.value = key
+      return toast(RECHARGE_UNCONFIRMED_TEXT)
     }
     toast('商户充值成功', true)
     timers.setTimeout(() => {
@@ -169,6 +189,7 @@ export function useTenantCharge() {
     pageSource,
     parkCode,
     busy,
+    unconfirmed,
     receive,
     pickShop,
     switchKind,

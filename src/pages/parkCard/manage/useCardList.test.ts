@@ -98,6 +98,40 @@ describe('the card list', () => {
     expect(names()).toEqual(['VIP月卡', '季卡'])
   })
 
+  it.each([
+    ['cards are refused', async () => {
+      await answer('configs', ok({}))
+      await answer('cards', { code: 500, message: 'x', data: null })
+    }],
+    ['cards fail to connect', async () => {
+      await answer('configs', ok({}))
+      await flushPromises()
+      calls.shift()!.refuse(new Error('offline'))
+    }],
+    ['switch fails to connect', async () => {
+      await flushPromises()
+      calls.shift()!.refuse(new Error('offline'))
+    }],
+  ])('empties the list at a park change, so another park whose %s shows no card of the park before', async (_name, fail) => {
+    void list.getInitParams({ park_code: 1024, keywords: '' })
+    await answer('configs', ok({ parking_card_service_price_enable: 1 }))
+    await answer('cards', ok(A))
+    void list.getInitParams({ park_code: 2048, keywords: '' })
+    expect(names()).toEqual([])
+    await fail()
+    await flushPromises()
+    expect(names()).toEqual([])
+    expect(list.serviceFeeOn.value).toBe(false)
+    // a new search of the same park that fails leaves its cards
+    void list.getInitParams({ park_code: 2048, keywords: '' })
+    await answer('configs', ok({}))
+    await answer('cards', ok(B))
+    void list.getInitParams({ park_code: '2048', keywords: '' })
+    await answer('configs', ok({}))
+    await answer('cards', { code: 500, message: 'x', data: null })
+    expect(names()).toEqual(['B区月卡'])
+  })
+
   it('reloads with the input\'s current text; the app event loads nothing before a park came', async () => {
     list.refreshFromEvent()
     await flushPromises()

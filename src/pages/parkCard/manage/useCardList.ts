@@ -5,7 +5,10 @@
  *
  * Beyond the plain rules: of overlapping loads only the latest one shows (both of
  * its calls: a park's cards never show with another park's switch or payload);
- * the switch starts off at each park change; a deletion is sent once.
+ * another park empties the list and starts the switch off before it is asked
+ * for, so a refused or failed load shows the new park's empty list, never the
+ * cards of the park before (nor lets one of them be deleted); a deletion is sent
+ * once.
  */
 import { ref, shallowRef } from 'vue'
 import { cardServiceFeeOn, getParkConfigs } from '@/api/park'
@@ -58,7 +61,10 @@ export function useCardList(keyword: () => string, deps: CardListDeps = cardList
 
   /** Loads the list for the query (kept for later reloads), with the keyword it holds. */
   function getInitParams(next: CardListQuery): Promise<void> {
-    if (query && String(query.park_code) !== String(next.park_code)) serviceFeeOn.value = false
+    if (!query || String(query.park_code) !== String(next.park_code)) {
+      cards.value = []
+      serviceFeeOn.value = false
+    }
     query = { ...next }
     return load(next.keywords)
   }

@@ -11,6 +11,7 @@ import type { ApiReply } from '@/http/request'
 import { HTTP_STATUS_SUCCESS } from '@/http/request'
 import type { ArrearDisposalInfo, ArrearRecord } from '@/pages/recoverPaymentRecord/arrears'
 import { plateStyle } from '@/utils/dictionaries'
+import { fenOf } from '@/utils/format'
 import { isRecord } from '@/utils/laneEvents'
 
 export const FEECHARGE_ROUTES = {
@@ -43,10 +44,6 @@ export interface CollectionRecord {
   charge_data?: InsideCharge
 }
 
-const fenOf = (v: unknown) => {
-  const n = Number(v)
-  return v === '' || v === null || v === undefined || !Number.isFinite(n) ? 0 : n
-}
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const orDash = (v: unknown) => (text(v) === '' ? '--' : text(v))
 

@@ -4,8 +4,8 @@
  * start from, and the check and body of the correction sent.
  */
 import type { HandleLaneMessageBody, WorkMessage } from '@/api/workItems'
-import { plateAbsent } from '@/pages/workbenches/qskComponents/laneDetail'
 import { PLATE_INVALID_TEXT, platePattern } from '@/utils/plate'
+import { plateAbsent } from '@/utils/laneEvents'
 import { isRecord } from '@/utils/records'
 
 export interface PlateColorChoice {

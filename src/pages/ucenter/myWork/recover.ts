@@ -11,12 +11,12 @@ import type { RecoverEntry } from '@/api/arrears'
 import type { InsideCharge } from '@/api/qsk'
 import type { OnlinePayResult, ParkingFeePayment } from '@/api/laneFee'
 import type { PaymentCar } from '@/stores/paymentMemory'
-import { formatFenAsYuan } from '@/utils/format'
+import { fenOf, formatFenAsYuan } from '@/utils/format'
 import { isRecord } from '@/utils/laneEvents'
 import type { ArrearRecord } from '@/pages/recoverPaymentRecord/arrears'
-import { unixOrNone } from '@/pages/workbenches/qskComponents/laneDetail'
-import { insideFeeOwed, type FeeEndpoints } from '@/pages/workbenches/qskComponents/lanePayment'
-import type { OwedAnswer, PaymentVariant } from '@/pages/workbenches/qskComponents/payment'
+import { unixOrNone } from '@/payment/laneFee'
+import { insideFeeOwed, type FeeEndpoints } from '@/payment/lanePayment'
+import type { OwedAnswer, PaymentVariant } from '@/payment/payment'
 import type { CollectionRecord } from './feecharge'
 
 export const HANDLE_INDEX_ROUTE = '/pages/ucenter/myWork/handleIndex'
@@ -41,10 +41,6 @@ export const shownAmount = (r: Pick<CollectionRecord, 'charge_fee'> | null) => `
 /** The total in yuan with two decimals; "0.00" for 0 or none. */
 export const collectionAmount = (r: Pick<CollectionRecord, 'charge_fee'> | null) => (r && r.charge_fee ? formatFenAsYuan(r.charge_fee) : '') || '0.00'
 
-const fen = (v: unknown) => {
-  const n = Number(v)
-  return v === '' || v === null || v === undefined || !Number.isFinite(n) ? 0 : n
-}
 
 /** The lane fee payment of the current stay with the chosen arrears. */
 export function stayPaymentBody(r: CollectionRecord & { charge_data: InsideCharge }, payCode?: string): ParkingFeePayment {
@@ -55,8 +51,8 @@ export function stayPaymentBody(r: CollectionRecord & { charge_data: InsideCharg
     vpl: r.vpl_number,
     record_id: c.record_id,
     bill_id: c.bill_id,
-    discount_amount: fen(c.discounted),
-    amount: fen(c.should_pay),
+    discount_amount: fenOf(c.discounted),
+    amount: fenOf(c.should_pay),
   }
   // an entry time that cannot be read is left out rather than sent as a time the car did not enter
   const inTime = unixOrNone(c.in_time)

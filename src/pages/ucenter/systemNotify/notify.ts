@@ -1,10 +1,10 @@
 /** Rules of the notification list and of a notice's details page. */
 import type { UserMessage } from '@/api/messages'
 import { withQuery } from '@/platform/pages'
+import { linkWebviewUrl } from '@/router/linkWebview'
 
 export const PAGE_SIZE = 20
 export const NOTIFY_DETAILS_ROUTE = '/pages/ucenter/systemNotify/notifyDetails'
-export const LINK_WEBVIEW_ROUTE = '/pages/webview/linkWebview'
 export const SCHEME_ROUTE = '/pages/agreement/schemeConfirmation'
 /** Every kind the list shows: "清除未读" marks all of them read. */
 export const ALL_KINDS = '0,1,2,5,6,7'
@@ -12,10 +12,6 @@ export const COOPERATION_KIND = 6
 
 /** ms the pull-down spinner runs before page 1 reloads */
 export const NOTIFY_PULL_DOWN_MS = 3000
-
-/** The address of the web-view page for an address: the JSON text of it, encoded. */
-export const linkWebviewUrl = (address: string, share = false) =>
-  withQuery(LINK_WEBVIEW_ROUTE, share ? { url: JSON.stringify(address), type: 'share' } : { url: JSON.stringify(address) })
 
 export const schemeUrl = (msgOrder: unknown) => withQuery(SCHEME_ROUTE, { msg_order: String(msgOrder ?? '') })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ParkProfile } from '@/api/park'
-import { badgeText } from '@/pages/dcenter/menu'
+import { badgeText } from '@/menu/menu'
 import {
   authCountText,
   carsInsideText,
@@ -10,6 +10,7 @@ import {
   deviceStatusOf,
   diversionOf,
   fenText,
+  figureText,
   figuresOf,
   flowChartOptions,
   flowOf,
@@ -105,6 +106,17 @@ describe('display rules of the dashboard figures', () => {
     [150, '99+'],
   ])('an arrears count of %i gives the badge %o', (count, text) => {
     expect(badgeText(count)).toBe(text)
+  })
+})
+
+describe('a figure that needs the income right', () => {
+  const values = { income: '12.30', push: '7' }
+  it.each([
+    ['an income figure is shown with the right', { label: '', figure: 'income', test: '', income: true }, true, '12.30'],
+    ['an income figure is hidden without it', { label: '', figure: 'income', test: '', income: true }, false, '****'],
+    ['another figure is shown either way', { label: '', figure: 'push', test: '' }, false, '7'],
+  ] as const)('%s', (_, row, visible, shown) => {
+    expect(figureText(row, values, visible)).toBe(shown)
   })
 })
 

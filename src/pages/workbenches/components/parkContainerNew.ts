@@ -113,6 +113,11 @@ export interface FigureRow<K extends string> {
   income?: boolean
 }
 
+/** A card figure's value, hidden where it needs the income right the user lacks. */
+export function figureText<K extends string>(row: FigureRow<K>, values: Readonly<Record<K, string>>, incomeVisible: boolean): string {
+  return row.income && !incomeVisible ? HIDDEN_VALUE : values[row.figure]
+}
+
 /** The income card's split below the total. */
 export const INCOME_SPLIT: readonly FigureRow<keyof DashboardFigures>[] = [
   { label: '停车费实收', figure: 'parking', test: 'dashboard-parking', income: true },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { LaneRecord } from '@/stores/qskStore'
 import type { LaneEventData } from '@/utils/laneEvents'
+import { occupancyPaidRow } from '@/payment/laneFee'
 import {
   actionBar,
   chargeQueryParams,
@@ -12,7 +13,6 @@ import {
   insideChargeOutcome,
   lanePictures,
   laneShowData,
-  occupancyPaidRow,
   occupancyPaidSeconds,
   payRowText,
   pickerOffer,

@@ -4,15 +4,15 @@
  * state, the vehicle types with their change gate, and the records the detail
  * hands to the charge pages.
  */
-import dayjs from 'dayjs'
 import type { ExitCharge, InsideCharge, LanePark, OccupancyFee, OccupancyPaidEntry, RecordChargeDetail, TypeNameEntry } from '@/api/qsk'
 import type { LanePicture } from '@/components/headerSwiper'
 import type { LaneRecord } from '@/stores/qskStore'
 import { dictionaries } from '@/utils/dictionaries'
 import { formatDuration, formatFenAsYuan, yuanToFen } from '@/utils/format'
-import { ENTRANCE, isRecord, LANE_STATE, looseEqual, NO_PLATE, type LaneEventData } from '@/utils/laneEvents'
+import { ENTRANCE, isRecord, LANE_STATE, looseEqual, plateAbsent, type LaneEventData, type LaneShowData, type PaidHistoryEntry } from '@/utils/laneEvents'
 import { textOf } from '@/utils/records'
 import { compareVersions, versionGateRule } from '@/utils/versions'
+import { unixOrNone } from '@/payment/laneFee'
 
 export const NO_PLATE_TITLE = '无车牌'
 export const NO_ENTRY_TIME = '无入场时间'
@@ -25,33 +25,6 @@ export type DataSource = 'push' | 'api'
 export interface FeeState extends Partial<RecordChargeDetail> {
   charge_data?: ExitCharge
   data_pay_status?: 0 | 1
-}
-
-export interface PaidHistoryEntry {
-  pay_type?: number | string
-  value?: number
-  stopping_time?: number
-  [field: string]: unknown
-}
-
-export interface LaneShowData {
-  plate?: string
-  card_type?: string
-  time?: string
-  out_time?: string
-  stopping_time?: string
-  should_pay?: string
-  history_paid_list?: PaidHistoryEntry[]
-  exit_name?: string
-  state?: string
-}
-
-const chars = (t: string) => Array.from(t).length
-
-/** A plate counts as absent when empty or missing, longer than 8 characters, or "无牌车". */
-export function plateAbsent(plate: unknown): boolean {
-  const t = textOf(plate)
-  return t === '' || chars(t) > 8 || t === NO_PLATE
 }
 
 /** The plate as a title: "无车牌" for an absent plate. */
@@ -240,13 +213,6 @@ export function payRowText(entry: PaidHistoryEntry): { title: string; content: s
   else if (type === 65 || type === 66) content = formatPayDuration(entry.value)
   else content = `¥${formatFenAsYuan(entry.value as number)}`
   return { title, content }
-}
-
-/** One occupancy paid row: "免费开闸" for a free opening, the sign left out for channel 2. */
-export function occupancyPaidRow(entry: OccupancyPaidEntry): { title: string; content: string } {
-  const title = textOf(entry.pay_cid) === '1000008' ? '免费开闸' : textOf(entry.s_channel)
-  const sign = looseEqual(entry.channel, 2) ? '' : '¥'
-  return { title, content: `${sign} ${formatFenAsYuan(entry.fee_value as number)}` }
 }
 
 /** The occupied time of the paid occupancy entries: the sum of their `business` times (unreadable ones count 0). */
@@ -451,15 +417,6 @@ export function pickerOffer(previous: PickerOffer, current: PickerOffer, pickerO
 }
 
 // ---- records handed to the charge pages ----------------------------------------------
-
-/** Unix seconds of a lane time, or undefined when it cannot be read. */
-export function unixOrNone(time: unknown): number | undefined {
-  if (typeof time === 'string' && time.trim() !== '') {
-    const d = dayjs(time)
-    if (d.isValid()) return d.unix()
-  }
-  return undefined
-}
 
 /** Unix seconds of a lane time, the current time when there is none. */
 export function unixOrNow(time: unknown, now: number): number {

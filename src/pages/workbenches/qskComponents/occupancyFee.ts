@@ -6,7 +6,7 @@
 import { getOccupancyCharge, getOccupancyPaid, getParkChannels, type OccupancyFee, type OccupancyPaidEntry } from '@/api/qsk'
 import { HTTP_STATUS_SUCCESS } from '@/http/request'
 import { isRecord, looseEqual } from '@/utils/laneEvents'
-import { occupancyFen } from './laneFee'
+import { occupancyFen } from '@/payment/laneFee'
 
 export interface OccupancyFeeLoad {
   /** passes each reply on while the page lives (`usePageAlive`) */

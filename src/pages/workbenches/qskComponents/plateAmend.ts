@@ -7,10 +7,9 @@ import dayjs from 'dayjs'
 import type { EntrancePlateCheck, EntrancePlateCorrection, ExitPlateCorrection, RecordPlateCorrection } from '@/api/plates'
 import type { LanePark } from '@/api/qsk'
 import type { LanePicture } from '@/components/headerSwiper'
-import { ENTRANCE, isRecord, LANE_STATE, looseEqual } from '@/utils/laneEvents'
+import { ENTRANCE, isRecord, LANE_STATE, looseEqual, plateAbsent } from '@/utils/laneEvents'
 import { textOf } from '@/utils/records'
 import { platePattern } from '@/utils/plate'
-import { plateAbsent } from './laneDetail'
 
 export const PLATE_AMEND_TEXTS = {
   entranceTitle: '修正入场车牌',

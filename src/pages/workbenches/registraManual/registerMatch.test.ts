@@ -11,7 +11,7 @@ vi.mock('@/api/plates', () => ({
   getSimilarPlates: (q: { page: number }) => server.similars!(q),
 }))
 
-import { slotRange } from '../qskComponents/plateMatch'
+import { slotRange } from '@/plateMatch/plateMatch'
 import { registrationCorrection, useRegisterMatch } from './registerMatch'
 import type { RegistrationCar } from './registraManual'
 

@@ -13,8 +13,8 @@
 import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import type { RecordPlateCorrection } from '@/api/plates'
-import { MATCH_LOAD_DELAY_MS, useMatchList } from '@/hooks/useMatchList'
-import { chooseItem, type ChosenRecord, type MatchItem, type MatchTab } from '../qskComponents/plateMatch'
+import { MATCH_LOAD_DELAY_MS, useMatchList } from '@/plateMatch/useMatchList'
+import { chooseItem, type ChosenRecord, type MatchItem, type MatchTab } from '@/plateMatch/plateMatch'
 import type { RegistrationCar } from './registraManual'
 
 export { MATCH_LOAD_DELAY_MS }

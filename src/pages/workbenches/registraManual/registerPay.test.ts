@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiReply } from '@/http/request'
 import type { OnlinePayResult } from '@/api/laneFee'
 import { resetSession } from '@/stores/session'
-import type { PayMethod } from '../qskComponents/payment'
+import type { PayMethod } from '@/payment/payment'
 import {
   createRegisterPayment,
   leaveAfterPayment,

@@ -13,17 +13,13 @@ import type { OccupancyFee } from '@/api/qsk'
 import type { LeaveBody, RegistrationChargeBody } from '@/api/registration'
 import type { LanePicture } from '@/components/headerSwiper'
 import type { PaymentCar } from '@/stores/paymentMemory'
-import { formatFenAsYuan } from '@/utils/format'
+import { fenOf, formatFenAsYuan } from '@/utils/format'
 import { isRecord } from '@/utils/laneEvents'
-import { occupancyFen, paymentBody, RESULT_TOAST_MS } from '../qskComponents/laneFee'
-import { insideFeeOwed, type FeeEndpoints } from '../qskComponents/lanePayment'
-import { createPaymentFlow, type PayMethod, type PaymentDeps, type PaymentVariant } from '../qskComponents/payment'
+import { occupancyFen, paymentBody, RESULT_TOAST_MS } from '@/payment/laneFee'
+import { insideFeeOwed, type FeeEndpoints } from '@/payment/lanePayment'
+import { createPaymentFlow, type PayMethod, type PaymentDeps, type PaymentVariant } from '@/payment/payment'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const fen = (v: unknown) => {
-  const n = Number(v)
-  return v === '' || v === null || v === undefined || !Number.isFinite(n) ? 0 : n
-}
 
 /** What opens the two pages: the car's fields, the prepared body and which endpoints take it. */
 export interface RegisterPayPayload {
@@ -72,7 +68,7 @@ export function registerPictures(p: RegisterPayPayload): LanePicture[] {
 }
 
 /** The amount shown: the prepared amount with the occupancy fee when one is due, yuan with two decimals. */
-export const registerAmountText = (p: Pick<RegisterPayPayload, 'queryParams' | 'zwf_data'>) => formatFenAsYuan(fen(p.queryParams.amount) + occupancyFen(p.zwf_data)) || '0.00'
+export const registerAmountText = (p: Pick<RegisterPayPayload, 'queryParams' | 'zwf_data'>) => formatFenAsYuan(fenOf(p.queryParams.amount) + occupancyFen(p.zwf_data)) || '0.00'
 
 /** The body a payment sends: a copy of the prepared one, the occupancy fee when above 0, the payer's code. */
 export const registerBody = (p: RegisterPayPayload, payCode?: string) => paymentBody(p.queryParams as ParkingFeePayment, p.zwf_data, payCode)
@@ -82,7 +78,7 @@ export const leaveAfterPayment = (p: RegisterPayPayload): LeaveBody => ({
   park_code: p.park_code,
   vpl_number: text(p.vpl_number),
   vpl_color: p.vpl_color,
-  amount: fen(p.queryParams.amount),
+  amount: fenOf(p.queryParams.amount),
 })
 
 /** 1: nothing left to register here; 0: the car's exit still has to be registered by hand. */

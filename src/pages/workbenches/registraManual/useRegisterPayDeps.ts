@@ -5,11 +5,11 @@
 import { chargeCash, createOnlinePayment, getPaymentOrderStatus } from '@/api/laneFee'
 import { getInsideCharge } from '@/api/qsk'
 import { payRegistrationByCash, payRegistrationOnline, registerLeave } from '@/api/registration'
-import { usePaymentDeps } from '@/hooks/usePaymentPage'
+import { usePaymentDeps } from '@/payment/usePaymentPage'
 import { framework, navigateBack, usePage } from '@/platform/pages'
 import { navigateOnce } from '@/router/navigateOnce'
 import { PLATE_READ_PAGE_ROUTE } from '../qskComponents/plateRead'
-import type { PayMethod } from '../qskComponents/payment'
+import type { PayMethod } from '@/payment/payment'
 import { createRegisterPayment, type RegisterWays } from './registerPay'
 
 export function useRegisterWays(): RegisterWays {

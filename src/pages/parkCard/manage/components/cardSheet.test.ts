@@ -17,9 +17,10 @@ describe('card editor sheet', () => {
     ['stays open on the ground behind it when asked to', { closeOnOverlay: false }, 0],
   ])('%s', async (_name, props, closes) => {
     const w = sheet(props)
-    await w.findComponent(Popup).vm.$emit('click-overlay')
+    // the popup's own events, named as it emits them
+    await w.findComponent(Popup).vm.$emit('clickOverlay')
     expect(w.emitted('close') ?? []).toHaveLength(closes)
-    await w.findComponent(Popup).vm.$emit('click-close-icon')
+    await w.findComponent(Popup).vm.$emit('clickCloseIcon')
     expect(w.emitted('close')).toHaveLength(closes + 1)
     w.unmount()
   })
