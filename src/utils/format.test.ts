@@ -35,6 +35,28 @@ describe('formatFenAsYuan', () => {
   it.each([[null], [undefined], [''], [Number.NaN], ['abc']])('gives the empty text for %s', (missing) => {
     expect(formatFenAsYuan(missing as never)).toBe('')
   })
+
+  it.each([
+    // fen, options, text
+    [1234, { fallback: '--' }, '12.34'],
+    [null, { fallback: '--' }, '--'],
+    ['abc', { fallback: '0.00' }, '0.00'],
+    [0, { fallback: '--' }, '0.00'],
+    [-50, { unit: '元' }, '-0.50元'],
+    [undefined, { unit: '元' }, '元'],
+    [1234, { fallback: '--', unit: '元 ' }, '12.34元 '],
+    [undefined, { fallback: '--', unit: '元 ' }, '--元 '],
+    ['', { fallback: '0.00', unit: ' 元' }, '0.00 元'],
+    [29, { currency: '¥' }, '¥0.29'],
+    [null, { currency: '¥ ', fallback: '0.00' }, '¥ 0.00'],
+    [100000, { currency: '￥ ', unit: '元' }, '￥ 1000.00元'],
+    [5, {}, '0.05'],
+    [1234, { fallback: '--', unit: '元', fallbackAlone: true }, '12.34元'],
+    ['', { fallback: '--', unit: '元', fallbackAlone: true }, '--'],
+    [null, { currency: '¥', fallbackAlone: true }, ''],
+  ])('%s fen with %j reads %j', (fen, options, text) => {
+    expect(formatFenAsYuan(fen, options)).toBe(text)
+  })
 })
 
 describe('fenOf: a fen amount from a reply', () => {

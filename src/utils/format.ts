@@ -70,12 +70,34 @@ export function shiftedText(units: bigint, shift: number, minDecimals: number): 
   return negative && /[1-9]/.test(digits) ? `-${text}` : text
 }
 
+/** How a screen writes an amount around its digits. */
+export interface YuanTextOptions {
+  /** stands in place of the digits for a missing or unreadable amount ("--", "0.00"); empty by default */
+  fallback?: string
+  /** written before the digits or the fallback ("¥", "￥ ") */
+  currency?: string
+  /** written after them ("元", " 元") */
+  unit?: string
+  /** the fallback stands alone, without the currency and the unit: "12.34元", but "--" for none */
+  fallbackAlone?: boolean
+}
+
 /**
- * The amount in yuan with exactly two decimals, sign kept, no grouping or currency
- * sign (1234 → "12.34", -50 → "-0.50"); the empty text for a missing value.
+ * The amount in yuan with exactly two decimals, sign kept, no grouping
+ * (1234 → "12.34", -50 → "-0.50"); the empty text for a missing value.
  * A fractional fen from the server is rounded to the whole fen first.
+ * With options: `${currency}${digits or fallback}${unit}`, so 1234 with
+ * `{ unit: '元' }` reads "12.34元" and a missing value with `{ fallback: '--', unit: '元' }`
+ * reads "--元" (or "--" with `fallbackAlone`).
  */
-export function formatFenAsYuan(fen: Amount): string {
+export function formatFenAsYuan(fen: Amount, options: YuanTextOptions = {}): string {
+  const { fallback = '', currency = '', unit = '', fallbackAlone = false } = options
+  const digits = yuanDigits(fen)
+  if (!digits && fallbackAlone) return fallback
+  return `${currency}${digits || fallback}${unit}`
+}
+
+function yuanDigits(fen: Amount): string {
   if (fen === '') return ''
   const d = readDecimal(fen)
   if (!d) return ''

@@ -5,6 +5,7 @@
  * also works over plain http on a LAN address.
  */
 import { cbc } from '@noble/ciphers/aes.js'
+import { textOf } from './records'
 
 /** The lane query's enciphered broker settings. */
 export interface MqttRecord {
@@ -47,8 +48,6 @@ export function base64ToBytes(text: string): Uint8Array {
 const encoder = new TextEncoder()
 const decoder = new TextDecoder('utf-8', { fatal: true })
 
-const asText = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value))
-
 /**
  * Deciphers the broker settings; nothing for a missing record, a ciphertext that
  * does not decipher, or text that is not a JSON record. Whether `mqtt_url` is
@@ -64,7 +63,7 @@ export function decipherMqttSettings(record: unknown): MqttSettings | null {
     const parsed: unknown = JSON.parse(decoder.decode(plain))
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null
     const settings = parsed as Record<string, unknown>
-    return { mqtt_user: asText(settings.mqtt_user), mqtt_pwd: asText(settings.mqtt_pwd), mqtt_url: asText(settings.mqtt_url) }
+    return { mqtt_user: textOf(settings.mqtt_user), mqtt_pwd: textOf(settings.mqtt_pwd), mqtt_url: textOf(settings.mqtt_url) }
   } catch {
     return null
   }

@@ -7,6 +7,7 @@
  * - `compareVersions`: the app's own version against the upgrade server's, and the
  *   gates that say they compare numerically, part by part.
  */
+import { textOf } from './records'
 
 export type VersionOperator = '<' | '<=' | '=' | '>=' | '>'
 
@@ -29,8 +30,6 @@ function holds(operator: string, order: number): boolean {
   }
 }
 
-const asText = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-
 /**
  * True when `version` stands in that relation to `fixed`, compared as text,
  * character by character. The empty text is a version like any other (lower than
@@ -42,7 +41,7 @@ export function versionGateRule(operator: VersionOperator, version: unknown, fix
   if (!OPERATORS.includes(operator)) return false
   if (version === null || version === undefined) return false
   const a = String(version)
-  const b = asText(fixed)
+  const b = textOf(fixed)
   return holds(operator, a < b ? -1 : a > b ? 1 : 0)
 }
 
@@ -60,8 +59,8 @@ function partValue(part: string | undefined): number {
  */
 export function compareVersions(operator: VersionOperator | string, a: unknown, b: unknown): boolean {
   if (!OPERATORS.includes(operator)) return false
-  const pa = asText(a).split('.')
-  const pb = asText(b).split('.')
+  const pa = textOf(a).split('.')
+  const pb = textOf(b).split('.')
   const length = Math.max(pa.length, pb.length)
   for (let i = 0; i < length; i++) {
     const x = partValue(pa[i])

@@ -5,6 +5,7 @@ import { authTermsSettings, fenOfFee, isCardOption, optionOwnCardType, platesOf,
 import { emptyCheckState, type AuthTermsCheckState, type AuthTermsFacts } from '@/pages/Authorization/AuthV2Form/authTermsChecks'
 import { termsVerified } from '@/pages/Authorization/AuthV2Form/useAuthTermsSubmit'
 import { emptyAuthorizationDefaults, resetAuthTermsForm, type AuthStepOneData, type AuthTermsForm } from '@/pages/Authorization/AuthV2Form/authWizard'
+import { isRecord } from '@/utils/records'
 
 export const SIX_CERTIFICATES = [
   { id: 1, name: '身份证', enable: false },
@@ -57,7 +58,6 @@ export function termsForm(over: Partial<AuthTermsForm> = {}): AuthTermsForm {
 }
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * Reactive facts, as the step hands them in: what the step computes follows the

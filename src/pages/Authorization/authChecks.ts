@@ -4,11 +4,13 @@
  * the contents of the result dialog and of the overlap question, and the cutting
  * of a note into plain and highlighted pieces. Everything here is pure.
  */
+import { isRecord, textOf } from '@/utils/records'
 import { authDateText } from './authShared'
 
 export type AuthRecordValue = Record<string, unknown>
 
-export const isAuthRecord = (v: unknown): v is AuthRecordValue => typeof v === 'object' && v !== null && !Array.isArray(v)
+/** `isRecord` of `@/utils/records`, under the name the terms submission imports it by. */
+export const isAuthRecord: (v: unknown) => v is AuthRecordValue = isRecord
 
 /** The `data` of a pre-check reply with code 0. */
 export interface AuthPrecheckReply {
@@ -114,35 +116,33 @@ export interface InterpretOptions {
   successCode?: number
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
-const filled = (v: unknown): string => (typeof v === 'string' && v !== '' ? v : '')
 
 /** Reads a check reply into an outcome. */
 export function interpretAuthCheckResult(reply: AuthCheckReply = {}, options: InterpretOptions = {}): AuthCheckOutcome {
   const { isRechargeCheck = false, isSingleTask = true, parkName = '', successCode = 1 } = options
-  const r = isAuthRecord(reply) ? reply : {}
+  const r = isRecord(reply) ? reply : {}
   const refused = (message: string): AuthCheckOutcome => ({
     type: 'error',
     message,
     delAuth: {},
     rows: [{ parking_name: parkName, reason: message, result: '授权失败' }],
   })
-  if (Number(r.code) === 400) return refused(filled(r.message) || '授权失败')
+  if (Number(r.code) === 400) return refused(textOf(r.message, { only: 'strings' }) || '授权失败')
   const data = r.data
-  if (!isAuthRecord(data) || !('is_can_next' in data)) {
+  if (!isRecord(data) || !('is_can_next' in data)) {
     const same = r.code !== undefined && r.code !== null && r.code !== '' && Number(r.code) === Number(successCode)
-    return refused(same ? '授权校验结果异常，请重试' : filled(r.message) || '授权失败')
+    return refused(same ? '授权校验结果异常，请重试' : textOf(r.message, { only: 'strings' }) || '授权失败')
   }
   let v = Number(data.is_can_next)
   if (isRechargeCheck && v === 1) v = 2
   const type: AuthCheckType = v === 0 ? 'pass' : v === 1 && isSingleTask ? 'confirm' : 'fail'
-  const message = text(data.message)
+  const message = textOf(data.message, { only: 'strings' })
   const delAuth = typeof data.del_auth === 'object' && data.del_auth !== null ? (data.del_auth as AuthRecordValue) : {}
   const parks = Array.isArray(data.park) && data.park.length > 0 ? data.park : [{}]
   const result: AuthCheckResultText = type === 'fail' ? '授权冲突' : '可继续提交'
   const rows = parks.map((entry: unknown) => {
-    const e = isAuthRecord(entry) ? entry : {}
-    return { parking_name: parkName, reason: filled(e.errors) || message || '授权失败', result }
+    const e = isRecord(entry) ? entry : {}
+    return { parking_name: parkName, reason: textOf(e.errors, { only: 'strings' }) || message || '授权失败', result }
   })
   return { type, message, delAuth, rows }
 }
@@ -213,7 +213,7 @@ export function buildOverlapConflictRows(
 ): AuthCheckRow[] {
   const { parkName = '', currentRange = '', fallbackPlateList = [] } = options
   return (Array.isArray(list) ? list : []).map((entry) => {
-    const e = isAuthRecord(entry) ? entry : {}
+    const e = isRecord(entry) ? entry : {}
     const own = nonEmptyTexts(e.vpl_number)
     const plates = own.length > 0 ? own : nonEmptyTexts(fallbackPlateList)
     return {
@@ -237,7 +237,7 @@ export function buildOverlapCards(
 ): AuthConflictCard[] {
   const day = (v: unknown, alt: unknown) => (missing(v) ? (missing(alt) ? '-' : authDateText(alt)) : authDateText(v))
   return (Array.isArray(list) ? list : []).map((entry) => {
-    const e = isAuthRecord(entry) ? entry : {}
+    const e = isRecord(entry) ? entry : {}
     const own = nonEmptyTexts(e.vpl_number)
     return { plates: own.length > 0 ? own : [...plates], historyRange: `${day(e.validbtime, fallback.validbtime)} 至 ${day(e.validetime, fallback.validetime)}` }
   })

@@ -4,6 +4,7 @@
  * wizard reads normalised.
  */
 import type { AuthConfigs, AuthField } from '@/api/park'
+import { isRecord, textOf } from '@/utils/records'
 
 /** The normalised settings: every member present except the two limits. */
 export interface AuthConfig {
@@ -45,8 +46,6 @@ export const DEFAULT_AUTH_FIELDS: readonly Readonly<AuthField>[] = Object.freeze
   ).map(([name, value, checked]) => Object.freeze({ name, value, checked })),
 )
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 /** 1 for the number 1, the text "1" or true; else 0 */
 const checkedOf = (v: unknown) => (v === true || Number(v) === 1 ? 1 : 0)
 
@@ -71,7 +70,7 @@ export function normalizeAuthConfig(raw: AuthConfigs | Record<string, unknown> |
     },
     fields: fields.map((f) => {
       const e = isRecord(f) ? f : {}
-      return { name: text(e.name), value: text(e.value), checked: checkedOf(e.checked) }
+      return { name: textOf(e.name), value: textOf(e.value), checked: checkedOf(e.checked) }
     }),
   }
 }

@@ -4,8 +4,8 @@
  * hours, and the names of the balance rules of stored-value and stored-time cards.
  */
 import dayjs from 'dayjs'
+import { isRecord } from '@/utils/records'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** The balance-expiry rules of stored-value and stored-time cards. */

@@ -1,6 +1,7 @@
 /** Rules of the cooperation-scheme page: how a scheme is shown, the licence form and its checks. */
 import type { DrainageLicenseInfo } from '@/api/messages'
 import { isPhoneNumber } from '@/pages/ucenter/ucenter'
+import { textOf } from '@/utils/records'
 
 export interface SchemeForm {
   companyName: string
@@ -19,9 +20,8 @@ export const shownAsWebPage = (status: unknown): boolean => status !== undefined
  * a company, else all three empty (also what the user had typed).
  */
 export function licenceFields(info: DrainageLicenseInfo | null | undefined): SchemeForm {
-  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
-  if (!info || text(info.license_name) === '') return { companyName: '', legalPerson: '', phone: '' }
-  return { companyName: text(info.license_name), legalPerson: text(info.operator_name), phone: text(info.operator_phone) }
+  if (!info || textOf(info.license_name, { only: 'scalars' }) === '') return { companyName: '', legalPerson: '', phone: '' }
+  return { companyName: textOf(info.license_name, { only: 'scalars' }), legalPerson: textOf(info.operator_name, { only: 'scalars' }), phone: textOf(info.operator_phone, { only: 'scalars' }) }
 }
 
 /** The first check the form fails, as its toast; null when it may be sent. Values are taken as typed. */

@@ -15,6 +15,7 @@ import { CUSTOM_DATE_PRESET, DAY_FORMAT } from '@/utils/dates'
 import { buildListRequest, rangeFields, type ListQuery } from '@/utils/recordSearch'
 import { sameParkCode } from '@/utils/loginRecords'
 import { statisticsGranularityRule, type TimeType } from '@/utils/statistics'
+import { textOrDash } from '@/utils/records'
 
 export const CHARGE_ROUTES = {
   pileDetail: '/pages/charge/chargingPile/chargingPileDetail',
@@ -325,9 +326,6 @@ export function decorateChargeRecord<T extends ChargeRecord>(r: T): DecoratedCha
   return { ...r, plateIcon: style.icon, plateColor: style.color }
 }
 
-const dash = (text: unknown) => (text === undefined || text === null || text === '' ? '--' : String(text))
-const yuan = (fen: unknown) => `${formatFenAsYuan(fen as Amount) || '0.00'}元`
-
 export interface Row {
   label: string
   value: string
@@ -337,29 +335,29 @@ export interface Row {
 export function chargeCardRows(r: ChargeRecord): Row[] {
   const running = isCharging(r)
   const rows: Row[] = [
-    { label: '开始时间', value: dash(r.start_time_format) },
-    { label: '结束时间', value: running ? '--' : dash(r.end_time_format) },
+    { label: '开始时间', value: textOrDash(r.start_time_format) },
+    { label: '结束时间', value: running ? '--' : textOrDash(r.end_time_format) },
     { label: '充电时长', value: Number(r.charging_time) ? formatDuration(r.charging_time) : '--' },
     { label: '充电量', value: running ? '--' : `${kwhText(r.charging_quantity as Amount) || '0.0000'}千瓦时` },
-    { label: '总费用', value: running ? '--' : yuan(r.fee) },
+    { label: '总费用', value: running ? '--' : formatFenAsYuan(r.fee, { fallback: '0.00', unit: '元' }) },
   ]
   return rows
 }
 
 /** The fee line under an ended order's card. */
 export const chargeFeeLine = (r: ChargeRecord) =>
-  isCharging(r) ? '' : `(电费:${formatFenAsYuan(r.electricity_fee) || '0.00'}元 服务费:${formatFenAsYuan(r.server_fee) || '0.00'}元)`
+  isCharging(r) ? '' : `(电费:${formatFenAsYuan(r.electricity_fee, { fallback: '0.00', unit: '元' })} 服务费:${formatFenAsYuan(r.server_fee, { fallback: '0.00', unit: '元' })})`
 
 /** "充电信息" of a charge order's details. */
 export function chargeInfoRows(r: ChargeRecord & { park_name?: string; gun_sn?: string }): Row[] {
   const running = isCharging(r)
   const time = formatDuration(r.charging_time)
   return [
-    { label: '车场名称', value: dash(r.park_name) },
-    { label: '充电订单号', value: dash(r.order_id) },
-    { label: '充电枪SN', value: dash(r.gun_sn) },
-    { label: '充电开始时间', value: dash(r.start_time_format) },
-    { label: '充电结束时间', value: running ? '--' : dash(r.end_time_format) },
+    { label: '车场名称', value: textOrDash(r.park_name) },
+    { label: '充电订单号', value: textOrDash(r.order_id) },
+    { label: '充电枪SN', value: textOrDash(r.gun_sn) },
+    { label: '充电开始时间', value: textOrDash(r.start_time_format) },
+    { label: '充电结束时间', value: running ? '--' : textOrDash(r.end_time_format) },
     { label: '充电时长', value: `${running ? '已充电' : ''} ${time || '--'}`.trim() },
     { label: '充电电量', value: running ? '--' : `${kwhText(r.charging_quantity as Amount) || '0.0000'}千瓦时` },
   ]
@@ -368,7 +366,7 @@ export function chargeInfoRows(r: ChargeRecord & { park_name?: string; gun_sn?: 
 /** "充电费" of a charge order's details. */
 export function chargeFeeRows(r: ChargeRecord): Row[] {
   const running = isCharging(r)
-  const fee = (fen: unknown) => (running ? '--' : yuan(fen))
+  const fee = (fen: unknown) => (running ? '--' : formatFenAsYuan(fen as Amount, { fallback: '0.00', unit: '元' }))
   return [
     { label: '电费', value: fee(r.electricity_fee) },
     { label: '服务费', value: fee(r.server_fee) },
@@ -419,13 +417,13 @@ export const prepaid = (business: unknown) => Number((business as { prepay?: unk
 export function pileChargeRows(record: PileDetail['record']): Row[] {
   const r = record ?? {}
   const ordered = !!r.order_id
-  const money = (fen: unknown) => (ordered ? `¥ ${formatFenAsYuan(fen as Amount) || '0.00'}` : dash(fen))
+  const money = (fen: unknown) => (ordered ? formatFenAsYuan(fen as Amount, { currency: '¥ ', fallback: '0.00' }) : textOrDash(fen))
   const energy = kwhText(r.charging_quantity as Amount)
   return [
-    { label: '车牌号', value: dash(r.vpl_number) },
-    { label: '充电开始时间', value: dash(r.start_time_format) },
-    { label: '充电结束时间', value: dash(r.end_time_format) },
-    { label: '充电时长', value: ordered ? formatDuration(r.charging_time ?? 0) : dash(r.charging_time) },
+    { label: '车牌号', value: textOrDash(r.vpl_number) },
+    { label: '充电开始时间', value: textOrDash(r.start_time_format) },
+    { label: '充电结束时间', value: textOrDash(r.end_time_format) },
+    { label: '充电时长', value: ordered ? formatDuration(r.charging_time ?? 0) : textOrDash(r.charging_time) },
     { label: '充电电量', value: energy ? `${energy}千瓦时` : '--' },
     { label: '电费', value: money(r.electricity_fee) },
     { label: '服务费', value: money(r.server_fee) },

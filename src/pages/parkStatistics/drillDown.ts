@@ -40,7 +40,6 @@ export interface ParkingDrillDown extends ParkingQueryState {
   word1?: string
 }
 
-const yuan = (fen: unknown) => formatFenAsYuan((fen as number) ?? 0) || '0.00'
 const itemsOf = (data: unknown): ParkingGroupItem[] => {
   const items = (data as ParkingGroupReply | null | undefined)?.items
   return Array.isArray(items) ? items : []
@@ -116,7 +115,7 @@ export function freeSeries(data: unknown): { info: { total: string; times: numbe
   const items = itemsOf(data)
   if (!items.length) return null
   const total = (data as ParkingGroupReply).total ?? {}
-  return { info: { total: yuan(total.pay_amount), times: Number(total.times) || 0 }, items: items.map((i) => ({ ...i, pay_amount: yuan(i.pay_amount) })) }
+  return { info: { total: formatFenAsYuan(total.pay_amount, { fallback: '0.00' }), times: Number(total.times) || 0 }, items: items.map((i) => ({ ...i, pay_amount: formatFenAsYuan(i.pay_amount, { fallback: '0.00' }) })) }
 }
 
 export const ALL_PROVINCES = 'total'
@@ -273,7 +272,7 @@ export interface SecondRow {
 const cell = (item: Record<string, unknown> | undefined, field: keyof ParkingGroupItem | undefined, format?: SecondColumns['format']) => {
   if (!field) return ''
   const v = item?.[field]
-  if (format === 'yuan') return yuan(v)
+  if (format === 'yuan') return formatFenAsYuan(v as number, { fallback: '0.00' })
   return `${Number(v) || 0}${format === 'percent' ? '%' : ''}`
 }
 
@@ -349,7 +348,7 @@ export function table(kind: TableKind, data: unknown): Table {
     def.fields.map((f, n) => {
       const v = (i as unknown as Record<string, unknown>)[f]
       if (n === 0) return String(v ?? '')
-      if (n === 2 && def.format === 'yuan') return yuan(v)
+      if (n === 2 && def.format === 'yuan') return formatFenAsYuan(v as number, { fallback: '0.00' })
       return `${v ?? 0}${n === 2 && def.format === 'percent' ? '%' : ''}`
     }),
   )

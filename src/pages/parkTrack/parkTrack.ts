@@ -119,22 +119,21 @@ export function chargeState(order: Pick<ChargeRecord, 'charge_status' | 'chargin
   return { tag, duration }
 }
 
-const money = (fen: unknown) => formatFenAsYuan(fen as number) || '--'
 
 /** "充电量": the energy as received, with its unit, "--" when missing. */
 export const chargeQuantity = (q: unknown) => (q === undefined || q === null || q === '' ? '--' : `${String(q)}千瓦时`)
 
 /** The fee breakdown under "总费用", for a fee above 0 only. */
 export const chargeBreakdown = (order: Pick<ChargeRecord, 'fee' | 'electricity_fee' | 'server_fee'>) =>
-  Number(order.fee) > 0 ? `(电费：${money(order.electricity_fee)}元 服务费：${money(order.server_fee)}元)` : null
+  Number(order.fee) > 0 ? `(电费：${formatFenAsYuan(order.electricity_fee, { fallback: '--' })}元 服务费：${formatFenAsYuan(order.server_fee, { fallback: '--' })}元)` : null
 
-export const chargeFee = (order: Pick<ChargeRecord, 'fee'>) => `${money(order.fee)}元`
+export const chargeFee = (order: Pick<ChargeRecord, 'fee'>) => formatFenAsYuan(order.fee, { fallback: '--', unit: '元' })
 
 /** A time with the identity in brackets when both are there; "--" without the time. */
 export const timeWithAuth = (time: unknown, auth: unknown) => (time ? `${String(time)}${auth ? `(${String(auth)})` : ''}` : '--')
 
 /** The "应收" line: the receivable with the tag name in brackets. */
-export const dueText = (record: Pick<ParkRecord, 'total_charge' | 'tag_name'>) => `${money(record.total_charge)}元 ${record.tag_name ? `(${record.tag_name})` : ''}`
+export const dueText = (record: Pick<ParkRecord, 'total_charge' | 'tag_name'>) => `${formatFenAsYuan(record.total_charge, { fallback: '--' })}元 ${record.tag_name ? `(${record.tag_name})` : ''}`
 
 /** Whether the stay offers "免追缴 " and "人工出车". */
 export function stayButtons(record: Pick<ParkRecord, 'status' | 'info'>, canExit: boolean) {

@@ -7,6 +7,7 @@
 import { createListQuery, buildListRequest, rangeFields, type ListQuery } from '@/utils/recordSearch'
 import { dictionaries, plateStyle, PLATE_TYPE_BY_LENGTH } from '@/utils/dictionaries'
 import { formatFenAsYuan, formatParkingDuration } from '@/utils/format'
+import { textOrDash } from '@/utils/records'
 import { DAY_FORMAT, recordDateTransfer, type DateInput } from '@/utils/dates'
 import type { BillRecord } from '@/api/bills'
 import type { ParkRecord } from '@/api/parkRecord'
@@ -89,14 +90,6 @@ export interface DetailRow {
   money?: boolean
 }
 
-/** A value as a row shows it: "--" for an empty, missing or 0 value. */
-export const rowValue = (v: unknown): string => (v === undefined || v === null || v === '' || v === 0 || v === '0' ? '--' : String(v))
-
-const yuanText = (fen: unknown) => {
-  const text = formatFenAsYuan(fen as number)
-  return text ? `${text}元` : ''
-}
-
 /**
  * The rows of "支付详情": "支付金额" and "平台服务费" start hidden and show only
  * when the park's service-fee switch is on; a positive service fee reads as a deduction.
@@ -105,15 +98,15 @@ export function paymentRows(bill: BillRecord, serviceFeeShown: boolean): DetailR
   const service = Number(bill.service_amount)
   const serviceFen = bill.service_amount === undefined || bill.service_amount === null || (bill.service_amount as unknown) === '' ? undefined : service > 0 ? -service : service
   return [
-    { label: '支付订单号', value: rowValue(bill.pay_serial), hidden: false },
-    { label: '业务订单号', value: rowValue(bill.business_id), hidden: false },
-    { label: '支付金额', value: rowValue(yuanText(bill.deduction)), hidden: !serviceFeeShown, money: true },
-    { label: '平台服务费', value: rowValue(serviceFen === undefined ? '' : yuanText(serviceFen)), hidden: !serviceFeeShown, money: true },
-    { label: '车场到账', value: rowValue(bill.fee_value_fmt), hidden: false, money: true },
-    { label: '支付名称', value: rowValue(bill.pay_cid_name), hidden: false },
-    { label: '支付方式', value: rowValue(bill.pay_type_name), hidden: false },
-    { label: '支付时间', value: rowValue(bill.pay_time_format), hidden: false },
-    { label: '下发状态', value: rowValue(bill.arm_ack_name), hidden: false },
+    { label: '支付订单号', value: textOrDash(bill.pay_serial, { zero: true }), hidden: false },
+    { label: '业务订单号', value: textOrDash(bill.business_id, { zero: true }), hidden: false },
+    { label: '支付金额', value: formatFenAsYuan(bill.deduction as number, { fallback: '--', unit: '元', fallbackAlone: true }), hidden: !serviceFeeShown, money: true },
+    { label: '平台服务费', value: formatFenAsYuan(serviceFen, { fallback: '--', unit: '元', fallbackAlone: true }), hidden: !serviceFeeShown, money: true },
+    { label: '车场到账', value: textOrDash(bill.fee_value_fmt, { zero: true }), hidden: false, money: true },
+    { label: '支付名称', value: textOrDash(bill.pay_cid_name, { zero: true }), hidden: false },
+    { label: '支付方式', value: textOrDash(bill.pay_type_name, { zero: true }), hidden: false },
+    { label: '支付时间', value: textOrDash(bill.pay_time_format, { zero: true }), hidden: false },
+    { label: '下发状态', value: textOrDash(bill.arm_ack_name, { zero: true }), hidden: false },
   ]
 }
 
@@ -126,17 +119,17 @@ export const nestRowShown = (nest: unknown) => !(nest !== undefined && nest !== 
 /** The rows of "停车详情", from the parking record the bill paid. */
 export function parkingRows(record: ParkRecord, nest: unknown): DetailRow[] {
   return [
-    { label: '车场名称', value: rowValue(record.park_name), hidden: false },
-    { label: '子车场名称', value: rowValue(record.nest_name), hidden: !nestRowShown(nest) },
-    { label: '进口名称', value: rowValue(record.in_gate_name), hidden: false },
-    { label: '进场时间', value: rowValue(record.in_time_format), hidden: false },
-    { label: '进场身份', value: rowValue(record.in_auth_name), hidden: false },
-    { label: '出口名称', value: rowValue(record.out_gate_name), hidden: false },
-    { label: '出场时间', value: rowValue(record.out_time_format), hidden: false },
-    { label: '出场身份', value: rowValue(record.out_auth_name), hidden: false },
+    { label: '车场名称', value: textOrDash(record.park_name, { zero: true }), hidden: false },
+    { label: '子车场名称', value: textOrDash(record.nest_name, { zero: true }), hidden: !nestRowShown(nest) },
+    { label: '进口名称', value: textOrDash(record.in_gate_name, { zero: true }), hidden: false },
+    { label: '进场时间', value: textOrDash(record.in_time_format, { zero: true }), hidden: false },
+    { label: '进场身份', value: textOrDash(record.in_auth_name, { zero: true }), hidden: false },
+    { label: '出口名称', value: textOrDash(record.out_gate_name, { zero: true }), hidden: false },
+    { label: '出场时间', value: textOrDash(record.out_time_format, { zero: true }), hidden: false },
+    { label: '出场身份', value: textOrDash(record.out_auth_name, { zero: true }), hidden: false },
     // a stay of 0 seconds counts as a 0 value
-    { label: '停车时长', value: rowValue(Number(record.parking_duration) > 0 ? formatParkingDuration(record.parking_duration) : ''), hidden: false },
-    { label: '停放标签', value: rowValue(record.tag_name), hidden: false },
+    { label: '停车时长', value: textOrDash(Number(record.parking_duration) > 0 ? formatParkingDuration(record.parking_duration) : '', { zero: true }), hidden: false },
+    { label: '停放标签', value: textOrDash(record.tag_name, { zero: true }), hidden: false },
   ]
 }
 
@@ -144,6 +137,5 @@ export function parkingRows(record: ParkRecord, nest: unknown): DetailRow[] {
 export function refundCard(bill: BillRecord): { status: string; refunded: string } | null {
   const business = bill.business
   if (!business || Number(business.refund) !== 1) return null
-  const fen = formatFenAsYuan(business.refund_fee as number)
-  return { status: business.refund_status ?? '', refunded: `${fen || '--'} 元` }
+  return { status: business.refund_status ?? '', refunded: formatFenAsYuan(business.refund_fee as number, { fallback: '--', unit: ' 元' }) }
 }

@@ -35,7 +35,6 @@ export function buildChargerShiftRequest(query: AccountsQuery) {
   return { park_code: query.park_code, ...rangeFields(query), page: query.page, limit: query.limit, src: Number(query.src) === 1 ? 1 : 0 }
 }
 
-const yuan = (fen: unknown) => formatFenAsYuan(fen as number) || '--'
 
 /** Whole hours of a time in seconds: the whole part of seconds ÷ 3600, 0 for 0 or less. */
 export function wholeHours(seconds: unknown): number {
@@ -46,8 +45,8 @@ export function wholeHours(seconds: unknown): number {
 /** The totals card, from the reply's range totals as they came (the app adds nothing up). */
 export function totalsCard(total: Partial<RangeTotals> | null | undefined): { label: string; value: string }[] {
   return [
-    { label: '应收金额(元)', value: yuan(total?.total_charge) },
-    { label: '现金收费(元)', value: yuan(total?.cash_charge) },
+    { label: '应收金额(元)', value: formatFenAsYuan(total?.total_charge, { fallback: '--' }) },
+    { label: '现金收费(元)', value: formatFenAsYuan(total?.cash_charge, { fallback: '--' }) },
     { label: '免费开闸(次)', value: textOrDash(total?.free_times) },
   ]
 }
@@ -69,15 +68,15 @@ export function shiftCard(shift: ChargerShift, src: unknown): ShiftCard {
     lines: [
       { label: '上班时间', value: textOrDash(shift.start_time) },
       { label: '下班时间', value: textOrDash(shift.end_time) },
-      { label: '应收金额', value: `${yuan(shift.total_charge)} 元`, money: true },
-      { label: '现金收费', value: `${textOrDash(shift.cash_times)} 次 (${yuan(shift.cash_charge)} 元)` },
+      { label: '应收金额', value: formatFenAsYuan(shift.total_charge, { fallback: '--', unit: ' 元' }), money: true },
+      { label: '现金收费', value: `${textOrDash(shift.cash_times)} 次 (${formatFenAsYuan(shift.cash_charge, { fallback: '--' })} 元)` },
       { label: '免费开闸', value: `${textOrDash(shift.free_times)} 次` },
     ],
     coupons:
       Number(src) === 0
         ? {
             count: `${count(shift.coupon_amount_times) + count(shift.coupon_hour_times)} 张`,
-            detail: ` (金额： ${yuan(shift.coupon_amount_charge)}元 时长：${wholeHours(shift.coupon_hour_charge)} 小时 ) `,
+            detail: ` (金额： ${formatFenAsYuan(shift.coupon_amount_charge, { fallback: '--' })}元 时长：${wholeHours(shift.coupon_hour_charge)} 小时 ) `,
           }
         : null,
   }
@@ -168,7 +167,7 @@ export function decorateAccountBill<T extends BillRecord>(bill: T): T & Decorate
 /** The pay line: a free opening shows its channel alone; any other channel its amount, or its stored time in whole hours. */
 export function payLine(bill: Pick<BillRecord, 'pay_cid' | 'pay_cid_name' | 'fee_type' | 'fee_value'>): { label: string; value: string } {
   if (Number(bill.pay_cid) === FREE_OPENING_CHANNEL) return { label: '', value: bill.pay_cid_name ?? '' }
-  const value = Number(bill.fee_type) === 1 ? `${formatFenAsYuan(bill.fee_value as number) || '--'}元` : `${wholeHours(bill.fee_value)}小时`
+  const value = Number(bill.fee_type) === 1 ? formatFenAsYuan(bill.fee_value, { fallback: '--', unit: '元' }) : `${wholeHours(bill.fee_value)}小时`
   return { label: bill.pay_cid_name ?? '', value }
 }
 
@@ -181,7 +180,7 @@ export function accountBillRows(bill: BillRecord): { label: string; value: strin
     { label: '进场时间', value: textOrDash(b?.in_time_format) },
     { label: '出场时间', value: textOrDash(b?.out_time_format) },
     { label: '停车时长', value: b ? formatParkingDuration(b.deduction) : '' },
-    { label: '应收', value: `${b ? yuan(b.total_charge) : '--'} 元` },
+    { label: '应收', value: `${b ? formatFenAsYuan(b.total_charge, { fallback: '--' }) : '--'} 元` },
   )
   return rows
 }

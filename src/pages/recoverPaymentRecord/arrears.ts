@@ -7,6 +7,7 @@
 import dayjs from 'dayjs'
 import { plateStyle, PLATE_TYPE_BY_LENGTH } from '@/utils/dictionaries'
 import { formatFenAsYuan, readTypedAmount } from '@/utils/format'
+import { textOrDash } from '@/utils/records'
 import { buildListRequest, createListQuery, PLATE_EXACT, PLATE_FUZZY, rangeFields, type ListQuery } from '@/utils/recordSearch'
 import type { DateInput } from '@/utils/dates'
 import type { ArrearOperation, ArrearRecord, ArrearSaveBody } from '@/api/arrears'
@@ -73,7 +74,6 @@ export function arrearTimeText(value: unknown, format = 'YYYY-MM-DD HH:mm:ss'): 
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-const yuanText = (fen: unknown) => formatFenAsYuan(fen as number) || '--'
 
 // ---- the arrears search ----
 
@@ -172,8 +172,8 @@ export function decorateArrear(record: ArrearRecord): ArrearListItem {
     out_gate_name: record.out_name,
     in_time_text: arrearTimeText(record.in_time),
     out_time_text: arrearTimeText(record.out_time),
-    pending_text: yuanText(record.pending_recover_amount),
-    recovered_text: yuanText(record.recovered_amount),
+    pending_text: formatFenAsYuan(record.pending_recover_amount, { fallback: '--' }),
+    recovered_text: formatFenAsYuan(record.recovered_amount, { fallback: '--' }),
     summary: lastIntervention(record),
   }
 }
@@ -258,7 +258,7 @@ export function logEntryLines(entry: ArrearLogEntry): { operator: string | null;
   }
   let change: string | null = null
   if (entry.is_change_amount) {
-    if (entry.has_amount_change) change = `待追缴金额：¥${yuanText(entry.operate_old_amount)}→¥${yuanText(entry.operate_amount)}`
+    if (entry.has_amount_change) change = `待追缴金额：¥${formatFenAsYuan(entry.operate_old_amount, { fallback: '--' })}→¥${formatFenAsYuan(entry.operate_amount, { fallback: '--' })}`
   } else if (present(entry.operate_old_status_name) || present(entry.operate_status_name)) {
     change = `状态：${present(entry.operate_old_status_name) ? String(entry.operate_old_status_name) : '--'}→${present(entry.operate_status_name) ? String(entry.operate_status_name) : '--'}`
   }
@@ -367,16 +367,15 @@ export function amountError(typed: string, current: unknown): string {
 
 /** The summary rows of the sheet. */
 export function disposalSummary(info: ArrearDisposalInfo) {
-  const text = (v: unknown) => (present(v) ? String(v) : '--')
   return {
     plateIcon: info.plateIcon || 'qsk/blue.png',
     plateColor: info.plateColor || 'white',
     status: info.recover_status_name || '待追缴',
-    amount: present(info.amount) ? `${yuanText(info.amount)}元` : '--',
+    amount: present(info.amount) ? formatFenAsYuan(info.amount, { fallback: '--', unit: '元' }) : '--',
     rows: [
-      ['进场时间', text(info.in_time_text)],
-      ['出场时间', text(info.out_time_text)],
-      ['停车时长', text(info.parking_duration_text)],
+      ['进场时间', textOrDash(info.in_time_text)],
+      ['出场时间', textOrDash(info.out_time_text)],
+      ['停车时长', textOrDash(info.parking_duration_text)],
     ] as [string, string][],
   }
 }

@@ -40,7 +40,7 @@ export function createApplyRefund(deps: ApplyRefundDeps) {
       const reply = await deps.alive(deps.getRefundRecords(paymentRefundsRequest(state.listParams, state.row.trade_no, true)))
       if (reply?.code !== HTTP_STATUS_SUCCESS) return
       state.refundable = refundableOf(state.row.fee_value, reply.data?.items ?? [])
-      state.amount = formatFenAsYuan(state.refundable) || '0.00'
+      state.amount = formatFenAsYuan(state.refundable, { fallback: '0.00' })
     } catch {
       // not loaded: nothing can be submitted
     }

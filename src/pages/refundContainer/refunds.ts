@@ -7,6 +7,7 @@
 import dayjs from 'dayjs'
 import { plateStyle } from '@/utils/dictionaries'
 import { formatDuration, formatFenAsYuan, readTypedAmount } from '@/utils/format'
+import { textOrDash } from '@/utils/records'
 import { buildListRequest, createListQuery, rangeFields, type ListQuery } from '@/utils/recordSearch'
 import { DAY_FORMAT, type DateInput } from '@/utils/dates'
 import type { RefundablePayment, RefundRecord, RefundApplication } from '@/api/refunds'
@@ -114,8 +115,6 @@ export function orderStyle(r: Pick<RefundRecord, 'status' | 'business_type'>): {
 
 export const amountLabel = (businessType: unknown) => (Number(businessType) === 16 ? '车场到账' : '支付金额')
 
-export const orDash = (v: unknown) => (v === undefined || v === null || v === '' ? '--' : String(v))
-
 // ---- refunded and refundable ----
 
 /** The refunds in progress or done (status 1 or 2) of a payment (fen). */
@@ -148,7 +147,7 @@ export function rechargeText(business: { recharge?: unknown; auth_type?: unknown
   const n = Number(r)
   if (n === 0) return '-'
   if (Number(business.auth_type) === 14) return String(n / 3600)
-  return formatFenAsYuan(n) || '--'
+  return formatFenAsYuan(n, { fallback: '--' })
 }
 
 export const joinedOrDash = (list: unknown, by: string) => (Array.isArray(list) && list.length ? list.join(by) : '--')
@@ -185,34 +184,33 @@ export const successTime = (now: DateInput = dayjs()) => `${dayjs(now).format('Y
 
 // ---- the details pages' cards ----
 
-const money = (fen: unknown) => formatFenAsYuan(fen as number) || '0.00'
 
 /** "支付详情" of a payment, by its business type. */
 export function payRows(pay: RefundablePayment, businessType: unknown): Row[] {
   const card = Number(businessType) === 2
-  const rows: Row[] = [['支付订单号', orDash(pay.pay_serial)]]
-  if (!card) rows.push(['业务订单号', orDash(pay.business_id)])
-  rows.push([amountLabel(businessType), `${money(pay.fee_value)}元`], ['支付名称', orDash(pay.pay_cid_name)], ['支付方式', orDash(pay.pay_type_name)], ['支付时间', orDash(pay.pay_time_format)])
-  if (!card) rows.push(['下发状态', orDash(pay.arm_ack_name)])
+  const rows: Row[] = [['支付订单号', textOrDash(pay.pay_serial)]]
+  if (!card) rows.push(['业务订单号', textOrDash(pay.business_id)])
+  rows.push([amountLabel(businessType), formatFenAsYuan(pay.fee_value, { fallback: '0.00', unit: '元' })], ['支付名称', textOrDash(pay.pay_cid_name)], ['支付方式', textOrDash(pay.pay_type_name)], ['支付时间', textOrDash(pay.pay_time_format)])
+  if (!card) rows.push(['下发状态', textOrDash(pay.arm_ack_name)])
   return rows
 }
 
 /** "停车信息" or "授权信息" of a payment's details: its title and rows. */
 export function businessCard(pay: RefundablePayment, business: Record<string, unknown>, businessType: unknown, nest: unknown): { title: string; rows: Row[] } {
   const type = Number(businessType)
-  const rows: Row[] = [['车场名称', orDash(pay.park_name)]]
+  const rows: Row[] = [['车场名称', textOrDash(pay.park_name)]]
   if (type === 2) {
     if (Number(nest) !== 0) rows.push(['子车场名称', joinedOrDash(business.depot_names, '，')])
     const range = Array.isArray(business.time_range) ? business.time_range.join('-') : '--'
     rows.push(
-      ['车牌号码', orDash(business.vpl_number)],
-      ['车位卡名称', orDash(business.parking_card_name)],
-      ['购买数量', orDash(business.buy_num)],
-      ['授权类型', orDash(business.auth_type_name)],
+      ['车牌号码', textOrDash(business.vpl_number)],
+      ['车位卡名称', textOrDash(business.parking_card_name)],
+      ['购买数量', textOrDash(business.buy_num)],
+      ['授权类型', textOrDash(business.auth_type_name)],
       [Number(business.auth_type) === 14 ? '充值时长(小时)' : '充值金额(元)', rechargeText(business)],
-      ['授权车位数', orDash(business.share_park)],
-      ['开始日期', orDash(business.validbtime)],
-      ['结束日期', orDash(business.validetime)],
+      ['授权车位数', textOrDash(business.share_park)],
+      ['开始日期', textOrDash(business.validbtime)],
+      ['结束日期', textOrDash(business.validetime)],
       ['有效时段', range || '--'],
       ['有效星期', joinedOrDash(business.week_names, '，')],
     )
@@ -220,12 +218,12 @@ export function businessCard(pay: RefundablePayment, business: Record<string, un
   }
   if (type === 1 || type === 16) {
     rows.push(
-      ['进口名称', orDash(business.in_gate_name)],
-      ['进场时间', orDash(business.in_time_format)],
-      ['进场身份', orDash(business.in_auth_name)],
-      ['出口名称', orDash(business.out_gate_name)],
-      ['出场时间', orDash(business.out_time_format)],
-      ['出场身份', orDash(business.out_auth_name)],
+      ['进口名称', textOrDash(business.in_gate_name)],
+      ['进场时间', textOrDash(business.in_time_format)],
+      ['进场身份', textOrDash(business.in_auth_name)],
+      ['出口名称', textOrDash(business.out_gate_name)],
+      ['出场时间', textOrDash(business.out_time_format)],
+      ['出场身份', textOrDash(business.out_auth_name)],
       ['停车时长', formatDuration(business.parking_duration) || '--'],
     )
   }
@@ -234,26 +232,26 @@ export function businessCard(pay: RefundablePayment, business: Record<string, un
 
 /** "退款详情" of a payment: refunded, and refundable unless it is a card purchase. */
 export function refundSummary(feeValue: unknown, records: readonly RefundRecord[], businessType: unknown, unit: '' | '元'): Row[] {
-  const rows: Row[] = [['已退款金额', `${money(refundedOf(records))}${unit}`]]
-  if (Number(businessType) !== 2) rows.push(['可退款金额', `${money(refundableOf(feeValue, records))}${unit}`])
+  const rows: Row[] = [['已退款金额', formatFenAsYuan(refundedOf(records), { fallback: '0.00', unit })]]
+  if (Number(businessType) !== 2) rows.push(['可退款金额', formatFenAsYuan(refundableOf(feeValue, records), { fallback: '0.00', unit })])
   return rows
 }
 
 /** One refund order's block on the refund details. */
 export function refundBlock(r: RefundRecord): Row[] {
   const rows: Row[] = [
-    ['退款订单号', orDash(r.refund_order)],
-    ['退款金额', `${money(r.refund_fee)}元`],
-    ['退款方式', orDash(r.refund_method)],
-    ['退款扣款资金', orDash(r.refund_deducted)],
-    ['收款账户', orDash(r.receiving_account)],
-    ['退款申请人', orDash(r.refund_mender)],
-    ['申请时间', orDash(r.insert_time_format)],
-    ['操作位置', orDash(r.src_name)],
-    ['退款完成时间', orDash(r.refund_time_format)],
-    ['退款状态', orDash(r.status_name)],
-    ['退款原因', orDash(r.refund_cause)],
+    ['退款订单号', textOrDash(r.refund_order)],
+    ['退款金额', formatFenAsYuan(r.refund_fee, { fallback: '0.00', unit: '元' })],
+    ['退款方式', textOrDash(r.refund_method)],
+    ['退款扣款资金', textOrDash(r.refund_deducted)],
+    ['收款账户', textOrDash(r.receiving_account)],
+    ['退款申请人', textOrDash(r.refund_mender)],
+    ['申请时间', textOrDash(r.insert_time_format)],
+    ['操作位置', textOrDash(r.src_name)],
+    ['退款完成时间', textOrDash(r.refund_time_format)],
+    ['退款状态', textOrDash(r.status_name)],
+    ['退款原因', textOrDash(r.refund_cause)],
   ]
-  if (Number(r.status) === 4) rows.push(['失败原因', orDash(r.refund_msg)])
+  if (Number(r.status) === 4) rows.push(['失败原因', textOrDash(r.refund_msg)])
   return rows
 }

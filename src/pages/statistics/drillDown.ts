@@ -98,7 +98,6 @@ export interface SecondRow {
 /** "MM/DD" for a day slot, "YYYY/MM" for a month slot. */
 export const slotName = (key: string, tabCurrent: number) => dayjs(key).format(tabCurrent === 3 ? 'YYYY/MM' : 'MM/DD')
 
-const yuan = (fen: unknown) => formatFenAsYuan((fen as number) ?? 0) || '0.00'
 const wholeFen = (v: unknown) => Math.trunc(Number(v) || 0)
 
 /** The second level's rows of a successful reply: "合计" first, then the slots; none without items. */
@@ -112,10 +111,10 @@ export function secondLevelRows(record: IncomeDrillDown, data: unknown, tabCurre
   const charging = business === 11 && record.subPageClass === 'total'
   const make = (item: Record<string, unknown> | undefined, rowKey: string, name: string): SecondRow => {
     const amount = drainageType ? item?.[key as string] : item?.amount
-    const row: SecondRow = { name, key: rowKey, amount: yuan(amount), times: Number(item?.times) || 0 }
+    const row: SecondRow = { name, key: rowKey, amount: formatFenAsYuan(amount as number, { fallback: '0.00' }), times: Number(item?.times) || 0 }
     if (charging) {
       const sub = (item?.sub_orders ?? {}) as { default?: unknown; service?: unknown }
-      row.sub_orders = { default: yuan(wholeFen(sub.default)), service: yuan(wholeFen(sub.service)) }
+      row.sub_orders = { default: formatFenAsYuan(wholeFen(sub.default), { fallback: '0.00' }), service: formatFenAsYuan(wholeFen(sub.service), { fallback: '0.00' }) }
     }
     return row
   }
@@ -260,7 +259,7 @@ export function thirdListRows(request: ThirdRequest, record: Pick<IncomeDrillDow
   const row = (i: IncomeGroupItem | undefined, name?: string): ThirdRow => ({
     key: String(i?.key ?? 'total'),
     key_name: name ?? i?.key_name ?? '',
-    amount: yuan(i?.amount),
+    amount: formatFenAsYuan(i?.amount, { fallback: '0.00' }),
     times: Number(i?.times) || 0,
     ...(i?.src_name !== undefined ? { src_name: i.src_name } : {}),
   })
@@ -306,11 +305,11 @@ export function drainageDayView(record: DrainageDayRecord): { day: string; perio
       return {
         type: Number(g.type),
         heading: `停车-${p.char}时`,
-        price: `时段定价：${yuan(g.charge)}元/小时`,
+        price: `时段定价：${formatFenAsYuan(g.charge, { fallback: '0.00' })}元/小时`,
         color: p.color,
-        lines: (g.items ?? []).map((i) => ({ interval: i.interval, duration: formatDuration(i.duration), amount: yuan(i.amount) })),
+        lines: (g.items ?? []).map((i) => ({ interval: i.interval, duration: formatDuration(i.duration), amount: formatFenAsYuan(i.amount, { fallback: '0.00' }) })),
       }
     }),
-    cards: cards.map((c) => ({ name: c.name, amount: yuan(c.amount) })),
+    cards: cards.map((c) => ({ name: c.name, amount: formatFenAsYuan(c.amount, { fallback: '0.00' }) })),
   }
 }

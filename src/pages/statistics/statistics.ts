@@ -108,16 +108,15 @@ export function initialSummary(business: number, blank = '0'): IncomeSummary {
 }
 
 const count = (value: unknown) => String(Number(value) || 0)
-const yuan = (fen: unknown) => formatFenAsYuan((fen as number) ?? 0) || '0.00'
 
 /** The card filled by an overview reply of `business`. */
 export function overviewSummary(business: number, data: IncomeOverview): IncomeSummary {
   const texts = textsOf(business)
   const summary = initialSummary(business)
-  summary.upperAmount = yuan(data.total_income)
+  summary.upperAmount = formatFenAsYuan(data.total_income, { fallback: '0.00' })
   summary.upperCount = count(data.total_times)
   if (texts.lower) {
-    summary.lowerLeftValue = yuan(data[texts.lower.leftField])
+    summary.lowerLeftValue = formatFenAsYuan(data[texts.lower.leftField], { fallback: '0.00' })
     summary.lowerRightValue = count(data[texts.lower.rightField])
   }
   return summary
@@ -182,7 +181,7 @@ export interface IncomeRow extends Omit<IncomeGroupItem, 'amount'> {
 
 const itemsOf = (items: unknown): IncomeGroupItem[] => (Array.isArray(items) ? (items as IncomeGroupItem[]) : [])
 
-const row = (item: IncomeGroupItem, icon: string): IncomeRow => ({ ...item, name: item.key_name ?? '', amount: yuan(item.amount), icon })
+const row = (item: IncomeGroupItem, icon: string): IncomeRow => ({ ...item, name: item.key_name ?? '', amount: formatFenAsYuan(item.amount, { fallback: '0.00' }), icon })
 
 /** The pay-method icon of a key: keys of 11 and above take "其他支付"'s; a key without a row none. */
 export function payMethodIcon(key: unknown): string {
@@ -220,7 +219,7 @@ export function fillBusinessGrid(grid: readonly IncomeBusinessEntry[], items: un
     const fen = addDecimals(...present.map((p) => p.amount ?? 0))
     return {
       ...entry,
-      amount: yuan(fen),
+      amount: formatFenAsYuan(fen, { fallback: '0.00' }),
       percentage: present.length === 1 ? (present[0].percentage ?? 0) : addDecimals(...present.map((p) => p.percentage ?? 0)),
       times: Number(addDecimals(...present.map((p) => p.times ?? 0))),
     }
@@ -232,7 +231,7 @@ export function couponSplit(items: unknown): { left: string; right: string } | n
   const list = itemsOf(items)
   if (!list.length) return null
   const fen = (type: number) => list.find((i) => Number(i.key) === type)?.amount ?? 0
-  return { left: yuan(fen(9999)), right: yuan(fen(4)) }
+  return { left: formatFenAsYuan(fen(9999), { fallback: '0.00' }), right: formatFenAsYuan(fen(4), { fallback: '0.00' }) }
 }
 
 /**
@@ -241,7 +240,7 @@ export function couponSplit(items: unknown): { left: string; right: string } | n
  */
 export function chargingSplit(total: IncomeGroupItem | undefined): { left: string; right: string } | null {
   const split = isRecord(total) && isRecord(total.sub_orders) ? total.sub_orders : null
-  return split && { left: yuan(split.default), right: yuan(split.service) }
+  return split && { left: formatFenAsYuan(split.default, { fallback: '0.00' }), right: formatFenAsYuan(split.service, { fallback: '0.00' }) }
 }
 
 export interface DrainageRow {
@@ -261,7 +260,7 @@ const DRAINAGE_KINDS: readonly [DrainageRow['name'], DrainageRow['key']][] = [
 
 /** The four traffic-diversion rows of a reply's totals. */
 export function drainageRows(data: DrainageIncomeReply): DrainageRow[] {
-  return DRAINAGE_KINDS.map(([name, key]) => ({ icon: PAY_CHANNEL_ICON, name, key, amount: Number(yuan(data.total?.[key])) }))
+  return DRAINAGE_KINDS.map(([name, key]) => ({ icon: PAY_CHANNEL_ICON, name, key, amount: Number(formatFenAsYuan(data.total?.[key], { fallback: '0.00' })) }))
 }
 
 /** The traffic-diversion card shows only for a range that does not hold today. */
@@ -297,7 +296,7 @@ export function reportPoint(state: ChartPointerState, point: IncomeSeriesPoint |
 }
 
 /** The line under the chart title: date, ",合计：", "￥" and the amount, "，笔数：" and the count. */
-export const pointerLine = (state: ChartPointerState) => `${state.dateTime},合计：￥${yuan(state.amount)}，笔数：${state.times}`
+export const pointerLine = (state: ChartPointerState) => `${state.dateTime},合计：￥${formatFenAsYuan(state.amount, { fallback: '0.00' })}，笔数：${state.times}`
 
 /**
  * The income chart's drawing. Each point stands at its own slot, named by its
@@ -311,7 +310,7 @@ export function incomeChartModel(series: readonly IncomeSeriesPoint[] | undefine
   const format = timeType === 'day' ? 'MM-DD' : 'MM月'
   const categories = list.map((p) => String(p.time_point))
   const labels = list.map((p) => dayjs(p.time_point).format(format))
-  const points = list.map((p, i) => [categories[i], Number(yuan(p.amount)), Number(p.times) || 0] as [string, number, number])
+  const points = list.map((p, i) => [categories[i], Number(formatFenAsYuan(p.amount, { fallback: '0.00' })), Number(p.times) || 0] as [string, number, number])
   // once a point was reported, the pointer stays on that slot when it is still drawn
   const kept = pointer.xAxisTime ? list.findIndex((p) => p.time_point === pointer.xAxisTime) : -1
   const index = kept >= 0 ? kept : 0

@@ -10,6 +10,7 @@ import { DAY_FORMAT, type DateInput } from '@/utils/dates'
 import { formatDuration, formatFenAsYuan } from '@/utils/format'
 import { createListQuery, type ListQuery } from '@/utils/recordSearch'
 import type { BillRecord } from '@/api/bills'
+import { textOrDash } from '@/utils/records'
 
 export const DIVERSION_TAG = 'drainage'
 export const DIVERSION_PRESET = 6
@@ -84,16 +85,9 @@ export function detailsRouteOf(tab: DiversionTab, bill: Pick<BillRecord, 'busine
 /** The plates of a card bill (`business.vpl_number`), split at ","; empty parts dropped. */
 export const cardPlates = (text: unknown): string[] => (typeof text === 'string' ? text.split(',').filter((p) => p !== '') : [])
 
-/** "--" for an empty list value. */
-const dash = (v: unknown) => (v === undefined || v === null || v === '' ? '--' : String(v))
-/** "--" also for 0 (the card rows). */
-const dashZero = (v: unknown) => (v === 0 || v === '0' ? '--' : dash(v))
-
-export const listValue = dash
-
 /** The parking tab's amount: the server's text followed by "元" ("--元" when empty); a text that already carries the unit keeps its one. */
 export const parkingAmountText = (fmt: unknown) => {
-  const text = dash(fmt)
+  const text = textOrDash(fmt)
   return text.endsWith('元') ? text : `${text}元`
 }
 
@@ -101,10 +95,9 @@ export type Row = [label: string, value: string]
 
 /** "支付详情" of the parking page. */
 export function parkingPayRows(pay: BillRecord): Row[] {
-  const yuan = formatFenAsYuan(pay.fee_value as number)
   return [
     ['支付订单号', String(pay.pay_serial ?? '')],
-    ['支付金额', `${yuan}元`],
+    ['支付金额', formatFenAsYuan(pay.fee_value as number, { unit: '元' })],
     ['支付名称', String(pay.pay_cid_name ?? '')],
     ['支付方式', String(pay.pay_type_name ?? '')],
     ['支付时间', String(pay.pay_time_format ?? '')],
@@ -125,11 +118,11 @@ export function cardPayRows(pay: BillRecord): Row[] {
 /** "停车详情": the stay the bill paid. */
 export function stayRows(stay: Record<string, unknown>): Row[] {
   return [
-    ['车场名称', dash(stay.park_name)],
-    ['入口名称', dash(stay.in_gate_name)],
-    ['入场时间', dash(stay.in_time_format)],
-    ['出口名称', dash(stay.out_gate_name)],
-    ['出场时间', dash(stay.out_time_format)],
+    ['车场名称', textOrDash(stay.park_name)],
+    ['入口名称', textOrDash(stay.in_gate_name)],
+    ['入场时间', textOrDash(stay.in_time_format)],
+    ['出口名称', textOrDash(stay.out_gate_name)],
+    ['出场时间', textOrDash(stay.out_time_format)],
     ['停车时长', formatDuration(stay.parking_duration)],
   ]
 }
@@ -170,25 +163,25 @@ export function authorizationRows(auth: Record<string, unknown>, nest: unknown):
   }
   const plates = cardPlates(auth.vpl_number)
   if (plates.length > 1) rows.push(['共享车牌', plates.join(',')])
-  rows.push(['授权类型', `${dashZero(auth.auth_type_name)} ${dashZero(auth.parking_card_name)}`])
-  rows.push(['购买数量', dashZero(auth.buy_num)])
-  rows.push(['授权开始日期', dashZero(auth.validbtime)])
-  rows.push(['授权结束日期', dashZero(auth.validetime)])
+  rows.push(['授权类型', `${textOrDash(auth.auth_type_name, { zero: true })} ${textOrDash(auth.parking_card_name, { zero: true })}`])
+  rows.push(['购买数量', textOrDash(auth.buy_num, { zero: true })])
+  rows.push(['授权开始日期', textOrDash(auth.validbtime, { zero: true })])
+  rows.push(['授权结束日期', textOrDash(auth.validetime, { zero: true })])
   const week = list(auth.week_names)
   rows.push(['有效星期', week.length ? week.join('，') : '--'])
   const range = list(auth.time_range)
   rows.push(['有效时段', range.length ? range.join('-') : '--'])
   const type = Number(auth.auth_type)
-  if (type === 14 || type === 15) rows.push([type === 14 ? '充值时长(小时)' : '充值金额(元)', dashZero(auth.mall_face_value)])
-  rows.push(['授权车位', dashZero(auth.share_park)])
+  if (type === 14 || type === 15) rows.push([type === 14 ? '充值时长(小时)' : '充值金额(元)', textOrDash(auth.mall_face_value, { zero: true })])
+  rows.push(['授权车位', textOrDash(auth.share_park, { zero: true })])
   return rows
 }
 
 /** "车位卡信息" of the count-card page. */
 export function countCardRows(auth: Record<string, unknown>): Row[] {
   return [
-    ['车位卡名称', dashZero(auth.parking_card_name)],
-    ['购买数量', dashZero(auth.buy_num)],
+    ['车位卡名称', textOrDash(auth.parking_card_name, { zero: true })],
+    ['购买数量', textOrDash(auth.buy_num, { zero: true })],
   ]
 }
 

@@ -4,6 +4,7 @@
  * colours of the figures, the results' parks and their paging, and the charts.
  */
 import type { DiversionChartPoint, DrainageAnalysis, DrainageFigure, DrainageOpenEntry } from '@/api/dashboard'
+import { textOf } from '@/utils/records'
 
 type Rec = Record<string, unknown>
 
@@ -23,7 +24,6 @@ export function parkCodeOf(record: unknown): string {
 /** Traffic diversion is opened: `is_open` 1, as number or text. */
 export const isOpened = (value: unknown): boolean => value === 1 || (typeof value === 'string' && value.trim() === '1')
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 const finite = (value: unknown): number | null => {
   if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return null
   const n = Number(value)
@@ -37,10 +37,10 @@ const finite = (value: unknown): number | null => {
  */
 export function slideOrder<T extends Rec>(entries: readonly T[], activeCode: string): T[] {
   const listed = entries.filter((e) => {
-    const code = text(e.park_code)
+    const code = textOf(e.park_code, { only: 'scalars' })
     return code !== '' && Number(code) !== 0
   })
-  const ordered = [...listed.filter((e) => text(e.msg_order) !== ''), ...listed.filter((e) => text(e.msg_order) === '')]
+  const ordered = [...listed.filter((e) => textOf(e.msg_order, { only: 'scalars' }) !== ''), ...listed.filter((e) => textOf(e.msg_order, { only: 'scalars' }) === '')]
   return activeFirst(ordered, activeCode)
 }
 
@@ -92,9 +92,9 @@ const toNumber = (value: unknown): number => {
 /** A slide of one entry of the user's park list, before its analysis has arrived. */
 export function buildSlide(entry: Rec): DiversionSlide {
   return {
-    park_code: text(entry.park_code),
-    park_name: text(entry.park_name),
-    msg_order: text(entry.msg_order),
+    park_code: textOf(entry.park_code, { only: 'scalars' }),
+    park_name: textOf(entry.park_name, { only: 'scalars' }),
+    msg_order: textOf(entry.msg_order, { only: 'scalars' }),
     is_pushed: toNumber(entry.is_pushed),
     turnover_rate: '--',
     compare_same_park_rate: '--',
@@ -116,12 +116,12 @@ function analysisRate(value: unknown, percentText = false): string {
 
 /** The slide once its analysis has arrived: the analysis's values over the park list's. */
 export function withAnalysis(slide: DiversionSlide, askedCode: string, data: DrainageAnalysis): DiversionSlide {
-  const result: Rec = { ...slide.source, ...data, park_code: askedCode, park_name: text(data.park_name) || text(slide.source.park_name) }
+  const result: Rec = { ...slide.source, ...data, park_code: askedCode, park_name: textOf(data.park_name, { only: 'scalars' }) || textOf(slide.source.park_name, { only: 'scalars' }) }
   return {
     ...slide,
-    park_code: text(result.park_code),
-    park_name: text(result.park_name),
-    msg_order: text(result.msg_order),
+    park_code: textOf(result.park_code, { only: 'scalars' }),
+    park_name: textOf(result.park_name, { only: 'scalars' }),
+    msg_order: textOf(result.msg_order, { only: 'scalars' }),
     is_pushed: toNumber(result.is_pushed),
     turnover_rate: analysisRate(result.turnover_rate, true),
     compare_same_park_rate: analysisRate(result.compare_same_park_rate),
@@ -257,7 +257,7 @@ export const codelessId = (now = Date.now()): string => `${now}-${++unnamed}`
 
 /** One park of the results, from one entry of the server's list. */
 export function parkStats(entry: DrainageOpenEntry, idOf: () => string = codelessId): DiversionParkStats {
-  const code = text(entry.park_code)
+  const code = textOf(entry.park_code, { only: 'scalars' })
   const compare = toNumber(entry.compare_same_park_rate)
   const metrics = {} as Record<MetricKey, DiversionMetric>
   for (const m of METRICS) {
@@ -265,7 +265,7 @@ export function parkStats(entry: DrainageOpenEntry, idOf: () => string = codeles
     const raw = figure[m.field]
     const points = Array.isArray(figure.line_chart) ? figure.line_chart : []
     metrics[m.key] = {
-      value: raw === undefined || raw === null || raw === '' ? m.empty : text(raw) || m.empty,
+      value: raw === undefined || raw === null || raw === '' ? m.empty : textOf(raw, { only: 'scalars' }) || m.empty,
       trend: toNumber(figure.compare_before_yesterday),
       compare,
       chartColor: m.color,
@@ -275,11 +275,11 @@ export function parkStats(entry: DrainageOpenEntry, idOf: () => string = codeles
   }
   return {
     id: code || idOf(),
-    park_name: text(entry.park_name),
+    park_name: textOf(entry.park_name, { only: 'scalars' }),
     date_tag: '(昨日)',
     status: isOpened(entry.is_open) ? '已开通' : '未开通',
     is_open: entry.is_open,
-    msg_order: text(entry.msg_order),
+    msg_order: textOf(entry.msg_order, { only: 'scalars' }),
     metrics,
   }
 }

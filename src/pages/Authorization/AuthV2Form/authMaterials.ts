@@ -7,6 +7,7 @@ import { settings } from '@/config/settings'
 import { getFileInfo, PRIVATE_DOC_DIR, removeLocalFile, uploadLocalFile } from '@/platform/files'
 import { compressImage, getImageInfo } from '@/platform/images'
 import type { AuthMaterial } from './authWizard'
+import { isRecord, textOf } from '@/utils/records'
 
 export const authMaterialKinds: readonly { id: number; name: string }[] = Object.freeze([
   { id: 1, name: '身份证' },
@@ -17,8 +18,6 @@ export const authMaterialKinds: readonly { id: number; name: string }[] = Object
   { id: 6, name: '其他' },
 ])
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 const has = (r: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(r, key)
 const positiveId = (v: unknown): number | '' => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
@@ -44,7 +43,7 @@ export const isMaterialUploaded = (m: AuthMaterial) => m.status === true && m.ur
 
 /** The full address of a stored path: absolute web addresses as they are, others below the web host. */
 export function materialFullUrl(path: unknown, base: string = settings.webBaseUrl): string {
-  const p = text(path).trim()
+  const p = textOf(path).trim()
   if (p === '') return ''
   if (/^https?:\/\//i.test(p)) return p
   return base + (p.startsWith('/') ? p : `/${p}`)
@@ -69,7 +68,7 @@ function flatRecords(list: unknown): Record<string, unknown>[] {
 
 function furtherUid(raw: Record<string, unknown>, at: number): string {
   const id = positiveId(raw.id)
-  const name = text(raw.name)
+  const name = textOf(raw.name)
   if (id !== '' && name !== '') return `material_${id}_${name}`
   if (id !== '') return `material_${id}`
   if (name !== '') return `material_name_${name}`
@@ -104,15 +103,15 @@ export function rebuildMaterials(stored: unknown): AuthMaterial[] {
   const slots = emptyMaterialSlots()
   const others: AuthMaterial[] = []
   flatRecords(stored).forEach((raw, at) => {
-    const url = materialFullUrl(text(raw.url) !== '' ? raw.url : raw.path)
-    const name = text(raw.name)
+    const url = materialFullUrl(textOf(raw.url) !== '' ? raw.url : raw.path)
+    const name = textOf(raw.name)
     const m: AuthMaterial = {
       id: positiveId(raw.id),
       uid: '',
       name,
       status: has(raw, 'status') ? raw.status === true || Number(raw.status) === 1 : url !== '',
-      fileName: text(raw.fileName) || (url ? lastPart(url) : '') || name,
-      path: text(raw.path),
+      fileName: textOf(raw.fileName) || (url ? lastPart(url) : '') || name,
+      path: textOf(raw.path),
       url,
       canDelete: has(raw, 'canDelete') ? raw.canDelete !== false : true,
     }
@@ -132,13 +131,13 @@ export function rebuildMaterials(stored: unknown): AuthMaterial[] {
 
 const sendable = (m: AuthMaterial, id: number | ''): AuthMaterial => ({
   id,
-  name: text(m.name),
+  name: textOf(m.name),
   status: m.status === true,
-  fileName: text(m.fileName),
-  path: text(m.path),
-  url: text(m.url),
+  fileName: textOf(m.fileName),
+  path: textOf(m.path),
+  url: textOf(m.url),
   canDelete: m.canDelete !== false,
-  uid: text(m.uid),
+  uid: textOf(m.uid),
 })
 
 /** The materials as step one hands them on: the six kinds first (by name), then the others with ids above 6. */
@@ -146,10 +145,10 @@ export function materialsForHandOver(materials: readonly AuthMaterial[]): AuthMa
   const kinds: AuthMaterial[] = []
   const others: AuthMaterial[] = []
   for (const m of materials) {
-    const kind = kindOfName(text(m.name).trim())
+    const kind = kindOfName(textOf(m.name).trim())
     // only a kind's own slot takes its id: a further material shown under the kind's name (one
     // stored without a name reads "其他") keeps an id above 6, or it would take the slot's place
-    const uid = text(m.uid)
+    const uid = textOf(m.uid)
     const further = uid !== '' ? uid !== `fixed_${kind?.id}` : typeof m.id === 'number' && m.id > 6
     if (kind && !further) kinds.push(sendable(m, kind.id))
     else others.push(sendable(m, positiveId(m.id)))
@@ -166,13 +165,13 @@ export function normalizeAuthExtend(extend: unknown, certificates: unknown): Rec
     const r = isRecord(raw) ? raw : {}
     return {
       id: positiveId(r.id),
-      name: text(r.name),
+      name: textOf(r.name),
       status: r.status === true || Number(r.status) === 1,
-      fileName: text(r.fileName),
-      path: text(r.path),
-      url: text(r.url),
+      fileName: textOf(r.fileName),
+      path: textOf(r.path),
+      url: textOf(r.url),
       canDelete: r.canDelete !== false,
-      uid: text(r.uid),
+      uid: textOf(r.uid),
     }
   })
   return {
@@ -251,7 +250,7 @@ export async function compressAuthMaterial(src: string): Promise<{ filePath: str
 
 const firstText = (r: Record<string, unknown>, keys: readonly string[]) => {
   for (const k of keys) {
-    const v = text(r[k])
+    const v = textOf(r[k])
     if (v !== '') return v
   }
   return ''

@@ -13,16 +13,15 @@ import { authOptionCardType } from '../authShared'
 import type { AuthConfig } from '../authConfig'
 import { ALL_WEEK_DAYS, type AuthPlateEntry, type AuthTermsForm, type AuthWizardMode } from './authWizard'
 import type { AuthTypeOptionRecord, CardBuyConfig } from '@/api/authorization'
+import { isRecord, textOf } from '@/utils/records'
 
 export const DAY = 'YYYY-MM-DD'
 export const DAY_START = '00:00:00'
 export const DAY_END = '23:59:59'
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 /** missing, null or empty text */
 export const isAbsent = (v: unknown): boolean => v === undefined || v === null || v === ''
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const num0 = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
@@ -63,7 +62,7 @@ export function optionBuyConfig(option: AuthTypeOptionRecord | null | undefined)
 /** The card id the recommendation names: `parking_card_id`, else `id`. */
 export const optionCardId = (option: AuthTypeOptionRecord | null | undefined): unknown => (isAbsent(option?.parking_card_id) ? option?.id : option?.parking_card_id)
 
-const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map((e) => text(e).trim()) : [])
+const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map((e) => textOf(e).trim()) : [])
 
 /** What the disabled reasons of a card look at. */
 export interface OptionContext {
@@ -98,14 +97,14 @@ export function optionDisabledReason(option: AuthTypeOptionRecord, ctx: OptionCo
   }
   if (!ctx.certificationLimited || Number(option.is_vpls_can_buy) !== 1) return ''
   if (count === 0 || ctx.plates.some((p) => p.querying)) return ''
-  if (ctx.plates.some((p) => text(p.certificationTypeId).trim() === '')) return '存在没有认证类型的车牌'
+  if (ctx.plates.some((p) => textOf(p.certificationTypeId).trim() === '')) return '存在没有认证类型的车牌'
   const ships = new Set(texts(optionCardField(option, 'can_buy_ships')))
-  if (ctx.plates.some((p) => !ships.has(text(p.certificationTypeId).trim()))) return '存在车牌认证类型不匹配'
+  if (ctx.plates.some((p) => !ships.has(textOf(p.certificationTypeId).trim()))) return '存在车牌认证类型不匹配'
   return ''
 }
 
-export const optionValue = (option: AuthTypeOptionRecord): string => (isCardOption(option) ? `card_${text(option.id)}` : `type_${text(option.auth_type)}`)
-const optionLabel = (option: AuthTypeOptionRecord): string => text(isCardOption(option) ? (option.card_name ?? option.auth_type_name) : (option.auth_type_name ?? option.card_name))
+export const optionValue = (option: AuthTypeOptionRecord): string => (isCardOption(option) ? `card_${textOf(option.id)}` : `type_${textOf(option.auth_type)}`)
+const optionLabel = (option: AuthTypeOptionRecord): string => textOf(isCardOption(option) ? (option.card_name ?? option.auth_type_name) : (option.auth_type_name ?? option.card_name))
 
 /** The picker's list: every option with value, label and disabled state, enabled first, each group in reply order. */
 export function buildOptionList(records: readonly AuthTypeOptionRecord[], ctx: OptionContext): AuthTypeOption[] {
@@ -176,16 +175,16 @@ export function plateRecords(plates: unknown): AuthPlateEntry[] {
   return plates
     .filter(isRecord)
     .map((p) => ({
-      plateNo: text(p.plateNo).trim().toUpperCase(),
-      plateTypeName: text(p.plateTypeName),
-      certificationTypeId: isAbsent(p.certificationTypeId) ? '' : text(p.certificationTypeId).trim(),
+      plateNo: textOf(p.plateNo).trim().toUpperCase(),
+      plateTypeName: textOf(p.plateTypeName),
+      certificationTypeId: isAbsent(p.certificationTypeId) ? '' : textOf(p.certificationTypeId).trim(),
       querying: p.querying === true,
     }))
     .filter((p) => p.plateNo !== '')
 }
 
 /** Step one's plates (`vpl_number`) without empty entries. */
-export const platesOf = (list: unknown): string[] => (Array.isArray(list) ? list.map(text).filter((p) => p !== '') : [])
+export const platesOf = (list: unknown): string[] => (Array.isArray(list) ? list.map((v) => textOf(v)).filter((p) => p !== '') : [])
 
 export interface DepotEntry {
   label: string
@@ -199,14 +198,14 @@ export function depotList(nestInfo: unknown): DepotEntry[] {
   const list: DepotEntry[] = []
   nestInfo.forEach((d, i) => {
     if (!isRecord(d) || isAbsent(d.depot)) return
-    list.push({ label: text(d.name) || `子车场${i + 1}`, value: text(d.depot) })
+    list.push({ label: textOf(d.name) || `子车场${i + 1}`, value: textOf(d.depot) })
   })
   return list
 }
 
 /** The ids of a selection that are in the list, each once, in the list's order. */
 export function normalizeDepotSelection(selection: readonly unknown[], list: readonly DepotEntry[]): string[] {
-  const chosen = new Set(selection.map(text))
+  const chosen = new Set(selection.map((v) => textOf(v)))
   return list.filter((d) => chosen.has(d.value)).map((d) => d.value)
 }
 
@@ -282,7 +281,7 @@ export const typeEndDate = (start: string, months: number): string =>
 
 /** A time "HH:MM:SS": trimmed, up to the first blank; two parts get ":00". */
 export function normalizeTime(value: unknown): string {
-  const t = text(value).trim().split(/\s/)[0]
+  const t = textOf(value).trim().split(/\s/)[0]
   const parts = t.split(':')
   if (parts.length === 2) return `${t}:00`
   return t
@@ -297,7 +296,7 @@ export const timeRangeFromList = (v: unknown): string[] | null => (Array.isArray
 /** Week days from a list or a comma-separated text; nothing gives all seven. */
 export function weekDaysOf(value: unknown): string[] {
   const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : []
-  const days = list.map((d) => text(d).trim()).filter((d) => d !== '')
+  const days = list.map((d) => textOf(d).trim()).filter((d) => d !== '')
   return days.length > 0 ? days : [...ALL_WEEK_DAYS]
 }
 
@@ -377,7 +376,7 @@ export function authTypeOptionsRequest(mode: AuthWizardMode, parkCode: unknown, 
 }
 
 /** The park's major version: the text before the first "." */
-export const majorVersionOf = (version: unknown): string => text(version).split('.')[0]
+export const majorVersionOf = (version: unknown): string => textOf(version).split('.')[0]
 
 export interface RecommendationInput {
   plates: readonly AuthPlateEntry[]
@@ -409,10 +408,10 @@ export function cardRecommendationRequest(input: RecommendationInput): CardRecom
 
 /** The terms an authorization under edit brings into the form. */
 export function fillFromEditRecord(form: AuthTermsForm, edit: Rec): void {
-  if (!isAbsent(edit.mall_card_id) && Number(edit.mall_card_id) !== 0) form.authTypeId = `card_${text(edit.mall_card_id)}`
-  else if (!isAbsent(edit.auth_type)) form.authTypeId = `type_${text(edit.auth_type)}`
+  if (!isAbsent(edit.mall_card_id) && Number(edit.mall_card_id) !== 0) form.authTypeId = `card_${textOf(edit.mall_card_id)}`
+  else if (!isAbsent(edit.auth_type)) form.authTypeId = `type_${textOf(edit.auth_type)}`
   const name = [edit.card_typename, edit.parking_card_name, edit.auth_type_name].find((v) => !isAbsent(v))
-  if (name !== undefined) form.authTypeName = text(name)
+  if (name !== undefined) form.authTypeName = textOf(name)
   const first = (...keys: string[]) => keys.map((k) => edit[k]).find((v) => !isAbsent(v))
   form.startDate = authDay(first('validbtime_format', 'validbtime_format_show', 'validbtime'))
   form.endDate = authDay(first('validetime_format', 'validetime_format_show', 'validetime'))
@@ -425,11 +424,11 @@ export function fillFromEditRecord(form: AuthTermsForm, edit: Rec): void {
   form.renewAudit = Number(edit.is_review) === 1
   const extend = isRecord(edit.extend) ? edit.extend : {}
   const certs = Array.isArray(extend.certificates) && extend.certificates.length > 0 ? extend.certificates : edit.certificates
-  form.auditMaterialIds = (Array.isArray(certs) ? certs : []).filter((c) => isRecord(c) && c.enable === true).map((c) => text((c as Rec).id))
+  form.auditMaterialIds = (Array.isArray(certs) ? certs : []).filter((c) => isRecord(c) && c.enable === true).map((c) => textOf((c as Rec).id))
   form.parkingFee = yuanTextOfFen(isAbsent(edit.amount) ? edit.pay_amount : edit.amount)
   form.serviceFee = yuanTextOfFen(edit.service_amount)
   form.payMethod = authPayMethodOfType(edit.pay_type)?.value ?? ''
-  if (Array.isArray(edit.depot_ids) && edit.depot_ids.length > 0) form.selectedDepotIds = edit.depot_ids.map(text)
+  if (Array.isArray(edit.depot_ids) && edit.depot_ids.length > 0) form.selectedDepotIds = edit.depot_ids.map((v) => textOf(v))
 }
 
 /** The certificate kinds a reviewed renewal may ask for when nothing else is known. */
@@ -452,7 +451,7 @@ export interface CertificateEntry {
 export function certificateList(list: unknown): CertificateEntry[] {
   const entries = (Array.isArray(list) ? list : []).filter(isRecord) as AuthCertificate[]
   if (entries.length === 0) return CERTIFICATE_KINDS.map((k) => ({ ...k, enable: false }))
-  return entries.map((c) => ({ id: text(c.id), name: text(c.name), enable: c.enable === true }))
+  return entries.map((c) => ({ id: textOf(c.id), name: textOf(c.name), enable: c.enable === true }))
 }
 
 export const WEEK_DAY_LABELS: Readonly<Record<string, string>> = { '1': '周一', '2': '周二', '3': '周三', '4': '周四', '5': '周五', '6': '周六', '7': '周日' }

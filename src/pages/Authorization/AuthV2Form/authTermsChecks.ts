@@ -8,11 +8,12 @@
 import dayjs from 'dayjs'
 import type { AuthCertificate } from '@/api/authorization'
 import { authPayTypeOf, type AvailablePayMethod } from '../authPayMethods'
-import { isAuthRecord, type AuthPrecheckReply, type AuthSubmitRemindOptions } from '../authChecks'
+import type { AuthPrecheckReply, AuthSubmitRemindOptions } from '../authChecks'
 import { authDateText, authOptionCardType, authValueText, storedTypeNames } from '../authShared'
 import { readTypedAmount } from '@/utils/format'
 import { feeFormatOk, normalizeTime } from './authTerms'
 import type { AuthStepOneData, AuthTermsForm, AuthWizardMode } from './authWizard'
+import { isRecord, textOf } from '@/utils/records'
 
 export type AuthSubmitType = 'add' | 'edit' | 'recharge'
 
@@ -119,7 +120,6 @@ export function validateAuthTerms(f: AuthTermsFacts): AuthTermsFailure | null {
 
 // ---- the records ----
 
-const plainText = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 const atLeastOne = (n: unknown) => Math.max(1, Math.floor(Number(n)) || 1)
 const numberAfter = (id: string, prefix: string) => {
   const n = Number(id.slice(prefix.length))
@@ -148,11 +148,11 @@ export interface AuthTermsHeld {
 export function buildAuthBaseRecord(f: AuthTermsFacts, held: Pick<AuthTermsHeld, 'delAuth'>): Rec {
   const s = f.stepOneData ?? {}
   const r: Rec = {
-    username: plainText(s.username),
-    address: plainText(s.address),
-    phone: plainText(s.phone),
-    memo: plainText(s.memo),
-    extra: plainText(s.extra),
+    username: textOf(s.username),
+    address: textOf(s.address),
+    phone: textOf(s.phone),
+    memo: textOf(s.memo),
+    extra: textOf(s.extra),
     buy_num: atLeastOne(f.form.buyCount),
     share_park: atLeastOne(f.form.shareCount),
     vpl_number: [...f.plates],
@@ -260,7 +260,7 @@ export function authMaterialIdRule(materials: readonly Rec[]): Rec[] {
   const taken = new Set<number>()
   let highest = 6
   return materials.map((m) => {
-    const kind = authMaterialKindNames.indexOf(plainText(m.name).trim())
+    const kind = authMaterialKindNames.indexOf(textOf(m.name).trim())
     const own = Number(m.id)
     let id: number
     if (kind >= 0) id = kind + 1
@@ -281,19 +281,19 @@ function reduceMaterial(m: Rec) {
   const id = Number(m.id)
   return {
     id: Number.isFinite(id) && id > 0 ? id : ('' as const),
-    name: plainText(m.name),
+    name: textOf(m.name),
     status: Boolean(m.status),
-    fileName: plainText(m.fileName),
-    path: plainText(m.path),
-    url: plainText(m.url),
+    fileName: textOf(m.fileName),
+    path: textOf(m.path),
+    url: textOf(m.url),
     canDelete: m.canDelete !== false,
-    uid: plainText(m.uid),
+    uid: textOf(m.uid),
   }
 }
 
 export function buildAuthExtend(f: AuthTermsFacts): { materials: ReturnType<typeof reduceMaterial>[]; certificates: AuthCertificate[] } {
   const list = f.stepOneData?.extend?.materials
-  const materials = Array.isArray(list) ? (list as unknown as Rec[]).filter(isAuthRecord) : []
+  const materials = Array.isArray(list) ? (list as unknown as Rec[]).filter(isRecord) : []
   const chosen = new Set(f.form.auditMaterialIds.map(String))
   return {
     materials: authMaterialIdRule(materials).map(reduceMaterial),
@@ -308,7 +308,7 @@ export function zeroAmountReviewRule(record: Rec, f: AuthTermsFacts): Rec {
   if (f.mode !== 'add' || !f.form.quickRenew || f.parkingFeeFen !== 0 || f.serviceFeeFen !== 0) return record
   record.is_recharge = 1
   record.is_review = 1
-  const extend = isAuthRecord(record.extend) ? record.extend : {}
+  const extend = isRecord(record.extend) ? record.extend : {}
   const certs = Array.isArray(extend.certificates) ? (extend.certificates as AuthCertificate[]) : []
   if (!certs.some((c) => c.enable)) {
     const next = certs.map((c) => ({ ...c, enable: String(c.id) === String(VEHICLE_LICENCE_ID) }))
@@ -359,7 +359,7 @@ export function buildSubmitRechargeRecord(f: AuthTermsFacts, held: Pick<AuthTerm
 
 const numberList = (v: unknown): number[] => {
   const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
-  return list.map((x) => plainText(x).trim()).filter((x) => x !== '' && Number.isFinite(Number(x))).map(Number)
+  return list.map((x) => textOf(x).trim()).filter((x) => x !== '' && Number.isFinite(Number(x))).map(Number)
 }
 const firstOf = (...values: unknown[]) => values.find((v) => !blank(v))
 const numOr0 = (v: unknown) => (Number.isFinite(Number(v)) && !blank(v) ? Number(v) : 0)
@@ -385,7 +385,7 @@ export function buildOldAuth(f: AuthTermsFacts): Rec {
     validetime: numOr0(e.validetime),
     vpl_number: Array.isArray(plates)
       ? plates
-          .map((x: unknown) => plainText(Array.isArray(x) ? x[0] : x).trim().toUpperCase())
+          .map((x: unknown) => textOf(Array.isArray(x) ? x[0] : x).trim().toUpperCase())
           .filter((x: string) => x !== '')
       : [],
     week: Array.isArray(week) || typeof week === 'string' ? numberList(week) : [],
@@ -417,10 +417,10 @@ export const asksRenewOrAdd = (precheck: AuthPrecheckReply | null) => {
 
 /** The options of the renew-or-add question of the terms step. */
 export function buildTermsSubmitRemindOptions(f: AuthTermsFacts, precheck: AuthPrecheckReply | null): AuthSubmitRemindOptions {
-  const sr = isAuthRecord(precheck?.submit_remind) ? (precheck.submit_remind as Rec) : {}
+  const sr = isRecord(precheck?.submit_remind) ? (precheck.submit_remind as Rec) : {}
   const cardType = authOptionCardType(f.option)
   const type: AuthSubmitRemindOptions['type'] = cardType === 0 ? 'monthly' : isCardId(f) ? 'stored' : 'authType'
-  const buyConfig = isAuthRecord(f.option?.buy_config) ? f.option.buy_config : isAuthRecord((f.option?.card_data as Rec | undefined)?.buy_config) ? ((f.option?.card_data as Rec).buy_config as Rec) : {}
+  const buyConfig = isRecord(f.option?.buy_config) ? f.option.buy_config : isRecord((f.option?.card_data as Rec | undefined)?.buy_config) ? ((f.option?.card_data as Rec).buy_config as Rec) : {}
   const rule = Number(buyConfig.default_stored_type) || 1
   const voids = type === 'stored' && rule === 2
   const plates = Array.isArray(sr.vpl_number) ? (sr.vpl_number as string[]) : [...f.plates]
@@ -428,7 +428,7 @@ export function buildTermsSubmitRemindOptions(f: AuthTermsFacts, precheck: AuthP
     type,
     title: type === 'monthly' ? '检测到可续接' : voids ? '历史余额作废提醒' : '历史余额续用提醒',
     plates,
-    authTypeName: plainText(sr.auth_type_name),
+    authTypeName: textOf(sr.auth_type_name),
     historyRange: [authDateText(sr.validbtime), authDateText(sr.validetime)],
     currentRange: [f.form.startDate, f.form.endDate],
     balanceText: authValueText(sr.balance, cardType),

@@ -3,8 +3,8 @@
  * steps, and whether the park offers temporary authorization.
  */
 import { getParkTypeNames } from '@/api/park'
+import { isRecord } from '@/utils/records'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The add page's record: the event's members, then its park's, then `park_code` (empty without one). */
 export function addPageParams(event: unknown): Record<string, unknown> {

@@ -6,11 +6,10 @@
 import dayjs from 'dayjs'
 import { emptyAuthorizationDefaults, type AuthorizationDefaults, type AuthPlateEntry, type AuthStepOneData } from './authWizard'
 import { normalizePlateText } from './plateSlotInput'
+import { isRecord, textOf } from '@/utils/records'
 
 export { normalizePlateText }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 /** 7 or 8 characters once normalised. */
 export const isValidPlate = (plate: unknown) => {
@@ -32,7 +31,7 @@ export function topPrefixesOf(list: unknown): string[] {
   const entries = list
     .map((e, at) => {
       const r = isRecord(e) ? e : {}
-      return { word: text(r.word1).trim() + text(r.word2).trim(), count: Number(r.group_count) || 0, at }
+      return { word: textOf(r.word1).trim() + textOf(r.word2).trim(), count: Number(r.group_count) || 0, at }
     })
     .filter((e) => e.word !== '')
     .sort((a, b) => b.count - a.count || a.at - b.at)
@@ -41,13 +40,13 @@ export function topPrefixesOf(list: unknown): string[] {
 
 /** Space numbers from a list or a text split at "," and "，": trimmed, without empty ones and duplicates. */
 export function spaceNumbersOf(value: unknown): string[] {
-  const parts = Array.isArray(value) ? value.map(text) : text(value).split(/[,，]/)
+  const parts = Array.isArray(value) ? value.map((v) => textOf(v)) : textOf(value).split(/[,，]/)
   return [...new Set(parts.map((p) => p.trim()).filter(Boolean))]
 }
 
 /** "HH:MM:SS" of a time or a date-time text ("HH:MM" gets ":00"). */
 export function timeOfDay(value: unknown): string {
-  let t = text(value).trim()
+  let t = textOf(value).trim()
   if (t.includes(' ')) t = t.slice(t.lastIndexOf(' ') + 1)
   if (/^\d{1,2}:\d{2}$/.test(t)) t += ':00'
   return t
@@ -57,24 +56,24 @@ export function timeOfDay(value: unknown): string {
 export function defaultsFromHistory(h: Record<string, unknown>, nowSeconds: number): AuthorizationDefaults {
   const d = emptyAuthorizationDefaults()
   const card = Number(h.mall_card_id) || 0
-  const type = text(h.auth_type).trim()
+  const type = textOf(h.auth_type).trim()
   d.authTypeId = card > 0 ? `card_${card}` : type !== '' && type !== '0' ? `type_${type}` : ''
-  d.authTypeName = text(h.auth_type_name)
+  d.authTypeName = textOf(h.auth_type_name)
   d.shareCount = Number(h.share_park) > 0 ? Number(h.share_park) : 1
-  const week = Array.isArray(h.week_type) ? h.week_type.map(text) : text(h.week_type).split(',')
+  const week = Array.isArray(h.week_type) ? h.week_type.map((v) => textOf(v)) : textOf(h.week_type).split(',')
   d.weekDays = week.map((w) => w.trim()).filter(Boolean)
   d.timeRange = Array.isArray(h.time_period) && h.time_period.length === 2 ? h.time_period.map(timeOfDay) : []
-  d.selectedDepotIds = Array.isArray(h.depot_ids) ? h.depot_ids.map((v) => text(v).trim()).filter(Boolean) : []
+  d.selectedDepotIds = Array.isArray(h.depot_ids) ? h.depot_ids.map((v) => textOf(v).trim()).filter(Boolean) : []
   d.quickRenew = Number(h.is_recharge) === 1 || Number(h.is_recharge) === -1
   d.renewAudit = Number(h.is_review) === 1
   const extend = isRecord(h.extend) ? h.extend : {}
   const certificates = Array.isArray(extend.certificates) ? extend.certificates.filter(isRecord) : []
   d.auditCertificates = certificates.map((c) => ({ ...c }))
-  d.auditMaterialIds = certificates.filter((c) => c.enable === true || Number(c.enable) === 1).map((c) => text(c.id))
-  d.recommendStart = text(h.recommend_start)
-  const start = text(h.validbtime_format) || text(h.validbtime_format_show)
-  const end = text(h.validetime_format) || text(h.validetime_format_show)
-  d.latestHistory = { validbtime_format: text(h.validbtime_format), validetime_format: text(h.validetime_format) }
+  d.auditMaterialIds = certificates.filter((c) => c.enable === true || Number(c.enable) === 1).map((c) => textOf(c.id))
+  d.recommendStart = textOf(h.recommend_start)
+  const start = textOf(h.validbtime_format) || textOf(h.validbtime_format_show)
+  const end = textOf(h.validetime_format) || textOf(h.validetime_format_show)
+  d.latestHistory = { validbtime_format: textOf(h.validbtime_format), validetime_format: textOf(h.validetime_format) }
   const ends = Number(h.validetime) || 0
   const category = Number(h.big_auth_type)
   d.lockHistoryDateCalculation = card === 0 && (category === 1 || category === 2) && ends > 0 && nowSeconds <= ends
@@ -88,14 +87,14 @@ export function defaultsFromHistory(h: Record<string, unknown>, nowSeconds: numb
 /** A latest-authorization reply that names one: a record with at least one member. */
 export const isHistoryRecord = (data: unknown): data is Record<string, unknown> => isRecord(data) && Object.keys(data).length > 0
 
-const blank = (v: unknown) => (Array.isArray(v) ? v.every((e) => text(e).trim() === '') : text(v).trim() === '')
+const blank = (v: unknown) => (Array.isArray(v) ? v.every((e) => textOf(e).trim() === '') : textOf(v).trim() === '')
 
 /** An owner record worth filling in: some owner data, or a material with an address. */
 export function isUsableOwnerRecord(data: unknown): data is Record<string, unknown> {
   if (!isRecord(data)) return false
   if (['username', 'phone', 'address', 'memo', 'extra', 'park_location'].some((k) => !blank(data[k]))) return true
   const materials = Array.isArray(data.materials) ? data.materials : []
-  return materials.some((m) => isRecord(m) && (text(m.url) !== '' || text(m.path) !== ''))
+  return materials.some((m) => isRecord(m) && (textOf(m.url) !== '' || textOf(m.path) !== ''))
 }
 
 /**
@@ -110,7 +109,7 @@ export function historyLookupDue(previous: string, p: string, before: number, af
 
 /** The other plates of a looked-up authorization: normalised, without empty ones, the plate itself and duplicates. */
 export function otherPlatesOf(history: Record<string, unknown>, p: string): string[] {
-  const list = Array.isArray(history.vpl_numbers) ? history.vpl_numbers : text(history.vpl_numbers).split(',')
+  const list = Array.isArray(history.vpl_numbers) ? history.vpl_numbers : textOf(history.vpl_numbers).split(',')
   return [...new Set(list.map(normalizePlateText).filter((x) => x !== '' && x !== p))]
 }
 

@@ -52,6 +52,7 @@ import {
   spaceNumbersOf,
   topPrefixesOf,
 } from './stepOne'
+import { isRecord, textOf } from '@/utils/records'
 
 export interface StepOneOptions {
   mode: () => AuthWizardMode
@@ -64,8 +65,6 @@ export interface StepOneOptions {
   next: (data: AuthStepOneData) => void
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 const PLATE_FIELD = 'auth-field-plate'
 const SPECIAL_MAX = 30
 export const SPACE_TEXT_MAX = 50
@@ -73,7 +72,7 @@ export const SPACE_TEXT_MAX = 50
 export function useAuthStepOne(options: StepOneOptions) {
   const alive = usePageAlive()
   const isAdd = () => options.mode() !== 'edit'
-  const parkCode = () => text(options.pageParams().park_code)
+  const parkCode = () => textOf(options.pageParams().park_code)
 
   const form = reactive({
     activePlateMode: 'normal' as 'normal' | 'special',
@@ -157,7 +156,7 @@ export function useAuthStepOne(options: StepOneOptions) {
     for (const p of list) {
       const found = entries.find((e) => normalizePlateText(e?.vpl_number) === p)
       const certificationTypeId = (found?.certification_type_id ?? '') as number | string
-      const plateTypeName = text(found?.certification_type_name)
+      const plateTypeName = textOf(found?.certification_type_name)
       if (p === currentPlate.value) {
         currentCertification.value = { plateNo: p, plateTypeName, certificationTypeId, querying: false }
         certifiedPlate = p
@@ -187,11 +186,11 @@ export function useAuthStepOne(options: StepOneOptions) {
   }
 
   function fillOwner(record: Record<string, unknown>, materials: { from: unknown } | null, fromHistory: boolean) {
-    form.username = text(record.username)
-    form.phone = text(record.phone)
-    form.address = text(record.address)
-    form.memo = text(record.memo)
-    const extra = text(record.extra)
+    form.username = textOf(record.username)
+    form.phone = textOf(record.phone)
+    form.address = textOf(record.address)
+    form.memo = textOf(record.memo)
+    const extra = textOf(record.extra)
     form.extra = authConfig.value.custom_fields.includes(extra) ? extra : ''
     const spaces = spaceNumbersOf(record.park_location)
     form.parkLocationText = spaces.join(',')
@@ -399,7 +398,7 @@ export function useAuthStepOne(options: StepOneOptions) {
     alive(getParkingPlaces({ park_code: code })).then(
       (reply) => {
         if (reply.code !== 0) return
-        parkingPlaces.value = (Array.isArray(reply.data) ? reply.data : []).map((p) => ({ parking_number: text(p?.parking_number), business_name: text(p?.business_name) }))
+        parkingPlaces.value = (Array.isArray(reply.data) ? reply.data : []).map((p) => ({ parking_number: textOf(p?.parking_number), business_name: textOf(p?.business_name) }))
       },
       () => {},
     )

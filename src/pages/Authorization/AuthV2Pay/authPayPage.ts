@@ -15,6 +15,7 @@ import { HTTP_STATUS_SUCCESS } from '@/http/request'
 import type { AuthSubmitReply } from '@/api/authorization'
 import { createCountdown, type CountdownTimers } from '@/hooks/useCountdown'
 import { createOrderPoll, type OrderPollOptions, type PollTimers } from '@/hooks/useOrderPoll'
+import { isRecord, textOf } from '@/utils/records'
 
 export const AUTH_PAY_ROUTE = '/pages/Authorization/AuthV2Pay/AuthV2PayIndex'
 export const AUTH_PAY_EVENT = 'authV2Pay'
@@ -52,8 +53,6 @@ const num = (v: unknown) => {
   const n = Number(v)
   return v === undefined || v === null || v === '' || !Number.isFinite(n) ? 0 : n
 }
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export interface AuthPayPageState {
   status: number
@@ -75,8 +74,8 @@ export function readAuthPayPageData(record: unknown): AuthPayPageState {
   const expiration = num(r.expiration_time)
   return {
     status: num(r.status),
-    qrcode: str(r.qrcode),
-    order: str(r.order),
+    qrcode: textOf(r.qrcode),
+    order: textOf(r.order),
     expiration_time: expiration,
     amount: num(r.amount),
     successToastTitle: typeof r.successToastTitle === 'string' && r.successToastTitle !== '' ? r.successToastTitle : '新增授权成功。',
@@ -212,12 +211,12 @@ export function createAuthPayPage(deps: AuthPayPageDeps) {
         state.refreshing = false
       }
       if (reply?.code !== HTTP_STATUS_SUCCESS) {
-        deps.toast(str(reply?.message) || '刷新失败')
+        deps.toast(textOf(reply?.message) || '刷新失败')
         return
       }
       const data = isRecord(reply.data) ? reply.data : {}
-      state.qrcode = str(data.qrcode)
-      state.order = str(data.order)
+      state.qrcode = textOf(data.qrcode)
+      state.order = textOf(data.order)
       state.expiration_time = num(data.expiration_time)
       state.countdownMs = state.expiration_time * 1000
       state.status = authOrderStatusCodes.waiting

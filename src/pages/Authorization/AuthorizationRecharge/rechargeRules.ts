@@ -13,6 +13,7 @@ import { authDateText, authValueText, storedTypeNames } from '../authShared'
 import { normalizeAuthExtend } from '../AuthV2Form/authMaterials'
 import { faceValueRecharge, optionBuyConfig, optionCardField } from '../AuthV2Form/authTerms'
 import { readTypedAmount, yuanToFen, type Amount } from '@/utils/format'
+import { textOf } from '@/utils/records'
 
 const DAY = 'YYYY-MM-DD'
 
@@ -277,13 +278,12 @@ export function spaceNumbers(v: unknown): string[] {
 }
 
 export function addRecord(form: RechargeForm): Record<string, unknown> {
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
   return {
-    username: text(form.username),
-    address: text(form.address),
-    phone: text(form.phone),
-    memo: text(form.memo),
-    extra: text(form.extra),
+    username: textOf(form.username),
+    address: textOf(form.address),
+    phone: textOf(form.phone),
+    memo: textOf(form.memo),
+    extra: textOf(form.extra),
     buy_num: buyNum(form.buy_nums),
     share_park: sharePark(form.share_park),
     vpl_number: list(form.vpl_numbers),

@@ -8,8 +8,9 @@
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { formatCouponTime, formatElapsedTime, formatFenAsYuan } from '@/utils/format'
 import { buildListRequest, rangeFields, type ListQuery } from '@/utils/recordSearch'
+import { textOrDash } from '@/utils/records'
 import { formatCouponFaceValue } from '../coupon'
-import { orDash, type LabelledRow } from '../couponUse/couponUse'
+import type { LabelledRow } from '../couponUse/couponUse'
 import type { CouponSendRecord } from '@/api/coupon'
 
 export interface CouponStatusLook {
@@ -61,10 +62,10 @@ export function couponSendRequest(query: SendQuery): Record<string, unknown> {
 /** The rows of an issued coupon's card. */
 export function sendRecordRows(r: CouponSendRecord): LabelledRow[] {
   return [
-    { label: '券类型', value: orDash(r.type_name) },
+    { label: '券类型', value: textOrDash(r.type_name) },
     { label: '面额', value: formatCouponFaceValue(r.type, r.face_value) },
-    { label: '发券用户', value: orDash(r.send_people) },
-    { label: '发券时间', value: orDash(r.ctime_format) },
+    { label: '发券用户', value: textOrDash(r.send_people) },
+    { label: '发券时间', value: textOrDash(r.ctime_format) },
   ]
 }
 
@@ -91,25 +92,25 @@ export function sendRecordDetailCards(r: CouponSendRecord): { title: string; row
     {
       title: '券信息',
       rows: [
-        { label: '序列号', value: orDash(r.serial_number) },
-        { label: '车场名称', value: orDash(r.park_name) },
-        { label: '发券用户', value: orDash(r.send_people) },
-        { label: '券类别', value: orDash(r.ex_type_name) },
-        { label: '券类型', value: orDash(r.type_name) },
+        { label: '序列号', value: textOrDash(r.serial_number) },
+        { label: '车场名称', value: textOrDash(r.park_name) },
+        { label: '发券用户', value: textOrDash(r.send_people) },
+        { label: '券类别', value: textOrDash(r.ex_type_name) },
+        { label: '券类型', value: textOrDash(r.type_name) },
         { label: '面额', value: faceText(r.type, r.face_value) },
-        { label: '发放时间', value: orDash(r.ctime_format) },
-        { label: '结束时间', value: orDash(r.validetime_format) },
-        { label: '使用时间', value: orDash(r.out_time_format) },
-        { label: '房间号', value: orDash(r.room_memo) },
+        { label: '发放时间', value: textOrDash(r.ctime_format) },
+        { label: '结束时间', value: textOrDash(r.validetime_format) },
+        { label: '使用时间', value: textOrDash(r.out_time_format) },
+        { label: '房间号', value: textOrDash(r.room_memo) },
         { label: '备注信息', value: memoLine(r) },
       ],
     },
     {
       title: '车辆信息',
       rows: [
-        { label: '车牌号码', value: orDash(r.vpl) },
-        { label: '进场时间', value: orDash(r.in_time_format) },
-        { label: '出场时间', value: orDash(r.out_time_format) },
+        { label: '车牌号码', value: textOrDash(r.vpl) },
+        { label: '进场时间', value: textOrDash(r.in_time_format) },
+        { label: '出场时间', value: textOrDash(r.out_time_format) },
         { label: '停车时长', value: formatCouponTime((Number(r.stay_time) || 0) * 60) },
         { label: '停车费用', value: `${formatFenAsYuan(r.charge ?? 0)}元` },
         { label: '减免详情', value: derateText(r.type, r.derate) },

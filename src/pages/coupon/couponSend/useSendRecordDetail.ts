@@ -13,6 +13,7 @@ import { navigateNearest } from '@/platform/pages'
 import { showModal, showToast } from '@/platform/ui'
 import { navigateOnce } from '@/router/navigateOnce'
 import { PLATE_INVALID_TEXT, platePattern } from '@/utils/plate'
+import { textOf } from '@/utils/records'
 import { COUPON_ROUTES } from '../coupon'
 import { changePlateBody, couponActions, deleteBody, markSendRecordsStale, memoBody } from './couponSend'
 
@@ -52,8 +53,7 @@ export function useSendRecordDetail(now: () => number = Date.now) {
   function openMemo() {
     const r = record.value
     if (!r || !actions.value.memo) return
-    const text = (m: unknown) => (typeof m === 'string' ? m : '')
-    memos.value = [text(r.memo1), text(r.memo2), text(r.memo3)]
+    memos.value = [textOf(r.memo1, { only: 'strings' }), textOf(r.memo2, { only: 'strings' }), textOf(r.memo3, { only: 'strings' })]
     dialog.value = 'memo'
   }
 

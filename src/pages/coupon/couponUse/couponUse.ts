@@ -5,6 +5,7 @@
 import { plateStyle } from '@/utils/dictionaries'
 import { formatDuration, formatFenAsYuan } from '@/utils/format'
 import { buildListRequest, rangeFields, type ListQuery } from '@/utils/recordSearch'
+import { textOrDash } from '@/utils/records'
 import { formatCouponFaceValue } from '../coupon'
 import type { CouponUseRecord, PlateBadge } from '@/api/coupon'
 
@@ -13,9 +14,6 @@ export function couponPlateBadge(plate: unknown): PlateBadge {
   const text = typeof plate === 'string' ? plate : ''
   return plateStyle(Array.from(text).length > 7 ? 3 : 1, text)
 }
-
-/** A text, or "--" when it is empty. */
-export const orDash = (value: unknown): string => (value === null || value === undefined || value === '' ? '--' : String(value))
 
 /** A value that is missing counts as empty: the face value text then is "--". */
 const faceText = (type: unknown, value: unknown) => (value === null || value === undefined || value === '' ? '--' : formatCouponFaceValue(type, value))
@@ -33,12 +31,12 @@ export interface LabelledRow {
 /** The rows of a use record's card. */
 export function useRecordRows(r: CouponUseRecord): LabelledRow[] {
   return [
-    { label: '券类型', value: orDash(r.type_name) },
-    { label: '发券商户', value: orDash(r.displayname) },
+    { label: '券类型', value: textOrDash(r.type_name) },
+    { label: '发券商户', value: textOrDash(r.displayname) },
     { label: '面额', value: formatCouponFaceValue(r.type, r.count) },
-    { label: '抵扣停车时长', value: orDash(formatDuration(r.derate_duration)) },
-    { label: '抵扣金额', value: `${orDash(formatFenAsYuan(r.charge_duration as number))}元 ` },
-    { label: '使用时间', value: orDash(r.use_time_format) },
+    { label: '抵扣停车时长', value: textOrDash(formatDuration(r.derate_duration)) },
+    { label: '抵扣金额', value: formatFenAsYuan(r.charge_duration as number, { fallback: '--', unit: '元 ' }) },
+    { label: '使用时间', value: textOrDash(r.use_time_format) },
   ]
 }
 
@@ -48,21 +46,21 @@ export function useRecordDetailCards(r: CouponUseRecord): { title: string; rows:
     {
       title: '券信息',
       rows: [
-        { label: '车场名称', value: orDash(r.park_name) },
-        { label: '发放商户', value: orDash(r.displayname) },
-        { label: '券类别', value: orDash(r.ex_type_name) },
-        { label: '券类型', value: orDash(r.type_name) },
+        { label: '车场名称', value: textOrDash(r.park_name) },
+        { label: '发放商户', value: textOrDash(r.displayname) },
+        { label: '券类别', value: textOrDash(r.ex_type_name) },
+        { label: '券类型', value: textOrDash(r.type_name) },
         { label: '面额', value: faceText(r.type, r.count) },
-        { label: '发放时间', value: orDash(r.insert_time_format) },
-        { label: '使用时间', value: orDash(r.use_time_format) },
+        { label: '发放时间', value: textOrDash(r.insert_time_format) },
+        { label: '使用时间', value: textOrDash(r.use_time_format) },
       ],
     },
     {
       title: '车辆信息',
       rows: [
-        { label: '车牌号码', value: orDash(r.use_vpl_number) },
-        { label: '进场时间', value: orDash(r.in_time_format) },
-        { label: '出场时间', value: orDash(r.out_time_format) },
+        { label: '车牌号码', value: textOrDash(r.use_vpl_number) },
+        { label: '进场时间', value: textOrDash(r.in_time_format) },
+        { label: '出场时间', value: textOrDash(r.out_time_format) },
         { label: '停车时长', value: formatDuration(r.parking_duration ?? 0) },
         { label: '停车费用', value: `${formatFenAsYuan(r.charge ?? 0)}元` },
       ],
@@ -71,7 +69,7 @@ export function useRecordDetailCards(r: CouponUseRecord): { title: string; rows:
       title: '抵扣信息',
       rows: [
         { label: '抵扣停车时长', value: formatDuration(r.derate_duration ?? 0) },
-        { label: '抵扣停车费', value: `${orDash(formatFenAsYuan(r.charge_duration as number))}元 ` },
+        { label: '抵扣停车费', value: formatFenAsYuan(r.charge_duration as number, { fallback: '--', unit: '元 ' }) },
       ],
     },
   ]

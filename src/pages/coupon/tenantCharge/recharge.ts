@@ -7,6 +7,7 @@
 import dayjs from 'dayjs'
 import { formatFenAsYuan, yuanToFen } from '@/utils/format'
 import { buildListRequest } from '@/utils/recordSearch'
+import { textOrDash } from '@/utils/records'
 import { formatCouponFaceValue } from '../coupon'
 import type { RechargeKind, ShopRechargeRequest, ShopRechargeRecord } from '@/api/coupon'
 
@@ -207,27 +208,24 @@ export const rechargeFaceText = (r: Pick<ShopRechargeRecord, 'type' | 'ex_type' 
 export const canRevoke = (r: Pick<ShopRechargeRecord, 'status' | 'clt_status' | 'is_revocation'>) =>
   Number(r.status) === 0 && Number(r.clt_status) !== 2 && Number(r.is_revocation) === 1
 
-export const chargeText = (fen: unknown) => `${formatFenAsYuan(fen as number)}元`
-
-const dash = (v: unknown) => (v === null || v === undefined || String(v) === '' ? '--' : String(v))
-const pair = (a: unknown, b: unknown) => (dash(a) !== '--' && dash(b) !== '--' ? `${a} 至 ${b}` : '--')
+const pair = (a: unknown, b: unknown) => (textOrDash(a, { emptyText: true }) !== '--' && textOrDash(b, { emptyText: true }) !== '--' ? `${a} 至 ${b}` : '--')
 
 /** The rows of the top-up details, every empty value as "--". */
 export function rechargeDetailRows(r: ShopRechargeRecord): { label: string; value: string }[] {
   const custom = Number(r.ex_type) === 1
   const slot = Number(r.ex_type) === 2 && Number(r.type) === 3
   return [
-    { label: '车场名称', value: dash(r.park_name) },
-    { label: '商户名称', value: dash(r.clt_name) },
-    { label: '券类别', value: dash(r.ex_type_name) },
-    { label: '券类型', value: dash(r.type_name) },
-    { label: '面额', value: dash(rechargeFaceText(r)) },
-    { label: '张数', value: custom ? '--' : dash(r.count) },
+    { label: '车场名称', value: textOrDash(r.park_name, { emptyText: true }) },
+    { label: '商户名称', value: textOrDash(r.clt_name, { emptyText: true }) },
+    { label: '券类别', value: textOrDash(r.ex_type_name, { emptyText: true }) },
+    { label: '券类型', value: textOrDash(r.type_name, { emptyText: true }) },
+    { label: '面额', value: textOrDash(rechargeFaceText(r), { emptyText: true }) },
+    { label: '张数', value: custom ? '--' : textOrDash(r.count, { emptyText: true }) },
     { label: '有效期', value: pair(r.validbtime, r.validetime) },
     { label: '可用时段', value: slot ? '--' : pair(r.stime, r.etime) },
-    { label: '备注', value: dash(r.memo) },
-    { label: '缴费金额', value: chargeText(r.charge) },
-    { label: '充值时间', value: dash(r.ctime) },
+    { label: '备注', value: textOrDash(r.memo, { emptyText: true }) },
+    { label: '缴费金额', value: formatFenAsYuan(r.charge, { unit: '元' }) },
+    { label: '充值时间', value: textOrDash(r.ctime, { emptyText: true }) },
   ]
 }
 

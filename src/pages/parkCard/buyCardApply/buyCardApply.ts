@@ -6,6 +6,7 @@
  */
 import { cleanParams } from '@/utils/cleanParams'
 import { formatFenAsYuan } from '@/utils/format'
+import { textOrDash } from '@/utils/records'
 import { createListQuery, PLATE_EXACT, PLATE_FUZZY, type ListQuery } from '@/utils/recordSearch'
 import type { CardApplicationOwner, CardPurchaseApplication } from '@/api/cardReviews'
 
@@ -94,8 +95,6 @@ export const cardApplicationsRequest = (query: ListQuery) => reviewListRequest(q
 
 // ---- rows ------------------------------------------------------------------
 
-const dash = (v: unknown) => (v === undefined || v === null || v === '' ? '--' : String(v))
-export const rowValue = dash
 export type Row = [label: string, value: string]
 
 const payLimited = (a: Pick<CardPurchaseApplication, 'apply_status' | 'pay_limit_day' | 'pay_limit_remain_day'>) =>
@@ -132,12 +131,12 @@ export function weekText(week: unknown): string {
 /** Card "申请信息": the reviewer rows only once decided (approved or refused). */
 export function applicationRows(a: CardPurchaseApplication): Row[] {
   const rows: Row[] = [
-    ['车场名称', dash(a.park_name)],
-    ['申请时间', dash(a.createon_format)],
+    ['车场名称', textOrDash(a.park_name)],
+    ['申请时间', textOrDash(a.createon_format)],
   ]
   const status = Number(a.apply_status)
   if (status === CARD_APPROVE || status === CARD_REFUSE) {
-    rows.push(['审核人', dash(a.operator)], ['审核时间', dash(a.handle_time_format)], ['审批原因', dash(a.memo)])
+    rows.push(['审核人', textOrDash(a.operator)], ['审核时间', textOrDash(a.handle_time_format)], ['审批原因', textOrDash(a.memo)])
     const limit = payLimitDetailsText(a)
     if (limit !== null) rows.push(['支付限制剩余时长', limit])
   }
@@ -162,12 +161,12 @@ export function purchaseRows(a: CardPurchaseApplication): Row[] {
 /** One owner entry's rows. */
 export function ownerRows(o: CardApplicationOwner): Row[] {
   return [
-    ['车牌号码', dash(o.vpl)],
-    ['车主姓名', dash(o.owner_name)],
-    ['联系电话', dash(o.mobile)],
-    ['车位编号', dash(o.parking_no)],
-    ['联系邮箱', dash(o.email)],
-    ['住址/单位', dash(o.address)],
+    ['车牌号码', textOrDash(o.vpl)],
+    ['车主姓名', textOrDash(o.owner_name)],
+    ['联系电话', textOrDash(o.mobile)],
+    ['车位编号', textOrDash(o.parking_no)],
+    ['联系邮箱', textOrDash(o.email)],
+    ['住址/单位', textOrDash(o.address)],
   ]
 }
 

@@ -6,6 +6,7 @@
  */
 import { cleanParams } from '@/utils/cleanParams'
 import type { ListQuery } from '@/utils/recordSearch'
+import { textOrDash } from '@/utils/records'
 import { reviewListRequest, TAG_APPROVED, TAG_PENDING, TAG_REFUSED, type Row, type StatusTag } from '../buyCardApply/buyCardApply'
 import type { OwnerParkInfo, VehicleCertification, OwnerCertificationApplication, CertificatePhoto } from '@/api/cardReviews'
 
@@ -24,7 +25,6 @@ export const ownerStatusTag = (code: unknown): StatusTag | undefined => certific
 
 export const certificationApplicationsRequest = (query: ListQuery) => reviewListRequest(query, (tab) => tab)
 
-const dash = (v: unknown) => (v === undefined || v === null || v === '' ? '--' : String(v))
 
 /** The use of the space: 1 "购买", 2 "租用", anything else "--". */
 export const parkStatusText = (v: unknown) => (Number(v) === 1 && v !== null ? '购买' : Number(v) === 2 ? '租用' : '--')
@@ -32,16 +32,16 @@ export const parkStatusText = (v: unknown) => (Number(v) === 1 && v !== null ? '
 /** "申请信息": the reviewer rows once decided (status above 1). */
 export function ownerApplicationRows(a: Partial<OwnerCertificationApplication>): Row[] {
   const rows: Row[] = [
-    ['车场名称', dash(a.park_name)],
-    ['审核类型', dash(a.type_name)],
-    ['申请时间', dash(a.created_at_format)],
+    ['车场名称', textOrDash(a.park_name)],
+    ['审核类型', textOrDash(a.type_name)],
+    ['申请时间', textOrDash(a.created_at_format)],
   ]
-  if (Number(a.apply_status) > OWNER_PENDING) rows.push(['审核人', dash(a.apply_operator)], ['审核时间', dash(a.apply_time_format)], ['审批原因', dash(a.review_instructions)])
+  if (Number(a.apply_status) > OWNER_PENDING) rows.push(['审核人', textOrDash(a.apply_operator)], ['审核时间', textOrDash(a.apply_time_format)], ['审批原因', textOrDash(a.review_instructions)])
   return rows
 }
 
 const OWNER_TITLES = ['登记类型', '车主/组织名称', '联系电话', '车位编号', '备注'] as const
-const ownerValues = (o: OwnerParkInfo | undefined) => [o?.type_name, o?.name, o?.phone, o?.parking_space_number, o?.remark].map(dash)
+const ownerValues = (o: OwnerParkInfo | undefined) => [o?.type_name, o?.name, o?.phone, o?.parking_space_number, o?.remark].map((v) => textOrDash(v))
 
 export const ownerBlock = (o: OwnerParkInfo | undefined): Row[] => {
   const values = ownerValues(o)
@@ -59,15 +59,15 @@ export function ownerChangeTable(before: OwnerParkInfo | undefined, after: Owner
 
 /** A vehicle's rows (before "认证资料"). */
 export const vehicleRows = (v: VehicleCertification): Row[] => [
-  ['车牌号', dash(v.vpl_number)],
+  ['车牌号', textOrDash(v.vpl_number)],
   ['使用车位状态', parkStatusText(v.park_status)],
-  ['常用驾驶人', dash(v.driver)],
-  ['联系电话', dash(v.phone)],
+  ['常用驾驶人', textOrDash(v.driver)],
+  ['联系电话', textOrDash(v.phone)],
 ]
 
 /** The vehicle change table (before "认证资料"): the type and the use of the space from `certifications_type`. */
 export function vehicleChangeTable(before: VehicleCertification | undefined, after: VehicleCertification | undefined): ChangeLine[] {
-  const values = (v: VehicleCertification | undefined) => [dash(v?.vpl_number), dash(v?.certifications_type?.name), parkStatusText(v?.certifications_type?.park_status), dash(v?.driver), dash(v?.phone)]
+  const values = (v: VehicleCertification | undefined) => [textOrDash(v?.vpl_number), textOrDash(v?.certifications_type?.name), parkStatusText(v?.certifications_type?.park_status), textOrDash(v?.driver), textOrDash(v?.phone)]
   const b = values(before)
   const a = values(after)
   return ['车牌号', '认证类型', '使用车位状态', '常用驾驶人', '联系电话'].map((t, i) => [t, b[i], a[i]])

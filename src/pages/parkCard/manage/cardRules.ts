@@ -3,6 +3,7 @@
  * preview request and its rows, and the summary sentence of the preview.
  */
 import dayjs from 'dayjs'
+import { textOrDash } from '@/utils/records'
 import type { CardForm } from './parkCard'
 
 /** A run of text parts; `em` parts are shown emphasised. */
@@ -164,7 +165,6 @@ export const PREVIEW_STATE_ICONS: Record<PreviewState, string> = {
   expired: 'parking_card/auth_no_able.png',
 }
 
-const dateOrDash = (value: unknown) => (value === undefined || value === null || value === '' ? '--' : String(value))
 
 /** The rows of a preview reply, in its order; a scenario of another flag gives none. */
 export function previewRows(data: unknown): RecommendPreviewItem[] {
@@ -177,8 +177,8 @@ export function previewRows(data: unknown): RecommendPreviewItem[] {
     rows.push({
       ...known,
       key: `${flag}-${index}`,
-      history: known.state === 'none' ? null : { start: dateOrDash(scenario.old_start), end: dateOrDash(scenario.old_end) },
-      recommended: { start: dateOrDash(scenario.start), end: dateOrDash(scenario.end) },
+      history: known.state === 'none' ? null : { start: textOrDash(scenario.old_start), end: textOrDash(scenario.old_end) },
+      recommended: { start: textOrDash(scenario.start), end: textOrDash(scenario.end) },
     })
   })
   return rows

@@ -267,7 +267,6 @@ export function newStepTwo(): StepTwoForm {
   }
 }
 
-const yuanText = (fen: unknown) => formatFenAsYuan((fen ?? 0) as number) || '0.00'
 
 /** An edited card as step two's form. */
 export function stepTwoFromCard(card: ParkingCard): StepTwoForm {
@@ -286,10 +285,10 @@ export function stepTwoFromCard(card: ParkingCard): StepTwoForm {
     total_stock: card.total_stock === undefined || card.total_stock === null ? form.total_stock : String(card.total_stock),
     certificates: shown ? shown.map((c) => ({ ...c })) : form.certificates,
     ticked: shown ? shown.filter((c) => c.enable === true || Number(c.enable) === 1).map((c) => c.id) : [],
-    ship_price_config: rows.map((r) => ({ ...r, id: String(r.id ?? ''), name: r.name ?? '', price: yuanText(r.price), service_price: yuanText(r.service_price) })),
+    ship_price_config: rows.map((r) => ({ ...r, id: String(r.id ?? ''), name: r.name ?? '', price: formatFenAsYuan(r.price, { fallback: '0.00' }), service_price: formatFenAsYuan(r.service_price, { fallback: '0.00' }) })),
     open_ship_price: Number(card.open_ship_price ?? 0),
-    price: yuanText(card.price),
-    service_price: yuanText(card.service_price),
+    price: formatFenAsYuan(card.price, { fallback: '0.00' }),
+    service_price: formatFenAsYuan(card.service_price, { fallback: '0.00' }),
     payLimitOn: payDays > 0,
     payLimitDays: payDays > 0 ? String(card.pay_limit_day) : form.payLimitDays,
   }

@@ -229,7 +229,6 @@ export function storedDateText(value: unknown): string {
   return d.isValid() ? d.format('YYYY-MM-DD') : ''
 }
 
-const fenText = (value: unknown) => formatFenAsYuan((value ?? 0) as number) || '0.00'
 
 function listOfTexts(value: unknown): string[] {
   if (Array.isArray(value)) return value.map(String)
@@ -318,8 +317,8 @@ export function fillFromRecord(record: ParkingCard, certificationTypes: readonly
             rowId: newRowId(),
             id,
             name: entry?.name || certificationTypes.find((t) => String(t.id) === id)?.name || '',
-            price: fenText(entry?.price),
-            service_price: fenText(entry?.service_price),
+            price: formatFenAsYuan(entry?.price, { fallback: '0.00' }),
+            service_price: formatFenAsYuan(entry?.service_price, { fallback: '0.00' }),
           }
         })
       : []
@@ -332,8 +331,8 @@ export function fillFromRecord(record: ParkingCard, certificationTypes: readonly
   return {
     form,
     soldCount: Math.max(0, (Number(record.total_stock) || 0) - (Number(record.stock) || 0)),
-    standardPrice: fenText(record.price),
-    standardServicePrice: fenText(record.service_price),
+    standardPrice: formatFenAsYuan(record.price, { fallback: '0.00' }),
+    standardServicePrice: formatFenAsYuan(record.service_price, { fallback: '0.00' }),
     priceRows: rows,
     certificates,
     listingLimit: form.set_start === 1 || form.set_end === 1,

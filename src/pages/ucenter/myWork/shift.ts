@@ -23,8 +23,7 @@ export const CAR_LIMIT = 20
 
 /** Money of the summary: "0.00" for 0 or a missing value, else the fen as yuan with two decimals. */
 export function shiftMoney(fen: unknown): string {
-  if (fen === undefined || fen === null || fen === '' || Number(fen) === 0) return '0.00'
-  return formatFenAsYuan(fen as number) || '0.00'
+  return formatFenAsYuan(fen as number, { fallback: '0.00' })
 }
 
 /** A count of the summary: 0 when missing. */
@@ -166,8 +165,6 @@ export interface CarRow {
   note?: string
 }
 
-const yuan = (fen: unknown) => `${formatFenAsYuan(fen as number) || '--'}元 `
-
 /** The rows of a car card. */
 export function carRows(car: ShiftCar, kind: CarListKind, nested: boolean): CarRow[] {
   const rows: CarRow[] = []
@@ -176,11 +173,11 @@ export function carRows(car: ShiftCar, kind: CarListKind, nested: boolean): CarR
     { label: '进场时间', value: String(car.in_time_format ?? ''), ...(car.in_auth_name ? { sub: `(${car.in_auth_name})` } : {}) },
     { label: '出场时间', value: String(car.out_time_format ?? ''), ...(car.out_auth_name ? { sub: `(${car.out_auth_name})` } : {}) },
     { label: '停车时长', value: formatDuration(car.parking_duration) },
-    { label: '应收', value: yuan(car.total_charge), ...(kind === 'freeOpen' ? { note: '(免费开闸)' } : {}) },
+    { label: '应收', value: formatFenAsYuan(car.total_charge, { fallback: '--', unit: '元 ' }), ...(kind === 'freeOpen' ? { note: '(免费开闸)' } : {}) },
   )
   if (kind === 'charged' && showsPaid(car)) {
-    const discount = showsDiscount(car) ? `(优惠：${formatFenAsYuan(car.info?.discount_charge as number) || '--'}元)` : ''
-    rows.push({ label: '实收', value: yuan(car.parking_charge), ...(discount ? { note: discount } : {}) })
+    const discount = showsDiscount(car) ? `(优惠：${formatFenAsYuan(car.info?.discount_charge, { fallback: '--', unit: '元' })})` : ''
+    rows.push({ label: '实收', value: formatFenAsYuan(car.parking_charge, { fallback: '--', unit: '元 ' }), ...(discount ? { note: discount } : {}) })
   }
   return rows
 }

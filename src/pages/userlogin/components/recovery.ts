@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import type { ForgotPwdData } from '@/api/login'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import { md5Hex, passwordRuleOk } from '@/utils/password'
+import { textOf } from '@/utils/records'
 import { createCodeCountdown, RECOVERY_SMS_SECONDS } from '@/hooks/useCountdown'
 import { isReply, RESET_PWD_PAGE, type Interval } from '../login'
 
@@ -38,8 +39,7 @@ export interface ResetPwdRecord {
 function asForgetData(value: unknown): Partial<ForgotPwdData> {
   if (!value || typeof value !== 'object') return {}
   const v = value as Record<string, unknown>
-  const text = (x: unknown) => (typeof x === 'string' || typeof x === 'number' ? String(x) : '')
-  return { phone: text(v.phone), username: text(v.username), sign: text(v.sign) }
+  return { phone: textOf(v.phone, { only: 'scalars' }), username: textOf(v.username, { only: 'scalars' }), sign: textOf(v.sign, { only: 'scalars' }) }
 }
 
 export function createForgetPwdFlow(deps: ForgetPwdDeps) {
