@@ -23,7 +23,7 @@ import { startStandIn } from '../devserver/server'
 import { FIXTURE_TOKEN } from '../devserver/core/sessions'
 import { brokerAccounts } from '../devserver/mqtt/accounts'
 import { buildLaneMessage, type LaneMessageKind } from '../devserver/mqtt/laneMessages'
-import { isRecord } from '../src/utils/laneEvents'
+import { isRecord } from '../src/utils/records'
 
 const LANES = Number(process.env.BENCH_LANES ?? 64)
 const RATE = Number(process.env.BENCH_RATE ?? 50)

@@ -10,8 +10,8 @@ import type { ParkingFeePayment } from '@/api/laneFee'
 import { ENTRY_PLACEHOLDER, type LanePicture } from '@/components/headerSwiper'
 import { getImgAdress } from '@/pageProps'
 import { fenOf, formatDuration, formatFenAsYuan } from '@/utils/format'
-import { isRecord, looseEqual, type LaneShowData } from '@/utils/laneEvents'
-import { textOf } from '@/utils/records'
+import { looseEqual, type LaneShowData } from '@/utils/laneEvents'
+import { isRecord, textOf } from '@/utils/records'
 
 /** The countdown of a payment page when it opens, after a scan, and after a final result (seconds). */
 export const PAYMENT_SECONDS = 30

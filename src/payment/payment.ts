@@ -33,7 +33,8 @@ import { createCountdown, type CountdownTimers } from '@/hooks/useCountdown'
 import { createOrderPoll, ORDER_STILL_PENDING_TEXT, PAY_STATUS, type OrderPollEnd, type PollTimers } from '@/hooks/useOrderPoll'
 import type { ScanOptions, ScanOutcome } from '@/platform/scanner'
 import { forgetPayment, openPayment, rememberPayment, type PaymentCar } from '@/stores/paymentMemory'
-import { isRecord, LANE_STATE, type LaneEventData } from '@/utils/laneEvents'
+import { LANE_STATE, type LaneEventData } from '@/utils/laneEvents'
+import { isRecord } from '@/utils/records'
 import { LANE_ORDER_POLL, PAYMENT_SECONDS, RESULT_SECONDS, RESULT_TOAST_MS, SCAN_SECONDS } from './laneFee'
 
 export const PAY_SCAN: ScanOptions = { onlyFromCamera: true, scanType: ['barCode', 'qrCode'] }

@@ -8,8 +8,8 @@ import type { LaneRecordItem, SimilarPlateItem } from '@/api/plates'
 import type { LanePark } from '@/api/qsk'
 import type { LaneRecord } from '@/stores/qskStore'
 import type { LanePicture } from '@/components/headerSwiper'
-import { ENTRANCE, isRecord, looseEqual, NO_PLATE, plateAbsent } from '@/utils/laneEvents'
-import { textOf } from '@/utils/records'
+import { ENTRANCE, looseEqual, NO_PLATE, plateAbsent } from '@/utils/laneEvents'
+import { isRecord, textOf } from '@/utils/records'
 
 export const PAGE_COUNT = 10
 export const MATCH_TABS = ['场内车', '无牌车', '近似车'] as const

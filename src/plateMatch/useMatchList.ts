@@ -9,7 +9,7 @@
 import { computed } from 'vue'
 import { getLaneRecordsList, getSimilarPlates } from '@/api/plates'
 import { useRecordList } from '@/hooks/useRecordList'
-import { isRecord } from '@/utils/laneEvents'
+import { isRecord } from '@/utils/records'
 import type { PageReply } from '@/utils/recordSearch'
 import { matchRequest, PAGE_COUNT, type ListEnd, type MatchItem, type MatchQuery } from './plateMatch'
 

@@ -5,7 +5,6 @@ import { forgetMqttAccount } from '@/config/mqtt'
 import { mqttModule } from '@/platform/mqtt'
 import {
   applyLaneEvent,
-  isRecord,
   lanePositions,
   looseEqual,
   type FleetMode,
@@ -14,6 +13,7 @@ import {
   type LaneEventSource,
   type LaneLastRecord,
 } from '@/utils/laneEvents'
+import { isRecord } from '@/utils/records'
 import { coalescedPersist } from './coalescedPersist'
 import { joinSessionEnd } from './session'
 

@@ -147,8 +147,6 @@ export interface LaneLike {
   fleet_mode?: FleetMode
 }
 
-export { isRecord }
-
 /**
  * Loose equality of codes from the server: a number and its text are equal
  * (101 and "101", 0 and "0"). Missing or empty values never equal anything.

@@ -9,9 +9,6 @@ import { authDateText } from './authShared'
 
 export type AuthRecordValue = Record<string, unknown>
 
-/** `isRecord` of `@/utils/records`, under the name the terms submission imports it by. */
-export const isAuthRecord: (v: unknown) => v is AuthRecordValue = isRecord
-
 /** The `data` of a pre-check reply with code 0. */
 export interface AuthPrecheckReply {
   overlap_remind?: { vpl_number?: unknown; validbtime?: unknown; validetime?: unknown }[]

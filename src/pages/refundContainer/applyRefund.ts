@@ -8,7 +8,7 @@ import type { ApiReply } from '@/http/request'
 import { HTTP_STATUS_SUCCESS } from '@/http/request'
 import type { PageReply } from '@/utils/recordSearch'
 import { formatFenAsYuan } from '@/utils/format'
-import { isRecord } from '@/utils/laneEvents'
+import { isRecord } from '@/utils/records'
 import { paymentRefundsRequest, refundableOf, refundAmountRefusal, refundApplication } from './refunds'
 import type { RefundablePayment, RefundApplication, RefundRecord } from '@/api/refunds'
 

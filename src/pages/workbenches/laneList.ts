@@ -7,7 +7,8 @@ import type { ApiReply } from '@/http/request'
 import type { LanePark, ParkChannels } from '@/api/qsk'
 import type { BlacklistTip, LaneRecord } from '@/stores/qskStore'
 import { dictionaries } from '@/utils/dictionaries'
-import { ENTRANCE, EXIT, isRecord, LANE_STATE, looseEqual, NO_PLATE, type LaneEventData, type LanePass } from '@/utils/laneEvents'
+import { ENTRANCE, EXIT, LANE_STATE, looseEqual, NO_PLATE, type LaneEventData, type LanePass } from '@/utils/laneEvents'
+import { isRecord } from '@/utils/records'
 import { versionGateRule } from '@/utils/versions'
 
 // ---- list state ---------------------------------------------------------------

@@ -24,7 +24,8 @@ import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import { onHide, onReachBottom, onUnload, usePage, usePageTimers } from '@/platform/pages'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { streamEventMark, useQskStore, type LaneRecord } from '@/stores/qskStore'
-import { isRecord, lanePositions, type LaneEvent, type LaneLastRecord } from '@/utils/laneEvents'
+import { lanePositions, type LaneEvent, type LaneLastRecord } from '@/utils/laneEvents'
+import { isRecord } from '@/utils/records'
 import {
   closeBlacklistTip,
   LANE_RIGHT,

@@ -60,6 +60,7 @@ import {
 import { emptyCheckState, type AuthTermsCheckState, type AuthTermsFacts } from './authTermsChecks'
 import { termsVerified } from './useAuthTermsSubmit'
 import { createPricedRequests } from '@/utils/pricedForm'
+import { isRecord, textOf } from '@/utils/records'
 
 type Rec = Record<string, unknown>
 
@@ -87,8 +88,6 @@ export interface AuthTermsProps {
   stepOneData: AuthStepOneData | null
 }
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const firstSet = (...values: unknown[]) => values.find((v) => !isAbsent(v))
 
 /** A date picker's bounds, 2000-01-01 to 2038-01-01 at UTC+8. */
@@ -135,7 +134,7 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
   const depotEntryShown = computed(() => nested.value && depots.value.length > 0)
   const selectedDepots = computed(() => normalizeDepotSelection(form.value.selectedDepotIds, depots.value))
   const authDepotIds = computed(() => depotIdsOf(depotEntryShown.value, selectedDepots.value, nested.value, depots.value))
-  const parkName = computed(() => text(firstSet(props.pageParams?.park_name, props.pageParams?.parking_name, park.value.name)) || '--')
+  const parkName = computed(() => textOf(firstSet(props.pageParams?.park_name, props.pageParams?.parking_name, park.value.name)) || '--')
 
   // ---- options ----
   const options = computed<AuthTypeOption[]>(() =>
@@ -253,13 +252,13 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
     const f = form.value
     if (d.authTypeId) f.authTypeId = d.authTypeId
     if (d.authTypeName) f.authTypeName = d.authTypeName
-    if (Array.isArray(d.weekDays) && d.weekDays.length > 0) f.weekDays = d.weekDays.map(text)
+    if (Array.isArray(d.weekDays) && d.weekDays.length > 0) f.weekDays = d.weekDays.map((v) => textOf(v))
     const range = timeRangeFromList(d.timeRange)
     if (range) f.timeRange = range
-    if (Array.isArray(d.selectedDepotIds) && d.selectedDepotIds.length > 0) f.selectedDepotIds = d.selectedDepotIds.map(text)
+    if (Array.isArray(d.selectedDepotIds) && d.selectedDepotIds.length > 0) f.selectedDepotIds = d.selectedDepotIds.map((v) => textOf(v))
     f.quickRenew = d.quickRenew !== false
     f.renewAudit = d.renewAudit === true
-    if (Array.isArray(d.auditMaterialIds)) f.auditMaterialIds = d.auditMaterialIds.map(text)
+    if (Array.isArray(d.auditMaterialIds)) f.auditMaterialIds = d.auditMaterialIds.map((v) => textOf(v))
     if (historyDateLock.value) applyHistoryDates()
   }
 
@@ -294,8 +293,8 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
     let id = form.value.authTypeId
     const params = props.pageParams ?? {}
     if (!id && props.mode === 'edit' && !isAbsent(params.auth_id)) {
-      if (!isAbsent(params.mall_card_id)) id = `card_${text(params.mall_card_id)}`
-      else if (!isAbsent(params.auth_type)) id = `type_${text(params.auth_type)}`
+      if (!isAbsent(params.mall_card_id)) id = `card_${textOf(params.mall_card_id)}`
+      else if (!isAbsent(params.auth_type)) id = `type_${textOf(params.auth_type)}`
     }
     if (!id) id = defaults.value.authTypeId
     form.value.selectedDepotIds = selectedDepots.value
@@ -375,7 +374,7 @@ export function useAuthTerms(props: AuthTermsProps, deps: AuthTermsDeps = authTe
 
   function applyTypeStartDefault(option: AuthTypeOption): void {
     const f = form.value
-    if (props.mode === 'add' && authOptionCardType(option) === 0) f.startDate = text(defaults.value.recommendStart).trim() || deps.today()
+    if (props.mode === 'add' && authOptionCardType(option) === 0) f.startDate = textOf(defaults.value.recommendStart).trim() || deps.today()
     else if (!f.startDate) f.startDate = deps.today()
   }
 

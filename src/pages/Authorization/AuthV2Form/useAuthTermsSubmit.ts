@@ -24,13 +24,13 @@ import { framework, navigateBack, usePageTimers } from '@/platform/pages'
 import { showToast } from '@/platform/ui'
 import { navigateOnce } from '@/router/navigateOnce'
 import { recordKey, verifiedFor } from '@/utils/pricedForm'
+import { isRecord } from '@/utils/records'
 import { REFRESH_PAGE } from '../authorization'
 import {
   buildCheckResultDialog,
   buildOverlapCards,
   buildOverlapConflictRows,
   interpretAuthCheckResult,
-  isAuthRecord,
   type AuthCheckResultAnswer,
   type AuthCheckResultOptions,
   type AuthConfirmOptions,
@@ -166,7 +166,7 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
     let data: Rec | null = null
     try {
       const reply = await platform.alive(platform.api.precheckAuthAdd(buildPrecheckRecord(f)))
-      if (reply?.code === HTTP_STATUS_SUCCESS) data = isAuthRecord(reply.data) ? reply.data : {}
+      if (reply?.code === HTTP_STATUS_SUCCESS) data = isRecord(reply.data) ? reply.data : {}
     } catch {
       data = null
     } finally {
@@ -315,7 +315,7 @@ export function createAuthTermsSubmit(step: AuthTermsStep, platform: AuthTermsPl
     }
     if (edit) return succeed(title, 2)
     if (online) {
-      const data = isAuthRecord(reply.data) ? reply.data : {}
+      const data = isRecord(reply.data) ? reply.data : {}
       platform.openPayPage({
         ...data,
         amount,

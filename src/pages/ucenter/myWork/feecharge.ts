@@ -12,7 +12,7 @@ import { HTTP_STATUS_SUCCESS } from '@/http/request'
 import type { ArrearDisposalInfo } from '@/pages/recoverPaymentRecord/arrears'
 import { plateStyle } from '@/utils/dictionaries'
 import { fenOf } from '@/utils/format'
-import { isRecord } from '@/utils/laneEvents'
+import { isRecord } from '@/utils/records'
 
 export const FEECHARGE_ROUTES = {
   cash: '/pages/ucenter/myWork/cashRecover',

@@ -5,7 +5,8 @@
  */
 import { getOccupancyCharge, getOccupancyPaid, getParkChannels, type OccupancyFee, type OccupancyPaidEntry } from '@/api/qsk'
 import { HTTP_STATUS_SUCCESS } from '@/http/request'
-import { isRecord, looseEqual } from '@/utils/laneEvents'
+import { looseEqual } from '@/utils/laneEvents'
+import { isRecord } from '@/utils/records'
 import { occupancyFen } from '@/payment/laneFee'
 
 export interface OccupancyFeeLoad {

@@ -7,8 +7,8 @@ import dayjs from 'dayjs'
 import type { EntrancePlateCheck, EntrancePlateCorrection, ExitPlateCorrection, RecordPlateCorrection } from '@/api/plates'
 import type { LanePark } from '@/api/qsk'
 import type { LanePicture } from '@/components/headerSwiper'
-import { ENTRANCE, isRecord, LANE_STATE, looseEqual, plateAbsent } from '@/utils/laneEvents'
-import { textOf } from '@/utils/records'
+import { ENTRANCE, LANE_STATE, looseEqual, plateAbsent } from '@/utils/laneEvents'
+import { isRecord, textOf } from '@/utils/records'
 import { platePattern } from '@/utils/plate'
 
 export const PLATE_AMEND_TEXTS = {

@@ -18,7 +18,8 @@ import { setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { navigateOnce } from '@/router/navigateOnce'
 import { useQskStore } from '@/stores/qskStore'
-import { ENTRANCE, isRecord, looseEqual } from '@/utils/laneEvents'
+import { ENTRANCE, looseEqual } from '@/utils/laneEvents'
+import { isRecord } from '@/utils/records'
 import { PLATE_INVALID_TEXT } from '@/utils/plate'
 import {
   amendAction,

@@ -21,7 +21,7 @@ import { framework, onBackPress, onReachBottom, useOpenerChannel } from '@/platf
 import { setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { navigateOnce } from '@/router/navigateOnce'
-import { isRecord } from '@/utils/laneEvents'
+import { isRecord } from '@/utils/records'
 import {
   chooseItem,
   exitPictureOf,

@@ -6,7 +6,8 @@ import dayjs from 'dayjs'
 import type { ExitCharge, LanePark, OccupancyFee, OpenChannelBody } from '@/api/qsk'
 import type { LaneRecord } from '@/stores/qskStore'
 import { readTypedAmount } from '@/utils/format'
-import { ENTRANCE, isRecord, looseEqual, NO_PLATE } from '@/utils/laneEvents'
+import { ENTRANCE, looseEqual, NO_PLATE } from '@/utils/laneEvents'
+import { isRecord } from '@/utils/records'
 import { versionGateRule } from '@/utils/versions'
 
 /** A lane plate longer than this shows (and is charged) as no plate. */

@@ -11,7 +11,8 @@ import { ORDER_STILL_PENDING_TEXT } from '@/hooks/useOrderPoll'
 import { forgetExitCharge, openExitCharge, rememberExitCharge, type ExitChargeCar } from '@/stores/paymentMemory'
 import { joinSessionEnd } from '@/stores/session'
 import type { LaneRecord } from '@/stores/qskStore'
-import { isRecord, LANE_STATE, looseEqual, NO_PLATE, type LaneEventData } from '@/utils/laneEvents'
+import { LANE_STATE, looseEqual, NO_PLATE, type LaneEventData } from '@/utils/laneEvents'
+import { isRecord } from '@/utils/records'
 import { DIALOG_PLATE_LIMIT, exitRecordOf, lanePlate } from './laneActions'
 
 /** What the dialog and the lane detail say of a manual charge without a reply. */
