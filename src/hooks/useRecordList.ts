@@ -29,6 +29,7 @@ import { shallowRef, ref, type Ref, type ShallowRef } from 'vue'
 import type { ApiReply } from '@/http/request'
 import { usePageTimers } from '@/platform/pages'
 import { listPagingRule, noMorePages, type ListFooter, type ListQuery, type PagedQuery, type PageReply, type PagingOptions } from '@/utils/recordSearch'
+import { textOf } from '@/utils/records'
 import { useLatestRequest } from './useLatestRequest'
 
 export interface RecordListOptions<T, Q extends PagedQuery> extends PagingOptions<T> {
@@ -85,9 +86,6 @@ const defaultPageOf = <T>(data: unknown): PageReply<T> | null => {
   return Array.isArray(items) ? { total: Number(total) || 0, items: items as T[] } : null
 }
 
-/** Whose records a query asks for: its park, as text (empty for a list of no park). */
-const ownerOf = (query: PagedQuery): string => (query.park_code === undefined || query.park_code === null ? '' : String(query.park_code))
-
 export function useRecordList<T, Q extends PagedQuery = ListQuery>(options: RecordListOptions<T, Q>): RecordList<T, Q> {
   const records = shallowRef<T[]>([])
   const total = ref(0)
@@ -123,7 +121,8 @@ export function useRecordList<T, Q extends PagedQuery = ListQuery>(options: Reco
 
   function load(q: Q) {
     const page = Math.max(1, Math.floor(Number(q.page) || 1))
-    const owner = ownerOf(q)
+    // whose records the query asks for: its park, as text (empty for a list of no park)
+    const owner = textOf(q.park_code)
     if (owner !== shownOwner) {
       // another park's records: nothing of the park before stays, whatever the reply
       empty()

@@ -12,7 +12,7 @@ import { HTTP_STATUS_SUCCESS } from '@/http/request'
 import type { ArrearDisposalInfo } from '@/pages/recoverPaymentRecord/arrears'
 import { plateStyle } from '@/utils/dictionaries'
 import { fenOf } from '@/utils/format'
-import { isRecord } from '@/utils/records'
+import { isRecord, textOf, textOrDash } from '@/utils/records'
 
 export const FEECHARGE_ROUTES = {
   cash: '/pages/ucenter/myWork/cashRecover',
@@ -43,9 +43,6 @@ export interface CollectionRecord {
   vpl_number: string
   charge_data?: InsideCharge
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const orDash = (v: unknown) => (text(v) === '' ? '--' : text(v))
 
 /** The current stay before a reply. */
 export const emptyStay = (): InsideCharge => ({ should_pay: 0, duration: 0, in_time: '', vpl_type: '' })
@@ -88,7 +85,7 @@ export function collectionRecord(item: FeechargeItem, b: BillChoice): Collection
     park_code: item.park_code,
     recover_record: chosenArrears(b).map((a) => ({ record_id: a.record_id, money: a.pending_recover_amount })),
     charge_fee: billTotal(b),
-    vpl_number: text(item.vpl_number),
+    vpl_number: textOf(item.vpl_number),
   }
   if (b.currentChosen && fenOf(b.current.should_pay) > 0) record.charge_data = { ...b.current }
   return record
@@ -99,13 +96,13 @@ export function billDisposalInfo(item: FeechargeItem, badge: { plateIcon: string
   return {
     record_id: a.record_id,
     park_code: item.park_code,
-    vpl_number: text(item.vpl_number),
+    vpl_number: textOf(item.vpl_number),
     plateIcon: badge.plateIcon,
     plateColor: badge.plateColor,
     amount: a.pending_recover_amount,
-    in_time_text: orDash(a.in_time),
-    out_time_text: orDash(a.out_time),
-    parking_duration_text: orDash(a.parking_duration),
+    in_time_text: textOrDash(a.in_time, { emptyText: true }),
+    out_time_text: textOrDash(a.out_time, { emptyText: true }),
+    parking_duration_text: textOrDash(a.parking_duration, { emptyText: true }),
     recover_status_name: a.status_name,
   }
 }
@@ -132,7 +129,7 @@ export function createFeecharge(deps: FeechargeDeps) {
   async function load() {
     const item = state.item
     if (!item) return
-    const request = { park_code: Number(item.park_code), vpl_number: text(item.vpl_number) }
+    const request = { park_code: Number(item.park_code), vpl_number: textOf(item.vpl_number) }
     deps.showLoading('加载中...')
     try {
       const history = await deps.alive(deps.getPlateArrearsHistory(request))
@@ -159,7 +156,7 @@ export function createFeecharge(deps: FeechargeDeps) {
     receive(record: unknown) {
       if (!isRecord(record)) return
       state.item = { ...record }
-      state.badge = billBadge(text(record.vpl_number))
+      state.badge = billBadge(textOf(record.vpl_number))
       void load()
     },
     load,

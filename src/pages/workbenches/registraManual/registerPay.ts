@@ -14,12 +14,10 @@ import type { LeaveBody, RegistrationChargeBody } from '@/api/registration'
 import type { LanePicture } from '@/components/headerSwiper'
 import type { PaymentCar } from '@/stores/paymentMemory'
 import { fenOf, formatFenAsYuan } from '@/utils/format'
-import { isRecord } from '@/utils/records'
+import { isRecord, textOf } from '@/utils/records'
 import { occupancyFen, paymentBody, RESULT_TOAST_MS } from '@/payment/laneFee'
 import { insideFeeOwed, type FeeEndpoints } from '@/payment/lanePayment'
 import { createPaymentFlow, type PayMethod, type PaymentDeps, type PaymentVariant } from '@/payment/payment'
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** What opens the two pages: the car's fields, the prepared body and which endpoints take it. */
 export interface RegisterPayPayload {
@@ -53,7 +51,7 @@ export function readRegisterPayload(record: unknown): RegisterPayPayload | null 
 const sidePicture = (lane: Record<string, unknown> | undefined, side: 'ins' | 'outs') => {
   const data = lane && isRecord(lane.channelData) ? lane.channelData : undefined
   const pass = data && isRecord(data[side]) ? data[side] : undefined
-  return text(pass?.picture)
+  return textOf(pass?.picture)
 }
 
 /** The pictures at the top: the chosen lane's latest entry and exit pictures for a manual charge, else the fee page's. */
@@ -76,7 +74,7 @@ export const registerBody = (p: RegisterPayPayload, payCode?: string) => payment
 /** The exit registration after a lane-fee payment: plate and colour of the car, the prepared amount, no lane. */
 export const leaveAfterPayment = (p: RegisterPayPayload): LeaveBody => ({
   park_code: p.park_code,
-  vpl_number: text(p.vpl_number),
+  vpl_number: textOf(p.vpl_number),
   vpl_color: p.vpl_color,
   amount: fenOf(p.queryParams.amount),
 })
@@ -100,7 +98,7 @@ export interface RegisterWays {
 
 /** The car of a registration payment: park and plate, with the bill of a fee of a car inside. */
 export function registerCar(p: RegisterPayPayload): PaymentCar | null {
-  const plate = text(p.vpl_number)
+  const plate = textOf(p.vpl_number)
   if (!plate) return null
   const bill = (p.queryParams as ParkingFeePayment).bill_id
   return { park_code: p.park_code, plate, ...(bill !== undefined ? { bill_id: bill } : {}) }
@@ -131,7 +129,7 @@ export function createRegisterPayment(method: PayMethod, api: RegisterEndpoints,
     leavesAtEnd: () => true,
     end: () => ways.back(),
     finish: (p) => ways.toPlateRead(p),
-    cashRefusedText: (reply) => text(reply?.message) || '收取失败，请重试！',
+    cashRefusedText: (reply) => textOf(reply?.message) || '收取失败，请重试！',
     onPaid: (p) => {
       exit.exitState = exitStateAfterPayment(p)
     },
@@ -160,7 +158,7 @@ export function createRegisterPayment(method: PayMethod, api: RegisterEndpoints,
         exit.leaving = false
       }
       if (reply?.code === HTTP_STATUS_SUCCESS) exit.exitState = 1
-      else deps.toast(text(reply?.message), 'none', RESULT_TOAST_MS)
+      else deps.toast(textOf(reply?.message), 'none', RESULT_TOAST_MS)
     },
   }
 }

@@ -10,6 +10,7 @@ import type { LanePicture } from '@/components/headerSwiper'
 import type { LaneRecord } from '@/stores/qskStore'
 import { fenOf, formatDuration, formatFenAsYuan, readTypedAmount } from '@/utils/format'
 import { looseEqual } from '@/utils/laneEvents'
+import { textOf } from '@/utils/records'
 import { versionGateRule } from '@/utils/versions'
 import { occupancyFen, occupancyPaidRow, platePictures, unixOrNone } from '@/payment/laneFee'
 
@@ -21,8 +22,6 @@ export const REGISTER_ONLINEPAY_ROUTE = '/pages/workbenches/registraManual/regis
 export const LEAVE_TOAST_MS = 2000
 export const REGISTER_TOAST_MS = 1500
 export const BACK_TO_SCAN_MS = 1500
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 // ---- incarCharge -------------------------------------------------------------------
 
@@ -38,14 +37,14 @@ export interface FeeRow {
 /** The rows under the header, in order: entry time, the fees and times, the earlier payments, the paid occupancy fees. */
 export function inCarRows(charge: InsideCharge, zwf: OccupancyFee | null, items: RecordChargeDetail['charge_items'], paid: readonly OccupancyPaidEntry[]): FeeRow[] {
   const occupied = occupancyFen(zwf) > 0
-  const rows: FeeRow[] = [{ title: '入场时间', value: text(charge.in_time), test: 'in-time' }]
+  const rows: FeeRow[] = [{ title: '入场时间', value: textOf(charge.in_time), test: 'in-time' }]
   if (occupied) rows.push({ title: '停车费', value: formatFenAsYuan(fenOf(charge.should_pay)), test: 'parking-fee' })
   rows.push({ title: '停车时长', value: formatDuration(charge.duration), test: 'duration' })
   if (occupied) {
     rows.push({ title: '占位费', value: formatFenAsYuan(occupancyFen(zwf)), test: 'occupancy-fee' })
     rows.push({ title: '占位时长', value: formatDuration(zwf?.total_charge_time), test: 'occupancy-time' })
   }
-  for (const item of items ?? []) rows.push({ title: text(item.charge_type), value: text(item.account), test: 'charge-item' })
+  for (const item of items ?? []) rows.push({ title: textOf(item.charge_type), value: textOf(item.account), test: 'charge-item' })
   for (const entry of paid) {
     const row = occupancyPaidRow(entry)
     rows.push({ title: row.title, value: row.content, test: 'occupancy-paid' })
@@ -59,7 +58,7 @@ export const inCarAmount = (charge: InsideCharge, zwf: OccupancyFee | null) => f
 /** The notice of a car that owes nothing because it paid before, or null. */
 export function inCarNotice(charge: InsideCharge, items: RecordChargeDetail['charge_items'], zwf: OccupancyFee | null): string | null {
   if (charge.should_pay === undefined || charge.should_pay === null || fenOf(charge.should_pay) !== 0 || !items?.length || occupancyFen(zwf) > 0) return null
-  return `该车于${text(items[0].time)}前最后缴费，无需缴费，请点击下方返回扫描，直接扫描下一辆车`
+  return `该车于${textOf(items[0].time)}前最后缴费，无需缴费，请点击下方返回扫描，直接扫描下一辆车`
 }
 
 /** Which buttons the fee page offers once its fee is known. */
@@ -71,7 +70,7 @@ export function inCarButtons(record: Pick<InCarRecord, 'pageForm'>, charge: Insi
 
 /** The car record once the stay's detail arrived: its colour, plate and type from the detail. */
 export function withDetail(record: InCarRecord, detail: RecordChargeDetail): InCarRecord {
-  return { ...record, vpl_color: detail.info?.color as number | string | undefined, vpl_number: text(detail.vpl_number), vpl_type: text(detail.vpl_type) }
+  return { ...record, vpl_color: detail.info?.color as number | string | undefined, vpl_number: textOf(detail.vpl_number), vpl_type: textOf(detail.vpl_type) }
 }
 
 /** The exit registration of this page: plate, colour and lane of the stay's detail (nothing of them without it), the fee as amount. */
@@ -91,7 +90,7 @@ export function inCarPayload(record: InCarRecord, charge: InsideCharge, zwf: Occ
   const inTime = unixOrNone(charge.in_time)
   const queryParams: ParkingFeePayment = {
     park_code: record.park_code,
-    vpl: text(record.vpl_number),
+    vpl: textOf(record.vpl_number),
     record_id: charge.record_id,
     bill_id: charge.bill_id,
     // an entry time that cannot be read is left out rather than sent as a time the car did not enter
@@ -117,7 +116,7 @@ export const plateColorTypes = [
 ] as const
 
 /** 4 (green and white, new energy) for a plate of 8 characters, else 0 (blue). */
-export const defaultPlateColor = (plate: unknown) => (Array.from(text(plate)).length === 8 ? 4 : 0)
+export const defaultPlateColor = (plate: unknown) => (Array.from(textOf(plate)).length === 8 ? 4 : 0)
 
 export const colorPicture = (code: unknown) => plateColorTypes.find((c) => c.code === Number(code))?.picture ?? plateColorTypes[0].picture
 
@@ -125,7 +124,7 @@ export type LaneChoice = LaneRecord & { label: string }
 
 /** The lanes of the lane store in its order, each labelled by its entrance or exit name. */
 export const laneChoices = (lanes: readonly LaneRecord[]): LaneChoice[] =>
-  lanes.map((l) => ({ ...l, label: text(looseEqual(l.type, 1) ? l.entrance_name : l.exit_name) }))
+  lanes.map((l) => ({ ...l, label: textOf(looseEqual(l.type, 1) ? l.entrance_name : l.exit_name) }))
 
 export const isEntrance = (lane: Pick<LaneRecord, 'type'> | null | undefined) => looseEqual(lane?.type, 1)
 export const isExit = (lane: Pick<LaneRecord, 'type'> | null | undefined) => looseEqual(lane?.type, 0)
@@ -160,7 +159,7 @@ export interface RegistrationCar extends LanePark {
 
 /** The record as it arrives: its fields unchanged, the default colour, the first lane. */
 export function registrationCar(received: LanePark, lanes: readonly LaneChoice[]): RegistrationCar {
-  return { ...received, vpl_number: text(received.vpl_number), vpl_color: defaultPlateColor(received.vpl_number), auth_name: '', channelInfo: lanes[0] ? { ...lanes[0] } : {} }
+  return { ...received, vpl_number: textOf(received.vpl_number), vpl_color: defaultPlateColor(received.vpl_number), auth_name: '', channelInfo: lanes[0] ? { ...lanes[0] } : {} }
 }
 
 export const laneOf = (car: RegistrationCar): LaneChoice | null => ('gate_id' in car.channelInfo ? (car.channelInfo as LaneChoice) : null)
@@ -173,7 +172,7 @@ export function registrationCharge(car: RegistrationCar, lane: LaneChoice, amoun
     out_gate: lane.gate_id,
     vpl_color: car.vpl_color,
     remark,
-    channel_name: text(isEntrance(lane) ? lane.entrance_name : lane.exit_name),
+    channel_name: textOf(isEntrance(lane) ? lane.entrance_name : lane.exit_name),
     amount,
   }
 }
