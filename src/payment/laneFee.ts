@@ -82,7 +82,7 @@ export function occupancyPaidRow(entry: OccupancyPaidEntry): { title: string; co
 
 /** The amount of a payment page: parking fee and occupancy fee together, yuan with two decimals. */
 export function paymentAmountText(charge: Partial<FeeCharge> | null | undefined, zwf: Partial<OccupancyFee> | null | undefined): string {
-  return formatFenAsYuan(fenOf(charge?.should_pay) + occupancyFen(zwf)) || '0.00'
+  return formatFenAsYuan(fenOf(charge?.should_pay) + occupancyFen(zwf), { fallback: '0.00' })
 }
 
 /** The body a payment page sends: a copy of the prepared body, with the occupancy fee and the payer's code. */

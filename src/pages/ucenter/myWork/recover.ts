@@ -38,7 +38,7 @@ export function readCollection(record: unknown): CollectionRecord | null {
 export const shownAmount = (r: Pick<CollectionRecord, 'charge_fee'> | null) => `¥${collectionAmount(r)}`
 
 /** The total in yuan with two decimals; "0.00" for 0 or none. */
-export const collectionAmount = (r: Pick<CollectionRecord, 'charge_fee'> | null) => (r && r.charge_fee ? formatFenAsYuan(r.charge_fee) : '') || '0.00'
+export const collectionAmount = (r: Pick<CollectionRecord, 'charge_fee'> | null) => formatFenAsYuan(r?.charge_fee, { fallback: '0.00' })
 
 
 /** The lane fee payment of the current stay with the chosen arrears. */

@@ -66,7 +66,7 @@ export function registerPictures(p: RegisterPayPayload): LanePicture[] {
 }
 
 /** The amount shown: the prepared amount with the occupancy fee when one is due, yuan with two decimals. */
-export const registerAmountText = (p: Pick<RegisterPayPayload, 'queryParams' | 'zwf_data'>) => formatFenAsYuan(fenOf(p.queryParams.amount) + occupancyFen(p.zwf_data)) || '0.00'
+export const registerAmountText = (p: Pick<RegisterPayPayload, 'queryParams' | 'zwf_data'>) => formatFenAsYuan(fenOf(p.queryParams.amount) + occupancyFen(p.zwf_data), { fallback: '0.00' })
 
 /** The body a payment sends: a copy of the prepared one, the occupancy fee when above 0, the payer's code. */
 export const registerBody = (p: RegisterPayPayload, payCode?: string) => paymentBody(p.queryParams as ParkingFeePayment, p.zwf_data, payCode)

@@ -53,7 +53,7 @@ export function inCarRows(charge: InsideCharge, zwf: OccupancyFee | null, items:
 }
 
 /** The amount in the header: the parking fee, with the occupancy fee when one is due, yuan with two decimals. */
-export const inCarAmount = (charge: InsideCharge, zwf: OccupancyFee | null) => formatFenAsYuan(fenOf(charge.should_pay) + occupancyFen(zwf)) || '0.00'
+export const inCarAmount = (charge: InsideCharge, zwf: OccupancyFee | null) => formatFenAsYuan(fenOf(charge.should_pay) + occupancyFen(zwf), { fallback: '0.00' })
 
 /** The notice of a car that owes nothing because it paid before, or null. */
 export function inCarNotice(charge: InsideCharge, items: RecordChargeDetail['charge_items'], zwf: OccupancyFee | null): string | null {
