@@ -9,9 +9,9 @@ import type { InsideCharge, LanePark, OccupancyFee, OccupancyPaidEntry, RecordCh
 import type { ParkingFeePayment } from '@/api/laneFee'
 import { ENTRY_PLACEHOLDER, type LanePicture } from '@/components/headerSwiper'
 import { getImgAdress } from '@/pageProps'
-import { fenOf, formatDuration, formatFenAsYuan } from '@/utils/format'
+import { formatDuration, formatFenAsYuan } from '@/utils/format'
 import { looseEqual, type LaneShowData } from '@/utils/laneEvents'
-import { isRecord, textOf } from '@/utils/records'
+import { isRecord, numberOf, textOf } from '@/utils/records'
 
 /** The countdown of a payment page when it opens, after a scan, and after a final result (seconds). */
 export const PAYMENT_SECONDS = 30
@@ -82,7 +82,7 @@ export function occupancyPaidRow(entry: OccupancyPaidEntry): { title: string; co
 
 /** The amount of a payment page: parking fee and occupancy fee together, yuan with two decimals. */
 export function paymentAmountText(charge: Partial<FeeCharge> | null | undefined, zwf: Partial<OccupancyFee> | null | undefined): string {
-  return formatFenAsYuan(fenOf(charge?.should_pay) + occupancyFen(zwf), { fallback: '0.00' })
+  return formatFenAsYuan(numberOf(charge?.should_pay) + occupancyFen(zwf), { fallback: '0.00' })
 }
 
 /** The body a payment page sends: a copy of the prepared body, with the occupancy fee and the payer's code. */
@@ -130,7 +130,7 @@ export function readEntranceRecord(record: unknown): EntranceChargeRecord | null
 export const entrancePlate = (plate: unknown) => (chars(textOf(plate)) > 8 ? '无牌车' : textOf(plate))
 
 /** Whether a fee is still open (the payment buttons show). */
-export const owes = (amount: unknown) => fenOf(amount) > 0
+export const owes = (amount: unknown) => numberOf(amount) > 0
 
 /** The prepared body of an entrance or in-park charge. */
 function insideQuery(park: LanePark, plate: string, charge: InsideCharge, online: boolean): ParkingFeePayment {
@@ -141,8 +141,8 @@ function insideQuery(park: LanePark, plate: string, charge: InsideCharge, online
     vpl: plate,
     bill_id: charge.bill_id,
     record_id: charge.record_id,
-    amount: fenOf(charge.should_pay),
-    discount_amount: fenOf(charge.discounted),
+    amount: numberOf(charge.should_pay),
+    discount_amount: numberOf(charge.discounted),
     // an entry time that cannot be read is left out rather than sent as a time the car did not enter
     ...(inTime !== undefined ? { in_time: inTime } : {}),
   }
@@ -178,7 +178,7 @@ export interface FeeRow {
 export function plateFeeRows(charge: InsideCharge | null | undefined, zwf: OccupancyFee | null | undefined, paid: readonly OccupancyPaidEntry[]): FeeRow[] {
   const rows: FeeRow[] = []
   if (occupancyFen(zwf) > 0) {
-    rows.push({ title: '停车费', value: formatFenAsYuan(fenOf(charge?.should_pay)) })
+    rows.push({ title: '停车费', value: formatFenAsYuan(numberOf(charge?.should_pay)) })
     rows.push({ title: '占位费', value: formatFenAsYuan(occupancyFen(zwf)) })
     rows.push({ title: '占位时长', value: formatDuration(zwf?.total_charge_time) })
   }

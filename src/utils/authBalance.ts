@@ -1,4 +1,5 @@
 /** What a space authorization has left, as the tracks and the authorization pages show it. */
+import { numberOf } from './records'
 
 /** The stored-value and stored-time kinds, counted by balance. */
 const BALANCE_TYPES = new Set([11, 13, 14, 100, 102, 103])
@@ -13,11 +14,6 @@ function plainYuan(fen: number): string {
   return `${sign}${yuan}${cents ? `.${cents}` : ''}`
 }
 
-const num = (v: unknown) => {
-  const n = Number(v)
-  return v === null || v === undefined || v === '' || !Number.isFinite(n) ? 0 : n
-}
-
 /**
  * "当前剩余": hours with two decimals for stored time (type 14, balance in
  * seconds), plain yuan for the other stored-value kinds (balance in fen), else
@@ -26,8 +22,8 @@ const num = (v: unknown) => {
 export function authBalanceRule(auth: { auth_type?: unknown; balance?: unknown; remain_days?: unknown }): string {
   const type = Number(auth.auth_type)
   if (BALANCE_TYPES.has(type)) {
-    if (type === STORED_TIME) return `${(num(auth.balance) / 3600).toFixed(2)}小时`
-    return `${plainYuan(num(auth.balance))}元`
+    if (type === STORED_TIME) return `${(numberOf(auth.balance) / 3600).toFixed(2)}小时`
+    return `${plainYuan(numberOf(auth.balance))}元`
   }
   return `${auth.remain_days ?? ''}天`
 }

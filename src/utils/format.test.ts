@@ -6,7 +6,6 @@ import {
   formatDuration,
   formatElapsedTime,
   formatEnergyPrice,
-  fenOf,
   formatFenAsYuan,
   formatParkingDuration,
   formatTimeQuota,
@@ -56,26 +55,6 @@ describe('formatFenAsYuan', () => {
     [null, { currency: '¥', fallbackAlone: true }, ''],
   ])('%s fen with %j reads %j', (fen, options, text) => {
     expect(formatFenAsYuan(fen, options)).toBe(text)
-  })
-})
-
-describe('fenOf: a fen amount from a reply', () => {
-  it.each<[unknown, number]>([
-    [1234, 1234],
-    ['1234', 1234],
-    [' 35 ', 35],
-    [0, 0],
-    [-50, -50],
-    ['', 0],
-    [null, 0],
-    [undefined, 0],
-    ['abc', 0],
-    ['12元', 0],
-    [Number.NaN, 0],
-    [Number.POSITIVE_INFINITY, 0],
-    ['1e999', 0],
-  ])('%j reads as %j fen', (value, fen) => {
-    expect(fenOf(value)).toBe(fen)
   })
 })
 

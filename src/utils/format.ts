@@ -105,16 +105,6 @@ function yuanDigits(fen: Amount): string {
 }
 
 /**
- * A fen amount from a reply or a handed-over record, as a number for sums and
- * comparisons: the number as the server wrote it ("1234" is 1234), 0 when it is
- * missing, empty or not a number, so that an absent fee adds nothing.
- */
-export function fenOf(value: unknown): number {
-  const n = Number(value)
-  return value === '' || value === null || value === undefined || !Number.isFinite(n) ? 0 : n
-}
-
-/**
  * Whole fen from a typed yuan value: value × factor, exact on the decimal digits
  * (0.29 → 29, 1.1 → 110). The factor 3600 turns typed hours into seconds, 60 into
  * minutes. A product with a fraction left (more decimals than the factor takes

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isRecord, textOf, textOrDash } from './records'
+import { isRecord, numberOf, textOf, textOrDash } from './records'
 
 describe('values from outside', () => {
   it.each([
@@ -51,5 +51,25 @@ describe('values from outside', () => {
   ])('%j in a details row with empty text as none %j, with zero as none %j', (value, emptyText, zero) => {
     expect(textOrDash(value, { emptyText: true })).toBe(emptyText)
     expect(textOrDash(value, { zero: true })).toBe(zero)
+  })
+
+  it.each<[unknown, number]>([
+    [1234, 1234],
+    ['1234', 1234],
+    [' 35 ', 35],
+    [3, 3],
+    ['12', 12],
+    [0, 0],
+    [-50, -50],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+    ['abc', 0],
+    ['12元', 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    ['1e999', 0],
+  ])('%j reads as the number %j', (value, number) => {
+    expect(numberOf(value)).toBe(number)
   })
 })

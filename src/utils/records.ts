@@ -30,3 +30,13 @@ export const textOrDash = (value: unknown, options: TextOrDashOptions = {}): str
   const text = String(value)
   return text === '' && options.emptyText ? '--' : text
 }
+
+/**
+ * A number from outside (a reply, a handed-over record), for sums, counts and
+ * comparisons: the number as written ("1234" is 1234), 0 when it is missing, empty
+ * or not a finite number, so that an absent amount or count adds nothing.
+ */
+export const numberOf = (value: unknown): number => {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}

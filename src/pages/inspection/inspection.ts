@@ -3,6 +3,7 @@
  * the status tabs and their counts, the faults, and the photo addresses.
  */
 import type { InspectionReportEntry, InspectionCheckItem, InspectionReport } from '@/api/inspection'
+import { numberOf } from '@/utils/records'
 
 export interface ItemStatus {
   text: string
@@ -107,8 +108,7 @@ export function evaluationState(report: InspectionReport | null | undefined, con
 }
 
 export const starsGiven = (report: InspectionReport | null | undefined) => {
-  const n = Number(report?.labels?.evaluate_points)
-  return Number.isFinite(n) ? n : 0
+  return numberOf(report?.labels?.evaluate_points)
 }
 
 export const STAR_LABELS = ['很不满意', '不满意', '一般', '满意', '很满意'] as const

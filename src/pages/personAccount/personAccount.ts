@@ -8,7 +8,7 @@ import { buildListRequest, createListQuery, rangeFields, type ListQuery } from '
 import { DAY_FORMAT, recordDateTransfer, type DateInput } from '@/utils/dates'
 import { formatFenAsYuan, formatParkingDuration } from '@/utils/format'
 import { plateStyle, PLATE_TYPE_BY_LENGTH } from '@/utils/dictionaries'
-import { textOrDash } from '@/utils/records'
+import { numberOf, textOrDash } from '@/utils/records'
 import { PLATE_EXACT, type PlateSearchMode } from '@/utils/recordSearch'
 import type { ChargerShift, RangeTotals, BillRecord } from '@/api/bills'
 
@@ -59,8 +59,6 @@ export interface ShiftCard {
   coupons: { count: string; detail: string } | null
 }
 
-const count = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
-
 export function shiftCard(shift: ChargerShift, src: unknown): ShiftCard {
   return {
     name: textOrDash(shift.charger_name),
@@ -75,7 +73,7 @@ export function shiftCard(shift: ChargerShift, src: unknown): ShiftCard {
     coupons:
       Number(src) === 0
         ? {
-            count: `${count(shift.coupon_amount_times) + count(shift.coupon_hour_times)} 张`,
+            count: `${numberOf(shift.coupon_amount_times) + numberOf(shift.coupon_hour_times)} 张`,
             detail: ` (金额： ${formatFenAsYuan(shift.coupon_amount_charge, { fallback: '--' })}元 时长：${wholeHours(shift.coupon_hour_charge)} 小时 ) `,
           }
         : null,

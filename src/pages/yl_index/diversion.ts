@@ -4,7 +4,7 @@
  * colours of the figures, the results' parks and their paging, and the charts.
  */
 import type { DiversionChartPoint, DrainageAnalysis, DrainageFigure, DrainageOpenEntry } from '@/api/dashboard'
-import { textOf } from '@/utils/records'
+import { numberOf, textOf } from '@/utils/records'
 
 type Rec = Record<string, unknown>
 
@@ -84,18 +84,13 @@ export function slideCurve(points: unknown): { chartAxis: string[]; chartData: n
   }
 }
 
-const toNumber = (value: unknown): number => {
-  const n = Number(value)
-  return value === undefined || value === null || value === '' || !Number.isFinite(n) ? 0 : n
-}
-
 /** A slide of one entry of the user's park list, before its analysis has arrived. */
 export function buildSlide(entry: Rec): DiversionSlide {
   return {
     park_code: textOf(entry.park_code, { only: 'scalars' }),
     park_name: textOf(entry.park_name, { only: 'scalars' }),
     msg_order: textOf(entry.msg_order, { only: 'scalars' }),
-    is_pushed: toNumber(entry.is_pushed),
+    is_pushed: numberOf(entry.is_pushed),
     turnover_rate: '--',
     compare_same_park_rate: '--',
     improv_rate: '--',
@@ -122,7 +117,7 @@ export function withAnalysis(slide: DiversionSlide, askedCode: string, data: Dra
     park_code: textOf(result.park_code, { only: 'scalars' }),
     park_name: textOf(result.park_name, { only: 'scalars' }),
     msg_order: textOf(result.msg_order, { only: 'scalars' }),
-    is_pushed: toNumber(result.is_pushed),
+    is_pushed: numberOf(result.is_pushed),
     turnover_rate: analysisRate(result.turnover_rate, true),
     compare_same_park_rate: analysisRate(result.compare_same_park_rate),
     improv_rate: analysisRate(result.improv_rate),
@@ -258,7 +253,7 @@ export const codelessId = (now = Date.now()): string => `${now}-${++unnamed}`
 /** One park of the results, from one entry of the server's list. */
 export function parkStats(entry: DrainageOpenEntry, idOf: () => string = codelessId): DiversionParkStats {
   const code = textOf(entry.park_code, { only: 'scalars' })
-  const compare = toNumber(entry.compare_same_park_rate)
+  const compare = numberOf(entry.compare_same_park_rate)
   const metrics = {} as Record<MetricKey, DiversionMetric>
   for (const m of METRICS) {
     const figure = (entry[m.source] && typeof entry[m.source] === 'object' ? entry[m.source] : {}) as DrainageFigure
@@ -266,11 +261,11 @@ export function parkStats(entry: DrainageOpenEntry, idOf: () => string = codeles
     const points = Array.isArray(figure.line_chart) ? figure.line_chart : []
     metrics[m.key] = {
       value: raw === undefined || raw === null || raw === '' ? m.empty : textOf(raw, { only: 'scalars' }) || m.empty,
-      trend: toNumber(figure.compare_before_yesterday),
+      trend: numberOf(figure.compare_before_yesterday),
       compare,
       chartColor: m.color,
       chartAxis: points.map((p) => pointLabel(p?.time)),
-      chartData: points.map((p) => toNumber(p?.num)),
+      chartData: points.map((p) => numberOf(p?.num)),
     }
   }
   return {

@@ -11,6 +11,7 @@ import { useRecordList } from '@/hooks/useRecordList'
 import { onReachBottom } from '@/platform/pages'
 import type { PageReply, PagedQuery } from '@/utils/recordSearch'
 import { emptyPark, isOpened, joinPages, morePagesExpected, PAGE_SIZE, parkStats, type DiversionParkStats } from './diversion'
+import { numberOf } from '@/utils/records'
 
 export function useDiversionResults() {
   const managed = ref(0)
@@ -18,10 +19,7 @@ export function useDiversionResults() {
   /** A page of parks; the list's records are the pages as they came, joined by id below. */
   function pageOf(data: unknown, q: PagedQuery): PageReply<DiversionParkStats> {
     const d = (data && typeof data === 'object' ? data : {}) as { manage_park_num?: unknown; statistics?: unknown }
-    if ('manage_park_num' in d) {
-      const n = Number(d.manage_park_num)
-      managed.value = Number.isFinite(n) ? n : 0
-    }
+    if ('manage_park_num' in d) managed.value = numberOf(d.manage_park_num)
     const entries = (Array.isArray(d.statistics) ? d.statistics : []).filter((e) => !!e && typeof e === 'object').map((e) => parkStats(e))
     const next = q.page > 1
     const length = joinPages(next ? [...pages.records.value, ...entries] : entries).length

@@ -13,7 +13,7 @@ import { authOptionCardType } from '../authShared'
 import type { AuthConfig } from '../authConfig'
 import { ALL_WEEK_DAYS, type AuthPlateEntry, type AuthTermsForm, type AuthWizardMode } from './authWizard'
 import type { AuthTypeOptionRecord, CardBuyConfig } from '@/api/authorization'
-import { isRecord, textOf } from '@/utils/records'
+import { isRecord, numberOf, textOf } from '@/utils/records'
 
 export const DAY = 'YYYY-MM-DD'
 export const DAY_START = '00:00:00'
@@ -22,10 +22,6 @@ export const DAY_END = '23:59:59'
 type Rec = Record<string, unknown>
 /** missing, null or empty text */
 export const isAbsent = (v: unknown): boolean => v === undefined || v === null || v === ''
-const num0 = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
 
 // ---- options ----
 
@@ -48,7 +44,7 @@ export function optionCardField(option: AuthTypeOptionRecord | null | undefined,
 }
 
 /** The option's own `card_type` as a number (the recharge entry and its conversion read this one). */
-export const optionOwnCardType = (option: AuthTypeOptionRecord | null | undefined): number => num0(option?.card_type)
+export const optionOwnCardType = (option: AuthTypeOptionRecord | null | undefined): number => numberOf(option?.card_type)
 
 export const isCardOption = (option: AuthTypeOptionRecord | null | undefined): boolean => !!option && !isAbsent(option.card_and_type) && Number(option.card_and_type) === 0
 
@@ -91,8 +87,8 @@ export function optionDisabledReason(option: AuthTypeOptionRecord, ctx: OptionCo
   if (ctx.mode === 'edit') return ''
   const count = ctx.plates.length
   if (ctx.sharingLimited) {
-    const nums = num0(optionCardField(option, 'sharing_nums'))
-    const allowed = num0(optionCardField(option, 'share_vpls'))
+    const nums = numberOf(optionCardField(option, 'sharing_nums'))
+    const allowed = numberOf(optionCardField(option, 'share_vpls'))
     if ((nums === 0 && count > 1) || (nums > 0 && count > allowed)) return '共享车牌超限'
   }
   if (!ctx.certificationLimited || Number(option.is_vpls_can_buy) !== 1) return ''
@@ -136,7 +132,7 @@ export interface AuthTermsSettings {
 export function authTermsSettings(config: AuthConfig | Rec | null | undefined): AuthTermsSettings {
   const outer: Rec = isRecord(config) ? config : {}
   const merged: Rec = { ...outer, ...(isRecord(outer.authorization_config) ? outer.authorization_config : {}) }
-  const flag = (key: string) => (isAbsent(merged[key]) ? 0 : num0(merged[key]))
+  const flag = (key: string) => (isAbsent(merged[key]) ? 0 : numberOf(merged[key]))
   return {
     time_valid_limit: flag('time_valid_limit'),
     certification_limit: flag('certification_limit'),
@@ -229,7 +225,7 @@ export interface ShareContext {
 export function shareEntryShown(ctx: ShareContext): boolean {
   if (!ctx.option) return false
   if (ctx.mode === 'edit') return ctx.plateCount > 1 || ctx.editSharePark > 1
-  if (ctx.sharingLimited) return isCardOption(ctx.option) ? num0(optionCardField(ctx.option, 'sharing_nums')) > 1 : ctx.plateCount >= 2
+  if (ctx.sharingLimited) return isCardOption(ctx.option) ? numberOf(optionCardField(ctx.option, 'sharing_nums')) > 1 : ctx.plateCount >= 2
   return ctx.plateCount >= 1
 }
 
@@ -237,7 +233,7 @@ export function shareEntryShown(ctx: ShareContext): boolean {
 export function shareChoices(ctx: ShareContext): number[] {
   if (!shareEntryShown(ctx)) return []
   let n = ctx.plateCount
-  if (ctx.mode === 'add' && ctx.sharingLimited && isCardOption(ctx.option)) n = Math.min(num0(optionCardField(ctx.option, 'sharing_nums')) || 1, ctx.plateCount)
+  if (ctx.mode === 'add' && ctx.sharingLimited && isCardOption(ctx.option)) n = Math.min(numberOf(optionCardField(ctx.option, 'sharing_nums')) || 1, ctx.plateCount)
   return Array.from({ length: Math.max(1, n) }, (_, i) => i + 1)
 }
 
@@ -367,12 +363,12 @@ export function faceValueRecharge(face: number, buyCount: number, unit: 'fen' | 
 export function authTypeOptionsRequest(mode: AuthWizardMode, parkCode: unknown, edit: Rec, majorVersion: string): Rec | null {
   if (isAbsent(parkCode)) return null
   if (mode !== 'edit') return { park_code: parkCode }
-  const cardId = num0(edit.mall_card_id)
+  const cardId = numberOf(edit.mall_card_id)
   const typeCode = isAbsent(edit.detail_type) ? edit.auth_type : edit.detail_type
   const category = edit.big_auth_type
   if (isAbsent(category)) return { park_code: parkCode }
   if ((cardId <= 0 || majorVersion === '3') && isAbsent(typeCode)) return { park_code: parkCode }
-  return { park_code: parkCode, card_type: num0(category), ...(cardId > 0 ? { append_id: cardId } : { append_auth_type: num0(typeCode) }) }
+  return { park_code: parkCode, card_type: numberOf(category), ...(cardId > 0 ? { append_id: cardId } : { append_auth_type: numberOf(typeCode) }) }
 }
 
 /** The park's major version: the text before the first "." */
@@ -417,7 +413,7 @@ export function fillFromEditRecord(form: AuthTermsForm, edit: Rec): void {
   form.endDate = authDay(first('validetime_format', 'validetime_format_show', 'validetime'))
   form.timeRange = timeRangeFromList(edit.time_period) ?? [DAY_START, DAY_END]
   form.weekDays = weekDaysOf(isAbsent(edit.week_type) ? edit.week : edit.week_type)
-  form.shareCount = num0(edit.share_park) || 1
+  form.shareCount = numberOf(edit.share_park) || 1
   form.buyCount = 1
   form.buyCountText = '1'
   form.quickRenew = Number(edit.is_recharge) === 1 || Number(edit.is_recharge) === -1

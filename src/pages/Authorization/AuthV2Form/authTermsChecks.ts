@@ -13,7 +13,7 @@ import { authDateText, authOptionCardType, authValueText, storedTypeNames } from
 import { readTypedAmount } from '@/utils/format'
 import { feeFormatOk, normalizeTime } from './authTerms'
 import type { AuthStepOneData, AuthTermsForm, AuthWizardMode } from './authWizard'
-import { isRecord, textOf } from '@/utils/records'
+import { isRecord, numberOf, textOf } from '@/utils/records'
 
 export type AuthSubmitType = 'add' | 'edit' | 'recharge'
 
@@ -351,8 +351,7 @@ export function buildSubmitRechargeRecord(f: AuthTermsFacts, held: Pick<AuthTerm
     parking_card_id: card ? cardId(f) : 0,
     auth_type: card ? optionAuthType(f) : typeCode(f),
   }
-  const historyCard = Number(held.precheck?.submit_remind?.parking_card_id)
-  if (!card || (Number.isFinite(historyCard) ? historyCard : 0) !== r.parking_card_id) r.is_change_auth_type = 1
+  if (!card || numberOf(held.precheck?.submit_remind?.parking_card_id) !== r.parking_card_id) r.is_change_auth_type = 1
   if (hasMembers(held.delAuth)) r.del_auth = copyRecord(held.delAuth)
   return zeroAmountReviewRule(r, f)
 }
@@ -362,7 +361,6 @@ const numberList = (v: unknown): number[] => {
   return list.map((x) => textOf(x).trim()).filter((x) => x !== '' && Number.isFinite(Number(x))).map(Number)
 }
 const firstOf = (...values: unknown[]) => values.find((v) => !blank(v))
-const numOr0 = (v: unknown) => (Number.isFinite(Number(v)) && !blank(v) ? Number(v) : 0)
 
 /** The edited authorization as it was (the edit record of the step). */
 export function buildOldAuth(f: AuthTermsFacts): Rec {
@@ -374,15 +372,15 @@ export function buildOldAuth(f: AuthTermsFacts): Rec {
   const week = firstOf(e.week_type, e.week)
   return {
     auth_id: firstOf(e.auth_id, p.auth_id) ?? '',
-    balance: numOr0(firstOf(e.balance, p.balance)),
-    depot_id: numOr0(firstOf(e.depot_id, Array.isArray(e.depot_ids) ? e.depot_ids[0] : undefined)),
+    balance: numberOf(firstOf(e.balance, p.balance)),
+    depot_id: numberOf(firstOf(e.depot_id, Array.isArray(e.depot_ids) ? e.depot_ids[0] : undefined)),
     depot_ids: depotIds,
-    auth_type: numOr0(firstOf(e.detail_type, e.auth_type, p.auth_type)),
-    park_code: numOr0(firstOf(e.park_code, p.park_code)),
-    share_park: numOr0(e.share_park),
+    auth_type: numberOf(firstOf(e.detail_type, e.auth_type, p.auth_type)),
+    park_code: numberOf(firstOf(e.park_code, p.park_code)),
+    share_park: numberOf(e.share_park),
     time_period: period ? [normalizeTime(period[0]) || '00:00:00', normalizeTime(period[1]) || '23:59:59'] : ['00:00:00', '23:59:59'],
-    validbtime: numOr0(e.validbtime),
-    validetime: numOr0(e.validetime),
+    validbtime: numberOf(e.validbtime),
+    validetime: numberOf(e.validetime),
     vpl_number: Array.isArray(plates)
       ? plates
           .map((x: unknown) => textOf(Array.isArray(x) ? x[0] : x).trim().toUpperCase())

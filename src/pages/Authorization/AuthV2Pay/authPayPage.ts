@@ -15,7 +15,7 @@ import { HTTP_STATUS_SUCCESS } from '@/http/request'
 import type { AuthSubmitReply } from '@/api/authorization'
 import { createCountdown, type CountdownTimers } from '@/hooks/useCountdown'
 import { createOrderPoll, type OrderPollOptions, type PollTimers } from '@/hooks/useOrderPoll'
-import { isRecord, textOf } from '@/utils/records'
+import { isRecord, numberOf, textOf } from '@/utils/records'
 
 export const AUTH_PAY_ROUTE = '/pages/Authorization/AuthV2Pay/AuthV2PayIndex'
 export const AUTH_PAY_EVENT = 'authV2Pay'
@@ -49,11 +49,6 @@ export const AUTH_ORDER_POLL: OrderPollOptions = {
   onFailed: 'retry',
 }
 
-const num = (v: unknown) => {
-  const n = Number(v)
-  return v === undefined || v === null || v === '' || !Number.isFinite(n) ? 0 : n
-}
-
 export interface AuthPayPageState {
   status: number
   qrcode: string
@@ -71,13 +66,13 @@ export interface AuthPayPageState {
 export function readAuthPayPageData(record: unknown): AuthPayPageState {
   const r = isRecord(record) ? record : {}
   const reset = isRecord(r.resetOrder) ? r.resetOrder : null
-  const expiration = num(r.expiration_time)
+  const expiration = numberOf(r.expiration_time)
   return {
-    status: num(r.status),
+    status: numberOf(r.status),
     qrcode: textOf(r.qrcode),
     order: textOf(r.order),
     expiration_time: expiration,
-    amount: num(r.amount),
+    amount: numberOf(r.amount),
     successToastTitle: typeof r.successToastTitle === 'string' && r.successToastTitle !== '' ? r.successToastTitle : '新增授权成功。',
     resetOrder: reset,
     resetApiType: reset?.resetApiType === 'rechargeV2' ? 'rechargeV2' : 'addV2',
@@ -217,7 +212,7 @@ export function createAuthPayPage(deps: AuthPayPageDeps) {
       const data = isRecord(reply.data) ? reply.data : {}
       state.qrcode = textOf(data.qrcode)
       state.order = textOf(data.order)
-      state.expiration_time = num(data.expiration_time)
+      state.expiration_time = numberOf(data.expiration_time)
       state.countdownMs = state.expiration_time * 1000
       state.status = authOrderStatusCodes.waiting
       countdown.start(state.expiration_time)

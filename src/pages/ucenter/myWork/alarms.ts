@@ -9,7 +9,7 @@ import dayjs from 'dayjs'
 import type { ChannelVideo, LaneVideoParams } from '@/api/video'
 import type { WorkMessageLabels } from '@/api/workItems'
 import type { ApiReply } from '@/http/request'
-import { isRecord } from '@/utils/records'
+import { isRecord, numberOf } from '@/utils/records'
 import { createListQuery, buildListRequest, rangeFields, type ListQuery } from '@/utils/recordSearch'
 import type { DateInput } from '@/utils/dates'
 
@@ -244,10 +244,9 @@ export function createAlarmVideo(deps: AlarmVideoDeps) {
       deps.showFailure(reply?.message)
       return
     }
-    const type = Number(reply.data.video_type)
     const limit = Number(reply.data.can_play_time)
     state.url = String(reply.data.play_url ?? '')
-    state.type = Number.isFinite(type) ? type : 0
+    state.type = numberOf(reply.data.video_type)
     state.limit = Number.isFinite(limit) ? limit : -1
     if (state.type < WEB_PAGE_VIDEO && state.url) {
       deps.play({ videoUrl: state.url, videoType: state.type, can_play_time: limit })

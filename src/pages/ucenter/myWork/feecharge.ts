@@ -11,8 +11,7 @@ import type { ApiReply } from '@/http/request'
 import { HTTP_STATUS_SUCCESS } from '@/http/request'
 import type { ArrearDisposalInfo } from '@/pages/recoverPaymentRecord/arrears'
 import { plateStyle } from '@/utils/dictionaries'
-import { fenOf } from '@/utils/format'
-import { isRecord, textOf, textOrDash } from '@/utils/records'
+import { isRecord, numberOf, textOf, textOrDash } from '@/utils/records'
 
 export const FEECHARGE_ROUTES = {
   cash: '/pages/ucenter/myWork/cashRecover',
@@ -56,7 +55,7 @@ export function billBadge(plate: string) {
 /** An arrear as it arrives: numbers made numbers, chosen unless it awaits verification. */
 export function prepareArrear(record: ArrearRecord): BillArrear {
   const status = Number(record.status)
-  return { ...record, status, pending_recover_amount: fenOf(record.pending_recover_amount), chosen: status !== AWAITING_VERIFICATION }
+  return { ...record, status, pending_recover_amount: numberOf(record.pending_recover_amount), chosen: status !== AWAITING_VERIFICATION }
 }
 
 export const selectable = (a: Pick<BillArrear, 'status'>) => a.status !== AWAITING_VERIFICATION
@@ -77,7 +76,7 @@ export const chosenCount = (b: BillChoice) => chosenArrears(b).length + (b.curre
 
 export const arrearsSum = (b: BillChoice) => chosenArrears(b).reduce((sum, a) => sum + a.pending_recover_amount, 0)
 
-export const billTotal = (b: BillChoice) => arrearsSum(b) + (b.currentChosen ? fenOf(b.current.should_pay) : 0)
+export const billTotal = (b: BillChoice) => arrearsSum(b) + (b.currentChosen ? numberOf(b.current.should_pay) : 0)
 
 /** The record handed to a collection page. */
 export function collectionRecord(item: FeechargeItem, b: BillChoice): CollectionRecord {
@@ -87,7 +86,7 @@ export function collectionRecord(item: FeechargeItem, b: BillChoice): Collection
     charge_fee: billTotal(b),
     vpl_number: textOf(item.vpl_number),
   }
-  if (b.currentChosen && fenOf(b.current.should_pay) > 0) record.charge_data = { ...b.current }
+  if (b.currentChosen && numberOf(b.current.should_pay) > 0) record.charge_data = { ...b.current }
   return record
 }
 

@@ -11,8 +11,8 @@ import type { RecoverEntry, ArrearRecord } from '@/api/arrears'
 import type { InsideCharge } from '@/api/qsk'
 import type { OnlinePayResult, ParkingFeePayment } from '@/api/laneFee'
 import type { PaymentCar } from '@/stores/paymentMemory'
-import { fenOf, formatFenAsYuan } from '@/utils/format'
-import { isRecord } from '@/utils/records'
+import { formatFenAsYuan } from '@/utils/format'
+import { isRecord, numberOf } from '@/utils/records'
 import { unixOrNone } from '@/payment/laneFee'
 import { insideFeeOwed, type FeeEndpoints } from '@/payment/lanePayment'
 import type { OwedAnswer, PaymentVariant } from '@/payment/payment'
@@ -50,8 +50,8 @@ export function stayPaymentBody(r: CollectionRecord & { charge_data: InsideCharg
     vpl: r.vpl_number,
     record_id: c.record_id,
     bill_id: c.bill_id,
-    discount_amount: fenOf(c.discounted),
-    amount: fenOf(c.should_pay),
+    discount_amount: numberOf(c.discounted),
+    amount: numberOf(c.should_pay),
   }
   // an entry time that cannot be read is left out rather than sent as a time the car did not enter
   const inTime = unixOrNone(c.in_time)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { carRequest, carRows, carStatusTag, decorateCar, prepareTask, shiftCount, shiftMoney, showsPaid, summaryRows, summaryParks, taskIcon, taskStamp, type ShiftCar } from './shift'
+import { carRequest, carRows, carStatusTag, decorateCar, prepareTask, shiftMoney, showsPaid, summaryRows, summaryParks, taskIcon, taskStamp, type ShiftCar } from './shift'
 
 describe('the shift totals', () => {
   it.each([
@@ -13,16 +13,6 @@ describe('the shift totals', () => {
     ['800', '8.00'],
   ])('money %j shows %s', (fen, text) => {
     expect(shiftMoney(fen)).toBe(text)
-  })
-
-  it.each([
-    [undefined, 0],
-    [null, 0],
-    ['', 0],
-    [3, 3],
-    ['12', 12],
-  ])('count %j shows %s', (value, shown) => {
-    expect(shiftCount(value)).toBe(shown)
   })
 
   it('gives a park block its eight rows in order, the two car rows opening their pages', () => {

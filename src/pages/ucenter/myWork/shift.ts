@@ -7,7 +7,7 @@
 import type { ShiftParkSummary } from '@/api/duty'
 import { plateStyle } from '@/utils/dictionaries'
 import { formatDuration, formatFenAsYuan } from '@/utils/format'
-import { isRecord } from '@/utils/records'
+import { isRecord, numberOf } from '@/utils/records'
 import { decorateWorkItem } from './handleIndex'
 
 export const SHIFT_ROUTES = {
@@ -26,12 +26,6 @@ export function shiftMoney(fen: unknown): string {
   return formatFenAsYuan(fen as number, { fallback: '0.00' })
 }
 
-/** A count of the summary: 0 when missing. */
-export function shiftCount(value: unknown): number {
-  const n = Number(value)
-  return value === undefined || value === null || value === '' || !Number.isFinite(n) ? 0 : n
-}
-
 export interface SummaryRow {
   label: string
   /** a small note after the label */
@@ -48,14 +42,14 @@ export interface SummaryRow {
 /** The rows of one park's block, in their order. */
 export function summaryRows(park: ShiftParkSummary): SummaryRow[] {
   return [
-    { label: '现金收费', note: '(待缴费)', money: shiftMoney(park.cash), count: shiftCount(park.cash_num), unit: '笔', test: 'cash' },
-    { label: '微信', money: shiftMoney(park.wechat), count: shiftCount(park.wechat_num), unit: '笔', test: 'wechat' },
-    { label: '支付宝', money: shiftMoney(park.alipay), count: shiftCount(park.alipay_num), unit: '笔', test: 'alipay' },
-    { label: '收费车辆', count: shiftCount(park.charge_vpl_count), unit: '次', opens: { route: SHIFT_ROUTES.chargedCars, event: 'chargeCarIndexParams' }, test: 'charged' },
-    { label: '免费开闸', count: shiftCount(park.free_open), unit: '次', opens: { route: SHIFT_ROUTES.freeOpenCars, event: 'freeOpenParams' }, test: 'free-open' },
-    { label: '入口开闸', count: shiftCount(park.entrance_open_count), unit: '次', test: 'entrance-open' },
-    { label: '紧急开闸', count: shiftCount(park.quick_open), unit: '次', test: 'quick-open' },
-    { label: '修正车牌', count: shiftCount(park.modify_vpl), unit: '次', test: 'modify-plate' },
+    { label: '现金收费', note: '(待缴费)', money: shiftMoney(park.cash), count: numberOf(park.cash_num), unit: '笔', test: 'cash' },
+    { label: '微信', money: shiftMoney(park.wechat), count: numberOf(park.wechat_num), unit: '笔', test: 'wechat' },
+    { label: '支付宝', money: shiftMoney(park.alipay), count: numberOf(park.alipay_num), unit: '笔', test: 'alipay' },
+    { label: '收费车辆', count: numberOf(park.charge_vpl_count), unit: '次', opens: { route: SHIFT_ROUTES.chargedCars, event: 'chargeCarIndexParams' }, test: 'charged' },
+    { label: '免费开闸', count: numberOf(park.free_open), unit: '次', opens: { route: SHIFT_ROUTES.freeOpenCars, event: 'freeOpenParams' }, test: 'free-open' },
+    { label: '入口开闸', count: numberOf(park.entrance_open_count), unit: '次', test: 'entrance-open' },
+    { label: '紧急开闸', count: numberOf(park.quick_open), unit: '次', test: 'quick-open' },
+    { label: '修正车牌', count: numberOf(park.modify_vpl), unit: '次', test: 'modify-plate' },
   ]
 }
 

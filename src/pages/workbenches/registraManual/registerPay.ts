@@ -13,8 +13,8 @@ import type { OccupancyFee } from '@/api/qsk'
 import type { LeaveBody, RegistrationChargeBody } from '@/api/registration'
 import type { LanePicture } from '@/components/headerSwiper'
 import type { PaymentCar } from '@/stores/paymentMemory'
-import { fenOf, formatFenAsYuan } from '@/utils/format'
-import { isRecord, textOf } from '@/utils/records'
+import { formatFenAsYuan } from '@/utils/format'
+import { isRecord, numberOf, textOf } from '@/utils/records'
 import { occupancyFen, paymentBody, RESULT_TOAST_MS } from '@/payment/laneFee'
 import { insideFeeOwed, type FeeEndpoints } from '@/payment/lanePayment'
 import { createPaymentFlow, type PayMethod, type PaymentDeps, type PaymentVariant } from '@/payment/payment'
@@ -66,7 +66,7 @@ export function registerPictures(p: RegisterPayPayload): LanePicture[] {
 }
 
 /** The amount shown: the prepared amount with the occupancy fee when one is due, yuan with two decimals. */
-export const registerAmountText = (p: Pick<RegisterPayPayload, 'queryParams' | 'zwf_data'>) => formatFenAsYuan(fenOf(p.queryParams.amount) + occupancyFen(p.zwf_data), { fallback: '0.00' })
+export const registerAmountText = (p: Pick<RegisterPayPayload, 'queryParams' | 'zwf_data'>) => formatFenAsYuan(numberOf(p.queryParams.amount) + occupancyFen(p.zwf_data), { fallback: '0.00' })
 
 /** The body a payment sends: a copy of the prepared one, the occupancy fee when above 0, the payer's code. */
 export const registerBody = (p: RegisterPayPayload, payCode?: string) => paymentBody(p.queryParams as ParkingFeePayment, p.zwf_data, payCode)
@@ -76,7 +76,7 @@ export const leaveAfterPayment = (p: RegisterPayPayload): LeaveBody => ({
   park_code: p.park_code,
   vpl_number: textOf(p.vpl_number),
   vpl_color: p.vpl_color,
-  amount: fenOf(p.queryParams.amount),
+  amount: numberOf(p.queryParams.amount),
 })
 
 /** 1: nothing left to register here; 0: the car's exit still has to be registered by hand. */

@@ -8,9 +8,9 @@ import type { ParkingFeePayment } from '@/api/laneFee'
 import type { LeaveBody } from '@/api/registration'
 import type { LanePicture } from '@/components/headerSwiper'
 import type { LaneRecord } from '@/stores/qskStore'
-import { fenOf, formatDuration, formatFenAsYuan, readTypedAmount } from '@/utils/format'
+import { formatDuration, formatFenAsYuan, readTypedAmount } from '@/utils/format'
 import { looseEqual } from '@/utils/laneEvents'
-import { textOf } from '@/utils/records'
+import { numberOf, textOf } from '@/utils/records'
 import { versionGateRule } from '@/utils/versions'
 import { occupancyFen, occupancyPaidRow, platePictures, unixOrNone } from '@/payment/laneFee'
 
@@ -38,7 +38,7 @@ export interface FeeRow {
 export function inCarRows(charge: InsideCharge, zwf: OccupancyFee | null, items: RecordChargeDetail['charge_items'], paid: readonly OccupancyPaidEntry[]): FeeRow[] {
   const occupied = occupancyFen(zwf) > 0
   const rows: FeeRow[] = [{ title: '入场时间', value: textOf(charge.in_time), test: 'in-time' }]
-  if (occupied) rows.push({ title: '停车费', value: formatFenAsYuan(fenOf(charge.should_pay)), test: 'parking-fee' })
+  if (occupied) rows.push({ title: '停车费', value: formatFenAsYuan(numberOf(charge.should_pay)), test: 'parking-fee' })
   rows.push({ title: '停车时长', value: formatDuration(charge.duration), test: 'duration' })
   if (occupied) {
     rows.push({ title: '占位费', value: formatFenAsYuan(occupancyFen(zwf)), test: 'occupancy-fee' })
@@ -53,18 +53,18 @@ export function inCarRows(charge: InsideCharge, zwf: OccupancyFee | null, items:
 }
 
 /** The amount in the header: the parking fee, with the occupancy fee when one is due, yuan with two decimals. */
-export const inCarAmount = (charge: InsideCharge, zwf: OccupancyFee | null) => formatFenAsYuan(fenOf(charge.should_pay) + occupancyFen(zwf), { fallback: '0.00' })
+export const inCarAmount = (charge: InsideCharge, zwf: OccupancyFee | null) => formatFenAsYuan(numberOf(charge.should_pay) + occupancyFen(zwf), { fallback: '0.00' })
 
 /** The notice of a car that owes nothing because it paid before, or null. */
 export function inCarNotice(charge: InsideCharge, items: RecordChargeDetail['charge_items'], zwf: OccupancyFee | null): string | null {
-  if (charge.should_pay === undefined || charge.should_pay === null || fenOf(charge.should_pay) !== 0 || !items?.length || occupancyFen(zwf) > 0) return null
+  if (charge.should_pay === undefined || charge.should_pay === null || numberOf(charge.should_pay) !== 0 || !items?.length || occupancyFen(zwf) > 0) return null
   return `该车于${textOf(items[0].time)}前最后缴费，无需缴费，请点击下方返回扫描，直接扫描下一辆车`
 }
 
 /** Which buttons the fee page offers once its fee is known. */
 export function inCarButtons(record: Pick<InCarRecord, 'pageForm'>, charge: InsideCharge, items: RecordChargeDetail['charge_items'], zwf: OccupancyFee | null) {
-  const pay = fenOf(charge.should_pay) > 0 || occupancyFen(zwf) > 0
-  const leave = record.pageForm === 'plateRead' && charge.should_pay !== undefined && charge.should_pay !== null && fenOf(charge.should_pay) === 0 && !items?.length
+  const pay = numberOf(charge.should_pay) > 0 || occupancyFen(zwf) > 0
+  const leave = record.pageForm === 'plateRead' && charge.should_pay !== undefined && charge.should_pay !== null && numberOf(charge.should_pay) === 0 && !items?.length
   return { pay, leave }
 }
 
@@ -75,7 +75,7 @@ export function withDetail(record: InCarRecord, detail: RecordChargeDetail): InC
 
 /** The exit registration of this page: plate, colour and lane of the stay's detail (nothing of them without it), the fee as amount. */
 export function leaveBody(detail: RecordChargeDetail | null, charge: InsideCharge): LeaveBody {
-  const body: LeaveBody = { amount: fenOf(charge.should_pay) }
+  const body: LeaveBody = { amount: numberOf(charge.should_pay) }
   if (detail) {
     body.park_code = detail.park_code
     body.vpl_number = detail.vpl_number
@@ -95,8 +95,8 @@ export function inCarPayload(record: InCarRecord, charge: InsideCharge, zwf: Occ
     bill_id: charge.bill_id,
     // an entry time that cannot be read is left out rather than sent as a time the car did not enter
     ...(inTime !== undefined ? { in_time: inTime } : {}),
-    amount: fenOf(charge.should_pay),
-    discount_amount: fenOf(charge.discounted),
+    amount: numberOf(charge.should_pay),
+    discount_amount: numberOf(charge.discounted),
     ...(online ? { park_name: record.park_name } : {}),
   }
   const show_imgs: LanePicture[] = platePictures(charge)
