@@ -3,8 +3,7 @@
  * lane requests, the side and name of a lane, and the body of each action.
  */
 import dayjs from 'dayjs'
-import type { ExitCharge, LanePark, OccupancyFee, OpenChannelBody } from '@/api/qsk'
-import type { LaneRecord } from '@/stores/qskStore'
+import type { ExitCharge, LanePark, OccupancyFee, OpenChannelBody, LaneRecord } from '@/api/qsk'
 import { readTypedAmount } from '@/utils/format'
 import { ENTRANCE, isRecord, looseEqual, NO_PLATE } from '@/utils/laneEvents'
 import { versionGateRule } from '@/utils/versions'

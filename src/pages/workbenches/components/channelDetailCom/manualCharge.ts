@@ -10,7 +10,7 @@ import { effectScope, watch } from 'vue'
 import { ORDER_STILL_PENDING_TEXT } from '@/hooks/useOrderPoll'
 import { forgetExitCharge, openExitCharge, rememberExitCharge, type ExitChargeCar } from '@/stores/paymentMemory'
 import { joinSessionEnd } from '@/stores/session'
-import type { LaneRecord } from '@/stores/qskStore'
+import type { LaneRecord } from '@/api/qsk'
 import { isRecord, LANE_STATE, looseEqual, NO_PLATE, type LaneEventData } from '@/utils/laneEvents'
 import { DIALOG_PLATE_LIMIT, exitRecordOf, lanePlate } from './laneActions'
 
