@@ -1,9 +1,23 @@
 /** The lane module: a park's lanes, their last events and the park's work messages. */
 import { apiClient, type ApiReply } from '@/http/request'
-import type { LaneRecord } from '@/stores/qskStore'
 import { cleanParams } from '@/utils/cleanParams'
-import type { LaneLastRecord } from '@/utils/laneEvents'
+import type { FleetMode, LaneEventData, LaneLastRecord } from '@/utils/laneEvents'
 import type { MqttRecord } from '@/utils/mqttSettings'
+
+/** A lane of the park as the lane query lists it. */
+export interface LaneRecord {
+  gate_id: number | string
+  arm_code: number | string
+  type: number | string
+  entrance_name?: string
+  exit_name?: string
+  intercom_in?: string
+  intercom_out?: string
+  is_video_open?: number | string
+  channelData?: LaneEventData
+  fleet_mode?: FleetMode
+  [field: string]: unknown
+}
 
 /** The park as the lane pages see it (`current_park` of the lane query). */
 export interface LanePark {

@@ -1,9 +1,18 @@
 /** Endpoints of the signed-in user: login, permissions, per-user settings. */
 import { apiClient, type ApiReply } from '@/http/request'
-import type { ParkListEntry } from '@/stores/parkInfo'
 import type { PermissionMenu } from '@/utils/loginRecords'
 
 export type LoginBody = Record<string, unknown> & { username: string }
+
+/** A park of the user's list, as the login record lists it. */
+export interface ParkListEntry {
+  park_code: number | string
+  park_name: string
+  main_version?: string
+  nest?: unknown
+  type?: unknown
+  [field: string]: unknown
+}
 
 /** The lane-intercom account of the login record. */
 export interface IntercomAccount {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import type { ParkListEntry } from '@/stores/parkInfo'
+import type { ParkListEntry } from '@/api/user'
 
 const m = vi.hoisted(() => ({ reply: null as null | (() => Promise<unknown>) }))
 vi.mock('@/api/coupon', () => ({ getCouponSupportParks: () => m.reply!() }))

@@ -13,7 +13,7 @@ import { getParkInfo, type ParkProfile, type ParkRecord } from '@/api/park'
 import { useLatestRequest } from '@/hooks/useLatestRequest'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import type { ParkListEntry } from '@/stores/parkInfo'
+import type { ParkListEntry } from '@/api/user'
 import { sameParkCode } from '@/utils/loginRecords'
 
 export const NO_PARK_NAME = '请选择车场'

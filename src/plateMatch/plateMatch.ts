@@ -5,8 +5,7 @@
  */
 import dayjs from 'dayjs'
 import type { LaneRecordItem, SimilarPlateItem } from '@/api/plates'
-import type { LanePark } from '@/api/qsk'
-import type { LaneRecord } from '@/stores/qskStore'
+import type { LanePark, LaneRecord } from '@/api/qsk'
 import type { LanePicture } from '@/components/headerSwiper'
 import { ENTRANCE, looseEqual, NO_PLATE, plateAbsent } from '@/utils/laneEvents'
 import { isRecord, textOf } from '@/utils/records'

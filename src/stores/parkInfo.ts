@@ -1,16 +1,8 @@
 /** The user's parks, as the last login listed them. Not persisted: "userParkList" keeps the copy pages read. */
 import { defineStore } from 'pinia'
 import { setStorageSync } from '@/platform/storage'
+import type { ParkListEntry } from '@/api/user'
 import { joinSessionEnd } from './session'
-
-export interface ParkListEntry {
-  park_code: number | string
-  park_name: string
-  main_version?: string
-  nest?: unknown
-  type?: unknown
-  [field: string]: unknown
-}
 
 export const useParkInfoStore = defineStore('parkInfo', {
   state: () => ({ parkList: [] as ParkListEntry[] }),

@@ -8,7 +8,8 @@ vi.mock('@/platform/pages', () => ({ reLaunch: vi.fn(() => Promise.resolve({})) 
 
 import { mqttOptions } from '@/config/mqtt'
 import type { LaneEvent, LaneLastRecord } from '@/utils/laneEvents'
-import { flushStreamEvents, forgetWaitingEvents, qskPersistence, storeStreamEvent, streamEventMark, useQskStore, type LaneRecord } from './qskStore'
+import { flushStreamEvents, forgetWaitingEvents, qskPersistence, storeStreamEvent, streamEventMark, useQskStore } from './qskStore'
+import type { LaneRecord } from '@/api/qsk'
 import { resetSession } from './session'
 
 const freshRun = () => {

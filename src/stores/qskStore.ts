@@ -7,29 +7,14 @@ import {
   applyLaneEvent,
   lanePositions,
   looseEqual,
-  type FleetMode,
   type LaneEvent,
-  type LaneEventData,
   type LaneEventSource,
   type LaneLastRecord,
 } from '@/utils/laneEvents'
+import type { LaneRecord } from '@/api/qsk'
 import { isRecord } from '@/utils/records'
 import { coalescedPersist } from './coalescedPersist'
 import { joinSessionEnd } from './session'
-
-export interface LaneRecord {
-  gate_id: number | string
-  arm_code: number | string
-  type: number | string
-  entrance_name?: string
-  exit_name?: string
-  intercom_in?: string
-  intercom_out?: string
-  is_video_open?: number | string
-  channelData?: LaneEventData
-  fleet_mode?: FleetMode
-  [field: string]: unknown
-}
 
 export interface BlacklistTip {
   is_black: boolean

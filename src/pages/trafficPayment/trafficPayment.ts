@@ -11,6 +11,7 @@ import { formatDuration, formatFenAsYuan } from '@/utils/format'
 import { createListQuery, type ListQuery } from '@/utils/recordSearch'
 import type { BillRecord } from '@/api/bills'
 import { textOrDash } from '@/utils/records'
+import type { Row } from '@/components/records/recordRules'
 
 export const DIVERSION_TAG = 'drainage'
 export const DIVERSION_PRESET = 6
@@ -90,8 +91,6 @@ export const parkingAmountText = (fmt: unknown) => {
   const text = textOrDash(fmt)
   return text.endsWith('元') ? text : `${text}元`
 }
-
-export type Row = [label: string, value: string]
 
 /** "支付详情" of the parking page. */
 export function parkingPayRows(pay: BillRecord): Row[] {

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
-import type { BlacklistTip, LaneRecord } from '@/stores/qskStore'
+import type { BlacklistTip } from '@/stores/qskStore'
+import type { LaneRecord } from '@/api/qsk'
 import {
   blacklistTipText,
   clockText,

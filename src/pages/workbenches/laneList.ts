@@ -4,8 +4,8 @@
  * the plate-read gate and the taps that open the lane pages.
  */
 import type { ApiReply } from '@/http/request'
-import type { LanePark, ParkChannels } from '@/api/qsk'
-import type { BlacklistTip, LaneRecord } from '@/stores/qskStore'
+import type { LanePark, ParkChannels, LaneRecord } from '@/api/qsk'
+import type { BlacklistTip } from '@/stores/qskStore'
 import { dictionaries } from '@/utils/dictionaries'
 import { ENTRANCE, EXIT, LANE_STATE, looseEqual, NO_PLATE, type LaneEventData, type LanePass } from '@/utils/laneEvents'
 import { isRecord } from '@/utils/records'

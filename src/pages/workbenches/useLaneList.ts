@@ -15,7 +15,7 @@
  * last events, since events published in the gap never reached it.
  */
 import { computed, getCurrentInstance, onBeforeUnmount, ref, shallowRef, toRaw } from 'vue'
-import { getLaneLastRecords, getParkChannels, type LanePark, type ParkChannels } from '@/api/qsk'
+import { getLaneLastRecords, getParkChannels, type LanePark, type ParkChannels, type LaneRecord } from '@/api/qsk'
 import type { ParkProfile } from '@/api/park'
 import { useLatestRequest } from '@/hooks/useLatestRequest'
 import { isConnected, onStreamReconnect } from '@/hooks/useMqtt'
@@ -23,7 +23,7 @@ import { hasPermission } from '@/hooks/usePermission'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import { onHide, onReachBottom, onUnload, usePage, usePageTimers } from '@/platform/pages'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { streamEventMark, useQskStore, type LaneRecord } from '@/stores/qskStore'
+import { streamEventMark, useQskStore } from '@/stores/qskStore'
 import { lanePositions, type LaneEvent, type LaneLastRecord } from '@/utils/laneEvents'
 import { isRecord } from '@/utils/records'
 import {

@@ -20,7 +20,7 @@ import { useLatestRequest } from '@/hooks/useLatestRequest'
 import { HTTP_STATUS_SUCCESS } from '@/http/request'
 import { onUnload, usePageTimers } from '@/platform/pages'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import type { ParkListEntry } from '@/stores/parkInfo'
+import type { ParkListEntry } from '@/api/user'
 import { sameParkCode } from '@/utils/loginRecords'
 import { groupTabs, offersCharging, pilesOfGroup, POWER_FAILED_TEXT, POWER_PERMISSION, POWER_RELOAD_MS, powerButton, powerCommand, powerConfirmText, supportCodes, type ShownGroup } from '../charging'
 

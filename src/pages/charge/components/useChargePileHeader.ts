@@ -12,7 +12,7 @@ import { useLatestRequest } from '@/hooks/useLatestRequest'
 import { ACTIVE_PARK_KEY, chooseStartPark, filterParks, NO_PARK_NAME, readParkList, USER_PARK_LIST_KEY } from '@/hooks/useParkPicker'
 import { HTTP_STATUS_SUCCESS } from '@/http/request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import type { ParkListEntry } from '@/stores/parkInfo'
+import type { ParkListEntry } from '@/api/user'
 import { sameParkCode } from '@/utils/loginRecords'
 import { applyStation, emptyStation, type StationState } from '../charging'
 

@@ -9,6 +9,7 @@ import { formatFenAsYuan } from '@/utils/format'
 import { textOrDash } from '@/utils/records'
 import { createListQuery, PLATE_EXACT, PLATE_FUZZY, type ListQuery } from '@/utils/recordSearch'
 import type { CardApplicationOwner, CardPurchaseApplication } from '@/api/cardReviews'
+import type { Row } from '@/components/records/recordRules'
 
 // ---- status tags -----------------------------------------------------------
 
@@ -94,8 +95,6 @@ export function reviewListRequest(query: ListQuery, statusOf: (tab: number) => n
 export const cardApplicationsRequest = (query: ListQuery) => reviewListRequest(query, (tab) => tab - 1)
 
 // ---- rows ------------------------------------------------------------------
-
-export type Row = [label: string, value: string]
 
 const payLimited = (a: Pick<CardPurchaseApplication, 'apply_status' | 'pay_limit_day' | 'pay_limit_remain_day'>) =>
   Number(a.apply_status) === CARD_APPROVE && Number(a.pay_limit_day) > 0 && Number(a.pay_limit_remain_day || 0) !== 0

@@ -7,7 +7,8 @@
 import { cleanParams } from '@/utils/cleanParams'
 import type { ListQuery } from '@/utils/recordSearch'
 import { textOrDash } from '@/utils/records'
-import { reviewListRequest, TAG_APPROVED, TAG_PENDING, TAG_REFUSED, type Row, type StatusTag } from '../buyCardApply/buyCardApply'
+import { reviewListRequest, TAG_APPROVED, TAG_PENDING, TAG_REFUSED, type StatusTag } from '../buyCardApply/buyCardApply'
+import type { Row } from '@/components/records/recordRules'
 import type { OwnerParkInfo, VehicleCertification, OwnerCertificationApplication, CertificatePhoto } from '@/api/cardReviews'
 
 /** `certificationApplyStatus`: 1 pending, 2 approved, 3 refused; the tab index is the code, "全部" is 0. */

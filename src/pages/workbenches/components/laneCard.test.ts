@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
-import type { LaneRecord } from '@/stores/qskStore'
+import type { LaneRecord } from '@/api/qsk'
 import { getImgAdress } from '@/pageProps'
 
 /** An intersection observer the test moves: `show(el, true)` brings an element on screen. */

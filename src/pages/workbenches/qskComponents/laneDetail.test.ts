@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { LaneRecord } from '@/stores/qskStore'
+import type { LaneRecord } from '@/api/qsk'
 import type { LaneEventData } from '@/utils/laneEvents'
 import { occupancyPaidRow } from '@/payment/laneFee'
 import {

@@ -4,9 +4,8 @@
  * state, the vehicle types with their change gate, and the records the detail
  * hands to the charge pages.
  */
-import type { ExitCharge, InsideCharge, LanePark, OccupancyFee, OccupancyPaidEntry, RecordChargeDetail, TypeNameEntry } from '@/api/qsk'
+import type { ExitCharge, InsideCharge, LanePark, OccupancyFee, OccupancyPaidEntry, RecordChargeDetail, TypeNameEntry, LaneRecord } from '@/api/qsk'
 import type { LanePicture } from '@/components/headerSwiper'
-import type { LaneRecord } from '@/stores/qskStore'
 import { dictionaries } from '@/utils/dictionaries'
 import { formatDuration, formatFenAsYuan, yuanToFen } from '@/utils/format'
 import { ENTRANCE, LANE_STATE, looseEqual, plateAbsent, type LaneEventData, type LaneShowData, type PaidHistoryEntry } from '@/utils/laneEvents'

@@ -43,7 +43,8 @@ vi.mock('@/platform/ui', async (orig) => ({
 
 import { createPageFramework, type PageFramework } from '@/platform/pages/framework'
 import PageHost from '@/platform/pages/PageHost.vue'
-import { useQskStore, type LaneRecord } from '@/stores/qskStore'
+import { useQskStore } from '@/stores/qskStore'
+import type { LaneRecord } from '@/api/qsk'
 import { useSipStore } from '@/stores/sipStore'
 import { freshPinia } from '@tests/support/stores'
 import { useLaneDetail } from './useLaneDetail'

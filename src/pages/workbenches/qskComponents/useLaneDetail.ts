@@ -9,17 +9,7 @@
  * 0 counts as a reply without data; replies after the page is gone do nothing.
  */
 import { computed, nextTick, ref, shallowRef, watch } from 'vue'
-import {
-  changeExitVehicleType,
-  getExitCharge,
-  getInsideCharge,
-  getLaneRecordDetail,
-  type ExitCharge,
-  type LanePark,
-  type OccupancyFee,
-  type OccupancyPaidEntry,
-  type ParkTypeNames,
-} from '@/api/qsk'
+import { changeExitVehicleType, getExitCharge, getInsideCharge, getLaneRecordDetail, type ExitCharge, type LanePark, type OccupancyFee, type OccupancyPaidEntry, type ParkTypeNames, type LaneRecord } from '@/api/qsk'
 import { getParkTypeNames } from '@/api/park'
 import { getChannelVideo } from '@/api/video'
 import { showPlayAddressFailure } from '@/components/videoPlayer'
@@ -32,7 +22,7 @@ import { navigateNearest, onBackPress, onHide, onPullDownRefresh, onShow, onUnlo
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { navigateOnce } from '@/router/navigateOnce'
-import { useQskStore, type LaneRecord } from '@/stores/qskStore'
+import { useQskStore } from '@/stores/qskStore'
 import { useSipStore } from '@/stores/sipStore'
 import { ENTRANCE, EXIT, looseEqual, PLATE_AMEND_MARK } from '@/utils/laneEvents'
 import { isRecord } from '@/utils/records'

@@ -3,11 +3,10 @@
  * and exit registration, the car without entry record with its colours, lanes,
  * free opening, entry and manual charge, and the records these pages hand on.
  */
-import type { InsideCharge, LanePark, OccupancyFee, OccupancyPaidEntry, RecordChargeDetail } from '@/api/qsk'
+import type { InsideCharge, LanePark, OccupancyFee, OccupancyPaidEntry, RecordChargeDetail, LaneRecord } from '@/api/qsk'
 import type { ParkingFeePayment } from '@/api/laneFee'
 import type { LeaveBody } from '@/api/registration'
 import type { LanePicture } from '@/components/headerSwiper'
-import type { LaneRecord } from '@/stores/qskStore'
 import { formatDuration, formatFenAsYuan, readTypedAmount } from '@/utils/format'
 import { looseEqual } from '@/utils/laneEvents'
 import { numberOf, textOf } from '@/utils/records'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { LaneRecord } from '@/stores/qskStore'
+import type { LaneRecord } from '@/api/qsk'
 import { entrancePlateText, freeOpenBody, laneGateId, largeAmountBody, manualChargeAmount, manualChargeBody, openingBody, remoteDropBody, snapBody, LINKED, UNLINKED } from './laneActions'
 
 const lane = (over: Partial<LaneRecord> = {}): LaneRecord => ({

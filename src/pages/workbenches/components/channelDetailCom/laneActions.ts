@@ -3,8 +3,7 @@
  * lane requests, the side and name of a lane, and the body of each action.
  */
 import dayjs from 'dayjs'
-import type { ExitCharge, LanePark, OccupancyFee, OpenChannelBody } from '@/api/qsk'
-import type { LaneRecord } from '@/stores/qskStore'
+import type { ExitCharge, LanePark, OccupancyFee, OpenChannelBody, LaneRecord } from '@/api/qsk'
 import { readTypedAmount } from '@/utils/format'
 import { ENTRANCE, looseEqual, NO_PLATE } from '@/utils/laneEvents'
 import { isRecord } from '@/utils/records'

@@ -5,7 +5,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick, shallowReactive } from 'vue'
 import { resetSession } from '@/stores/session'
-import type { LaneRecord } from '@/stores/qskStore'
+import type { LaneRecord } from '@/api/qsk'
 import { LANE_STATE } from '@/utils/laneEvents'
 import { awaitManualCharge, manualChargeCar, manualChargeOpen, reportsGone } from './manualCharge'
 
