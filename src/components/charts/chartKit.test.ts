@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, shallowRef } from 'vue'
 import { afterNextPaint } from '@tests/support/frames'
-import { draggablePointer, pointerIndexOf, useChartOption, useOptionAfterPaint } from './chartKit'
+import { draggablePointer, pointerIndexOf, useChartOption } from './chartKit'
 
 describe('the statistics charts’ pointer', () => {
   it.each([
@@ -21,45 +21,6 @@ describe('the statistics charts’ pointer', () => {
     const pointer = draggablePointer(3)
     expect(pointer).toMatchObject({ value: 3, snap: true, triggerTooltip: false, label: { show: false }, handle: { show: true, color: '#7581BD', size: 30, margin: 45 } })
     expect(pointer.handle.icon).toMatch(/^image:\/\/.*ZEQAPP3\.0\/hander_icon\.png$/)
-  })
-})
-
-describe('a chart’s option after the next paint', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
-
-  it('hands a new option over only after the frame that shows the figures, the last of those that came meanwhile', async () => {
-    const source = shallowRef<Record<string, unknown> | null>(null)
-    const scope = effectScope()
-    const drawn = scope.run(() => useOptionAfterPaint(() => source.value))!
-    source.value = { id: 'a' }
-    await nextTick()
-    source.value = { id: 'b' }
-    await nextTick()
-    expect(drawn.value).toBeNull()
-    // the frame callback runs before that frame's paint: still nothing drawn
-    vi.advanceTimersToNextFrame()
-    expect(drawn.value).toBeNull()
-    vi.advanceTimersByTime(1)
-    expect(drawn.value).toEqual({ id: 'b' })
-
-    source.value = null
-    await afterNextPaint()
-    expect(drawn.value).toBeNull()
-    scope.stop()
-  })
-
-  it('draws nothing once its owner is gone, even with a frame already asked for', async () => {
-    const source = shallowRef<Record<string, unknown> | null>(null)
-    const scope = effectScope()
-    const drawn = scope.run(() => useOptionAfterPaint(() => source.value))!
-    source.value = { id: 'a' }
-    await nextTick()
-    vi.advanceTimersToNextFrame()
-    scope.stop()
-    vi.advanceTimersByTime(1)
-    vi.runAllTimers()
-    expect(drawn.value).toBeNull()
   })
 })
 

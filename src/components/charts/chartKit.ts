@@ -10,7 +10,8 @@ import { BarChart, LineChart, PieChart } from 'echarts/charts'
 import { AxisPointerComponent, DataZoomInsideComponent, GridComponent, LegendPlainComponent } from 'echarts/components'
 import { use } from 'echarts/core'
 import { CanvasRenderer } from 'echarts/renderers'
-import { getCurrentScope, onScopeDispose, shallowRef, watch, type ShallowRef } from 'vue'
+import { shallowRef, watch, type ShallowRef } from 'vue'
+import { useAfterPaint } from '@/hooks/useAfterPaint'
 import VChart from 'vue-echarts'
 import { getImgAdress } from '@/pageProps'
 
@@ -40,48 +41,10 @@ export function draggablePointer(index: number) {
 }
 
 /**
- * A chart's option that follows `source` one painted frame late: a new option
- * (or none) is handed to the chart only after the frame that shows the page's
- * figures has been painted, so building the chart never holds up what the
- * operator reads first. Of options that come faster than frames, the last one
- * is drawn; nothing is drawn after the owner's scope ends. A chart may hand
- * over its option together with what it was drawn from.
- */
-export function useOptionAfterPaint<T>(source: () => T | null): ShallowRef<T | null> {
-  const drawn = shallowRef<T | null>(null)
-  let frame: number | null = null
-  let task: ReturnType<typeof setTimeout> | null = null
-  let latest: T | null = null
-  const cancel = () => {
-    if (frame !== null) cancelAnimationFrame(frame)
-    if (task !== null) clearTimeout(task)
-    frame = task = null
-  }
-  watch(
-    source,
-    (option) => {
-      latest = option
-      if (frame !== null || task !== null) return
-      // the frame callback runs before that frame's paint, a task queued from it after
-      frame = requestAnimationFrame(() => {
-        frame = null
-        task = setTimeout(() => {
-          task = null
-          drawn.value = latest
-        }, 0)
-      })
-    },
-    { immediate: true },
-  )
-  if (getCurrentScope()) onScopeDispose(cancel)
-  return drawn
-}
-
-/**
  * The option of a chart drawn from what its page hands it: none while the
  * drawing is null, else `optionOf` of it, with `drawn` told of every new drawing
  * first and at once (a chart that reports the point under its pointer reports
- * it there); the chart itself draws after the next paint (`useOptionAfterPaint`).
+ * it there); the chart itself draws after the next paint (`useAfterPaint`).
  */
 export function useChartOption<M>(drawing: () => M | null, optionOf: (m: M) => Record<string, unknown>, drawn?: (m: M) => void): ShallowRef<Record<string, unknown> | null> {
   const option = shallowRef<Record<string, unknown> | null>(null)
@@ -97,7 +60,7 @@ export function useChartOption<M>(drawing: () => M | null, optionOf: (m: M) => R
     },
     { immediate: true },
   )
-  return useOptionAfterPaint(() => option.value)
+  return useAfterPaint(() => option.value)
 }
 
 /** Touch zoom and pan inside the plot, at most one update every 50 ms. */
