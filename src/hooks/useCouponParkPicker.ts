@@ -3,7 +3,9 @@
  * those with the e-coupon service (GET "/ecp/support"), in the order of
  * "userParkList"; the remembered park ("ActivePark") when it is one of them, else
  * the first one, which is then remembered. The stored entry itself is handed out,
- * without asking the server for the park's record.
+ * without asking the server for the park's record. While the service's parks are
+ * asked for, the remembered park is named to `onAskPark` (the park the header
+ * will most likely hand out), so a page may send its first queries ahead.
  */
 import { ref } from 'vue'
 import { getCouponSupportParks } from '@/api/coupon'
@@ -31,7 +33,7 @@ export function couponStartPark(
   return first ? { parks, park: { ...first }, store: true } : { parks, park: null, store: false }
 }
 
-export function useCouponParkPicker(onChangePark: (park: ParkListEntry) => void) {
+export function useCouponParkPicker(onChangePark: (park: ParkListEntry) => void, onAskPark?: (park: ParkListEntry) => void) {
   const parkCode = ref<number | string>('')
   const parkName = ref(NO_PARK_NAME)
   const park = ref<ParkListEntry | null>(null)
@@ -50,7 +52,10 @@ export function useCouponParkPicker(onChangePark: (park: ParkListEntry) => void)
   function start() {
     const stored = getStorageSync(ACTIVE_PARK_KEY)
     const list = readParkList(getStorageSync(USER_PARK_LIST_KEY))
-    alive(getCouponSupportParks()).then(
+    const remembered = readParkList([stored])[0]
+    const asked = alive(getCouponSupportParks())
+    if (remembered) onAskPark?.(remembered)
+    asked.then(
       (reply) => {
         if (!reply || reply.code !== HTTP_STATUS_SUCCESS) return
         const codes = Array.isArray(reply.data) ? reply.data.map((p) => p?.park_code) : []
