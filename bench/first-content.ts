@@ -105,7 +105,7 @@ try {
   // the first opening loads each page's code (and the chart's): not timed
   for (const o of openings) await open(o)
   await throttle(RATE)
-  if (TRACE) await browser.startTracing(page, { path: TRACE, categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-devtools.timeline'] })
+  if (TRACE) await browser.startTracing(page, { path: TRACE, categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler'] })
   const times = openings.map(() => [] as number[])
   for (let r = 0; r < RUNS; r++) for (const [i, o] of openings.entries()) times[i].push(await open(o))
   if (TRACE) await browser.stopTracing()

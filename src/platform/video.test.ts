@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { streamKindOf, webVideoAddress } from './video'
+import { describe, expect, it, vi } from 'vitest'
+import { getWindowInfo, streamKindOf, webVideoAddress } from './video'
 
 describe('the player a stream needs', () => {
   it.each([
@@ -29,5 +29,22 @@ describe('where a web-page video may be shown (development build)', () => {
     ['nothing', '', null],
   ])('%s', (_n, url, shown) => {
     expect(webVideoAddress(url, origin)).toBe(shown)
+  })
+})
+
+describe('the window’s geometry', () => {
+  it('measures the safe area only when it is read, so a page reading the status bar forces no layout', () => {
+    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ height: 24 } as DOMRect)
+    try {
+      const info = getWindowInfo()
+      expect(info.statusBarHeight).toBe(0)
+      expect(measure).not.toHaveBeenCalled()
+      expect(info.safeAreaTop).toBe(24)
+      expect(measure).toHaveBeenCalledTimes(1)
+      // the probe is gone again
+      expect(document.body.children).toHaveLength(0)
+    } finally {
+      measure.mockRestore()
+    }
   })
 })

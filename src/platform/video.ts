@@ -120,7 +120,11 @@ export function getWindowInfo(): WindowInfo {
   return {
     // a web page draws below the browser's own status bar
     statusBarHeight: 0,
-    safeAreaTop: safeAreaTop(),
+    // measured only when read: the probe forces a layout of the page, which a
+    // page that mounts and reads the status bar alone must not pay for
+    get safeAreaTop() {
+      return safeAreaTop()
+    },
     windowWidth: w?.innerWidth ?? 0,
     screenWidth: w?.screen?.width || w?.innerWidth || 0,
     screenHeight: w?.screen?.height || w?.innerHeight || 0,
