@@ -33,18 +33,20 @@ describe('where a web-page video may be shown (development build)', () => {
 })
 
 describe('the window’s geometry', () => {
-  it('measures the safe area only when it is read, so a page reading the status bar forces no layout', () => {
+  it('measures nothing until a figure is read, so a page reading the status bar forces no layout', () => {
     const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ height: 24 } as DOMRect)
+    const inner = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390)
     try {
       const info = getWindowInfo()
       expect(info.statusBarHeight).toBe(0)
-      expect(measure).not.toHaveBeenCalled()
-      expect(info.safeAreaTop).toBe(24)
-      expect(measure).toHaveBeenCalledTimes(1)
+      expect([measure.mock.calls.length, inner.mock.calls.length]).toEqual([0, 0])
+      expect([info.safeAreaTop, info.windowWidth]).toEqual([24, 390])
+      expect([measure.mock.calls.length, inner.mock.calls.length]).toEqual([1, 1])
       // the probe is gone again
       expect(document.body.children).toHaveLength(0)
     } finally {
       measure.mockRestore()
+      inner.mockRestore()
     }
   })
 })
