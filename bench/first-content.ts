@@ -10,7 +10,9 @@
  * the baseline is opened in every round whatever it says), TRACE (a file: a
  * Chromium trace of the timed rounds is written there, each opening between the
  * user-timing marks "open:<key>" and "shown:<key>", for a profile of the time
- * between the tap and the paint).
+ * between the tap and the paint), DIST (a folder with a build made before, e.g.
+ * of another commit, timed instead of a fresh build: to alternate two builds in
+ * one sitting).
  */
 import type { Page } from '@playwright/test'
 import { signInWithParks } from '../tests/e2e/operator'
@@ -19,6 +21,7 @@ import { buildInto, median, openPhone } from './benchKit'
 const RUNS = Number(process.env.RUNS ?? 7)
 const RATE = Number(process.env.RATE ?? 4)
 const TRACE = process.env.TRACE ?? ''
+const DIST = process.env.DIST ?? ''
 const ONLY = (process.env.ONLY ?? '').split(',').map((k) => k.trim()).filter((k) => k !== '')
 
 /**
@@ -77,7 +80,7 @@ if (unknown.length > 0) {
 }
 const openings = allOpenings.filter((o) => o.key === undefined || ONLY.length === 0 || ONLY.includes(o.key))
 
-const { browser, page, throttle, close } = await openPhone(buildInto('bench-first-content'))
+const { browser, page, throttle, close } = await openPhone(DIST || buildInto('bench-first-content'))
 
 async function open(o: Opening): Promise<number> {
   await o.hub(page)
