@@ -178,17 +178,16 @@ describe('the income chart of the body’s runs', () => {
   })
 })
 
-describe('the first run’s queries sent beside the header’s park request', () => {
+describe('the first run’s overview sent beside the header’s park request', () => {
   const overview = (income: number) => ok({ total_income: income, total_times: 1, time_series_data: [] })
   const sentNow = () => server.requests.map((r) => [r.path, r.params.park_code, r.params.group ?? null])
 
-  it('sends the run’s undelayed queries at once, shows nothing of them, and the run of that park asks nothing again', async () => {
-    body.prepareParkParams({ park_code: 1024, pageType: 0 })
-    expect(sentNow()).toEqual([
-      ['/statistics/overview', 1024, null],
-      ['/statistics/income_group', 1024, 'pay_type'],
-      ['/statistics/income_group', 1024, 'pay_cid'],
-    ])
+  it.each([
+    ['all businesses', 0, [['/statistics/income_group', 1024, 'pay_type'], ['/statistics/income_group', 1024, 'pay_cid']]],
+    ['the authorization business', 2, [['/statistics/income_group', 1024, 'pay_type'], ['/statistics/income_group', 1024, 'pay_cid'], ['/statistics/income_auth_type_group', 1024, 'auth_type'], ['/statistics/income_parking_card_group', 1024, 'parking_card_src']]],
+  ])('of %s: sends only the overview at once and shows nothing of it; the run of that park takes it and asks the rest', async (_case, pageType, rest) => {
+    body.prepareParkParams({ park_code: 1024, pageType })
+    expect(sentNow()).toEqual([['/statistics/overview', 1024, null]])
     // the reply comes before the park is handed out: nothing shows yet
     const [ahead] = find('/statistics/overview')
     ahead.answer(overview(12345))
@@ -197,14 +196,18 @@ describe('the first run’s queries sent beside the header’s park request', ()
     expect(drawn).toEqual([])
     expect(body.state.park_code).toBe('')
 
-    body.getParkParams({ park_code: 1024, pageType: 0 })
+    body.getParkParams({ park_code: 1024, pageType })
     await flushPromises()
-    expect(sentNow()).toHaveLength(3)
+    expect(sentNow()).toEqual([['/statistics/overview', 1024, null], ...rest])
     expect(body.summary.value).toMatchObject({ upperAmount: '123.45', upperCount: '1' })
     expect(drawn).toEqual([[]])
     await answer('/statistics/income_group', grouped('pay_type'), ok({ items: [{ key: 1, key_name: '现金', amount: 500 }] }))
     expect(body.payTypeList.value.map((r) => r.amount)).toEqual(['5.00'])
-    // the delayed query is not sent ahead, but with its run
+  })
+
+  it('leaves the delayed query to its run', async () => {
+    body.prepareParkParams({ park_code: 1024, pageType: 0 })
+    body.getParkParams({ park_code: 1024, pageType: 0 })
     expect(find('/statistics/income_group', grouped('business_type'))).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(500)
     expect(find('/statistics/income_group', grouped('business_type'))).toHaveLength(1)
@@ -241,13 +244,12 @@ describe('the first run’s queries sent beside the header’s park request', ()
     expect(own.map((r) => r.path)).toContain('/statistics/overview')
     // the one sent ahead answers after the run's own, with other figures
     await answer('/statistics/overview', (p) => own.some((r) => r.params === p), overview(200))
-    for (const r of ahead) r.answer(ok({ total_income: 99999, total_times: 9, time_series_data: [], items: [{ key: 1, key_name: '现金', amount: 99999 }] }))
+    for (const r of ahead) r.answer(overview(99999))
     await flushPromises()
     expect(body.summary.value.upperAmount).toBe('2.00')
-    expect(body.payTypeList.value).toEqual([])
   })
 
-  it('only the next run takes them: a run of the date bar meanwhile drops them, and so does a run that took them', async () => {
+  it('only the next run takes it: a run of the date bar meanwhile drops it, and so does a run that took it', async () => {
     // the date bar runs while the header still asks for the park
     body.prepareParkParams({ park_code: 1024, pageType: 0 })
     body.run()
@@ -257,16 +259,16 @@ describe('the first run’s queries sent beside the header’s park request', ()
 
     body.prepareParkParams({ park_code: 1024, pageType: 0 })
     body.getParkParams({ park_code: 1024, pageType: 0 })
-    expect(server.requests).toHaveLength(3)
+    expect(find('/statistics/overview')).toHaveLength(1)
     // a second run of the same query is not answered by the reply the first one took
     body.getParkParams({ park_code: 1024, pageType: 0 })
-    expect(server.requests).toHaveLength(6)
+    expect(find('/statistics/overview')).toHaveLength(2)
   })
 
   it.each([
     ['another park', 2048],
     ['the same park again', 1024],
-  ])('sent ahead for one park, then for %s, only the later requests’ replies show', async (_case, later) => {
+  ])('sent ahead for one park, then for %s, only the later request’s reply shows', async (_case, later) => {
     body.prepareParkParams({ park_code: 1024, pageType: 0 })
     const first = find('/statistics/overview')[0]
     body.prepareParkParams({ park_code: later, pageType: 0 })

@@ -6,8 +6,9 @@
  * calls off) never writes over a later run's figures; at the start of a run the
  * figures go back to "--" and the lists empty, so nothing of an earlier park or
  * range stays on screen. While the header still asks for the park's record, the
- * page may send the first run's queries ahead (`prepareParkParams`); the run
- * that follows takes those of the same query instead of asking again.
+ * page may send the first run's overview (the figures read first) ahead
+ * (`prepareParkParams`); the run that follows takes it when it asks the same
+ * instead of asking again.
  */
 import { reactive, ref, shallowRef } from 'vue'
 import {
@@ -118,7 +119,7 @@ export function useIncomeStatistics(draw: Draw) {
   // the delayed queries fill figures, so a hide (a drill-down opened meanwhile) must not lose them
   const timers = usePageTimers({ keepOnHide: true })
   const delayed = new Set<number>()
-  // the first run's queries, sent while the header still asks for the park
+  // the first run's overview, sent while the header still asks for the park
   const early = createEarlyRequests<ApiReply<unknown>>()
 
   // the chart is first built with the first run's answer, after its figures: until then there is
@@ -235,16 +236,16 @@ export function useIncomeStatistics(draw: Draw) {
   }
 
   /**
-   * Sends ahead the queries (all but the delayed ones) of the run that
-   * `getParkParams(params)` would start now; nothing on screen changes. Only
-   * the next run can take them; a run of another park, business or range asks
-   * anew and drops them.
+   * Sends ahead the overview of the run that `getParkParams(params)` would
+   * start now (the rest of the run waits for the run, as the run's own share of
+   * the work); nothing on screen changes. Only the next run can take it; a run
+   * of another park, business or range asks anew and drops it.
    */
   function prepareParkParams(params: IncomeParams) {
     early.clear()
     const { firstDay, lastDay } = daysOf(params)
     for (const planned of planRun(Number(params.pageType) || 0, params.park_code, firstDay, lastDay).plan) {
-      if (!planned.delayed) early.send(queryKey(planned.kind, planned.query), () => CALLS[planned.kind](planned.query))
+      if (planned.kind === 'overview') early.send(queryKey(planned.kind, planned.query), () => CALLS[planned.kind](planned.query))
     }
   }
 

@@ -6,8 +6,8 @@
  * totals, the first pointer, empty lists and an empty chart before it is asked
  * for, so a refused or failed reply never leaves the park before on screen.
  * While the header still asks which parks have the service, the page may send
- * the remembered park's queries ahead (`prepareParkParams`): the next query
- * takes those that ask the same, and drops the rest.
+ * the remembered park's query by time (its totals are read first) ahead
+ * (`prepareParkParams`): the next query takes it when it asks the same.
  */
 import { reactive, ref, shallowRef } from 'vue'
 import dayjs from 'dayjs'
@@ -90,12 +90,13 @@ export function useCouponStatistics(chart: () => CouponChartHandle | null | unde
   }
 
   /**
-   * Sends ahead the requests of a query of the park over the range shown;
-   * nothing on screen changes until the header hands the park out.
+   * Sends ahead the request by time (the totals) of a query of the park over
+   * the range shown; the lists wait for the query itself. Nothing on screen
+   * changes until the header hands the park out.
    */
   function prepareParkParams(params: { park_code: number | string }) {
     early.clear()
-    for (const { key, send } of requestsOf(params.park_code).requests) early.send(key, send)
+    for (const { group, key, send } of requestsOf(params.park_code).requests) if (group === 'ctime') early.send(key, send)
   }
 
   /** The header's park: kept, and the query runs with the range shown. */
