@@ -10,9 +10,10 @@ vi.mock('@/api/coupon', () => ({ getCouponSupportParks: () => m.reply!() }))
 const { useCouponParkPicker } = await import('./useCouponParkPicker')
 
 let emitted: ParkListEntry[]
+let asked: ParkListEntry[]
 let picker: ReturnType<typeof useCouponParkPicker>
 function start() {
-  mount(defineComponent({ setup: () => ((picker = useCouponParkPicker((p) => emitted.push(p))), () => h('div')) }))
+  mount(defineComponent({ setup: () => ((picker = useCouponParkPicker((p) => emitted.push(p), (p) => asked.push(p))), () => h('div')) }))
   picker.start()
   return flushPromises()
 }
@@ -26,6 +27,7 @@ const PARKS = [
 beforeEach(() => {
   localStorage.clear()
   emitted = []
+  asked = []
   setStorageSync('userParkList', PARKS)
 })
 
@@ -62,5 +64,22 @@ describe('the e-coupon park header', () => {
     expect(emitted).toEqual([])
     expect(picker.parkName.value).toBe('请选择车场')
     expect(getStorageSync('ActivePark')).toBeFalsy()
+  })
+
+  it.each([
+    ['the remembered park, before the service answers, whatever it answers', PARKS[1], [{ park_code: '2048', park_name: '滨江花园停车场' }]],
+    ['nothing without a remembered park', undefined, []],
+    ['nothing for a remembered entry without a code', { park_name: '无编号' }, []],
+  ])('names %s', async (_name, remembered, named) => {
+    if (remembered) setStorageSync('ActivePark', remembered)
+    let answer: (r: unknown) => void = () => {}
+    m.reply = () => new Promise((r) => (answer = r))
+    mount(defineComponent({ setup: () => ((picker = useCouponParkPicker((p) => emitted.push(p), (p) => asked.push(p))), () => h('div')) }))
+    picker.start()
+    expect(asked).toEqual(named)
+    // the service has no such park: the first coupon park is handed out, nothing more is named
+    answer({ code: 0, data: [{ park_code: 1024 }] })
+    await flushPromises()
+    expect([asked, emitted.map((p) => p.park_code)]).toEqual([named, [1024]])
   })
 })

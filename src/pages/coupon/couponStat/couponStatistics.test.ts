@@ -24,6 +24,7 @@ vi.mock('@/components/charts/chartKit', async (original) => {
 import { mountPages } from '@tests/support/pageHost'
 import { afterNextPaint } from '@tests/support/frames'
 import couponStatisticsEchart from '../components/couponStatisticsEchart.vue'
+import couponContainerWarp from './couponContainerWarp.vue'
 import type { ChartMode } from './couponStat'
 import { useCouponStatistics } from './useCouponStatistics'
 import type { CouponGroupItem } from '@/api/coupon'
@@ -205,6 +206,28 @@ describe('the totals asked for beside the header’s park request', () => {
     body.query()
     body.getParkParams({ park_code: 1024 })
     expect(server.requests.filter((r) => r.params.group === 'ctime')).toHaveLength(2)
+  })
+})
+
+describe('the coupon statistics screen', () => {
+  const merchantRows = { items: [{ key: 101, key_name: '星河咖啡', count: 13, used_count: 6 }, { key: 102, key_name: '滨河书店', count: 3, used_count: 1 }] }
+  const typeRows = { items: [{ key: 1, key_name: '金额券', count: 16, used_count: 7 }] }
+
+  it('shows the totals with their reply and the rows one painted frame later; a switch of view is at once', async () => {
+    vi.useFakeTimers()
+    const screen = mount(couponContainerWarp, { attachTo: document.body })
+    await afterNextPaint()
+    ;(screen.vm as unknown as { getParkParams(p: { park_code: number }): void }).getParkParams({ park_code: 1024 })
+    await answer(of(1024, 'merchant'), ok(merchantRows))
+    await answer(of(1024, 'type'), ok(typeRows))
+    await answer(of(1024, 'ctime'), ok({ items: [], total: { count: 130, used_count: 79 } }))
+    expect([screen.get('[data-test="stat-used"]').text(), screen.get('[data-test="stat-issued"]').text()]).toEqual(['79', '130'])
+    expect(screen.findAll('[data-test="group-row"]')).toHaveLength(0)
+    await afterNextPaint()
+    expect(screen.findAll('[data-test="group-name"]').map((r) => r.text())).toEqual(['星河咖啡', '滨河书店'])
+    await screen.get('[data-test="view-type"]').trigger('click')
+    expect(screen.findAll('[data-test="group-name"]').map((r) => r.text())).toEqual(['金额券'])
+    screen.unmount()
   })
 })
 
