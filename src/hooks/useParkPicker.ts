@@ -80,9 +80,9 @@ export function useParkPicker(options: ParkPickerOptions) {
   const latest = useLatestRequest()
 
   function load(entry: ParkListEntry) {
-    const asked = latest.track(getParkInfo({ park_code: entry.park_code }))
+    // what the page sends ahead goes first: its reply is then in when the record's comes
     options.onAskPark?.({ ...entry })
-    asked.then(
+    latest.track(getParkInfo({ park_code: entry.park_code })).then(
       (reply) => {
         const profile = profileOf(reply)
         if (profile) options.onChangePark(profile)
