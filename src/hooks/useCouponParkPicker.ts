@@ -60,9 +60,9 @@ export function useCouponParkPicker(onChangePark: (park: ParkListEntry) => void,
     const stored = getStorageSync(ACTIVE_PARK_KEY)
     const list = readParkList(getStorageSync(USER_PARK_LIST_KEY))
     const remembered = readParkList([stored])[0]
-    const asked = alive(getCouponSupportParks())
+    // what the page sends ahead goes first: its reply is then in when the service's comes
     if (remembered && lastServiceCodes?.some((c) => sameParkCode(c, remembered.park_code))) onAskPark?.(remembered)
-    asked.then(
+    alive(getCouponSupportParks()).then(
       (reply) => {
         if (!reply || reply.code !== HTTP_STATUS_SUCCESS) return
         const codes = Array.isArray(reply.data) ? reply.data.map((p) => p?.park_code) : []
