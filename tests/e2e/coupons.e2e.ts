@@ -223,7 +223,7 @@ test.describe('coupons', () => {
     await entry.click()
     await repliesHandled(page, '/ecp/support', 3)
     await repliesSettled(page)
-    expect((await groups()).length).toBe(7)
+    expect(await groups()).toHaveLength(7)
     await expect(issued).toHaveText('--')
     await expect(page.getByTestId('group-row')).toHaveCount(0)
     await expect(page.locator('[data-test="park-name"]:visible')).toHaveText('请选择车场')
