@@ -13,11 +13,14 @@
  *   `on`, `subscribe`, `unsubscribe`, `reconnect`, `end`, `removeAllListeners`),
  *   each call posted to the other half, each event posted back.
  * Payloads cross as bytes, in the order they came; the MQTT module reads them as
- * it reads mqtt.js's own. Messages may cross in batches (`batchMs`): one that comes
- * when none crossed in the last `batchMs` crosses at once, the ones after it within
- * that time together when it is over, and anything else the worker reports sends
- * the messages before it first. A busy park sends dozens a second, and every
- * crossing is a task of its own on the page's thread.
+ * it reads mqtt.js's own. Messages cross at the page's own pace: one that comes
+ * while the page has drawn what crossed before crosses at once; the ones that come
+ * while a crossing is still being drawn wait and cross together once the page says
+ * it has drawn it (`drawn`, after its next frame), or once `drawnWaitMs` has passed
+ * without a word (a hidden page draws no frames, and its messages must not wait
+ * for ever). Anything else the worker reports sends the messages before it first.
+ * A busy park sends dozens a second, and every crossing is a task of its own on the
+ * page's thread and, where a card on screen changes, a frame.
  */
 import type { IClientOptions } from 'mqtt'
 
@@ -28,6 +31,8 @@ export type MqttRequest =
   | { op: 'unsubscribe'; id: number; req: number; topics: string[] }
   | { op: 'reconnect'; id: number }
   | { op: 'end'; id: number; force: boolean }
+  /** the page has drawn the crossing `seq` (and every one before it) */
+  | { op: 'drawn'; seq: number }
 
 export interface MqttGrant {
   topic: string
@@ -41,7 +46,7 @@ export type MqttReport =
   | { ev: 'close'; id: number }
   | { ev: 'error'; id: number; message: string; code?: string | number }
   | { ev: 'message'; id: number; topic: string; payload: Uint8Array }
-  | { ev: 'messages'; list: Array<{ id: number; topic: string; payload: Uint8Array }> }
+  | { ev: 'messages'; seq: number; list: Array<{ id: number; topic: string; payload: Uint8Array }> }
   | { ev: 'subscribed'; id: number; req: number; error: string | null; granted: MqttGrant[] | null }
   | { ev: 'unsubscribed'; id: number; req: number }
 
@@ -166,16 +171,42 @@ class RemoteClient implements MqttClientLike {
   }
 }
 
-/** The page's half: a library over the worker at the other end of the port. */
-export function remoteMqttLibrary(port: MqttPort<MqttRequest, MqttReport>): MqttLibraryLike {
+/** Calls `done` once the page has drawn its next frame (a page without frames: at the end of the task). */
+export type AfterFrame = (done: () => void) => void
+
+const afterNextFrame: AfterFrame = (done) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => done())
+  else setTimeout(done, 0)
+}
+
+/**
+ * The page's half: a library over the worker at the other end of the port. Each
+ * crossing of messages is answered with `drawn` after the page's next frame (one
+ * answer for all the crossings that came before that frame).
+ */
+export function remoteMqttLibrary(port: MqttPort<MqttRequest, MqttReport>, options: { afterFrame?: AfterFrame } = {}): MqttLibraryLike {
+  const afterFrame = options.afterFrame ?? afterNextFrame
   let ids = 0
   let reqs = 0
   const clients = new Map<number, RemoteClient>()
   const send = (request: MqttRequest) => port.postMessage(request)
+  /** the last crossing taken, and whether its answer waits for a frame */
+  let lastSeq = 0
+  let answerPlanned = false
+  const answer = () => {
+    answerPlanned = false
+    send({ op: 'drawn', seq: lastSeq })
+  }
   port.addEventListener('message', (event) => {
     const report = event.data
     if (report.ev === 'ready') return
     if (report.ev === 'messages') {
+      lastSeq = report.seq
+      // the answer is planned before the messages are handed on: a listener that throws cannot stop the stream
+      if (!answerPlanned) {
+        answerPlanned = true
+        afterFrame(answer)
+      }
       for (const m of report.list) clients.get(m.id)?.take({ ev: 'message', ...m })
       return
     }
@@ -203,35 +234,44 @@ export function remoteMqttLibrary(port: MqttPort<MqttRequest, MqttReport>): Mqtt
 /**
  * The worker's half: serves the requests of the port with the library, and reports
  * every client's events. A connect the library refuses at once is reported as an
- * error and a close of that client.
+ * error and a close of that client. `drawnWaitMs` bounds how long messages wait
+ * for the page's `drawn` (0: no waiting, each message crosses on its own).
  */
-export function serveMqttClients(port: MqttPort<MqttReport, MqttRequest>, mqtt: MqttLibraryLike, options: { batchMs?: number } = {}): void {
-  const batchMs = Math.max(0, options.batchMs ?? 0)
+export function serveMqttClients(port: MqttPort<MqttReport, MqttRequest>, mqtt: MqttLibraryLike, options: { drawnWaitMs?: number } = {}): void {
+  const drawnWaitMs = Math.max(0, options.drawnWaitMs ?? 0)
   const clients = new Map<number, MqttClientLike>()
   /** where each client that the library refused at once was to connect: its reconnect tries anew */
   const refused = new Map<number, { url: string; options: IClientOptions }>()
-  /** messages waiting for their batch, in the order they came */
+  /** messages waiting for the page to draw the last crossing, in the order they came */
   let waiting: Array<{ id: number; topic: string; payload: Uint8Array }> = []
-  let batchTimer: ReturnType<typeof setTimeout> | null = null
-  let lastBatchAt = Number.NEGATIVE_INFINITY
+  /** the last crossing of messages; whether the page is still drawing it, and how long it is waited for */
+  let seq = 0
+  let inFlight = false
+  let drawnTimer: ReturnType<typeof setTimeout> | null = null
 
   function sendMessages() {
-    if (batchTimer) clearTimeout(batchTimer)
-    batchTimer = null
     if (waiting.length === 0) return
     const list = waiting
     waiting = []
-    lastBatchAt = Date.now()
-    port.postMessage({ ev: 'messages', list }, list.map((m) => m.payload.buffer as ArrayBuffer))
+    seq++
+    port.postMessage({ ev: 'messages', seq, list }, list.map((m) => m.payload.buffer as ArrayBuffer))
+    if (drawnWaitMs === 0) return
+    inFlight = true
+    if (drawnTimer) clearTimeout(drawnTimer)
+    drawnTimer = setTimeout(drawnOrGiveUp, drawnWaitMs)
+  }
+
+  /** The page has drawn the last crossing, or has not answered in time: what waits crosses now. */
+  function drawnOrGiveUp() {
+    if (drawnTimer) clearTimeout(drawnTimer)
+    drawnTimer = null
+    inFlight = false
+    sendMessages()
   }
 
   function queueMessage(message: { id: number; topic: string; payload: Uint8Array }) {
     waiting.push(message)
-    if (batchTimer) return
-    // a clock set back since the last batch holds this one no longer than one batch time
-    const wait = Math.min(batchMs, lastBatchAt + batchMs - Date.now())
-    if (wait <= 0) sendMessages()
-    else batchTimer = setTimeout(sendMessages, wait)
+    if (!inFlight) sendMessages()
   }
 
   /** Any other report: the messages that came before it go first. */
@@ -266,6 +306,11 @@ export function serveMqttClients(port: MqttPort<MqttReport, MqttRequest>, mqtt: 
 
   port.addEventListener('message', (event) => {
     const request = event.data
+    if (request.op === 'drawn') {
+      // an answer to a crossing before the last one (the wait for it gave up) does not count
+      if (request.seq === seq && inFlight) drawnOrGiveUp()
+      return
+    }
     const client = clients.get(request.id)
     switch (request.op) {
       case 'connect':
