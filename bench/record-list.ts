@@ -7,6 +7,10 @@
  * beside them), then the JavaScript heap after a forced collection (per record
  * loaded) and the DOM nodes with every record loaded. PROFILE=1 also prints where
  * the main thread spent the last ten pages, by trace event.
+ *
+ * Each page's time is split, from the browser's view (the resource timing of the
+ * page's records request): the reply (request sent → response received) and the
+ * page's own time (reach bottom → request sent, and response received → painted).
  */
 import { chromium, selectors } from '@playwright/test'
 import dayjs from 'dayjs'
@@ -82,14 +86,18 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const heapAtStart = await heapAfterGc()
   const times: number[] = []
+  const replies: number[] = []
+  const sents: number[] = []
+  // the pictures of the cards would fill the resource timing buffer; every page's entries are cleared before it
+  await page.evaluate(() => performance.setResourceTimingBufferSize(10000))
   // the pages a search of that size takes; a live list may take one more or one less
   const lastPage = Math.ceil(total / 10)
   const footerOf = () => top.getByTestId('record-footer').getAttribute('data-footer')
   for (let pageNo = 2; pageNo <= lastPage + 5 && (await footerOf()) !== 'nomore'; pageNo++) {
     if (process.env.PROFILE && pageNo === lastPage - 9) await browser.startTracing(page, { categories: ['devtools.timeline'] })
-    const ms = await top.getByTestId('record-list').evaluate(
+    const { ms, reply, sent } = await top.getByTestId('record-list').evaluate(
       (el) =>
-        new Promise<number>((resolve) => {
+        new Promise<{ ms: number; reply: number; sent: number }>((resolve) => {
           // a list that mounts only the cards near the screen says how many records it holds;
           // otherwise the cards stand in the list control's page groups (counting them must not cost what it measures)
           const cards = el.querySelector('.van-list')!
@@ -97,9 +105,20 @@ try {
           const count = () =>
             el.dataset.loaded !== undefined ? Number(el.dataset.loaded) : cards.querySelectorAll(':scope > .record-list__group > [data-test="park-record-card"]').length
           const before = count()
+          performance.clearResourceTimings()
           const t0 = performance.now()
           let came = false
-          const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+          // the reply as the network saw it: request sent → last byte received (NaN: no request seen)
+          const replyTime = () => {
+            const asked = performance.getEntriesByType('resource').filter((e) => e.name.includes('/parking/records')) as PerformanceResourceTiming[]
+            const last = asked[asked.length - 1]
+            return last ? last.responseEnd - last.requestStart : NaN
+          }
+          ;(window as unknown as { __sent?: () => number }).__sent = () => {
+            const asked = performance.getEntriesByType('resource').filter((e) => e.name.includes('/parking/records'))
+            return asked.length ? asked[asked.length - 1].startTime - t0 : NaN
+          }
+          const done = () => requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - t0, reply: replyTime(), sent: (window as unknown as { __sent: () => number }).__sent() }), 0))
           // a page came: more records held (records that came before are not held twice), or the end was reached
           const mo = new MutationObserver(() => {
             if (count() > before || footer.dataset.footer === 'nomore') {
@@ -115,7 +134,7 @@ try {
             if (came) return
             if (performance.now() - t0 > 30000) {
               mo.disconnect()
-              resolve(-1)
+              resolve({ ms: -1, reply: NaN, sent: NaN })
               return
             }
             if (el.scrollTop + el.clientHeight < el.scrollHeight - 1) el.scrollTo(0, el.scrollHeight)
@@ -127,6 +146,8 @@ try {
     )
     if (ms < 0) throw new Error(`page ${pageNo} did not come within 30 s of reaching the end of the list`)
     times.push(ms)
+    replies.push(reply)
+    sents.push(sent)
   }
   if (process.env.PROFILE) {
     // where the main thread spent pages 91–100, by trace event
@@ -150,6 +171,14 @@ try {
   const early = around(2, 11)
   const late = around(pagesDone - 9, pagesDone)
   console.log(`  medians: pages 2–11 ${early.toFixed(1)} ms, 46–54 ${around(46, 54).toFixed(1)} ms, ${pagesDone - 9}–${pagesDone} ${late.toFixed(1)} ms (late/early ${(late / early).toFixed(2)}×); worst ${Math.max(...times).toFixed(1)} ms`)
+  // the same pages split: the reply (request sent → response received) and the page's own time (the rest)
+  const split = (from: number, to: number) => {
+    const picked = Array.from({ length: to - from + 1 }, (_, i) => from - 2 + i).filter((i) => i >= 0 && i < times.length && Number.isFinite(replies[i]))
+    return { reply: median(picked.map((i) => replies[i])), own: median(picked.map((i) => times[i] - replies[i])), sent: median(picked.map((i) => sents[i])) }
+  }
+  const [e, m, l] = [split(2, 11), split(46, 54), split(pagesDone - 9, pagesDone)]
+  console.log(`  reply (request sent → response received), medians: pages 2–11 ${e.reply.toFixed(1)} ms, 46–54 ${m.reply.toFixed(1)} ms, ${pagesDone - 9}–${pagesDone} ${l.reply.toFixed(1)} ms (late/early ${(l.reply / e.reply).toFixed(2)}×)`)
+  console.log(`  page's own (the rest: reach bottom → request sent, response → painted), medians: pages 2–11 ${e.own.toFixed(1)} ms, 46–54 ${m.own.toFixed(1)} ms, ${pagesDone - 9}–${pagesDone} ${l.own.toFixed(1)} ms (late/early ${(l.own / e.own).toFixed(2)}×), of which reach bottom → request sent ${e.sent.toFixed(1)}, ${m.sent.toFixed(1)}, ${l.sent.toFixed(1)} ms`)
   console.log(`  heap after forced collection: ${kb(heapAtStart)} KB with 10 records → ${kb(heapAtEnd)} KB with ${loaded} records (${((heapAtEnd - heapAtStart) / 1024 / Math.max(1, loaded - 10)).toFixed(2)} KB per record)`)
   console.log(`  DOM: ${domNodes} elements in the document, ${cards} record cards mounted`)
 } finally {

@@ -50,4 +50,19 @@ describe('the record list over 1,500 records', () => {
     expect(list().records.value.map((r) => r.id)).toEqual(ALL.slice(0, 60).map((r) => r.id))
     expect(wrapper.findAll('.card').length).toBeLessThanOrEqual(40)
   })
+
+  it('keeps each card with its record by the key rule when a reload puts a record ahead of it', async () => {
+    const held = ALL.slice(0, 20)
+    const { wrapper, list } = mountList(held, 20)
+    await settle()
+    const second = wrapper.find('[data-id="2"]').element
+    held.unshift({ id: 0 })
+    held.pop()
+    list().pullDown()
+    await settle()
+    expect(list().records.value.slice(0, 3).map((r) => r.id)).toEqual([0, 1, 2])
+    // the card that showed record 2 still shows it (a card kept by position would now show record 1)
+    expect(wrapper.find('[data-id="2"]').element).toBe(second)
+    expect(second.getAttribute('data-id')).toBe('2')
+  })
 })
