@@ -14,13 +14,20 @@
  *   each call posted to the other half, each event posted back.
  * Payloads cross as bytes, in the order they came; the MQTT module reads them as
  * it reads mqtt.js's own. Messages cross at the page's own pace: one that comes
- * while the page has drawn what crossed before crosses at once; the ones that come
- * while a crossing is still being drawn wait and cross together once the page says
- * it has drawn it (`drawn`, after its next frame), or once `drawnWaitMs` has passed
- * without a word (a hidden page draws no frames, and its messages must not wait
- * for ever). Anything else the worker reports sends the messages before it first.
- * A busy park sends dozens a second, and every crossing is a task of its own on the
- * page's thread and, where a card on screen changes, a frame.
+ * while the page has taken what crossed before crosses at once; the ones that come
+ * while a crossing still waits for the page, or is being taken, wait in the worker
+ * and cross together once the page says it has taken it (`taken`), or once
+ * `takenWaitMs` has passed without a word (a page that never answers must not hold
+ * its messages for ever). Anything else the worker reports sends the messages
+ * before it first. A busy park sends dozens a second, and every crossing is a task
+ * of its own on the page's thread: while the page is busy (a long task, a slow
+ * frame), what comes meanwhile costs it one task, not one each.
+ *
+ * The page answers at the end of the task that takes a crossing: what the messages
+ * write into the page (the lane store, the cards) is done in that task, before any
+ * later crossing can be taken, and the frame that draws it comes when the browser
+ * draws; waiting for that frame instead would make every crossing ask for a frame
+ * of its own, which costs a busy park's page more than the crossings themselves.
  */
 import type { IClientOptions } from 'mqtt'
 
@@ -31,8 +38,8 @@ export type MqttRequest =
   | { op: 'unsubscribe'; id: number; req: number; topics: string[] }
   | { op: 'reconnect'; id: number }
   | { op: 'end'; id: number; force: boolean }
-  /** the page has drawn the crossing `seq` (and every one before it) */
-  | { op: 'drawn'; seq: number }
+  /** the page has taken the crossing `seq` (and every one before it) */
+  | { op: 'taken'; seq: number }
 
 export interface MqttGrant {
   topic: string
@@ -171,43 +178,44 @@ class RemoteClient implements MqttClientLike {
   }
 }
 
-/** Calls `done` once the page has drawn its next frame (a page without frames: at the end of the task). */
-export type AfterFrame = (done: () => void) => void
+/** Calls `done` when the page is ready for the next crossing (by default at once, after the messages are handed on). */
+export type AnswerTiming = (done: () => void) => void
 
-const afterNextFrame: AfterFrame = (done) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => done())
-  else setTimeout(done, 0)
-}
+const answerAtOnce: AnswerTiming = (done) => done()
 
 /**
  * The page's half: a library over the worker at the other end of the port. Each
- * crossing of messages is answered with `drawn` after the page's next frame (one
- * answer for all the crossings that came before that frame).
+ * crossing of messages is answered with `taken` once its messages are handed on
+ * (`answerTiming` may hold the answer: one answer then stands for every crossing
+ * that came before it).
  */
-export function remoteMqttLibrary(port: MqttPort<MqttRequest, MqttReport>, options: { afterFrame?: AfterFrame } = {}): MqttLibraryLike {
-  const afterFrame = options.afterFrame ?? afterNextFrame
+export function remoteMqttLibrary(port: MqttPort<MqttRequest, MqttReport>, options: { answerTiming?: AnswerTiming } = {}): MqttLibraryLike {
+  const answerTiming = options.answerTiming ?? answerAtOnce
   let ids = 0
   let reqs = 0
   const clients = new Map<number, RemoteClient>()
   const send = (request: MqttRequest) => port.postMessage(request)
-  /** the last crossing taken, and whether its answer waits for a frame */
+  /** the last crossing taken, and whether its answer is still to be sent */
   let lastSeq = 0
   let answerPlanned = false
   const answer = () => {
     answerPlanned = false
-    send({ op: 'drawn', seq: lastSeq })
+    send({ op: 'taken', seq: lastSeq })
   }
   port.addEventListener('message', (event) => {
     const report = event.data
     if (report.ev === 'ready') return
     if (report.ev === 'messages') {
       lastSeq = report.seq
-      // the answer is planned before the messages are handed on: a listener that throws cannot stop the stream
-      if (!answerPlanned) {
-        answerPlanned = true
-        afterFrame(answer)
+      try {
+        for (const m of report.list) clients.get(m.id)?.take({ ev: 'message', ...m })
+      } finally {
+        // a listener that throws does not stop the stream
+        if (!answerPlanned) {
+          answerPlanned = true
+          answerTiming(answer)
+        }
       }
-      for (const m of report.list) clients.get(m.id)?.take({ ev: 'message', ...m })
       return
     }
     clients.get(report.id)?.take(report)
@@ -234,20 +242,20 @@ export function remoteMqttLibrary(port: MqttPort<MqttRequest, MqttReport>, optio
 /**
  * The worker's half: serves the requests of the port with the library, and reports
  * every client's events. A connect the library refuses at once is reported as an
- * error and a close of that client. `drawnWaitMs` bounds how long messages wait
- * for the page's `drawn` (0: no waiting, each message crosses on its own).
+ * error and a close of that client. `takenWaitMs` bounds how long messages wait
+ * for the page's `taken` (0: no waiting, each message crosses on its own).
  */
-export function serveMqttClients(port: MqttPort<MqttReport, MqttRequest>, mqtt: MqttLibraryLike, options: { drawnWaitMs?: number } = {}): void {
-  const drawnWaitMs = Math.max(0, options.drawnWaitMs ?? 0)
+export function serveMqttClients(port: MqttPort<MqttReport, MqttRequest>, mqtt: MqttLibraryLike, options: { takenWaitMs?: number } = {}): void {
+  const takenWaitMs = Math.max(0, options.takenWaitMs ?? 0)
   const clients = new Map<number, MqttClientLike>()
   /** where each client that the library refused at once was to connect: its reconnect tries anew */
   const refused = new Map<number, { url: string; options: IClientOptions }>()
-  /** messages waiting for the page to draw the last crossing, in the order they came */
+  /** messages waiting for the page to take the last crossing, in the order they came */
   let waiting: Array<{ id: number; topic: string; payload: Uint8Array }> = []
-  /** the last crossing of messages; whether the page is still drawing it, and how long it is waited for */
+  /** the last crossing of messages; whether the page has yet to take it, and how long that is waited for */
   let seq = 0
   let inFlight = false
-  let drawnTimer: ReturnType<typeof setTimeout> | null = null
+  let takenTimer: ReturnType<typeof setTimeout> | null = null
 
   function sendMessages() {
     if (waiting.length === 0) return
@@ -255,16 +263,16 @@ export function serveMqttClients(port: MqttPort<MqttReport, MqttRequest>, mqtt: 
     waiting = []
     seq++
     port.postMessage({ ev: 'messages', seq, list }, list.map((m) => m.payload.buffer as ArrayBuffer))
-    if (drawnWaitMs === 0) return
+    if (takenWaitMs === 0) return
     inFlight = true
-    if (drawnTimer) clearTimeout(drawnTimer)
-    drawnTimer = setTimeout(drawnOrGiveUp, drawnWaitMs)
+    if (takenTimer) clearTimeout(takenTimer)
+    takenTimer = setTimeout(takenOrGiveUp, takenWaitMs)
   }
 
-  /** The page has drawn the last crossing, or has not answered in time: what waits crosses now. */
-  function drawnOrGiveUp() {
-    if (drawnTimer) clearTimeout(drawnTimer)
-    drawnTimer = null
+  /** The page has taken the last crossing, or has not answered in time: what waits crosses now. */
+  function takenOrGiveUp() {
+    if (takenTimer) clearTimeout(takenTimer)
+    takenTimer = null
     inFlight = false
     sendMessages()
   }
@@ -306,9 +314,9 @@ export function serveMqttClients(port: MqttPort<MqttReport, MqttRequest>, mqtt: 
 
   port.addEventListener('message', (event) => {
     const request = event.data
-    if (request.op === 'drawn') {
+    if (request.op === 'taken') {
       // an answer to a crossing before the last one (the wait for it gave up) does not count
-      if (request.seq === seq && inFlight) drawnOrGiveUp()
+      if (request.seq === seq && inFlight) takenOrGiveUp()
       return
     }
     const client = clients.get(request.id)

@@ -6,11 +6,11 @@ import mqtt from 'mqtt'
 import { serveMqttClients, type MqttLibraryLike, type MqttPort, type MqttReport, type MqttRequest } from './mqttRemote'
 
 /**
- * the longest the messages wait for the page to say it has drawn the last crossing
- * (see `mqttRemote`): a page that draws answers after its next frame, so this only
- * bounds a page that draws no frames (a hidden one) or one stuck in a long task,
- * whose messages then cross at most this late, together.
+ * the longest the messages wait for the page to say it has taken the last crossing
+ * (see `mqttRemote`): the page answers as soon as it gets to a crossing, so this
+ * only bounds a page that does not answer (one stuck in a long task, say), whose
+ * messages then cross at most this late, together.
  */
-const DRAWN_WAIT_MS = 250
+const TAKEN_WAIT_MS = 250
 
-serveMqttClients(self as unknown as MqttPort<MqttReport, MqttRequest>, mqtt as unknown as MqttLibraryLike, { drawnWaitMs: DRAWN_WAIT_MS })
+serveMqttClients(self as unknown as MqttPort<MqttReport, MqttRequest>, mqtt as unknown as MqttLibraryLike, { takenWaitMs: TAKEN_WAIT_MS })
