@@ -7,26 +7,13 @@
  *  - the heap after a forced collection around 50 park switches, beside 50
  *    openings and closings of the park picker without a switch (baseline).
  */
-import { chromium, devices, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
-import { spawnSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-import { startStandIn } from '../devserver/server'
-import { chromiumPath } from '../scripts/chromium.mjs'
+import { buildInto, median, openPhone } from './benchKit'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const outDir = `${root}.cache/bench-statistics`
 const SWITCHES = Number(process.env.SWITCHES ?? 50)
 
-const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
-if (built.status !== 0) process.exit(built.status ?? 1)
-
-const standIn = await startStandIn({ distDir: outDir })
-const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined })
-const page = await browser.newPage({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
-const cdp = await page.context().newCDPSession(page)
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const { standIn, page, cdp, close } = await openPhone(buildInto('bench-statistics'))
 const visible = (test: string) => page.locator(`[data-test="${test}"]:visible`)
 
 async function heapAfterGc(): Promise<number> {
@@ -133,6 +120,5 @@ try {
   console.log(`  baseline (picker opened and closed): ${kb(baseStart)} KB → ${kb(baseEnd)} KB (${kb(baseEnd - baseStart)} KB)`)
   console.log(`  park switches:                       ${kb(start)} KB → ${kb(end)} KB (${kb(end - start)} KB)`)
 } finally {
-  await browser.close()
-  await standIn.close()
+  await close()
 }

@@ -11,6 +11,7 @@ import { AxisPointerComponent, DataZoomInsideComponent, GridComponent, LegendPla
 import { use } from 'echarts/core'
 import { CanvasRenderer } from 'echarts/renderers'
 import { shallowRef, watch, type ShallowRef } from 'vue'
+import { useAfterPaint } from '@/hooks/useAfterPaint'
 import VChart from 'vue-echarts'
 import { getImgAdress } from '@/pageProps'
 
@@ -42,7 +43,8 @@ export function draggablePointer(index: number) {
 /**
  * The option of a chart drawn from what its page hands it: none while the
  * drawing is null, else `optionOf` of it, with `drawn` told of every new drawing
- * first (a chart that reports the point under its pointer reports it there).
+ * first and at once (a chart that reports the point under its pointer reports
+ * it there); the chart itself draws after the next paint (`useAfterPaint`).
  */
 export function useChartOption<M>(drawing: () => M | null, optionOf: (m: M) => Record<string, unknown>, drawn?: (m: M) => void): ShallowRef<Record<string, unknown> | null> {
   const option = shallowRef<Record<string, unknown> | null>(null)
@@ -58,7 +60,7 @@ export function useChartOption<M>(drawing: () => M | null, optionOf: (m: M) => R
     },
     { immediate: true },
   )
-  return option
+  return useAfterPaint(() => option.value)
 }
 
 /** Touch zoom and pan inside the plot, at most one update every 50 ms. */

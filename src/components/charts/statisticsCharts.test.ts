@@ -2,9 +2,10 @@
  * The statistics charts draw what their page hands them: a drawing in, the
  * library's option out, and the points the pointer stands on reported back.
  */
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
+import { afterNextPaint } from '@tests/support/frames'
 import type { ParkChartDrawing, PieChartDrawing } from './chartTypes'
 
 vi.mock('./chartKit', async (orig) => ({
@@ -20,6 +21,10 @@ vi.mock('./chartKit', async (orig) => ({
 import parkCharts from './parkCharts.vue'
 import parkPieCharts from './parkPieCharts.vue'
 import statisticsEchart from './statisticsEchart.vue'
+
+// the charts draw after the next paint: the tests step through frames
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
 
 type Option = { xAxis: { data: string[] }; series: { name: string; data: unknown[] }[]; color: string[]; legend: { formatter: (name: string) => string } }
 const optionOf = (wrapper: ReturnType<typeof mount>) => wrapper.findComponent({ name: 'VChart' }).props('option') as Option
@@ -41,6 +46,7 @@ describe('the parking series chart', () => {
     expect(wrapper.attributes('data-points')).toBe('0')
 
     await wrapper.setProps({ model: series('a', 3) })
+    await afterNextPaint()
     expect(optionOf(wrapper).xAxis.data).toEqual(['a0', 'a1', 'a2'])
     expect(wrapper.attributes('data-points')).toBe('3')
     moveTo(wrapper, 2)
@@ -48,10 +54,12 @@ describe('the parking series chart', () => {
     expect(reported(wrapper)).toEqual(['a0', 'a2'])
 
     await wrapper.setProps({ model: series('b', 2) })
+    await afterNextPaint()
     moveTo(wrapper, 1)
     expect(reported(wrapper)).toEqual(['a0', 'a2', 'b0', 'b1'])
 
     await wrapper.setProps({ model: null })
+    await afterNextPaint()
     expect(wrapper.find('canvas').exists()).toBe(false)
     expect(wrapper.attributes('data-points')).toBe('0')
     wrapper.unmount()
@@ -73,6 +81,7 @@ describe('the donut', () => {
     const wrapper = mount(parkPieCharts, { props: { model: null } })
     expect(wrapper.find('canvas').exists()).toBe(false)
     await wrapper.setProps({ model: drawing(withCount) })
+    await afterNextPaint()
     const option = optionOf(wrapper)
     expect(option.legend.formatter('月租车')).toBe(legend)
     expect(option.color).toEqual(['#710FFF', '#0088FF'])
@@ -88,8 +97,10 @@ describe('the income chart', () => {
     const model = (points: typeof first, index: number) => ({ categories: points.map((p) => p.time_point), labels: [], points: [], index, interval: 'auto' as const, entry: points[index], series: points })
     const wrapper = mount(statisticsEchart, { props: { model: null } })
     await wrapper.setProps({ model: model(first, 1) })
+    await afterNextPaint()
     moveTo(wrapper, 0)
     await wrapper.setProps({ model: model(next, 0) })
+    await afterNextPaint()
     moveTo(wrapper, 1) // nothing there any more
     expect(wrapper.emitted('setPointerData')).toEqual([[first[1]], [first[0]], [next[0]]])
     wrapper.unmount()

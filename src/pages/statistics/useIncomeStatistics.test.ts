@@ -148,3 +148,32 @@ describe('the income body’s queries', () => {
     expect(body.authTab.value).toBe('parkCard')
   })
 })
+
+describe('the income chart of the body’s runs', () => {
+  const point = { time_point: '2026-12-01', amount: 100, times: 1 }
+  const overviewOf = (series: unknown[]) => ok({ total_income: 100, total_times: 1, time_series_data: series })
+
+  it.each([
+    ['an answer', (r: { answer: (x: unknown) => void }) => r.answer(overviewOf([point])), [[point]]],
+    ['a refusal', (r: { answer: (x: unknown) => void }) => r.answer({ code: 40010, message: '失败', data: null }), [[]]],
+    ['a failure', (r: { fail: (e: unknown) => void }) => r.fail(new Error('offline')), [[]]],
+  ])('builds nothing before the first run’s overview, then draws it with %s', async (_, settle, after) => {
+    body.getParkParams({ park_code: 1024, pageType: 0 })
+    await flushPromises()
+    expect(drawn).toEqual([])
+    settle(find('/statistics/overview')[0])
+    await flushPromises()
+    expect(drawn).toEqual(after)
+  })
+
+  it('clears the chart drawn before at the start of a later run', async () => {
+    body.getParkParams({ park_code: 1024, pageType: 0 })
+    await answer('/statistics/overview', () => true, overviewOf([point]))
+    body.getParkParams({ park_code: 2048, pageType: 0 })
+    await flushPromises()
+    expect(drawn).toEqual([[point], []])
+    await answer('/statistics/overview', park(2048), { code: 40010, message: '失败', data: null })
+    // a refused later run leaves the cleared chart as it is
+    expect(drawn).toEqual([[point], []])
+  })
+})

@@ -109,11 +109,19 @@ export function useIncomeStatistics(draw: Draw) {
   const timers = usePageTimers({ keepOnHide: true })
   const delayed = new Set<number>()
 
+  // the chart is first built with the first run's answer, after its figures: until then there is
+  // no earlier chart for a run to clear, and building an empty one would hold up the figures
+  let charted = false
+  const drawChart = (series: IncomeSeriesPoint[]) => {
+    charted = true
+    draw(series, pointer, state.time_type)
+  }
+
   const handlers: Record<IncomeQueryKind, (data: unknown) => void> = {
     overview(data) {
       const overview = (data ?? {}) as IncomeOverview
       summary.value = overviewSummary(state.business, overview)
-      draw(Array.isArray(overview.time_series_data) ? overview.time_series_data : [], pointer, state.time_type)
+      drawChart(Array.isArray(overview.time_series_data) ? overview.time_series_data : [])
     },
     payType: (data) => (payTypeList.value = payTypeRows((data as IncomeGroupReply | null)?.items)),
     payChannel: (data) => (payChannelList.value = payChannelRows((data as IncomeGroupReply | null)?.items)),
@@ -143,8 +151,12 @@ export function useIncomeStatistics(draw: Draw) {
     gates[kind].track(CALLS[kind](query)).then(
       (reply) => {
         if (reply?.code === 0) handlers[kind](reply.data)
+        else if (kind === 'overview' && !charted) drawChart([])
       },
-      () => {},
+      () => {
+        // a refused first run still shows the chart's empty axes
+        if (kind === 'overview' && !charted) drawChart([])
+      },
     )
   }
 
@@ -175,7 +187,7 @@ export function useIncomeStatistics(draw: Draw) {
     parkCardList.value = []
     merchantList.value = []
     cwylList.value = []
-    draw([], pointer, state.time_type)
+    if (charted) draw([], pointer, state.time_type)
 
     for (const planned of incomeRunPlan(state.business, base, firstDay, lastDay)) {
       if (!planned.delayed) {

@@ -22,6 +22,7 @@ vi.mock('@/components/charts/chartKit', async (original) => {
 })
 
 import { mountPages } from '@tests/support/pageHost'
+import { afterNextPaint } from '@tests/support/frames'
 import couponStatisticsEchart from '../components/couponStatisticsEchart.vue'
 import type { ChartMode } from './couponStat'
 import { useCouponStatistics } from './useCouponStatistics'
@@ -143,8 +144,9 @@ describe('the coupon statistics chart', () => {
   }
 
   it('draws both series with the mode\'s labels, one label in every ceil(n ÷ 8), and the pointer on the first point, which it reports', async () => {
+    vi.useFakeTimers()
     const wrapper = drawnChart(items, 0)
-    await flushPromises()
+    await afterNextPaint()
     const option = wrapper.findComponent({ name: 'VChart' }).props('option') as Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
     expect(option.xAxis.data.slice(0, 3)).toEqual(['00:00', '01:00', '02:00'])
     expect(option.xAxis.axisLabel.interval).toBe(2)
@@ -159,8 +161,9 @@ describe('the coupon statistics chart', () => {
   })
 
   it('reports the item under the pointer as it moves, and nothing for an index it does not hold', async () => {
+    vi.useFakeTimers()
     const wrapper = drawnChart(items, 0)
-    await flushPromises()
+    await afterNextPaint()
     const chart = wrapper.findComponent({ name: 'VChart' })
     chart.vm.$emit('updateAxisPointer', { axesInfo: [{ axisDim: 'x', value: 8 }] })
     chart.vm.$emit('updateAxisPointer', { axesInfo: [{ axisDim: 'x', value: 99 }] })
