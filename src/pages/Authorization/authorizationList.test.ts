@@ -3,11 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createAuthQuery, type AuthQuery } from './authorization'
 
-const api = vi.hoisted(() => ({ records: [] as unknown[] }))
+const api = vi.hoisted(() => ({ records: [] as unknown[], total: 0, opened: [] as unknown[][], dialogs: [] as unknown[], drawn: [] as unknown[] }))
 const ok = (data: unknown) => Promise.resolve({ code: 0, message: '', data })
-vi.mock('@/api/park', () => ({ getParkConfigs: () => ok({ auth_configs: {} }) }))
-vi.mock('@/api/authorization', () => ({ getAuthRecords: () => ok({ count: api.records.length, items: api.records }) }))
-vi.mock('@/router/navigateOnce', () => ({ navigateOnce: () => Promise.resolve() }))
+vi.mock('@/api/park', () => ({ getParkConfigs: () => ok({ auth_configs: { authorization_config: { payment_method: [1] } } }) }))
+// page n holds the records n*10-10 .. n*10-1
+vi.mock('@/api/authorization', () => ({
+  getAuthRecords: (q: { page: number }) => ok({ count: api.total || api.records.length, items: api.records.slice((q.page - 1) * 10, q.page * 10) }),
+}))
+vi.mock('@/router/navigateOnce', () => ({ navigateOnce: (...args: unknown[]) => (api.opened.push(args), Promise.resolve()) }))
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showModal: (o: unknown) => (api.dialogs.push(o), Promise.resolve({ confirm: true })) }))
+// counts the cards drawn
+vi.mock('./authorization', async (orig) => {
+  const real = await orig<typeof import('./authorization')>()
+  return { ...real, listCard: (...args: Parameters<typeof real.listCard>) => (api.drawn.push(args[0].auth_id), real.listCard(...args)) }
+})
 
 import authorizationList from './authorizationList.vue'
 
@@ -56,6 +65,10 @@ const card = (id: number) => w.findAll('[data-test="auth-card"]')[id]
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-27T12:00:00') })
+  api.total = 0
+  api.opened = []
+  api.dialogs = []
+  api.drawn = []
 })
 afterEach(() => {
   w?.unmount()
@@ -113,5 +126,35 @@ describe('an authorization card', () => {
     w.unmount()
     const nested = await shown([STORED_VALUE], { nest: 2 })
     expect(nested[0].get('[data-test="auth-nests"]').text()).toBe('东区、西区')
+  })
+
+  it('opens the details with the park\'s context on a tap, and the shared plates alone on a tap of "+1"', async () => {
+    const cards = await shown([STORED_VALUE], { nest: 2, main_version: '4.1.0.0' })
+    await cards[0].get('[data-test="auth-plates-more"]').trigger('click')
+    expect(api.dialogs).toEqual([expect.objectContaining({ title: '共享车牌', content: '粤B12345,粤BD12345,粤B54321', confirmText: '关闭' })])
+    expect(api.opened).toEqual([])
+    await cards[0].trigger('click')
+    expect(api.opened).toHaveLength(1)
+    const [, event, handOver] = api.opened[0]
+    expect(event).toBe('authDetails')
+    expect(handOver).toMatchObject({ auth_id: 1, validetime_format_show: '2027-01-26', nest: 2, main_version: '4.1.0.0', authorization_config: { payment_method: [1] } })
+  })
+
+  it('draws a card once: the cards drawn are not drawn again when the next page joins the list', async () => {
+    const page = (n: number) => Array.from({ length: 10 }, (_, i) => ({ ...MONTH, auth_id: n * 100 + i }))
+    api.total = 20
+    const first = await shown([...page(1), ...page(2)])
+    expect(first.length).toBeGreaterThan(0)
+    expect(api.drawn).toEqual(page(1).slice(0, first.length).map((r) => r.auth_id))
+    // the list's reach bottom appends page 2, and the list draws itself again
+    w.findComponent({ name: 'recordList' }).props('list').reachBottom()
+    await flushPromises()
+    await flushPromises()
+    expect(w.get('[data-test="record-list"]').attributes('data-loaded')).toBe('20')
+    const shownNow = w.findAll('[data-test="auth-card"]')
+    expect(shownNow.length).toBeGreaterThan(first.length)
+    // each record drawn once, whether its card stayed or came with the new page
+    expect(new Set(api.drawn).size).toBe(api.drawn.length)
+    expect(api.drawn.length).toBeLessThanOrEqual(first.length + 10)
   })
 })
