@@ -7,8 +7,9 @@
  * other (never two throttled pages at once), a bare page: mqtt.js and 64 cards of
  * the same size whose <img> takes every new picture address, each one loaded.
  *
- * For each of BENCH_RUNS runs, app then bare page, at BENCH_RATE messages a
- * second for BENCH_SECONDS:
+ * For each of BENCH_RUNS runs and each rate of BENCH_RATES (messages a second,
+ * "5,50" by default: a calm park and a busy one), app then bare page, for
+ * BENCH_SECONDS:
  *   - the main thread's time per message, from a trace (the renderer's main-thread
  *     tasks while the messages came, divided by the messages);
  *   - publish → the plate on its card in the DOM: median, p95, max, and the drift
@@ -21,7 +22,7 @@
  * BENCH_HEAP_MESSAGES messages (0 leaves it out).
  *
  *   npm run bench:screen
- *   BENCH_RUNS=5 BENCH_SECONDS=60 BENCH_RATE=50 BENCH_THROTTLE=4 BENCH_HEAP_MESSAGES=10000 npm run bench:screen
+ *   BENCH_RUNS=5 BENCH_SECONDS=60 BENCH_RATES=5,50 BENCH_THROTTLE=4 BENCH_HEAP_MESSAGES=10000 npm run bench:screen
  *   BENCH_ONLY=app (or bare) measures one page only
  *
  * To tell the costs apart: BENCH_UNMATCHED=1 publishes to controllers that no lane
@@ -52,7 +53,7 @@ import { PICTURES } from '../devserver/world/model'
 import { PARKS } from '../devserver/world/seed'
 import { chromiumPath } from '../scripts/chromium.mjs'
 
-const RATE = Number(process.env.BENCH_RATE ?? 50)
+const RATES = (process.env.BENCH_RATES ?? process.env.BENCH_RATE ?? '5,50').split(',').map(Number).filter((r) => r > 0)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60)
 const RUNS = Number(process.env.BENCH_RUNS ?? 2)
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4)
@@ -386,17 +387,17 @@ interface RunFigures {
   messages: number
 }
 
-async function measureRun(target: Target, page: Page, cdp: CDPSession): Promise<RunFigures> {
+async function measureRun(target: Target, page: Page, cdp: CDPSession, rate: number): Promise<RunFigures> {
   const offset = await clockOffset(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-  await publishFor(WARMUP_SECONDS, RATE)
+  await publishFor(WARMUP_SECONDS, rate)
   await sleep(1000)
   if (PROFILE) {
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.start')
   }
   const { result: sent, busyMs } = await traced(cdp, async () => {
-    const s = await publishFor(SECONDS, RATE)
+    const s = await publishFor(SECONDS, rate)
     // what is still on its way is part of the run
     await sleep(1500)
     return s
@@ -483,22 +484,24 @@ async function heapAcross(page: Page, cdp: CDPSession) {
 
 const ms = (v: number) => `${v.toFixed(1)} ms`
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-console.log(`lane screen benchmark: ${lanes.length} lanes, a new picture per event, ${RATE} messages/s for ${SECONDS} s (after ${WARMUP_SECONDS} s warm-up), CPU slowed ${THROTTLE}×, ${RUNS} runs of the app and the bare page, one after the other`)
+console.log(`lane screen benchmark: ${lanes.length} lanes, a new picture per event, ${RATES.join(' and ')} messages/s for ${SECONDS} s (after ${WARMUP_SECONDS} s warm-up), CPU slowed ${THROTTLE}×, ${RUNS} runs of the app and the bare page, one after the other`)
 console.log(`Chromium ${browser.version()}, Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}`)
 
-const figures: Record<Target, RunFigures[]> = { app: [], bare: [] }
+const figures = new Map<string, RunFigures[]>()
 const targets = (['app', 'bare'] as Target[]).filter((t) => !ONLY || t === ONLY)
+const lastRate = RATES[RATES.length - 1]
 try {
-  for (let run = 1; run <= RUNS; run++) {
+  for (let run = 1; run <= RUNS; run++) for (const rate of RATES) {
     for (const target of targets) {
       const { page, cdp } = await openPage(target)
-      const f = await measureRun(target, page, cdp)
-      figures[target].push(f)
+      const f = await measureRun(target, page, cdp, rate)
+      const key = `${target} at ${rate}/s`
+      figures.set(key, [...(figures.get(key) ?? []), f])
       console.log(
-        `run ${run} ${target.padEnd(4)}: ${ms(f.msPerMessage)} of main thread per message; publish → plate p50 ${ms(f.latency.median)}, p95 ${ms(f.latency.p95)}, max ${ms(f.latency.max)};` +
+        `run ${run} ${target.padEnd(4)} ${String(rate).padStart(3)}/s: ${ms(f.msPerMessage)} of main thread per message; publish → plate p50 ${ms(f.latency.median)}, p95 ${ms(f.latency.p95)}, max ${ms(f.latency.max)};` +
           ` drift ${f.drift >= 0 ? '+' : ''}${ms(f.drift)} (p50 per ${WINDOW_S} s: ${f.windows.map((w) => w.toFixed(0)).join(' ')}); shown ${f.messages - f.missing}/${f.messages}, lanes out of order ${f.outOfOrder}`,
       )
-      if (run === RUNS && target === 'app') {
+      if (run === RUNS && rate === lastRate && target === 'app') {
         const rest = await atRest(page, cdp)
         console.log(
           `at rest, app: ${lanes.length} lanes ticking (${rest.charging} exits charging): main thread busy ${(100 * rest.busy).toFixed(2)}% of ${(rest.spanMs / 1000).toFixed(1)} s; lane store written ${rest.writes} times (${kb(rest.written)})`,
@@ -508,7 +511,7 @@ try {
           console.log(`heap after forced collection: ${kb(h.first)} after 1,000 messages, ${kb(h.last)} after ${HEAP_MESSAGES} (${kb(h.last - h.first)})`)
         }
       }
-      if (run === RUNS && target === 'bare') {
+      if (run === RUNS && rate === lastRate && target === 'bare') {
         const rest = await atRest(page, cdp)
         console.log(`at rest, bare page: main thread busy ${(100 * rest.busy).toFixed(2)}% of ${(rest.spanMs / 1000).toFixed(1)} s`)
       }
@@ -519,11 +522,9 @@ try {
   console.log('')
   console.log('over the runs (min–max)   ms/message     p50 ms          p95 ms          max ms          drift ms        not shown  out of order')
   const cell = (text: string, width: number) => `${text} `.padEnd(width)
-  for (const target of targets) {
-    const list = figures[target]
-    if (!list.length) continue
+  for (const [key, list] of figures) {
     console.log(
-      cell(target, 25) + cell(range(list.map((f) => f.msPerMessage)), 15) + cell(range(list.map((f) => f.latency.median)), 16) + cell(range(list.map((f) => f.latency.p95)), 16) +
+      cell(key, 25) + cell(range(list.map((f) => f.msPerMessage)), 15) + cell(range(list.map((f) => f.latency.median)), 16) + cell(range(list.map((f) => f.latency.p95)), 16) +
         cell(range(list.map((f) => f.latency.max)), 16) + cell(range(list.map((f) => f.drift)), 16) + cell(String(list.reduce((a, f) => a + f.missing, 0)), 11) + list.reduce((a, f) => a + f.outOfOrder, 0),
     )
   }

@@ -6,7 +6,8 @@
  * pages 2, 50 and the last (with the medians of the first and the last ten pages
  * beside them), then the JavaScript heap after a forced collection (per record
  * loaded) and the DOM nodes with every record loaded. PROFILE=1 also prints where
- * the main thread spent the last ten pages, by trace event.
+ * the main thread spent the last ten pages, by trace event, beside the
+ * same for pages 2–11 and 46–55, and the page's main thread busy per page in each.
  *
  * Each page's time is split, from the browser's view (the resource timing of the
  * page's records request): the reply (request sent → response received) and the
@@ -85,16 +86,37 @@ try {
   await page.mouse.move(1, 1)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const heapAtStart = await heapAfterGc()
+  const { nodes: liveNodesAtStart } = await cdp.send('Memory.getDOMCounters')
   const times: number[] = []
   const replies: number[] = []
   const sents: number[] = []
+  const profiles: { pages: string; sum: Map<string, number>; count: Map<string, number>; busy: number }[] = []
+  const traceSums = (buffer: Buffer) => {
+    const trace = JSON.parse(buffer.toString()) as { traceEvents: { name: string; cat: string; dur?: number; ph: string; pid: number; tid: number; args?: { name?: string } }[] }
+    // the page's main thread: its top-level tasks are what the page costs, whatever the frames waited for
+    const main = new Set(trace.traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+    const sum = new Map<string, number>()
+    const count = new Map<string, number>()
+    let busy = 0
+    for (const e of trace.traceEvents) {
+      if (e.ph !== 'X' || !e.dur) continue
+      // the scheduler's own events (every thread's tasks) stand apart from what the tasks did
+      if (e.cat.split(',').includes('toplevel')) {
+        if (e.name === 'ThreadControllerImpl::RunTask' && main.has(`${e.pid}:${e.tid}`)) busy += e.dur
+        continue
+      }
+      sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur)
+      count.set(e.name, (count.get(e.name) ?? 0) + 1)
+    }
+    return { sum, count, busy }
+  }
   // the pictures of the cards would fill the resource timing buffer; every page's entries are cleared before it
   await page.evaluate(() => performance.setResourceTimingBufferSize(10000))
   // the pages a search of that size takes; a live list may take one more or one less
   const lastPage = Math.ceil(total / 10)
   const footerOf = () => top.getByTestId('record-footer').getAttribute('data-footer')
   for (let pageNo = 2; pageNo <= lastPage + 5 && (await footerOf()) !== 'nomore'; pageNo++) {
-    if (process.env.PROFILE && pageNo === lastPage - 9) await browser.startTracing(page, { categories: ['devtools.timeline'] })
+    if (process.env.PROFILE && (pageNo === 2 || pageNo === 46 || pageNo === lastPage - 9)) await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] })
     const { ms, reply, sent } = await top.getByTestId('record-list').evaluate(
       (el) =>
         new Promise<{ ms: number; reply: number; sent: number }>((resolve) => {
@@ -148,13 +170,15 @@ try {
     times.push(ms)
     replies.push(reply)
     sents.push(sent)
+    if (process.env.PROFILE && (pageNo === 11 || pageNo === 55 || pageNo === lastPage)) profiles.push({ pages: `${pageNo - 9}–${pageNo}`, ...traceSums(await browser.stopTracing()) })
   }
   if (process.env.PROFILE) {
-    // where the main thread spent pages 91–100, by trace event
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; dur?: number; ph: string }[] }
-    const sum = new Map<string, number>()
-    for (const e of trace.traceEvents) if (e.ph === 'X' && e.dur) sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur)
-    console.log([...sum].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, v]) => `${(v / 1000).toFixed(1)} ms ${k}`).join('\n'))
+    // where the main thread spent the first and the last ten pages, by trace event, side by side
+    const names = [...new Set(profiles.flatMap((p) => [...p.sum].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k]) => k)))]
+    names.sort((a, b) => (profiles.at(-1)?.sum.get(b) ?? 0) - (profiles.at(-1)?.sum.get(a) ?? 0))
+    console.log(`main thread by trace event (ms, ×times), pages ${profiles.map((p) => p.pages).join(' | ')}`)
+    for (const k of names) console.log(`  ${profiles.map((p) => `${((p.sum.get(k) ?? 0) / 1000).toFixed(1).padStart(7)} ×${String(p.count.get(k) ?? 0).padEnd(5)}`).join(' ')}  ${k}`)
+    console.log(`  the page's main thread busy (its top-level tasks) per page: ${profiles.map((p) => `pages ${p.pages} ${(p.busy / 10000).toFixed(1)} ms`).join(', ')}`)
   }
   const listEl = top.getByTestId('record-list')
   const loaded = await listEl.evaluate((el) => (el.dataset.loaded !== undefined ? Number(el.dataset.loaded) : el.querySelectorAll('[data-test="park-record-card"]').length))
@@ -162,6 +186,8 @@ try {
   const footer = await top.getByTestId('record-footer').getAttribute('data-footer')
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
   const heapAtEnd = await heapAfterGc()
+  // nodes alive after the collection, in the document or not (cards the list let go of must not stay)
+  const { nodes: liveNodes } = await cdp.send('Memory.getDOMCounters')
   const pagesDone = times.length + 1
   const at = (pageNo: number) => times[Math.min(pageNo, pagesDone) - 2]
   const kb = (n: number) => (n / 1024).toFixed(0)
@@ -180,7 +206,7 @@ try {
   console.log(`  reply (request sent → response received), medians: pages 2–11 ${e.reply.toFixed(1)} ms, 46–54 ${m.reply.toFixed(1)} ms, ${pagesDone - 9}–${pagesDone} ${l.reply.toFixed(1)} ms (late/early ${(l.reply / e.reply).toFixed(2)}×)`)
   console.log(`  page's own (the rest: reach bottom → request sent, response → painted), medians: pages 2–11 ${e.own.toFixed(1)} ms, 46–54 ${m.own.toFixed(1)} ms, ${pagesDone - 9}–${pagesDone} ${l.own.toFixed(1)} ms (late/early ${(l.own / e.own).toFixed(2)}×), of which reach bottom → request sent ${e.sent.toFixed(1)}, ${m.sent.toFixed(1)}, ${l.sent.toFixed(1)} ms`)
   console.log(`  heap after forced collection: ${kb(heapAtStart)} KB with 10 records → ${kb(heapAtEnd)} KB with ${loaded} records (${((heapAtEnd - heapAtStart) / 1024 / Math.max(1, loaded - 10)).toFixed(2)} KB per record)`)
-  console.log(`  DOM: ${domNodes} elements in the document, ${cards} record cards mounted`)
+  console.log(`  DOM: ${domNodes} elements in the document, ${cards} record cards mounted; nodes alive after forced collection ${liveNodesAtStart} with 10 records → ${liveNodes} with ${loaded}`)
 } finally {
   await browser.close()
   await standIn.close()

@@ -249,6 +249,37 @@ describe('live lists and side requests', () => {
     expect(new Set(list.records.value).size).toBe(list.records.value.length)
   })
 
+  it('with decorated records, a page reads the ids of its own records only and drops those the list holds', async () => {
+    const idOf = vi.fn((n: number) => Math.abs(n) % 1000)
+    const { list, calls } = listWith({ idOf, decorate: (n) => -n })
+    list.getInitParams(createListQuery('2024-06-15'))
+    calls[0].resolve(pageOf(1, 40))
+    await flush()
+    for (const [i, items] of [[11, 12, 13], [13, 14, 15, 1]].entries()) {
+      list.reachBottom()
+      idOf.mockClear()
+      calls[i + 1].resolve({ code: 0, message: '', data: { total: 40, items } })
+      await flush()
+      expect(idOf).toHaveBeenCalledTimes(items.length)
+    }
+    expect(list.records.value).toEqual([-1, -2, -3, -4, -5, -6, -7, -8, -9, -10, -11, -12, -13, -14, -15])
+  })
+
+  it.each([
+    ['an undecorated list', {}],
+    ['a decorated list', { decorate: (n: number) => n * 10 }],
+  ])('%s holds no record once a later page says there are none', async (_name, options) => {
+    const { list, calls } = listWith(options)
+    list.getInitParams(createListQuery('2024-06-15'))
+    calls[0].resolve(pageOf(1, 30))
+    await flush()
+    list.reachBottom()
+    calls[1].resolve({ code: 0, message: '', data: { total: 0, items: [] } })
+    await flush()
+    expect(list.total.value).toBe(0)
+    expect(list.records.value).toEqual([])
+  })
+
   it('runs the page\'s side request before each page, the pages of reach bottom and pull-down included', async () => {
     const seen: number[] = []
     const { list, calls } = listWith({ beforeLoad: (q) => seen.push(q.page), pullDownDelay: 0 })

@@ -158,9 +158,14 @@ export function useRecordList<T, Q extends PagedQuery = ListQuery>(options: Reco
         stopRefreshing()
         endSaid = data?.last !== undefined
         shownPages = next.total > 0 ? page : 0
+        // the rule's records are a new array that keeps the records shown ahead of the page's own:
+        // only those are decorated, in place, so the list takes the rule's array (and the ids it read) as it is
         const decorate = options.decorate
-        const fresh = decorate ? next.records.slice(page === 1 ? 0 : records.value.length).map((r) => decorate(r, q)) : null
-        records.value = fresh ? (page === 1 ? fresh : [...records.value, ...fresh]) : next.records
+        if (decorate) {
+          const all = next.records
+          for (let i = page === 1 ? 0 : records.value.length; i < all.length; i++) all[i] = decorate(all[i], q)
+        }
+        records.value = next.records
         total.value = next.total
         footer.value = next.footer
         loaded.value = true

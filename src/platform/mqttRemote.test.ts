@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { EventEmitter } from 'node:events'
 import { MessageChannel, type MessagePort } from 'node:worker_threads'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import mqtt from 'mqtt'
 import type { IClientOptions } from 'mqtt'
 import { startStandIn, type StandIn } from '../../devserver/server'
@@ -39,7 +39,7 @@ afterEach(() => {
 })
 
 /** Both halves over a message channel, the worker's over the fake library (or the one given). */
-function halves(library?: MqttLibraryLike, batchMs = 0) {
+function halves(library?: MqttLibraryLike, takenWaitMs = 0, page: { holdAnswers?: boolean } = {}) {
   const made: FakeClient[] = []
   let refuseNext = 0
   const fake: MqttLibraryLike = {
@@ -55,14 +55,19 @@ function halves(library?: MqttLibraryLike, batchMs = 0) {
   }
   const { port1, port2 } = new MessageChannel()
   ports.push(port1, port2)
-  serveMqttClients(port2 as unknown as MqttPort<MqttReport, MqttRequest>, library ?? fake, { batchMs })
-  const remote = remoteMqttLibrary(port1 as unknown as MqttPort<MqttRequest, MqttReport>)
+  serveMqttClients(port2 as unknown as MqttPort<MqttReport, MqttRequest>, library ?? fake, { takenWaitMs })
+  // the page's answers may be held: `answer` then sends the one waiting
+  const held: Array<() => void> = []
+  const remote = remoteMqttLibrary(port1 as unknown as MqttPort<MqttRequest, MqttReport>, page.holdAnswers ? { answerTiming: (done) => held.push(done) } : {})
+  const answer = () => {
+    for (const done of held.splice(0)) done()
+  }
   // what crosses to the page, one entry per crossing
   const crossings: string[] = []
   port1.on('message', (report: MqttReport) => crossings.push(report.ev === 'messages' ? `messages ${report.list.length}` : report.ev))
   port1.start()
   port2.start()
-  return { remote, made, crossings, refuse: (n: number) => (refuseNext = n) }
+  return { remote, made, crossings, answer, page: port1, refuse: (n: number) => (refuseNext = n) }
 }
 
 /** Waits until the condition holds (the halves speak across turns of the loop). */
@@ -104,50 +109,129 @@ describe('the remote client', () => {
     ])
   })
 
-  it('messages within the batch time cross together; anything else the worker reports sends the messages before it first', async () => {
-    // the batch clock is faked (the worker's timer and Date.now); the ports are real and
-    // are waited on turn by turn, so no load on the machine can move a batch's edges
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-    try {
-      const turns = async <T>(probe: () => T | undefined | null | false, what: string): Promise<T> => {
-        for (let i = 0; i < 10_000; i++) {
-          const v = probe()
-          if (v) return v
-          await new Promise((r) => setImmediate(r))
-        }
-        throw new Error(`never saw ${what}`)
+  describe('the pace of the crossings', () => {
+    // the worker's clock is faked (its timer and Date.now) and the page's answers may be held;
+    // the ports are real and are waited on turn by turn, so no load on the machine can move a crossing
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    })
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+    const turns = async <T,>(probe: () => T | undefined | null | false, what: string): Promise<T> => {
+      for (let i = 0; i < 10_000; i++) {
+        const v = probe()
+        if (v) return v
+        await new Promise((r) => setImmediate(r))
       }
-      const { remote, made, crossings } = halves(undefined, 40)
-      const client = remote.connect('ws://broker.test/mqtt', {})
+      throw new Error(`never saw ${what}`)
+    }
+    /** enough turns of the loop for anything posted to have crossed both ways */
+    const settle = async () => {
+      for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r))
+    }
+    async function streaming(takenWaitMs: number, page = { holdAnswers: true }) {
+      const halvesOf = halves(undefined, takenWaitMs, page)
+      const client = halvesOf.remote.connect('ws://broker.test/mqtt', {})
       const seen: string[] = []
       client.on('message', (topic, payload) => seen.push(`${topic} ${payload[0]}`))
       client.on('close', () => seen.push('close'))
-      const broker = await turns(() => made[0], 'the client in the worker')
+      const broker = await turns(() => halvesOf.made[0], 'the client in the worker')
       broker.emit('connect')
-      // the first crosses at once, the next ones wait for the batch time, the close sends them first
-      broker.emit('message', 'a', Uint8Array.of(1))
+      const send = (topic: string, n: number) => broker.emit('message', topic, Uint8Array.of(n))
+      return { ...halvesOf, broker, seen, send }
+    }
+
+    it('crosses at once while the page has taken the last crossing; what comes meanwhile crosses together after its answer, in order', async () => {
+      const { seen, send, answer, crossings, broker } = await streaming(250)
+      send('a', 1)
       await turns(() => seen.length === 1, 'the first message')
-      broker.emit('message', 'b', Uint8Array.of(2))
-      broker.emit('message', 'c', Uint8Array.of(3))
+      // the page has not answered for the first crossing yet: the next ones wait for it
+      send('b', 2)
+      send('c', 3)
+      await settle()
+      expect(seen).toEqual(['a 1'])
+      answer()
+      await turns(() => seen.length === 3, 'the waiting messages')
+      expect(seen).toEqual(['a 1', 'b 2', 'c 3'])
+      // that crossing is answered too: the next message crosses at once, on its own
+      answer()
+      await settle()
+      send('d', 4)
+      await turns(() => seen.length === 4, 'the message after the answer')
+      // anything else the worker reports sends the messages before it first, answered or not
+      send('e', 5)
       broker.emit('close')
       await turns(() => seen.includes('close'), 'the close')
-      expect(seen).toEqual(['a 1', 'b 2', 'c 3', 'close'])
-      // once the batch time is over the next crosses on its own, the ones after it together when it ends
-      vi.advanceTimersByTime(50)
-      broker.emit('message', 'd', Uint8Array.of(4))
-      await turns(() => seen.length === 5, 'the message after the batch time')
-      broker.emit('message', 'e', Uint8Array.of(5))
-      broker.emit('message', 'f', Uint8Array.of(6))
-      vi.advanceTimersByTime(39)
-      for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
-      expect(seen).toHaveLength(5)
+      expect(seen).toEqual(['a 1', 'b 2', 'c 3', 'd 4', 'e 5', 'close'])
+      expect(crossings).toEqual(['ready', 'connect', 'messages 1', 'messages 2', 'messages 1', 'messages 1', 'close'])
+    })
+
+    it('a page that does not answer gets its messages together once the wait is over; an answer to an earlier crossing releases nothing', async () => {
+      const { seen, send, answer, crossings, page } = await streaming(250)
+      send('a', 1)
+      await turns(() => seen.length === 1, 'the first message')
+      send('b', 2)
+      send('c', 3)
+      vi.advanceTimersByTime(249)
+      await settle()
+      expect(seen).toHaveLength(1)
       vi.advanceTimersByTime(1)
-      await turns(() => seen.length === 7, 'the later messages')
-      expect(seen.slice(4)).toEqual(['d 4', 'e 5', 'f 6'])
-      expect(crossings).toEqual(['ready', 'connect', 'messages 1', 'messages 2', 'close', 'messages 1', 'messages 2'])
-    } finally {
-      vi.useRealTimers()
-    }
+      await turns(() => seen.length === 3, 'the messages the page did not answer for')
+      // the first crossing's answer comes late, after the second crossed: the second is not answered for
+      page.postMessage({ op: 'taken', seq: 1 } satisfies MqttRequest)
+      await settle()
+      send('d', 4)
+      await settle()
+      expect(seen).toHaveLength(3)
+      answer()
+      await turns(() => seen.length === 4, 'the message after the answer')
+      // a page that never answers keeps getting its messages, never more than the wait late
+      for (let n = 5; n < 9; n++) {
+        send('e', n)
+        vi.advanceTimersByTime(250)
+      }
+      await turns(() => seen.length === 8, 'every message of the silent page')
+      expect(seen).toEqual(['a 1', 'b 2', 'c 3', 'd 4', 'e 5', 'e 6', 'e 7', 'e 8'])
+      expect(crossings.slice(2)).toEqual(['messages 1', 'messages 2', 'messages 1', 'messages 1', 'messages 1', 'messages 1', 'messages 1'])
+      // answered, with nothing waiting: the worker keeps no timer at rest
+      answer()
+      await settle()
+      vi.advanceTimersByTime(250)
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it('the page answers as it takes a crossing: what came meanwhile follows in one crossing, and a listener that throws stops nothing', async () => {
+      const { seen, send, crossings, remote, made } = await streaming(250, { holdAnswers: false })
+      // three messages at once: the first crosses, the two that come before the page took it follow together
+      send('a', 1)
+      send('b', 2)
+      send('c', 3)
+      await turns(() => seen.length === 3, 'the three messages')
+      expect(seen).toEqual(['a 1', 'b 2', 'c 3'])
+      expect(crossings.slice(2)).toEqual(['messages 1', 'messages 2'])
+      // a second client whose listener throws at every message: the stream goes on for both
+      const other = remote.connect('ws://broker.test/mqtt', {})
+      other.on('message', () => {
+        throw new Error('a broken listener')
+      })
+      const broker2 = await turns(() => made[1], 'the second client in the worker')
+      broker2.emit('connect')
+      const errors: unknown[] = []
+      const onError = (error: unknown) => errors.push(error)
+      process.on('uncaughtException', onError)
+      try {
+        broker2.emit('message', 'x', Uint8Array.of(9))
+        await turns(() => errors.length === 1, 'the listener to throw')
+        send('d', 4)
+        await turns(() => seen.length === 4, 'the message after the one whose listener threw')
+        expect(seen.at(-1)).toBe('d 4')
+        // no timer is left: the answer came, the wait never ran out
+        expect(vi.getTimerCount()).toBe(0)
+      } finally {
+        process.off('uncaughtException', onError)
+      }
+    })
   })
 
   it('answers subscribe and unsubscribe calls each with its own answer, errors as errors', async () => {

@@ -13,11 +13,21 @@
  *   `on`, `subscribe`, `unsubscribe`, `reconnect`, `end`, `removeAllListeners`),
  *   each call posted to the other half, each event posted back.
  * Payloads cross as bytes, in the order they came; the MQTT module reads them as
- * it reads mqtt.js's own. Messages may cross in batches (`batchMs`): one that comes
- * when none crossed in the last `batchMs` crosses at once, the ones after it within
- * that time together when it is over, and anything else the worker reports sends
- * the messages before it first. A busy park sends dozens a second, and every
- * crossing is a task of its own on the page's thread.
+ * it reads mqtt.js's own. Messages cross at the page's own pace: one that comes
+ * while the page has taken what crossed before crosses at once; the ones that come
+ * while a crossing still waits for the page, or is being taken, wait in the worker
+ * and cross together once the page says it has taken it (`taken`), or once
+ * `takenWaitMs` has passed without a word (a page that never answers must not hold
+ * its messages for ever). Anything else the worker reports sends the messages
+ * before it first. A busy park sends dozens a second, and every crossing is a task
+ * of its own on the page's thread: while the page is busy (a long task, a slow
+ * frame), what comes meanwhile costs it one task, not one each.
+ *
+ * The page answers at the end of the task that takes a crossing: what the messages
+ * write into the page (the lane store, the cards) is done in that task, before any
+ * later crossing can be taken, and the frame that draws it comes when the browser
+ * draws; waiting for that frame instead would make every crossing ask for a frame
+ * of its own, which costs a busy park's page more than the crossings themselves.
  */
 import type { IClientOptions } from 'mqtt'
 
@@ -28,6 +38,8 @@ export type MqttRequest =
   | { op: 'unsubscribe'; id: number; req: number; topics: string[] }
   | { op: 'reconnect'; id: number }
   | { op: 'end'; id: number; force: boolean }
+  /** the page has taken the crossing `seq` (and every one before it) */
+  | { op: 'taken'; seq: number }
 
 export interface MqttGrant {
   topic: string
@@ -41,7 +53,7 @@ export type MqttReport =
   | { ev: 'close'; id: number }
   | { ev: 'error'; id: number; message: string; code?: string | number }
   | { ev: 'message'; id: number; topic: string; payload: Uint8Array }
-  | { ev: 'messages'; list: Array<{ id: number; topic: string; payload: Uint8Array }> }
+  | { ev: 'messages'; seq: number; list: Array<{ id: number; topic: string; payload: Uint8Array }> }
   | { ev: 'subscribed'; id: number; req: number; error: string | null; granted: MqttGrant[] | null }
   | { ev: 'unsubscribed'; id: number; req: number }
 
@@ -166,17 +178,44 @@ class RemoteClient implements MqttClientLike {
   }
 }
 
-/** The page's half: a library over the worker at the other end of the port. */
-export function remoteMqttLibrary(port: MqttPort<MqttRequest, MqttReport>): MqttLibraryLike {
+/** Calls `done` when the page is ready for the next crossing (by default at once, after the messages are handed on). */
+export type AnswerTiming = (done: () => void) => void
+
+const answerAtOnce: AnswerTiming = (done) => done()
+
+/**
+ * The page's half: a library over the worker at the other end of the port. Each
+ * crossing of messages is answered with `taken` once its messages are handed on
+ * (`answerTiming` may hold the answer: one answer then stands for every crossing
+ * that came before it).
+ */
+export function remoteMqttLibrary(port: MqttPort<MqttRequest, MqttReport>, options: { answerTiming?: AnswerTiming } = {}): MqttLibraryLike {
+  const answerTiming = options.answerTiming ?? answerAtOnce
   let ids = 0
   let reqs = 0
   const clients = new Map<number, RemoteClient>()
   const send = (request: MqttRequest) => port.postMessage(request)
+  /** the last crossing taken, and whether its answer is still to be sent */
+  let lastSeq = 0
+  let answerPlanned = false
+  const answer = () => {
+    answerPlanned = false
+    send({ op: 'taken', seq: lastSeq })
+  }
   port.addEventListener('message', (event) => {
     const report = event.data
     if (report.ev === 'ready') return
     if (report.ev === 'messages') {
-      for (const m of report.list) clients.get(m.id)?.take({ ev: 'message', ...m })
+      lastSeq = report.seq
+      try {
+        for (const m of report.list) clients.get(m.id)?.take({ ev: 'message', ...m })
+      } finally {
+        // a listener that throws does not stop the stream
+        if (!answerPlanned) {
+          answerPlanned = true
+          answerTiming(answer)
+        }
+      }
       return
     }
     clients.get(report.id)?.take(report)
@@ -203,35 +242,44 @@ export function remoteMqttLibrary(port: MqttPort<MqttRequest, MqttReport>): Mqtt
 /**
  * The worker's half: serves the requests of the port with the library, and reports
  * every client's events. A connect the library refuses at once is reported as an
- * error and a close of that client.
+ * error and a close of that client. `takenWaitMs` bounds how long messages wait
+ * for the page's `taken` (0: no waiting, each message crosses on its own).
  */
-export function serveMqttClients(port: MqttPort<MqttReport, MqttRequest>, mqtt: MqttLibraryLike, options: { batchMs?: number } = {}): void {
-  const batchMs = Math.max(0, options.batchMs ?? 0)
+export function serveMqttClients(port: MqttPort<MqttReport, MqttRequest>, mqtt: MqttLibraryLike, options: { takenWaitMs?: number } = {}): void {
+  const takenWaitMs = Math.max(0, options.takenWaitMs ?? 0)
   const clients = new Map<number, MqttClientLike>()
   /** where each client that the library refused at once was to connect: its reconnect tries anew */
   const refused = new Map<number, { url: string; options: IClientOptions }>()
-  /** messages waiting for their batch, in the order they came */
+  /** messages waiting for the page to take the last crossing, in the order they came */
   let waiting: Array<{ id: number; topic: string; payload: Uint8Array }> = []
-  let batchTimer: ReturnType<typeof setTimeout> | null = null
-  let lastBatchAt = Number.NEGATIVE_INFINITY
+  /** the last crossing of messages; whether the page has yet to take it, and how long that is waited for */
+  let seq = 0
+  let inFlight = false
+  let takenTimer: ReturnType<typeof setTimeout> | null = null
 
   function sendMessages() {
-    if (batchTimer) clearTimeout(batchTimer)
-    batchTimer = null
     if (waiting.length === 0) return
     const list = waiting
     waiting = []
-    lastBatchAt = Date.now()
-    port.postMessage({ ev: 'messages', list }, list.map((m) => m.payload.buffer as ArrayBuffer))
+    seq++
+    port.postMessage({ ev: 'messages', seq, list }, list.map((m) => m.payload.buffer as ArrayBuffer))
+    if (takenWaitMs === 0) return
+    inFlight = true
+    if (takenTimer) clearTimeout(takenTimer)
+    takenTimer = setTimeout(takenOrGiveUp, takenWaitMs)
+  }
+
+  /** The page has taken the last crossing, or has not answered in time: what waits crosses now. */
+  function takenOrGiveUp() {
+    if (takenTimer) clearTimeout(takenTimer)
+    takenTimer = null
+    inFlight = false
+    sendMessages()
   }
 
   function queueMessage(message: { id: number; topic: string; payload: Uint8Array }) {
     waiting.push(message)
-    if (batchTimer) return
-    // a clock set back since the last batch holds this one no longer than one batch time
-    const wait = Math.min(batchMs, lastBatchAt + batchMs - Date.now())
-    if (wait <= 0) sendMessages()
-    else batchTimer = setTimeout(sendMessages, wait)
+    if (!inFlight) sendMessages()
   }
 
   /** Any other report: the messages that came before it go first. */
@@ -266,6 +314,11 @@ export function serveMqttClients(port: MqttPort<MqttReport, MqttRequest>, mqtt: 
 
   port.addEventListener('message', (event) => {
     const request = event.data
+    if (request.op === 'taken') {
+      // an answer to a crossing before the last one (the wait for it gave up) does not count
+      if (request.seq === seq && inFlight) takenOrGiveUp()
+      return
+    }
     const client = clients.get(request.id)
     switch (request.op) {
       case 'connect':

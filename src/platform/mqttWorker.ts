@@ -6,12 +6,11 @@ import mqtt from 'mqtt'
 import { serveMqttClients, type MqttLibraryLike, type MqttPort, type MqttReport, type MqttRequest } from './mqttRemote'
 
 /**
- * messages that come within this time of the last crossing cross together (see
- * `mqttRemote`): a quiet stream's message crosses at once, a busy one's waits at
- * most this long. Each crossing is a task of the page's thread and, where a card
- * on screen changes, a frame: at dozens of messages a second, fewer crossings
- * leave the page more time than the wait costs it.
+ * the longest the messages wait for the page to say it has taken the last crossing
+ * (see `mqttRemote`): the page answers as soon as it gets to a crossing, so this
+ * only bounds a page that does not answer (one stuck in a long task, say), whose
+ * messages then cross at most this late, together.
  */
-const MESSAGE_BATCH_MS = 60
+const TAKEN_WAIT_MS = 250
 
-serveMqttClients(self as unknown as MqttPort<MqttReport, MqttRequest>, mqtt as unknown as MqttLibraryLike, { batchMs: MESSAGE_BATCH_MS })
+serveMqttClients(self as unknown as MqttPort<MqttReport, MqttRequest>, mqtt as unknown as MqttLibraryLike, { takenWaitMs: TAKEN_WAIT_MS })

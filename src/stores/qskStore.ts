@@ -97,6 +97,27 @@ function storeOnLanes(state: QskState, event: LaneEvent | LaneLastRecord, source
   }
 }
 
+type QskDetailState = QskState & { CHANNEL_DETAIL: LaneRecord | Record<string, never> }
+
+/** The lane detail becomes the lane of the list with that gate (loose comparison), or empty. */
+function showDetailOf(state: QskDetailState, gateId: number | string): void {
+  // the list comes straight from the lane query (or storage): odd entries are passed over
+  // (looked up on the plain list; the lane found is stored, and read back, through the store)
+  const raw: unknown = toRaw(state.CHANNEL_LIST)
+  const lanes: unknown[] = Array.isArray(raw) ? raw : []
+  state.CHANNEL_DETAIL = (lanes.find((lane) => isRecord(lane) && looseEqual(lane.gate_id, gateId)) as LaneRecord | undefined) ?? {}
+}
+
+/**
+ * The lane detail follows its gate in the list again: part of the action that
+ * stored the events, not an action of its own (a busy park stores events dozens
+ * of times a second, and every action call runs the store's subscribers).
+ */
+function followDetail(state: QskDetailState): void {
+  const detail = state.CHANNEL_DETAIL as Partial<LaneRecord>
+  if (isRecord(detail) && detail.gate_id !== undefined && detail.gate_id !== null) showDetailOf(state, detail.gate_id)
+}
+
 const defineQskStore = defineStore('qskStore', {
   state: () => ({
     CHANNEL_LIST: [] as LaneRecord[],
@@ -117,17 +138,12 @@ const defineQskStore = defineStore('qskStore', {
       // stream events that came before this one are stored before it
       if (source !== 2) flushStreamEvents()
       storeOnLanes(this, event, source, askedAt)
-      this.followDetail()
+      followDetail(this)
     },
     /** Stream events (source 2) in the order they came, as one change. */
     SET_QSKDATA_LIST(events: LaneEvent[]) {
       for (const event of events) storeOnLanes(this, event, 2)
-      this.followDetail()
-    },
-    /** The lane detail follows its gate in the list again. */
-    followDetail() {
-      const detail = this.CHANNEL_DETAIL as Partial<LaneRecord>
-      if (isRecord(detail) && detail.gate_id !== undefined && detail.gate_id !== null) this.SET_CHANNEL_DETAIL(detail.gate_id)
+      followDetail(this)
     },
     /** true while the phone has no network */
     SET_NETWORK_STATUS(flag: boolean) {
@@ -135,11 +151,7 @@ const defineQskStore = defineStore('qskStore', {
     },
     /** The lane of the list with that gate (loose comparison), or empty. */
     SET_CHANNEL_DETAIL(gateId: number | string) {
-      // the list comes straight from the lane query (or storage): odd entries are passed over
-      // (looked up on the plain list; the lane found is stored, and read back, through the store)
-      const raw: unknown = toRaw(this.CHANNEL_LIST)
-      const lanes: unknown[] = Array.isArray(raw) ? raw : []
-      this.CHANNEL_DETAIL = (lanes.find((lane) => isRecord(lane) && looseEqual(lane.gate_id, gateId)) as LaneRecord | undefined) ?? {}
+      showDetailOf(this, gateId)
     },
     SET_BLACK_LIST(list: BlacklistTip[]) {
       this.BLACK_LIST = list

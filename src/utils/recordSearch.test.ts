@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { dateRangeLimits } from './dates'
 import {
   applyCalendarRange,
@@ -14,6 +14,7 @@ import {
   PLATE_FUZZY,
   rangeFields,
   type ListState,
+  type PagingOptions,
 } from './recordSearch'
 
 const shown: ListState<number> = { records: [1, 2, 3], total: 25, footer: 'loading' }
@@ -51,6 +52,61 @@ describe('listPagingRule', () => {
     ['appends nothing for a page the list already holds', [{ id: 1 }, { id: 2 }], [1, 2, 3]],
   ])('with an id rule, a later page %s', (_name, items, ids) => {
     expect(listPagingRule(held, 2, 10, { code: 0, data: { total: 30, items } }, byId)?.records.map((r) => r.id)).toEqual(ids)
+  })
+
+  describe('with an id rule, over several pages', () => {
+    type Rec = { id: number; code: string }
+    const rec = (id: number, code = `c${id}`): Rec => ({ id, code })
+    const pageOfIds = (ids: number[]) => ({ code: 0, data: { total: 100, items: ids.map((id) => rec(id)) } })
+    const start: ListState<Rec> = { records: [], total: 0, footer: 'loading' }
+    const page = (state: ListState<Rec>, n: number, ids: number[], options: PagingOptions<Rec> = { idOf: (r) => r.id }) => listPagingRule(state, n, 10, pageOfIds(ids), options)!
+
+    it('reads the ids of a page\'s own records only, however many the list holds', () => {
+      const idOf = vi.fn((r: Rec) => r.id)
+      let state = page(start, 1, [1, 2, 3, 4], { idOf })
+      for (let n = 2; n <= 6; n++) state = page(state, n, [n * 10, n * 10 + 1], { idOf })
+      idOf.mockClear()
+      state = page(state, 7, [70, 71, 72], { idOf })
+      expect(idOf).toHaveBeenCalledTimes(3)
+      expect(state.records).toHaveLength(17)
+    })
+
+    it.each([
+      ['a record of page 1 repeated on page 3 is not held twice', [[1, 2], [3, 4], [1, 5]], [1, 2, 3, 4, 5]],
+      ['a record of page 2 repeated on page 3 is not held twice', [[1, 2], [3, 4], [4, 5]], [1, 2, 3, 4, 5]],
+      ['a record repeated inside page 3 is held once', [[1, 2], [3], [6, 6, 7]], [1, 2, 3, 6, 7]],
+    ])('%s', (_name, pages, ids) => {
+      let state = start
+      pages.forEach((p, i) => (state = page(state, i + 1, p)))
+      expect(state.records.map((r) => r.id)).toEqual(ids)
+    })
+
+    it('a page applied again to the records before an earlier answer appends what only that answer had added', () => {
+      const idOf = (r: Rec) => r.id
+      const first = page(start, 1, [1, 2], { idOf })
+      const answered = page(first, 2, [3, 4], { idOf })
+      // the same records before, paged again (a reply that a caller chose over the first)
+      const again = page(first, 2, [4, 5], { idOf })
+      expect(again.records.map((r) => r.id)).toEqual([1, 2, 4, 5])
+      expect(answered.records.map((r) => r.id)).toEqual([1, 2, 3, 4])
+      // and the answer taken second pages on from its own records
+      expect(page(again, 3, [3, 5], { idOf }).records.map((r) => r.id)).toEqual([1, 2, 4, 5, 3])
+    })
+
+    it('another id rule reads the records held again', () => {
+      const byCode = (r: Rec) => r.code
+      const state = page(start, 1, [1, 2])
+      // by code, record 9 ("c1") is one the list holds; by id it would be new
+      const next = listPagingRule(state, 2, 10, { code: 0, data: { total: 100, items: [rec(9, 'c1'), rec(2, 'c9')] } }, { idOf: byCode })!
+      expect(next.records.map((r) => r.id)).toEqual([1, 2, 2])
+    })
+
+    it('records put in place of their own (decorated) keep the list\'s ids', () => {
+      const idOf = (r: Rec) => r.id
+      const state = page(start, 1, [1, 2], { idOf })
+      state.records[1] = { ...state.records[1], code: 'decorated' }
+      expect(page(state, 2, [2, 3], { idOf }).records.map((r) => r.code)).toEqual(['c1', 'decorated', 'c3'])
+    })
   })
 
   it('page 1 replaces whatever the list held, also with an id rule', () => {

@@ -92,6 +92,9 @@ export interface PagingOptions<T = never> {
   /**
    * The id of a record: a later page appends only records whose id the list does
    * not hold yet (live lists whose pages are offsets shift while they are paged).
+   * The ids of the records the rule gives back are kept beside them, so the next
+   * page reads only its own: a caller may put a record in its place (the same
+   * record decorated) but never changes which records the array holds.
    */
   idOf?(record: T): unknown
 }
@@ -99,6 +102,20 @@ export interface PagingOptions<T = never> {
 /** True when no page is left to ask for after `page`. */
 export function noMorePages(page: number, limit: number, total: number, options: Pick<PagingOptions, 'nomoreAtTotal'> = {}): boolean {
   return options.nomoreAtTotal ? page * limit >= total : page * limit > total
+}
+
+/**
+ * The ids of a list of records the rule gave back, under the id rule it read
+ * them with: the next page of that list reads the ids of its own records only,
+ * so a page costs the same however many records the list holds.
+ */
+const heldIds = new WeakMap<readonly unknown[], { idOf: (record: never) => unknown; ids: Set<string> }>()
+
+/** The ids of the records shown: those the rule kept for this very list and id rule, else read from every record. */
+function heldIdsOf<T>(shown: readonly T[], idOf: (record: T) => unknown): Set<string> {
+  const kept = heldIds.get(shown)
+  if (kept && kept.idOf === idOf) return kept.ids
+  return new Set(shown.map((r) => String(idOf(r))))
 }
 
 /**
@@ -120,22 +137,25 @@ export function listPagingRule<T>(
   const last = reply.data.last ?? noMorePages(page, limit, total, options)
   const footer: ListFooter = last ? 'nomore' : 'loadmore'
   if (total <= 0) return { records: [], total: 0, footer }
-  if (page === 1) return { records: [...items], total, footer }
-  return { records: [...state.records, ...newRecords(state.records, items, options.idOf)], total, footer }
-}
-
-/** The records of a page that the list does not hold yet, by id (all of them without an id rule). */
-function newRecords<T>(shown: readonly T[], items: readonly T[], idOf: ((record: T) => unknown) | undefined): T[] {
-  if (!idOf) return [...items]
-  const held = new Set(shown.map((r) => String(idOf(r))))
-  const out: T[] = []
+  const idOf = options.idOf
+  if (page === 1) {
+    const records = [...items]
+    if (idOf) heldIds.set(records, { idOf, ids: new Set(records.map((r) => String(idOf(r)))) })
+    return { records, total, footer }
+  }
+  if (!idOf) return { records: [...state.records, ...items], total, footer }
+  const held = heldIdsOf(state.records, idOf)
+  const records = [...state.records]
   for (const item of items) {
     const id = String(idOf(item))
     if (held.has(id)) continue
     held.add(id)
-    out.push(item)
+    records.push(item)
   }
-  return out
+  // the ids go on with the records they now describe: the records before no longer own them
+  heldIds.delete(state.records)
+  heldIds.set(records, { idOf, ids: held })
+  return { records, total, footer }
 }
 
 /**

@@ -188,6 +188,21 @@ export function typeLine(r: AuthorizationRecord): string {
   return Number(r.mall_card_id) > 0 ? `${r.parking_card_name ?? ''}（${type}）` : type
 }
 
+/** What a list card shows of its record: its plate badges, the count of further plates, owner, type line and remaining value. */
+export interface ListCard {
+  plates: { text: string; newEnergy: boolean }[]
+  more: number
+  owner: string
+  type: string
+  remain: { text: string; red: boolean }
+}
+
+/** The card of a list record, read once per card (the days remaining counted from `now`). */
+export function listCard(r: AuthorizationRecord, now: dayjs.ConfigType = dayjs()): ListCard {
+  const { shown, more } = cardPlates(r.vpl_numbers)
+  return { plates: shown.map(listPlateBadge), more, owner: r.username ? ownerText(r.username) : '', type: typeLine(r), remain: remainOf(r, now) }
+}
+
 const dayText = (v: unknown) => {
   if (typeof v !== 'string' || v === '') return ''
   const d = dayjs(v)

@@ -8,12 +8,13 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { AuthQuery } from './authorization'
 
-const m = vi.hoisted(() => ({ held: null as null | AuthQuery, loads: [] as AuthQuery[] }))
+const m = vi.hoisted(() => ({ held: null as null | AuthQuery, loads: [] as AuthQuery[], asked: [] as string[] }))
 vi.mock('./authorizationList.vue', () => ({
   default: defineComponent({
     setup: (_, { expose }) => {
       expose({
         getInitParams: (q: AuthQuery) => {
+          m.asked.push('list')
           m.held = q
           m.loads.push(JSON.parse(JSON.stringify(q)))
         },
@@ -24,16 +25,18 @@ vi.mock('./authorizationList.vue', () => ({
 }))
 const ok = (data: unknown) => Promise.resolve({ code: 0, message: '', data })
 vi.mock('@/api/park', () => ({
-  getParkTypeNames: () =>
+  getParkTypeNames: () => (
+    m.asked.push('types'),
     ok({
       auth_type: [
         { key: 11, value: '储值车' },
         { key: 14, value: '储时车' },
       ],
       can_use_auth_type: [],
-    }),
+    })
+  ),
 }))
-vi.mock('@/api/parkCard', () => ({ getParkingCards: () => ok([{ id: 3, card_name: '工作日月卡' }]) }))
+vi.mock('@/api/parkCard', () => ({ getParkingCards: () => (m.asked.push('cards'), ok([{ id: 3, card_name: '工作日月卡' }])) }))
 vi.mock('@/hooks/usePermission', () => ({ hasPermission: () => true }))
 
 import authorizationWarp from './authorizationWarp.vue'
@@ -68,9 +71,20 @@ const pickTab = async (index: number) => {
 beforeEach(() => {
   m.held = null
   m.loads = []
+  m.asked = []
 })
 
 describe('the authorization index body', () => {
+  it('starts the list of a new park before the filters\' requests, which do not wait for it', async () => {
+    await opened()
+    expect(m.asked).toEqual(['list', 'types', 'cards'])
+    expect(m.loads).toHaveLength(1)
+    // the filters' options came with their own replies
+    await trigger('filter-trigger')
+    expect(w.findAll('[data-test="auth-type-option"]').map((o) => o.text())).toEqual(['储值车', '储时车'])
+    expect(w.findAll('[data-test="auth-card-option"]').map((o) => o.text())).toEqual(['工作日月卡'])
+  })
+
   it('starts a tab change after a load-more again at page 1', async () => {
     await opened()
     expect(m.loads.at(-1)).toMatchObject({ park_code: 1024, page: 1, tag: 'all' })
