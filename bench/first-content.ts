@@ -5,7 +5,14 @@
  * figures or the first list rows painted, beside "关于应用" opened the same way
  * (the baseline of the same run), the pages taken in turn in every round.
  * Prints the p50 of each page and its ratio to the baseline.
- * Knobs: RUNS (timed rounds, default 7), RATE (CPU slowdown, default 4).
+ * Knobs: RUNS (timed rounds, default 7), RATE (CPU slowdown, default 4),
+ * ONLY (a comma list of the pages to time: income, coupon, auth; default all;
+ * the baseline is opened in every round whatever it says), TRACE (a file: a
+ * Chromium trace of the timed rounds is written there, each opening between the
+ * user-timing marks "open:<key>" and "shown:<key>", for a profile of the time
+ * between the tap and the paint), DIST (a folder with a build made before, e.g.
+ * of another commit, timed instead of a fresh build: to alternate two builds in
+ * one sitting).
  */
 import type { Page } from '@playwright/test'
 import { signInWithParks } from '../tests/e2e/operator'
@@ -13,6 +20,9 @@ import { buildInto, median, openPhone } from './benchKit'
 
 const RUNS = Number(process.env.RUNS ?? 7)
 const RATE = Number(process.env.RATE ?? 4)
+const TRACE = process.env.TRACE ?? ''
+const DIST = process.env.DIST ?? ''
+const ONLY = (process.env.ONLY ?? '').split(',').map((k) => k.trim()).filter((k) => k !== '')
 
 /**
  * Milliseconds from `t0` (the page's clock) to the first frame in which an
@@ -20,18 +30,22 @@ const RATE = Number(process.env.RATE ?? 4)
  * polled each frame in the page: the frame that paints it (a text: the bundler
  * must not rename what runs in the page).
  */
-const SHOWN = `(selector, t0) => new Promise((done) => {
+const SHOWN = `(selector, t0, mark) => new Promise((done) => {
   function look() {
     const el = Array.from(document.querySelectorAll(selector)).find((e) => e.offsetParent !== null)
     const text = el ? el.textContent.trim() : ''
-    if (el && text !== '' && text !== '--' && text !== '0') done(performance.now() - t0)
-    else requestAnimationFrame(look)
+    if (el && text !== '' && text !== '--' && text !== '0') {
+      performance.mark('shown:' + mark)
+      done(performance.now() - t0)
+    } else requestAnimationFrame(look)
   }
   requestAnimationFrame(look)
 })`
 
 interface Opening {
   name: string
+  /** the name ONLY knows it by (none for the baseline, which is always opened) */
+  key?: string
   /** on the hub it starts from */
   hub: (p: Page) => Promise<void>
   entry: (p: Page) => ReturnType<Page['locator']>
@@ -44,7 +58,7 @@ const dcenter = async (p: Page) => {
 }
 const menuItem = (text: string) => (p: Page) => p.getByTestId('menu-item').filter({ hasText: text }).first()
 
-const openings: Opening[] = [
+const allOpenings: Opening[] = [
   {
     name: '关于应用 (baseline)',
     hub: async (p) => {
@@ -54,19 +68,30 @@ const openings: Opening[] = [
     entry: (p) => p.getByTestId('ucenter-about'),
     content: '[data-test="about-version"]',
   },
-  { name: 'income statistics', hub: dcenter, entry: menuItem('收入统计'), content: '[data-test="income-amount"]' },
-  { name: 'coupon statistics', hub: dcenter, entry: menuItem('优惠券统计'), content: '[data-test="stat-issued"]' },
-  { name: 'authorization list', hub: dcenter, entry: menuItem('车位授权'), content: '[data-test="auth-card"]' },
+  { name: 'income statistics', key: 'income', hub: dcenter, entry: menuItem('收入统计'), content: '[data-test="income-amount"]' },
+  { name: 'coupon statistics', key: 'coupon', hub: dcenter, entry: menuItem('优惠券统计'), content: '[data-test="stat-issued"]' },
+  { name: 'authorization list', key: 'auth', hub: dcenter, entry: menuItem('车位授权'), content: '[data-test="auth-card"]' },
 ]
 
-const { page, throttle, close } = await openPhone(buildInto('bench-first-content'))
+const unknown = ONLY.filter((k) => !allOpenings.some((o) => o.key === k))
+if (unknown.length > 0) {
+  console.error(`ONLY: unknown page ${unknown.join(', ')} (known: ${allOpenings.flatMap((o) => o.key ?? []).join(', ')})`)
+  process.exit(2)
+}
+const openings = allOpenings.filter((o) => o.key === undefined || ONLY.length === 0 || ONLY.includes(o.key))
+
+const { browser, page, throttle, close } = await openPhone(DIST || buildInto('bench-first-content'))
 
 async function open(o: Opening): Promise<number> {
   await o.hub(page)
   const entry = o.entry(page)
   await entry.waitFor()
-  const t0 = await page.evaluate(() => performance.now())
-  const shown = page.evaluate(`(${SHOWN})(${JSON.stringify(o.content)}, ${t0})`) as Promise<number>
+  const mark = o.key ?? 'about'
+  const t0 = await page.evaluate((m) => {
+    performance.mark('open:' + m)
+    return performance.now()
+  }, mark)
+  const shown = page.evaluate(`(${SHOWN})(${JSON.stringify(o.content)}, ${t0}, ${JSON.stringify(mark)})`) as Promise<number>
   await entry.click()
   const ms = await shown
   await page.goBack()
@@ -83,8 +108,10 @@ try {
   // the first opening loads each page's code (and the chart's): not timed
   for (const o of openings) await open(o)
   await throttle(RATE)
+  if (TRACE) await browser.startTracing(page, { path: TRACE, categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler'] })
   const times = openings.map(() => [] as number[])
   for (let r = 0; r < RUNS; r++) for (const [i, o] of openings.entries()) times[i].push(await open(o))
+  if (TRACE) await browser.stopTracing()
   await throttle(1)
   const base = median(times[0])
   console.log(`warm opening, tap → first content painted, CPU ${RATE}×, p50 of ${RUNS} (all runs in ms):`)

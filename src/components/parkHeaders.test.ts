@@ -297,6 +297,34 @@ describe('park header, picking', () => {
   })
 })
 
+describe('park header, the park asked for', () => {
+  beforeEach(() => store('userParkList', LIST))
+  const asked = (w: VueWrapper) => (w.emitted('askPark') ?? []).map(([p]) => (p as Record<string, unknown>).park_code)
+
+  it('names the park it asks for before its record comes, at the start and on a pick', async () => {
+    server.hold = true
+    const w = await mountHeader()
+    expect(asked(w)).toEqual([1024])
+    expect(w.emitted('changePark')).toBeUndefined()
+    server.held[0].release()
+    await flushPromises()
+    await openPanel(w)
+    await pickRow(w, 'City Plaza停车场')
+    expect(asked(w)).toEqual([1024, '2048'])
+    expect(emittedParks(w).map((p) => p.park_code)).toEqual([1024])
+  })
+
+  it.each([
+    ['a reply with a non-zero code', 'code'],
+    ['a failed connection', 'drop'],
+  ] as const)('a park asked for whose record fails with %s is never handed out', async (_name, mode) => {
+    server.mode = mode
+    const w = await mountHeader()
+    expect(asked(w)).toEqual([1024])
+    expect(w.emitted('changePark')).toBeUndefined()
+  })
+})
+
 describe('park header, search', () => {
   beforeEach(() => store('userParkList', LIST))
   const rows = (w: VueWrapper) => w.findAll('[data-test="park-row"]').map((r) => r.text())

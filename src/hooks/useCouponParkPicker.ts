@@ -3,7 +3,11 @@
  * those with the e-coupon service (GET "/ecp/support"), in the order of
  * "userParkList"; the remembered park ("ActivePark") when it is one of them, else
  * the first one, which is then remembered. The stored entry itself is handed out,
- * without asking the server for the park's record.
+ * without asking the server for the park's record. While the service's parks are
+ * asked for, the remembered park is named to `onAskPark` when the service named
+ * it at its last answer of this session (the park the header will most likely
+ * hand out), so a page may send its first queries ahead; a park the service did
+ * not name then is never asked for ahead.
  */
 import { ref } from 'vue'
 import { getCouponSupportParks } from '@/api/coupon'
@@ -11,6 +15,7 @@ import { HTTP_STATUS_SUCCESS } from '@/http/request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { ParkListEntry } from '@/api/user'
 import { sameParkCode } from '@/utils/loginRecords'
+import { joinSessionEnd } from '@/stores/session'
 import { usePageAlive } from './useLatestRequest'
 import { ACTIVE_PARK_KEY, filterParks, NO_PARK_NAME, readParkList, USER_PARK_LIST_KEY } from './useParkPicker'
 
@@ -31,7 +36,11 @@ export function couponStartPark(
   return first ? { parks, park: { ...first }, store: true } : { parks, park: null, store: false }
 }
 
-export function useCouponParkPicker(onChangePark: (park: ParkListEntry) => void) {
+/** The codes of the service's parks at its last answer in this session; null before one. */
+let lastServiceCodes: readonly unknown[] | null = null
+joinSessionEnd(() => (lastServiceCodes = null))
+
+export function useCouponParkPicker(onChangePark: (park: ParkListEntry) => void, onAskPark?: (park: ParkListEntry) => void) {
   const parkCode = ref<number | string>('')
   const parkName = ref(NO_PARK_NAME)
   const park = ref<ParkListEntry | null>(null)
@@ -50,10 +59,14 @@ export function useCouponParkPicker(onChangePark: (park: ParkListEntry) => void)
   function start() {
     const stored = getStorageSync(ACTIVE_PARK_KEY)
     const list = readParkList(getStorageSync(USER_PARK_LIST_KEY))
+    const remembered = readParkList([stored])[0]
+    // what the page sends ahead goes first: its reply is then in when the service's comes
+    if (remembered && lastServiceCodes?.some((c) => sameParkCode(c, remembered.park_code))) onAskPark?.(remembered)
     alive(getCouponSupportParks()).then(
       (reply) => {
         if (!reply || reply.code !== HTTP_STATUS_SUCCESS) return
         const codes = Array.isArray(reply.data) ? reply.data.map((p) => p?.park_code) : []
+        lastServiceCodes = codes
         const start = couponStartPark(list, stored, codes)
         couponParks = start.parks
         shownParks.value = filterParks(couponParks, searchText.value)

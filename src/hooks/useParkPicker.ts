@@ -61,6 +61,11 @@ export function profileOf(reply: ApiReply<ParkRecord | null> | null | undefined)
 export interface ParkPickerOptions {
   /** the park whose data the page shall show */
   onChangePark(profile: ParkProfile): void
+  /**
+   * the park whose record is being asked for: the page may send its first
+   * queries for it ahead, but shows nothing of it before `onChangePark`
+   */
+  onAskPark?(entry: ParkListEntry): void
 }
 
 export function useParkPicker(options: ParkPickerOptions) {
@@ -75,6 +80,8 @@ export function useParkPicker(options: ParkPickerOptions) {
   const latest = useLatestRequest()
 
   function load(entry: ParkListEntry) {
+    // what the page sends ahead goes first: its reply is then in when the record's comes
+    options.onAskPark?.({ ...entry })
     latest.track(getParkInfo({ park_code: entry.park_code })).then(
       (reply) => {
         const profile = profileOf(reply)

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { streamKindOf, webVideoAddress } from './video'
+import { describe, expect, it, vi } from 'vitest'
+import { getWindowInfo, streamKindOf, webVideoAddress } from './video'
 
 describe('the player a stream needs', () => {
   it.each([
@@ -29,5 +29,24 @@ describe('where a web-page video may be shown (development build)', () => {
     ['nothing', '', null],
   ])('%s', (_n, url, shown) => {
     expect(webVideoAddress(url, origin)).toBe(shown)
+  })
+})
+
+describe('the window’s geometry', () => {
+  it('measures nothing until a figure is read, so a page reading the status bar forces no layout', () => {
+    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ height: 24 } as DOMRect)
+    const inner = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390)
+    try {
+      const info = getWindowInfo()
+      expect(info.statusBarHeight).toBe(0)
+      expect([measure.mock.calls.length, inner.mock.calls.length]).toEqual([0, 0])
+      expect([info.safeAreaTop, info.windowWidth]).toEqual([24, 390])
+      expect([measure.mock.calls.length, inner.mock.calls.length]).toEqual([1, 1])
+      // the probe is gone again
+      expect(document.body.children).toHaveLength(0)
+    } finally {
+      measure.mockRestore()
+      inner.mockRestore()
+    }
   })
 })

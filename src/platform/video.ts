@@ -117,13 +117,24 @@ function safeAreaTop(): number {
 
 export function getWindowInfo(): WindowInfo {
   const w = globalThis.window
+  // each figure is read from the browser only when read here: the probe and the
+  // window's inner size force a layout of the page, which a page that mounts and
+  // reads the status bar alone must not pay for
   return {
     // a web page draws below the browser's own status bar
     statusBarHeight: 0,
-    safeAreaTop: safeAreaTop(),
-    windowWidth: w?.innerWidth ?? 0,
-    screenWidth: w?.screen?.width || w?.innerWidth || 0,
-    screenHeight: w?.screen?.height || w?.innerHeight || 0,
+    get safeAreaTop() {
+      return safeAreaTop()
+    },
+    get windowWidth() {
+      return w?.innerWidth ?? 0
+    },
+    get screenWidth() {
+      return w?.screen?.width || w?.innerWidth || 0
+    },
+    get screenHeight() {
+      return w?.screen?.height || w?.innerHeight || 0
+    },
   }
 }
 

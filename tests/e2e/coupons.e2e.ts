@@ -3,7 +3,7 @@
 // deleted shows so in the lists and in the statistics.
 import type { Locator, Page } from '@playwright/test'
 import dayjs from 'dayjs'
-import { expect, pageStack, test, type StandInControl } from './fixtures'
+import { expect, pageStack, repliesHandled, repliesSettled, test, type StandInControl } from './fixtures'
 import { signInWithParks } from './operator'
 
 const toast = (page: Page) => page.locator('.van-toast__text')
@@ -185,6 +185,48 @@ test.describe('coupons', () => {
     expect(await requestsOf(control, 'DELETE', '/ecp/coupon/record')).toEqual([
       expect.objectContaining({ update_memo: '重复发放', vpl_number: '粤B1C002', send_owner: '星河咖啡', value: '2小时' }),
     ])
+  })
+
+  test('statistics opened again: the totals go out beside the service’s parks and show once the park is handed out; a refused service shows none', async ({ page, control }) => {
+    await openFromMenu(page, '优惠券统计')
+    const issued = page.getByTestId('stat-issued')
+    await expect(issued).not.toHaveText('--')
+    const total = await issued.textContent()
+    const log = () => page.evaluate(() => window.__apiReplies!)
+    const supports = async () => (await log()).handled['/ecp/support'] ?? 0
+    const groups = async () => (await requestsOf(control, 'GET', '/statistics/coupon_group')).map((q) => `${q.park_code}:${q.group}`)
+    const entry = page.getByTestId('menu-item').filter({ hasText: '优惠券统计' }).first()
+    // the first opening knew no coupon park yet: the remembered park without the service was never asked for
+    await expect.poll(groups).toEqual(['1024:type', '1024:merchant', '1024:ctime'])
+
+    await page.getByTestId('header-back').click()
+    await entry.waitFor()
+    await repliesSettled(page)
+    await control.next('late', { path: '/ecp/support', delayMs: 4000 })
+    await entry.click()
+    await repliesHandled(page, '/statistics/coupon_group', 4)
+    expect(await supports()).toBe(1)
+    await expect(issued).toHaveText('--')
+    await expect(page.getByTestId('group-row')).toHaveCount(0)
+    expect(await supports(), 'the service was still out while the totals were read').toBe(1)
+    await repliesHandled(page, '/ecp/support', 2)
+    await expect(issued).toHaveText(total!)
+    await repliesSettled(page)
+    // the query of the park handed out took the totals sent ahead and asked for its lists
+    expect(await groups()).toEqual(['1024:type', '1024:merchant', '1024:ctime', '1024:ctime', '1024:type', '1024:merchant'])
+    await expect(page.getByTestId('group-row').first()).toBeVisible()
+
+    await page.getByTestId('header-back').click()
+    await entry.waitFor()
+    await repliesSettled(page)
+    await control.next('http500', { path: '/ecp/support' })
+    await entry.click()
+    await repliesHandled(page, '/ecp/support', 3)
+    await repliesSettled(page)
+    expect(await groups()).toHaveLength(7)
+    await expect(issued).toHaveText('--')
+    await expect(page.getByTestId('group-row')).toHaveCount(0)
+    await expect(page.locator('[data-test="park-name"]:visible')).toHaveText('请选择车场')
   })
 
   test('statistics: totals equal the send records, the pointer dragged to another day, one day by hour, a merchant row to its send records', async ({ page, control }) => {

@@ -2,7 +2,7 @@
 // over the stand-in's world, whose bills and records the figures must follow.
 import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
-import { expect, test } from './fixtures'
+import { expect, repliesHandled, repliesSettled, test } from './fixtures'
 import { signInWithParks } from './operator'
 import { world } from '../../devserver/world'
 import { incomeOverview, innerCars, rangeOf, saturation, trafficFlow } from '../../devserver/world/statistics'
@@ -184,6 +184,47 @@ test.describe('income statistics', () => {
     await pickPark(page, '老城区停车场')
     await expect(page.getByTestId('income-business').first().getByTestId('income-business-amount')).not.toHaveText('--')
     await expect(page.getByTestId('income-amount')).toHaveText('--')
+  })
+
+  test('the overview goes out beside the park’s record and shows only once the record came; after a refused record none of it shows', async ({ page, control }) => {
+    await signInWithParks(page, { username: 'manager', park: PARKS.small })
+    await page.goto('./#/pages/workbenches/workbenches')
+    await page.locator('[data-test="tabbar"]:visible').locator('[data-tab="dcenter"]').click()
+    const entry = page.getByTestId('menu-item').filter({ hasText: '收入统计' }).first()
+    await entry.waitFor()
+    await repliesSettled(page)
+    const log = () => page.evaluate(() => window.__apiReplies!)
+    const before = await log()
+    const parkReplies = (l: typeof before) => l.handled['/park'] ?? 0
+    const overviews = (l: typeof before) => l.sent['/statistics/overview'] ?? 0
+
+    // the park's record comes late: its overview has been answered meanwhile and waits
+    await control.next('late', { path: '/park', delayMs: 4000 })
+    await entry.click()
+    await repliesHandled(page, '/statistics/overview', (before.handled['/statistics/overview'] ?? 0) + 1)
+    expect(parkReplies(await log())).toBe(parkReplies(before))
+    await expect(page.getByTestId('income-amount')).toHaveText('0')
+    await expect(page.getByTestId('income-chart')).toHaveAttribute('data-points', '')
+    expect(parkReplies(await log()), 'the record was still out while the figures were read').toBe(parkReplies(before))
+    await repliesHandled(page, '/park', parkReplies(before) + 1)
+    await expect(page.getByTestId('income-amount')).toHaveText(formatFenAsYuan(income(PARKS.small, day(-30), day(0)).total_income))
+    // the run of the park took the overview sent ahead instead of asking again
+    await repliesSettled(page)
+    expect(overviews(await log())).toBe(overviews(before) + 1)
+
+    // opened again, the park's record refused: the overview went out, but nothing of it shows
+    await page.getByTestId('header-back').click()
+    await entry.waitFor()
+    await repliesSettled(page)
+    const again = await log()
+    await control.next('http500', { path: '/park' })
+    await entry.click()
+    await repliesHandled(page, '/park', parkReplies(again) + 1)
+    await repliesSettled(page)
+    expect(overviews(await log())).toBe(overviews(again) + 1)
+    await expect(page.getByTestId('income-amount')).toHaveText('0')
+    await expect(page.getByTestId('income-times')).toHaveText('0')
+    await expect(page.getByTestId('income-chart')).toHaveAttribute('data-points', '')
   })
 
   test('after 2026-06-30 card authorization is "车位授权" in the grid and the title, and the drop-down keeps every business', async ({ page, control }) => {

@@ -177,3 +177,118 @@ describe('the income chart of the body’s runs', () => {
     expect(drawn).toEqual([[point], []])
   })
 })
+
+describe('the first run’s overview sent beside the header’s park request', () => {
+  const overview = (income: number) => ok({ total_income: income, total_times: 1, time_series_data: [] })
+  const sentNow = () => server.requests.map((r) => [r.path, r.params.park_code, r.params.group ?? null])
+
+  it.each([
+    ['all businesses', 0, [['/statistics/income_group', 1024, 'pay_type'], ['/statistics/income_group', 1024, 'pay_cid']]],
+    ['the authorization business', 2, [['/statistics/income_group', 1024, 'pay_type'], ['/statistics/income_group', 1024, 'pay_cid'], ['/statistics/income_auth_type_group', 1024, 'auth_type'], ['/statistics/income_parking_card_group', 1024, 'parking_card_src']]],
+  ])('of %s: sends only the overview at once and shows nothing of it; the run of that park takes it and asks the rest', async (_case, pageType, rest) => {
+    body.prepareParkParams({ park_code: 1024, pageType })
+    expect(sentNow()).toEqual([['/statistics/overview', 1024, null]])
+    // the reply comes before the park is handed out: nothing shows yet
+    const [ahead] = find('/statistics/overview')
+    ahead.answer(overview(12345))
+    await flushPromises()
+    expect(body.summary.value.upperAmount).not.toBe('123.45')
+    expect(drawn).toEqual([])
+    expect(body.state.park_code).toBe('')
+
+    body.getParkParams({ park_code: 1024, pageType })
+    await flushPromises()
+    expect(sentNow()).toEqual([['/statistics/overview', 1024, null], ...rest])
+    expect(body.summary.value).toMatchObject({ upperAmount: '123.45', upperCount: '1' })
+    expect(drawn).toEqual([[]])
+    await answer('/statistics/income_group', grouped('pay_type'), ok({ items: [{ key: 1, key_name: '现金', amount: 500 }] }))
+    expect(body.payTypeList.value.map((r) => r.amount)).toEqual(['5.00'])
+  })
+
+  it('leaves the delayed query to its run', async () => {
+    body.prepareParkParams({ park_code: 1024, pageType: 0 })
+    body.getParkParams({ park_code: 1024, pageType: 0 })
+    expect(find('/statistics/income_group', grouped('business_type'))).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(find('/statistics/income_group', grouped('business_type'))).toHaveLength(1)
+  })
+
+  it.each([
+    ['after the park is handed out', 'after'],
+    ['before the park is handed out', 'before'],
+  ] as const)('a failed query sent ahead leaves "--" and the empty chart, answered %s', async (_case, when) => {
+    body.prepareParkParams({ park_code: 1024, pageType: 0 })
+    const [ahead] = find('/statistics/overview')
+    if (when === 'before') {
+      ahead.fail(new Error('offline'))
+      await flushPromises()
+    }
+    body.getParkParams({ park_code: 1024, pageType: 0 })
+    if (when === 'after') ahead.fail(new Error('offline'))
+    await flushPromises()
+    expect(find('/statistics/overview')).toHaveLength(1)
+    expect(body.summary.value.upperAmount).toBe('--')
+    expect(drawn).toEqual([[]])
+  })
+
+  it.each([
+    ['another park', { park_code: 2048, pageType: 0 }],
+    ['another business', { park_code: 1024, pageType: 2 }],
+    ['another range handed over', { park_code: 1024, pageType: 0, start_time: '2026-07-01 00:00:00', end_time: '2026-07-31 23:59:59' }],
+  ])('a run of %s asks anew, and what was sent ahead never shows', async (_case, params) => {
+    body.prepareParkParams({ park_code: 1024, pageType: 0 })
+    const ahead = [...server.requests]
+    body.getParkParams(params)
+    await flushPromises()
+    const own = server.requests.filter((r) => !ahead.includes(r))
+    expect(own.map((r) => r.path)).toContain('/statistics/overview')
+    // the one sent ahead answers after the run's own, with other figures
+    await answer('/statistics/overview', (p) => own.some((r) => r.params === p), overview(200))
+    for (const r of ahead) r.answer(overview(99999))
+    await flushPromises()
+    expect(body.summary.value.upperAmount).toBe('2.00')
+  })
+
+  it('only the next run takes it: a run of the date bar meanwhile drops it, and so does a run that took it', async () => {
+    // the date bar runs while the header still asks for the park
+    body.prepareParkParams({ park_code: 1024, pageType: 0 })
+    body.run()
+    body.getParkParams({ park_code: 1024, pageType: 0 })
+    expect(find('/statistics/overview', park(1024))).toHaveLength(2)
+    server.requests.length = 0
+
+    body.prepareParkParams({ park_code: 1024, pageType: 0 })
+    body.getParkParams({ park_code: 1024, pageType: 0 })
+    expect(find('/statistics/overview')).toHaveLength(1)
+    // a second run of the same query is not answered by the reply the first one took
+    body.getParkParams({ park_code: 1024, pageType: 0 })
+    expect(find('/statistics/overview')).toHaveLength(2)
+  })
+
+  it.each([
+    ['another park', 2048],
+    ['the same park again', 1024],
+  ])('sent ahead for one park, then for %s, only the later request’s reply shows', async (_case, later) => {
+    body.prepareParkParams({ park_code: 1024, pageType: 0 })
+    const first = find('/statistics/overview')[0]
+    body.prepareParkParams({ park_code: later, pageType: 0 })
+    expect(find('/statistics/overview')).toHaveLength(2)
+    const second = find('/statistics/overview')[1]
+    body.getParkParams({ park_code: later, pageType: 0 })
+    // what the later park asked ahead is taken: nothing is asked a third time
+    expect(find('/statistics/overview')).toHaveLength(2)
+    first.answer(overview(99999))
+    await flushPromises()
+    expect(body.summary.value.upperAmount).toBe('--')
+    second.answer(overview(300))
+    await flushPromises()
+    expect(body.summary.value.upperAmount).toBe('3.00')
+  })
+
+  it('a park handed out after another park’s run asks for itself, though it was sent ahead before', async () => {
+    body.prepareParkParams({ park_code: 1024, pageType: 0 })
+    body.getParkParams({ park_code: 2048, pageType: 0 })
+    body.getParkParams({ park_code: 1024, pageType: 0 })
+    expect(find('/statistics/overview', park(1024))).toHaveLength(2)
+  })
+})

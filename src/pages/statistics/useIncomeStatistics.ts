@@ -5,7 +5,10 @@
  * reply of an earlier run (the 500 ms delayed queries included, which a new run
  * calls off) never writes over a later run's figures; at the start of a run the
  * figures go back to "--" and the lists empty, so nothing of an earlier park or
- * range stays on screen.
+ * range stays on screen. While the header still asks for the park's record, the
+ * page may send the first run's overview (the figures read first) ahead
+ * (`prepareParkParams`); the run that follows takes it when it asks the same
+ * instead of asking again.
  */
 import { reactive, ref, shallowRef } from 'vue'
 import {
@@ -28,6 +31,7 @@ import { usePageTimers } from '@/platform/pages'
 import type { ApiReply } from '@/http/request'
 import type { LatestGate } from '@/utils/latest'
 import { formatDay } from '@/utils/dates'
+import { createEarlyRequests, queryKey } from '@/utils/earlyRequests'
 import { createListQuery } from '@/utils/recordSearch'
 import { statisticsGranularityRule } from '@/utils/statistics'
 import {
@@ -86,6 +90,13 @@ const CALLS: Record<IncomeQueryKind, (q: StatisticsQuery) => Promise<ApiReply<un
   drainage: getIncomeDrainage,
 }
 
+/** The queries of one run of a business and park over the days. */
+function planRun(business: number, parkCode: number | string, firstDay: string, lastDay: string) {
+  const timeType = statisticsGranularityRule.income(firstDay, lastDay)
+  const base = incomeBaseQuery(parkCode, firstDay, lastDay, timeType)
+  return { timeType, base, plan: incomeRunPlan(business, base, firstDay, lastDay) }
+}
+
 export function useIncomeStatistics(draw: Draw) {
   const range = reactive(createListQuery())
   const state = reactive(createIncomeQueryState())
@@ -108,6 +119,8 @@ export function useIncomeStatistics(draw: Draw) {
   // the delayed queries fill figures, so a hide (a drill-down opened meanwhile) must not lose them
   const timers = usePageTimers({ keepOnHide: true })
   const delayed = new Set<number>()
+  // the first run's overview, sent while the header still asks for the park
+  const early = createEarlyRequests<ApiReply<unknown>>()
 
   // the chart is first built with the first run's answer, after its figures: until then there is
   // no earlier chart for a run to clear, and building an empty one would hold up the figures
@@ -148,7 +161,7 @@ export function useIncomeStatistics(draw: Draw) {
   }
 
   function send(kind: IncomeQueryKind, query: StatisticsQuery) {
-    gates[kind].track(CALLS[kind](query)).then(
+    gates[kind].track(early.take(queryKey(kind, query), () => CALLS[kind](query))).then(
       (reply) => {
         if (reply?.code === 0) handlers[kind](reply.data)
         else if (kind === 'overview' && !charted) drawChart([])
@@ -168,8 +181,8 @@ export function useIncomeStatistics(draw: Draw) {
 
     const firstDay = range.start_time
     const lastDay = range.end_time
-    state.time_type = statisticsGranularityRule.income(firstDay, lastDay)
-    const base = incomeBaseQuery(state.park_code, firstDay, lastDay, state.time_type)
+    const { timeType, base, plan } = planRun(state.business, state.park_code, firstDay, lastDay)
+    state.time_type = timeType
     state.start_time = base.start_time!
     state.end_time = base.end_time!
     ran.firstDay = firstDay
@@ -189,7 +202,7 @@ export function useIncomeStatistics(draw: Draw) {
     cwylList.value = []
     if (charted) draw([], pointer, state.time_type)
 
-    for (const planned of incomeRunPlan(state.business, base, firstDay, lastDay)) {
+    for (const planned of plan) {
       if (!planned.delayed) {
         send(planned.kind, planned.query)
         continue
@@ -200,7 +213,13 @@ export function useIncomeStatistics(draw: Draw) {
       }, DELAYED_QUERY_MS)
       delayed.add(id)
     }
+    // what was sent ahead is for this run only
+    early.clear()
   }
+
+  /** The days a run with these params covers: their own range when they bring one, else the range shown. */
+  const daysOf = (params: IncomeParams) =>
+    params.start_time && params.end_time ? { firstDay: formatDay(params.start_time), lastDay: formatDay(params.end_time) } : { firstDay: range.start_time, lastDay: range.end_time }
 
   /** The page's call: a park and business, and optionally the range and preset to adopt. */
   function getParkParams(params: IncomeParams) {
@@ -208,11 +227,26 @@ export function useIncomeStatistics(draw: Draw) {
     state.park_code = params.park_code
     if (state.business !== ALL_BUSINESS) groupTab.value = 'payType'
     if (params.start_time && params.end_time) {
-      range.start_time = formatDay(params.start_time)
-      range.end_time = formatDay(params.end_time)
+      const { firstDay, lastDay } = daysOf(params)
+      range.start_time = firstDay
+      range.end_time = lastDay
       if (params.time !== undefined) range.time = params.time
     }
     run()
+  }
+
+  /**
+   * Sends ahead the overview of the run that `getParkParams(params)` would
+   * start now (the rest of the run waits for the run, as the run's own share of
+   * the work); nothing on screen changes. Only the next run can take it; a run
+   * of another park, business or range asks anew and drops it.
+   */
+  function prepareParkParams(params: IncomeParams) {
+    early.clear()
+    const { firstDay, lastDay } = daysOf(params)
+    for (const planned of planRun(Number(params.pageType) || 0, params.park_code, firstDay, lastDay).plan) {
+      if (planned.kind === 'overview') early.send(queryKey(planned.kind, planned.query), () => CALLS[planned.kind](planned.query))
+    }
   }
 
   /** The chart's report of the point under its pointer. */
@@ -236,6 +270,7 @@ export function useIncomeStatistics(draw: Draw) {
     ran,
     run,
     getParkParams,
+    prepareParkParams,
     setPointerData,
   }
 }

@@ -24,6 +24,7 @@ vi.mock('@/components/charts/chartKit', async (original) => {
 import { mountPages } from '@tests/support/pageHost'
 import { afterNextPaint } from '@tests/support/frames'
 import couponStatisticsEchart from '../components/couponStatisticsEchart.vue'
+import couponContainerWarp from './couponContainerWarp.vue'
 import type { ChartMode } from './couponStat'
 import { useCouponStatistics } from './useCouponStatistics'
 import type { CouponGroupItem } from '@/api/coupon'
@@ -131,6 +132,102 @@ describe('the coupon statistics body', () => {
     expect(body.pointer.value.time).toBe('2024年5月')
     body.setPointerData(null)
     expect(body.pointer.value.time).toBe('2024年5月')
+  })
+})
+
+describe('the totals asked for beside the header’s park request', () => {
+  const totalsOf = (count: number) => ok({ items: [item('2024-05-01 00:00:00', count, 1)], total: { count, used_count: 1 } })
+  const sent = () => server.requests.map((r) => [r.params.park_code, r.params.group])
+
+  it('asks by time only and shows nothing of it; the park handed out takes that reply and asks for its lists', async () => {
+    body.prepareParkParams({ park_code: 1024 })
+    expect(sent()).toEqual([[1024, 'ctime']])
+    const [ahead] = server.requests
+    expect(ahead.params).toMatchObject({ time_type: 'day', start_time: `${dayjs().subtract(30, 'day').format('YYYY-MM-DD')} 00:00:00` })
+    ahead.answer(totalsOf(130))
+    await flushPromises()
+    expect([body.totals.value, drawn]).toEqual([null, []])
+
+    body.getParkParams({ park_code: 1024, pageType: 0 })
+    await flushPromises()
+    expect(sent()).toEqual([[1024, 'ctime'], [1024, 'type'], [1024, 'merchant']])
+    expect(body.totals.value).toEqual({ count: 130, used_count: 1 })
+    expect(drawn.map(([items, mode]) => [items.length, mode])).toEqual([[1, 1]])
+  })
+
+  it.each([
+    ['the header hands out another park (the one remembered has no service)', () => body.getParkParams({ park_code: 5016 }), 5016],
+    ['the range changes before the park is handed out', () => {
+      Object.assign(body.range, { start_time: '2024-05-01', end_time: '2024-05-01' })
+      body.getParkParams({ park_code: 1024 })
+    }, 1024],
+  ])('asks anew when %s, and the reply sent ahead never shows', async (_case, handOut, park) => {
+    body.prepareParkParams({ park_code: 1024 })
+    const [ahead] = server.requests
+    handOut()
+    const own = server.requests.filter((r) => r !== ahead && r.params.group === 'ctime')
+    expect(own.map((r) => r.params.park_code)).toEqual([park])
+    await answer((p) => p === own[0].params, totalsOf(2))
+    ahead.answer(totalsOf(99))
+    await flushPromises()
+    expect(body.totals.value).toEqual({ count: 2, used_count: 1 })
+    expect(drawn.every(([items]) => items.every((i) => i.count !== 99))).toBe(true)
+  })
+
+  it.each([
+    ['refused', (r: Request) => r.answer({ code: 500, message: '失败', data: null })],
+    ['failed', (r: Request) => r.fail(new Error('offline'))],
+  ])('a reply sent ahead that is %s leaves "--"', async (_case, settle) => {
+    body.prepareParkParams({ park_code: 1024 })
+    const [ahead] = server.requests
+    body.getParkParams({ park_code: 1024 })
+    settle(ahead)
+    await flushPromises()
+    expect([body.totals.value, drawn]).toEqual([null, []])
+  })
+
+  it('only the query right after takes it: a later query of the same park and range asks anew', async () => {
+    body.prepareParkParams({ park_code: 1024 })
+    body.getParkParams({ park_code: 1024 })
+    body.query()
+    expect(server.requests.filter((r) => r.params.group === 'ctime')).toHaveLength(2)
+  })
+
+  it('a park picked after another park was handed out asks for itself, though it was sent ahead before', () => {
+    body.prepareParkParams({ park_code: 1024 })
+    body.getParkParams({ park_code: 5016 })
+    body.getParkParams({ park_code: 1024 })
+    expect(server.requests.filter((r) => r.params.group === 'ctime').map((r) => r.params.park_code)).toEqual([1024, 5016, 1024])
+  })
+
+  it('a query before any park drops it, so the park handed out later asks for itself', () => {
+    body.prepareParkParams({ park_code: 1024 })
+    // the date bar before the header has handed out a park
+    body.query()
+    body.getParkParams({ park_code: 1024 })
+    expect(server.requests.filter((r) => r.params.group === 'ctime')).toHaveLength(2)
+  })
+})
+
+describe('the coupon statistics screen', () => {
+  const merchantRows = { items: [{ key: 101, key_name: '星河咖啡', count: 13, used_count: 6 }, { key: 102, key_name: '滨河书店', count: 3, used_count: 1 }] }
+  const typeRows = { items: [{ key: 1, key_name: '金额券', count: 16, used_count: 7 }] }
+
+  it('shows the totals with their reply and the rows one painted frame later; a switch of view is at once', async () => {
+    vi.useFakeTimers()
+    const screen = mount(couponContainerWarp, { attachTo: document.body })
+    await afterNextPaint()
+    ;(screen.vm as unknown as { getParkParams(p: { park_code: number }): void }).getParkParams({ park_code: 1024 })
+    await answer(of(1024, 'merchant'), ok(merchantRows))
+    await answer(of(1024, 'type'), ok(typeRows))
+    await answer(of(1024, 'ctime'), ok({ items: [], total: { count: 130, used_count: 79 } }))
+    expect([screen.get('[data-test="stat-used"]').text(), screen.get('[data-test="stat-issued"]').text()]).toEqual(['79', '130'])
+    expect(screen.findAll('[data-test="group-row"]')).toHaveLength(0)
+    await afterNextPaint()
+    expect(screen.findAll('[data-test="group-name"]').map((r) => r.text())).toEqual(['星河咖啡', '滨河书店'])
+    await screen.get('[data-test="view-type"]').trigger('click')
+    expect(screen.findAll('[data-test="group-name"]').map((r) => r.text())).toEqual(['金额券'])
+    screen.unmount()
   })
 })
 

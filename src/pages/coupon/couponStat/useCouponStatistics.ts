@@ -5,11 +5,16 @@
  * with another code leaves its part as it was. Another park starts from "--"
  * totals, the first pointer, empty lists and an empty chart before it is asked
  * for, so a refused or failed reply never leaves the park before on screen.
+ * While the header still asks which parks have the service, the page may send
+ * the remembered park's query by time (its totals are read first) ahead
+ * (`prepareParkParams`): the next query takes it when it asks the same.
  */
 import { reactive, ref, shallowRef } from 'vue'
 import dayjs from 'dayjs'
 import { getCouponGroupStatistics, type CouponGroupItem, type CouponGroupKind } from '@/api/coupon'
 import { useLatestRequest } from '@/hooks/useLatestRequest'
+import type { ApiReply } from '@/http/request'
+import { createEarlyRequests, queryKey } from '@/utils/earlyRequests'
 import { sameParkCode } from '@/utils/loginRecords'
 import { createListQuery, rangeFields } from '@/utils/recordSearch'
 import { chartModeOf, COUPON_GROUPS, pointerOn, startPointer, type ChartMode } from './couponStat'
@@ -31,6 +36,21 @@ export function useCouponStatistics(chart: () => CouponChartHandle | null | unde
   /** 1 by merchant, 2 by coupon type */
   const view = ref<1 | 2>(1)
   const gates: Record<CouponGroupKind, ReturnType<typeof useLatestRequest>> = { type: useLatestRequest(), merchant: useLatestRequest(), ctime: useLatestRequest() }
+  const early = createEarlyRequests<ApiReply<unknown>>()
+
+  /** The three requests of a query of the park over the range shown, each with its key. */
+  function requestsOf(park: number | string) {
+    const { time_type, chartMode: mode } = chartModeOf(range.start_time, range.end_time)
+    const sent = { park_code: park, time_type, ...rangeFields(range) }
+    return {
+      time_type,
+      mode,
+      requests: COUPON_GROUPS.map((group) => {
+        const asked = { ...sent, group }
+        return { group, key: queryKey('coupon_group', asked), send: () => getCouponGroupStatistics(asked) as Promise<ApiReply<unknown>> }
+      }),
+    }
+  }
 
   const items = (data: unknown): CouponGroupItem[] => {
     const list = (data as { items?: unknown } | null)?.items
@@ -49,20 +69,34 @@ export function useCouponStatistics(chart: () => CouponChartHandle | null | unde
 
   /** Runs the query of the park and range shown. */
   function query() {
-    if (parkCode.value === '') return
-    const { time_type, chartMode: mode } = chartModeOf(range.start_time, range.end_time)
+    if (parkCode.value === '') {
+      early.clear()
+      return
+    }
+    const { time_type, mode, requests } = requestsOf(parkCode.value)
     timeType.value = time_type
     chartMode.value = mode
     pointer.value = { ...pointer.value, count: 0, used_count: 0 }
-    const sent = { park_code: parkCode.value, time_type, ...rangeFields(range) }
-    for (const group of COUPON_GROUPS) {
-      gates[group].track(getCouponGroupStatistics({ ...sent, group })).then(
+    for (const { group, key, send } of requests) {
+      gates[group].track(early.take(key, send)).then(
         (reply) => {
           if (reply && reply.code === 0) apply(group, reply.data, mode)
         },
         () => {},
       )
     }
+    // what was sent ahead is for this query only
+    early.clear()
+  }
+
+  /**
+   * Sends ahead the request by time (the totals) of a query of the park over
+   * the range shown; the lists wait for the query itself. Nothing on screen
+   * changes until the header hands the park out.
+   */
+  function prepareParkParams(params: { park_code: number | string }) {
+    early.clear()
+    for (const { group, key, send } of requestsOf(params.park_code).requests) if (group === 'ctime') early.send(key, send)
   }
 
   /** The header's park: kept, and the query runs with the range shown. */
@@ -85,5 +119,5 @@ export function useCouponStatistics(chart: () => CouponChartHandle | null | unde
     pointer.value = pointerOn(item, chartMode.value)
   }
 
-  return { range, parkCode, chartMode, timeType, totals, pointer, merchants, types, view, query, getParkParams, setPointerData }
+  return { range, parkCode, chartMode, timeType, totals, pointer, merchants, types, view, query, getParkParams, prepareParkParams, setPointerData }
 }

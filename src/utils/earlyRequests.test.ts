@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createEarlyRequests, queryKey } from './earlyRequests'
+
+describe('queryKey', () => {
+  const base = { park_code: 1024, time_type: 'day', start_time: '2026-12-01 00:00:00', group: 'pay_type' }
+  it.each([
+    ['the park code held as text', { ...base, park_code: '1024' }, true],
+    ['a field left out instead of undefined', { park_code: 1024, time_type: 'day', start_time: '2026-12-01 00:00:00', group: 'pay_type', business_type: undefined }, true],
+    ['another park', { ...base, park_code: 2048 }, false],
+    ['another start', { ...base, start_time: '2026-11-01 00:00:00' }, false],
+    ['another group', { ...base, group: 'pay_cid' }, false],
+    ['one more field', { ...base, business_type: 2 }, false],
+  ])('%s: same query %s', (_case, query, same) => {
+    expect(queryKey('overview', query) === queryKey('overview', base)).toBe(same)
+  })
+
+  it('tells two endpoints with the same fields apart', () => {
+    expect(queryKey('overview', base)).not.toBe(queryKey('payType', base))
+  })
+})
+
+describe('requests sent ahead', () => {
+  it('hands a held request out once, then sends anew', async () => {
+    const early = createEarlyRequests<string>()
+    const ahead = vi.fn(() => Promise.resolve('ahead'))
+    const later = vi.fn(() => Promise.resolve('later'))
+    early.send('a', ahead)
+    // a second send of the same query keeps the first request
+    early.send('a', ahead)
+    expect(ahead).toHaveBeenCalledTimes(1)
+    await expect(early.take('a', later)).resolves.toBe('ahead')
+    expect(later).not.toHaveBeenCalled()
+    await expect(early.take('a', later)).resolves.toBe('later')
+    expect(later).toHaveBeenCalledTimes(1)
+  })
+
+  it('sends anew for a query that was not sent ahead, and keeps the others held', async () => {
+    const early = createEarlyRequests<string>()
+    early.send('a', () => Promise.resolve('a ahead'))
+    await expect(early.take('b', () => Promise.resolve('b now'))).resolves.toBe('b now')
+    expect(early.size).toBe(1)
+    await expect(early.take('a', () => Promise.resolve('a now'))).resolves.toBe('a ahead')
+  })
+
+  it('drops what nobody took on clear', async () => {
+    const early = createEarlyRequests<string>()
+    early.send('a', () => Promise.resolve('a ahead'))
+    early.clear()
+    expect(early.size).toBe(0)
+    await expect(early.take('a', () => Promise.resolve('a now'))).resolves.toBe('a now')
+  })
+
+  it('a held request that fails hands its failure to the step that takes it, and to nobody when dropped', async () => {
+    const early = createEarlyRequests<string>()
+    early.send('a', () => Promise.reject(new Error('offline')))
+    await expect(early.take('a', () => Promise.resolve('a now'))).rejects.toThrow('offline')
+    // dropped untaken: no unhandled rejection fails the run
+    early.send('b', () => Promise.reject(new Error('offline')))
+    early.clear()
+    await Promise.resolve()
+  })
+})

@@ -1,0 +1,55 @@
+/**
+ * Requests sent ahead: while a page waits for an answer that only confirms
+ * what it will ask next (the park a header is about to hand out), it may send
+ * those next requests at once and hold them here, each under the query it
+ * asked. The step that would send a request takes the held one of the same
+ * query instead (`take`), so the two waits overlap; a query that differs in
+ * anything (another park, range or group) is sent anew. A held request is
+ * handed out once; `clear` drops what nobody took, so only the step right
+ * after the one that sent them can use them. What a reply does is still
+ * decided by the step that takes it (its own stale-reply gate).
+ */
+
+/** The key of a query: its fields as the request writes them, in order. */
+export function queryKey(name: string, query: Readonly<Record<string, unknown>>): string {
+  const fields = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => [k, String(v)])
+  return JSON.stringify([name, fields])
+}
+
+export interface EarlyRequests<T> {
+  /** Sends a request now and holds it under `key` (a request already held there stays). */
+  send(key: string, request: () => Promise<T>): void
+  /** The held request of `key` (then no longer held), else `request()` sent now. */
+  take(key: string, request: () => Promise<T>): Promise<T>
+  /** Drops every held request; their replies go nowhere. */
+  clear(): void
+  /** How many requests are held. */
+  readonly size: number
+}
+
+export function createEarlyRequests<T>(): EarlyRequests<T> {
+  const held = new Map<string, Promise<T>>()
+  return {
+    send(key, request) {
+      if (held.has(key)) return
+      const sent = request()
+      // a held request nobody takes must not end as an unhandled rejection
+      sent.catch(() => {})
+      held.set(key, sent)
+    },
+    take(key, request) {
+      const early = held.get(key)
+      if (early === undefined) return request()
+      held.delete(key)
+      return early
+    },
+    clear() {
+      held.clear()
+    },
+    get size() {
+      return held.size
+    },
+  }
+}
