@@ -169,6 +169,30 @@ test.describe('space authorizations', () => {
     await expect(cards(page).first().getByTestId('auth-nests')).toHaveCount(0)
   })
 
+  test('the settings of a park picked go out beside its record and are not asked again; its list shows only once the record came', async ({ page, control }) => {
+    await openIndex(page)
+    const first = (await cards(page).first().textContent()) ?? ''
+    const asked = async (path: string) => (await queriesOf(control, path)).filter((q) => q.park_code === '2048').length
+    // the rules go to the requests below /park in the order they come: the settings sent ahead, then the record
+    await control.next('late', { path: '/park', delayMs: 100 })
+    await control.next('late', { path: '/park', delayMs: 3000 })
+    let recordIn = false
+    const record = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/park') && r.url().includes('park_code=2048')).then(() => (recordIn = true))
+    const settings = page.waitForResponse((r) => r.url().includes('/park/configs') && r.url().includes('park_code=2048'))
+    const warp = page.getByTestId('auth-warp')
+    await warp.getByTestId('park-trigger').click()
+    await warp.getByTestId('park-row').filter({ hasText: '滨江花园停车场' }).click()
+    await settings
+    expect(recordIn, 'the settings were answered while the park record was still out').toBe(false)
+    // nothing of the new park before its record: the list of the park before stays
+    await expect(cards(page).first()).toHaveText(first)
+    await record
+    await expect(warp.getByTestId('park-name')).toHaveText('滨江花园停车场')
+    await expect(cards(page).first()).not.toHaveText(first)
+    expect(await asked('/park/configs')).toBe(1)
+    expect(await asked('/auth/records')).toBe(1)
+  })
+
   test('a card opens its details; "删除" of a plate held once asks in the dialog, deletes it, and the index reloads without it', async ({ page, control }) => {
     await openIndex(page)
     await openPlate(page, SINGLE_PLATE)

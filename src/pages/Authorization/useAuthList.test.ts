@@ -144,6 +144,79 @@ describe('the authorization list', () => {
     expect(waiting).toEqual([])
   })
 
+  describe('the settings sent ahead while the header asks for the park', () => {
+    const asked = (kind: Waiting['kind']) => waiting.filter((w) => w.kind === kind).map((w) => w.params.park_code)
+
+    it.each([
+      ['before the load', true],
+      ['after the load took it', false],
+    ])('the load of that park takes them instead of asking again, answered %s', async (_, answeredFirst) => {
+      const auth = useAuthList(deps())
+      auth.prepare(2048)
+      await flushPromises()
+      expect(waiting.map((w) => [w.kind, w.params])).toEqual([['configs', { park_code: 2048, configs: ['auth_configs'] }]])
+      if (answeredFirst) await answer('configs', configs([3]))
+      const q: AuthQuery = { ...createAuthQuery(), park_code: 2048 }
+      auth.getInitParams(q, park)
+      await flushPromises()
+      // no second settings call: the list goes on from the one sent ahead, or waits for it
+      expect(asked('configs')).toEqual(answeredFirst ? [] : [2048])
+      expect(asked('records')).toEqual(answeredFirst ? [2048] : [])
+      if (!answeredFirst) await answer('configs', configs([3]))
+      expect(await answer('records', ok({ count: 25, items: items(1, 10) }))).toMatchObject({ park_code: 2048, page: 1 })
+      expect(q.authorization_config).toEqual({ payment_method: [3] })
+      expect(auth.list.total.value).toBe(25)
+      // they were for that load only: the next page asks anew
+      auth.loadMore()
+      await flushPromises()
+      expect(asked('configs')).toEqual([2048])
+    })
+
+    it('a load of another park asks its own, and the held ones of the park before go nowhere', async () => {
+      const auth = useAuthList(deps())
+      auth.prepare(2048)
+      const q: AuthQuery = { ...createAuthQuery(), park_code: 1024 }
+      auth.getInitParams(q, park)
+      await flushPromises()
+      expect(asked('configs')).toEqual([2048, 1024])
+      // the park's own settings answer; the held ones of 2048 come late and write nothing
+      const [held, own] = waiting.splice(0, 2)
+      own.answer(configs([1]))
+      await flushPromises()
+      held.answer(configs([9]))
+      await answer('records', ok({ count: 1, items: items(1, 1) }))
+      expect(q.authorization_config).toEqual({ payment_method: [1] })
+      // a later load of 2048 does not take them either: they were dropped
+      q.park_code = 2048
+      auth.getInitParams(q, park)
+      await flushPromises()
+      expect(asked('configs')).toEqual([2048])
+    })
+
+    it('another park picked before the first was handed out drops the first one\'s', async () => {
+      const auth = useAuthList(deps())
+      auth.prepare(2048)
+      auth.prepare(4096)
+      const q: AuthQuery = { ...createAuthQuery(), park_code: 2048 }
+      auth.getInitParams(q, park)
+      await flushPromises()
+      // 2048's held call was dropped, so the load asks anew
+      expect(asked('configs')).toEqual([2048, 4096, 2048])
+    })
+
+    it('held settings that fail to connect give no list, as the load\'s own would', async () => {
+      const auth = useAuthList(deps())
+      auth.prepare(2048)
+      await flushPromises()
+      waiting.shift()!.fail(new Error('offline'))
+      const q: AuthQuery = { ...createAuthQuery(), park_code: 2048 }
+      auth.getInitParams(q, park)
+      await flushPromises()
+      expect(waiting).toEqual([])
+      expect(auth.list.loaded.value).toBe(false)
+    })
+  })
+
   it('reloads page 1 alone 3000 ms after a pull-down', async () => {
     const { auth } = await loaded(40)
     auth.loadMore()

@@ -9,6 +9,10 @@
  * or fill the list: a late reply of an earlier park, search, tab or filter is
  * dropped, and a trailing load-more that fires after the search changed asks
  * for nothing.
+ *
+ * While the header still asks for a park's record, the page may send that
+ * park's settings request ahead (`prepare`): the next load takes it when it asks
+ * the same, instead of asking again, so the two waits overlap.
  */
 import type { ApiReply } from '@/http/request'
 import { getAuthRecords, type AuthorizationRecord } from '@/api/authorization'
@@ -16,6 +20,7 @@ import { getParkConfigs } from '@/api/park'
 import { useRecordList, type RecordList } from '@/hooks/useRecordList'
 import type { ListQuery } from '@/utils/recordSearch'
 import { usePageTimers } from '@/platform/pages'
+import { createEarlyRequests, queryKey } from '@/utils/earlyRequests'
 import { buildAuthRequest, withDisplayDates, type AuthQuery, type ShownAuthorization } from './authorization'
 
 export interface AuthParkState {
@@ -36,6 +41,8 @@ export interface AuthList {
   /** the list the page shows; its reach bottom is the throttled load-more */
   list: RecordList<ShownAuthorization, ListQuery>
   getInitParams(query: AuthQuery, park?: AuthParkState): void
+  /** sends the settings request of the park about to be handed out ahead (see above) */
+  prepare(parkCode: number | string): void
   /** reach bottom, throttled */
   loadMore(): void
   pullDown(): void
@@ -47,10 +54,22 @@ export function useAuthList(deps: AuthListDeps = { getParkConfigs, getAuthRecord
   let searchGen = 0
   let loadGen = 0
 
+  const AUTH_CONFIGS = ['auth_configs'] as const
+  const configsKey = (parkCode: number | string) => queryKey('configs', { park_code: parkCode, configs: AUTH_CONFIGS.join(',') })
+  const early = createEarlyRequests<Awaited<ReturnType<AuthListDeps['getParkConfigs']>>>()
+
+  function prepare(parkCode: number | string) {
+    early.clear()
+    early.send(configsKey(parkCode), () => deps.getParkConfigs({ park_code: parkCode, configs: AUTH_CONFIGS }))
+  }
+
   async function fetch(q: AuthQuery): Promise<ApiReply<unknown>> {
     const mine = ++loadGen
     const request = buildAuthRequest(q)
-    const configs = await deps.getParkConfigs({ park_code: q.park_code, configs: ['auth_configs'] })
+    const sent = early.take(configsKey(q.park_code), () => deps.getParkConfigs({ park_code: q.park_code, configs: AUTH_CONFIGS }))
+    // what was sent ahead is for this load only
+    early.clear()
+    const configs = await sent
     if (mine === loadGen && configs.code === 0) {
       q.authorization_config = configs.data?.auth_configs?.authorization_config
       if (park) {
@@ -100,5 +119,5 @@ export function useAuthList(deps: AuthListDeps = { getParkConfigs, getAuthRecord
     open()
   }
 
-  return { list: { ...list, reachBottom: loadMore }, getInitParams, loadMore, pullDown: () => list.pullDown() }
+  return { list: { ...list, reachBottom: loadMore }, getInitParams, prepare, loadMore, pullDown: () => list.pullDown() }
 }
