@@ -125,8 +125,13 @@ export function useIncomeStatistics(draw: Draw) {
   // the chart is first built with the first run's answer, after its figures: until then there is
   // no earlier chart for a run to clear, and building an empty one would hold up the figures
   let charted = false
+  /** a park's figures were asked for (ahead or by a run) */
+  const asked = ref(false)
+  /** the first run's overview has been answered, refused or has failed */
+  const figuresIn = ref(false)
   const drawChart = (series: IncomeSeriesPoint[]) => {
     charted = true
+    figuresIn.value = true
     draw(series, pointer, state.time_type)
   }
 
@@ -175,6 +180,7 @@ export function useIncomeStatistics(draw: Draw) {
 
   /** One run over the range for the state's park and business. */
   function run() {
+    asked.value = true
     for (const id of delayed) timers.clear(id)
     delayed.clear()
     for (const gate of Object.values(gates)) gate.invalidate()
@@ -242,6 +248,7 @@ export function useIncomeStatistics(draw: Draw) {
    * of another park, business or range asks anew and drops it.
    */
   function prepareParkParams(params: IncomeParams) {
+    asked.value = true
     early.clear()
     const { firstDay, lastDay } = daysOf(params)
     for (const planned of planRun(Number(params.pageType) || 0, params.park_code, firstDay, lastDay).plan) {
@@ -268,6 +275,8 @@ export function useIncomeStatistics(draw: Draw) {
     groupTab,
     authTab,
     ran,
+    asked,
+    figuresIn,
     run,
     getParkParams,
     prepareParkParams,
