@@ -95,6 +95,25 @@ describe('the income body’s breakdown cards', () => {
     expect(screen.get('[data-test="income-business"][data-type="1"] [data-test="income-business-amount"]').text()).toBe('1500.00')
   })
 
+  it('follow the overview sent ahead when the park’s record has not come, and stay when it comes', async () => {
+    body().prepareParkParams({ park_code: 1024, pageType: 0 })
+    await afterNextPaint()
+    expect(groupCard().exists()).toBe(false)
+    take('/statistics/overview', 1024).answer(ok(overview))
+    await flushPromises()
+    expect(groupCard().exists()).toBe(false)
+    await afterNextPaint()
+    expect(groupCard().exists()).toBe(true)
+    expect(amount()).toBe('0')
+    // the record came at last: its run takes the overview sent ahead, the cards stay
+    body().getParkParams({ park_code: 1024, pageType: 0 })
+    await flushPromises()
+    expect(amount()).toBe('123.45')
+    expect(server.requests.filter((r) => r.path === '/statistics/overview')).toHaveLength(0)
+    await afterNextPaint()
+    expect(groupCard().exists()).toBe(true)
+  })
+
   it('wait for the later park’s figures when the park is switched before the first ones came', async () => {
     body().getParkParams({ park_code: 1024, pageType: 0 })
     const first = take('/statistics/overview', 1024)
