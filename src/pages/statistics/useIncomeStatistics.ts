@@ -125,8 +125,19 @@ export function useIncomeStatistics(draw: Draw) {
   // the chart is first built with the first run's answer, after its figures: until then there is
   // no earlier chart for a run to clear, and building an empty one would hold up the figures
   let charted = false
+  /**
+   * The page's first figures: 'none' before any park's were asked for, 'due' while they are on the
+   * way, 'in' once the first run's overview was answered, refused or failed (or the one sent ahead
+   * was, with no run started: the park's record may never come); it never goes back
+   */
+  const firstFigures = ref<'none' | 'due' | 'in'>('none')
+  const figuresAsked = () => {
+    if (firstFigures.value === 'none') firstFigures.value = 'due'
+  }
+  let started = false
   const drawChart = (series: IncomeSeriesPoint[]) => {
     charted = true
+    firstFigures.value = 'in'
     draw(series, pointer, state.time_type)
   }
 
@@ -175,6 +186,8 @@ export function useIncomeStatistics(draw: Draw) {
 
   /** One run over the range for the state's park and business. */
   function run() {
+    started = true
+    figuresAsked()
     for (const id of delayed) timers.clear(id)
     delayed.clear()
     for (const gate of Object.values(gates)) gate.invalidate()
@@ -242,10 +255,17 @@ export function useIncomeStatistics(draw: Draw) {
    * of another park, business or range asks anew and drops it.
    */
   function prepareParkParams(params: IncomeParams) {
+    figuresAsked()
     early.clear()
     const { firstDay, lastDay } = daysOf(params)
     for (const planned of planRun(Number(params.pageType) || 0, params.park_code, firstDay, lastDay).plan) {
-      if (planned.kind === 'overview') early.send(queryKey(planned.kind, planned.query), () => CALLS[planned.kind](planned.query))
+      if (planned.kind !== 'overview') continue
+      const sent = CALLS[planned.kind](planned.query)
+      early.send(queryKey(planned.kind, planned.query), () => sent)
+      const settled = () => {
+        if (!started) firstFigures.value = 'in'
+      }
+      sent.then(settled, settled)
     }
   }
 
@@ -268,6 +288,7 @@ export function useIncomeStatistics(draw: Draw) {
     groupTab,
     authTab,
     ran,
+    firstFigures,
     run,
     getParkParams,
     prepareParkParams,
