@@ -2,23 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 
-const server = vi.hoisted(() => ({ requests: [] as Array<{ path: string; params: Record<string, unknown>; answer: (reply: unknown) => void; fail: (e: unknown) => void }> }))
-vi.mock('@/api/statistics', () => {
-  const ask = (path: string) => (params: Record<string, unknown>) => new Promise((resolve, reject) => server.requests.push({ path, params, answer: resolve, fail: reject }))
-  return {
-    getIncomeOverview: ask('/statistics/overview'),
-    getIncomeGroup: ask('/statistics/income_group'),
-    getIncomeAuthTypeGroup: ask('/statistics/income_auth_type_group'),
-    getIncomeParkingCardGroup: ask('/statistics/income_parking_card_group'),
-    getIncomeCouponBusinessGroup: ask('/statistics/income_coupon_business_group'),
-    getIncomeChargingGroup: ask('/statistics/income_charging_group'),
-    getIncomeDrainage: ask('/statistics/income_drainage'),
-  }
-})
+const server = vi.hoisted(() => ({ requests: [] as HeldRequest[] }))
+vi.mock('@/api/statistics', async () => (await import('@tests/support/heldStatistics')).heldIncomeCalls(server.requests))
 
 import type { PageFramework } from '@/platform/pages/framework'
 import { mountPages } from '@tests/support/pageHost'
 import { useIncomeStatistics } from './useIncomeStatistics'
+import type { HeldRequest } from '@tests/support/heldStatistics'
 
 let body: ReturnType<typeof useIncomeStatistics>
 const drawn: unknown[][] = []

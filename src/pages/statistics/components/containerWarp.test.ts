@@ -7,21 +7,10 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { HeldRequest } from '@tests/support/heldStatistics'
 
-type Request = { path: string; params: Record<string, unknown>; answer: (r: unknown) => void; fail: (e: unknown) => void }
-const server = vi.hoisted(() => ({ requests: [] as Request[] }))
-vi.mock('@/api/statistics', () => {
-  const ask = (path: string) => (params: Record<string, unknown>) => new Promise((answer, fail) => server.requests.push({ path, params, answer, fail }))
-  return {
-    getIncomeOverview: ask('/statistics/overview'),
-    getIncomeGroup: ask('/statistics/income_group'),
-    getIncomeAuthTypeGroup: ask('/statistics/income_auth_type_group'),
-    getIncomeParkingCardGroup: ask('/statistics/income_parking_card_group'),
-    getIncomeCouponBusinessGroup: ask('/statistics/income_coupon_business_group'),
-    getIncomeChargingGroup: ask('/statistics/income_charging_group'),
-    getIncomeDrainage: ask('/statistics/income_drainage'),
-  }
-})
+const server = vi.hoisted(() => ({ requests: [] as HeldRequest[] }))
+vi.mock('@/api/statistics', async () => (await import('@tests/support/heldStatistics')).heldIncomeCalls(server.requests))
 vi.mock('@/components/charts/chartKit', async (original) => {
   const kit = await original<typeof import('@/components/charts/chartKit')>()
   const { defineComponent: define, h: render } = await import('vue')
@@ -34,7 +23,7 @@ import containerWarp from './containerWarp.vue'
 
 type Body = { getParkParams(p: { park_code: number; pageType: number }): void; prepareParkParams(p: { park_code: number; pageType: number }): void }
 const ok = (data: unknown) => ({ code: 0, message: '', data })
-function take(path: string, park: number, group?: string): Request {
+function take(path: string, park: number, group?: string): HeldRequest {
   const request = server.requests.find((r) => r.path === path && r.params.park_code === park && r.params.group === group)
   if (!request) throw new Error(`no request waits for ${path} of ${park}`)
   server.requests.splice(server.requests.indexOf(request), 1)
@@ -68,9 +57,9 @@ describe('the income body’s breakdown cards', () => {
   })
 
   it.each([
-    ['answered', (r: Request) => r.answer(ok(overview)), '123.45'],
-    ['refused', (r: Request) => r.answer({ code: 40010, message: '失败', data: null }), '--'],
-    ['failed', (r: Request) => r.fail(new Error('offline')), '--'],
+    ['answered', (r: HeldRequest) => r.answer(ok(overview)), '123.45'],
+    ['refused', (r: HeldRequest) => r.answer({ code: 40010, message: '失败', data: null }), '--'],
+    ['failed', (r: HeldRequest) => r.fail(new Error('offline')), '--'],
   ])('wait for the frame after the first figures when the overview sent ahead is %s', async (_name, settle, shown) => {
     // the header asks for the park's record during the page's first frame
     body().prepareParkParams({ park_code: 1024, pageType: 0 })
