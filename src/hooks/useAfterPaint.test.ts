@@ -7,10 +7,16 @@ describe('a value after the next paint', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('hands a new option over only after the frame that shows the figures, the last of those that came meanwhile', async () => {
+  /** A value that follows a source after the next paint, in a scope of its own. */
+  function following() {
     const source = shallowRef<Record<string, unknown> | null>(null)
     const scope = effectScope()
     const drawn = scope.run(() => useAfterPaint(() => source.value))!
+    return { source, scope, drawn }
+  }
+
+  it('hands a new option over only after the frame that shows the figures, the last of those that came meanwhile', async () => {
+    const { source, scope, drawn } = following()
     source.value = { id: 'a' }
     await nextTick()
     source.value = { id: 'b' }
@@ -29,9 +35,7 @@ describe('a value after the next paint', () => {
   })
 
   it('draws nothing once its owner is gone, even with a frame already asked for', async () => {
-    const source = shallowRef<Record<string, unknown> | null>(null)
-    const scope = effectScope()
-    const drawn = scope.run(() => useAfterPaint(() => source.value))!
+    const { source, scope, drawn } = following()
     source.value = { id: 'a' }
     await nextTick()
     vi.advanceTimersToNextFrame()

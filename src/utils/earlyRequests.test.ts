@@ -24,10 +24,11 @@ describe('requests sent ahead', () => {
     const early = createEarlyRequests<string>()
     const ahead = vi.fn(() => Promise.resolve('ahead'))
     const later = vi.fn(() => Promise.resolve('later'))
-    early.send('a', ahead)
-    // a second send of the same query keeps the first request
-    early.send('a', ahead)
+    const sent = early.send('a', ahead)
+    // a second send of the same query keeps the first request, and hands that one back
+    expect(early.send('a', ahead)).toBe(sent)
     expect(ahead).toHaveBeenCalledTimes(1)
+    await expect(sent).resolves.toBe('ahead')
     await expect(early.take('a', later)).resolves.toBe('ahead')
     expect(later).not.toHaveBeenCalled()
     await expect(early.take('a', later)).resolves.toBe('later')
@@ -36,7 +37,7 @@ describe('requests sent ahead', () => {
 
   it('sends anew for a query that was not sent ahead, and keeps the others held', async () => {
     const early = createEarlyRequests<string>()
-    early.send('a', () => Promise.resolve('a ahead'))
+    void early.send('a', () => Promise.resolve('a ahead'))
     await expect(early.take('b', () => Promise.resolve('b now'))).resolves.toBe('b now')
     expect(early.size).toBe(1)
     await expect(early.take('a', () => Promise.resolve('a now'))).resolves.toBe('a ahead')
@@ -44,7 +45,7 @@ describe('requests sent ahead', () => {
 
   it('drops what nobody took on clear', async () => {
     const early = createEarlyRequests<string>()
-    early.send('a', () => Promise.resolve('a ahead'))
+    void early.send('a', () => Promise.resolve('a ahead'))
     early.clear()
     expect(early.size).toBe(0)
     await expect(early.take('a', () => Promise.resolve('a now'))).resolves.toBe('a now')
@@ -52,10 +53,10 @@ describe('requests sent ahead', () => {
 
   it('a held request that fails hands its failure to the step that takes it, and to nobody when dropped', async () => {
     const early = createEarlyRequests<string>()
-    early.send('a', () => Promise.reject(new Error('offline')))
+    void early.send('a', () => Promise.reject(new Error('offline')))
     await expect(early.take('a', () => Promise.resolve('a now'))).rejects.toThrow('offline')
     // dropped untaken: no unhandled rejection fails the run
-    early.send('b', () => Promise.reject(new Error('offline')))
+    void early.send('b', () => Promise.reject(new Error('offline')))
     early.clear()
     await Promise.resolve()
   })

@@ -19,8 +19,8 @@ export function queryKey(name: string, query: Readonly<Record<string, unknown>>)
 }
 
 export interface EarlyRequests<T> {
-  /** Sends a request now and holds it under `key` (a request already held there stays). */
-  send(key: string, request: () => Promise<T>): void
+  /** Sends a request now and holds it under `key` (a request already held there stays); the held request. */
+  send(key: string, request: () => Promise<T>): Promise<T>
   /** The held request of `key` (then no longer held), else `request()` sent now. */
   take(key: string, request: () => Promise<T>): Promise<T>
   /** Drops every held request; their replies go nowhere. */
@@ -33,11 +33,13 @@ export function createEarlyRequests<T>(): EarlyRequests<T> {
   const held = new Map<string, Promise<T>>()
   return {
     send(key, request) {
-      if (held.has(key)) return
+      const already = held.get(key)
+      if (already !== undefined) return already
       const sent = request()
       // a held request nobody takes must not end as an unhandled rejection
       sent.catch(() => {})
       held.set(key, sent)
+      return sent
     },
     take(key, request) {
       const early = held.get(key)

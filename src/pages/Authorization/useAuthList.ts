@@ -60,7 +60,7 @@ export function useAuthList(deps: AuthListDeps = { getParkConfigs, getAuthRecord
 
   function prepare(parkCode: number | string) {
     early.clear()
-    early.send(configsKey(parkCode), () => deps.getParkConfigs({ park_code: parkCode, configs: AUTH_CONFIGS }))
+    void early.send(configsKey(parkCode), () => deps.getParkConfigs({ park_code: parkCode, configs: AUTH_CONFIGS }))
   }
 
   async function fetch(q: AuthQuery): Promise<ApiReply<unknown>> {

@@ -230,13 +230,16 @@ export function useIncomeStatistics(draw: Draw) {
     early.clear()
   }
 
+  /** The business of the page's params (an unreadable one: all businesses, as the grid opens the page). */
+  const businessOf = (params: IncomeParams) => Number(params.pageType) || 0
+
   /** The days a run with these params covers: their own range when they bring one, else the range shown. */
   const daysOf = (params: IncomeParams) =>
     params.start_time && params.end_time ? { firstDay: formatDay(params.start_time), lastDay: formatDay(params.end_time) } : { firstDay: range.start_time, lastDay: range.end_time }
 
   /** The page's call: a park and business, and optionally the range and preset to adopt. */
   function getParkParams(params: IncomeParams) {
-    state.business = Number(params.pageType) || 0
+    state.business = businessOf(params)
     state.park_code = params.park_code
     if (state.business !== ALL_BUSINESS) groupTab.value = 'payType'
     if (params.start_time && params.end_time) {
@@ -258,15 +261,12 @@ export function useIncomeStatistics(draw: Draw) {
     figuresAsked()
     early.clear()
     const { firstDay, lastDay } = daysOf(params)
-    for (const planned of planRun(Number(params.pageType) || 0, params.park_code, firstDay, lastDay).plan) {
-      if (planned.kind !== 'overview') continue
-      const sent = CALLS[planned.kind](planned.query)
-      early.send(queryKey(planned.kind, planned.query), () => sent)
-      const settled = () => {
-        if (!started) firstFigures.value = 'in'
-      }
-      sent.then(settled, settled)
+    const overview = planRun(businessOf(params), params.park_code, firstDay, lastDay).plan.find((planned) => planned.kind === 'overview')
+    if (!overview) return
+    const settled = () => {
+      if (!started) firstFigures.value = 'in'
     }
+    early.send(queryKey(overview.kind, overview.query), () => CALLS[overview.kind](overview.query)).then(settled, settled)
   }
 
   /** The chart's report of the point under its pointer. */

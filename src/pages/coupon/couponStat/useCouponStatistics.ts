@@ -96,7 +96,7 @@ export function useCouponStatistics(chart: () => CouponChartHandle | null | unde
    */
   function prepareParkParams(params: { park_code: number | string }) {
     early.clear()
-    for (const { group, key, send } of requestsOf(params.park_code).requests) if (group === 'ctime') early.send(key, send)
+    for (const { group, key, send } of requestsOf(params.park_code).requests) if (group === 'ctime') void early.send(key, send)
   }
 
   /** The header's park: kept, and the query runs with the range shown. */
