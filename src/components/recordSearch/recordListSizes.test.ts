@@ -33,7 +33,7 @@ function reportHeight(el: Element, height: number) {
   for (const report of watching.get(el) ?? []) report([entry])
 }
 
-const { default: recordList } = (await import('./recordList.vue')) as { default: Component }
+const recordList = (await import('./recordList.vue')).default as unknown as Component
 const RECORDS = Array.from({ length: 20 }, (_, i) => ({ id: i + 1 }))
 
 describe('the record list with resize observers', () => {
