@@ -186,6 +186,41 @@ describe('a lane card and its picture', () => {
   })
 })
 
+describe('a lane card out of sight', () => {
+  it('keeps the running time it had while its lane takes other cars, and takes the lane as it stands when it comes back', async () => {
+    const animate = vi.spyOn(Element.prototype, 'animate').mockImplementation(
+      () => ({ startTime: null, cancel() {}, finished: new Promise(() => {}) }) as unknown as Animation,
+    )
+    vi.useFakeTimers({ toFake: ['Date'] })
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
+    vi.setSystemTime(new Date(2024, 4, 1, 10, 0, 42))
+    const lane = reactive(exitLane('粤B11111', '/p/1.png'))
+    const card = await mountCard(lane)
+    await card.show(true)
+    const rolling = card.wrapper.get('[data-test="running-time"]').element
+    await card.show(false)
+    // away from the screen: a car that left, then another charging, then one that left; only the texts follow
+    const cars: Array<[string, number]> = [['粤B22222', 1004], ['粤B33333', 1003], ['粤B44444', 1004]]
+    for (const [plate, state] of cars) {
+      lane.channelData = { original_status: state, vehicle: { plate }, outs: { time: '2024-05-01 10:00:30' } }
+      await nextTick()
+      expect(card.plate()).toBe(plate)
+      expect(card.wrapper.get('[data-test="running-time"]').element).toBe(rolling)
+    }
+    await card.show(true)
+    expect(card.wrapper.find('[data-test="running-time"]').exists()).toBe(false)
+    expect(card.wrapper.get('[data-test="lane-time"]').text()).toBe('10:00:30')
+    // a car charging again rolls from its own pass time
+    lane.channelData = { original_status: 1003, vehicle: { plate: '粤B55555' }, outs: { time: '2024-05-01 10:00:40' } }
+    await nextTick()
+    await nextTick()
+    expect(card.wrapper.find('[data-test="running-time"]').exists()).toBe(true)
+    expect(animate).toHaveBeenCalledTimes(4)
+  })
+})
+
 /** A browser without animations (an old web view) for the rest of the test. */
 function withoutAnimations() {
   const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')
