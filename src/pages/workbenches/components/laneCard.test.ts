@@ -290,13 +290,24 @@ describe('a lane card whose pictures come from the images worker', () => {
     expect(canvasOf(card).attributes('data-src')).toBe('/p/2.png')
   })
 
-  it('takes the no-plate picture for one the server failed', async () => {
+  it('takes the no-plate picture for one the server failed, and tries the next car\'s picture again', async () => {
     const road = workerRoad()
-    const card = await mountCard(reactive(exitLane('粤B11111', '/p/1.png')))
+    const lane = reactive(exitLane('粤B11111', '/p/1.png'))
+    const card = await mountCard(lane)
     await card.show(true)
     road.asked[0].fail()
     await settle()
     expect(road.urls()).toEqual(['/p/1.png', getImgAdress('qsk/wupaiche.png')])
+    // another event of the same car keeps the stand-in; a new car's picture is asked for
+    lane.channelData = exitLane('粤B11111', '/p/1.png').channelData
+    await nextTick()
+    expect(road.urls()).toHaveLength(2)
+    lane.channelData = exitLane('粤B22222', '/p/2.png').channelData
+    await nextTick()
+    expect(road.urls()).toEqual(['/p/1.png', getImgAdress('qsk/wupaiche.png'), '/p/2.png'])
+    road.asked[2].answer(bitmapOf(320, 180))
+    await settle()
+    expect(canvasOf(card).attributes('data-src')).toBe('/p/2.png')
   })
 
   it('loads the picture itself, in an <img>, where the worker has no road to its server', async () => {
