@@ -11,8 +11,10 @@
  * Chromium trace of the timed rounds is written there, each opening between the
  * user-timing marks "open:<key>" and "shown:<key>", for a profile of the time
  * between the tap and the paint), DIST (a folder with a build made before, e.g.
- * of another commit, timed instead of a fresh build: to alternate two builds in
- * one sitting).
+ * of another commit, timed instead of a fresh build), DIST_B (a second build
+ * timed in the same run: each round opens every page in the first build, then
+ * in the second (the other way round in the next round), each over its own
+ * stand-in and browser, so that both meet the same machine; each prints its own pages against its own baseline).
  */
 import type { Page } from '@playwright/test'
 import { signInWithParks } from '../tests/e2e/operator'
@@ -22,6 +24,7 @@ const RUNS = Number(process.env.RUNS ?? 7)
 const RATE = Number(process.env.RATE ?? 4)
 const TRACE = process.env.TRACE ?? ''
 const DIST = process.env.DIST ?? ''
+const DIST_B = process.env.DIST_B ?? ''
 const ONLY = (process.env.ONLY ?? '').split(',').map((k) => k.trim()).filter((k) => k !== '')
 
 /**
@@ -80,9 +83,7 @@ if (unknown.length > 0) {
 }
 const openings = allOpenings.filter((o) => o.key === undefined || ONLY.length === 0 || ONLY.includes(o.key))
 
-const { browser, page, throttle, close } = await openPhone(DIST || buildInto('bench-first-content'))
-
-async function open(o: Opening): Promise<number> {
+async function open(page: Page, o: Opening): Promise<number> {
   await o.hub(page)
   const entry = o.entry(page)
   await entry.waitFor()
@@ -98,27 +99,46 @@ async function open(o: Opening): Promise<number> {
   return ms
 }
 
-try {
+/** A signed-in phone on the workbench over one build, each page opened once (its code and the chart's loaded). */
+async function phoneOver(dist: string) {
+  const phone = await openPhone(dist)
+  const { page } = phone
   await signInWithParks(page, { username: 'manager', park: 1024, record: { account_identity: [1, 2] } })
   await page.addLocatorHandler(page.getByTestId('upgrade-dialog'), async () => {
     await page.getByTestId('upgrade-close').click()
   })
   await page.goto('./#/pages/workbenches/workbenches')
   await page.locator('[data-test="tabbar"]:visible').waitFor()
-  // the first opening loads each page's code (and the chart's): not timed
-  for (const o of openings) await open(o)
-  await throttle(RATE)
-  if (TRACE) await browser.startTracing(page, { path: TRACE, categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler'] })
-  const times = openings.map(() => [] as number[])
-  for (let r = 0; r < RUNS; r++) for (const [i, o] of openings.entries()) times[i].push(await open(o))
-  if (TRACE) await browser.stopTracing()
-  await throttle(1)
-  const base = median(times[0])
-  console.log(`warm opening, tap → first content painted, CPU ${RATE}×, p50 of ${RUNS} (all runs in ms):`)
-  for (const [i, o] of openings.entries()) {
-    const p50 = median(times[i])
-    console.log(`  ${o.name.padEnd(22)} ${p50.toFixed(0).padStart(5)} ms  ${(p50 / base).toFixed(2)}×  [${times[i].map((t) => t.toFixed(0)).join(' ')}]`)
+  for (const o of openings) await open(page, o)
+  return phone
+}
+
+const builds = [{ name: DIST_B ? `A (${DIST || 'fresh build'})` : '', dist: DIST || buildInto('bench-first-content') }, ...(DIST_B ? [{ name: `B (${DIST_B})`, dist: DIST_B }] : [])]
+const phones: Awaited<ReturnType<typeof phoneOver>>[] = []
+try {
+  for (const b of builds) phones.push(await phoneOver(b.dist))
+  const times = builds.map(() => openings.map(() => [] as number[]))
+  if (TRACE) await phones[0].browser.startTracing(phones[0].page, { path: TRACE, categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler'] })
+  for (let r = 0; r < RUNS; r++) {
+    // A then B, B then A: neither build always goes first
+    const order = r % 2 === 0 ? [...phones.keys()] : [...phones.keys()].reverse()
+    for (const b of order) {
+      const phone = phones[b]
+      // one throttled page at a time
+      await phone.throttle(RATE)
+      for (const [i, o] of openings.entries()) times[b][i].push(await open(phone.page, o))
+      await phone.throttle(1)
+    }
+  }
+  if (TRACE) await phones[0].browser.stopTracing()
+  for (const [b, build] of builds.entries()) {
+    const base = median(times[b][0])
+    console.log(`${build.name ? build.name + ': ' : ''}warm opening, tap → first content painted, CPU ${RATE}×, p50 of ${RUNS} (all runs in ms):`)
+    for (const [i, o] of openings.entries()) {
+      const p50 = median(times[b][i])
+      console.log(`  ${o.name.padEnd(22)} ${p50.toFixed(0).padStart(5)} ms  ${(p50 / base).toFixed(2)}×  [${times[b][i].map((t) => t.toFixed(0)).join(' ')}]`)
+    }
   }
 } finally {
-  await close()
+  for (const phone of phones) await phone.close()
 }

@@ -63,6 +63,7 @@ vi.mock('@/platform/ui', async (orig) => ({
   showToast: (o: { title: string }) => ui.toasts.push(o.title),
 }))
 
+import couponCustomHeader from './couponCustomHeader.vue'
 import customHeader from './customHeader.vue'
 import workCustomHeader from './workCustomHeader.vue'
 import dropdownMenu from './dropdownMenu.vue'
@@ -312,6 +313,43 @@ describe('park header, the park asked for', () => {
     await pickRow(w, 'City Plaza停车场')
     expect(asked(w)).toEqual([1024, '2048'])
     expect(emittedParks(w).map((p) => p.park_code)).toEqual([1024])
+  })
+
+  it.each([
+    // the workbench's header passes no ask on
+    ['customHeader', customHeader, [1024]],
+    ['workCustomHeader', workCustomHeader, []],
+  ])("%s asks for the park's record while the page is being built, before what follows it is set up", async (_name, header, named) => {
+    server.hold = true
+    const seen: { asked: unknown[]; requests: unknown[] }[] = []
+    const asks: unknown[] = []
+    // what a page puts after its header (its body) sees the ask and the request already made
+    const after = defineComponent({
+      setup() {
+        seen.push({ asked: [...asks], requests: parkRequests() })
+        return () => h('div')
+      },
+    })
+    const host = defineComponent({
+      setup: () => () => [h(header as typeof customHeader, { onAskPark: (p: { park_code: unknown }) => asks.push(p.park_code) }), h(after)],
+    })
+    wrapper = mount(host, { global: { plugins: [pinia] }, attachTo: document.body })
+    expect(seen).toEqual([{ asked: named, requests: [1024] }])
+    expect(shownName(wrapper)).toBe('星河湾停车场')
+  })
+
+  it("the e-coupon header asks for the service's parks while the page is being built, before what follows it is set up", async () => {
+    server.hold = true
+    const seen: string[][] = []
+    const after = defineComponent({
+      setup() {
+        seen.push(server.sent.map((r) => r.url))
+        return () => h('div')
+      },
+    })
+    const host = defineComponent({ setup: () => () => [h(couponCustomHeader), h(after)] })
+    wrapper = mount(host, { global: { plugins: [pinia] }, attachTo: document.body })
+    expect(seen).toEqual([[expect.stringMatching(/\/ecp\/support$/)]])
   })
 
   it.each([

@@ -55,7 +55,7 @@ export function useCouponParkPicker(onChangePark: (park: ParkListEntry) => void,
     parkName.value = String(entry.park_name ?? '')
   }
 
-  /** Called once the header has mounted. */
+  /** Called once, as the header is set up. */
   function start() {
     const stored = getStorageSync(ACTIVE_PARK_KEY)
     const list = readParkList(getStorageSync(USER_PARK_LIST_KEY))

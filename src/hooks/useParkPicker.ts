@@ -69,7 +69,7 @@ export interface ParkPickerOptions {
 }
 
 export function useParkPicker(options: ParkPickerOptions) {
-  /** the user's parks as read at mount */
+  /** the user's parks as read at the start */
   let allParks: ParkListEntry[] = []
   const parkList = ref<ParkListEntry[]>([])
   const currentCode = ref<number | string>('')
@@ -92,7 +92,7 @@ export function useParkPicker(options: ParkPickerOptions) {
     )
   }
 
-  /** Reads the stored parks and loads the current one; called once when the header is mounted. */
+  /** Reads the stored parks and loads the current one; called once as the header is set up. */
   function start() {
     allParks = readParkList(getStorageSync(USER_PARK_LIST_KEY))
     parkList.value = filterParks(allParks, '')

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createEarlyRequests, queryKey } from './earlyRequests'
+import { createAskAhead, createEarlyRequests, queryKey } from './earlyRequests'
 
 describe('queryKey', () => {
   const base = { park_code: 1024, time_type: 'day', start_time: '2026-12-01 00:00:00', group: 'pay_type' }
@@ -59,5 +59,38 @@ describe('requests sent ahead', () => {
     void early.send('b', () => Promise.reject(new Error('offline')))
     early.clear()
     await Promise.resolve()
+  })
+})
+
+describe('a park asked for ahead of the body', () => {
+  it('holds what is asked before the body takes it, the latest only, and hands it over as the body takes it', () => {
+    const ahead = createAskAhead<number>()
+    ahead.ask(1024)
+    ahead.ask(2048)
+    const body = vi.fn()
+    ahead.take(body)
+    expect(body.mock.calls).toEqual([[2048]])
+  })
+
+  it('passes later asks to the body at once, and nothing before any ask', () => {
+    const ahead = createAskAhead<number>()
+    const body = vi.fn()
+    ahead.take(body)
+    expect(body).not.toHaveBeenCalled()
+    ahead.ask(1024)
+    ahead.ask(4096)
+    expect(body.mock.calls).toEqual([[1024], [4096]])
+  })
+
+  it('hands a held ask over once: a body that takes again gets only later asks', () => {
+    const ahead = createAskAhead<number>()
+    ahead.ask(1024)
+    const first = vi.fn()
+    const second = vi.fn()
+    ahead.take(first)
+    ahead.take(second)
+    ahead.ask(2048)
+    expect(first.mock.calls).toEqual([[1024]])
+    expect(second.mock.calls).toEqual([[2048]])
   })
 })

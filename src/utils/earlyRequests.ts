@@ -23,6 +23,8 @@ export interface EarlyRequests<T> {
   send(key: string, request: () => Promise<T>): Promise<T>
   /** The held request of `key` (then no longer held), else `request()` sent now. */
   take(key: string, request: () => Promise<T>): Promise<T>
+  /** The held request of `key` (then no longer held), else nothing: a step that sends its own later. */
+  takeHeld(key: string): Promise<T> | undefined
   /** Drops every held request; their replies go nowhere. */
   clear(): void
   /** How many requests are held. */
@@ -31,6 +33,11 @@ export interface EarlyRequests<T> {
 
 export function createEarlyRequests<T>(): EarlyRequests<T> {
   const held = new Map<string, Promise<T>>()
+  const takeHeld = (key: string) => {
+    const early = held.get(key)
+    held.delete(key)
+    return early
+  }
   return {
     send(key, request) {
       const already = held.get(key)
@@ -41,17 +48,43 @@ export function createEarlyRequests<T>(): EarlyRequests<T> {
       held.set(key, sent)
       return sent
     },
-    take(key, request) {
-      const early = held.get(key)
-      if (early === undefined) return request()
-      held.delete(key)
-      return early
-    },
+    take: (key, request) => takeHeld(key) ?? request(),
+    takeHeld,
     clear() {
       held.clear()
     },
     get size() {
       return held.size
+    },
+  }
+}
+
+/**
+ * A park a page's header is about to hand out, passed on to the page's body
+ * that sends requests ahead for it. A header asks while it is set up, before
+ * the body beside it exists: what is asked before the body takes it is held
+ * (the latest only) and handed to the body as soon as it takes it; later asks
+ * go to the body at once.
+ */
+export interface AskAhead<T> {
+  ask(entry: T): void
+  /** The body's handler; a held ask is handed to it now. */
+  take(handler: (entry: T) => void): void
+}
+
+export function createAskAhead<T>(): AskAhead<T> {
+  let handler: ((entry: T) => void) | null = null
+  let held: { entry: T } | null = null
+  return {
+    ask(entry) {
+      if (handler) handler(entry)
+      else held = { entry }
+    },
+    take(next) {
+      handler = next
+      const waiting = held
+      held = null
+      if (waiting) next(waiting.entry)
     },
   }
 }

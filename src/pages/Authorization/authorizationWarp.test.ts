@@ -8,10 +8,12 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { AuthQuery } from './authorization'
 
-const m = vi.hoisted(() => ({ held: null as null | AuthQuery, loads: [] as AuthQuery[], asked: [] as string[] }))
+const m = vi.hoisted(() => ({ held: null as null | AuthQuery, loads: [] as AuthQuery[], asked: [] as string[], prepared: [] as AuthQuery[] }))
 vi.mock('./authorizationList.vue', () => ({
   default: defineComponent({
-    setup: (_, { expose }) => {
+    props: { ahead: { type: Object, default: undefined }, nest: { type: Number, default: 0 } },
+    setup: (props, { expose }) => {
+      ;(props.ahead as { take(fn: (q: AuthQuery) => void): void } | undefined)?.take((q) => m.prepared.push(JSON.parse(JSON.stringify(q))))
       expose({
         getInitParams: (q: AuthQuery) => {
           m.asked.push('list')
@@ -43,7 +45,6 @@ import authorizationWarp from './authorizationWarp.vue'
 
 const Header = defineComponent({ name: 'CustomHeader', emits: ['changePark'], render: () => h('div') })
 const Plate = defineComponent({ name: 'LicenseKeyboardNew', emits: ['onLicenseOk', 'onCancelHandle'], setup: (_, { expose }) => (expose({ onSwichPlate() {}, changePlaceholderStr() {} }), () => h('div')) })
-const Tabs = defineComponent({ name: 'VanTabs', emits: ['clickTab'], setup: (_, { slots }) => () => h('div', slots.default?.()) })
 // the drop-down shows its trigger and its panel at once; whether it is open is the panel's own state
 const Menu = defineComponent({
   name: 'DropdownMenu',
@@ -54,7 +55,7 @@ const PARK = { park_code: 1024, park_name: '星河湾停车场', main_version: '
 
 let w: VueWrapper
 async function opened() {
-  w = mount(authorizationWarp, { global: { stubs: { customHeader: Header, licenseKeyboardNew: Plate, 'van-tabs': Tabs, 'van-tab': true, dropdownMenu: Menu } } })
+  w = mount(authorizationWarp, { global: { stubs: { customHeader: Header, licenseKeyboardNew: Plate, dropdownMenu: Menu } } })
   w.findComponent(Header).vm.$emit('changePark', PARK)
   await flushPromises()
 }
@@ -64,14 +65,16 @@ const trigger = (test: string) => w.get(`[data-test="${test}"]`).trigger('click'
 /** Closes the open panel without "确认" (a tap on its mask). */
 const closeByMask = () => trigger('filter-trigger')
 const pickTab = async (index: number) => {
-  w.findComponent(Tabs).vm.$emit('clickTab', { name: index })
+  await w.findAll('[role="tab"]')[index].trigger('click')
   await flushPromises()
 }
+const selectedTab = () => w.findAll('[role="tab"][aria-selected="true"]').map((t) => t.text())
 
 beforeEach(() => {
   m.held = null
   m.loads = []
   m.asked = []
+  m.prepared = []
 })
 
 describe('the authorization index body', () => {
@@ -90,8 +93,10 @@ describe('the authorization index body', () => {
     expect(m.loads.at(-1)).toMatchObject({ park_code: 1024, page: 1, tag: 'all' })
     // the list raised the page of the record it holds while loading more
     m.held!.page = 3
+    expect(selectedTab()).toEqual(['全部'])
     await pickTab(2)
     expect(m.loads.at(-1)).toMatchObject({ page: 1, tag: 'is_expired_desc' })
+    expect(selectedTab()).toEqual(['过期倒序'])
   })
 
   it('takes the ticks only with "确认": a panel closed without it changes nothing a load-more sends, and shows the loaded filter again', async () => {
@@ -137,5 +142,21 @@ describe('the authorization index body', () => {
     await flushPromises()
     expect(m.loads).toHaveLength(3)
     expect(m.loads.at(-1)).toMatchObject({ search: '', page: 1 })
+  })
+
+  it('hands the park its header asks for while the page is being built to the list, with the search its load will have', async () => {
+    // a header that asks as it is set up, before the list beside it exists
+    const Asking = defineComponent({
+      name: 'CustomHeader',
+      emits: ['changePark', 'askPark'],
+      setup: (_, { emit }) => (emit('askPark', { park_code: '2048', park_name: 'City Plaza停车场' }), () => h('div')),
+    })
+    w = mount(authorizationWarp, { global: { stubs: { customHeader: Asking, licenseKeyboardNew: Plate, dropdownMenu: Menu } } })
+    expect(m.prepared).toEqual([expect.objectContaining({ park_code: '2048', page: 1, tag: 'all', search: '', auth_type: [], mall_card_id: [] })])
+    // a later ask, after a search, goes to the list at once with that search
+    w.findComponent(Plate).vm.$emit('onLicenseOk', '粤B5D601')
+    w.findComponent(Asking).vm.$emit('askPark', { park_code: 4096 })
+    expect(m.prepared.at(-1)).toMatchObject({ park_code: 4096, page: 1, search: '粤B5D601' })
+    expect(m.loads).toEqual([expect.objectContaining({ search: '粤B5D601' })])
   })
 })

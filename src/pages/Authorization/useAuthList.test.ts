@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { watch } from 'vue'
 import { noMorePages } from '@/utils/recordSearch'
 import { createAuthQuery, type AuthQuery } from './authorization'
 import { LOAD_MORE_THROTTLE_MS, PULL_DOWN_MS, useAuthList, type AuthListDeps } from './useAuthList'
@@ -144,48 +145,92 @@ describe('the authorization list', () => {
     expect(waiting).toEqual([])
   })
 
-  describe('the settings sent ahead while the header asks for the park', () => {
+  describe('the settings and first page sent ahead while the header asks for the park', () => {
     const asked = (kind: Waiting['kind']) => waiting.filter((w) => w.kind === kind).map((w) => w.params.park_code)
+    const searchOf = (parkCode: number, more: Partial<AuthQuery> = {}): AuthQuery => ({ ...createAuthQuery(), park_code: parkCode, ...more })
 
     it.each([
       ['before the load', true],
-      ['after the load took it', false],
+      ['after the load took them', false],
     ])('the load of that park takes them instead of asking again, answered %s', async (_, answeredFirst) => {
       const auth = useAuthList(deps())
-      auth.prepare(2048)
+      auth.prepare(searchOf(2048))
       await flushPromises()
-      expect(waiting.map((w) => [w.kind, w.params])).toEqual([['configs', { park_code: 2048, configs: ['auth_configs'] }]])
+      expect(waiting.map((w) => [w.kind, w.params])).toEqual([
+        ['configs', { park_code: 2048, configs: ['auth_configs'] }],
+        ['records', { park_code: 2048, page: 1, limit: 10 }],
+      ])
       if (answeredFirst) await answer('configs', configs([3]))
-      const q: AuthQuery = { ...createAuthQuery(), park_code: 2048 }
+      const q = searchOf(2048)
       auth.getInitParams(q, park)
       await flushPromises()
-      // no second settings call: the list goes on from the one sent ahead, or waits for it
+      // no second call of either: the list goes on from the ones sent ahead, or waits for them
       expect(asked('configs')).toEqual(answeredFirst ? [] : [2048])
-      expect(asked('records')).toEqual(answeredFirst ? [2048] : [])
+      expect(asked('records')).toEqual([2048])
       if (!answeredFirst) await answer('configs', configs([3]))
-      expect(await answer('records', ok({ count: 25, items: items(1, 10) }))).toMatchObject({ park_code: 2048, page: 1 })
+      await answer('records', ok({ count: 25, items: items(1, 10) }))
       expect(q.authorization_config).toEqual({ payment_method: [3] })
+      expect(q).toMatchObject({ isConnect: 1, main_version: '4.0.6.1' })
       expect(auth.list.total.value).toBe(25)
-      // they were for that load only: the next page asks anew
+      // they were for that load only: the next page asks anew, settings first
       auth.loadMore()
       await flushPromises()
-      expect(asked('configs')).toEqual([2048])
+      expect(waiting.map((w) => w.kind)).toEqual(['configs'])
+    })
+
+    it('a first page that answers before the settings waits for them: the settings are in the search record before the list fills', async () => {
+      const auth = useAuthList(deps())
+      auth.prepare(searchOf(2048))
+      const q = searchOf(2048)
+      auth.getInitParams(q, park)
+      let settingsWhenFilled: unknown = 'never filled'
+      watch(auth.list.records, () => (settingsWhenFilled = q.authorization_config), { flush: 'sync' })
+      await answer('records', ok({ count: 25, items: items(1, 10) }))
+      expect(auth.list.loaded.value).toBe(false)
+      expect(settingsWhenFilled).toBe('never filled')
+      await answer('configs', configs([4]))
+      expect(settingsWhenFilled).toEqual({ payment_method: [4] })
+      expect(auth.list.total.value).toBe(25)
+      expect(auth.list.records.value).toHaveLength(10)
+    })
+
+    it.each([
+      ['a search typed', { search: '粤B5D601' }, { vpl_number: '粤B5D601' }],
+      ['another tab', { tag: 'is_expired_desc' as const }, { sort_type: expect.anything() }],
+      ['a filter confirmed', { auth_type: [11] }, { auth_type: '11' }],
+    ])('%s before the park came: the load asks its own first page after the settings, and the one sent ahead goes nowhere', async (_, change, sent) => {
+      const auth = useAuthList(deps())
+      auth.prepare(searchOf(2048))
+      const q = searchOf(2048, change)
+      auth.getInitParams(q, park)
+      await flushPromises()
+      expect(asked('records')).toEqual([2048])
+      await answer('configs', configs([1]))
+      expect(waiting.filter((w) => w.kind === 'records').map((w) => w.params)).toEqual([{ park_code: 2048, page: 1, limit: 10 }, expect.objectContaining({ park_code: 2048, page: 1, ...sent })])
+      // the one sent ahead answers: nothing of it is shown
+      await answer('records', ok({ count: 7, items: items(9, 7) }))
+      expect(auth.list.loaded.value).toBe(false)
+      await answer('records', ok({ count: 2, items: items(1, 2) }))
+      expect(auth.list.total.value).toBe(2)
+      expect(auth.list.records.value.map((r) => r.auth_id)).toEqual([100, 101])
     })
 
     it('a load of another park asks its own, and the held ones of the park before go nowhere', async () => {
       const auth = useAuthList(deps())
-      auth.prepare(2048)
-      const q: AuthQuery = { ...createAuthQuery(), park_code: 1024 }
+      auth.prepare(searchOf(2048))
+      const q = searchOf(1024)
       auth.getInitParams(q, park)
       await flushPromises()
       expect(asked('configs')).toEqual([2048, 1024])
       // the park's own settings answer; the held ones of 2048 come late and write nothing
-      const [held, own] = waiting.splice(0, 2)
+      const [heldConfigs, heldRecords, own] = waiting.splice(0, 3)
       own.answer(configs([1]))
       await flushPromises()
-      held.answer(configs([9]))
-      await answer('records', ok({ count: 1, items: items(1, 1) }))
+      heldConfigs.answer(configs([9]))
+      heldRecords.answer(ok({ count: 9, items: items(9, 9) }))
+      expect(await answer('records', ok({ count: 1, items: items(1, 1) }))).toMatchObject({ park_code: 1024 })
       expect(q.authorization_config).toEqual({ payment_method: [1] })
+      expect(auth.list.records.value.map((r) => r.auth_id)).toEqual([100])
       // a later load of 2048 does not take them either: they were dropped
       q.park_code = 2048
       auth.getInitParams(q, park)
@@ -195,25 +240,30 @@ describe('the authorization list', () => {
 
     it('another park picked before the first was handed out drops the first one\'s', async () => {
       const auth = useAuthList(deps())
-      auth.prepare(2048)
-      auth.prepare(4096)
-      const q: AuthQuery = { ...createAuthQuery(), park_code: 2048 }
+      auth.prepare(searchOf(2048))
+      auth.prepare(searchOf(4096))
+      const q = searchOf(2048)
       auth.getInitParams(q, park)
       await flushPromises()
-      // 2048's held call was dropped, so the load asks anew
+      // 2048's held calls were dropped, so the load asks anew
       expect(asked('configs')).toEqual([2048, 4096, 2048])
+      await answer('configs', configs([1]))
+      await answer('configs', configs([1]))
+      await answer('configs', configs([1]))
+      expect(asked('records')).toEqual([2048, 4096, 2048])
     })
 
-    it('held settings that fail to connect give no list, as the load\'s own would', async () => {
+    it('held settings that fail to connect give no list, as the load\'s own would, whatever the first page sent ahead answers', async () => {
       const auth = useAuthList(deps())
-      auth.prepare(2048)
+      auth.prepare(searchOf(2048))
       await flushPromises()
       waiting.shift()!.fail(new Error('offline'))
-      const q: AuthQuery = { ...createAuthQuery(), park_code: 2048 }
+      const q = searchOf(2048)
       auth.getInitParams(q, park)
-      await flushPromises()
+      await answer('records', ok({ count: 25, items: items(1, 10) }))
       expect(waiting).toEqual([])
       expect(auth.list.loaded.value).toBe(false)
+      expect(auth.list.records.value).toEqual([])
     })
   })
 

@@ -11,8 +11,12 @@
  * for nothing.
  *
  * While the header still asks for a park's record, the page may send that
- * park's settings request ahead (`prepare`): the next load takes it when it asks
- * the same, instead of asking again, so the two waits overlap.
+ * park's settings request and its first page's request ahead (`prepare`, with
+ * the search record the load will have): the next load takes them when it asks
+ * the same, instead of asking again, so the waits overlap. What they answer is
+ * used in the load's own order: the settings go into the search record before
+ * the page's records fill the list, and settings that fail to connect give no
+ * list, as the load's own would.
  */
 import type { ApiReply } from '@/http/request'
 import { getAuthRecords, type AuthorizationRecord } from '@/api/authorization'
@@ -41,8 +45,8 @@ export interface AuthList {
   /** the list the page shows; its reach bottom is the throttled load-more */
   list: RecordList<ShownAuthorization, ListQuery>
   getInitParams(query: AuthQuery, park?: AuthParkState): void
-  /** sends the settings request of the park about to be handed out ahead (see above) */
-  prepare(parkCode: number | string): void
+  /** sends the settings and first page requests of the park about to be handed out ahead (see above) */
+  prepare(query: AuthQuery): void
   /** reach bottom, throttled */
   loadMore(): void
   pullDown(): void
@@ -56,19 +60,27 @@ export function useAuthList(deps: AuthListDeps = { getParkConfigs, getAuthRecord
 
   const AUTH_CONFIGS = ['auth_configs'] as const
   const configsKey = (parkCode: number | string) => queryKey('configs', { park_code: parkCode, configs: AUTH_CONFIGS.join(',') })
-  const early = createEarlyRequests<Awaited<ReturnType<AuthListDeps['getParkConfigs']>>>()
+  const recordsKey = (request: Record<string, unknown>) => queryKey('records', request)
+  const askConfigs = (parkCode: number | string) => deps.getParkConfigs({ park_code: parkCode, configs: AUTH_CONFIGS })
+  const earlyConfigs = createEarlyRequests<Awaited<ReturnType<AuthListDeps['getParkConfigs']>>>()
+  const earlyRecords = createEarlyRequests<ApiReply<unknown>>()
 
-  function prepare(parkCode: number | string) {
-    early.clear()
-    void early.send(configsKey(parkCode), () => deps.getParkConfigs({ park_code: parkCode, configs: AUTH_CONFIGS }))
+  function prepare(query: AuthQuery) {
+    earlyConfigs.clear()
+    earlyRecords.clear()
+    void earlyConfigs.send(configsKey(query.park_code), () => askConfigs(query.park_code))
+    const request = buildAuthRequest(query)
+    void earlyRecords.send(recordsKey(request), () => deps.getAuthRecords(request))
   }
 
   async function fetch(q: AuthQuery): Promise<ApiReply<unknown>> {
     const mine = ++loadGen
     const request = buildAuthRequest(q)
-    const sent = early.take(configsKey(q.park_code), () => deps.getParkConfigs({ park_code: q.park_code, configs: AUTH_CONFIGS }))
+    const sent = earlyConfigs.take(configsKey(q.park_code), () => askConfigs(q.park_code))
+    const records = earlyRecords.takeHeld(recordsKey(request))
     // what was sent ahead is for this load only
-    early.clear()
+    earlyConfigs.clear()
+    earlyRecords.clear()
     const configs = await sent
     if (mine === loadGen && configs.code === 0) {
       q.authorization_config = configs.data?.auth_configs?.authorization_config
@@ -78,7 +90,7 @@ export function useAuthList(deps: AuthListDeps = { getParkConfigs, getAuthRecord
         q.main_version = park.main_version
       }
     }
-    return deps.getAuthRecords(request)
+    return records ?? deps.getAuthRecords(request)
   }
 
   // the kit holds the index's own search record (its modes are more than the plate modes)
