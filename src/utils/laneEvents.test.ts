@@ -65,6 +65,11 @@ describe('loose comparison of codes', () => {
     [undefined, undefined, false],
     [null, 0, false],
     [1, true, false],
+    [NaN, NaN, false],
+    [NaN, 'NaN', false],
+    [1003, 1000, false],
+    [-0, 0, true],
+    [Infinity, Infinity, true],
   ])('%j and %j: %s', (a, b, same) => {
     expect(looseEqual(a, b)).toBe(same)
   })

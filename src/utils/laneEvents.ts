@@ -152,6 +152,8 @@ export interface LaneLike {
  * (101 and "101", 0 and "0"). Missing or empty values never equal anything.
  */
 export function looseEqual(a: unknown, b: unknown): boolean {
+  // the common case, two numbers (states, sides), without texts made of them
+  if (typeof a === 'number' && typeof b === 'number') return a === b
   const usable = (v: unknown) => (typeof v === 'number' && !Number.isNaN(v)) || (typeof v === 'string' && v.trim() !== '')
   if (!usable(a) || !usable(b)) return false
   if (String(a) === String(b)) return true

@@ -186,6 +186,30 @@ describe('a lane card and its picture', () => {
   })
 })
 
+describe('what a lane card follows', () => {
+  const texts = (card: Awaited<ReturnType<typeof mountCard>>) => ({
+    name: card.wrapper.get('[data-test="lane-name"]').text(),
+    plate: card.plate(),
+    state: card.wrapper.get('[data-test="lane-state"]').text(),
+    footer: card.wrapper.get('[data-test="lane-footer"]').attributes('data-class'),
+  })
+  it.each<[string, (lane: LaneRecord) => void, Partial<ReturnType<typeof texts>>]>([
+    ['a new event record', (lane) => (lane.channelData = { original_status: 1005, vehicle: { plate: '粤B22222' } }), { plate: '粤B22222', state: '已出车' }],
+    ['the footer colour the ticker writes into the record', (lane) => (lane.channelData!.className = 'error'), { footer: 'error' }],
+    ['a fleet mode that comes', (lane) => (lane.fleet_mode = { type: 0, is_open: 1 }), { state: '车队模式' }],
+    ['a fleet mode opened in place', (lane) => (lane.fleet_mode!.is_open = 1), { state: '车队模式' }],
+    ['a renamed exit', (lane) => (lane.exit_name = '西门出口'), { name: '西门出口' }],
+  ])('%s', async (_name, change, expected) => {
+    withoutAnimations()
+    const lane = reactive({ ...exitLane('粤B11111', '/p/1.png'), fleet_mode: { type: 0, is_open: 0 } })
+    const card = await mountCard(lane)
+    const before = texts(card)
+    change(lane)
+    await nextTick()
+    expect(texts(card)).toEqual({ ...before, ...expected })
+  })
+})
+
 describe('a lane card out of sight', () => {
   it('keeps the running time it had while its lane takes other cars, and takes the lane as it stands when it comes back', async () => {
     const animate = vi.spyOn(Element.prototype, 'animate').mockImplementation(
