@@ -18,7 +18,7 @@ import { FIXTURE_TOKEN } from '../../devserver/core/sessions'
 import type { BrokerEvent } from '../../devserver/mqtt/broker'
 import type { LaneMessageOrder } from '../../devserver/mqtt/laneMessages'
 import { mqttOptions } from '@/config/mqtt'
-import { useQskStore } from '@/stores/qskStore'
+import { onLaneEventsStored, useQskStore } from '@/stores/qskStore'
 import type { LaneRecord } from '@/api/qsk'
 import { resetSession } from '@/stores/session'
 import { freshPinia } from '@tests/support/stores'
@@ -51,12 +51,18 @@ afterEach(async () => {
   await waitFor(() => standIn.broker.clients().every((c) => !c.connected), 'the client to leave')
 })
 
-/** The stream events a lane store action stores: one event, or a batch of them. */
-function streamEventsOf(name: string, args: unknown[]): unknown[] {
-  if (name === 'SET_QSKDATA' && args[1] === 2) return [args[0]]
-  if (name === 'SET_QSKDATA_LIST') return args[0] as unknown[]
-  return []
+/** Each stream event the lane store stores (in a batch, or on its own), as it is stored; heard until the test ends. */
+const stopHearing: Array<() => void> = []
+function onStreamEventStored(take: (event: LaneEvent) => void): void {
+  stopHearing.push(
+    onLaneEventsStored((events, source) => {
+      if (source === 2) for (const event of events) take(event as LaneEvent)
+    }),
+  )
 }
+afterEach(() => {
+  for (const stop of stopHearing.splice(0)) stop()
+})
 
 async function waitFor<T>(probe: () => T | undefined | null | false, what: string, timeoutMs = 8000): Promise<T> {
   const until = Date.now() + timeoutMs
@@ -186,15 +192,14 @@ describe('lane messages', () => {
 })
 
 describe('reconnecting', () => {
-  const deliveriesOf = (store: ReturnType<typeof useQskStore>) => {
+  const deliveries = () => {
     const calls: unknown[] = []
-    store.$onAction(({ name, args }) => calls.push(...streamEventsOf(name, args)))
+    onStreamEventStored((event) => calls.push(event))
     return calls
   }
 
   it('after a dropped connection it reconnects on the same client and subscribes again; a message lands once', async () => {
-    const store = useQskStore()
-    const deliveries = deliveriesOf(store)
+    const delivered = deliveries()
     await loadPark(1024)
     await waitFor(subscribed('rozeradov/1024/#'), 'the park subscription')
     const id = mqttOptions.clientId
@@ -207,7 +212,7 @@ describe('reconnecting', () => {
     await publish({ park_code: 1024, kind: 'in', arm_code: 101 })
     await waitFor(() => lane(11).channelData, 'the message after the reconnection')
     await pause(300)
-    expect(deliveries).toHaveLength(1)
+    expect(delivered).toHaveLength(1)
     expect(sounds).toEqual([sound('in')])
     // never two connections at once
     expect(standIn.broker.clients().filter((c) => c.connected)).toHaveLength(1)
@@ -216,8 +221,7 @@ describe('reconnecting', () => {
   })
 
   it('a second drop and a lane reload while reconnecting still leave one client and single deliveries', async () => {
-    const store = useQskStore()
-    const deliveries = deliveriesOf(store)
+    const delivered = deliveries()
     await loadPark(1024)
     await waitFor(subscribed('rozeradov/1024/#'), 'the park subscription')
     standIn.broker.drop()
@@ -230,7 +234,7 @@ describe('reconnecting', () => {
     for (const kind of ['in', 'out'] as const) await publish({ park_code: 1024, kind, arm_code: 101 })
     await waitFor(() => lane(11).channelData && lane(12).channelData, 'both messages')
     await pause(300)
-    expect(deliveries).toHaveLength(2)
+    expect(delivered).toHaveLength(2)
     // the second sound comes when the first one's gap is over
     await waitFor(() => sounds.length === 2, 'both sounds')
     expect(sounds).toEqual([sound('in'), sound('out')])
@@ -264,11 +268,9 @@ describe('reconnecting', () => {
 describe('the broker going away and coming back', () => {
   it('a restart in the middle of a burst: subscribed again within 500 ms of the return, and nothing published after the grant is lost', async () => {
     const seen = new Set<number>()
-    useQskStore().$onAction(({ name, args }) => {
-      for (const event of streamEventsOf(name, args)) {
-        const seq = (event as LaneEvent).data?.seq
-        if (typeof seq === 'number') seen.add(seq)
-      }
+    onStreamEventStored((event) => {
+      const seq = event.data?.seq
+      if (typeof seq === 'number') seen.add(seq)
     })
     await loadPark(1024)
     const { clientId } = await waitFor(subscribed('rozeradov/1024/#'), 'the park subscription')

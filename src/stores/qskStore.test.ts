@@ -8,7 +8,7 @@ vi.mock('@/platform/pages', () => ({ reLaunch: vi.fn(() => Promise.resolve({})) 
 
 import { mqttOptions } from '@/config/mqtt'
 import type { LaneEvent, LaneLastRecord } from '@/utils/laneEvents'
-import { flushStreamEvents, forgetWaitingEvents, qskPersistence, storeStreamEvent, streamEventMark, useQskStore } from './qskStore'
+import { flushStreamEvents, forgetWaitingEvents, onLaneEventsStored, qskPersistence, storeStreamEvent, streamEventMark, useQskStore } from './qskStore'
 import type { LaneRecord } from '@/api/qsk'
 import { resetSession } from './session'
 
@@ -100,10 +100,9 @@ describe('stream events in batches', () => {
   it('the events of one task are stored together at its end, in the order they came, as one change', async () => {
     const store = freshRun()
     store.CHANNEL_LIST = lanes()
-    const actions: string[] = []
-    store.$onAction(({ name }) => {
-      if (name.startsWith('SET_QSKDATA')) actions.push(name)
-    })
+    // each store of events, as the listeners hear of it: the statuses, where from, and the lane as it stood then
+    const stores: Array<[number[], number, unknown]> = []
+    const stop = onLaneEventsStored((events, source) => stores.push([events.map((e) => (e as LaneEvent).data!.status as number), source, statusOf(store, 1)]))
     storeStreamEvent(event(1))
     storeStreamEvent(event(2, 102))
     storeStreamEvent(event(3))
@@ -111,11 +110,53 @@ describe('stream events in batches', () => {
     await Promise.resolve()
     // the latest of the controller wins, the other controller's lanes took theirs
     expect([statusOf(store, 1), statusOf(store, 3), statusOf(store, 4)]).toEqual([3, 2, 2])
-    expect(actions).toEqual(['SET_QSKDATA_LIST'])
+    expect(stores).toEqual([[[1, 2, 3], 2, 3]])
     storeStreamEvent(event(4))
     await Promise.resolve()
     expect(statusOf(store, 1)).toBe(4)
-    expect(actions).toHaveLength(2)
+    expect(stores).toEqual([[[1, 2, 3], 2, 3], [[4], 2, 4]])
+    stop()
+    storeStreamEvent(event(5))
+    await Promise.resolve()
+    expect(statusOf(store, 1)).toBe(5)
+    expect(stores).toHaveLength(2)
+  })
+
+  it('a listener that fails keeps neither the lanes, the other listeners nor the storage write from the batch', async () => {
+    const store = freshRun()
+    store.CHANNEL_LIST = lanes()
+    // the list's own write is done: the next one is the batch's
+    await afterWrite()
+    const spy = vi.spyOn(localStorage, 'setItem')
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const heard: number[] = []
+    const stops = [
+      onLaneEventsStored(() => {
+        throw new Error('broken listener')
+      }),
+      onLaneEventsStored((events) => heard.push(events.length)),
+    ]
+    storeStreamEvent(event(7))
+    storeStreamEvent(event(8, 103))
+    await Promise.resolve()
+    expect([statusOf(store, 1), heard]).toEqual([7, [2]])
+    expect(error).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(spy.mock.calls.filter(([key]) => key === 'qskStore')).toHaveLength(1)
+    expect(stored().CHANNEL_LIST[0].channelData).toEqual({ status: 7 })
+    for (const stop of stops) stop()
+    error.mockRestore()
+  })
+
+  it('a batch needs no store made before it: the lanes read back from storage take it', async () => {
+    const store = freshRun()
+    store.CHANNEL_LIST = lanes()
+    await afterWrite()
+    freshPinia()
+    storeStreamEvent(event(6))
+    await Promise.resolve()
+    expect(statusOf(useQskStore(), 1)).toBe(6)
+    expect(store.CHANNEL_LIST[0].channelData).toBeUndefined()
   })
 
   it('a last-record query stores the waiting events before it notes the stream, and its entries come after them', () => {

@@ -1,5 +1,5 @@
 /** The lanes of the current park, the lane shown in detail, the network state and the blacklist tips. */
-import { defineStore } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { toRaw } from 'vue'
 import { forgetMqttAccount } from '@/config/mqtt'
 import { mqttModule } from '@/platform/mqtt'
@@ -24,12 +24,12 @@ export interface BlacklistTip {
 }
 
 /**
- * Written back after its actions and when a member is replaced, at most once a
- * second (the first change at the end of its turn): the lanes take many events a
- * second, and a deep watch over all of them after each one costs more than the
- * screen can spare. The lane list's ticker writes the footer colours and
- * running times in place and does not report them: they go with the next write,
- * and a reload draws them anew.
+ * Written back after its actions, after each batch of stream events and when a
+ * member is replaced, at most once a second (the first change at the end of its
+ * turn): the lanes take many events a second, and a deep watch over all of them
+ * after each one costs more than the screen can spare. The lane list's ticker
+ * writes the footer colours and running times in place and does not report them:
+ * they go with the next write, and a reload draws them anew.
  */
 export const qskPersistence = coalescedPersist('qskStore', { minIntervalMs: 1000 })
 
@@ -64,13 +64,40 @@ export function storeStreamEvent(event: LaneEvent): void {
   queueMicrotask(flushStreamEvents)
 }
 
-/** Stores the stream events that wait for the end of their task, now. */
+/**
+ * Stores the stream events that wait for the end of their task, now. Not an
+ * action: a busy park stores a batch dozens of times a second, and the store's
+ * action machinery (its subscribers, the wrapped call) cost more than storing
+ * the events. What an action's subscribers did for a batch is done here: the
+ * persistence hears of the change, and so do the listeners of stored events.
+ */
 export function flushStreamEvents(): void {
   flushQueued = false
   if (waitingEvents.length === 0) return
   const events = waitingEvents
   waitingEvents = []
-  useQskStore().SET_QSKDATA_LIST(events)
+  const state = laneState()
+  storeLaneEvents(state, events, 2)
+  qskPersistence.changed(state)
+}
+
+/** The store's state; the store is made (and read back from storage) the first time. */
+function laneState(): QskDetailState {
+  const made = getActivePinia()?.state.value[STORE_ID] as QskDetailState | undefined
+  return made ?? (useQskStore().$state as QskDetailState)
+}
+
+/** Told of the events just stored on the lanes, in the order they came, and where they came from. */
+export type LaneEventsListener = (events: ReadonlyArray<LaneEvent | LaneLastRecord>, source: LaneEventSource) => void
+const storedListeners = new Set<LaneEventsListener>()
+
+/**
+ * Calls the listener after each store of lane events (a stream batch, or an event
+ * of `SET_QSKDATA`), once they are on the lanes; returns the way to stop listening.
+ */
+export function onLaneEventsStored(listener: LaneEventsListener): () => void {
+  storedListeners.add(listener)
+  return () => storedListeners.delete(listener)
 }
 
 /** Drops the stream events that wait to be stored (the session end does this). */
@@ -89,11 +116,11 @@ function storeOnLanes(state: QskState, event: LaneEvent | LaneLastRecord, source
   if (source === 1) {
     // an older record than the lane's stream event is not put over it
     const newer = (i: number) => askedAt !== undefined && (streamStamps.get(raw[i] as object) ?? 0) > askedAt
-    applyLaneEvent(state.CHANNEL_LIST, event, source, positions.some(newer) ? positions.filter((i) => !newer(i)) : positions)
+    applyLaneEvent(raw, event, source, positions.some(newer) ? positions.filter((i) => !newer(i)) : positions, state.CHANNEL_LIST)
   } else {
     streamEvents++
     for (const i of positions) if (isRecord(raw[i])) streamStamps.set(raw[i], streamEvents)
-    applyLaneEvent(state.CHANNEL_LIST, event, source, positions)
+    applyLaneEvent(raw, event, source, positions, state.CHANNEL_LIST)
   }
 }
 
@@ -118,7 +145,26 @@ function followDetail(state: QskDetailState): void {
   if (isRecord(detail) && detail.gate_id !== undefined && detail.gate_id !== null) showDetailOf(state, detail.gate_id)
 }
 
-const defineQskStore = defineStore('qskStore', {
+/**
+ * Events onto the lanes in the order they came, the lane detail following its
+ * gate once after them; then the listeners hear of them (one that fails keeps
+ * neither the others nor the stream from going on).
+ */
+function storeLaneEvents(state: QskDetailState, events: ReadonlyArray<LaneEvent | LaneLastRecord>, source: LaneEventSource, askedAt?: number): void {
+  for (const event of events) storeOnLanes(state, event, source, askedAt)
+  followDetail(state)
+  for (const listener of [...storedListeners]) {
+    try {
+      listener(events, source)
+    } catch (error) {
+      console.error('[qskStore] a listener of stored lane events failed', error instanceof Error ? error.message : error)
+    }
+  }
+}
+
+const STORE_ID = 'qskStore'
+
+const defineQskStore = defineStore(STORE_ID, {
   state: () => ({
     CHANNEL_LIST: [] as LaneRecord[],
     NETWORK_STATUS: false,
@@ -137,13 +183,11 @@ const defineQskStore = defineStore('qskStore', {
       if (!isRecord(event)) return
       // stream events that came before this one are stored before it
       if (source !== 2) flushStreamEvents()
-      storeOnLanes(this, event, source, askedAt)
-      followDetail(this)
+      storeLaneEvents(this, [event], source, askedAt)
     },
     /** Stream events (source 2) in the order they came, as one change. */
     SET_QSKDATA_LIST(events: LaneEvent[]) {
-      for (const event of events) storeOnLanes(this, event, 2)
-      followDetail(this)
+      storeLaneEvents(this, events, 2)
     },
     /** true while the phone has no network */
     SET_NETWORK_STATUS(flag: boolean) {

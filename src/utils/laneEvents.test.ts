@@ -65,6 +65,11 @@ describe('loose comparison of codes', () => {
     [undefined, undefined, false],
     [null, 0, false],
     [1, true, false],
+    [NaN, NaN, false],
+    [NaN, 'NaN', false],
+    [1003, 1000, false],
+    [-0, 0, true],
+    [Infinity, Infinity, true],
   ])('%j and %j: %s', (a, b, same) => {
     expect(looseEqual(a, b)).toBe(same)
   })
@@ -100,6 +105,33 @@ describe('finding the lanes of an event by controller and side', () => {
     expect(lanes[1].channelData).toBe(event.data)
     // a position whose lane does not match takes nothing
     expect(applyLaneEvent(lanes, { ...event, arm_code: 102 }, 2, [0, 1])).toBe(0)
+  })
+
+  it('reads the plain lanes and writes into the list it is given only the fields that change', () => {
+    const mode = { type: 1, is_open: 1 }
+    const lanes: LaneLike[] = [{ arm_code: 101, type: 1, channelData: { status: 1 }, fleet_mode: mode }, { arm_code: 101, type: 0 }]
+    const reads: string[] = []
+    const writes: string[] = []
+    // the list a store writes through: every field read or written on its lanes is noted
+    const into = lanes.map(
+      (lane, i) =>
+        new Proxy(lane, {
+          get: (target, key) => (reads.push(`${i}.${String(key)}`), Reflect.get(target, key)),
+          set: (target, key, value) => (writes.push(`${i}.${String(key)}`), Reflect.set(target, key, value)),
+        }),
+    )
+    const data = { status: 2 }
+    expect(applyLaneEvent(lanes, { arm_code: 101, data_type: 1, fleet_mode: mode, data }, 2, [0], into)).toBe(1)
+    // the same event again, and a fleet-mode event with the lane's own mode, change nothing
+    expect(applyLaneEvent(lanes, { arm_code: 101, data_type: 1, fleet_mode: mode, data }, 2, [0], into)).toBe(1)
+    expect(applyLaneEvent(lanes, { arm_code: 101, data_type: 1, fleet_mode: mode }, 2, [0], into)).toBe(1)
+    expect(writes).toEqual(['0.channelData'])
+    // a lane that has no fleet mode yet gets the field, as a lane that took an event has it
+    applyLaneEvent(lanes, { arm_code: 101, data_type: 0, data }, 2, [1], into)
+    expect(writes).toEqual(['0.channelData', '1.channelData', '1.fleet_mode'])
+    expect(reads).toEqual([])
+    expect(lanes[0]).toEqual({ arm_code: 101, type: 1, channelData: data, fleet_mode: mode })
+    expect('fleet_mode' in lanes[1]).toBe(true)
   })
 })
 

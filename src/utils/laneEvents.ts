@@ -152,6 +152,8 @@ export interface LaneLike {
  * (101 and "101", 0 and "0"). Missing or empty values never equal anything.
  */
 export function looseEqual(a: unknown, b: unknown): boolean {
+  // the common case, two numbers (states, sides), without texts made of them
+  if (typeof a === 'number' && typeof b === 'number') return a === b
   const usable = (v: unknown) => (typeof v === 'number' && !Number.isNaN(v)) || (typeof v === 'string' && v.trim() !== '')
   if (!usable(a) || !usable(b)) return false
   if (String(a) === String(b)) return true
@@ -415,26 +417,38 @@ export function lanePositions(lanes: readonly unknown[], armCode: unknown, side:
  * sets the lanes' fleet mode and keeps their last data; a last-record entry without
  * the lane's side record leaves the lane as it was. `positions`, when given, are
  * where in the list those lanes stand (`lanePositions`): only they are visited.
+ * The lanes are read from `lanes` and written into `into` (the same list; a
+ * store reads its plain list and writes through its reactive one, each field
+ * only when it changes, so that reading the lanes costs the screen nothing).
  */
-export function applyLaneEvent(lanes: LaneLike[], event: LaneEvent | LaneLastRecord, source: LaneEventSource, positions?: readonly number[]): number {
+export function applyLaneEvent(
+  lanes: LaneLike[],
+  event: LaneEvent | LaneLastRecord,
+  source: LaneEventSource,
+  positions?: readonly number[],
+  into: LaneLike[] = lanes,
+): number {
   if (!isRecord(event) || !Array.isArray(lanes)) return 0
   let changed = 0
   const visit = positions ?? lanes.map((_, i) => i)
   for (const i of visit) {
     const lane = lanes[i]
     if (!isRecord(lane) || !looseEqual(lane.arm_code, event.arm_code) || !looseEqual(lane.type, event.data_type)) continue
+    let data: LaneEventData | undefined
     if (source === 1) {
       const last = event as LaneLastRecord
       const side = looseEqual(lane.type, ENTRANCE) ? last.in : last.out
       if (!isRecord(side) || !isRecord(side.data)) continue
       normalizeLaneEvent(side, sideRecordKind(lane.type, side.type))
-      lane.channelData = side.data
+      data = side.data
     } else {
       // an event about the fleet mode alone: the lane's last car stays shown
-      const data = (event as LaneEvent).data
-      if (isRecord(data)) lane.channelData = data
+      const eventData = (event as LaneEvent).data
+      if (isRecord(eventData)) data = eventData
     }
-    lane.fleet_mode = event.fleet_mode
+    const target = into[i]
+    if (data !== undefined && lane.channelData !== data) target.channelData = data
+    if (lane.fleet_mode !== event.fleet_mode || !('fleet_mode' in lane)) target.fleet_mode = event.fleet_mode
     changed++
   }
   return changed

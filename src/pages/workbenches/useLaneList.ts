@@ -23,7 +23,7 @@ import { hasPermission } from '@/hooks/usePermission'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import { onHide, onReachBottom, onUnload, usePage, usePageTimers } from '@/platform/pages'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { streamEventMark, useQskStore } from '@/stores/qskStore'
+import { onLaneEventsStored, streamEventMark, useQskStore } from '@/stores/qskStore'
 import { lanePositions, type LaneEvent, type LaneLastRecord } from '@/utils/laneEvents'
 import { isRecord } from '@/utils/records'
 import {
@@ -102,10 +102,7 @@ export function useLaneList() {
       }
     }
   }
-  const stopColouring = store.$onAction(({ name, args, after }) => {
-    if (name === 'SET_QSKDATA_LIST') after(() => tickLanesOf(args[0]))
-    else if (name === 'SET_QSKDATA') after(() => tickLanesOf([args[0]]))
-  })
+  const stopColouring = onLaneEventsStored(tickLanesOf)
 
   function addTips() {
     const tips = withBlacklistTips(store.BLACK_LIST, store.CHANNEL_LIST)

@@ -186,6 +186,65 @@ describe('a lane card and its picture', () => {
   })
 })
 
+describe('what a lane card follows', () => {
+  const texts = (card: Awaited<ReturnType<typeof mountCard>>) => ({
+    name: card.wrapper.get('[data-test="lane-name"]').text(),
+    plate: card.plate(),
+    state: card.wrapper.get('[data-test="lane-state"]').text(),
+    footer: card.wrapper.get('[data-test="lane-footer"]').attributes('data-class'),
+  })
+  it.each<[string, (lane: LaneRecord) => void, Partial<ReturnType<typeof texts>>]>([
+    ['a new event record', (lane) => (lane.channelData = { original_status: 1005, vehicle: { plate: '粤B22222' } }), { plate: '粤B22222', state: '已出车' }],
+    ['the footer colour the ticker writes into the record', (lane) => (lane.channelData!.className = 'error'), { footer: 'error' }],
+    ['a fleet mode that comes', (lane) => (lane.fleet_mode = { type: 0, is_open: 1 }), { state: '车队模式' }],
+    ['a fleet mode opened in place', (lane) => (lane.fleet_mode!.is_open = 1), { state: '车队模式' }],
+    ['a renamed exit', (lane) => (lane.exit_name = '西门出口'), { name: '西门出口' }],
+  ])('%s', async (_name, change, expected) => {
+    withoutAnimations()
+    const lane = reactive({ ...exitLane('粤B11111', '/p/1.png'), fleet_mode: { type: 0, is_open: 0 } })
+    const card = await mountCard(lane)
+    const before = texts(card)
+    change(lane)
+    await nextTick()
+    expect(texts(card)).toEqual({ ...before, ...expected })
+  })
+})
+
+describe('a lane card out of sight', () => {
+  it('keeps the running time it had while its lane takes other cars, and takes the lane as it stands when it comes back', async () => {
+    const animate = vi.spyOn(Element.prototype, 'animate').mockImplementation(
+      () => ({ startTime: null, cancel() {}, finished: new Promise(() => {}) }) as unknown as Animation,
+    )
+    vi.useFakeTimers({ toFake: ['Date'] })
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
+    vi.setSystemTime(new Date(2024, 4, 1, 10, 0, 42))
+    const lane = reactive(exitLane('粤B11111', '/p/1.png'))
+    const card = await mountCard(lane)
+    await card.show(true)
+    const rolling = card.wrapper.get('[data-test="running-time"]').element
+    await card.show(false)
+    // away from the screen: a car that left, then another charging, then one that left; only the texts follow
+    const cars: Array<[string, number]> = [['粤B22222', 1004], ['粤B33333', 1003], ['粤B44444', 1004]]
+    for (const [plate, state] of cars) {
+      lane.channelData = { original_status: state, vehicle: { plate }, outs: { time: '2024-05-01 10:00:30' } }
+      await nextTick()
+      expect(card.plate()).toBe(plate)
+      expect(card.wrapper.get('[data-test="running-time"]').element).toBe(rolling)
+    }
+    await card.show(true)
+    expect(card.wrapper.find('[data-test="running-time"]').exists()).toBe(false)
+    expect(card.wrapper.get('[data-test="lane-time"]').text()).toBe('10:00:30')
+    // a car charging again rolls from its own pass time
+    lane.channelData = { original_status: 1003, vehicle: { plate: '粤B55555' }, outs: { time: '2024-05-01 10:00:40' } }
+    await nextTick()
+    await nextTick()
+    expect(card.wrapper.find('[data-test="running-time"]').exists()).toBe(true)
+    expect(animate).toHaveBeenCalledTimes(4)
+  })
+})
+
 /** A browser without animations (an old web view) for the rest of the test. */
 function withoutAnimations() {
   const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')
@@ -255,13 +314,24 @@ describe('a lane card whose pictures come from the images worker', () => {
     expect(canvasOf(card).attributes('data-src')).toBe('/p/2.png')
   })
 
-  it('takes the no-plate picture for one the server failed', async () => {
+  it('takes the no-plate picture for one the server failed, and tries the next car\'s picture again', async () => {
     const road = workerRoad()
-    const card = await mountCard(reactive(exitLane('粤B11111', '/p/1.png')))
+    const lane = reactive(exitLane('粤B11111', '/p/1.png'))
+    const card = await mountCard(lane)
     await card.show(true)
     road.asked[0].fail()
     await settle()
     expect(road.urls()).toEqual(['/p/1.png', getImgAdress('qsk/wupaiche.png')])
+    // another event of the same car keeps the stand-in; a new car's picture is asked for
+    lane.channelData = exitLane('粤B11111', '/p/1.png').channelData
+    await nextTick()
+    expect(road.urls()).toHaveLength(2)
+    lane.channelData = exitLane('粤B22222', '/p/2.png').channelData
+    await nextTick()
+    expect(road.urls()).toEqual(['/p/1.png', getImgAdress('qsk/wupaiche.png'), '/p/2.png'])
+    road.asked[2].answer(bitmapOf(320, 180))
+    await settle()
+    expect(canvasOf(card).attributes('data-src')).toBe('/p/2.png')
   })
 
   it('loads the picture itself, in an <img>, where the worker has no road to its server', async () => {
