@@ -158,15 +158,8 @@ describe('a lane card and its picture', () => {
   })
 
   it('rolls the running time of a car charging where the browser animates: the ticker\'s texts do not redraw it, a new state does', async () => {
-    const animate = vi.spyOn(Element.prototype, 'animate').mockImplementation(
-      () => ({ startTime: null, cancel() {}, finished: new Promise(() => {}) }) as unknown as Animation,
-    )
-    vi.useFakeTimers({ toFake: ['Date'] })
-    onTestFinished(() => {
-      vi.useRealTimers()
-    })
     // 42 s after the exit pass
-    vi.setSystemTime(new Date(2024, 4, 1, 10, 0, 42))
+    const animate = animatingAt(new Date(2024, 4, 1, 10, 0, 42))
     const lane = reactive(exitLane('粤B11111', '/p/1.png'))
     const card = await mountCard(lane)
     await card.show(true)
@@ -212,14 +205,7 @@ describe('what a lane card follows', () => {
 
 describe('a lane card out of sight', () => {
   it('keeps the running time it had while its lane takes other cars, and takes the lane as it stands when it comes back', async () => {
-    const animate = vi.spyOn(Element.prototype, 'animate').mockImplementation(
-      () => ({ startTime: null, cancel() {}, finished: new Promise(() => {}) }) as unknown as Animation,
-    )
-    vi.useFakeTimers({ toFake: ['Date'] })
-    onTestFinished(() => {
-      vi.useRealTimers()
-    })
-    vi.setSystemTime(new Date(2024, 4, 1, 10, 0, 42))
+    const animate = animatingAt(new Date(2024, 4, 1, 10, 0, 42))
     const lane = reactive(exitLane('粤B11111', '/p/1.png'))
     const card = await mountCard(lane)
     await card.show(true)
@@ -246,6 +232,19 @@ describe('a lane card out of sight', () => {
 })
 
 /** A browser without animations (an old web view) for the rest of the test. */
+/** A browser that animates (its compositor rolls a running time), on a clock that stands at `now`; the animations made. */
+function animatingAt(now: Date) {
+  const animate = vi.spyOn(Element.prototype, 'animate').mockImplementation(
+    () => ({ startTime: null, cancel() {}, finished: new Promise(() => {}) }) as unknown as Animation,
+  )
+  vi.useFakeTimers({ toFake: ['Date'] })
+  onTestFinished(() => {
+    vi.useRealTimers()
+  })
+  vi.setSystemTime(now)
+  return animate
+}
+
 function withoutAnimations() {
   const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')
   Object.defineProperty(Element.prototype, 'animate', { value: undefined, configurable: true, writable: true })
