@@ -14,6 +14,7 @@ import { useLatestRequest } from '@/hooks/useLatestRequest'
 import { HTTP_STATUS_SUCCESS, type ApiReply } from '@/http/request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { ParkListEntry } from '@/api/user'
+import { openingRequests, queryKey, type OpeningBatch } from '@/utils/earlyRequests'
 import { sameParkCode } from '@/utils/loginRecords'
 
 export const NO_PARK_NAME = '请选择车场'
@@ -58,6 +59,25 @@ export function profileOf(reply: ApiReply<ParkRecord | null> | null | undefined)
   return { ...data, park_name: data.name }
 }
 
+/** The key of a park's record sent at the tap that opens a page. */
+const parkRecordKey = (code: number | string) => queryKey('park', { park_code: code })
+
+/** The park a header starts on, read as `start` reads it (nothing is written). */
+export function startParkEntry(): ParkListEntry | null {
+  return chooseStartPark(readParkList(getStorageSync(USER_PARK_LIST_KEY)), getStorageSync(ACTIVE_PARK_KEY)).park
+}
+
+/**
+ * Sends at the tap that opens a page the park's record its header will ask for
+ * as it starts (taken by the header's `start`); the park it will start on, or
+ * null when the user has none.
+ */
+export function sendStartParkAhead(batch: OpeningBatch): ParkListEntry | null {
+  const park = startParkEntry()
+  if (park) batch.send(parkRecordKey(park.park_code), () => getParkInfo({ park_code: park.park_code }))
+  return park
+}
+
 export interface ParkPickerOptions {
   /** the park whose data the page shall show */
   onChangePark(profile: ParkProfile): void
@@ -79,10 +99,12 @@ export function useParkPicker(options: ParkPickerOptions) {
   const dropdownOpen = ref(false)
   const latest = useLatestRequest()
 
-  function load(entry: ParkListEntry) {
+  /** Loads a park's record; at the start, the one sent at the tap that opened the page is taken when held. */
+  function load(entry: ParkListEntry, atStart = false) {
     // what the page sends ahead goes first: its reply is then in when the record's comes
     options.onAskPark?.({ ...entry })
-    latest.track(getParkInfo({ park_code: entry.park_code })).then(
+    const ask = () => getParkInfo({ park_code: entry.park_code })
+    latest.track(atStart ? openingRequests.take(parkRecordKey(entry.park_code), ask) : ask()).then(
       (reply) => {
         const profile = profileOf(reply)
         if (profile) options.onChangePark(profile)
@@ -102,7 +124,7 @@ export function useParkPicker(options: ParkPickerOptions) {
     if (staleStored) setStorageSync(ACTIVE_PARK_KEY, { ...park })
     currentCode.value = park.park_code
     parkName.value = String(park.park_name ?? '')
-    load(park)
+    load(park, true)
   }
 
   function search(text: string) {

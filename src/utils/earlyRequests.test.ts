@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createAskAhead, createEarlyRequests, queryKey } from './earlyRequests'
+import { createAskAhead, createEarlyRequests, createOpeningRequests, queryKey } from './earlyRequests'
 
 describe('queryKey', () => {
   const base = { park_code: 1024, time_type: 'day', start_time: '2026-12-01 00:00:00', group: 'pay_type' }
@@ -92,5 +92,44 @@ describe('a park asked for ahead of the body', () => {
     ahead.ask(2048)
     expect(first.mock.calls).toEqual([[1024]])
     expect(second.mock.calls).toEqual([[2048]])
+  })
+})
+
+describe('requests sent at the tap that opens a page', () => {
+  it('hands each held request out once; what an opening did not take is dropped when it ends, and only its own', async () => {
+    const opening = createOpeningRequests()
+    const first = opening.batch()
+    const ahead = vi.fn(() => Promise.resolve('record ahead'))
+    first.send('park', ahead)
+    // the same query sent again keeps the request already held
+    first.send('park', () => Promise.resolve('again'))
+    first.send('configs', () => Promise.resolve('configs ahead'))
+    expect(ahead).toHaveBeenCalledTimes(1)
+    const now = vi.fn(() => Promise.resolve('now'))
+    await expect(opening.take('park', now)).resolves.toBe('record ahead')
+    await expect(opening.take('park', now)).resolves.toBe('now')
+    expect(now).toHaveBeenCalledTimes(1)
+
+    // an opening begun meanwhile keeps what it holds when the first one ends
+    const second = opening.batch()
+    second.send('records', () => Promise.resolve('records ahead'))
+    first.release()
+    expect(opening.size).toBe(1)
+    await expect(opening.take('configs', () => Promise.resolve('configs now'))).resolves.toBe('configs now')
+    await expect(opening.take('records', now)).resolves.toBe('records ahead')
+    second.release()
+    expect(opening.size).toBe(0)
+  })
+
+  it('a held request that fails hands its failure to the step that takes it, and to nobody when dropped', async () => {
+    const opening = createOpeningRequests()
+    const batch = opening.batch()
+    batch.send('a', () => Promise.reject(new Error('offline')))
+    batch.send('b', () => Promise.reject(new Error('offline')))
+    await expect(opening.take('a', () => Promise.resolve('a now'))).rejects.toThrow('offline')
+    // dropped untaken: no unhandled rejection fails the run
+    batch.release()
+    await Promise.resolve()
+    expect(opening.size).toBe(0)
   })
 })

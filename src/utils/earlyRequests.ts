@@ -88,3 +88,60 @@ export function createAskAhead<T>(): AskAhead<T> {
     },
   }
 }
+
+/**
+ * Requests sent at the tap that opens a page, while the page's code is still
+ * being loaded: the page's first steps take them (`take`, under the same
+ * query key) instead of sending their own, so the wait for the server overlaps
+ * the opening. Each opening holds its requests in a batch of its own; what the
+ * page did not take is dropped when the batch is released (the navigation has
+ * placed its page, or failed). What a reply does is still decided by the step
+ * that takes it.
+ */
+export interface OpeningBatch {
+  /** Sends a request now and holds it under `key` (a request already held there stays). */
+  send<T>(key: string, request: () => Promise<T>): void
+  /** Drops what this batch holds that nobody took. */
+  release(): void
+}
+
+export interface OpeningRequests {
+  batch(): OpeningBatch
+  /** The held request of `key` (then no longer held), else `request()` sent now. */
+  take<T>(key: string, request: () => Promise<T>): Promise<T>
+  /** How many requests are held. */
+  readonly size: number
+}
+
+export function createOpeningRequests(): OpeningRequests {
+  const held = new Map<string, { sent: Promise<unknown>; batch: object }>()
+  return {
+    batch() {
+      const mine = {}
+      return {
+        send(key, request) {
+          if (held.has(key)) return
+          const sent = request()
+          // a held request nobody takes must not end as an unhandled rejection
+          sent.catch(() => {})
+          held.set(key, { sent, batch: mine })
+        },
+        release() {
+          for (const [key, entry] of held) if (entry.batch === mine) held.delete(key)
+        },
+      }
+    },
+    take<T>(key: string, request: () => Promise<T>): Promise<T> {
+      const entry = held.get(key)
+      if (!entry) return request()
+      held.delete(key)
+      return entry.sent as Promise<T>
+    },
+    get size() {
+      return held.size
+    },
+  }
+}
+
+/** The app's requests sent at the tap that opens a page. */
+export const openingRequests = createOpeningRequests()

@@ -3,11 +3,12 @@
  * come from the observers' reports, which the browser makes after its own
  * layout; until then the area is a screen and a card its estimate.
  */
-import { afterAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import { useRecordList } from '@/hooks/useRecordList'
 import { createListQuery, heldPage } from '@/utils/recordSearch'
+import { afterNextPaint } from '@tests/support/frames'
 import { settle } from '@tests/support/pageHost'
 
 type Report = (entries: ResizeObserverEntry[]) => void
@@ -37,6 +38,9 @@ const recordList = (await import('./recordList.vue')).default as unknown as Comp
 const RECORDS = Array.from({ length: 20 }, (_, i) => ({ id: i + 1 }))
 
 describe('the record list with resize observers', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
   it('lays its cards out by the sizes the observers report: the estimate before, the reported size after', async () => {
     const Host = defineComponent({
       setup() {
@@ -48,8 +52,13 @@ describe('the record list with resize observers', () => {
     // in the document, as a page's list is: the list drops the cards it finds outside it
     const wrapper = mount(Host, { attachTo: document.body, global: { components: { emptyData: { render: () => h('div') } } } })
     await settle()
+    // the first frame draws the cards on a screen (the window, the area until its observer reports) of 160 px estimates
+    const onScreen = Math.ceil(window.innerHeight / 160)
+    expect(wrapper.findAll('.record-list__row')).toHaveLength(onScreen)
+    // the six beyond it come once that frame has been painted
+    await afterNextPaint()
     const cards = wrapper.findAll('.record-list__row')
-    expect(cards.length).toBeGreaterThan(0)
+    expect(cards).toHaveLength(onScreen + 6)
 
     // unmeasured, a card takes its estimate: the cards not mounted stand below as their estimates
     const rows = wrapper.get('.record-list__rows').element as HTMLElement

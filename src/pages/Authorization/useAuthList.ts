@@ -16,16 +16,19 @@
  * the same, instead of asking again, so the waits overlap. What they answer is
  * used in the load's own order: the settings go into the search record before
  * the page's records fill the list, and settings that fail to connect give no
- * list, as the load's own would.
+ * list, as the load's own would. The tap that opens the index already sends
+ * them with the park's record (`sendFirstPageAhead`): `prepare` then takes
+ * those.
  */
 import type { ApiReply } from '@/http/request'
 import { getAuthRecords, type AuthorizationRecord } from '@/api/authorization'
 import { getParkConfigs } from '@/api/park'
 import { useRecordList, type RecordList } from '@/hooks/useRecordList'
 import type { ListQuery } from '@/utils/recordSearch'
-import { usePageTimers } from '@/platform/pages'
-import { createEarlyRequests, queryKey } from '@/utils/earlyRequests'
-import { buildAuthRequest, withDisplayDates, type AuthQuery, type ShownAuthorization } from './authorization'
+import { usePageTimers, whenOpening } from '@/platform/pages'
+import { sendStartParkAhead } from '@/hooks/useParkPicker'
+import { createEarlyRequests, openingRequests, queryKey } from '@/utils/earlyRequests'
+import { AUTH_ROUTES, buildAuthRequest, createAuthQuery, withDisplayDates, type AuthQuery, type ShownAuthorization } from './authorization'
 
 export interface AuthParkState {
   isConnect: number
@@ -52,15 +55,34 @@ export interface AuthList {
   pullDown(): void
 }
 
+const AUTH_CONFIGS = ['auth_configs'] as const
+const configsKey = (parkCode: number | string) => queryKey('configs', { park_code: parkCode, configs: AUTH_CONFIGS.join(',') })
+const recordsKey = (request: Record<string, unknown>) => queryKey('records', request)
+
+/**
+ * The index's first requests, sent at the tap that opens it: the record of the
+ * park its header starts on, and that park's settings and first page with the
+ * search the index starts with. The header's start and `prepare` take them.
+ */
+export function sendFirstPageAhead(): () => void {
+  const batch = openingRequests.batch()
+  const park = sendStartParkAhead(batch)
+  if (park) {
+    const code = park.park_code
+    batch.send(configsKey(code), () => getParkConfigs({ park_code: code, configs: AUTH_CONFIGS }))
+    const request = buildAuthRequest({ ...createAuthQuery(), park_code: code, page: 1 })
+    batch.send(recordsKey(request), () => getAuthRecords(request))
+  }
+  return batch.release
+}
+whenOpening(AUTH_ROUTES.index, sendFirstPageAhead)
+
 export function useAuthList(deps: AuthListDeps = { getParkConfigs, getAuthRecords }): AuthList {
   let park: AuthParkState | null = null
   /** raised by every new search, so that only the latest load writes the park's settings */
   let searchGen = 0
   let loadGen = 0
 
-  const AUTH_CONFIGS = ['auth_configs'] as const
-  const configsKey = (parkCode: number | string) => queryKey('configs', { park_code: parkCode, configs: AUTH_CONFIGS.join(',') })
-  const recordsKey = (request: Record<string, unknown>) => queryKey('records', request)
   const askConfigs = (parkCode: number | string) => deps.getParkConfigs({ park_code: parkCode, configs: AUTH_CONFIGS })
   const earlyConfigs = createEarlyRequests<Awaited<ReturnType<AuthListDeps['getParkConfigs']>>>()
   const earlyRecords = createEarlyRequests<ApiReply<unknown>>()
@@ -68,9 +90,12 @@ export function useAuthList(deps: AuthListDeps = { getParkConfigs, getAuthRecord
   function prepare(query: AuthQuery) {
     earlyConfigs.clear()
     earlyRecords.clear()
-    void earlyConfigs.send(configsKey(query.park_code), () => askConfigs(query.park_code))
+    // the ones sent at the tap that opened the index, when they are the same
+    const configs = configsKey(query.park_code)
+    void earlyConfigs.send(configs, () => openingRequests.take(configs, () => askConfigs(query.park_code)))
     const request = buildAuthRequest(query)
-    void earlyRecords.send(recordsKey(request), () => deps.getAuthRecords(request))
+    const records = recordsKey(request)
+    void earlyRecords.send(records, () => openingRequests.take(records, () => deps.getAuthRecords(request)))
   }
 
   async function fetch(q: AuthQuery): Promise<ApiReply<unknown>> {

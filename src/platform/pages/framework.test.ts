@@ -1,4 +1,4 @@
-import { describe, expect, it, beforeEach } from 'vitest'
+import { describe, expect, it, beforeEach, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPageFramework, NavigationCancelled, type PageFramework } from './framework'
@@ -492,5 +492,70 @@ describe('prefetching a page', () => {
     expect(calls).toBe(2)
     expect(f.stack.map((p) => p.route.path)).toEqual(['pages/workbenches/workbenches'])
     expect(await f.prefetch('/pages/workbenches/workbenches')).toBe(true)
+  })
+})
+
+describe("a page's opening hook", () => {
+  /** A framework whose records page's code comes only when the test lets it. */
+  function heldCode() {
+    const plain = { render: () => null }
+    let letCode: (ok: boolean) => void = () => {}
+    const f = createPageFramework({
+      autoReady: true,
+      loaders: {
+        'pages/userlogin/login': async () => ({ default: plain }),
+        'pages/parkRecord/parkRecordIndex': () =>
+          new Promise((resolve, reject) => {
+            letCode = (ok) => (ok ? resolve({ default: plain }) : reject(new Error('chunk failed')))
+          }),
+      },
+    })
+    return { f, letCode: (ok: boolean) => letCode(ok) }
+  }
+
+  it('runs at the tap, before the page\'s code is in, with its query; what it returns runs once the page is placed and loaded', async () => {
+    const { f, letCode } = heldCode()
+    await f.launch('/pages/userlogin/login')
+    const seen: string[] = []
+    f.whenOpening('/pages/parkRecord/parkRecordIndex', (query) => {
+      seen.push(`hook ${JSON.stringify(query)}`)
+      return () => seen.push(`over, ${f.top.value?.loaded ? 'loaded' : 'not loaded'}`)
+    })
+    const opened = f.navigateTo('/pages/parkRecord/parkRecordIndex?plate=A1')
+    // in the same turn as the tap: the code has not come yet
+    expect(seen).toEqual(['hook {"plate":"A1"}'])
+    await settle()
+    expect(seen).toHaveLength(1)
+    letCode(true)
+    await opened
+    expect(seen).toEqual(['hook {"plate":"A1"}', 'over, loaded'])
+  })
+
+  it('ends its opening also when the page\'s code cannot be loaded; a refused navigation runs no hook; a hook that fails leaves the page to open', async () => {
+    const { f, letCode } = heldCode()
+    await f.launch('/pages/userlogin/login')
+    const seen: string[] = []
+    f.whenOpening('/pages/parkRecord/parkRecordIndex', () => (seen.push('hook'), () => seen.push('over')))
+    const failed = f.navigateTo('/pages/parkRecord/parkRecordIndex')
+    letCode(false)
+    await expect(failed).rejects.toMatchObject({ failure: { errMsg: expect.stringContaining('could not be loaded') } })
+    expect(seen).toEqual(['hook', 'over'])
+
+    const refuse = f.addInterceptor({ invoke: () => false })
+    void f.navigateTo('/pages/parkRecord/parkRecordIndex')
+    await settle()
+    expect(seen).toEqual(['hook', 'over'])
+    refuse()
+
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    f.whenOpening('/pages/parkRecord/parkRecordIndex', () => {
+      throw new Error('storage unreadable')
+    })
+    const opened = f.navigateTo('/pages/parkRecord/parkRecordIndex')
+    letCode(true)
+    await opened
+    expect(f.top.value?.route.path).toBe('pages/parkRecord/parkRecordIndex')
+    expect(errors).toHaveBeenCalledWith('[page] opening hook failed', 'pages/parkRecord/parkRecordIndex', expect.any(Error))
+    errors.mockRestore()
   })
 })

@@ -106,6 +106,9 @@ interface Turn {
   done(): void
 }
 
+/** A page's opening hook: run at the tap, before the page's code runs; returns what to run when the navigation is over. */
+export type OpeningHook = (query: Readonly<PageQuery>) => (() => void) | void
+
 const NEVER = <T>() => new Promise<T>(() => {})
 
 export function createPageFramework(options: FrameworkOptions) {
@@ -339,23 +342,44 @@ export function createPageFramework(options: FrameworkOptions) {
     return { path, query, search, route }
   }
 
+  /** Pages' opening hooks by route path (see `whenOpening`). */
+  const openingHooks = new Map<string, OpeningHook>()
+
+  /** Runs the target page's opening hook; what it returns is run once the navigation is over. */
+  function opening(path: string, query: Readonly<PageQuery>): () => void {
+    const hook = openingHooks.get(path)
+    if (!hook) return () => {}
+    try {
+      return hook(query) ?? (() => {})
+    } catch (error) {
+      // the page opens all the same and sends its own requests
+      console.error('[page] opening hook failed', path, error)
+      return () => {}
+    }
+  }
+
   /** Loads the target's page, then places it in its turn, unless a later navigation superseded it. */
   async function openPage(kind: NavKind, url: string, place: (page: PageInstance) => void): Promise<NavSuccess> {
     // an unknown target fails before it takes a turn, so it supersedes nothing
     const { path, query, search, route } = prepare(kind, url, kind === 'reLaunch' ? 'any' : 'forbid')
-    const turn = begin(kind)
-    let page: PageInstance
+    const over = opening(path, query)
     try {
-      const component = await whileCurrent(turn, kind, url, loadComponent(path, url, kind, turn))
-      if (kind === 'navigateTo') await whileCurrent(turn, kind, url, turn.after)
-      if (!turn.current()) throw cancelled(kind, url, 'superseded by a later navigation')
-      page = create(route, query, search, component)
-      place(page)
+      const turn = begin(kind)
+      let page: PageInstance
+      try {
+        const component = await whileCurrent(turn, kind, url, loadComponent(path, url, kind, turn))
+        if (kind === 'navigateTo') await whileCurrent(turn, kind, url, turn.after)
+        if (!turn.current()) throw cancelled(kind, url, 'superseded by a later navigation')
+        page = create(route, query, search, component)
+        place(page)
+      } finally {
+        turn.done()
+      }
+      await start(page, kind, url)
+      return { eventChannel: page.channel }
     } finally {
-      turn.done()
+      over()
     }
-    await start(page, kind, url)
-    return { eventChannel: page.channel }
   }
 
   const navigateTo = (url: string, opts: NavOptions = {}) =>
@@ -527,6 +551,16 @@ export function createPageFramework(options: FrameworkOptions) {
     },
     addHook,
     markReady,
+    /**
+     * Sets the hook run as a navigation to the page of `url` (an absolute page path)
+     * begins, before the page's code is loaded or set up: the page's first requests
+     * can leave at the tap. What the hook returns is run once the navigation has
+     * placed the page and the page has mounted, or has failed. The page's code sets
+     * its hook when it is first loaded, so a page's first opening runs none.
+     */
+    whenOpening(url: string, hook: OpeningHook): void {
+      openingHooks.set(resolveTarget(url, undefined).path, hook)
+    },
     /**
      * Fetches a page's code ahead of its opening; false when there is no such page or
      * its code could not be fetched (left to the opening, which fetches it again).

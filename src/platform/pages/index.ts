@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import { exitApp } from '../device'
-import { createPageFramework, type NavOptions } from './framework'
+import { createPageFramework, type NavOptions, type OpeningHook } from './framework'
 import { buildLoaders } from './registry'
 import { routes } from './routes'
 
@@ -33,6 +33,8 @@ export const navigateBack = (delta = 1) => framework.navigateBack(delta)
 export const navigateNearest = (url: string, open?: (url: string) => Promise<unknown>) => framework.navigateNearest(url, open)
 export const stopPullDownRefresh = () => framework.stopPullDownRefresh()
 export const startPullDownRefresh = () => framework.startPullDownRefresh()
+/** Sets the hook run at the tap that opens the page of `url` (see the framework's `whenOpening`). */
+export const whenOpening = (url: string, hook: OpeningHook) => framework.whenOpening(url, hook)
 /** Fetches a page's code ahead of its opening (see the framework's `prefetch`). */
 export const prefetchPage = (url: string) => framework.prefetch(url)
 
@@ -41,4 +43,4 @@ export { measureBox, type ElementBox } from './measure'
 export { routes, findRoute, routePath, entryRoute, tabBar, type RouteEntry } from './routes'
 export { withQuery, buildQuery, parseQuery } from './query'
 export { NavigationCancelled, NavigationError } from './framework'
-export type { PageInstance, NavFailure, NavRequest, NavSuccess, PageFramework } from './framework'
+export type { PageInstance, NavFailure, NavRequest, NavSuccess, PageFramework, OpeningHook } from './framework'
