@@ -17,6 +17,7 @@ import type { ParkListEntry } from '@/api/user'
 import { sameParkCode } from '@/utils/loginRecords'
 import { joinSessionEnd } from '@/stores/session'
 import { usePageAlive } from './useLatestRequest'
+import { openingRequests, queryKey, type OpeningBatch } from '@/utils/earlyRequests'
 import { ACTIVE_PARK_KEY, filterParks, NO_PARK_NAME, readParkList, USER_PARK_LIST_KEY } from './useParkPicker'
 
 /**
@@ -40,6 +41,20 @@ export function couponStartPark(
 let lastServiceCodes: readonly unknown[] | null = null
 joinSessionEnd(() => (lastServiceCodes = null))
 
+/** The key of the service's parks sent at the tap that opens a page. */
+const SERVICE_PARKS_KEY = queryKey('coupon_parks', {})
+
+/**
+ * Sends at the tap that opens a page the service's parks its header will ask
+ * for as it starts (taken by the header's `start`); the remembered park the
+ * header will name to `onAskPark`, when the service's last answer has it.
+ */
+export function sendCouponStartAhead(batch: OpeningBatch): ParkListEntry | null {
+  batch.send(SERVICE_PARKS_KEY, () => getCouponSupportParks())
+  const remembered = readParkList([getStorageSync(ACTIVE_PARK_KEY)])[0]
+  return remembered && lastServiceCodes?.some((c) => sameParkCode(c, remembered.park_code)) ? remembered : null
+}
+
 export function useCouponParkPicker(onChangePark: (park: ParkListEntry) => void, onAskPark?: (park: ParkListEntry) => void) {
   const parkCode = ref<number | string>('')
   const parkName = ref(NO_PARK_NAME)
@@ -62,7 +77,7 @@ export function useCouponParkPicker(onChangePark: (park: ParkListEntry) => void,
     const remembered = readParkList([stored])[0]
     // what the page sends ahead goes first: its reply is then in when the service's comes
     if (remembered && lastServiceCodes?.some((c) => sameParkCode(c, remembered.park_code))) onAskPark?.(remembered)
-    alive(getCouponSupportParks()).then(
+    alive(openingRequests.take(SERVICE_PARKS_KEY, () => getCouponSupportParks())).then(
       (reply) => {
         if (!reply || reply.code !== HTTP_STATUS_SUCCESS) return
         const codes = Array.isArray(reply.data) ? reply.data.map((p) => p?.park_code) : []

@@ -27,11 +27,12 @@ import {
   type DrainageIncomeReply,
 } from '@/api/statistics'
 import { useLatestRequest } from '@/hooks/useLatestRequest'
-import { usePageTimers } from '@/platform/pages'
+import { sendStartParkAhead } from '@/hooks/useParkPicker'
+import { usePageTimers, whenOpening } from '@/platform/pages'
 import type { ApiReply } from '@/http/request'
 import type { LatestGate } from '@/utils/latest'
 import { formatDay } from '@/utils/dates'
-import { createEarlyRequests, queryKey } from '@/utils/earlyRequests'
+import { createEarlyRequests, openingRequests, queryKey } from '@/utils/earlyRequests'
 import { createListQuery } from '@/utils/recordSearch'
 import { statisticsGranularityRule } from '@/utils/statistics'
 import {
@@ -96,6 +97,24 @@ function planRun(business: number, parkCode: number | string, firstDay: string, 
   const base = incomeBaseQuery(parkCode, firstDay, lastDay, timeType)
   return { timeType, base, plan: incomeRunPlan(business, base, firstDay, lastDay) }
 }
+
+/**
+ * The page's first requests, sent at the tap that opens it: the record of the
+ * park its header starts on, and the overview of that park's first run (all
+ * businesses, over the range a new page shows). The header's start and
+ * `prepareParkParams` take them.
+ */
+export function sendFirstFiguresAhead(): () => void {
+  const batch = openingRequests.batch()
+  const park = sendStartParkAhead(batch)
+  if (park) {
+    const range = createListQuery()
+    const overview = planRun(ALL_BUSINESS, park.park_code, range.start_time, range.end_time).plan.find((planned) => planned.kind === 'overview')
+    if (overview) batch.send(queryKey(overview.kind, overview.query), () => CALLS[overview.kind](overview.query))
+  }
+  return batch.release
+}
+whenOpening('/pages/statistics/statisticsIndex', sendFirstFiguresAhead)
 
 export function useIncomeStatistics(draw: Draw) {
   const range = reactive(createListQuery())
@@ -266,7 +285,9 @@ export function useIncomeStatistics(draw: Draw) {
     const settled = () => {
       if (!started) firstFigures.value = 'in'
     }
-    early.send(queryKey(overview.kind, overview.query), () => CALLS[overview.kind](overview.query)).then(settled, settled)
+    // the one sent at the tap that opened the page, when it is the same
+    const key = queryKey(overview.kind, overview.query)
+    early.send(key, () => openingRequests.take(key, () => CALLS[overview.kind](overview.query))).then(settled, settled)
   }
 
   /** The chart's report of the point under its pointer. */

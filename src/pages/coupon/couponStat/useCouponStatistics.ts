@@ -14,7 +14,9 @@ import dayjs from 'dayjs'
 import { getCouponGroupStatistics, type CouponGroupItem, type CouponGroupKind } from '@/api/coupon'
 import { useLatestRequest } from '@/hooks/useLatestRequest'
 import type { ApiReply } from '@/http/request'
-import { createEarlyRequests, queryKey } from '@/utils/earlyRequests'
+import { sendCouponStartAhead } from '@/hooks/useCouponParkPicker'
+import { whenOpening } from '@/platform/pages'
+import { createEarlyRequests, openingRequests, queryKey } from '@/utils/earlyRequests'
 import { sameParkCode } from '@/utils/loginRecords'
 import { createListQuery, rangeFields } from '@/utils/recordSearch'
 import { chartModeOf, COUPON_GROUPS, pointerOn, startPointer, type ChartMode } from './couponStat'
@@ -22,6 +24,34 @@ import { chartModeOf, COUPON_GROUPS, pointerOn, startPointer, type ChartMode } f
 export interface CouponChartHandle {
   initChart(items: readonly CouponGroupItem[], mode: ChartMode): void
 }
+
+/** The three requests of a query of the park over a range, each with its key. */
+function couponRequestsOf(range: Parameters<typeof rangeFields>[0] & { start_time: string; end_time: string }, park: number | string) {
+  const { time_type, chartMode: mode } = chartModeOf(range.start_time, range.end_time)
+  const sent = { park_code: park, time_type, ...rangeFields(range) }
+  return {
+    time_type,
+    mode,
+    requests: COUPON_GROUPS.map((group) => {
+      const asked = { ...sent, group }
+      return { group, key: queryKey('coupon_group', asked), send: () => getCouponGroupStatistics(asked) as Promise<ApiReply<unknown>> }
+    }),
+  }
+}
+
+/**
+ * The page's first requests, sent at the tap that opens it: the service's parks
+ * its header asks for, and the remembered park's query by time over the range a
+ * new page shows, when the header will name that park ahead. The header's start
+ * and `prepareParkParams` take them.
+ */
+export function sendFirstTotalsAhead(): () => void {
+  const batch = openingRequests.batch()
+  const park = sendCouponStartAhead(batch)
+  if (park) for (const { group, key, send } of couponRequestsOf(createListQuery(dayjs()), park.park_code).requests) if (group === 'ctime') batch.send(key, send)
+  return batch.release
+}
+whenOpening('/pages/coupon/couponStat/couponStat', sendFirstTotalsAhead)
 
 export function useCouponStatistics(chart: () => CouponChartHandle | null | undefined) {
   const range = reactive(createListQuery(dayjs()))
@@ -38,19 +68,7 @@ export function useCouponStatistics(chart: () => CouponChartHandle | null | unde
   const gates: Record<CouponGroupKind, ReturnType<typeof useLatestRequest>> = { type: useLatestRequest(), merchant: useLatestRequest(), ctime: useLatestRequest() }
   const early = createEarlyRequests<ApiReply<unknown>>()
 
-  /** The three requests of a query of the park over the range shown, each with its key. */
-  function requestsOf(park: number | string) {
-    const { time_type, chartMode: mode } = chartModeOf(range.start_time, range.end_time)
-    const sent = { park_code: park, time_type, ...rangeFields(range) }
-    return {
-      time_type,
-      mode,
-      requests: COUPON_GROUPS.map((group) => {
-        const asked = { ...sent, group }
-        return { group, key: queryKey('coupon_group', asked), send: () => getCouponGroupStatistics(asked) as Promise<ApiReply<unknown>> }
-      }),
-    }
-  }
+  const requestsOf = (park: number | string) => couponRequestsOf(range, park)
 
   const items = (data: unknown): CouponGroupItem[] => {
     const list = (data as { items?: unknown } | null)?.items
@@ -96,7 +114,8 @@ export function useCouponStatistics(chart: () => CouponChartHandle | null | unde
    */
   function prepareParkParams(params: { park_code: number | string }) {
     early.clear()
-    for (const { group, key, send } of requestsOf(params.park_code).requests) if (group === 'ctime') void early.send(key, send)
+    // the one sent at the tap that opened the page, when it is the same
+    for (const { group, key, send } of requestsOf(params.park_code).requests) if (group === 'ctime') void early.send(key, () => openingRequests.take(key, send))
   }
 
   /** The header's park: kept, and the query runs with the range shown. */
