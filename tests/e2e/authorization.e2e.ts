@@ -193,6 +193,24 @@ test.describe('space authorizations', () => {
     expect(await asked('/auth/records')).toBe(1)
   })
 
+  test('opened again from the menu, the park\'s record, settings and first page leave with the tap and are asked once each; a late first page shows when it comes', async ({ page, control }) => {
+    await openIndex(page)
+    await page.goBack()
+    const entry = page.getByTestId('menu-item').filter({ hasText: '车位授权' })
+    await entry.waitFor()
+    const asked = async () => {
+      const all = (await control.requests()).filter((r) => r.method === 'GET' && (r.query as Record<string, string>).park_code === '1024')
+      return Object.fromEntries(['/park', '/park/configs', '/auth/records'].map((path) => [path, all.filter((r) => r.path === path).length]))
+    }
+    const before = await asked()
+    await control.next('late', { path: '/auth/records', delayMs: 1500 })
+    await entry.click()
+    await expect(page).toHaveURL(/#\/pages\/Authorization\/authorizationIndex$/)
+    await expect(cards(page)).toHaveCount(0)
+    await expect(cards(page).first()).toBeVisible()
+    expect(await asked()).toEqual({ '/park': before['/park'] + 1, '/park/configs': before['/park/configs'] + 1, '/auth/records': before['/auth/records'] + 1 })
+  })
+
   test('a card opens its details; "删除" of a plate held once asks in the dialog, deletes it, and the index reloads without it', async ({ page, control }) => {
     await openIndex(page)
     await openPlate(page, SINGLE_PLATE)
