@@ -3,9 +3,10 @@
  * its load-more, which reads the same record) comes from the park, the search,
  * the tab and the filters confirmed with "确认".
  */
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterNextPaint } from '@tests/support/frames'
 import type { AuthQuery } from './authorization'
 
 const m = vi.hoisted(() => ({ held: null as null | AuthQuery, loads: [] as AuthQuery[], asked: [] as string[], prepared: [] as AuthQuery[] }))
@@ -54,10 +55,12 @@ const Menu = defineComponent({
 const PARK = { park_code: 1024, park_name: '星河湾停车场', main_version: '4.1.0.0', nest: 0, cloudarm: 1, is_connected: 1 }
 
 let w: VueWrapper
-async function opened() {
+/** The index with its park handed out; the frame that shows it painted unless `painted` is false. */
+async function opened({ painted = true } = {}) {
   w = mount(authorizationWarp, { global: { stubs: { customHeader: Header, licenseKeyboardNew: Plate, dropdownMenu: Menu } } })
   w.findComponent(Header).vm.$emit('changePark', PARK)
   await flushPromises()
+  if (painted) await afterNextPaint()
 }
 const option = (name: string) => w.findAll('[data-test="auth-type-option"]').find((o) => o.text() === name)!
 const ticked = () => w.findAll('[data-test="auth-type-option"].is-active').map((o) => o.text())
@@ -71,15 +74,19 @@ const pickTab = async (index: number) => {
 const selectedTab = () => w.findAll('[role="tab"][aria-selected="true"]').map((t) => t.text())
 
 beforeEach(() => {
+  vi.useFakeTimers()
   m.held = null
   m.loads = []
   m.asked = []
   m.prepared = []
 })
+afterEach(() => vi.useRealTimers())
 
 describe('the authorization index body', () => {
-  it('starts the list of a new park before the filters\' requests, which do not wait for it', async () => {
-    await opened()
+  it('starts the list of a new park first; the filters\' requests, which do not wait for it, leave once the frame that shows the park is painted', async () => {
+    await opened({ painted: false })
+    expect(m.asked).toEqual(['list'])
+    await afterNextPaint()
     expect(m.asked).toEqual(['list', 'types', 'cards'])
     expect(m.loads).toHaveLength(1)
     // the filters' options came with their own replies
