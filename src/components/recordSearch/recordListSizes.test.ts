@@ -50,7 +50,7 @@ describe('the record list with resize observers', () => {
       },
     })
     // in the document, as a page's list is: the list drops the cards it finds outside it
-    const wrapper = mount(Host, { attachTo: document.body, global: { components: { emptyData: { render: () => h('div') } } } })
+    const wrapper = mount({ render: () => h(Host) }, { attachTo: document.body, global: { components: { emptyData: { render: () => h('div') } } } })
     await settle()
     // the first frame draws the cards on a screen (the window, the area until its observer reports) of 160 px estimates
     const onScreen = Math.ceil(window.innerHeight / 160)
@@ -74,5 +74,12 @@ describe('the record list with resize observers', () => {
     expect(wrapper.findAll('.record-list__row')).toHaveLength(8)
     expect(rows.style.paddingBottom).toBe(`${(cards.length - 8) * 300 + (RECORDS.length - cards.length) * 160}px`)
     wrapper.unmount()
+
+    // the same body opened again: its list takes the area it had (600 px: four cards of 160 px), not a screen
+    // (inside a page of its own: the test mount copies the component it is handed)
+    const again = mount({ render: () => h(Host) }, { attachTo: document.body, global: { components: { emptyData: { render: () => h('div') } } } })
+    await settle()
+    expect(again.findAll('.record-list__row')).toHaveLength(4)
+    again.unmount()
   })
 })

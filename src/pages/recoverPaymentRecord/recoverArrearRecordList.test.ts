@@ -1,5 +1,6 @@
 /** The arrears list mounted alone, with "/arrears/list" answered by hand. */
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { afterNextPaint } from '@tests/support/frames'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
@@ -38,11 +39,17 @@ describe('the arrears list', () => {
   })
 
   it('shows a refusal\'s message, else its own text, and keeps its records', async () => {
+    // the cards beyond the screen come once the frame of the first ones is painted: a frame on the fake clock
+    vi.useFakeTimers()
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
     const w = mountList(1)
     const vm = w.vm as unknown as ListVm
     vm.getInitParams(query())
     api.calls[0].resolve({ code: 0, message: '', data: { records: records(10), total: 25 } })
     await flush()
+    await afterNextPaint()
     expect(w.findAll('[data-test="arrear-card"]')).toHaveLength(10)
     vm.getInitParams(query())
     api.calls[1].resolve({ code: 40010, message: '', data: null })

@@ -26,6 +26,7 @@ import { createListQuery } from '@/utils/recordSearch'
 import billCard from '@/components/records/billCard.vue'
 import { decorateBill } from '@/pages/payRecord/payRecord'
 import recoverPaymentRecordList from './recoverPaymentRecordList.vue'
+import { afterNextPaint } from '@tests/support/frames'
 import { heldRecords } from '@tests/support/recordList'
 import type { BillRecord } from '@/api/bills'
 
@@ -100,6 +101,8 @@ describe('the recovery payment list', () => {
     ;(wrapper.vm as unknown as { getInitParams(q: unknown): void }).getInitParams(query())
     api.calls[0].resolve(pageOf(1, 25))
     await flush()
+    // the cards beyond the screen come once the frame of the first ones is painted
+    await afterNextPaint()
     expect(cards()).toHaveLength(10)
     expect(wrapper.find('[data-test="record-count"]').text()).toBe('查询到 25 条记录')
     expect(footerText()).toContain('加载中')

@@ -3,7 +3,7 @@
  * the endpoints answered by hand: what the back key does on each, what a show of
  * the pending items reloads, and the plate keyboard of the correction.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { h, type Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 
@@ -34,6 +34,7 @@ vi.mock('@/router/navigateOnce', () => ({
 }))
 
 import type { PageFramework } from '@/platform/pages/framework'
+import { afterNextPaint } from '@tests/support/frames'
 import { mountPages, openAbove, settle } from '@tests/support/pageHost'
 import { freshPinia, stored } from '@tests/support/stores'
 import handleIndex from './handleIndex.vue'
@@ -79,6 +80,11 @@ describe('the pending items page', () => {
   })
 
   it('shown again after a page it opened, it reloads the lane settings and page 1 afresh', async () => {
+    // the cards beyond the screen come once the frame of the first ones is painted: a frame on the fake clock
+    vi.useFakeTimers()
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
     await open('pages/ucenter/myWork/handleIndex', ['handleWorkParams', { park_code: 1024 }])
     const items = (from: number) => Array.from({ length: 10 }, (_, i) => ({ id: from + i, type: 11, park_code: 1024, content: `c${from + i}` }))
     calls('getParkChannels')[0].resolve(ok({ channel_video: 1 }))
@@ -94,6 +100,7 @@ describe('the pending items page', () => {
     expect(calls('getLaneMessages').map((c) => (c.args[0] as { page: number }).page)).toEqual([1, 1])
     calls('getLaneMessages')[1].resolve(ok({ total: 30, items: items(1) }))
     await settle()
+    await afterNextPaint()
     expect(wrapper.findAll('[data-test="work-item"]')).toHaveLength(10)
   })
 })
