@@ -63,7 +63,7 @@ export function profileOf(reply: ApiReply<ParkRecord | null> | null | undefined)
 const parkRecordKey = (code: number | string) => queryKey('park', { park_code: code })
 
 /** The park a header starts on, read as `start` reads it (nothing is written). */
-export function startParkEntry(): ParkListEntry | null {
+function startParkEntry(): ParkListEntry | null {
   return chooseStartPark(readParkList(getStorageSync(USER_PARK_LIST_KEY)), getStorageSync(ACTIVE_PARK_KEY)).park
 }
 

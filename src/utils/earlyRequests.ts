@@ -31,7 +31,11 @@ export interface EarlyRequests<T> {
   readonly size: number
 }
 
-export function createEarlyRequests<T>(): EarlyRequests<T> {
+/**
+ * A page's requests sent ahead; with `opening`, a request sent at the tap that
+ * opened the page under the same key is held instead of a new one.
+ */
+export function createEarlyRequests<T>(opening?: OpeningRequests): EarlyRequests<T> {
   const held = new Map<string, Promise<T>>()
   const takeHeld = (key: string) => {
     const early = held.get(key)
@@ -42,7 +46,7 @@ export function createEarlyRequests<T>(): EarlyRequests<T> {
     send(key, request) {
       const already = held.get(key)
       if (already !== undefined) return already
-      const sent = request()
+      const sent = opening ? opening.take(key, request) : request()
       // a held request nobody takes must not end as an unhandled rejection
       sent.catch(() => {})
       held.set(key, sent)
@@ -99,7 +103,7 @@ export function createAskAhead<T>(): AskAhead<T> {
  * that takes it.
  */
 export interface OpeningBatch {
-  /** Sends a request now and holds it under `key` (a request already held there stays). */
+  /** Sends a request now and holds it under `key` (a request this opening already holds there stays). */
   send<T>(key: string, request: () => Promise<T>): void
   /** Drops what this batch holds that nobody took. */
   release(): void
@@ -114,31 +118,31 @@ export interface OpeningRequests {
 }
 
 export function createOpeningRequests(): OpeningRequests {
-  const held = new Map<string, { sent: Promise<unknown>; batch: object }>()
+  // the requests of each opening not over yet, the oldest first
+  const batches: EarlyRequests<unknown>[] = []
   return {
     batch() {
-      const mine = {}
+      const mine = createEarlyRequests<unknown>()
+      batches.push(mine)
       return {
         send(key, request) {
-          if (held.has(key)) return
-          const sent = request()
-          // a held request nobody takes must not end as an unhandled rejection
-          sent.catch(() => {})
-          held.set(key, { sent, batch: mine })
+          void mine.send(key, request)
         },
         release() {
-          for (const [key, entry] of held) if (entry.batch === mine) held.delete(key)
+          mine.clear()
+          batches.splice(batches.indexOf(mine), 1)
         },
       }
     },
     take<T>(key: string, request: () => Promise<T>): Promise<T> {
-      const entry = held.get(key)
-      if (!entry) return request()
-      held.delete(key)
-      return entry.sent as Promise<T>
+      for (const batch of batches) {
+        const early = batch.takeHeld(key)
+        if (early) return early as Promise<T>
+      }
+      return request()
     },
     get size() {
-      return held.size
+      return batches.reduce((n, batch) => n + batch.size, 0)
     },
   }
 }

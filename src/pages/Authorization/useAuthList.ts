@@ -84,18 +84,16 @@ export function useAuthList(deps: AuthListDeps = { getParkConfigs, getAuthRecord
   let loadGen = 0
 
   const askConfigs = (parkCode: number | string) => deps.getParkConfigs({ park_code: parkCode, configs: AUTH_CONFIGS })
-  const earlyConfigs = createEarlyRequests<Awaited<ReturnType<AuthListDeps['getParkConfigs']>>>()
-  const earlyRecords = createEarlyRequests<ApiReply<unknown>>()
+  // what the tap that opened the index sent is taken when the same is sent ahead
+  const earlyConfigs = createEarlyRequests<Awaited<ReturnType<AuthListDeps['getParkConfigs']>>>(openingRequests)
+  const earlyRecords = createEarlyRequests<ApiReply<unknown>>(openingRequests)
 
   function prepare(query: AuthQuery) {
     earlyConfigs.clear()
     earlyRecords.clear()
-    // the ones sent at the tap that opened the index, when they are the same
-    const configs = configsKey(query.park_code)
-    void earlyConfigs.send(configs, () => openingRequests.take(configs, () => askConfigs(query.park_code)))
+    void earlyConfigs.send(configsKey(query.park_code), () => askConfigs(query.park_code))
     const request = buildAuthRequest(query)
-    const records = recordsKey(request)
-    void earlyRecords.send(records, () => openingRequests.take(records, () => deps.getAuthRecords(request)))
+    void earlyRecords.send(recordsKey(request), () => deps.getAuthRecords(request))
   }
 
   async function fetch(q: AuthQuery): Promise<ApiReply<unknown>> {

@@ -139,7 +139,7 @@ export function useIncomeStatistics(draw: Draw) {
   const timers = usePageTimers({ keepOnHide: true })
   const delayed = new Set<number>()
   // the first run's overview, sent while the header still asks for the park
-  const early = createEarlyRequests<ApiReply<unknown>>()
+  const early = createEarlyRequests<ApiReply<unknown>>(openingRequests)
 
   // the chart is first built with the first run's answer, after its figures: until then there is
   // no earlier chart for a run to clear, and building an empty one would hold up the figures
@@ -285,9 +285,7 @@ export function useIncomeStatistics(draw: Draw) {
     const settled = () => {
       if (!started) firstFigures.value = 'in'
     }
-    // the one sent at the tap that opened the page, when it is the same
-    const key = queryKey(overview.kind, overview.query)
-    early.send(key, () => openingRequests.take(key, () => CALLS[overview.kind](overview.query))).then(settled, settled)
+    early.send(queryKey(overview.kind, overview.query), () => CALLS[overview.kind](overview.query)).then(settled, settled)
   }
 
   /** The chart's report of the point under its pointer. */

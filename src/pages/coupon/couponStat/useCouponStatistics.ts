@@ -18,7 +18,7 @@ import { sendCouponStartAhead } from '@/hooks/useCouponParkPicker'
 import { whenOpening } from '@/platform/pages'
 import { createEarlyRequests, openingRequests, queryKey } from '@/utils/earlyRequests'
 import { sameParkCode } from '@/utils/loginRecords'
-import { createListQuery, rangeFields } from '@/utils/recordSearch'
+import { createListQuery, rangeFields, type ListQuery } from '@/utils/recordSearch'
 import { chartModeOf, COUPON_GROUPS, pointerOn, startPointer, type ChartMode } from './couponStat'
 
 export interface CouponChartHandle {
@@ -26,7 +26,7 @@ export interface CouponChartHandle {
 }
 
 /** The three requests of a query of the park over a range, each with its key. */
-function couponRequestsOf(range: Parameters<typeof rangeFields>[0] & { start_time: string; end_time: string }, park: number | string) {
+function couponRequestsOf(range: Pick<ListQuery, 'start_time' | 'end_time'>, park: number | string) {
   const { time_type, chartMode: mode } = chartModeOf(range.start_time, range.end_time)
   const sent = { park_code: park, time_type, ...rangeFields(range) }
   return {
@@ -66,7 +66,7 @@ export function useCouponStatistics(chart: () => CouponChartHandle | null | unde
   /** 1 by merchant, 2 by coupon type */
   const view = ref<1 | 2>(1)
   const gates: Record<CouponGroupKind, ReturnType<typeof useLatestRequest>> = { type: useLatestRequest(), merchant: useLatestRequest(), ctime: useLatestRequest() }
-  const early = createEarlyRequests<ApiReply<unknown>>()
+  const early = createEarlyRequests<ApiReply<unknown>>(openingRequests)
 
   const requestsOf = (park: number | string) => couponRequestsOf(range, park)
 
@@ -114,8 +114,7 @@ export function useCouponStatistics(chart: () => CouponChartHandle | null | unde
    */
   function prepareParkParams(params: { park_code: number | string }) {
     early.clear()
-    // the one sent at the tap that opened the page, when it is the same
-    for (const { group, key, send } of requestsOf(params.park_code).requests) if (group === 'ctime') void early.send(key, () => openingRequests.take(key, send))
+    for (const { group, key, send } of requestsOf(params.park_code).requests) if (group === 'ctime') void early.send(key, send)
   }
 
   /** The header's park: kept, and the query runs with the range shown. */
