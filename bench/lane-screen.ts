@@ -31,7 +31,8 @@
  * trace's events by name; both slow the page down; BENCH_PROFILE_FILE=path keeps
  * the first CPU profile), BENCH_TRACE=1 the trace's events alone,
  * BENCH_TRACE_FILE=path keeps the traces (path-1.json, ...), BENCH_TRACE_CATEGORIES=a,b the trace's categories, BENCH_UNMINIFIED=1 builds the app
- * unminified (readable names in a profile), BENCH_CONSOLE=1
+ * unminified (readable names in a profile), BENCH_DIST=dir takes an app built
+ * already instead (two builds can then be set side by side), BENCH_CONSOLE=1
  * prints the pages' console, failed requests and the broker's clients.
  */
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
@@ -84,10 +85,14 @@ function quantiles(values: number[]) {
 const plateOf = (seq: number) => `粤Z${seq.toString(36).toUpperCase().padStart(5, '0')}`
 const PLATE_TEXT = /^粤Z[0-9A-Z]{5}$/
 
-const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir', ...(process.env.BENCH_UNMINIFIED ? ['--minify', 'false'] : [])], { cwd: root, stdio: 'inherit' })
-if (built.status !== 0) process.exit(built.status ?? 1)
+/** BENCH_DIST=dir: an app built already (to set two builds side by side), instead of building this one */
+const distDir = process.env.BENCH_DIST ?? outDir
+if (!process.env.BENCH_DIST) {
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir', ...(process.env.BENCH_UNMINIFIED ? ['--minify', 'false'] : [])], { cwd: root, stdio: 'inherit' })
+  if (built.status !== 0) process.exit(built.status ?? 1)
+}
 
-const standIn = await startStandIn({ distDir: outDir })
+const standIn = await startStandIn({ distDir })
 const lanes = world.park(PARK)!.channels
 const filter = `rozeradov/${PARK}/#`
 const account = { username: brokerAccounts[1].username, password: brokerAccounts[1].password }
