@@ -28,9 +28,8 @@ const page = `<!doctype html><meta charset="utf-8"><script>
 const worker = new Worker(URL.createObjectURL(new Blob(['onmessage = (e) => { if (e.data && e.data.port) e.data.port.onmessage = () => {} }'], { type: 'text/javascript' })))
 const channel = new MessageChannel()
 worker.postMessage({ port: channel.port2 }, [channel.port2])
-let kept = 0
 const sends = [
-  (i) => { kept = i },
+  () => {},
   (i) => structuredClone({ op: 'taken', seq: i }),
   (i) => worker.postMessage({ op: 'taken', seq: i }),
   (i) => worker.postMessage(i),

@@ -41,6 +41,12 @@ export function couponStartPark(
 let lastServiceCodes: readonly unknown[] | null = null
 joinSessionEnd(() => (lastServiceCodes = null))
 
+/** The stored park, when the service's last answer in this session has it: the header names it before the service answers again. */
+function rememberedServicePark(stored: unknown): ParkListEntry | null {
+  const remembered = readParkList([stored])[0]
+  return remembered && lastServiceCodes?.some((c) => sameParkCode(c, remembered.park_code)) ? remembered : null
+}
+
 /** The key of the service's parks sent at the tap that opens a page. */
 const SERVICE_PARKS_KEY = queryKey('coupon_parks', {})
 
@@ -51,8 +57,7 @@ const SERVICE_PARKS_KEY = queryKey('coupon_parks', {})
  */
 export function sendCouponStartAhead(batch: OpeningBatch): ParkListEntry | null {
   batch.send(SERVICE_PARKS_KEY, () => getCouponSupportParks())
-  const remembered = readParkList([getStorageSync(ACTIVE_PARK_KEY)])[0]
-  return remembered && lastServiceCodes?.some((c) => sameParkCode(c, remembered.park_code)) ? remembered : null
+  return rememberedServicePark(getStorageSync(ACTIVE_PARK_KEY))
 }
 
 export function useCouponParkPicker(onChangePark: (park: ParkListEntry) => void, onAskPark?: (park: ParkListEntry) => void) {
@@ -74,9 +79,9 @@ export function useCouponParkPicker(onChangePark: (park: ParkListEntry) => void,
   function start() {
     const stored = getStorageSync(ACTIVE_PARK_KEY)
     const list = readParkList(getStorageSync(USER_PARK_LIST_KEY))
-    const remembered = readParkList([stored])[0]
+    const remembered = rememberedServicePark(stored)
     // what the page sends ahead goes first: its reply is then in when the service's comes
-    if (remembered && lastServiceCodes?.some((c) => sameParkCode(c, remembered.park_code))) onAskPark?.(remembered)
+    if (remembered) onAskPark?.(remembered)
     alive(openingRequests.take(SERVICE_PARKS_KEY, () => getCouponSupportParks())).then(
       (reply) => {
         if (!reply || reply.code !== HTTP_STATUS_SUCCESS) return

@@ -121,6 +121,16 @@ describe('requests sent at the tap that opens a page', () => {
     expect(opening.size).toBe(0)
   })
 
+  it('a batch released twice leaves the other openings\' batches alone', async () => {
+    const opening = createOpeningRequests()
+    const first = opening.batch()
+    first.release()
+    const later = opening.batch()
+    later.send('records', () => Promise.resolve('records ahead'))
+    first.release()
+    await expect(opening.take('records', () => Promise.resolve('records now'))).resolves.toBe('records ahead')
+  })
+
   it('a held request that fails hands its failure to the step that takes it, and to nobody when dropped', async () => {
     const opening = createOpeningRequests()
     const batch = opening.batch()

@@ -130,7 +130,9 @@ export function createOpeningRequests(): OpeningRequests {
         },
         release() {
           mine.clear()
-          batches.splice(batches.indexOf(mine), 1)
+          // a second release must not drop another opening's batch
+          const at = batches.indexOf(mine)
+          if (at >= 0) batches.splice(at, 1)
         },
       }
     },
